@@ -1,0 +1,80 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import './theme.css';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { ConfigError, loadConfig } from './config';
+import { createLifecycle } from './platform/app-lifecycle';
+import { createDeviceInfo } from './platform/device';
+import { windowLinks } from './platform/external-links';
+import { createGeolocation } from './platform/geolocation';
+import { fetchHttpClient } from './platform/http';
+import { createPermissions } from './platform/permissions';
+import { createPush } from './platform/push';
+import { createStatusBar } from './platform/status-bar';
+import { createStore } from './platform/store';
+import { installFacilities } from './shell/facilities';
+import { ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
+import { StackNavigation, type NavHost } from './shell/navigation';
+import { SCREEN_REGISTRY } from './shell/registry';
+
+export const APP_COLOUR = '#186465';
+
+function showStartupError(message: string): void {
+  const box = document.createElement('pre');
+  box.className = 'startup-error';
+  box.textContent = `The app cannot start: ${message}`;
+  document.body.replaceChildren(box);
+}
+
+async function start(): Promise<void> {
+  try {
+    loadConfig(import.meta.env, window.location.origin);
+  } catch (error) {
+    showStartupError(error instanceof ConfigError ? error.message : 'invalid settings');
+    throw error;
+  }
+
+  initialize({ swipeBackEnabled: false });
+  defineApp();
+  defineNav();
+
+  const ionApp = document.createElement('ion-app');
+  const ionNav = document.createElement('ion-nav');
+  ionNav.swipeGesture = false;
+  ionApp.append(ionNav);
+  document.body.append(ionApp);
+
+  const app = createLifecycle();
+  const statusBar = createStatusBar();
+  installFacilities({
+    nav: new StackNavigation(ionNav as unknown as NavHost, SCREEN_REGISTRY),
+    dialogs: ionicDialogs,
+    loadings: ionicLoadings,
+    toasts: ionicToasts,
+    store: createStore(),
+    http: fetchHttpClient,
+    statusBar,
+    device: createDeviceInfo(),
+    permissions: createPermissions(),
+    push: createPush(),
+    geolocation: createGeolocation(),
+    links: windowLinks,
+    app,
+  });
+
+  void app.ready().then(() =>
+    statusBar
+      .style(app.platform() === 'ios' ? 'blackTranslucent' : 'lightContent', APP_COLOUR)
+      .catch((error: unknown) => console.error('Status bar styling failed', String(error))),
+  );
+
+  const registration = SCREEN_REGISTRY.get('SplashPage');
+  if (registration) await registration.load();
+  await ionNav.setRoot('splash-page');
+}
+
+void start();

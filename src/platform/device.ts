@@ -1,0 +1,57 @@
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+
+/** The device's own description; `platform` is absent where no device layer exists. */
+export interface DeviceDescription {
+  /** Version of the native layer that hosts the app. */
+  capacitor: string;
+  model: string;
+  platform?: string;
+  uuid: string;
+  version: string;
+  manufacturer: string;
+  isVirtual: boolean;
+  serial: string;
+}
+
+export interface DeviceInfo {
+  describe(): Promise<DeviceDescription>;
+}
+
+declare const __CAPACITOR_VERSION__: string;
+
+export const capacitorDevice: DeviceInfo = {
+  async describe() {
+    const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+    return {
+      capacitor: __CAPACITOR_VERSION__,
+      model: info.model,
+      platform: info.platform,
+      uuid: id.identifier,
+      version: info.osVersion,
+      manufacturer: info.manufacturer,
+      isVirtual: info.isVirtual,
+      // Neither mobile platform hands a serial number to apps any more.
+      serial: 'unknown',
+    };
+  },
+};
+
+/** A desktop or mobile browser: there is no device layer, so no platform. */
+export const webDevice: DeviceInfo = {
+  async describe() {
+    return {
+      capacitor: '',
+      model: '',
+      uuid: '',
+      version: '',
+      manufacturer: '',
+      isVirtual: false,
+      serial: '',
+    };
+  },
+};
+
+export function createDeviceInfo(): DeviceInfo {
+  return Capacitor.isNativePlatform() ? capacitorDevice : webDevice;
+}

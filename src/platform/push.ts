@@ -1,0 +1,71 @@
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+
+/** The fields the app reads from a push message. */
+export interface PushMessage {
+  titulo?: string;
+  mensagem?: string;
+  /** Set when the passenger opened the message from the system notice. */
+  wasTapped: boolean;
+  [field: string]: unknown;
+}
+
+export interface PushMessaging {
+  subscribe(topic: string): Promise<void>;
+  /** Lasting streams: the listener is called for every message / new token of the run. */
+  onMessage(listener: (message: PushMessage) => void): void;
+  onTokenRefresh(listener: (token: string) => void): void;
+  /** The device's current token, asked once. */
+  getToken(): Promise<string>;
+}
+
+/** The native half of the Firebase messaging plugin, reached through its bridge name. */
+interface FirebaseMessagingBridge {
+  subscribeToTopic(options: { topic: string }): Promise<void>;
+  getToken(): Promise<{ token: string }>;
+  addListener(
+    event: 'notificationReceived' | 'notificationActionPerformed',
+    listener: (event: { notification: { title?: string; body?: string; data?: Record<string, unknown> } }) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(event: 'tokenReceived', listener: (event: { token: string }) => void): Promise<PluginListenerHandle>;
+}
+
+function toMessage(
+  notification: { title?: string; body?: string; data?: Record<string, unknown> },
+  wasTapped: boolean,
+): PushMessage {
+  const data = notification.data ?? {};
+  const pick = (value: unknown, fallback?: string) => (typeof value === 'string' ? value : fallback);
+  return {
+    ...data,
+    titulo: pick(data.titulo, notification.title),
+    mensagem: pick(data.mensagem, notification.body),
+    wasTapped,
+  };
+}
+
+export function capacitorPush(): PushMessaging {
+  const bridge = registerPlugin<FirebaseMessagingBridge>('FirebaseMessaging');
+  return {
+    subscribe: (topic) => bridge.subscribeToTopic({ topic }),
+    onMessage(listener) {
+      void bridge.addListener('notificationReceived', (e) => listener(toMessage(e.notification, false)));
+      void bridge.addListener('notificationActionPerformed', (e) => listener(toMessage(e.notification, true)));
+    },
+    onTokenRefresh(listener) {
+      void bridge.addListener('tokenReceived', (e) => listener(e.token));
+    },
+    getToken: async () => (await bridge.getToken()).token,
+  };
+}
+
+/** A browser run has no push service: nothing arrives and no token is ever given. */
+export const webPush: PushMessaging = {
+  subscribe: async () => undefined,
+  onMessage: () => undefined,
+  onTokenRefresh: () => undefined,
+  getToken: () => Promise.reject(new Error('push messaging is not available in a browser')),
+};
+
+export function createPush(): PushMessaging {
+  return Capacitor.isNativePlatform() ? capacitorPush() : webPush;
+}

@@ -1,0 +1,36 @@
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+export interface StatusBarStyler {
+  /** `blackTranslucent` on iOS, `lightContent` elsewhere, then the background colour. */
+  style(style: 'blackTranslucent' | 'lightContent', backgroundColor: string): Promise<void>;
+}
+
+export const capacitorStatusBar: StatusBarStyler = {
+  async style(style, backgroundColor) {
+    // Style.Dark is the light-text style; on iOS a translucent bar overlays the web view.
+    await StatusBar.setStyle({ style: Style.Dark });
+    if (style === 'blackTranslucent') {
+      await StatusBar.setOverlaysWebView({ overlay: true });
+    } else {
+      await StatusBar.setBackgroundColor({ color: backgroundColor });
+    }
+  },
+};
+
+/** In a browser the closest thing is the theme colour that the browser's own bar takes. */
+export const webStatusBar: StatusBarStyler = {
+  async style(_style, backgroundColor) {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.append(meta);
+    }
+    meta.content = backgroundColor;
+  },
+};
+
+export function createStatusBar(): StatusBarStyler {
+  return Capacitor.isNativePlatform() ? capacitorStatusBar : webStatusBar;
+}

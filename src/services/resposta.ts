@@ -1,0 +1,39 @@
+/** The JSON envelope of every service reply, handed back as it came. */
+export interface Resposta<T = unknown> {
+  success?: unknown;
+  message?: unknown;
+  data?: T;
+  token_acesso?: unknown;
+  totalAlertas?: unknown;
+  alertas?: unknown;
+}
+
+export const CONNECTION_FAILURE_MESSAGE = 'Erro ao tentar se conectar, verifique sua conexão com a Internet!';
+
+/** The client's own failure form: every failed exchange ends as this. */
+export function failureResposta(): Resposta<never> {
+  return { success: false, message: CONNECTION_FAILURE_MESSAGE };
+}
+
+/**
+ * `success` counts as true when it equals 1 under loose comparison: true, 1,
+ * or a text that reads as the number 1 ("1", " 1 ", "1.0"). "true" does not.
+ */
+export function isSuccess(success: unknown): boolean {
+  if (success === true) return true;
+  if (typeof success === 'number') return success === 1;
+  if (typeof success === 'string') return success.trim() !== '' && Number(success) === 1;
+  return false;
+}
+
+/** The reply's message as text for a dialog or toast; absent gives the empty text. */
+export function messageText(reply: Resposta): string {
+  const { message } = reply;
+  if (message === undefined || message === null) return '';
+  return typeof message === 'string' ? message : String(message);
+}
+
+/** The reply's data as a list; anything else counts as no records. */
+export function dataList<T>(reply: Resposta): T[] {
+  return Array.isArray(reply.data) ? (reply.data as T[]) : [];
+}

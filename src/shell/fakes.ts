@@ -1,0 +1,150 @@
+// Fakes of the app-wide facilities for unit tests, and one call to install them all.
+import {
+  FakeDevice,
+  FakeGeolocation,
+  FakeHttp,
+  FakeLifecycle,
+  FakeLinks,
+  FakePermissions,
+  FakePush,
+  FakeStatusBar,
+  FakeStore,
+  deferred,
+} from '../platform/fakes';
+import { installFacilities, type Facilities } from './facilities';
+import type { NavParamMap } from './keys';
+import type { Navigation } from './navigation';
+import type { ScreenName } from './screens';
+import type { DialogHandle, DialogOptions, Dialogs, LoadingHandle, Loadings, Toasts } from './ui';
+
+export class FakeDialog {
+  open = true;
+  private closed = deferred<void>();
+  constructor(readonly options: DialogOptions) {}
+
+  get header(): string {
+    return this.options.header;
+  }
+  get message(): string | undefined {
+    return this.options.message;
+  }
+  /** Taps a button by its text; the dialog closes unless the handler returns false. */
+  tap(text: string): void {
+    const button = this.options.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no button ${text} in ${this.options.header}`);
+    if (button.handler?.() === false) return;
+    this.close();
+  }
+  close(): void {
+    this.open = false;
+    this.closed.resolve();
+  }
+  handle(): DialogHandle {
+    return { dismissed: this.closed.promise, dismiss: async () => this.close() };
+  }
+}
+
+export class FakeDialogs implements Dialogs {
+  readonly opened: FakeDialog[] = [];
+  async open(options: DialogOptions): Promise<DialogHandle> {
+    const dialog = new FakeDialog(options);
+    this.opened.push(dialog);
+    return dialog.handle();
+  }
+  get visible(): FakeDialog[] {
+    return this.opened.filter((d) => d.open);
+  }
+  get last(): FakeDialog | undefined {
+    return this.opened[this.opened.length - 1];
+  }
+}
+
+export class FakeLoadings implements Loadings {
+  opened = 0;
+  dismissed = 0;
+  async open(): Promise<LoadingHandle> {
+    this.opened += 1;
+    let done = false;
+    return {
+      dismiss: async () => {
+        if (!done) this.dismissed += 1;
+        done = true;
+      },
+    };
+  }
+  get showing(): number {
+    return this.opened - this.dismissed;
+  }
+}
+
+export class FakeToasts implements Toasts {
+  readonly shown: Array<{ message: string; durationMs: number }> = [];
+  async show(message: string, durationMs: number): Promise<void> {
+    this.shown.push({ message, durationMs });
+  }
+}
+
+export class FakeNavigation implements Navigation {
+  readonly moves: Array<{ how: 'push' | 'setRoot' | 'pop'; name?: ScreenName; params?: NavParamMap }> = [];
+  failPush = false;
+  async push(name: ScreenName, params: NavParamMap = {}): Promise<void> {
+    this.moves.push({ how: 'push', name, params });
+    if (this.failPush) throw new Error('push failed');
+  }
+  async setRoot(name: ScreenName, params: NavParamMap = {}): Promise<void> {
+    this.moves.push({ how: 'setRoot', name, params });
+  }
+  async pop(): Promise<void> {
+    this.moves.push({ how: 'pop' });
+  }
+}
+
+export interface FakeFacilities extends Facilities {
+  nav: FakeNavigation;
+  dialogs: FakeDialogs;
+  loadings: FakeLoadings;
+  toasts: FakeToasts;
+  store: FakeStore;
+  http: FakeHttp;
+  statusBar: FakeStatusBar;
+  device: FakeDevice;
+  permissions: FakePermissions;
+  push: FakePush;
+  geolocation: FakeGeolocation;
+  links: FakeLinks;
+  app: FakeLifecycle;
+}
+
+export function installFakeFacilities(overrides: Partial<FakeFacilities> = {}): FakeFacilities {
+  const fakes: FakeFacilities = {
+    nav: new FakeNavigation(),
+    dialogs: new FakeDialogs(),
+    loadings: new FakeLoadings(),
+    toasts: new FakeToasts(),
+    store: new FakeStore(),
+    http: new FakeHttp(),
+    statusBar: new FakeStatusBar(),
+    device: new FakeDevice({
+      capacitor: '',
+      model: '',
+      uuid: '',
+      version: '',
+      manufacturer: '',
+      isVirtual: false,
+      serial: '',
+    }),
+    permissions: new FakePermissions(),
+    push: new FakePush(),
+    geolocation: new FakeGeolocation(),
+    links: new FakeLinks(),
+    app: new FakeLifecycle(),
+    ...overrides,
+  };
+  installFacilities(fakes);
+  return fakes;
+}
+
+/** Lets every pending promise callback run (microtasks only; timers stay as they are). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}

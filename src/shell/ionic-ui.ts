@@ -1,0 +1,48 @@
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { Dialogs, Loadings, Toasts } from './ui';
+
+// The controllers wait forever unless their elements are registered.
+defineAlert();
+defineLoading();
+defineToast();
+
+// Ionic renders these texts as plain text (innerHTMLTemplatesEnabled stays off),
+// so a service's message can never become markup.
+export const ionicDialogs: Dialogs = {
+  async open({ header, message, buttons }) {
+    const alert = await alertController.create({
+      header,
+      message,
+      buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
+    });
+    await alert.present();
+    return {
+      dismissed: alert.onDidDismiss().then(() => undefined),
+      dismiss: async () => {
+        await alert.dismiss();
+      },
+    };
+  },
+};
+
+export const ionicLoadings: Loadings = {
+  async open(message) {
+    const loading = await loadingController.create({ message });
+    await loading.present();
+    return {
+      dismiss: async () => {
+        await loading.dismiss();
+      },
+    };
+  },
+};
+
+export const ionicToasts: Toasts = {
+  async show(message, durationMs) {
+    const toast = await toastController.create({ message, duration: durationMs });
+    await toast.present();
+  },
+};

@@ -1,0 +1,51 @@
+import { NavParams, type NavParamMap } from './keys';
+import { tagOf, type ScreenName, type ScreenRegistration } from './screens';
+
+export interface Navigation {
+  push(name: ScreenName, params?: NavParamMap): Promise<void>;
+  /** Replaces the whole stack by this one screen. */
+  setRoot(name: ScreenName, params?: NavParamMap): Promise<void>;
+  pop(): Promise<void>;
+}
+
+/** The part of `ion-nav` that navigation uses. */
+export interface NavHost {
+  push(component: string, props: Record<string, unknown>): Promise<boolean>;
+  setRoot(component: string, props: Record<string, unknown>): Promise<boolean>;
+  pop(): Promise<boolean>;
+}
+
+export class UnknownScreenError extends Error {
+  constructor(name: string) {
+    super(`screen ${name} is not registered`);
+  }
+}
+
+/** One navigation stack, on the one `ion-nav` of the app. */
+export class StackNavigation implements Navigation {
+  constructor(
+    private readonly host: NavHost,
+    private readonly registry: ReadonlyMap<ScreenName, ScreenRegistration>,
+  ) {}
+
+  async push(name: ScreenName, params: NavParamMap = {}): Promise<void> {
+    const tag = await this.prepare(name);
+    await this.host.push(tag, { navParams: new NavParams(params) });
+  }
+
+  async setRoot(name: ScreenName, params: NavParamMap = {}): Promise<void> {
+    const tag = await this.prepare(name);
+    await this.host.setRoot(tag, { navParams: new NavParams(params) });
+  }
+
+  async pop(): Promise<void> {
+    await this.host.pop();
+  }
+
+  private async prepare(name: ScreenName): Promise<string> {
+    const registration = this.registry.get(name);
+    if (!registration) throw new UnknownScreenError(name);
+    await registration.load();
+    return tagOf(registration);
+  }
+}

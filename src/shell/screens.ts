@@ -1,0 +1,24 @@
+/** The names under which screens are registered and opened. */
+export type ScreenName =
+  | 'SplashPage'
+  | 'ListVeiculosPage'
+  | 'ListInfoPage'
+  | 'HorarioVeiculosPage'
+  | 'TrajetoVeiculosPage'
+  | 'MapVeiculoPage'
+  | 'AlertasPage'
+  | 'SobrePage';
+
+export interface ScreenRegistration {
+  name: ScreenName;
+  /** Deep-link segment; the element tag is the segment plus `-page`. */
+  segment: string;
+  priority: 'low';
+  defaultHistory: ScreenName[];
+  /** Loads the screen's module, which defines its element. No screen is built before it is opened. */
+  load: () => Promise<unknown>;
+}
+
+export function tagOf(registration: ScreenRegistration): string {
+  return `${registration.segment}-page`;
+}

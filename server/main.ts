@@ -1,0 +1,79 @@
+// Command line of the operator service: `tsx server/main.ts [--port N] [--host H] [--db PATH]
+// [--seed N] [--tz ZONE] [--static DIR]`. Prints its address as its only line of output.
+
+import { parseArgs } from 'node:util';
+import { buildServer } from './app.js';
+import { DEFAULT_TIME_ZONE } from './time.js';
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(2);
+}
+
+function integer(name: string, value: string, min: number, max: number): number {
+  if (!/^[0-9]+$/.test(value) || Number(value) < min || Number(value) > max) {
+    fail(`--${name} must be a whole number from ${min} to ${max}`);
+  }
+  return Number(value);
+}
+
+async function main(): Promise<void> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        db: { type: 'string' },
+        seed: { type: 'string' },
+        tz: { type: 'string' },
+        static: { type: 'string' },
+      },
+      strict: true,
+    }));
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  const env = process.env;
+  const port = integer('port', values.port ?? env.PORT ?? '8100', 0, 65535);
+  const host = values.host ?? env.HOST ?? '127.0.0.1';
+  const seed = integer('seed', values.seed ?? env.MARUBI_SEED ?? '1', 0, 2 ** 32 - 1);
+  const staticDir = values.static ?? env.MARUBI_STATIC;
+
+  let app;
+  try {
+    app = buildServer({
+      db: values.db ?? env.MARUBI_DB ?? 'data/marubi.sqlite',
+      seed,
+      timeZone: values.tz ?? env.MARUBI_TZ ?? DEFAULT_TIME_ZONE,
+      ...(staticDir ? { staticDir } : {}),
+    });
+  } catch (error) {
+    fail(`cannot start the service: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  const server = app;
+  let closing = false;
+  const shutdown = (): void => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+
+  try {
+    await server.listen({ port, host });
+  } catch (error) {
+    fail(`cannot listen on ${host}:${port}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const address = server.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  process.stdout.write(`http://${shownHost}:${actualPort}/\n`);
+}
+
+void main();

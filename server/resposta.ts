@@ -1,0 +1,33 @@
+// The reply envelope. Business failures travel as HTTP 200 with `success` 0: the app turns
+// any other status into its generic connection message, and the passenger should read ours.
+
+export interface Resposta {
+  success: 0 | 1;
+  message: string;
+  data: unknown[];
+  [extra: string]: unknown;
+}
+
+export function ok(message: string, data: unknown[], extra: Record<string, unknown> = {}): Resposta {
+  return { success: 1, message, data, ...extra };
+}
+
+export function fail(message: string): Resposta {
+  return { success: 0, message, data: [] };
+}
+
+export const MESSAGES = {
+  linhaAusente: 'Informe a linha desejada.',
+  linhaInvalida: 'Linha inválida.',
+  linhaDesconhecida: 'Linha não encontrada.',
+  sentidoInvalido: 'Sentido inválido. Escolha ida ou volta.',
+  diasInvalido: 'Tipo de dia inválido. Escolha 1 (segunda a sexta), 2 (sábados) ou 3 (domingos e feriados).',
+  acessoDesconhecido: 'Acesso não identificado. Volte à lista de linhas para renovar seu acesso.',
+  comunicadoInvalido: 'Comunicado inválido.',
+  comunicadoDesconhecido: 'Comunicado não encontrado.',
+  comandoDesconhecido: 'Comando desconhecido.',
+  totalVeiculosInvalido: 'Número de veículos inválido.',
+  rotaDesconhecida: 'Serviço não encontrado.',
+  erroInterno: 'Erro interno do serviço. Tente novamente em instantes.',
+  parametroRepetido: (name: string): string => `O parâmetro ${name} foi enviado mais de uma vez.`,
+} as const;

@@ -1,0 +1,245 @@
+// The fleet as a pure function of time: every bus loops layover → outbound trip → layover →
+// return trip, stopping at each stop on the way, and reports its position every few seconds.
+// Some trackers drop out for a while, so their last fix goes stale. Being a function of the
+// clock (and the seed), two requests at the same instant agree and a replay is exact.
+
+import type { Db } from './db.js';
+import { type Sentido, SENTIDOS } from './domain.js';
+import { type LatLng, MeasuredPath, haversineMetres } from './geo.js';
+import { type Random, between, hashUnit, mulberry32 } from './random.js';
+import { formatDateTime } from './time.js';
+
+const REPORT_PERIOD_S = 15;
+/** A fix older than this is out of date; the app receives the cut-off as `off_5_m`. */
+export const STALE_AFTER_S = 5 * 60;
+
+interface Stop {
+  ordem: number;
+  address: string;
+  rua: string;
+  position: LatLng;
+  distancia: number;
+}
+
+interface Route {
+  sentido: Sentido;
+  path: MeasuredPath;
+  stops: Stop[];
+}
+
+interface LineService {
+  routes: Record<Sentido, Route>;
+  cruiseMs: number;
+  dwellS: number;
+  layoverS: Record<Sentido, number>;
+  runS: Record<Sentido, number>;
+  cycleS: number;
+}
+
+interface Bus {
+  id: number;
+  name: string;
+  linhaId: number;
+  phaseS: number;
+  reportOffsetS: number;
+  outage?: { periodS: number; durationS: number; phaseS: number };
+}
+
+export interface Veiculo {
+  id: number;
+  name: string;
+  linha: number;
+  sentido: Sentido;
+  latitude: number;
+  longitude: number;
+  speed: number;
+  course: number;
+  address: string;
+  fixTime: string;
+  off_5_m: string;
+}
+
+/** Extra facts of an entry; the app reads only the vehicle, the first element. */
+export interface ProximoPonto {
+  proximo_ponto: string;
+  ordem: number;
+}
+
+export type VeiculoEntry = [Veiculo, ProximoPonto];
+
+interface Fix {
+  sentido: Sentido;
+  distance: number;
+  moving: boolean;
+}
+
+export class Simulator {
+  private readonly lines = new Map<number, LineService>();
+  private readonly fleets = new Map<number, Bus[]>();
+
+  constructor(db: Db, seed: number) {
+    const random = mulberry32(seed);
+    this.loadLines(db, random);
+    this.loadFleet(db, random);
+  }
+
+  fleetSize(linhaId: number): number {
+    return this.fleets.get(linhaId)?.length ?? 0;
+  }
+
+  vehicles(linhaId: number, sentido: Sentido, nowMs: number, timeZone: string): VeiculoEntry[] {
+    const line = this.lines.get(linhaId);
+    const fleet = this.fleets.get(linhaId);
+    if (!line || !fleet) return [];
+    const nowS = Math.floor(nowMs / 1000);
+    const offText = formatDateTime((nowS - STALE_AFTER_S) * 1000, timeZone);
+    const entries: VeiculoEntry[] = [];
+    for (const bus of fleet) {
+      const fixS = this.lastFixSecond(bus, nowS);
+      const fix = this.locate(line, bus, fixS);
+      if (fix.sentido !== sentido) continue;
+      const route = line.routes[sentido];
+      const { position, course } = route.path.at(fix.distance);
+      const next = route.stops.find((s) => s.distancia >= fix.distance) ?? route.stops[route.stops.length - 1]!;
+      const kmh = (line.cruiseMs * 3.6 * (0.75 + 0.5 * hashUnit(bus.id, fixS))) | 0;
+      entries.push([
+        {
+          id: bus.id,
+          name: bus.name,
+          linha: linhaId,
+          sentido,
+          latitude: position[0],
+          longitude: position[1],
+          speed: fix.moving ? Math.max(kmh, 5) : 0,
+          course,
+          address: nearestStop(route.stops, position).rua,
+          fixTime: formatDateTime(fixS * 1000, timeZone),
+          off_5_m: offText,
+        },
+        { proximo_ponto: next.address, ordem: next.ordem },
+      ]);
+    }
+    return entries;
+  }
+
+  /** The second of the bus's latest fix: its report grid, frozen while its tracker is out. */
+  private lastFixSecond(bus: Bus, nowS: number): number {
+    const onGrid = (s: number): number =>
+      Math.floor((s - bus.reportOffsetS) / REPORT_PERIOD_S) * REPORT_PERIOD_S + bus.reportOffsetS;
+    const outage = bus.outage;
+    if (outage) {
+      const intoPeriod = (((nowS + outage.phaseS) % outage.periodS) + outage.periodS) % outage.periodS;
+      if (intoPeriod < outage.durationS) return onGrid(nowS - intoPeriod);
+    }
+    return onGrid(nowS);
+  }
+
+  private locate(line: LineService, bus: Bus, atS: number): Fix {
+    let t = (((atS + bus.phaseS) % line.cycleS) + line.cycleS) % line.cycleS;
+    for (const sentido of SENTIDOS) {
+      if (t < line.layoverS[sentido]) return { sentido, distance: 0, moving: false };
+      t -= line.layoverS[sentido];
+      if (t < line.runS[sentido]) return { sentido, ...runPosition(line, line.routes[sentido], t) };
+      t -= line.runS[sentido];
+    }
+    const last = line.routes.volta;
+    return { sentido: 'volta', distance: last.path.length, moving: false };
+  }
+
+  private loadLines(db: Db, random: Random): void {
+    const linhas = db.prepare<[], { id: number }>('SELECT id FROM linhas ORDER BY ordem').all();
+    const trajeto = db.prepare<[number, string], { coordinates: string }>(
+      'SELECT coordinates FROM trajetos WHERE linha_id = ? AND sentido = ?',
+    );
+    const pontos = db.prepare<[number, string], { ordem: number; address: string; rua: string; latitude: number; longitude: number; distancia: number }>(
+      'SELECT ordem, address, rua, latitude, longitude, distancia FROM pontos WHERE linha_id = ? AND sentido = ? ORDER BY ordem',
+    );
+    for (const { id } of linhas) {
+      const routes = {} as Record<Sentido, Route>;
+      for (const sentido of SENTIDOS) {
+        const row = trajeto.get(id, sentido);
+        if (!row) throw new Error(`line ${id} has no ${sentido} route`);
+        const path = new MeasuredPath(JSON.parse(row.coordinates) as LatLng[]);
+        const stops = pontos.all(id, sentido).map((p) => ({
+          ordem: p.ordem,
+          address: p.address,
+          rua: p.rua,
+          position: [p.latitude, p.longitude] as LatLng,
+          // Stop distances were measured in the plane; clamp them onto the measured path.
+          distancia: Math.min(p.distancia, path.length),
+        }));
+        routes[sentido] = { sentido, path, stops };
+      }
+      const cruiseMs = between(random, 22, 30) / 3.6;
+      const dwellS = Math.round(between(random, 18, 30));
+      const layoverS = { ida: Math.round(between(random, 180, 420)), volta: Math.round(between(random, 180, 420)) };
+      const runS = {
+        ida: routes.ida.path.length / cruiseMs + Math.max(0, routes.ida.stops.length - 2) * dwellS,
+        volta: routes.volta.path.length / cruiseMs + Math.max(0, routes.volta.stops.length - 2) * dwellS,
+      };
+      const cycleS = layoverS.ida + runS.ida + layoverS.volta + runS.volta;
+      this.lines.set(id, { routes, cruiseMs, dwellS, layoverS, runS, cycleS });
+    }
+  }
+
+  private loadFleet(db: Db, random: Random): void {
+    const rows = db
+      .prepare<[], { id: number; name: string; linha_id: number }>('SELECT id, name, linha_id FROM veiculos ORDER BY linha_id, name')
+      .all();
+    for (const row of rows) {
+      const line = this.lines.get(row.linha_id);
+      if (!line) continue;
+      const fleet = this.fleets.get(row.linha_id) ?? [];
+      this.fleets.set(row.linha_id, fleet);
+      fleet.push({ id: row.id, name: row.name, linhaId: row.linha_id, phaseS: 0, reportOffsetS: 0 });
+    }
+    for (const [linhaId, fleet] of this.fleets) {
+      const cycleS = this.lines.get(linhaId)!.cycleS;
+      fleet.forEach((bus, k) => {
+        // Evenly spread along the cycle, as a dispatcher keeps the headway.
+        bus.phaseS = Math.round((k / fleet.length) * cycleS + between(random, 0, cycleS / fleet.length / 3));
+        bus.reportOffsetS = Math.floor(random() * REPORT_PERIOD_S);
+        // The last bus of each line carries the old tracker that loses signal; others only now and then.
+        if (k === fleet.length - 1 || random() < 0.2) {
+          bus.outage = {
+            periodS: Math.round(between(random, 20, 40) * 60),
+            durationS: Math.round(between(random, 7, 11) * 60),
+            phaseS: Math.floor(random() * 3600),
+          };
+        }
+      });
+    }
+  }
+}
+
+function runPosition(line: LineService, route: Route, elapsedS: number): { distance: number; moving: boolean } {
+  let t = elapsedS;
+  let from = 0;
+  const stops = route.stops;
+  for (let i = 1; i < stops.length; i++) {
+    const to = stops[i]!.distancia;
+    const travelS = (to - from) / line.cruiseMs;
+    if (t < travelS) return { distance: from + t * line.cruiseMs, moving: true };
+    t -= travelS;
+    const last = i === stops.length - 1;
+    if (!last) {
+      if (t < line.dwellS) return { distance: to, moving: false };
+      t -= line.dwellS;
+    }
+    from = to;
+  }
+  return { distance: route.path.length, moving: false };
+}
+
+function nearestStop(stops: readonly Stop[], position: LatLng): Stop {
+  let best = stops[0]!;
+  let bestD = Infinity;
+  for (const stop of stops) {
+    const d = haversineMetres(stop.position, position);
+    if (d < bestD) {
+      bestD = d;
+      best = stop;
+    }
+  }
+  return best;
+}

@@ -1,0 +1,172 @@
+// Every statement of the service, prepared once with bound parameters; no SQL text is ever
+// built from request values.
+
+import type { Db } from './db.js';
+import type { DiaTipo, Sentido } from './domain.js';
+import { hashToken, looksLikeToken, newAccessToken, sameHash } from './tokens.js';
+
+export interface LinhaRow {
+  id: number;
+  linha: string;
+  name: string;
+  linha_nome: string;
+  sentido_ida: string;
+  sentido_volta: string;
+  tarifa: string;
+  tempo_trajeto: string;
+  partida_ida: string;
+  partida_volta: string;
+}
+
+export interface PontoRow {
+  id: number;
+  ordem: number;
+  address: string;
+  latitude: number;
+  longitude: number;
+  sentido: Sentido;
+}
+
+export interface ComunicadoRow {
+  id: number;
+  titulo: string;
+  mensagem: string;
+  created_at: string;
+}
+
+export interface DeviceValues {
+  uuid: string;
+  platform: string;
+  pushToken: string;
+}
+
+const LINHA_COLUMNS =
+  'id, linha, name, linha_nome, sentido_ida, sentido_volta, tarifa, tempo_trajeto, partida_ida, partida_volta';
+
+export class Store {
+  private readonly q;
+
+  constructor(private readonly db: Db) {
+    this.q = {
+      linhas: db.prepare<[], LinhaRow>(`SELECT ${LINHA_COLUMNS} FROM linhas ORDER BY ordem`),
+      linha: db.prepare<[number], LinhaRow>(`SELECT ${LINHA_COLUMNS} FROM linhas WHERE id = ?`),
+      coordinates: db.prepare<[number, string], { coordinates: string }>(
+        'SELECT coordinates FROM trajetos WHERE linha_id = ? AND sentido = ?',
+      ),
+      pontos: db.prepare<[number, string], PontoRow>(
+        'SELECT id, ordem, address, latitude, longitude, sentido FROM pontos WHERE linha_id = ? AND sentido = ? ORDER BY ordem',
+      ),
+      partidas: db.prepare<[number, string, number], { time: string }>(
+        'SELECT time FROM partidas WHERE linha_id = ? AND sentido = ? AND dias = ? ORDER BY time',
+      ),
+      instalacao: db.prepare<[Buffer], { id: number; token_hash: Buffer }>(
+        'SELECT id, token_hash FROM instalacoes WHERE token_hash = ?',
+      ),
+      insertInstalacao: db.prepare<[Buffer, string, string, string, string, string]>(
+        `INSERT INTO instalacoes (token_hash, uuid, platform, push_token, created_at, last_seen_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      touchInstalacao: db.prepare<[string, string, string, string, number]>(
+        'UPDATE instalacoes SET uuid = ?, platform = ?, push_token = ?, last_seen_at = ? WHERE id = ?',
+      ),
+      unread: db.prepare<[number], ComunicadoRow>(
+        `SELECT c.id, c.titulo, c.mensagem, c.created_at FROM comunicados c
+         WHERE c.ativo = 1 AND NOT EXISTS
+           (SELECT 1 FROM leituras l WHERE l.instalacao_id = ? AND l.comunicado_id = c.id)
+         ORDER BY c.created_at DESC, c.id DESC`,
+      ),
+      unreadCount: db.prepare<[number], { n: number }>(
+        `SELECT count(*) AS n FROM comunicados c
+         WHERE c.ativo = 1 AND NOT EXISTS
+           (SELECT 1 FROM leituras l WHERE l.instalacao_id = ? AND l.comunicado_id = c.id)`,
+      ),
+      activeCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM comunicados WHERE ativo = 1'),
+      comunicado: db.prepare<[number], { id: number }>('SELECT id FROM comunicados WHERE id = ? AND ativo = 1'),
+      markOne: db.prepare<[number, number, string]>(
+        'INSERT OR IGNORE INTO leituras (instalacao_id, comunicado_id, read_at) VALUES (?, ?, ?)',
+      ),
+      markAll: db.prepare<[number, string, number]>(
+        `INSERT OR IGNORE INTO leituras (instalacao_id, comunicado_id, read_at)
+         SELECT ?, id, ? FROM comunicados WHERE ativo = 1 AND id NOT IN
+           (SELECT comunicado_id FROM leituras WHERE instalacao_id = ?)`,
+      ),
+      insertSinal: db.prepare<[string, number, string]>(
+        'INSERT INTO sinais_espera (type, total_veiculos, created_at) VALUES (?, ?, ?)',
+      ),
+      recentSinais: db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM sinais_espera WHERE created_at >= ?'),
+    };
+  }
+
+  linhas(): LinhaRow[] {
+    return this.q.linhas.all();
+  }
+
+  linha(id: number): LinhaRow | undefined {
+    return this.q.linha.get(id);
+  }
+
+  coordinates(linhaId: number, sentido: Sentido): string {
+    return this.q.coordinates.get(linhaId, sentido)?.coordinates ?? '[]';
+  }
+
+  pontos(linhaId: number, sentido: Sentido): PontoRow[] {
+    return this.q.pontos.all(linhaId, sentido);
+  }
+
+  partidas(linhaId: number, sentido: Sentido, dias: DiaTipo): string[] {
+    return this.q.partidas.all(linhaId, sentido, dias).map((r) => r.time);
+  }
+
+  /** The installation that holds this access token, or undefined for an empty, malformed or unknown one. */
+  findInstalacao(token: string): number | undefined {
+    if (!looksLikeToken(token)) return undefined;
+    const hash = hashToken(token);
+    const row = this.q.instalacao.get(hash);
+    return row && sameHash(row.token_hash, hash) ? row.id : undefined;
+  }
+
+  /** Issues a fresh access token to a new installation; the plain token leaves only in the reply. */
+  createInstalacao(device: DeviceValues, now: string): { id: number; token: string } {
+    const token = newAccessToken();
+    const result = this.q.insertInstalacao.run(hashToken(token), device.uuid, device.platform, device.pushToken, now, now);
+    return { id: Number(result.lastInsertRowid), token };
+  }
+
+  touchInstalacao(id: number, device: DeviceValues, now: string): void {
+    this.q.touchInstalacao.run(device.uuid, device.platform, device.pushToken, now, id);
+  }
+
+  unread(instalacaoId: number): ComunicadoRow[] {
+    return this.q.unread.all(instalacaoId);
+  }
+
+  unreadCount(instalacaoId: number): number {
+    return this.q.unreadCount.get(instalacaoId)?.n ?? 0;
+  }
+
+  activeNoticeCount(): number {
+    return this.q.activeCount.get()?.n ?? 0;
+  }
+
+  comunicadoExists(id: number): boolean {
+    return this.q.comunicado.get(id) !== undefined;
+  }
+
+  /** Returns how many notices became read. */
+  markOne(instalacaoId: number, comunicadoId: number, now: string): number {
+    return this.q.markOne.run(instalacaoId, comunicadoId, now).changes;
+  }
+
+  markAll(instalacaoId: number, now: string): number {
+    return this.q.markAll.run(instalacaoId, now, instalacaoId).changes;
+  }
+
+  /** Records a waiting signal and returns how many came in since `since` before this one. */
+  recordSinal(type: string, totalVeiculos: number, now: string, since: string): number {
+    return this.db.transaction(() => {
+      const before = this.q.recentSinais.get(since)?.n ?? 0;
+      this.q.insertSinal.run(type, totalVeiculos, now);
+      return before;
+    })();
+  }
+}

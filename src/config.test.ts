@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, readConfig, resolveServiceBase } from './config';
+
+describe('service base', () => {
+  it.each([
+    ['https://svc.example/api/mobilidade/', 'https://svc.example/api/mobilidade/'],
+    ['http://127.0.0.1:8100/api/mobilidade/', 'http://127.0.0.1:8100/api/mobilidade/'],
+    ['http://localhost:8100/x/api/mobilidade/', 'http://localhost:8100/x/api/mobilidade/'],
+    ['/api/mobilidade/', 'http://127.0.0.1:8100/api/mobilidade/'],
+  ])('%s is taken as %s', (value, expected) => {
+    expect(resolveServiceBase(value, 'http://127.0.0.1:8100')).toBe(expected);
+  });
+
+  it.each([
+    ['plain HTTP off loopback', 'http://svc.example/api/mobilidade/', 'https://app.example'],
+    ['a relative base on a plain-HTTP page off loopback', '/api/mobilidade/', 'http://192.0.2.1'],
+    ['a path without the closing slash', 'https://svc.example/api/mobilidade', 'https://app.example'],
+    ['another path', 'https://svc.example/api/', 'https://app.example'],
+    ['a query', 'https://svc.example/api/mobilidade/?k=1', 'https://app.example'],
+    ['another scheme', 'ftp://svc.example/api/mobilidade/', 'https://app.example'],
+  ])('refuses %s', (_name, value, origin) => {
+    expect(() => resolveServiceBase(value, origin)).toThrow(ConfigError);
+  });
+});
+
+describe('settings', () => {
+  it('falls back to the documented defaults and adds the closing slash to hosts', () => {
+    const cfg = readConfig({ VITE_OUTSIDE_MAP_HOST: 'https://maps.example.test' }, 'https://app.test');
+    expect(cfg.outsideMapHost).toBe('https://maps.example.test/');
+    expect(cfg.tiles.osmHost).toBe('https://{s}.tile.openstreetmap.org/');
+    expect(cfg.tiles.mapboxToken).toBe('');
+    expect(cfg.contacts.operatorEmail).toContain('@');
+  });
+
+  it('refuses a host that is not an address', () => {
+    expect(() => readConfig({ VITE_TILE_OSM_HOST: 'not a host' }, 'https://app.test')).toThrow(ConfigError);
+  });
+});

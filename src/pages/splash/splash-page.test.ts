@@ -1,0 +1,218 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDevice, FakeLifecycle } from '../../platform/fakes';
+import type { DeviceDescription } from '../../platform/device';
+import { flush, installFakeFacilities, type FakeFacilities } from '../../shell/fakes';
+import './splash-page';
+
+const PHONE = 'android.permission.READ_PHONE_STATE';
+
+function device(platform: string | undefined, version: string): DeviceDescription {
+  return {
+    capacitor: '7.4.0',
+    model: 'Pixel',
+    platform,
+    uuid: 'device-123',
+    version,
+    manufacturer: 'Acme',
+    isVirtual: false,
+    serial: 'unknown',
+  };
+}
+
+describe('splash', () => {
+  let fakes: FakeFacilities;
+  let logs: string[];
+
+  function start(description: DeviceDescription): void {
+    fakes = installFakeFacilities({ device: new FakeDevice(description), app: new FakeLifecycle() });
+    document.createElement('splash-page');
+    fakes.app.readyAnswer.resolve();
+  }
+
+  const roots = () => fakes.nav.moves.filter((m) => m.how === 'setRoot').map((m) => m.name);
+  const stored = (key: string) => fakes.store.values.get(key);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    logs = [];
+    const record = (...args: unknown[]) => void logs.push(args.map(String).join(' '));
+    vi.spyOn(console, 'log').mockImplementation(record);
+    vi.spyOn(console, 'error').mockImplementation(record);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('waits for the platform before anything', async () => {
+    fakes = installFakeFacilities();
+    document.createElement('splash-page');
+    await flush();
+    expect(fakes.store.calls).toEqual([]);
+    expect(roots()).toEqual([]);
+  });
+
+  it('without a device layer stores the browser identity and opens the line list at once', async () => {
+    start(device(undefined, ''));
+    await flush();
+    expect(stored('uuid_usuario')).toBe('UUID_DEVICE_EMULATE');
+    expect(stored('platform_usuario')).toBe('web');
+    expect(fakes.store.values.has('device_usuario')).toBe(false);
+    expect(fakes.push.topics).toEqual([]);
+    expect(fakes.push.tokenRequests).toHaveLength(0);
+    expect(roots()).toEqual(['ListVeiculosPage']);
+  });
+
+  it.each([
+    ['Android 5.1.1', 'Android', '5.1.1', 'checkPermissions Not Required ==> android = 5.1'],
+    ['iOS 17', 'ios', '17.2', 'checkPermissions Not Required ==> ios = 17.2'],
+  ])('%s sets up push at once, with no permission flow', async (_n, platform, version, line) => {
+    start(device(platform, version));
+    await flush();
+    expect(fakes.permissions.checks).toHaveLength(0);
+    expect(fakes.push.topics).toEqual(['channel_clientes']);
+    expect(logs).toContain(line);
+    expect(roots()).toEqual([]);
+    fakes.push.tokenRequests[0].resolve('push-token-1');
+    await flush();
+    expect(stored('token_notification_usuario')).toBe('push-token-1');
+    expect(roots()).toEqual(['ListVeiculosPage']);
+    expect(logs.join('\n')).not.toContain('push-token-1');
+  });
+
+  it('stores the device values, the description members in their fixed order', async () => {
+    start(device('Android', '8.1.0'));
+    await flush();
+    expect(stored('uuid_usuario')).toBe('device-123');
+    expect(stored('platform_usuario')).toBe('android');
+    expect(Object.keys(JSON.parse(String(stored('device_usuario'))))).toEqual([
+      'capacitor',
+      'model',
+      'platform',
+      'uuid',
+      'version',
+      'manufacturer',
+      'isVirtual',
+      'serial',
+    ]);
+    expect(JSON.parse(String(stored('device_usuario'))).platform).toBe('Android');
+  });
+
+  it('Android 6.0.1 with the permission held goes on to push', async () => {
+    start(device('Android', '6.0.1'));
+    await flush();
+    expect(logs).toContain('checkPermissions Required ==> android = 6');
+    expect(fakes.permissions.checks.map((c) => c.permission)).toEqual([PHONE]);
+    fakes.permissions.checks[0].answer.resolve({ hasPermission: true });
+    await flush();
+    expect(fakes.permissions.requests).toHaveLength(0);
+    expect(fakes.push.topics).toEqual(['channel_clientes']);
+  });
+
+  it('a refused permission asks once and goes on without a dialog', async () => {
+    start(device('Android', '10'));
+    await flush();
+    fakes.permissions.checks[0].answer.resolve({ hasPermission: false });
+    await flush();
+    expect(fakes.permissions.requests.map((r) => r.permissions)).toEqual([[PHONE]]);
+    fakes.permissions.requests[0].answer.resolve({ hasPermission: false });
+    await flush();
+    expect(fakes.dialogs.opened).toHaveLength(0);
+    expect(fakes.push.topics).toEqual(['channel_clientes']);
+  });
+
+  it('a failed query requests the three permissions in order', async () => {
+    start(device('Android', '9'));
+    await flush();
+    fakes.permissions.checks[0].answer.reject(new Error('no plugin'));
+    await flush();
+    expect(fakes.permissions.requests[0].permissions).toEqual([
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      PHONE,
+    ]);
+  });
+
+  it('a failed request opens the permission dialog: "Sair" closes the app, "Conceder" starts again', async () => {
+    start(device('Android', '7.0'));
+    await flush();
+    fakes.permissions.checks[0].answer.resolve({ hasPermission: false });
+    await flush();
+    fakes.permissions.requests[0].answer.reject(new Error('denied'));
+    await flush();
+    const dialog = fakes.dialogs.last!;
+    expect(dialog.header).toBe('Ops.!');
+    expect(dialog.message).toBe('Por favor conceda todas as permissões para o bom funcionamento do Aplicativo!');
+    expect(dialog.options.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Sair', 'cancel'],
+      ['Conceder', undefined],
+    ]);
+    fakes.store.calls.length = 0;
+    dialog.tap('Conceder');
+    await flush();
+    expect(fakes.device.calls).toBe(2);
+    expect(fakes.store.calls.map((c) => c.key)).toEqual(['uuid_usuario', 'platform_usuario', 'device_usuario']);
+    expect(fakes.permissions.checks).toHaveLength(2);
+    fakes.permissions.checks[1].answer.resolve({ hasPermission: false });
+    await flush();
+    fakes.permissions.requests[1].answer.reject(new Error('denied'));
+    await flush();
+    fakes.dialogs.last!.tap('Sair');
+    expect(fakes.app.exits).toBe(1);
+  });
+
+  describe('push messages', () => {
+    beforeEach(async () => {
+      start(device('ios', '16'));
+      await flush();
+      fakes.push.tokenRequests[0].resolve('push-token-1');
+      await flush();
+    });
+
+    it('a message in the foreground opens its dialog, a missing part empty', async () => {
+      fakes.push.deliver({ titulo: 'Aviso', mensagem: 'Linha 3 desviada', wasTapped: false });
+      fakes.push.deliver({ titulo: 'Só título', wasTapped: false });
+      await flush();
+      expect(fakes.dialogs.opened.map((d) => [d.header, d.message, d.options.buttons.map((b) => b.text)])).toEqual([
+        ['Aviso', 'Linha 3 desviada', ['OK']],
+        ['Só título', '', ['OK']],
+      ]);
+      expect(logs).toContain('Received in foreground');
+    });
+
+    it('a message opened from the system notice opens no dialog', async () => {
+      fakes.push.deliver({ titulo: 'Aviso', mensagem: 'x', wasTapped: true });
+      await flush();
+      expect(fakes.dialogs.opened).toHaveLength(0);
+      expect(logs).toContain('Received in background');
+    });
+
+    it('a token refresh after the hand-over is stored, and not logged', async () => {
+      fakes.push.refreshToken('push-token-2');
+      await flush();
+      expect(stored('token_notification_usuario')).toBe('push-token-2');
+      expect(logs).toContain('Device registered onTokenRefresh');
+      expect(logs.join('\n')).not.toContain('push-token-2');
+    });
+  });
+
+  it('a token that never comes: the line list opens after 10 s, and a late token is still stored', async () => {
+    start(device('ios', '16'));
+    await flush();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(roots()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(roots()).toEqual(['ListVeiculosPage']);
+    expect(fakes.store.values.has('token_notification_usuario')).toBe(false);
+    fakes.push.tokenRequests[0].resolve('late-token');
+    await flush();
+    expect(stored('token_notification_usuario')).toBe('late-token');
+    expect(roots()).toEqual(['ListVeiculosPage']);
+  });
+
+  it('a push service that refuses a token goes on at once', async () => {
+    start(device('ios', '16'));
+    await flush();
+    fakes.push.tokenRequests[0].reject(new Error('no service'));
+    await flush();
+    expect(roots()).toEqual(['ListVeiculosPage']);
+  });
+});

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp } from '../platform/fakes';
+import type { HttpResult } from '../platform/http';
+import { CONNECTION_FAILURE_MESSAGE, isSuccess } from './resposta';
+import { REQUEST_TIMEOUT_MS, VeiculosService } from './veiculos-service';
+
+const BASE = 'https://svc.test/api/mobilidade/';
+
+describe('URL building', () => {
+  const service = new VeiculosService(new FakeHttp(), BASE);
+
+  it.each([
+    ['keeps the caller order', { token: 't', uuid: 'u', platform: 'web', token_acesso: '' }, 'token=t&uuid=u&platform=web&token_acesso='],
+    ['encodes spaces, accents, & and =', { id: 'a b', sentido: 'São&x=1' }, 'id=a%20b&sentido=S%C3%A3o%26x%3D1'],
+    ['writes numbers in decimal', { id: 20, totalVeiculos: 0 }, 'id=20&totalVeiculos=0'],
+    ['leaves empty and absent values empty', { token_acesso: '', id: undefined, x: null }, 'token_acesso=&id=&x='],
+    ['encodes names as well', { 'a&b': '1' }, 'a%26b=1'],
+  ])('%s', (_name, values, query) => {
+    expect(service.getUrlVeiculoInfo(values)).toBe(`${BASE}itinerarios?${query}`);
+  });
+
+  it.each([
+    ['getUrlVeiculos', 'veiculos'],
+    ['getUrlVeiculoInfo', 'itinerarios'],
+    ['getUrlVeiculosLinha', 'itinerarios'],
+    ['getUrlVeiculoTrajeto', 'trajeto'],
+    ['getUrlVeiculoHorario', 'horarios'],
+    ['getUrlAlertas', 'comunicados'],
+    ['getUrlAlertaMarcarAll', 'comunicados/marcar'],
+    ['getUrlrequestComando', 'comandos/ruachile'],
+  ] as const)('%s builds on %s and passes the URL to debug', (builder, path) => {
+    const debug = vi.spyOn(service, 'debug');
+    const url = service[builder]({ id: 1 });
+    expect(url).toBe(`${BASE}${path}?id=1`);
+    expect(debug).toHaveBeenCalledWith(url);
+  });
+
+  it('a name set again replaces its value in its first place', () => {
+    expect(service.prepareParams({ a: '1', b: '2' })).toEqual([
+      ['a', '1'],
+      ['b', '2'],
+    ]);
+  });
+});
+
+describe('the success rule', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [' 1', true],
+    ['true', false],
+    [0, false],
+    ['0', false],
+    [false, false],
+    [undefined, false],
+    [null, false],
+    ['', false],
+    [2, false],
+  ])('%j counts as %s', (value, expected) => {
+    expect(isSuccess(value)).toBe(expected);
+  });
+});
+
+describe('one request', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  async function answer(result: HttpResult) {
+    const http = new FakeHttp();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const service = new VeiculosService(http, BASE);
+    const reply = service.requestAlertas({ token_acesso: 'secret-acesso-123' });
+    http.requests[0].reply.resolve(result);
+    return { reply: await reply, errors, http };
+  }
+
+  it('hands a parsed reply back unaltered, success false included', async () => {
+    const body = { success: false, message: 'Linha inexistente', extra: [1] };
+    const { reply, http } = await answer({ ok: true, status: 200, body: JSON.stringify(body) });
+    expect(reply).toEqual(body);
+    expect(http.requests[0].timeoutMs).toBe(REQUEST_TIMEOUT_MS);
+  });
+
+  it.each<[string, HttpResult]>([
+    ['no connection', { ok: false, cause: 'TypeError' }],
+    ['a time-out', { ok: false, cause: 'no reply within 20000 ms' }],
+    ['status 500 with a service text', { ok: true, status: 500, body: '{"success":0,"message":"boom"}' }],
+    ['status 404', { ok: true, status: 404, body: '' }],
+    ['an empty body', { ok: true, status: 200, body: '' }],
+    ['a body that is not JSON', { ok: true, status: 200, body: '<html>oops</html>' }],
+    ['JSON that is not an object', { ok: true, status: 200, body: '[1,2]' }],
+    ['JSON null', { ok: true, status: 200, body: 'null' }],
+  ])('%s gives the failure form and logs no token', async (_name, result) => {
+    const { reply, errors } = await answer(result);
+    expect(reply).toEqual({ success: false, message: CONNECTION_FAILURE_MESSAGE });
+    expect(errors).toHaveBeenCalledTimes(1);
+    const logged = errors.mock.calls.flat().join(' ');
+    expect(logged).toContain('comunicados');
+    expect(logged).not.toContain('secret-acesso-123');
+    expect(logged).not.toContain('?');
+  });
+
+  it('a client that throws still completes with the failure form', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const service = new VeiculosService({ get: () => Promise.reject(new Error('token=abc')) }, BASE);
+    expect(await service.requestVeiculos({ id: 1 })).toEqual({ success: false, message: CONNECTION_FAILURE_MESSAGE });
+  });
+});

@@ -38,7 +38,8 @@ async function start(): Promise<void> {
     throw error;
   }
 
-  initialize({ swipeBackEnabled: false });
+  // Texts given to dialogs, indicators and toasts stay plain text, never markup.
+  initialize({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: false });
   defineApp();
   defineNav();
 

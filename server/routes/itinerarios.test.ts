@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { issueToken, startService } from '../testing.js';
+
+type Record_ = Record<string, unknown>;
+
+describe('itinerarios: the line list', () => {
+  it('lists every line with the fields the line list and line information read', async () => {
+    const service = startService();
+    const reply = await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' });
+    expect(reply.success).toBe(1);
+    const linhas = reply.data as Record_[];
+    expect(linhas.length).toBeGreaterThanOrEqual(8);
+    expect(linhas.map((l) => l.id)).toContain(20);
+    for (const linha of linhas) {
+      expect(linha).toMatchObject({
+        id: expect.any(Number),
+        linha: expect.any(String),
+        name: expect.any(String),
+        linha_nome: expect.stringContaining(String(linha.linha)),
+        sentido_ida: expect.any(String),
+        sentido_volta: expect.any(String),
+        onibus_operando: expect.any(Number),
+        tarifa: expect.stringMatching(/^\d+,\d{2}$/),
+        tempo_trajeto: expect.stringMatching(/minutos$/),
+        partida_ida: expect.any(String),
+        partida_volta: expect.any(String),
+      });
+      expect(linha.onibus_operando).toBeGreaterThan(0);
+      // The list stays light: shapes come only with a route request.
+      expect(linha).not.toHaveProperty('coordinates_ida');
+    }
+  });
+
+  it('issues a token to a new installation, keeps it on return, and replaces an unknown one', async () => {
+    const service = startService();
+    const first = await service.get('itinerarios', { token: 'p', uuid: 'u', platform: 'ios', token_acesso: '' });
+    const token = first.token_acesso as string;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(first.totalAlertas).toBe(3);
+
+    const again = await service.get('itinerarios', { token: 'p2', uuid: 'u', platform: 'ios', token_acesso: token });
+    expect(again.token_acesso).toBe(token);
+
+    for (const unknown of ['A'.repeat(43), "' OR '1'='1", token.slice(0, 42)]) {
+      const reply = await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: unknown });
+      expect(reply.success).toBe(1);
+      expect(reply.token_acesso).not.toBe(unknown);
+      expect(reply.token_acesso).not.toBe(token);
+    }
+  });
+});
+
+describe('itinerarios: one line', () => {
+  it('answers the line information by id alone', async () => {
+    const service = startService();
+    const reply = await service.get('itinerarios', { id: 20 });
+    expect(reply.success).toBe(1);
+    expect(reply).not.toHaveProperty('token_acesso');
+    const [linha, ...rest] = reply.data as Record_[];
+    expect(rest).toEqual([]);
+    expect(linha).toMatchObject({ id: 20, linha: '020' });
+    expect(linha).not.toHaveProperty('coordinates_volta');
+  });
+
+  it('sends both route shapes as JSON texts of [lat, lng] points when a direction is asked', async () => {
+    const service = startService();
+    const reply = await service.get('itinerarios', { id: 20, sentido: 'volta' });
+    const [linha] = reply.data as Record_[];
+    const ida = JSON.parse(String(linha?.coordinates_ida)) as [number, number][];
+    const volta = JSON.parse(String(linha?.coordinates_volta)) as [number, number][];
+    for (const route of [ida, volta]) {
+      expect(route.length).toBeGreaterThan(200);
+      for (const [lat, lng] of route) {
+        expect(Math.abs(lat - -23.716272)).toBeLessThan(0.1);
+        expect(Math.abs(lng - -46.849848)).toBeLessThan(0.1);
+      }
+    }
+    // The return trip starts where the outbound trip ends, and the other way round.
+    expect(volta[0]![0]).toBeCloseTo(ida[ida.length - 1]![0], 5);
+    expect(volta[volta.length - 1]![1]).toBeCloseTo(ida[0]![1], 5);
+    expect(volta).not.toEqual([...ida].reverse());
+  });
+
+  it.each([
+    ['non-numeric id', { id: 'abc' }, 'Linha inválida.'],
+    ['SQL in the id', { id: '1 OR 1=1' }, 'Linha inválida.'],
+    ['negative id', { id: '-20' }, 'Linha inválida.'],
+    ['empty id', { id: '' }, 'Informe a linha desejada.'],
+    ['unknown line', { id: 999 }, 'Linha não encontrada.'],
+    ['unknown direction', { id: 20, sentido: 'norte' }, 'Sentido inválido. Escolha ida ou volta.'],
+    ['empty direction', { id: 20, sentido: '' }, 'Sentido inválido. Escolha ida ou volta.'],
+  ])('refuses %s with a message', async (_case, query, message) => {
+    const service = startService();
+    const reply = await service.get('itinerarios', query);
+    expect(reply).toEqual({ success: 0, message, data: [] });
+  });
+
+  it('refuses a repeated id instead of picking one', async () => {
+    const service = startService();
+    const response = await service.app.inject({ method: 'GET', url: '/api/mobilidade/itinerarios?id=20&id=11' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ success: 0, message: expect.stringContaining('id') });
+  });
+});
+
+describe('itinerarios: the installation', () => {
+  it('keeps installations and tokens across a restart of a file database', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = mkdtempSync(join(tmpdir(), 'marubi-'));
+    try {
+      const db = join(dir, 'nested', 'service.sqlite');
+      const first = startService({ db });
+      const token = await issueToken(first);
+      const lines = ((await first.get('itinerarios', { id: 20 })).data as Record_[]).length;
+      await first.app.close();
+
+      const second = startService({ db });
+      const reply = await second.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: token });
+      expect(reply.token_acesso).toBe(token);
+      // Seeding happens once: a second start does not add a second network.
+      expect((reply.data as Record_[]).filter((l) => l.id === 20)).toHaveLength(lines);
+      await second.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

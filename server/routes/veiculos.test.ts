@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { haversineMetres } from '../geo.js';
+import { DATE_TIME, START_MS, startService, type TestService } from '../testing.js';
+import { formatDateTime } from '../time.js';
+
+interface Veiculo {
+  id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  speed: number;
+  address: string;
+  fixTime: string;
+  off_5_m: string;
+}
+
+type State = 'inactive' | 'moving' | 'stopped';
+
+/** The app's icon rule: the texts compare in time order. */
+function stateOf(v: Veiculo): State {
+  if (v.fixTime < v.off_5_m) return 'inactive';
+  if (v.speed > 0 && v.fixTime > v.off_5_m) return 'moving';
+  return 'stopped';
+}
+
+async function vehicles(service: TestService, id: number, sentido: string): Promise<Veiculo[]> {
+  const reply = await service.get('veiculos', { id, sentido });
+  expect(reply.success).toBe(1);
+  return (reply.data as unknown[][]).map((entry) => entry[0] as Veiculo);
+}
+
+async function lineIds(service: TestService): Promise<number[]> {
+  const reply = await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' });
+  return (reply.data as { id: number }[]).map((l) => l.id);
+}
+
+describe('veiculos', () => {
+  it('sends entries whose first element is a vehicle on its route, with a stop street as address', async () => {
+    const service = startService();
+    const reply = await service.get('veiculos', { id: 20, sentido: 'volta' });
+    expect(reply).toMatchObject({ success: 1, alertas: 3 });
+    const entries = reply.data as unknown[][];
+    expect(entries.length).toBeGreaterThan(0);
+    const route = JSON.parse(
+      String(((await service.get('itinerarios', { id: 20, sentido: 'volta' })).data as Record<string, unknown>[])[0]?.coordinates_volta),
+    ) as [number, number][];
+    const streets = ((await service.get('trajeto', { id: 20, sentido: 'volta' })).data as { address: string }[]).map(
+      (p) => p.address,
+    );
+    for (const entry of entries) {
+      expect(Array.isArray(entry)).toBe(true);
+      const v = entry[0] as Veiculo;
+      expect(v).toMatchObject({ name: expect.any(String), latitude: expect.any(Number), longitude: expect.any(Number), speed: expect.any(Number) });
+      expect(v.fixTime).toMatch(DATE_TIME);
+      expect(v.off_5_m).toBe(formatDateTime(START_MS - 5 * 60_000, 'America/Sao_Paulo'));
+      const gap = Math.min(...route.map((p) => haversineMetres(p, [v.latitude, v.longitude])));
+      expect(gap).toBeLessThan(25);
+      const street = v.address.split(' - ')[0]!;
+      expect(streets.some((s) => s.includes(street))).toBe(true);
+    }
+  });
+
+  it('answers the service time minus five minutes in the configured zone', async () => {
+    const service = startService();
+    const [v] = await vehicles(service, 11, 'ida');
+    // 15:00 UTC is 12:00 in São Paulo.
+    expect(v?.off_5_m).toBe('2026-03-04 11:55:00');
+  });
+
+  it('moves the fleet on as the clock advances', async () => {
+    const service = startService();
+    const before = new Map<number, Veiculo>();
+    for (const id of await lineIds(service)) {
+      for (const s of ['ida', 'volta']) for (const v of await vehicles(service, id, s)) before.set(v.id, v);
+    }
+    service.advance(60_000);
+    let advanced = 0;
+    let moved = 0;
+    for (const id of await lineIds(service)) {
+      for (const s of ['ida', 'volta']) {
+        for (const v of await vehicles(service, id, s)) {
+          const old = before.get(v.id)!;
+          expect(v.fixTime >= old.fixTime).toBe(true);
+          if (v.fixTime > old.fixTime) advanced++;
+          if (v.latitude !== old.latitude || v.longitude !== old.longitude) moved++;
+        }
+      }
+    }
+    // Trackers that are out keep their old fix; the rest report again within the minute.
+    expect(advanced).toBeGreaterThan(before.size / 2);
+    expect(moved).toBeGreaterThan(before.size / 3);
+  });
+
+  it('shows every bus of a line in exactly one direction, and all three icon states over an hour', async () => {
+    const service = startService();
+    const { fleet } = { fleet: new Map<number, number>() };
+    const reply = await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' });
+    for (const l of reply.data as { id: number; onibus_operando: number }[]) fleet.set(l.id, l.onibus_operando);
+    const seen = new Set<State>();
+    for (let minute = 0; minute < 60; minute += 6) {
+      for (const [id, size] of fleet) {
+        const all = [...(await vehicles(service, id, 'ida')), ...(await vehicles(service, id, 'volta'))];
+        expect(new Set(all.map((v) => v.id)).size).toBe(size);
+        for (const v of all) seen.add(stateOf(v));
+      }
+      service.advance(6 * 60_000);
+    }
+    expect([...seen].sort()).toEqual(['inactive', 'moving', 'stopped']);
+  });
+
+  it('gives the same fleet for the same seed and clock, and another for another seed', async () => {
+    const a = await vehicles(startService({ seed: 3 }), 23, 'ida');
+    const b = await vehicles(startService({ seed: 3 }), 23, 'ida');
+    const c = await vehicles(startService({ seed: 4 }), 23, 'ida');
+    expect(b).toEqual(a);
+    expect(c).not.toEqual(a);
+  });
+
+  it.each([
+    [{ id: '20 OR 1=1', sentido: 'volta' }, 'Linha inválida.'],
+    [{ id: 20, sentido: "volta' --" }, 'Sentido inválido. Escolha ida ou volta.'],
+    [{ id: 20 }, 'Sentido inválido. Escolha ida ou volta.'],
+    [{ sentido: 'ida' }, 'Informe a linha desejada.'],
+    [{ id: 77, sentido: 'ida' }, 'Linha não encontrada.'],
+  ])('refuses %j', async (query, message) => {
+    const reply = await startService().get('veiculos', query);
+    expect(reply).toEqual({ success: 0, message, data: [] });
+  });
+});

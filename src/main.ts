@@ -20,8 +20,7 @@ import { installFacilities } from './shell/facilities';
 import { ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
 import { StackNavigation, type NavHost } from './shell/navigation';
 import { SCREEN_REGISTRY } from './shell/registry';
-
-export const APP_COLOUR = '#186465';
+import { styleStatusBar } from './shell/start-up';
 
 function showStartupError(message: string): void {
   const box = document.createElement('pre');
@@ -67,11 +66,7 @@ async function start(): Promise<void> {
     app,
   });
 
-  void app.ready().then(() =>
-    statusBar
-      .style(app.platform() === 'ios' ? 'blackTranslucent' : 'lightContent', APP_COLOUR)
-      .catch((error: unknown) => console.error('Status bar styling failed', String(error))),
-  );
+  void styleStatusBar(app, statusBar);
 
   const registration = SCREEN_REGISTRY.get('SplashPage');
   if (registration) await registration.load();

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { issueToken, startService } from '../testing.js';
 
@@ -105,9 +108,6 @@ describe('itinerarios: one line', () => {
 
 describe('itinerarios: the installation', () => {
   it('keeps installations and tokens across a restart of a file database', async () => {
-    const { mkdtempSync, rmSync } = await import('node:fs');
-    const { tmpdir } = await import('node:os');
-    const { join } = await import('node:path');
     const dir = mkdtempSync(join(tmpdir(), 'marubi-'));
     try {
       const db = join(dir, 'nested', 'service.sqlite');

@@ -93,7 +93,7 @@ describe('veiculos', () => {
 
   it('shows every bus of a line in exactly one direction, and all three icon states over an hour', async () => {
     const service = startService();
-    const { fleet } = { fleet: new Map<number, number>() };
+    const fleet = new Map<number, number>();
     const reply = await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' });
     for (const l of reply.data as { id: number; onibus_operando: number }[]) fleet.set(l.id, l.onibus_operando);
     const seen = new Set<State>();

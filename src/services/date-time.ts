@@ -1,28 +1,33 @@
 // Date-time and time texts of the service, shown with fixed patterns. The digits
 // are taken as written: no time zone is applied, seconds are dropped, never rounded.
+import { shown } from './records';
 
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-const TIME = /^(\d{2}):(\d{2}):(\d{2})$/;
+// Each field within its range, so "2024-13-40 25:61:00" is not taken for a date.
+const DATE = '(\\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])';
+const CLOCK = '([01]\\d|2[0-3]):([0-5]\\d):([0-5]\\d)';
+const DATE_TIME = new RegExp(`^${DATE} ${CLOCK}$`);
+const TIME = new RegExp(`^${CLOCK}$`);
 
-/** A text that does not match its pattern is shown as it came; an absent one as the empty text. */
-function asCame(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+function match(pattern: RegExp, value: unknown): RegExpExecArray | null {
+  return typeof value === 'string' ? pattern.exec(value) : null;
 }
+
+// A value that does not match its pattern is shown as it came; an absent one as the empty text.
 
 /** "YYYY-MM-DD HH:mm:ss" as "HH:mm". */
 export function dateTimeToHourMinute(value: unknown): string {
-  const m = typeof value === 'string' ? DATE_TIME.exec(value) : null;
-  return m ? `${m[4]}:${m[5]}` : asCame(value);
+  const m = match(DATE_TIME, value);
+  return m ? `${m[4]}:${m[5]}` : shown(value);
 }
 
 /** "YYYY-MM-DD HH:mm:ss" as "DD/MM/YYYY HH:mm". */
 export function dateTimeToDayMonthYear(value: unknown): string {
-  const m = typeof value === 'string' ? DATE_TIME.exec(value) : null;
-  return m ? `${m[3]}/${m[2]}/${m[1]} ${m[4]}:${m[5]}` : asCame(value);
+  const m = match(DATE_TIME, value);
+  return m ? `${m[3]}/${m[2]}/${m[1]} ${m[4]}:${m[5]}` : shown(value);
 }
 
 /** "HH:mm:ss" as "HH:mm". */
 export function timeToHourMinute(value: unknown): string {
-  const m = typeof value === 'string' ? TIME.exec(value) : null;
-  return m ? `${m[1]}:${m[2]}` : asCame(value);
+  const m = match(TIME, value);
+  return m ? `${m[1]}:${m[2]}` : shown(value);
 }

@@ -62,10 +62,13 @@ export interface Comunicado {
   created_at?: string;
 }
 
+// Number() alone would also take "0x1A", "Infinity" and "1_000"-like texts.
+const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
 /** A number, or a text that holds a decimal number; anything else is NaN. */
 export function toNumber(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return Number(value);
   return Number.NaN;
 }
 

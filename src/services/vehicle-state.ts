@@ -5,13 +5,16 @@ export type VehicleState = 'inativo' | 'andando' | 'parado';
 /**
  * The two stamps are compared as texts: for "YYYY-MM-DD HH:mm:ss" that is
  * their order in time. A fix before the cut-off is out of date whatever the
- * speed; a fix equal to it, or a vehicle without a cut-off, counts as stopped.
+ * speed; a fix equal to it counts as stopped. A vehicle without a fix time
+ * has no current position (it sorts before any cut-off, as the empty text
+ * would); one without a cut-off cannot be judged and counts as stopped.
  */
 export function vehicleState(veiculo: Pick<Veiculo, 'fixTime' | 'off_5_m' | 'speed'>): VehicleState {
-  const fix = typeof veiculo.fixTime === 'string' ? veiculo.fixTime : undefined;
+  const fix = typeof veiculo.fixTime === 'string' ? veiculo.fixTime : '';
   const cutOff = typeof veiculo.off_5_m === 'string' ? veiculo.off_5_m : undefined;
-  if (fix !== undefined && cutOff !== undefined && fix < cutOff) return 'inativo';
-  if (isMoving(veiculo) && fix !== undefined && cutOff !== undefined && fix > cutOff) return 'andando';
+  if (cutOff === undefined) return 'parado';
+  if (fix < cutOff) return 'inativo';
+  if (isMoving(veiculo) && fix > cutOff) return 'andando';
   return 'parado';
 }
 

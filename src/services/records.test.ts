@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { shown, toNumber, veiculoOf } from './records';
+
+describe('numbers that come as numbers or numeric texts', () => {
+  it.each<[unknown, number]>([
+    [12, 12],
+    [0, 0],
+    ['12', 12],
+    ['0', 0],
+    ['-23.5478', -23.5478],
+    [' 7 ', 7],
+    ['.5', 0.5],
+    ['1e2', 100],
+  ])('%j reads as %d', (value, expected) => {
+    expect(toNumber(value)).toBe(expected);
+  });
+
+  it.each<[unknown]>([[''], ['   '], ['abc'], ['12abc'], ['0x1A'], ['Infinity'], ['1,5'], [null], [undefined], [true], [[3]], [{}]])(
+    '%j is not a number',
+    (value) => {
+      expect(toNumber(value)).toBeNaN();
+    },
+  );
+});
+
+describe('texts shown as they came', () => {
+  it.each<[unknown, string]>([
+    ['  Centro  ', '  Centro  '],
+    ['', ''],
+    [3, '3'],
+    [2.5, '2.5'],
+    [undefined, ''],
+    [null, ''],
+    [{ a: 1 }, ''],
+  ])('%j shows as %j', (value, expected) => {
+    expect(shown(value)).toBe(expected);
+  });
+});
+
+describe('the vehicle of a vehicle entry', () => {
+  const v = { name: 'A', latitude: 1, longitude: 2 };
+  it('is the first element, whatever follows', () => {
+    expect(veiculoOf([v, { other: true }, 3])).toBe(v);
+  });
+  it.each<[unknown]>([[[]], [[null]], [['text']], [v], [null]])('%j carries none', (entry) => {
+    expect(veiculoOf(entry)).toBeUndefined();
+  });
+});

@@ -29,5 +29,13 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 120_000,
     },
+    {
+      // The smoke journey: the same test build served by the reference service with a fresh database.
+      command:
+        'APP_OUT_DIR=dist-smoke npx vite build --mode e2e --logLevel warn && npx tsx server/main.ts --host 127.0.0.1 --port 4180 --db :memory: --static dist-smoke',
+      url: 'http://127.0.0.1:4180/health',
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
   ],
 });

@@ -1,0 +1,74 @@
+import type { TileSettings } from '../../config';
+
+/** One raster tile layer: its address template and the zoom levels at which it draws. */
+export interface TileLayerSpec {
+  name: string;
+  url: string;
+  subdomains: string;
+  minZoom: number;
+  maxZoom: number;
+}
+
+export const BASE_MIN_ZOOM = 2;
+export const MAP_MAX_ZOOM = 18;
+export const FIRST_BASE_LAYER = 'GoogleNormal';
+export const FIRST_VIEW = { lat: -23.716272, lng: -46.849848, zoom: 13 } as const;
+
+function google(settings: TileSettings, name: string, style: string): TileLayerSpec {
+  return {
+    name,
+    url: `${settings.googleHost}vt/lyrs=${style},traffic&hl=en&x={x}&y={y}&z={z}&s=Ga`,
+    subdomains: settings.googleSubdomains,
+    minZoom: BASE_MIN_ZOOM,
+    maxZoom: MAP_MAX_ZOOM,
+  };
+}
+
+function mapbox(settings: TileSettings, name: string, style: string): TileLayerSpec {
+  return {
+    name,
+    url: `${settings.mapboxHost}styles/v1/mapbox/${style}/tiles/256/{z}/{x}/{y}?access_token=${encodeURIComponent(settings.mapboxToken)}`,
+    subdomains: '',
+    minZoom: BASE_MIN_ZOOM,
+    maxZoom: MAP_MAX_ZOOM,
+  };
+}
+
+/** The base layers in the order the layer switcher lists them. */
+export function baseLayers(settings: TileSettings): TileLayerSpec[] {
+  return [
+    {
+      name: 'BlackAndWhite',
+      url: `${settings.bwHost}bw-mapnik/{z}/{x}/{y}.png`,
+      subdomains: settings.bwSubdomains,
+      minZoom: BASE_MIN_ZOOM,
+      maxZoom: MAP_MAX_ZOOM,
+    },
+    {
+      name: 'OpenStreetMap',
+      url: `${settings.osmHost}{z}/{x}/{y}.png`,
+      subdomains: settings.osmSubdomains,
+      minZoom: BASE_MIN_ZOOM,
+      maxZoom: MAP_MAX_ZOOM,
+    },
+    google(settings, 'GoogleNormal', 'r'),
+    google(settings, 'GoogleSatellite', 's'),
+    google(settings, 'GoogleTerreno', 'p'),
+    mapbox(settings, 'Mapbox', 'traffic-day-v2'),
+    mapbox(settings, 'Aereo', 'satellite-streets-v10'),
+  ];
+}
+
+/**
+ * Standard OpenStreetMap tiles under every base layer, never listed in the
+ * switcher: they show at zoom 0 and 1 and wherever a base tile fails.
+ */
+export function underlayLayer(settings: TileSettings): TileLayerSpec {
+  return {
+    name: 'OpenStreetMapUnderlay',
+    url: `${settings.osmHost}{z}/{x}/{y}.png`,
+    subdomains: settings.osmSubdomains,
+    minZoom: 0,
+    maxZoom: MAP_MAX_ZOOM,
+  };
+}

@@ -1,0 +1,47 @@
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, VEHICLE_ICONS, vehicleIcon } from './marker-icons';
+
+const image = (spec: { url: string }) => basename(spec.url);
+
+describe('vehicle icon', () => {
+  const cutOff = '2024-05-10 14:30:00';
+  it.each([
+    ['a fix one second before the cut-off, even moving', { fixTime: '2024-05-10 14:29:59', off_5_m: cutOff, speed: 40 }, 'onibus_inativo.png'],
+    ['a fix equal to the cut-off, even moving', { fixTime: cutOff, off_5_m: cutOff, speed: 40 }, 'onibus_parado.png'],
+    ['a later fix with speed', { fixTime: '2024-05-10 14:30:01', off_5_m: cutOff, speed: 12.5 }, 'onibus_andando.png'],
+    ['a later fix with speed as text', { fixTime: '2024-05-10 14:30:01', off_5_m: cutOff, speed: '7' }, 'onibus_andando.png'],
+    ['a later fix at speed 0', { fixTime: '2024-05-10 14:30:01', off_5_m: cutOff, speed: 0 }, 'onibus_parado.png'],
+    ['a later fix at speed "0"', { fixTime: '2024-05-10 14:30:01', off_5_m: cutOff, speed: '0' }, 'onibus_parado.png'],
+    ['no cut-off, moving', { fixTime: '2024-05-10 14:30:01', speed: 40 }, 'onibus_parado.png'],
+    ['a day earlier but a later hour', { fixTime: '2024-05-09 23:59:59', off_5_m: cutOff, speed: 40 }, 'onibus_inativo.png'],
+  ])('%s', (_name, veiculo, expected) => {
+    expect(image(vehicleIcon(veiculo))).toBe(expected);
+  });
+});
+
+/** Width and height from the PNG header. */
+function pngSize(url: string): [number, number] {
+  const bytes = readFileSync(fileURLToPath(new URL(`../../assets/imgs/${basename(url)}`, import.meta.url)));
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('marker images', () => {
+  it.each([
+    ['moving', VEHICLE_ICONS.andando, [32, 48], [16, 51], [0, -56]],
+    ['stopped', VEHICLE_ICONS.parado, [32, 48], [16, 51], [0, -56]],
+    ['inactive', VEHICLE_ICONS.inativo, [32, 48], [16, 51], [0, -56]],
+    ['own position', OWN_POSITION_ICON, [50, 50], [30, 30], [-5, 0]],
+    ['route start', START_ICON, [28, 36], [14, 35], undefined],
+    ['route end', END_ICON, [28, 36], [14, 35], undefined],
+    ['route point', PLACEMARK_ICON, [20, 20], [10, 10], undefined],
+  ])('%s: the image has the size its anchor is set for', (_name, spec, size, anchor, popupAnchor) => {
+    expect(pngSize(spec.url)).toEqual(size);
+    expect(spec.size).toEqual(size);
+    expect(spec.anchor).toEqual(anchor);
+    expect(spec.popupAnchor).toEqual(popupAnchor);
+  });
+});

@@ -1,0 +1,43 @@
+import endUrl from '../../assets/imgs/end.png';
+import ownPositionUrl from '../../assets/imgs/minhaLocalizacao.png';
+import andandoUrl from '../../assets/imgs/onibus_andando.png';
+import inativoUrl from '../../assets/imgs/onibus_inativo.png';
+import paradoUrl from '../../assets/imgs/onibus_parado.png';
+import placemarkUrl from '../../assets/imgs/placemark.png';
+import startUrl from '../../assets/imgs/start.png';
+import type { Veiculo } from '../../services/records';
+import { vehicleState, type VehicleState } from '../../services/vehicle-state';
+
+type Pixels = readonly [number, number];
+
+/**
+ * An image icon. `anchor` is the image point (from its top-left corner) that
+ * lies on the marker's position; `popupAnchor` is counted from that point.
+ */
+export interface IconSpec {
+  url: string;
+  size: Pixels;
+  anchor: Pixels;
+  popupAnchor?: Pixels;
+}
+
+function vehicleIconOf(url: string): IconSpec {
+  return { url, size: [32, 48], anchor: [16, 51], popupAnchor: [0, -56] };
+}
+
+export const VEHICLE_ICONS: Readonly<Record<VehicleState, IconSpec>> = {
+  andando: vehicleIconOf(andandoUrl),
+  parado: vehicleIconOf(paradoUrl),
+  inativo: vehicleIconOf(inativoUrl),
+};
+
+export function vehicleIcon(veiculo: Pick<Veiculo, 'fixTime' | 'off_5_m' | 'speed'>): IconSpec {
+  return VEHICLE_ICONS[vehicleState(veiculo)];
+}
+
+/** The drawn dot is centred on (30, 30), the anchor, so it marks the position exactly. */
+export const OWN_POSITION_ICON: IconSpec = { url: ownPositionUrl, size: [50, 50], anchor: [30, 30], popupAnchor: [-5, 0] };
+
+export const START_ICON: IconSpec = { url: startUrl, size: [28, 36], anchor: [14, 35] };
+export const END_ICON: IconSpec = { url: endUrl, size: [28, 36], anchor: [14, 35] };
+export const PLACEMARK_ICON: IconSpec = { url: placemarkUrl, size: [20, 20], anchor: [10, 10] };

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import type { Veiculo } from '../../services/records';
+import { mapsLink, streetViewLink, vehiclePopup } from './popup-content';
+
+const HOST = 'https://maps.example.test/';
+const veiculo: Veiculo = {
+  name: 'Carro 12',
+  latitude: '-23.7101',
+  longitude: -46.8493,
+  speed: 0,
+  address: 'Rua Chile, 100',
+  fixTime: '2024-05-10 07:05:59',
+  off_5_m: '2024-05-10 07:01:00',
+};
+
+const texts = (popup: ReturnType<typeof vehiclePopup>) => popup.lines.map((l) => `${l.label} ${l.value}`);
+
+describe('vehicle popup', () => {
+  it('with a position gives every line in order', () => {
+    const popup = vehiclePopup(veiculo, { km: 2.5, minutes: 10 }, HOST);
+    expect(popup.heading).toBe('ÔNIBUS / Carro 12');
+    expect(texts(popup)).toEqual([
+      'Última atualização: 07:05',
+      'Distância até você: 2.5 km',
+      'Tempo aproximado até você: 10 minutos',
+      'Status: Parado',
+      'Endereço do ônibus: Rua Chile, 100',
+    ]);
+    expect(popup.lines.map((l) => l.icon)).toEqual(['clock', 'road', 'clock', 'info', 'map']);
+  });
+
+  it('without a position leaves the distance lines out', () => {
+    expect(texts(vehiclePopup(veiculo, undefined, HOST))).toEqual([
+      'Última atualização: 07:05',
+      'Status: Parado',
+      'Endereço do ônibus: Rua Chile, 100',
+    ]);
+  });
+
+  it('takes the status from the speed alone and shows missing texts as empty', () => {
+    const inactiveButMoving = { ...veiculo, speed: '3', fixTime: '2024-05-10 06:00:00', name: undefined, address: undefined };
+    const popup = vehiclePopup(inactiveButMoving, undefined, HOST);
+    expect(popup.heading).toBe('ÔNIBUS / ');
+    expect(texts(popup)).toContain('Status: Em movimento');
+    expect(texts(popup)).toContain('Endereço do ônibus: ');
+  });
+
+  it('shows an odd fix time as it came', () => {
+    expect(vehiclePopup({ ...veiculo, fixTime: '10/05 07:05' }, undefined, HOST).lines[0].value).toBe('10/05 07:05');
+  });
+});
+
+describe('outside links', () => {
+  it('write the position as received', () => {
+    expect(mapsLink(HOST, veiculo)).toBe('https://maps.example.test/maps?q=-23.7101,-46.8493');
+    expect(streetViewLink(HOST, veiculo)).toBe(
+      'https://maps.example.test/?q=-23.7101,-46.8493&layer=c&cbll=-23.7101,-46.8493',
+    );
+  });
+
+  it('encode a position text that is not a plain number, so it stays inside its parameter', () => {
+    const hostile = { latitude: '1&layer=x#', longitude: '2 3/4?' };
+    const url = new URL(streetViewLink(HOST, hostile));
+    expect([...url.searchParams]).toEqual([
+      ['q', '1&layer=x#,2 3/4?'],
+      ['layer', 'c'],
+      ['cbll', '1&layer=x#,2 3/4?'],
+    ]);
+    expect(url.hash).toBe('');
+  });
+});

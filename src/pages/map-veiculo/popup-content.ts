@@ -1,0 +1,62 @@
+import { dateTimeToHourMinute } from '../../services/date-time';
+import { shown, type Veiculo } from '../../services/records';
+import { isMoving } from '../../services/vehicle-state';
+import type { Estimate } from './distance';
+
+export type PopupIcon = 'clock' | 'road' | 'info' | 'map';
+
+export interface PopupLine {
+  icon: PopupIcon;
+  label: string;
+  /** Shown in bold after the label. */
+  value: string;
+}
+
+/** What a vehicle's popup says, as plain texts; the drawing turns it into DOM nodes. */
+export interface VehiclePopup {
+  heading: string;
+  lines: PopupLine[];
+  mapsUrl: string;
+  streetUrl: string;
+}
+
+export const OWN_POSITION_TEXT = 'Sua Localização';
+
+/**
+ * A position written into an outside link as it was received, encoded as a
+ * query component: a plain decimal number passes unchanged, anything else
+ * cannot break out of its parameter.
+ */
+function positionQuery(veiculo: Pick<Veiculo, 'latitude' | 'longitude'>): string {
+  return `${encodeURIComponent(shown(veiculo.latitude))},${encodeURIComponent(shown(veiculo.longitude))}`;
+}
+
+export function mapsLink(host: string, veiculo: Pick<Veiculo, 'latitude' | 'longitude'>): string {
+  return `${host}maps?q=${positionQuery(veiculo)}`;
+}
+
+export function streetViewLink(host: string, veiculo: Pick<Veiculo, 'latitude' | 'longitude'>): string {
+  const position = positionQuery(veiculo);
+  return `${host}?q=${position}&layer=c&cbll=${position}`;
+}
+
+/** The popup of a vehicle; without an estimate (no passenger position) the distance lines are left out. */
+export function vehiclePopup(veiculo: Veiculo, estimate: Estimate | undefined, outsideMapHost: string): VehiclePopup {
+  const lines: PopupLine[] = [{ icon: 'clock', label: 'Última atualização:', value: dateTimeToHourMinute(veiculo.fixTime) }];
+  if (estimate) {
+    lines.push(
+      { icon: 'road', label: 'Distância até você:', value: `${estimate.km} km` },
+      { icon: 'clock', label: 'Tempo aproximado até você:', value: `${estimate.minutes} minutos` },
+    );
+  }
+  lines.push(
+    { icon: 'info', label: 'Status:', value: isMoving(veiculo) ? 'Em movimento' : 'Parado' },
+    { icon: 'map', label: 'Endereço do ônibus:', value: shown(veiculo.address) },
+  );
+  return {
+    heading: `ÔNIBUS / ${shown(veiculo.name)}`,
+    lines,
+    mapsUrl: mapsLink(outsideMapHost, veiculo),
+    streetUrl: streetViewLink(outsideMapHost, veiculo),
+  };
+}

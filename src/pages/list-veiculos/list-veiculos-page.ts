@@ -1,11 +1,313 @@
-import { html } from 'lit';
-import { BasePage } from '../../shell/base-page';
+import { html, nothing } from 'lit';
+import {
+  arrowBackCircle,
+  arrowForwardCircle,
+  bookmark,
+  bus,
+  informationCircleOutline,
+  navigate,
+  notifications,
+  warning,
+} from 'ionicons/icons';
+import { config } from '../../config';
+import { VeiculosService } from '../../services/veiculos-service';
+import { shown, toNumber, type Itinerario } from '../../services/records';
+import type { Resposta } from '../../services/resposta';
+import { BasePage, ENTRY_LOAD_DELAY_MS, type LoadTrigger, type RefreshHandle } from '../../shell/base-page';
+import { facilities } from '../../shell/facilities';
+import { NAV_PARAMS, STORE_KEYS, type NavParamMap } from '../../shell/keys';
+import type { ScreenName } from '../../shell/screens';
+import { emptyUsuarioAcesso, type UsuarioAcesso } from '../../shell/usuario-acesso';
+import { mailtoLink, telLink } from './contact-links';
+import { filterLines } from './line-filter';
+import './list-veiculos-elements';
+import './list-veiculos-page.css';
 
-/** The home screen: every line of the operator as a card. */
-export class ListVeiculosPage extends BasePage {
+export const NOVO_ALERTA = {
+  header: 'Olá Sr(a) Passageiro! Temos um novo alerta para você',
+  message: 'Clique em "VER AGORA" para visualizar ou em "FECHAR" para fechar essa mensagem',
+  open: 'Ver agora',
+  close: 'Fechar',
+} as const;
+
+export const CONTATOS = {
+  header: 'Centrais de atendimento e sobre',
+  message: 'De segunda a sexta das 09h às 17h.',
+  call: 'LIGAR PARA QUORVA',
+  mail: 'ENVIAR EMAIL PARA QUORVA',
+  suggest: 'SUGESTÕES DE MELHORIAS',
+  about: 'SOBRE O APLICATIVO',
+  mailSubject: 'Email enviado pelo aplicativo do passageiro.',
+  suggestSubject: 'Sugestões de melhorias do aplicativo do passageiro QUORVA.',
+  body: 'Escreva sua mensagem aqui...',
+} as const;
+
+type StoredField = keyof UsuarioAcesso;
+
+/** A navigation value: the record's id as it came, or the empty text when it has none usable. */
+function navId(line: Itinerario): string | number {
+  return typeof line.id === 'number' || typeof line.id === 'string' ? line.id : '';
+}
+
+/**
+ * The home screen: every line of the operator as a card, with search,
+ * pull-to-refresh, the notices bell and the contacts dialog. The same load
+ * that brings the lines also brings the access token on first use and the
+ * number of notices waiting.
+ */
+export class ListVeiculosPage extends BasePage<Itinerario> {
+  static override properties = {
+    ...BasePage.properties,
+    alertasCount: { state: true },
+    myInput: { state: true },
+  };
+
+  declare alertasCount: number;
+  declare myInput: string;
+  readonly usuarioAcesso: UsuarioAcesso = emptyUsuarioAcesso();
+  readonly veiculosService = new VeiculosService(facilities().http);
+
+  /** Every load waits for these, so a request carries the stored values and a stored token is never overwritten. */
+  private readonly storeReads: Array<Promise<void>> = [];
+  /** Writing a token is safe only when the stored one is known: a failed read leaves it unknown. */
+  private tokenReadFailed = false;
+  private noticeDialogOpen = false;
+  private shownCache: { from: Itinerario[]; text: string; lines: Itinerario[] } | undefined;
+
+  constructor() {
+    super();
+    this.alertasCount = 0;
+    this.myInput = '';
+    this.readStored(STORE_KEYS.uuid_usuario, 'uuid');
+    this.readStored(STORE_KEYS.token_notification_usuario, 'token');
+    this.readStored(STORE_KEYS.platform_usuario, 'platform_usuario');
+  }
+
+  protected override loaded(): void {
+    this.readStored(STORE_KEYS.token_acesso, 'token_acesso');
+  }
+
+  protected override entered(): void {
+    this.later(ENTRY_LOAD_DELAY_MS, () => void this.searchVeiculosIndex('indicator'));
+  }
+
+  private readStored(key: string, field: StoredField): void {
+    const read = facilities()
+      .store.get<unknown>(key)
+      .then(
+        (value) => {
+          if (typeof value === 'string') this.usuarioAcesso[field] = value;
+        },
+        (error: unknown) => {
+          console.error(`Reading ${key} failed`, error instanceof Error ? error.name : 'unknown error');
+          if (field === 'token_acesso') this.tokenReadFailed = true;
+        },
+      );
+    this.storeReads.push(read);
+  }
+
+  searchVeiculosIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
+    return this.listLoad(
+      trigger,
+      async () => {
+        await Promise.all(this.storeReads);
+        const { token, uuid, platform_usuario, token_acesso } = this.usuarioAcesso;
+        return this.veiculosService.requestInfo({ token, uuid, platform: platform_usuario, token_acesso });
+      },
+      (reply) => this.afterSuccess(reply),
+    );
+  }
+
+  doRefresh(handle: RefreshHandle): Promise<void> {
+    return this.searchVeiculosIndex(handle);
+  }
+
+  private afterSuccess(reply: Resposta): void {
+    this.keepAccessToken(reply.token_acesso);
+    // A count that is absent or not a number reports no notices: the badge hides.
+    const count = toNumber(reply.totalAlertas);
+    this.alertasCount = Number.isFinite(count) && count > 0 ? count : 0;
+    if (this.alertasCount > 0) void this.novoAlerta();
+  }
+
+  /** The service issues a token once; the first one held is kept for good, since its read marks live on it. */
+  private keepAccessToken(issued: unknown): void {
+    if (this.usuarioAcesso.token_acesso !== '' || this.tokenReadFailed) return;
+    if (typeof issued !== 'string' || issued === '') return;
+    this.usuarioAcesso.token_acesso = issued;
+    facilities()
+      .store.set(STORE_KEYS.token_acesso, issued)
+      .catch((error: unknown) => console.error('Storing the access token failed', error instanceof Error ? error.name : 'unknown error'));
+  }
+
+  /** The records of the current load that match the text. */
+  filterItems(text: string): Itinerario[] {
+    return filterLines(this.itemsList, text);
+  }
+
+  /** What the cards show: the last load's lines under the current search text. */
+  get shownLines(): Itinerario[] {
+    if (this.myInput === '') return this.itemsList;
+    const cache = this.shownCache;
+    if (cache && cache.from === this.itemsList && cache.text === this.myInput) return cache.lines;
+    const lines = this.filterItems(this.myInput);
+    this.shownCache = { from: this.itemsList, text: this.myInput, lines };
+    return lines;
+  }
+
+  onInput(text: string): void {
+    this.myInput = text;
+    if (text === '') void this.searchVeiculosIndex('indicator');
+  }
+
+  onCancel(): void {
+    this.later(ENTRY_LOAD_DELAY_MS, () => void this.searchVeiculosIndex('indicator'));
+  }
+
+  mapaVeiculosIda(line: Itinerario): Promise<void> {
+    return this.open('MapVeiculoPage', {
+      [NAV_PARAMS.id]: navId(line),
+      [NAV_PARAMS.nomeLinha]: `${shown(line.sentido_ida)} / ${shown(line.sentido_volta)}`,
+      [NAV_PARAMS.sentido]: 'ida',
+    });
+  }
+
+  mapaVeiculosVolta(line: Itinerario): Promise<void> {
+    return this.open('MapVeiculoPage', {
+      [NAV_PARAMS.id]: navId(line),
+      [NAV_PARAMS.nomeLinha]: `${shown(line.sentido_volta)} / ${shown(line.sentido_ida)}`,
+      [NAV_PARAMS.sentido]: 'volta',
+    });
+  }
+
+  info(line: Itinerario): Promise<void> {
+    return this.open('ListInfoPage', { [NAV_PARAMS.id]: navId(line) });
+  }
+
+  alertas(): Promise<void> {
+    return this.open('AlertasPage');
+  }
+
+  /** A screen that cannot open (not built into this version) leaves the passenger where they are. */
+  private async open(name: ScreenName, params: NavParamMap = {}): Promise<void> {
+    try {
+      await facilities().nav.push(name, params);
+    } catch (error) {
+      console.error(`Cannot open ${name} with ${JSON.stringify(params)}:`, error instanceof Error ? error.message : 'unknown error');
+    }
+  }
+
+  /** One new-notice dialog at a time: loads that follow each other quickly must not stack them. */
+  async novoAlerta(): Promise<void> {
+    if (this.noticeDialogOpen) return;
+    this.noticeDialogOpen = true;
+    try {
+      const dialog = await facilities().dialogs.open({
+        header: NOVO_ALERTA.header,
+        message: NOVO_ALERTA.message,
+        buttons: [{ text: NOVO_ALERTA.open, handler: () => void this.alertas() }, { text: NOVO_ALERTA.close }],
+      });
+      await dialog.dismissed;
+    } catch (error) {
+      console.error('The new-notice dialog failed', error instanceof Error ? error.message : 'unknown error');
+    } finally {
+      this.noticeDialogOpen = false;
+    }
+  }
+
+  async contatos(): Promise<void> {
+    const { contacts } = config();
+    // Returning false keeps the dialog open, so the passenger can call and then write.
+    const openLink = (url: string) => () => {
+      try {
+        facilities().links.open(url);
+      } catch (error) {
+        console.error('No app took the contact link', error instanceof Error ? error.name : 'unknown error');
+      }
+      return false;
+    };
+    try {
+      await facilities().dialogs.open({
+        header: CONTATOS.header,
+        message: CONTATOS.message,
+        buttons: [
+          { text: CONTATOS.call, handler: openLink(telLink(contacts.operatorPhone)) },
+          { text: CONTATOS.mail, handler: openLink(mailtoLink(contacts.operatorEmail, CONTATOS.mailSubject, CONTATOS.body)) },
+          {
+            text: CONTATOS.suggest,
+            handler: openLink(mailtoLink(contacts.developerSupportEmail, CONTATOS.suggestSubject, CONTATOS.body)),
+          },
+          { text: CONTATOS.about, handler: () => void this.open('SobrePage') },
+        ],
+      });
+    } catch (error) {
+      console.error('The contacts dialog failed', error instanceof Error ? error.message : 'unknown error');
+    }
+  }
+
   protected override render() {
-    return html`<ion-header><ion-toolbar><ion-title>Marubi <b>?</b></ion-title></ion-toolbar></ion-header>
-      <ion-content></ion-content>`;
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-title>Marubi <b>?</b></ion-title>
+          <ion-buttons slot="end">
+            <ion-button class="contatos" aria-label="Contatos" @click=${() => void this.contatos()}>
+              <ion-icon slot="icon-only" .icon=${informationCircleOutline}></ion-icon>
+            </ion-button>
+            <ion-button class="alertas" aria-label="Alertas" @click=${() => void this.alertas()}>
+              <ion-icon slot="icon-only" .icon=${notifications}></ion-icon>
+              ${this.alertasCount > 0 ? html`<ion-badge color="danger">${this.alertasCount}</ion-badge>` : nothing}
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="list-veiculos">
+        <ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent<RefreshHandle>) => void this.doRefresh(e.detail)}>
+          <ion-refresher-content></ion-refresher-content>
+        </ion-refresher>
+        <ion-searchbar
+          placeholder="Busque por linha"
+          show-cancel-button="focus"
+          .value=${this.myInput}
+          @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.onInput(e.detail.value ?? '')}
+          @ionCancel=${() => this.onCancel()}
+        ></ion-searchbar>
+        ${this.shownLines.map((line) => this.card(line))}
+      </ion-content>
+    `;
+  }
+
+  private card(line: Itinerario) {
+    return html`
+      <ion-card class="linha">
+        <div class="linha-titulo">
+          <ion-icon .icon=${bookmark}></ion-icon>
+          <span class="linha-nome"> Linha ${shown(line.linha)} - ${shown(line.name)}</span>
+        </div>
+        <div class="linha-sentidos">
+          <ion-icon class="seta" .icon=${navigate}></ion-icon>
+          <div class="sentidos-texto">
+            <b>Sentido ida:</b> <span class="sentido-ida">${shown(line.sentido_ida)}</span><br />
+            <b>Sentido volta:</b> <span class="sentido-volta">${shown(line.sentido_volta)}</span>
+          </div>
+          <ion-badge class="total-onibus" color="success">
+            <span class="onibus-icone"><ion-icon .icon=${bus}></ion-icon></span>
+            <b>Total: ${shown(line.onibus_operando)} ônibus</b>
+          </ion-badge>
+        </div>
+        <div class="linha-acoes">
+          <button type="button" class="acao volta" @click=${() => void this.mapaVeiculosVolta(line)}>
+            <ion-icon .icon=${arrowBackCircle}></ion-icon><b>Sentido volta</b>
+          </button>
+          <button type="button" class="acao ida" @click=${() => void this.mapaVeiculosIda(line)}>
+            <ion-icon .icon=${arrowForwardCircle}></ion-icon><b>Sentido ida</b>
+          </button>
+          <button type="button" class="acao info" @click=${() => void this.info(line)}>
+            <ion-icon .icon=${warning}></ion-icon><b>Informações</b>
+          </button>
+        </div>
+      </ion-card>
+    `;
   }
 }
 

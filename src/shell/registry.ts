@@ -10,6 +10,7 @@ const registrations: ScreenRegistration[] = [
     defaultHistory: [],
     load: () => import('../pages/list-veiculos/list-veiculos-page'),
   },
+  { name: 'MapVeiculoPage', segment: 'map-veiculo', priority: 'low', defaultHistory: [], load: () => import('../pages/map-veiculo/map-veiculo-page') },
 ];
 
 export const SCREEN_REGISTRY: ReadonlyMap<ScreenName, ScreenRegistration> = new Map(

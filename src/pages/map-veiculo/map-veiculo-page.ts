@@ -1,0 +1,316 @@
+import { handRight, refresh, search } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import { config } from '../../config';
+import type { Position } from '../../platform/geolocation';
+import { shown, toNumber, veiculoOf } from '../../services/records';
+import { dataList, isSuccess, messageText, type Resposta } from '../../services/resposta';
+import type { RoutePoint } from '../../services/route-text';
+import { VeiculosService } from '../../services/veiculos-service';
+import { BasePage, SYSTEM_ERROR_TEXT } from '../../shell/base-page';
+import { facilities } from '../../shell/facilities';
+import { NAV_PARAMS, STORE_KEYS, type NavParamValue } from '../../shell/keys';
+import './map-elements';
+import { leafletDrawer, type DrawerFactory, type MapDrawer } from './map-drawer';
+import './map-veiculo.css';
+import { routeOf } from './route-data';
+import { vehicleMarkerOf } from './vehicle-marker';
+
+
+export const REFRESH_INTERVAL_MS = 20_000;
+export const ROUTE_DELAY_MS = 250;
+/** A position request that never answers must not freeze the drawing: past this, there is no position. */
+export const POSITION_TIME_LIMIT_MS = 10_000;
+export const MAP_TOAST_MS = 8000;
+export const NO_VEHICLES_TEXT = 'Sem veículos operando na linha para esse sentido.';
+export const INTERNAL_ERROR_TEXT = 'Erro interno!';
+export const STOP_REQUEST_LINE = 20;
+export const STOP_REQUEST_DIALOG = {
+  header: 'Você realmente está na Rua Chile?',
+  message:
+    'Clicando em "Sim, estou!" você confirma que está aguardando o ônibus no final da Rua Chile, por favor, não use esse botão caso não esteja na Rua Chile aguardando o transporte.',
+  confirm: 'Sim, estou!',
+  cancel: 'Cancelar',
+} as const;
+
+/** Settles like `promise`, or rejects once `ms` have passed without an answer. */
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The live map of one line in one direction: its vehicles, its route and, on one line, the waiting signal. */
+export class MapVeiculoPage extends BasePage {
+  static override properties = {
+    ...BasePage.properties,
+    zoomMapa: { state: true },
+    idLinha: { state: true },
+    sentidoLinha: { state: true },
+  };
+
+  /** The auto-fit switch: on, every vehicle drawing ends by fitting the view to vehicles and passenger. */
+  declare zoomMapa: boolean;
+  declare idLinha: NavParamValue | undefined;
+  declare sentidoLinha: NavParamValue | undefined;
+  /** Whether the latest position request succeeded: it decides which popup the vehicles get. */
+  localizacao = false;
+  interval: ReturnType<typeof setInterval> | undefined;
+  trajeto: RoutePoint[] = [];
+  /** Builds the map; tests replace it before the element is connected. */
+  createDrawer: DrawerFactory = leafletDrawer;
+
+  protected override toastDuration = MAP_TOAST_MS;
+  private readonly veiculosService = new VeiculosService(facilities().http);
+  private drawer: MapDrawer | undefined;
+  private gone = false;
+  private zoomToggled = false;
+  /** Vehicle loads in the order started; a reply older than one already applied is dropped. */
+  private loadsStarted = 0;
+  private latestApplied = 0;
+  private latestDrawn = 0;
+
+  constructor() {
+    super();
+    this.zoomMapa = true;
+    this.idLinha = undefined;
+    this.sentidoLinha = undefined;
+    facilities()
+      .store.get<unknown>(STORE_KEYS.zoomMapa)
+      .then(
+        (stored) => {
+          // A tap on the switch before the read came back wins over the stored value.
+          if (!this.zoomToggled && typeof stored === 'boolean') this.zoomMapa = stored;
+        },
+        () => undefined,
+      );
+  }
+
+  get nomeLinha(): string {
+    return shown(this.navParams.get(NAV_PARAMS.nomeLinha));
+  }
+
+  get showsStopRequest(): boolean {
+    return toNumber(this.idLinha) === STOP_REQUEST_LINE && this.sentidoLinha === 'volta';
+  }
+
+  protected override loaded(): void {
+    this.sentidoLinha = this.navParams.get(NAV_PARAMS.sentido);
+    this.idLinha = this.navParams.get(NAV_PARAMS.id);
+    void this.loadmap();
+    this.stopEvery(this.interval);
+    this.interval = this.every(REFRESH_INTERVAL_MS, () => void this.searchVeiculoDetalhe(false));
+  }
+
+  protected override leaving(): void {
+    super.leaving();
+    this.stopEvery(this.interval);
+    this.interval = undefined;
+  }
+
+  protected override destroyed(): void {
+    super.destroyed();
+    this.interval = undefined;
+    this.gone = true;
+    this.drawer?.remove();
+    this.drawer = undefined;
+  }
+
+  /** Builds the map in the content area, then starts the first vehicle load and schedules the route. */
+  async loadmap(): Promise<void> {
+    await this.updateComplete;
+    const area = this.querySelector<HTMLElement>('.map-area');
+    if (this.gone || !area) return;
+    let drawer: MapDrawer;
+    try {
+      drawer = await this.createDrawer(area, {
+        tiles: config().tiles,
+        openLink: (url) => facilities().links.open(url),
+      });
+    } catch (error) {
+      console.error('The map could not be built', error instanceof Error ? error.message : String(error));
+      this.showError(SYSTEM_ERROR_TEXT);
+      return;
+    }
+    if (this.gone) {
+      drawer.remove();
+      return;
+    }
+    this.drawer = drawer;
+    void this.searchVeiculoDetalhe(true);
+    this.later(ROUTE_DELAY_MS, () => void this.CarregarLinha());
+  }
+
+  private lineQuery(): { id: NavParamValue | undefined; sentido: NavParamValue | undefined } {
+    return { id: this.navParams.get(NAV_PARAMS.id), sentido: this.navParams.get(NAV_PARAMS.sentido) };
+  }
+
+  /** One vehicle load; `indicator` shows "Aguarde..." while it waits. */
+  async searchVeiculoDetalhe(indicator: boolean): Promise<void> {
+    const load = ++this.loadsStarted;
+    const shownIndicator = indicator ? this.showLoading() : undefined;
+    let reply: Resposta | undefined;
+    try {
+      reply = await this.veiculosService.requestVeiculos(this.lineQuery());
+    } catch {
+      reply = undefined;
+    }
+    this.closeIndicator(shownIndicator);
+    // Overlapping loads: a reply that comes after a newer one was applied would put old vehicles back.
+    if (load < this.latestApplied) return;
+    if (!reply) {
+      this.showError(SYSTEM_ERROR_TEXT);
+      return;
+    }
+    if (!isSuccess(reply.success)) {
+      this.showError(messageText(reply));
+      return;
+    }
+    this.latestApplied = load;
+    const entries = dataList<unknown>(reply);
+    this.itemsList = entries;
+    this.totalList = entries.length;
+    if (entries.length === 0) {
+      this.latestDrawn = load;
+      this.clearCerca();
+      this.showMessage(NO_VEHICLES_TEXT);
+      return;
+    }
+    await this.minhaLocalizacao(load);
+  }
+
+  /** Asks for the passenger's position, then replaces the vehicle drawing in one step. */
+  async minhaLocalizacao(load = this.latestApplied): Promise<void> {
+    // After the screen is gone there is no map to draw on, so the position is not asked for.
+    if (!this.drawer) return;
+    let position: Position | undefined;
+    try {
+      position = await withinTime(facilities().geolocation.currentPosition(), POSITION_TIME_LIMIT_MS);
+    } catch (error) {
+      console.error('Error getting location', error instanceof Error ? error.message : String(error));
+    }
+    const drawer = this.drawer;
+    if (!drawer || load < this.latestDrawn) return;
+    this.latestDrawn = load;
+    if (position) {
+      this.localizacao = true;
+      this.clearCerca();
+      drawer.addOwnPosition(position.latitude, position.longitude);
+      this.addVeiculo(position.latitude, position.longitude);
+    } else {
+      this.localizacao = false;
+      this.clearCerca();
+      this.addVeiculo();
+    }
+  }
+
+  clearCerca(): void {
+    this.drawer?.clearCerca();
+  }
+
+  /** Draws every vehicle of `itemsList`; the arguments are the passenger's position, when known. */
+  addVeiculo(latitude?: number, longitude?: number): void {
+    const drawer = this.drawer;
+    if (!drawer) return;
+    const passenger =
+      this.localizacao && latitude !== undefined && longitude !== undefined ? { lat: latitude, lng: longitude } : undefined;
+    const host = config().outsideMapHost;
+    for (const entry of this.itemsList) {
+      const marker = vehicleMarkerOf(veiculoOf(entry), passenger, host);
+      if (marker) drawer.addVehicle(marker);
+    }
+    if (this.zoomMapa) drawer.fitVehicles();
+  }
+
+  /** The route of the line and direction, drawn once; any failure or faulty route draws nothing and says nothing. */
+  async CarregarLinha(): Promise<void> {
+    let reply: Resposta;
+    try {
+      reply = await this.veiculosService.requestLinha(this.lineQuery());
+    } catch {
+      return;
+    }
+    const route = routeOf(reply, this.navParams.get(NAV_PARAMS.sentido));
+    if (!route) return;
+    this.trajeto = route;
+    this.proccessRota();
+  }
+
+  proccessRota(): void {
+    if (this.trajeto.length > 0) this.drawer?.drawRoute(this.trajeto);
+  }
+
+  zoomMap(): void {
+    this.zoomToggled = true;
+    this.zoomMapa = !this.zoomMapa;
+    facilities()
+      .store.set(STORE_KEYS.zoomMapa, this.zoomMapa)
+      .catch(() => undefined);
+    void this.searchVeiculoDetalhe(true);
+  }
+
+  ruachile(): void {
+    facilities()
+      .dialogs.open({
+        header: STOP_REQUEST_DIALOG.header,
+        message: STOP_REQUEST_DIALOG.message,
+        buttons: [
+          { text: STOP_REQUEST_DIALOG.confirm, handler: () => void this.sendWaitingSignal() },
+          { text: STOP_REQUEST_DIALOG.cancel, role: 'cancel' },
+        ],
+      })
+      .catch(() => undefined);
+  }
+
+  private async sendWaitingSignal(): Promise<void> {
+    let text: string;
+    try {
+      const reply = await this.veiculosService.requestComando({ type: 'alarmDisarm', totalVeiculos: this.itemsList.length });
+      text = messageText(reply);
+    } catch {
+      text = INTERNAL_ERROR_TEXT;
+    }
+    this.presentToast(text);
+  }
+
+  protected override render() {
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+          <ion-title class="map-title">${this.nomeLinha}</ion-title>
+          <ion-buttons slot="end">
+            ${this.showsStopRequest
+              ? html`<ion-button class="stop-request" aria-label="Aviso de espera na Rua Chile" @click=${() => this.ruachile()}>
+                  <ion-icon slot="icon-only" .icon=${handRight}></ion-icon>
+                </ion-button>`
+              : nothing}
+            <ion-button class="auto-fit" aria-label="Ajuste automático do mapa" @click=${() => this.zoomMap()}>
+              <ion-icon slot="icon-only" .icon=${search}></ion-icon>
+              ${this.zoomMapa ? html`<ion-badge class="auto-fit-badge">✔</ion-badge>` : nothing}
+            </ion-button>
+            <ion-button class="refresh" aria-label="Atualizar" @click=${() => void this.searchVeiculoDetalhe(true)}>
+              <ion-icon slot="icon-only" .icon=${refresh}></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content scroll-y="false"><div class="map-area"></div></ion-content>`;
+  }
+}
+
+customElements.define('map-veiculo-page', MapVeiculoPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'map-veiculo-page': MapVeiculoPage;
+  }
+}

@@ -1,0 +1,32 @@
+import { toNumber, shown, type Veiculo } from '../../services/records';
+import { estimate, type LatLng } from './distance';
+import type { VehicleMarker } from './map-drawer';
+import { vehicleIcon } from './marker-icons';
+import { vehiclePopup } from './popup-content';
+
+function positionOf(veiculo: Veiculo): LatLng | undefined {
+  const lat = toNumber(veiculo.latitude);
+  const lng = toNumber(veiculo.longitude);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  return { lat, lng };
+}
+
+/**
+ * The marker of one vehicle, with the distance lines when the passenger's
+ * position is known. A vehicle without a usable position cannot be placed and gives none.
+ */
+export function vehicleMarkerOf(
+  veiculo: Veiculo | undefined,
+  passenger: LatLng | undefined,
+  outsideMapHost: string,
+): VehicleMarker | undefined {
+  if (!veiculo) return undefined;
+  const position = positionOf(veiculo);
+  if (!position) return undefined;
+  return {
+    ...position,
+    icon: vehicleIcon(veiculo),
+    title: shown(veiculo.name),
+    popup: vehiclePopup(veiculo, passenger ? estimate(passenger, position) : undefined, outsideMapHost),
+  };
+}

@@ -290,7 +290,7 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
             <b>Sentido ida:</b> <span class="sentido-ida">${shown(line.sentido_ida)}</span><br />
             <b>Sentido volta:</b> <span class="sentido-volta">${shown(line.sentido_volta)}</span>
           </div>
-          <ion-badge class="total-onibus" color="success">
+          <ion-badge class="total-onibus">
             <span class="onibus-icone"><ion-icon .icon=${bus}></ion-icon></span>
             <b>Total: ${shown(line.onibus_operando)} ônibus</b>
           </ion-badge>

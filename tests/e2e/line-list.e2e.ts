@@ -1,0 +1,242 @@
+import type { Page } from '@playwright/test';
+import { expect, fixture, storedValue, test } from './support';
+
+interface Reply {
+  success: unknown;
+  message?: string;
+  totalAlertas?: unknown;
+  token_acesso?: string;
+  data: Array<Record<string, unknown>>;
+}
+
+const LINES = () => fixture<Reply>('itinerarios.json');
+
+async function openList(page: Page) {
+  await page.goto('/');
+  const list = page.locator('list-veiculos-page');
+  await expect(list).toBeVisible();
+  return list;
+}
+
+/** A reply held back until the test lets it go, so that the indicator can be seen. */
+function gate() {
+  let open!: () => void;
+  const passed = new Promise<void>((resolve) => (open = resolve));
+  return { passed, open };
+}
+
+test('the cards show the exact texts, and the issued token is stored and sent by the next load', async ({ page, api }) => {
+  api.on('itinerarios', () => LINES());
+  const list = await openList(page);
+  const cards = list.locator('ion-card.linha');
+  await expect(cards).toHaveCount(4);
+  await expect(list.locator('ion-title')).toHaveText('Marubi ?');
+  await expect(list.locator('ion-title b')).toHaveText('?');
+  await expect(list.locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Busque por linha');
+  await expect(list.locator('ion-button.alertas ion-badge')).toHaveCount(0);
+
+  const exact = (selector: string) => cards.locator(selector).evaluateAll((els) => els.map((e) => e.textContent));
+  expect(await exact('.linha-nome')).toEqual([
+    ' Linha 101 - Centro - Jardim Europa',
+    ' Linha 202 - São José',
+    ' Linha 303 - Vila Nova',
+    ' Linha 404 - Circular Universidade',
+  ]);
+  await expect(cards.nth(1).locator('.sentidos-texto')).toHaveText('Sentido ida: São José Sentido volta: Terminal Rodoviário');
+  expect(await exact('.total-onibus b')).toEqual(['Total: 3 ônibus', 'Total: 2 ônibus', 'Total: 0 ônibus', 'Total: 1 ônibus']);
+  await expect(cards.first().locator('.acao')).toHaveText(['Sentido volta', 'Sentido ida', 'Informações']);
+
+  expect(api.callsTo('itinerarios').map((c) => c.query)).toEqual([
+    'token=&uuid=UUID_DEVICE_EMULATE&platform=web&token_acesso=',
+  ]);
+  await expect.poll(() => storedValue(page, 'token_acesso')).toBe('acesso-e2e-9f3c');
+  await page.screenshot({ path: 'test-results/line-list.png' });
+
+  // A second load of the same screen carries the held token.
+  await list.locator('ion-searchbar input').fill('x');
+  await list.locator('ion-searchbar input').fill('');
+  await expect.poll(() => api.callsTo('itinerarios').length).toBe(2);
+  expect(api.callsTo('itinerarios')[1].query).toBe('token=&uuid=UUID_DEVICE_EMULATE&platform=web&token_acesso=acesso-e2e-9f3c');
+});
+
+test('typing filters, deleting widens, clearing reloads with "Aguarde..."', async ({ page, api }) => {
+  let held: ReturnType<typeof gate> | undefined;
+  api.on('itinerarios', async () => {
+    await held?.passed;
+    return LINES();
+  });
+  const list = await openList(page);
+  const names = list.locator('ion-card.linha .linha-nome');
+  await expect(names).toHaveCount(4);
+  const input = list.locator('ion-searchbar input');
+
+  // "josé" finds "JOSÉ" but not the unaccented "Jose".
+  await input.pressSequentially('josé');
+  await expect(names).toHaveText([' Linha 202 - São José']);
+  await input.press('Backspace');
+  await expect(names).toHaveText([' Linha 202 - São José', ' Linha 303 - Vila Nova']);
+  await input.press('e');
+  await expect(names).toHaveText([' Linha 303 - Vila Nova']);
+  expect(api.callsTo('itinerarios')).toHaveLength(1);
+
+  held = gate();
+  await input.press('Control+A');
+  await input.press('Backspace');
+  await expect(page.locator('ion-loading')).toContainText('Aguarde...');
+  await expect(names).toHaveCount(0);
+  held.open();
+  await expect(names).toHaveCount(4);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(api.callsTo('itinerarios')).toHaveLength(2);
+});
+
+test('the cancel control empties the text, ends the search and reloads every line', async ({ page, api }) => {
+  api.on('itinerarios', () => LINES());
+  const list = await openList(page);
+  const names = list.locator('ion-card.linha .linha-nome');
+  await expect(names).toHaveCount(4);
+  const input = list.locator('ion-searchbar input');
+  await input.pressSequentially('404');
+  await expect(names).toHaveCount(1);
+  await list.locator('ion-searchbar .searchbar-cancel-button').click();
+  await expect(input).toHaveValue('');
+  await expect(input).not.toBeFocused();
+  await expect(names).toHaveCount(4);
+  // The emptied text reloads at once and the cancel control once more 500 ms later.
+  await expect.poll(() => api.callsTo('itinerarios').length).toBe(3);
+});
+
+test('pulling the list down reloads it without the indicator', async ({ page, api }) => {
+  let count = 0;
+  api.on('itinerarios', () => {
+    count += 1;
+    const reply = LINES();
+    return count === 1 ? reply : { ...reply, data: reply.data.slice(0, 2) };
+  });
+  const list = await openList(page);
+  const cards = list.locator('ion-card.linha');
+  await expect(cards).toHaveCount(4);
+
+  const box = await list.locator('ion-content').boundingBox();
+  if (!box) throw new Error('no content box');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, box.y + 40 + step * 15);
+  await page.mouse.up();
+
+  await expect(cards).toHaveCount(2);
+  expect(api.callsTo('itinerarios')).toHaveLength(2);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The spinner closes once the reply is in.
+  await expect(list.locator('ion-refresher')).not.toHaveClass(/refresher-(active|refreshing)/);
+});
+
+test('a failure reply shows "Falha" with its text and an empty list', async ({ page, api }) => {
+  api.on('itinerarios', () => ({ success: 0, message: 'Serviço em manutenção, tente mais tarde.', data: LINES().data }));
+  const list = await openList(page);
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Falha');
+  await expect(alert.locator('.alert-message')).toHaveText('Serviço em manutenção, tente mais tarde.');
+  await expect(list.locator('ion-card.linha')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  expect(await storedValue(page, 'token_acesso')).toBeNull();
+});
+
+test('two notices waiting show the badge "2" and the new-notice dialog', async ({ page, api, consoleLines }) => {
+  api.on('itinerarios', () => ({ ...LINES(), totalAlertas: 2 }));
+  const list = await openList(page);
+  await expect(list.locator('ion-button.alertas ion-badge')).toHaveText('2');
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Olá Sr(a) Passageiro! Temos um novo alerta para você');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'Clique em "VER AGORA" para visualizar ou em "FECHAR" para fechar essa mensagem',
+  );
+  await expect(alert.locator('.alert-button')).toHaveText([/ver agora/i, /fechar/i]);
+  await page.getByRole('button', { name: 'Fechar' }).click();
+  await expect(alert).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/line-list-badge.png', clip: { x: 0, y: 0, width: 412, height: 200 } });
+
+  // The notices screen comes with its own issue: "Ver agora" closes and opens nothing yet.
+  await list.locator('ion-searchbar input').fill('1');
+  await list.locator('ion-searchbar input').fill('');
+  await page.getByRole('button', { name: 'Ver agora' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect.poll(() => consoleLines.some((l) => l.startsWith('Cannot open AlertasPage'))).toBe(true);
+  await expect(list).toBeVisible();
+});
+
+test('the contacts dialog stays open after its first three buttons', async ({ page, api, consoleLines }) => {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  api.on('itinerarios', () => LINES());
+  const list = await openList(page);
+  await list.locator('ion-button.contatos').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Centrais de atendimento e sobre');
+  await expect(alert.locator('.alert-message')).toHaveText('De segunda a sexta das 09h às 17h.');
+  for (const name of ['LIGAR PARA QUORVA', 'ENVIAR EMAIL PARA QUORVA', 'SUGESTÕES DE MELHORIAS']) {
+    await page.getByRole('button', { name }).click();
+    await expect(alert).toBeVisible();
+  }
+  expect(await page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks)).toEqual([
+    'tel:+551140028922',
+    'mailto:atendimento@quorva.example?subject=Email%20enviado%20pelo%20aplicativo%20do%20passageiro.&body=Escreva%20sua%20mensagem%20aqui...',
+    'mailto:suporte@dornvale.example?subject=Sugest%C3%B5es%20de%20melhorias%20do%20aplicativo%20do%20passageiro%20QUORVA.&body=Escreva%20sua%20mensagem%20aqui...',
+  ]);
+  await page.getByRole('button', { name: 'SOBRE O APLICATIVO' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect.poll(() => consoleLines.some((l) => l.startsWith('Cannot open SobrePage'))).toBe(true);
+});
+
+for (const [cell, expected] of [
+  ['Sentido ida', { id: '12', nomeLinha: 'São José / Terminal Rodoviário', sentido: 'ida' }],
+  ['Sentido volta', { id: '12', nomeLinha: 'Terminal Rodoviário / São José', sentido: 'volta' }],
+] as const) {
+  test(`tapping "${cell}" pushes the map with its line, title and direction`, async ({ page, api, consoleLines }) => {
+    api.on('itinerarios', (call) => (call.params.some(([k]) => k === 'sentido') ? { success: 1, data: [] } : LINES()));
+    api.on('veiculos', () => ({ success: 1, data: [] }));
+    const list = await openList(page);
+    await list.locator('ion-card.linha').nth(1).getByRole('button', { name: cell, exact: true }).click();
+
+    // The map screen is pushed when it is registered; until then the failed push says what it carried.
+    const failed = `Cannot open MapVeiculoPage with ${JSON.stringify(expected)}:`;
+    await expect
+      .poll(async () => {
+        const params = await page.evaluate(() => {
+          const map: Element | null = document.querySelector('map-veiculo-page');
+          return (map as unknown as { navParams?: { data?: unknown } } | null)?.navParams?.data ?? null;
+        });
+        if (params) return params;
+        return consoleLines.some((l) => l.startsWith(failed)) ? expected : null;
+      })
+      .toEqual(expected);
+  });
+}
+
+test('a service text with markup shows as text and runs nothing', async ({ page, api }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  const hostile = '<img src=x onerror=alert(1)>';
+  api.on('itinerarios', () => {
+    const reply = LINES();
+    return { ...reply, data: [{ ...reply.data[0], name: hostile, sentido_ida: '<b>ida</b>' }] };
+  });
+  const list = await openList(page);
+  await expect(list.locator('.linha-nome')).toHaveText(` Linha 101 - ${hostile}`);
+  await expect(list.locator('.sentido-ida')).toHaveText('<b>ida</b>');
+  await expect(list.locator('ion-card img')).toHaveCount(0);
+  await expect(list.locator('.sentido-ida b')).toHaveCount(0);
+  expect(dialogs).toEqual([]);
+});

@@ -1,0 +1,342 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type Api } from './support';
+
+// The passenger stands here; vehicles are placed due north of it at known distances.
+const HERE = { latitude: -23.7, longitude: -46.85 };
+const northBy = (km: number) => Number((HERE.latitude + (km / 6371) * (180 / Math.PI)).toFixed(7));
+
+const CUT_OFF = '2024-05-10 07:01:00';
+function veiculo(name: string, km: number, fields: Record<string, unknown> = {}) {
+  return [
+    {
+      name,
+      latitude: northBy(km),
+      longitude: HERE.longitude,
+      speed: 0,
+      address: `Rua ${name}, 10`,
+      fixTime: '2024-05-10 07:05:30',
+      off_5_m: CUT_OFF,
+      ...fields,
+    },
+  ];
+}
+
+const MOVING = veiculo('Andando', 0.125, { speed: 32 });
+const STOPPED = veiculo('Parado', 0.375);
+const INACTIVE = veiculo('Inativo', 2.5, { speed: 5, fixTime: '2024-05-10 07:00:59' });
+
+function line(id: number) {
+  return { id, linha: String(id), name: 'Rua Chile', linha_nome: `${id} Rua Chile`, sentido_ida: 'Centro', sentido_volta: 'Rua Chile', onibus_operando: 3 };
+}
+
+const ROUTE = [
+  [-23.69, -46.86],
+  [-23.695, -46.855],
+  [-23.7, -46.85],
+  [-23.705, -46.845],
+];
+
+interface Journey {
+  id?: number;
+  sentido?: 'ida' | 'volta';
+  vehicles?: unknown[];
+  route?: string;
+}
+
+/**
+ * Answers the line list with one line, its route and its vehicles, and opens its
+ * map through the list's "Sentido ida" or "Sentido volta" button.
+ */
+async function openMap(page: Page, api: Api, journey: Journey = {}): Promise<Locator> {
+  const { id = 7, sentido = 'ida', vehicles = [MOVING, STOPPED, INACTIVE], route = '[]' } = journey;
+  api.on('itinerarios', (call) =>
+    call.params[0]?.[0] === 'id'
+      ? { success: 1, data: [{ ...line(id), coordinates_ida: sentido === 'ida' ? route : '[]', coordinates_volta: sentido === 'volta' ? route : '[]' }] }
+      : { success: 1, totalAlertas: 0, token_acesso: 'acesso-e2e-9f3c', data: [line(id)] },
+  );
+  api.on('veiculos', () => ({ success: 1, message: '', alertas: 0, data: vehicles }));
+  await page.goto('/');
+  const list = page.locator('list-veiculos-page');
+  await list.locator(`button.acao.${sentido}`).first().click();
+  const map = page.locator('map-veiculo-page');
+  await expect(map.locator('.leaflet-container')).toBeVisible();
+  return map;
+}
+
+const vehicleMarkers = (map: Locator) => map.locator('img.leaflet-marker-icon[src*="onibus_"]');
+const ownMarker = (map: Locator) => map.locator('img.leaflet-marker-icon[src*="minhaLocalizacao"]');
+
+/** The zoom-in button is disabled exactly at the map's highest zoom level. */
+async function atMaxZoom(map: Locator): Promise<boolean> {
+  return (await map.locator('.leaflet-control-zoom-in').getAttribute('class'))?.includes('leaflet-disabled') ?? false;
+}
+
+async function anchorPoint(marker: Locator, anchor: [number, number]) {
+  const box = await marker.boundingBox();
+  if (!box) throw new Error('marker not laid out');
+  return { x: box.x + anchor[0], y: box.y + anchor[1] };
+}
+
+test.describe('with the passenger position', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test('draws one marker per vehicle plus the passenger, each with the image of its state', async ({ page, api }, info) => {
+    const map = await openMap(page, api);
+    await expect(map.locator('ion-title')).toHaveText('Centro / Rua Chile');
+    expect(api.callsTo('veiculos').map((c) => c.query)).toEqual(['id=7&sentido=ida']);
+    await expect(vehicleMarkers(map)).toHaveCount(3);
+    await expect(ownMarker(map)).toHaveCount(1);
+    const imageOf = (title: string) => map.locator(`img.leaflet-marker-icon[title="${title}"]`).getAttribute('src');
+    expect(await imageOf('Andando')).toContain('onibus_andando');
+    expect(await imageOf('Parado')).toContain('onibus_parado');
+    expect(await imageOf('Inativo')).toContain('onibus_inativo');
+    // No attribution line, no scale bar; zoom buttons and a folded switcher with the seven base layers.
+    await expect(map.locator('.leaflet-control-attribution, .leaflet-control-scale')).toHaveCount(0);
+    await expect(map.locator('.leaflet-control-zoom-in')).toBeVisible();
+    expect(await map.locator('.leaflet-control-layers-base label').allTextContents()).toEqual([
+      ' BlackAndWhite',
+      ' OpenStreetMap',
+      ' GoogleNormal',
+      ' GoogleSatellite',
+      ' GoogleTerreno',
+      ' Mapbox',
+      ' Aereo',
+    ]);
+    await expect(map.locator('.leaflet-control-layers-base input:checked + span')).toHaveText(' GoogleNormal');
+
+    // Auto-fit is on: every vehicle and the passenger lie inside the map.
+    const area = await map.locator('.map-area').boundingBox();
+    for (const marker of await vehicleMarkers(map).all()) {
+      const p = await anchorPoint(marker, [16, 51]);
+      expect(p.x).toBeGreaterThanOrEqual(area!.x);
+      expect(p.y).toBeGreaterThanOrEqual(area!.y);
+      expect(p.x).toBeLessThanOrEqual(area!.x + area!.width);
+      expect(p.y).toBeLessThanOrEqual(area!.y + area!.height);
+    }
+    // The passenger's icon point (30, 30) is due south of the vehicles, on the same meridian.
+    const own = await anchorPoint(ownMarker(map), [30, 30]);
+    const moving = await anchorPoint(map.locator('img[title="Andando"]'), [16, 51]);
+    expect(Math.abs(own.x - moving.x)).toBeLessThan(1.5);
+    expect(own.y).toBeGreaterThan(moving.y);
+    await page.screenshot({ path: info.outputPath('map-vehicles.png') });
+  });
+
+  test('a vehicle popup gives its exact lines and the outside links', async ({ page, api }, info) => {
+    const map = await openMap(page, api);
+    await map.locator('img[title="Andando"]').click();
+    const popup = map.locator('.leaflet-popup-content .veiculo-popup');
+    await expect(popup).toBeVisible();
+    await expect(popup.locator('.veiculo-popup-heading')).toHaveText('ÔNIBUS / Andando');
+    expect(await popup.locator('.veiculo-popup-line').allTextContents()).toEqual([
+      'Última atualização: 07:05',
+      'Distância até você: 0.125 km',
+      'Tempo aproximado até você: 1 minutos',
+      'Status: Em movimento',
+      'Endereço do ônibus: Rua Andando, 10',
+    ]);
+    const lat = northBy(0.125);
+    await expect(popup.locator('a', { hasText: 'Ver no maps' })).toHaveAttribute('href', `https://maps.example.test/maps?q=${lat},-46.85`);
+    await expect(popup.locator('a', { hasText: 'Ver na rua' })).toHaveAttribute(
+      'href',
+      `https://maps.example.test/?q=${lat},-46.85&layer=c&cbll=${lat},-46.85`,
+    );
+    // The popup stands above its marker: the marker's point lies below the popup's tip.
+    const tip = await map.locator('.leaflet-popup-tip-container').boundingBox();
+    const point = await anchorPoint(map.locator('img[title="Andando"]'), [16, 51]);
+    expect(Math.abs(tip!.x + tip!.width / 2 - point.x)).toBeLessThan(2);
+    expect(point.y - (tip!.y + tip!.height)).toBeGreaterThan(40);
+    await page.screenshot({ path: info.outputPath('map-popup.png') });
+
+    // "Ver no maps" opens outside the app; the app's own page stays.
+    await page.context().route('https://maps.example.test/**', (route) => route.fulfill({ status: 200, body: 'mapa' }));
+    const opened = page.waitForEvent('popup');
+    await popup.locator('a', { hasText: 'Ver no maps' }).click();
+    expect((await opened).url()).toContain('maps.example.test/maps?q=');
+    expect(page.url()).toBe('http://127.0.0.1:4173/');
+
+    // The open popup covers the marker above it: close it first.
+    await map.locator('.leaflet-popup-close-button').click();
+    await expect(map.locator('.leaflet-popup')).toHaveCount(0);
+    await map.locator('img[title="Parado"]').click();
+    await expect(map.locator('.leaflet-popup')).toHaveCount(1);
+    await expect(map.locator('.leaflet-popup-content .veiculo-popup-line')).toContainText([
+      'Distância até você: 0.375 km',
+      'Tempo aproximado até você: 2 minutos',
+      'Status: Parado',
+    ]);
+    // One popup at a time: opening another closes the first.
+    await ownMarker(map).click();
+    await expect(map.locator('.leaflet-popup')).toHaveCount(1);
+    await expect(map.locator('.leaflet-popup-content > b')).toHaveText('Sua Localização');
+  });
+
+  test('the route draws one styled line with its markers and the view fits it', async ({ page, api }, info) => {
+    const map = await openMap(page, api, { sentido: 'volta', vehicles: [], route: JSON.stringify(ROUTE) });
+    await expect(page.getByRole('button', { name: 'OK' })).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    const path = map.locator('.leaflet-overlay-pane path');
+    await expect(path).toHaveCount(1);
+    await expect(path).toHaveAttribute('stroke', '#044e77');
+    await expect(path).toHaveAttribute('stroke-width', '5');
+    await expect(path).toHaveAttribute('stroke-opacity', '0.6');
+    await expect(path).toHaveAttribute('stroke-linejoin', 'round');
+    await expect(map.locator('img[src*="placemark"]')).toHaveCount(ROUTE.length);
+    await expect(map.locator('img[src*="start"]')).toHaveCount(1);
+    await expect(map.locator('img[src*="end"]')).toHaveCount(1);
+    expect(api.callsTo('itinerarios').map((c) => c.query)).toContain('id=7&sentido=volta');
+
+    // Fitted: start and end lie inside the map, far apart.
+    const area = (await map.locator('.map-area').boundingBox())!;
+    await expect
+      .poll(async () => {
+        const start = await anchorPoint(map.locator('img[src*="start"]'), [14, 35]);
+        const end = await anchorPoint(map.locator('img[src*="end"]'), [14, 35]);
+        const inside = (p: { x: number; y: number }) =>
+          p.x >= area.x && p.x <= area.x + area.width && p.y >= area.y && p.y <= area.y + area.height;
+        return inside(start) && inside(end) && Math.abs(end.x - start.x) > area.width / 3;
+      })
+      .toBe(true);
+    await page.screenshot({ path: info.outputPath('map-route.png') });
+  });
+
+  test('line 20 in volta sends the waiting signal after the confirmation', async ({ page, api }) => {
+    api.on('comandos/ruachile', () => ({ success: 0, message: 'Aviso registrado, aguarde.' }));
+    const map = await openMap(page, api, { id: 20, sentido: 'volta' });
+    await expect(vehicleMarkers(map)).toHaveCount(3);
+    await map.locator('ion-button.stop-request').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Você realmente está na Rua Chile?');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Clicando em "Sim, estou!" você confirma que está aguardando o ônibus no final da Rua Chile, por favor, não use esse botão caso não esteja na Rua Chile aguardando o transporte.',
+    );
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(api.callsTo('comandos/ruachile')).toHaveLength(0);
+
+    await map.locator('ion-button.stop-request').click();
+    await page.getByRole('button', { name: 'Sim, estou!' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Aviso registrado, aguarde.');
+    expect(await page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { duration: number }).duration)).toBe(8000);
+    expect(api.callsTo('comandos/ruachile').map((c) => c.query)).toEqual(['type=alarmDisarm&totalVeiculos=3']);
+  });
+
+  for (const [name, id, sentido] of [
+    ['line 20 in ida', 20, 'ida'],
+    ['another line in volta', 7, 'volta'],
+  ] as const) {
+    test(`${name} offers no waiting signal`, async ({ page, api }) => {
+      const map = await openMap(page, api, { id, sentido });
+      await expect(vehicleMarkers(map)).toHaveCount(3);
+      await expect(map.locator('ion-button.auto-fit')).toBeVisible();
+      await expect(map.locator('ion-button.stop-request')).toHaveCount(0);
+    });
+  }
+
+  test('a hostile vehicle name stays text in the tooltip and the popup', async ({ page, api }) => {
+    const hostile = '<img src=x onerror=alert(1)>';
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    const map = await openMap(page, api, { vehicles: [veiculo(hostile, 0.2, { address: '<b onclick=alert(2)>x</b>' })] });
+    const marker = vehicleMarkers(map);
+    await expect(marker).toHaveAttribute('title', hostile);
+    await marker.click();
+    await expect(map.locator('.veiculo-popup-heading')).toHaveText(`ÔNIBUS / ${hostile}`);
+    await expect(map.locator('.veiculo-popup-line').last()).toHaveText('Endereço do ônibus: <b onclick=alert(2)>x</b>');
+    await expect(page.locator('img[src="x"], .veiculo-popup b[onclick]')).toHaveCount(0);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('the auto-fit switch is stored and survives reopening the map', async ({ page, api }) => {
+    const map = await openMap(page, api);
+    await expect(map.locator('.auto-fit-badge')).toHaveText('✔');
+    await map.locator('ion-button.auto-fit').click();
+    await expect(map.locator('.auto-fit-badge')).toHaveCount(0);
+    await expect.poll(() => api.callsTo('veiculos').length).toBe(2);
+    await expect
+      .poll(() => page.evaluate(() => window.localStorage.getItem('CapacitorStorage.zoomMapa')))
+      .toBe('false');
+    await map.locator('ion-back-button').click();
+    await expect(page.locator('map-veiculo-page')).toHaveCount(0);
+    await page.locator('list-veiculos-page button.acao.ida').first().click();
+    await expect(page.locator('map-veiculo-page .leaflet-container')).toBeVisible();
+    await expect(page.locator('map-veiculo-page .auto-fit-badge')).toHaveCount(0);
+  });
+});
+
+test.describe('without the passenger position', () => {
+  test('opens at the first view on GoogleNormal, with OpenStreetMap beneath from zoom 0 to 18', async ({ page, api }) => {
+    const tiles: string[] = [];
+    page.on('request', (r) => {
+      if (/\/(osm|bw|google|mapbox)\//.test(r.url())) tiles.push(new URL(r.url()).pathname);
+    });
+    const map = await openMap(page, api, { vehicles: [] });
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('Sem veículos operando na linha para esse sentido.');
+    await page.getByRole('button', { name: 'OK' }).click();
+    // Zoom 13 around (-23.716272, -46.849848) is tile column 3029, row 4651.
+    await expect.poll(() => tiles.some((t) => t.includes('/google/vt/lyrs=r,traffic&hl=en&x=3029&y=4651&z=13&s=Ga'))).toBe(true);
+    expect(tiles.some((t) => /^\/osm\/[abc]\/13\/3029\/4651\.png$/.test(t))).toBe(true);
+    expect(tiles.filter((t) => t.startsWith('/bw/') || t.startsWith('/mapbox/'))).toEqual([]);
+    // The chosen base layer is stacked over the underlay.
+    const layers = await map
+      .locator('.leaflet-tile-pane > .leaflet-layer')
+      .evaluateAll((els) => els.map((l) => ({ z: Number((l as HTMLElement).style.zIndex), google: !!l.querySelector('img[src*="/google/"]') })));
+    expect(layers).toHaveLength(2);
+    const [google, underlay] = [layers.find((l) => l.google), layers.find((l) => !l.google)];
+    expect(google!.z).toBeGreaterThan(underlay!.z);
+
+    const zoomOut = map.locator('.leaflet-control-zoom-out');
+    // Clicks during a zoom animation are dropped: click until the lowest level disables the button.
+    await expect(async () => {
+      await zoomOut.click();
+      await expect(zoomOut).toHaveClass(/leaflet-disabled/, { timeout: 400 });
+    }).toPass({ timeout: 20_000 });
+    await expect.poll(() => tiles.some((t) => /^\/osm\/[abc]\/0\/0\/0\.png$/.test(t))).toBe(true);
+    expect(tiles.some((t) => /z=[01]&/.test(t))).toBe(false);
+  });
+
+  test('one vehicle with auto-fit on ends centred on it at zoom 18', async ({ page, api, consoleLines }) => {
+    const map = await openMap(page, api, { vehicles: [MOVING] });
+    await expect(vehicleMarkers(map)).toHaveCount(1);
+    await expect(ownMarker(map)).toHaveCount(0);
+    await expect.poll(() => atMaxZoom(map)).toBe(true);
+    const area = (await map.locator('.map-area').boundingBox())!;
+    await expect
+      .poll(async () => {
+        const p = await anchorPoint(vehicleMarkers(map), [16, 51]);
+        return Math.hypot(p.x - (area.x + area.width / 2), p.y - (area.y + area.height / 2));
+      })
+      .toBeLessThan(2);
+    await vehicleMarkers(map).click();
+    expect(await map.locator('.veiculo-popup-line').allTextContents()).toEqual([
+      'Última atualização: 07:05',
+      'Status: Em movimento',
+      'Endereço do ônibus: Rua Andando, 10',
+    ]);
+    expect(consoleLines.some((l) => l.startsWith('Error getting location'))).toBe(true);
+  });
+});
+
+test.describe('the refresh timer', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test('reloads every 20 s, and leaving the map stops every vehicle request', async ({ page, api }) => {
+    await page.clock.install();
+    const map = await openMap(page, api);
+    await expect(vehicleMarkers(map)).toHaveCount(3);
+    expect(api.callsTo('veiculos')).toHaveLength(1);
+    await page.clock.runFor(20_000);
+    await expect.poll(() => api.callsTo('veiculos').length).toBe(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await map.locator('ion-back-button').click();
+    await expect(page.locator('map-veiculo-page')).toHaveCount(0);
+    const sent = api.callsTo('veiculos').length;
+    await page.clock.runFor(45_000);
+    await page.waitForTimeout(200);
+    expect(api.callsTo('veiculos')).toHaveLength(sent);
+    await expect(page.locator('.leaflet-container')).toHaveCount(0);
+  });
+});

@@ -104,20 +104,22 @@ test.describe('with the passenger position', () => {
     ]);
     await expect(map.locator('.leaflet-control-layers-base input:checked + span')).toHaveText(' GoogleNormal');
 
-    // Auto-fit is on: every vehicle and the passenger lie inside the map.
-    const area = await map.locator('.map-area').boundingBox();
-    for (const marker of await vehicleMarkers(map).all()) {
-      const p = await anchorPoint(marker, [16, 51]);
-      expect(p.x).toBeGreaterThanOrEqual(area!.x);
-      expect(p.y).toBeGreaterThanOrEqual(area!.y);
-      expect(p.x).toBeLessThanOrEqual(area!.x + area!.width);
-      expect(p.y).toBeLessThanOrEqual(area!.y + area!.height);
-    }
-    // The passenger's icon point (30, 30) is due south of the vehicles, on the same meridian.
-    const own = await anchorPoint(ownMarker(map), [30, 30]);
-    const moving = await anchorPoint(map.locator('img[title="Andando"]'), [16, 51]);
-    expect(Math.abs(own.x - moving.x)).toBeLessThan(1.5);
-    expect(own.y).toBeGreaterThan(moving.y);
+    // Auto-fit is on: every vehicle and the passenger lie inside the map, once the fit has settled.
+    const area = (await map.locator('.map-area').boundingBox())!;
+    await expect(async () => {
+      for (const marker of await vehicleMarkers(map).all()) {
+        const p = await anchorPoint(marker, [16, 51]);
+        expect(p.x).toBeGreaterThanOrEqual(area.x);
+        expect(p.y).toBeGreaterThanOrEqual(area.y);
+        expect(p.x).toBeLessThanOrEqual(area.x + area.width);
+        expect(p.y).toBeLessThanOrEqual(area.y + area.height);
+      }
+      // The passenger's icon point (30, 30) is due south of the vehicles, on the same meridian.
+      const own = await anchorPoint(ownMarker(map), [30, 30]);
+      const moving = await anchorPoint(map.locator('img[title="Andando"]'), [16, 51]);
+      expect(Math.abs(own.x - moving.x)).toBeLessThan(1.5);
+      expect(own.y).toBeGreaterThan(moving.y);
+    }).toPass({ timeout: 5000 });
     await page.screenshot({ path: info.outputPath('map-vehicles.png') });
   });
 
@@ -180,7 +182,6 @@ test.describe('with the passenger position', () => {
     await expect(path).toHaveAttribute('stroke-width', '5');
     await expect(path).toHaveAttribute('stroke-opacity', '0.6');
     await expect(path).toHaveAttribute('stroke-linejoin', 'round');
-    await expect(map.locator('img[src*="placemark"]')).toHaveCount(ROUTE.length);
     await expect(map.locator('img[src*="start"]')).toHaveCount(1);
     await expect(map.locator('img[src*="end"]')).toHaveCount(1);
     expect(api.callsTo('itinerarios').map((c) => c.query)).toContain('id=7&sentido=volta');
@@ -196,6 +197,30 @@ test.describe('with the passenger position', () => {
         return inside(start) && inside(end) && Math.abs(end.x - start.x) > area.width / 3;
       })
       .toBe(true);
+
+    // Every route point carries its placemark, drawn on the canvas tiles of the route points layer:
+    // the placemark's blue at each point (evenly spaced here), nothing half-way between them.
+    const start = await anchorPoint(map.locator('img[src*="start"]'), [14, 35]);
+    const end = await anchorPoint(map.locator('img[src*="end"]'), [14, 35]);
+    const along = (f: number) => ({ x: start.x + (end.x - start.x) * f, y: start.y + (end.y - start.y) * f });
+    const at = (points: Array<{ x: number; y: number }>) =>
+      map.locator('.leaflet-routePoints-pane').evaluate((pane, pts) => {
+        return pts.map(({ x, y }) => {
+          for (const tile of pane.querySelectorAll('canvas')) {
+            const box = tile.getBoundingClientRect();
+            if (x < box.left || x >= box.right || y < box.top || y >= box.bottom) continue;
+            const scale = tile.width / box.width;
+            const [r, g, b, a] = tile.getContext('2d')!.getImageData(Math.floor((x - box.left) * scale), Math.floor((y - box.top) * scale), 1, 1).data;
+            return a === 0 ? 'none' : `${r},${g},${b}`;
+          }
+          return 'no tile';
+        });
+      }, points);
+    const steps = ROUTE.length - 1;
+    await expect.poll(() => at(ROUTE.map((_, i) => along(i / steps)))).toEqual(ROUTE.map(() => '4,78,119'));
+    expect(await at([along(0.5 / steps), along(1.5 / steps)])).toEqual(['none', 'none']);
+    // Tiles of the zoom level before the fit fade out first.
+    await expect(map.locator('.leaflet-routePoints-pane .leaflet-tile-container:has(canvas)')).toHaveCount(1);
     await page.screenshot({ path: info.outputPath('map-route.png') });
   });
 

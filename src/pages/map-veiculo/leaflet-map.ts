@@ -9,6 +9,7 @@ import { FIRST_BASE_LAYER, FIRST_VIEW, MAP_MAX_ZOOM, baseLayers, underlayLayer, 
 import type { DrawerOptions, MapDrawer, VehicleMarker } from './map-drawer';
 import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, type IconSpec } from './marker-icons';
 import { ownPositionPopupNode, vehiclePopupNode } from './popup-node';
+import { ROUTE_POINTS_PANE, routePointsLayer } from './route-points-layer';
 
 /** Clustering radius in pixels at a zoom level. */
 export function GetRadius(zoom: number): number {
@@ -58,6 +59,10 @@ class LeafletMap implements MapDrawer {
     // The switcher raises its base layers (z-index 1 and up) over the underlay at 0.
     L.control.layers(Object.fromEntries(byName), undefined, { collapsed: true }).addTo(this.map);
     tileLayer(underlayLayer(options.tiles), 0).addTo(this.map);
+    // Route points lie over the route line (overlay pane, 400) and under every marker (600).
+    const routePane = this.map.createPane(ROUTE_POINTS_PANE);
+    routePane.style.zIndex = '550';
+    routePane.style.pointerEvents = 'none';
     this.markerCerca.addTo(this.map);
     this.markerPoint.addTo(this.map);
     // Ionic shows the page after a transition and the phone can rotate: the map follows its box.
@@ -80,12 +85,8 @@ class LeafletMap implements MapDrawer {
   }
 
   clearCerca(): void {
-    const layers = this.markerPoint.getLayers();
+    // Taking a clustering layer off the map drops its map listeners; nothing else holds it.
     this.markerPoint.clearLayers();
-    for (const layer of layers) {
-      layer.unbindPopup();
-      if (layer instanceof L.MarkerClusterGroup) layer.clearLayers();
-    }
   }
 
   addOwnPosition(lat: number, lng: number): void {
@@ -100,10 +101,21 @@ class LeafletMap implements MapDrawer {
       title: vehicle.title,
       alt: vehicle.title,
     });
-    // One clustering layer per vehicle: one marker per layer never forms a cluster.
-    const layer = L.markerClusterGroup({ maxClusterRadius: GetRadius });
+    // One clustering layer per vehicle: a single marker never forms a cluster, so
+    // the cluster animations, spiderfying and coverage are left off, and its grids
+    // above zoom 0 (empty bookkeeping, a fifth of the drawing time) are not built.
+    const layer = L.markerClusterGroup({
+      maxClusterRadius: GetRadius,
+      disableClusteringAtZoom: 1,
+      animate: false,
+      spiderfyOnMaxZoom: false,
+      showCoverageOnHover: false,
+      zoomToBoundsOnClick: false,
+      removeOutsideVisibleBounds: false,
+    });
     layer.addLayer(marker);
-    layer.bindPopup(vehiclePopupNode(vehicle.popup, this.options.openLink));
+    // Built when the popup opens: a drawing of many vehicles makes no popup nodes.
+    layer.bindPopup(() => vehiclePopupNode(vehicle.popup, this.options.openLink));
     this.markerPoint.addLayer(layer);
   }
 
@@ -118,18 +130,26 @@ class LeafletMap implements MapDrawer {
     if (!first || !last) return;
     this.addMarkerRota(first, 0);
     this.addMarkerRota(last, 1);
-    for (const point of points) this.addMarkerRota(point);
+    this.addMarkerRota(points);
     if (this.markers.length === 0) return;
     this.polyline = L.polyline(this.markers, ROUTE_STYLE).addTo(this.map);
     this.map.fitBounds(this.markerCerca.getBounds());
   }
 
-  /** Kind 0 is the start, 1 the end; without a kind a route point, whose position the line goes through. */
-  addMarkerRota(position: RoutePoint, kind?: RouteMarkerKind): void {
-    const latLng = L.latLng(position.lat, position.lng);
-    const icon = kind === 0 ? START_ICON : kind === 1 ? END_ICON : PLACEMARK_ICON;
-    L.marker(latLng, { icon: this.icon(icon), interactive: false, keyboard: false }).addTo(this.markerCerca);
-    if (kind === undefined) this.markers.push(latLng);
+  /**
+   * Kind 0 is the start marker and 1 the end marker at one position. Without a
+   * kind, a placemark at each of the given positions, which the line goes through.
+   */
+  addMarkerRota(position: RoutePoint, kind: RouteMarkerKind): void;
+  addMarkerRota(positions: RoutePoint[]): void;
+  addMarkerRota(position: RoutePoint | RoutePoint[], kind?: RouteMarkerKind): void {
+    if (Array.isArray(position)) {
+      routePointsLayer(position, PLACEMARK_ICON).addTo(this.markerCerca);
+      for (const p of position) this.markers.push(L.latLng(p.lat, p.lng));
+      return;
+    }
+    const icon = kind === 0 ? START_ICON : END_ICON;
+    L.marker([position.lat, position.lng], { icon: this.icon(icon), interactive: false, keyboard: false }).addTo(this.markerCerca);
   }
 
   remove(): void {

@@ -147,6 +147,7 @@ test.describe('with the passenger position', () => {
     const point = await anchorPoint(map.locator('img[title="Andando"]'), [16, 51]);
     expect(Math.abs(tip!.x + tip!.width / 2 - point.x)).toBeLessThan(2);
     expect(point.y - (tip!.y + tip!.height)).toBeGreaterThan(40);
+    await expect(map.locator('.leaflet-popup')).toHaveCSS('opacity', '1');
     await page.screenshot({ path: info.outputPath('map-popup.png') });
 
     // "Ver no maps" opens outside the app; the app's own page stays.

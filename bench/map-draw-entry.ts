@@ -55,8 +55,7 @@ async function vehicleDraw(count: number, runs: number): Promise<{ median: numbe
     const start = performance.now();
     drawer.clearCerca();
     drawer.addOwnPosition(passenger.lat, passenger.lng);
-    for (const marker of list) drawer.addVehicle(marker);
-    drawer.fitVehicles();
+    drawer.addVehicles(list, true);
     // Layout of the new markers is part of what the passenger waits for.
     element.getBoundingClientRect();
     document.body.offsetHeight;

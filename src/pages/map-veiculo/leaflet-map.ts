@@ -95,7 +95,18 @@ class LeafletMap implements MapDrawer {
     this.markerPoint.addLayer(marker);
   }
 
-  addVehicle(vehicle: VehicleMarker): void {
+  addVehicles(vehicles: VehicleMarker[], fit: boolean): void {
+    if (fit) {
+      // The same view as fitting afterwards, but the markers are placed once at
+      // it: a fit after them would make every clustering layer answer the move.
+      const bounds = this.markerPoint.getBounds();
+      for (const vehicle of vehicles) bounds.extend([vehicle.lat, vehicle.lng]);
+      if (bounds.isValid()) this.map.fitBounds(bounds, { animate: false });
+    }
+    for (const vehicle of vehicles) this.addVehicle(vehicle);
+  }
+
+  private addVehicle(vehicle: VehicleMarker): void {
     const marker = L.marker([vehicle.lat, vehicle.lng], {
       icon: this.icon(vehicle.icon),
       title: vehicle.title,
@@ -117,11 +128,6 @@ class LeafletMap implements MapDrawer {
     // Built when the popup opens: a drawing of many vehicles makes no popup nodes.
     layer.bindPopup(() => vehiclePopupNode(vehicle.popup, this.options.openLink));
     this.markerPoint.addLayer(layer);
-  }
-
-  fitVehicles(): void {
-    const bounds = this.markerPoint.getBounds();
-    if (bounds.isValid()) this.map.fitBounds(bounds);
   }
 
   drawRoute(points: RoutePoint[]): void {

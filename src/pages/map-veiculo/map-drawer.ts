@@ -20,9 +20,11 @@ export interface MapDrawer {
   /** Empties the vehicle group: every vehicle and the own-position marker. The route stays. */
   clearCerca(): void;
   addOwnPosition(lat: number, lng: number): void;
-  addVehicle(marker: VehicleMarker): void;
-  /** Fits the view to the vehicle group; an empty group leaves the view alone. */
-  fitVehicles(): void;
+  /**
+   * Adds the vehicles to the vehicle group; with `fit`, the view then fits the
+   * whole group (vehicles and own position). An empty group leaves the view alone.
+   */
+  addVehicles(markers: VehicleMarker[], fit: boolean): void;
   /** Start, end and point markers, the line through the points, and a fit to the route. */
   drawRoute(points: RoutePoint[]): void;
   /** Takes the map down with every layer, listener and observer. */

@@ -28,12 +28,12 @@ class FakeDrawer implements MapDrawer {
   addOwnPosition(lat: number, lng: number) {
     this.events.push(`own ${lat},${lng}`);
   }
-  addVehicle(marker: VehicleMarker) {
-    this.events.push(`vehicle ${marker.title}`);
-    this.vehicles.push(marker);
-  }
-  fitVehicles() {
-    this.events.push('fit');
+  addVehicles(markers: VehicleMarker[], fit: boolean) {
+    for (const marker of markers) {
+      this.events.push(`vehicle ${marker.title}`);
+      this.vehicles.push(marker);
+    }
+    if (fit) this.events.push('fit');
   }
   drawRoute(points: RoutePoint[]) {
     this.events.push(`route ${points.length}`);

@@ -10,7 +10,7 @@ import { BasePage, SYSTEM_ERROR_TEXT } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, STORE_KEYS, type NavParamValue } from '../../shell/keys';
 import './map-elements';
-import { leafletDrawer, type DrawerFactory, type MapDrawer } from './map-drawer';
+import { leafletDrawer, type DrawerFactory, type MapDrawer, type VehicleMarker } from './map-drawer';
 import './map-veiculo.css';
 import { routeOf } from './route-data';
 import { vehicleMarkerOf } from './vehicle-marker';
@@ -224,11 +224,12 @@ export class MapVeiculoPage extends BasePage {
     const passenger =
       this.localizacao && latitude !== undefined && longitude !== undefined ? { lat: latitude, lng: longitude } : undefined;
     const host = config().outsideMapHost;
+    const markers: VehicleMarker[] = [];
     for (const entry of this.itemsList) {
       const marker = vehicleMarkerOf(veiculoOf(entry), passenger, host);
-      if (marker) drawer.addVehicle(marker);
+      if (marker) markers.push(marker);
     }
-    if (this.zoomMapa) drawer.fitVehicles();
+    drawer.addVehicles(markers, this.zoomMapa);
   }
 
   /** The route of the line and direction, drawn once; any failure or faulty route draws nothing and says nothing. */

@@ -7,6 +7,7 @@ import { type LatLng, type Xy, toLatLng } from './geo.js';
 import { BAIRROS_DE_PASSAGEM, CENTRO, STREET_NAMES, TERMINAL_CENTRAL } from './names.js';
 import { type Random, between, mulberry32 } from './random.js';
 import { type DiaTipo, type Sentido, DIAS, SENTIDOS } from './domain.js';
+import type { LinhaRow } from './store.js';
 import { formatTimeOfDay } from './time.js';
 
 export const NETWORK_CENTRE: LatLng = [-23.716272, -46.849848];
@@ -31,17 +32,8 @@ export interface RotaSeed {
   pontos: PontoSeed[];
 }
 
-export interface LinhaSeed {
-  id: number;
-  linha: string;
-  name: string;
-  linha_nome: string;
-  sentido_ida: string;
-  sentido_volta: string;
-  tarifa: string;
-  tempo_trajeto: string;
-  partida_ida: string;
-  partida_volta: string;
+/** A line as stored, with its two routes and its departures. */
+export interface LinhaSeed extends LinhaRow {
   rotas: Record<Sentido, RotaSeed>;
   partidas: Record<Sentido, Record<DiaTipo, string[]>>;
   frota: string[];

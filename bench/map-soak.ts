@@ -27,6 +27,12 @@ function vehicles(cycle: number) {
 
 const route = JSON.stringify(Array.from({ length: 400 }, (_, i) => [-23.76 + i * 0.0001, -46.91 + Math.sin(i / 40) * 0.005]));
 
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+  strings: string[];
+}
+
 let cycle = 0;
 let vehicleCalls = 0;
 
@@ -82,7 +88,33 @@ try {
     return { nodes, heap: usedSize };
   }
 
+  /**
+   * The heap as a snapshot sees it, less what only a measuring run has: V8's
+   * compiled code (it keeps tiering up hot functions) and DevTools' record of
+   * every network request (kept because the driver listens to the network).
+   */
+  async function appHeap(): Promise<number> {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const chunks: string[] = [];
+    const onChunk = (e: { chunk: string }) => void chunks.push(e.chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    const snapshot = JSON.parse(chunks.join('')) as HeapSnapshot;
+    const { node_fields: fields, node_types: [types] } = snapshot.snapshot.meta;
+    const [typeAt, nameAt, sizeAt, width] = [fields.indexOf('type'), fields.indexOf('name'), fields.indexOf('self_size'), fields.length];
+    let total = 0;
+    for (let i = 0; i < snapshot.nodes.length; i += width) {
+      const type = types[snapshot.nodes[i + typeAt]];
+      const name = snapshot.strings[snapshot.nodes[i + nameAt]];
+      if (type === 'code' || name.startsWith('blink::NetworkResourcesData') || name.startsWith('PerformanceResourceTiming')) continue;
+      total += snapshot.nodes[i + sizeAt];
+    }
+    return total;
+  }
+
   const figures: Record<number, { nodes: number; heap: number }> = {};
+  const appHeaps: Record<number, number> = {};
   for (cycle = 1; cycle <= CYCLES; cycle += 1) {
     const before = vehicleCalls;
     await page.clock.fastForward(20_000);
@@ -96,6 +128,7 @@ try {
     await page.evaluate(() => performance.clearResourceTimings());
     // Measured views are alike: the same vehicle positions (they repeat every 10 cycles), no popup open.
     if (cycle % 10 === 0) figures[cycle] = await measure();
+    if (cycle === 10 || cycle === CYCLES) appHeaps[cycle] = await appHeap();
     // Open a popup now and then, as a passenger would; the next drawing closes it.
     if (cycle % 15 === 7) await map.locator(`img[title="Carro 3 c${cycle}"]`).click();
   }
@@ -108,6 +141,9 @@ try {
   console.log(`  heap after GC by cycle (MB): ${trend.join(' ')}`);
   console.log(
     `  heap after GC: cycle 10 ${(first.heap / 1e6).toFixed(2)} MB, cycle ${CYCLES} ${(last.heap / 1e6).toFixed(2)} MB (${growth(first.heap, last.heap)}; budget 5 %)`,
+  );
+  console.log(
+    `  app heap (snapshot, without compiled code and the DevTools network log): cycle 10 ${(appHeaps[10] / 1e6).toFixed(2)} MB, cycle ${CYCLES} ${(appHeaps[CYCLES] / 1e6).toFixed(2)} MB (${growth(appHeaps[10], appHeaps[CYCLES])}; budget 5 %)`,
   );
 } finally {
   await browser.close();

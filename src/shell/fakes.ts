@@ -1,4 +1,5 @@
 // Fakes of the app-wide facilities for unit tests, and one call to install them all.
+import { vi } from 'vitest';
 import {
   FakeDevice,
   FakeGeolocation,
@@ -147,4 +148,13 @@ export function installFakeFacilities(overrides: Partial<FakeFacilities> = {}): 
 /** Lets every pending promise callback run (microtasks only; timers stay as they are). */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+/** Records what the code writes to the console, one text per call, instead of printing it. */
+export function recordConsole(...methods: Array<'log' | 'error'>): string[] {
+  const lines: string[] = [];
+  for (const method of methods) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+  }
+  return lines;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../../platform/fakes';
 import type { Itinerario } from '../../services/records';
 import type { RefreshHandle } from '../../shell/base-page';
-import { flush, installFakeFacilities, type FakeFacilities } from '../../shell/fakes';
+import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../../shell/fakes';
 import './list-veiculos-page';
 import type { ListVeiculosPage } from './list-veiculos-page';
 
@@ -54,8 +54,7 @@ describe('the line list', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    errors = [];
-    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args.map(String).join(' ')));
+    errors = recordConsole('error');
   });
   afterEach(() => {
     page?.remove();

@@ -5,7 +5,7 @@ import type { Position } from '../../platform/geolocation';
 import type { HttpResult } from '../../platform/http';
 import type { RoutePoint } from '../../services/route-text';
 import { VeiculosService } from '../../services/veiculos-service';
-import { flush, installFakeFacilities, type FakeFacilities } from '../../shell/fakes';
+import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../../shell/fakes';
 import { NavParams, type NavParamMap } from '../../shell/keys';
 import type { MapDrawer, VehicleMarker } from './map-drawer';
 import './map-veiculo-page';
@@ -102,8 +102,7 @@ describe('MapVeiculoPage', () => {
   let errors: string[];
   beforeEach(() => {
     vi.useFakeTimers();
-    errors = [];
-    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args.map(String).join(' ')));
+    errors = recordConsole('error');
   });
   afterEach(() => {
     page?.remove();

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice, FakeLifecycle } from '../../platform/fakes';
 import type { DeviceDescription } from '../../platform/device';
-import { flush, installFakeFacilities, type FakeFacilities } from '../../shell/fakes';
+import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../../shell/fakes';
 import './splash-page';
 
 const PHONE = 'android.permission.READ_PHONE_STATE';
@@ -35,10 +35,7 @@ describe('splash', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    logs = [];
-    const record = (...args: unknown[]) => void logs.push(args.map(String).join(' '));
-    vi.spyOn(console, 'log').mockImplementation(record);
-    vi.spyOn(console, 'error').mockImplementation(record);
+    logs = recordConsole('log', 'error');
   });
   afterEach(() => vi.useRealTimers());
 

@@ -20,6 +20,7 @@ export interface PushMessaging {
 
 /** The native half of the Firebase messaging plugin, reached through its bridge name. */
 interface FirebaseMessagingBridge {
+  requestPermissions(): Promise<{ receive: string }>;
   subscribeToTopic(options: { topic: string }): Promise<void>;
   getToken(): Promise<{ token: string }>;
   addListener(
@@ -54,7 +55,12 @@ export function capacitorPush(): PushMessaging {
     onTokenRefresh(listener) {
       void bridge.addListener('tokenReceived', (e) => listener(e.token));
     },
-    getToken: async () => (await bridge.getToken()).token,
+    async getToken() {
+      // iOS and Android 13+ show notices only once the passenger allows them;
+      // a refusal still leaves a token for the topic's silent messages.
+      await bridge.requestPermissions().catch(() => undefined);
+      return (await bridge.getToken()).token;
+    },
   };
 }
 

@@ -1,16 +1,14 @@
 import type { ScreenName, ScreenRegistration } from './screens';
 
+function screen(name: ScreenName, segment: string, load: () => Promise<unknown>): ScreenRegistration {
+  return { name, segment, priority: 'low', defaultHistory: [], load };
+}
+
 // Only screens that exist are registered; opening any other name fails.
 const registrations: ScreenRegistration[] = [
-  { name: 'SplashPage', segment: 'splash', priority: 'low', defaultHistory: [], load: () => import('../pages/splash/splash-page') },
-  {
-    name: 'ListVeiculosPage',
-    segment: 'list-veiculos',
-    priority: 'low',
-    defaultHistory: [],
-    load: () => import('../pages/list-veiculos/list-veiculos-page'),
-  },
-  { name: 'MapVeiculoPage', segment: 'map-veiculo', priority: 'low', defaultHistory: [], load: () => import('../pages/map-veiculo/map-veiculo-page') },
+  screen('SplashPage', 'splash', () => import('../pages/splash/splash-page')),
+  screen('ListVeiculosPage', 'list-veiculos', () => import('../pages/list-veiculos/list-veiculos-page')),
+  screen('MapVeiculoPage', 'map-veiculo', () => import('../pages/map-veiculo/map-veiculo-page')),
 ];
 
 export const SCREEN_REGISTRY: ReadonlyMap<ScreenName, ScreenRegistration> = new Map(

@@ -2,7 +2,7 @@ import { LitElement } from 'lit';
 import { dataList, isSuccess, messageText, type Resposta } from '../services/resposta';
 import { facilities } from './facilities';
 import { NavParams } from './keys';
-import type { LoadingHandle } from './ui';
+import type { DialogOptions, LoadingHandle } from './ui';
 
 /** What pull-to-refresh hands over: completing it closes the spinner. */
 export interface RefreshHandle {
@@ -140,20 +140,27 @@ export class BasePage<T = unknown> extends LitElement {
   }
 
   /**
-   * Opens the one-button dialog, unless the same dialog of this screen is still
-   * open (a timer that fails on every tick must not pile dialogs up).
-   * The last indicator closes on the next turn.
+   * Opens a dialog unless the same dialog (title and text) of this screen is
+   * still open: a timer that fails on every tick, or loads that follow each
+   * other quickly, must not pile dialogs up. Resolves when it has closed.
    */
-  private showDialog(header: string, message: string): void {
-    const key = `${header}\n${message}`;
-    if (!this.openDialogs.has(key)) {
-      this.openDialogs.add(key);
-      const opened = facilities().dialogs.open({ header, message, buttons: [{ text: 'OK' }] });
-      void opened
-        .then((dialog) => dialog.dismissed)
-        .catch(() => undefined)
-        .then(() => this.openDialogs.delete(key));
+  protected async openDialogOnce(options: DialogOptions): Promise<void> {
+    const key = `${options.header}\n${options.message ?? ''}`;
+    if (this.openDialogs.has(key)) return;
+    this.openDialogs.add(key);
+    try {
+      const dialog = await facilities().dialogs.open(options);
+      await dialog.dismissed;
+    } catch (error) {
+      console.error(`The dialog "${options.header}" failed`, error instanceof Error ? error.message : 'unknown error');
+    } finally {
+      this.openDialogs.delete(key);
     }
+  }
+
+  /** The one-button dialog; the last indicator closes on the next turn. */
+  private showDialog(header: string, message: string): void {
+    void this.openDialogOnce({ header, message, buttons: [{ text: 'OK' }] });
     const indicator = this.loading;
     setTimeout(() => this.closeIndicator(indicator), 0);
   }

@@ -71,7 +71,6 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
   private readonly storeReads: Array<Promise<void>> = [];
   /** Writing a token is safe only when the stored one is known: a failed read leaves it unknown. */
   private tokenReadFailed = false;
-  private noticeDialogOpen = false;
   private shownCache: { from: Itinerario[]; text: string; lines: Itinerario[] } | undefined;
 
   constructor() {
@@ -198,21 +197,12 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
   }
 
   /** One new-notice dialog at a time: loads that follow each other quickly must not stack them. */
-  async novoAlerta(): Promise<void> {
-    if (this.noticeDialogOpen) return;
-    this.noticeDialogOpen = true;
-    try {
-      const dialog = await facilities().dialogs.open({
-        header: NOVO_ALERTA.header,
-        message: NOVO_ALERTA.message,
-        buttons: [{ text: NOVO_ALERTA.open, handler: () => void this.alertas() }, { text: NOVO_ALERTA.close }],
-      });
-      await dialog.dismissed;
-    } catch (error) {
-      console.error('The new-notice dialog failed', error instanceof Error ? error.message : 'unknown error');
-    } finally {
-      this.noticeDialogOpen = false;
-    }
+  novoAlerta(): Promise<void> {
+    return this.openDialogOnce({
+      header: NOVO_ALERTA.header,
+      message: NOVO_ALERTA.message,
+      buttons: [{ text: NOVO_ALERTA.open, handler: () => void this.alertas() }, { text: NOVO_ALERTA.close }],
+    });
   }
 
   async contatos(): Promise<void> {

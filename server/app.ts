@@ -2,6 +2,7 @@
 // fleet. Logging is off on purpose: request URLs carry access and push tokens.
 
 import Fastify, { type FastifyInstance } from 'fastify';
+import { API_PATH } from '../src/services/wire.ts';
 import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
 import { MESSAGES, fail } from './resposta.js';
@@ -17,7 +18,8 @@ import { staticHandler } from './static.js';
 import { Store } from './store.js';
 import { DEFAULT_TIME_ZONE, assertTimeZone, formatDateTime } from './time.js';
 
-export const API_PREFIX = '/api/mobilidade';
+/** The service's endpoints live under this path (no closing slash). */
+export const API_PREFIX = `/${API_PATH.slice(0, -1)}`;
 
 export interface ServerOptions {
   /** SQLite file path, or ':memory:' (the default). */

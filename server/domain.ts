@@ -1,11 +1,15 @@
-// Values the app sends as query parameters, and their wording for the passenger.
+// The protocol's values as the service keeps them. Directions and the waiting
+// signal come from the shared wire module; the database keeps a day type as
+// the number of its wire text.
 
-export const SENTIDOS = ['ida', 'volta'] as const;
-export type Sentido = (typeof SENTIDOS)[number];
+import { DIAS as WIRE_DIAS, type Dias } from '../src/services/wire.ts';
+
+export { SENTIDOS, WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Sentido } from '../src/services/wire.ts';
 
 export const DIAS = [1, 2, 3] as const;
 export type DiaTipo = (typeof DIAS)[number];
 
-export const WAITING_SIGNAL_TYPE = 'alarmDisarm';
-/** The one line whose return trip starts where passengers can send the waiting signal. */
-export const WAITING_SIGNAL_LINE = 20;
+/** The stored day type of a wire text, or undefined for any other value. */
+export function diaTipoOf(value: unknown): DiaTipo | undefined {
+  return WIRE_DIAS.includes(value as Dias) ? (Number(value) as DiaTipo) : undefined;
+}

@@ -1,7 +1,7 @@
 // Reads the query of a request. Every value arrives as text; a repeated key (an array
 // after parsing) is refused rather than silently picking one of its values.
 
-import { type DiaTipo, type Sentido, SENTIDOS } from './domain.js';
+import { type DiaTipo, type Sentido, SENTIDOS, diaTipoOf } from './domain.js';
 import { MESSAGES } from './resposta.js';
 
 const WHOLE_NUMBER = /^[0-9]{1,9}$/;
@@ -55,10 +55,9 @@ export class QueryReader {
   }
 
   dias(): DiaTipo {
-    const value = this.text('dias');
-    if (value === '1' || value === '2' || value === '3') return Number(value) as DiaTipo;
-    this.fail(MESSAGES.diasInvalido);
-    return 1;
+    const dias = diaTipoOf(this.text('dias'));
+    if (dias === undefined) this.fail(MESSAGES.diasInvalido);
+    return dias ?? 1;
   }
 
   private fail(message: string): void {

@@ -1,5 +1,7 @@
 // Build-time settings, read once from import.meta.env and validated at start-up.
 
+import { API_PATH } from './services/wire';
+
 export interface TileSettings {
   /** Host of the OpenStreetMap standard tiles, with `{s}` for the server letter. */
   osmHost: string;
@@ -96,7 +98,7 @@ export function resolveServiceBase(value: string, origin: string): string {
   } catch {
     throw new ConfigError(`VITE_PARENT_BASE_API is not a valid address: ${value}`);
   }
-  if (!url.pathname.endsWith('api/mobilidade/')) {
+  if (!url.pathname.endsWith(API_PATH)) {
     throw new ConfigError('VITE_PARENT_BASE_API must end in api/mobilidade/');
   }
   if (url.search || url.hash) {

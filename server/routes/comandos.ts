@@ -2,6 +2,7 @@
 // only records it and tells the passenger what the driver will hear.
 
 import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '../../src/services/wire.ts';
 import { type ServiceContext } from '../context.js';
 import { WAITING_SIGNAL_TYPE } from '../domain.js';
 import { QueryReader } from '../params.js';
@@ -12,7 +13,7 @@ import { formatDateTime } from '../time.js';
 const REPEAT_WINDOW_MS = 3 * 60_000;
 
 export function registerComandos(api: FastifyInstance, ctx: ServiceContext): void {
-  api.get('/comandos/ruachile', (request) => {
+  api.get(`/${ENDPOINTS.comandoRuaChile}`, (request) => {
     const query = new QueryReader(request.query);
     const type = query.text('type');
     const total = query.wholeNumber('totalVeiculos', MESSAGES.totalVeiculosInvalido, MESSAGES.totalVeiculosInvalido);

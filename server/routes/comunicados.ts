@@ -2,12 +2,13 @@
 // access token that `itinerarios` issued; an unknown token cannot read or mark anything.
 
 import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '../../src/services/wire.ts';
 import { type ServiceContext, nowText } from '../context.js';
 import { QueryReader } from '../params.js';
 import { MESSAGES, fail, ok } from '../resposta.js';
 
 export function registerComunicados(api: FastifyInstance, ctx: ServiceContext): void {
-  api.get('/comunicados', (request) => {
+  api.get(`/${ENDPOINTS.comunicados}`, (request) => {
     const query = new QueryReader(request.query);
     const token = query.text('token_acesso') ?? '';
     if (query.error) return fail(query.error);
@@ -21,7 +22,7 @@ export function registerComunicados(api: FastifyInstance, ctx: ServiceContext): 
     return ok(message, unread);
   });
 
-  api.get('/comunicados/marcar', (request) => {
+  api.get(`/${ENDPOINTS.comunicadosMarcar}`, (request) => {
     const query = new QueryReader(request.query);
     const token = query.text('token_acesso') ?? '';
     const one = query.has('id');

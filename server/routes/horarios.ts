@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '../../src/services/wire.ts';
 import { type ServiceContext } from '../context.js';
 import { QueryReader } from '../params.js';
 import { MESSAGES, fail, ok } from '../resposta.js';
 
 export function registerHorarios(api: FastifyInstance, ctx: ServiceContext): void {
-  api.get('/horarios', (request) => {
+  api.get(`/${ENDPOINTS.horarios}`, (request) => {
     const query = new QueryReader(request.query);
     const dias = query.dias();
     const id = query.lineId();

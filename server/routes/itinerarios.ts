@@ -2,6 +2,7 @@
 // id), the line information (id) and the map's route (id and sentido, with the shapes).
 
 import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '../../src/services/wire.ts';
 import { type ServiceContext, nowText } from '../context.js';
 import { QueryReader } from '../params.js';
 import { MESSAGES, type Resposta, fail, ok } from '../resposta.js';
@@ -11,7 +12,7 @@ import type { DeviceValues, LinhaRow } from '../store.js';
 const DEVICE_VALUE_MAX = 512;
 
 export function registerItinerarios(api: FastifyInstance, ctx: ServiceContext): void {
-  api.get('/itinerarios', (request) => {
+  api.get(`/${ENDPOINTS.itinerarios}`, (request) => {
     const query = new QueryReader(request.query);
     return query.has('id') ? oneLine(query, ctx) : lineList(query, ctx);
   });

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '../../src/services/wire.ts';
 import { type ServiceContext } from '../context.js';
 import { QueryReader } from '../params.js';
 import { MESSAGES, fail, ok } from '../resposta.js';
 
 export function registerTrajeto(api: FastifyInstance, ctx: ServiceContext): void {
-  api.get('/trajeto', (request) => {
+  api.get(`/${ENDPOINTS.trajeto}`, (request) => {
     const query = new QueryReader(request.query);
     const id = query.lineId();
     const sentido = query.sentido();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { haversineMetres } from '../geo.js';
 import { DATE_TIME, START_MS, startService, type TestService } from '../testing.js';
 import { formatDateTime } from '../time.js';
+import { vehicleState, type VehicleState } from '../../src/services/vehicle-state.ts';
 
 interface Veiculo {
   id: number;
@@ -12,15 +13,6 @@ interface Veiculo {
   address: string;
   fixTime: string;
   off_5_m: string;
-}
-
-type State = 'inactive' | 'moving' | 'stopped';
-
-/** The app's icon rule: the texts compare in time order. */
-function stateOf(v: Veiculo): State {
-  if (v.fixTime < v.off_5_m) return 'inactive';
-  if (v.speed > 0 && v.fixTime > v.off_5_m) return 'moving';
-  return 'stopped';
 }
 
 async function vehicles(service: TestService, id: number, sentido: string): Promise<Veiculo[]> {
@@ -96,16 +88,16 @@ describe('veiculos', () => {
     const fleet = new Map<number, number>();
     const reply = await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' });
     for (const l of reply.data as { id: number; onibus_operando: number }[]) fleet.set(l.id, l.onibus_operando);
-    const seen = new Set<State>();
+    const seen = new Set<VehicleState>();
     for (let minute = 0; minute < 60; minute += 6) {
       for (const [id, size] of fleet) {
         const all = [...(await vehicles(service, id, 'ida')), ...(await vehicles(service, id, 'volta'))];
         expect(new Set(all.map((v) => v.id)).size).toBe(size);
-        for (const v of all) seen.add(stateOf(v));
+        for (const v of all) seen.add(vehicleState(v));
       }
       service.advance(6 * 60_000);
     }
-    expect([...seen].sort()).toEqual(['inactive', 'moving', 'stopped']);
+    expect([...seen].sort()).toEqual(['andando', 'inativo', 'parado']);
   });
 
   it('gives the same fleet for the same seed and clock, and another for another seed', async () => {

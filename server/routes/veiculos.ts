@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '../../src/services/wire.ts';
 import { type ServiceContext } from '../context.js';
 import { QueryReader } from '../params.js';
 import { MESSAGES, fail, ok } from '../resposta.js';
 
 export function registerVeiculos(api: FastifyInstance, ctx: ServiceContext): void {
-  api.get('/veiculos', (request) => {
+  api.get(`/${ENDPOINTS.veiculos}`, (request) => {
     const query = new QueryReader(request.query);
     const id = query.lineId();
     const sentido = query.sentido();

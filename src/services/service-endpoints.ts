@@ -1,14 +1,6 @@
 import { config } from '../config';
+import { ENDPOINTS } from './wire';
 
-export const ENDPOINTS = {
-  veiculos: 'veiculos',
-  itinerarios: 'itinerarios',
-  trajeto: 'trajeto',
-  horarios: 'horarios',
-  comunicados: 'comunicados',
-  comunicadosMarcar: 'comunicados/marcar',
-  comandoRuaChile: 'comandos/ruachile',
-} as const;
 
 export type QueryValue = string | number | boolean | null | undefined;
 /** Named values in the order the caller set them. */

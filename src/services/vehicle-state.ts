@@ -1,4 +1,5 @@
-import { toNumber, type Veiculo } from './records';
+import { toNumber } from './records';
+import type { Veiculo } from './wire';
 
 export type VehicleState = 'inativo' | 'andando' | 'parado';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../../platform/fakes';
-import type { Itinerario } from '../../services/records';
+import type { Itinerario } from '../../services/wire';
 import type { RefreshHandle } from '../../shell/base-page';
 import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../../shell/fakes';
 import './list-veiculos-page';

@@ -11,7 +11,8 @@ import {
 } from 'ionicons/icons';
 import { config } from '../../config';
 import { VeiculosService } from '../../services/veiculos-service';
-import { shown, toNumber, type Itinerario } from '../../services/records';
+import { shown, toNumber } from '../../services/records';
+import type { Itinerario } from '../../services/wire';
 import type { Resposta } from '../../services/resposta';
 import { BasePage, ENTRY_LOAD_DELAY_MS, type LoadTrigger, type RefreshHandle } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Veiculo } from '../../services/records';
+import type { Veiculo } from '../../services/wire';
 import { mapsLink, streetViewLink, vehiclePopup } from './popup-content';
 
 const HOST = 'https://maps.example.test/';

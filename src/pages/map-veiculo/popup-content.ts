@@ -1,5 +1,6 @@
 import { dateTimeToHourMinute } from '../../services/date-time';
-import { shown, type Veiculo } from '../../services/records';
+import { shown } from '../../services/records';
+import type { Veiculo } from '../../services/wire';
 import { isMoving } from '../../services/vehicle-state';
 import type { Estimate } from './distance';
 

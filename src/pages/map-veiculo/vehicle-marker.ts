@@ -1,4 +1,5 @@
-import { toNumber, shown, type Veiculo } from '../../services/records';
+import { shown, toNumber } from '../../services/records';
+import type { Veiculo } from '../../services/wire';
 import { estimate, type LatLng } from './distance';
 import type { VehicleMarker } from './map-drawer';
 import { vehicleIcon } from './marker-icons';

@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+// Two checkouts on one machine run their journeys side by side on other ports.
+const appPort = Number(process.env.E2E_PORT || 4173);
+const smokePort = Number(process.env.SMOKE_PORT || 4180);
+process.env.SMOKE_URL = `http://127.0.0.1:${smokePort}/`;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -11,7 +15,7 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:4173/',
+    baseURL: `http://127.0.0.1:${appPort}/`,
     browserName: 'chromium',
     viewport: { width: 412, height: 860 },
     locale: 'pt-BR',
@@ -24,16 +28,16 @@ export default defineConfig({
   webServer: [
     {
       // Built inside the command so that a stale dist can never be served.
-      command: 'APP_OUT_DIR=dist-e2e npx vite build --mode e2e && npx vite preview --mode e2e --outDir dist-e2e --host 127.0.0.1 --port 4173 --strictPort',
-      url: 'http://127.0.0.1:4173/',
+      command: `APP_OUT_DIR=dist-e2e npx vite build --mode e2e && npx vite preview --mode e2e --outDir dist-e2e --host 127.0.0.1 --port ${appPort} --strictPort`,
+      url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       timeout: 120_000,
     },
     {
       // The smoke journey: the same test build served by the reference service with a fresh database.
       command:
-        'APP_OUT_DIR=dist-smoke npx vite build --mode e2e --logLevel warn && npx tsx server/main.ts --host 127.0.0.1 --port 4180 --db :memory: --static dist-smoke',
-      url: 'http://127.0.0.1:4180/health',
+        `APP_OUT_DIR=dist-smoke npx vite build --mode e2e --logLevel warn && npx tsx server/main.ts --host 127.0.0.1 --port ${smokePort} --db :memory: --static dist-smoke`,
+      url: `http://127.0.0.1:${smokePort}/health`,
       reuseExistingServer: false,
       timeout: 120_000,
     },

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, storedValue, test } from './support';
 
 // The whole system on one machine: the test build served by the reference service, no fixtures.
-const APP = 'http://127.0.0.1:4180/';
+const APP = process.env.SMOKE_URL ?? 'http://127.0.0.1:4180/';
 
 interface VehicleReply {
   success: number;

@@ -16,6 +16,7 @@ import { createPermissions } from './platform/permissions';
 import { createPush } from './platform/push';
 import { createStatusBar } from './platform/status-bar';
 import { createStore } from './platform/store';
+import { VeiculosService } from './services/veiculos-service';
 import { installFacilities } from './shell/facilities';
 import { ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
 import { StackNavigation, type NavHost } from './shell/navigation';
@@ -57,6 +58,7 @@ async function start(): Promise<void> {
     toasts: ionicToasts,
     store: createStore(),
     http: fetchHttpClient,
+    service: new VeiculosService(fetchHttpClient),
     statusBar,
     device: createDeviceInfo(),
     permissions: createPermissions(),

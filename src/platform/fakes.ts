@@ -41,15 +41,17 @@ export class FakeStore implements KeyValueStore {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
 
+  // Copies in and out, as a store that writes JSON does: a caller never shares an object with it.
   get<T>(key: string): Promise<T | null> {
     this.calls.push({ op: 'get', key });
-    return this.later(() => (this.values.has(key) ? (this.values.get(key) as T) : null));
+    return this.later(() => (this.values.has(key) ? (structuredClone(this.values.get(key)) as T) : null));
   }
 
   set(key: string, value: unknown): Promise<void> {
     this.calls.push({ op: 'set', key, value });
+    const copy = structuredClone(value);
     return this.later(() => {
-      this.values.set(key, value);
+      this.values.set(key, copy);
     });
   }
 
@@ -82,7 +84,7 @@ export class FakeHttp implements HttpClient {
     return reply.promise;
   }
 
-  /** Answers the request number `index` (the oldest unanswered one by default) with a JSON body. */
+  /** Answers the request number `index` (the latest one by default) with a JSON body. */
   replyJson(body: unknown, index = this.requests.length - 1, status = 200): void {
     this.requests[index].reply.resolve({ ok: true, status, body: JSON.stringify(body) });
   }

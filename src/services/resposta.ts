@@ -1,11 +1,11 @@
-/** The JSON envelope of every service reply, handed back as it came. */
+/**
+ * The JSON envelope of every service reply. `data` is the checked list of
+ * records (see VeiculosService); the other fields come as the service sent them.
+ */
 export interface Resposta<T = unknown> {
   success?: unknown;
   message?: unknown;
-  data?: T;
-  token_acesso?: unknown;
-  totalAlertas?: unknown;
-  alertas?: unknown;
+  data?: T[];
 }
 
 export const CONNECTION_FAILURE_MESSAGE = 'Erro ao tentar se conectar, verifique sua conexão com a Internet!';
@@ -33,7 +33,7 @@ export function messageText(reply: Resposta): string {
   return typeof message === 'string' ? message : String(message);
 }
 
-/** The reply's data as a list; anything else counts as no records. */
-export function dataList<T>(reply: Resposta): T[] {
-  return Array.isArray(reply.data) ? (reply.data as T[]) : [];
+/** The reply's records; a reply without a list has none. */
+export function dataList<T>(reply: Resposta<T>): T[] {
+  return Array.isArray(reply.data) ? reply.data : [];
 }

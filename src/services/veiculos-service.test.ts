@@ -16,7 +16,8 @@ describe('URL building', () => {
     ['leaves empty and absent values empty', { token_acesso: '', id: undefined, x: null }, 'token_acesso=&id=&x='],
     ['encodes names as well', { 'a&b': '1' }, 'a%26b=1'],
   ])('%s', (_name, values, query) => {
-    expect(service.getUrlVeiculoInfo(values)).toBe(`${BASE}itinerarios?${query}`);
+    // Any record of values: the builders' own types only fix which keys each operation sends.
+    expect(service.getUrlVeiculoInfo(values as never)).toBe(`${BASE}itinerarios?${query}`);
   });
 
   it.each([
@@ -30,15 +31,16 @@ describe('URL building', () => {
     ['getUrlrequestComando', 'comandos/ruachile'],
   ] as const)('%s builds on %s and passes the URL to debug', (builder, path) => {
     const debug = vi.spyOn(service, 'debug');
-    const url = service[builder]({ id: 1 });
+    const url = service[builder]({ id: 1 } as never);
     expect(url).toBe(`${BASE}${path}?id=1`);
     expect(debug).toHaveBeenCalledWith(url);
   });
 
-  it('a name set again replaces its value in its first place', () => {
-    expect(service.prepareParams({ a: '1', b: '2' })).toEqual([
-      ['a', '1'],
+  it('prepareParams gives one parameter per field, in the order set', () => {
+    expect(service.prepareParams({ b: 2, a: '1', c: undefined })).toEqual([
       ['b', '2'],
+      ['a', '1'],
+      ['c', ''],
     ]);
   });
 });
@@ -103,6 +105,49 @@ describe('one request', () => {
   it('a client that throws still completes with the failure form', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const service = new VeiculosService({ get: () => Promise.reject(new Error('token=abc')) }, BASE);
-    expect(await service.requestVeiculos({ id: 1 })).toEqual({ success: false, message: CONNECTION_FAILURE_MESSAGE });
+    expect(await service.requestVeiculos({ id: 1, sentido: 'ida' })).toEqual({ success: false, message: CONNECTION_FAILURE_MESSAGE });
+  });
+});
+
+describe('what a reply hands to the screen', () => {
+  async function replyOf(body: unknown) {
+    const http = new FakeHttp();
+    const service = new VeiculosService(http, BASE);
+    const lines = service.requestInfo({ id: 7 });
+    const vehicles = service.requestVeiculos({ id: 7, sentido: 'ida' });
+    http.replyJson(body, 0);
+    http.replyJson(body, 1);
+    return { lines: await lines, vehicles: await vehicles };
+  }
+
+  it('keeps only the records among the entries, in order, and the envelope as it came', async () => {
+    const good = [{ id: 1 }, { id: '2', name: 'B' }];
+    const { lines } = await replyOf({ success: 1, token_acesso: 'x', data: [null, good[0], 7, 'texto', [3], good[1], true] });
+    expect(lines).toEqual({ success: 1, token_acesso: 'x', data: good });
+  });
+
+  it('keeps only the lists among vehicle entries', async () => {
+    const entry = [{ name: 'A', latitude: 1, longitude: 2 }, 'extra'];
+    const { vehicles } = await replyOf({ success: 1, data: [entry, { name: 'B' }, null, [], 4] });
+    expect(vehicles.data).toEqual([entry, []]);
+  });
+
+  it.each([{ not: 'a list' }, 'texto', null, 3])('a data of %j is left out', async (data) => {
+    const { lines } = await replyOf({ success: 1, message: 'ok', data });
+    expect(lines).toEqual({ success: 1, message: 'ok' });
+  });
+});
+
+describe('a value that cannot be written into a query', () => {
+  it('completes with the failure form, logged without the query', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const http = new FakeHttp();
+    const service = new VeiculosService(http, BASE);
+    const reply = await service.requestInfo({ token: 'secret-push', uuid: 'u', platform: '\uD800', token_acesso: 'secret-acesso' });
+    expect(reply).toEqual({ success: false, message: CONNECTION_FAILURE_MESSAGE });
+    expect(http.requests).toHaveLength(0);
+    const logged = errors.mock.calls.flat().join(' ');
+    expect(logged).toContain('cannot be written');
+    expect(logged).not.toMatch(/secret/);
   });
 });

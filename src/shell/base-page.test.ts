@@ -2,11 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../platform/fakes';
 import type { Resposta } from '../services/resposta';
-import { BasePage, type RefreshHandle } from './base-page';
+import { BasePage } from './base-page';
+import type { RefreshHandle } from './load-controller';
 import { flush, installFakeFacilities, type FakeFacilities } from './fakes';
 
 class ProbePage extends BasePage<string> {
-  run(trigger: Parameters<BasePage['listLoad']>[0], call: () => Promise<Resposta>, before?: (r: Resposta) => void) {
+  run(trigger: Parameters<BasePage['listLoad']>[0], call: () => Promise<Resposta<string>>, before?: (r: Resposta<string>) => void) {
     return this.listLoad(trigger, call, before);
   }
 }
@@ -31,7 +32,7 @@ describe('the list load', () => {
   it('an indicator load shows "Aguarde...", empties the list, then fills it in reply order', async () => {
     page.itemsList = ['old'];
     page.totalList = 1;
-    const reply = deferred<Resposta>();
+    const reply = deferred<Resposta<string>>();
     const load = page.run('indicator', () => reply.promise);
     expect(page.itemsList).toEqual([]);
     expect(page.totalList).toBe(0);
@@ -45,7 +46,7 @@ describe('the list load', () => {
     expect(fakes.dialogs.opened).toHaveLength(0);
   });
 
-  it.each<[string, Resposta, string]>([
+  it.each<[string, Resposta<string>, string]>([
     ['the reply message', { success: 0, message: 'Linha inexistente' }, 'Linha inexistente'],
     ['an empty text when there is none', { success: 'true' }, ''],
     ['a number message as text', { success: false, message: 42 }, '42'],
@@ -58,7 +59,7 @@ describe('the list load', () => {
   });
 
   it('a success without a list in data leaves the list empty and says nothing', async () => {
-    await page.run('indicator', async () => ({ success: 1, data: { not: 'a list' } }));
+    await page.run('indicator', async () => ({ success: 1, data: { not: 'a list' } }) as unknown as Resposta<string>);
     expect(page.itemsList).toEqual([]);
     expect(page.totalList).toBe(0);
     expect(fakes.dialogs.opened).toHaveLength(0);
@@ -81,8 +82,8 @@ describe('the list load', () => {
   });
 
   it('only the latest load applies its reply; the older one still closes its own indicator', async () => {
-    const first = deferred<Resposta>();
-    const second = deferred<Resposta>();
+    const first = deferred<Resposta<string>>();
+    const second = deferred<Resposta<string>>();
     const before = vi.fn();
     const a = page.run('indicator', () => first.promise, before);
     const b = page.run('indicator', () => second.promise, before);
@@ -97,7 +98,7 @@ describe('the list load', () => {
   });
 
   it('an older failure opens no dialog over the newer list', async () => {
-    const first = deferred<Resposta>();
+    const first = deferred<Resposta<string>>();
     const a = page.run('silent', () => first.promise);
     await page.run('silent', async () => ({ success: 1, data: ['x'] }));
     first.resolve({ success: 0, message: 'late' });

@@ -1,30 +1,19 @@
 import { LitElement } from 'lit';
-import { dataList, isSuccess, messageText, type Resposta } from '../services/resposta';
+import { dataList, type Resposta } from '../services/resposta';
 import { facilities } from './facilities';
-import { NavParams } from './keys';
+import { NavParams, type NavParamMap } from './keys';
+import { LoadController, type LoadTrigger } from './load-controller';
+import type { ScreenName } from './screens';
 import type { DialogOptions, LoadingHandle } from './ui';
-
-/** What pull-to-refresh hands over: completing it closes the spinner. */
-export interface RefreshHandle {
-  complete(): void;
-}
-
-/** An indicator load shows "Aguarde..."; a silent load shows nothing; a refresh load carries its pull. */
-export type LoadTrigger = 'indicator' | 'silent' | RefreshHandle;
 
 export const LOADING_TEXT = 'Aguarde...';
 export const ERROR_TITLE = 'Falha';
 export const MESSAGE_TITLE = 'Notificação';
-export const SYSTEM_ERROR_TEXT = 'Ops. Ocorreu um erro no sistema';
 export const ENTRY_LOAD_DELAY_MS = 500;
 
-function isRefresh(trigger: LoadTrigger): trigger is RefreshHandle {
-  return typeof trigger === 'object';
-}
-
 /**
- * The base of every screen: its dialogs, loading indicator and toasts, its
- * timers, Ionic's page events, and the one list load.
+ * The base of every screen: opening screens and dialogs, its loading
+ * indicator and toasts, its timers, Ionic's page events, and the list load.
  * Screens render into light DOM so that Ionic's styles and the tests reach them.
  */
 export class BasePage<T = unknown> extends LitElement {
@@ -46,8 +35,9 @@ export class BasePage<T = unknown> extends LitElement {
   private intervals = new Set<ReturnType<typeof setInterval>>();
   private openIndicators = new Set<Promise<LoadingHandle>>();
   private openDialogs = new Set<string>();
-  private latestLoad = 0;
   private wasLoaded = false;
+  /** The list load's controller: only the reply of the latest load started is applied. */
+  private readonly listLoads = new LoadController(this, 'olderThanStarted');
 
   constructor() {
     super();
@@ -140,11 +130,27 @@ export class BasePage<T = unknown> extends LitElement {
   }
 
   /**
-   * Opens a dialog unless the same dialog (title and text) of this screen is
-   * still open: a timer that fails on every tick, or loads that follow each
-   * other quickly, must not pile dialogs up. Resolves when it has closed.
+   * Pushes a registered screen, or makes it the root. Resolves false when it
+   * could not be opened (the cause goes to the console, without the parameters'
+   * values, which may be tokens).
    */
-  protected async openDialogOnce(options: DialogOptions): Promise<void> {
+  async openScreen(name: ScreenName, params: NavParamMap = {}, how: 'push' | 'setRoot' = 'push'): Promise<boolean> {
+    try {
+      await (how === 'push' ? facilities().nav.push(name, params) : facilities().nav.setRoot(name, params));
+      return true;
+    } catch (error) {
+      console.error(`Cannot open ${name}:`, error instanceof Error ? error.message : 'unknown error');
+      return false;
+    }
+  }
+
+  /**
+   * Every dialog of a screen opens here: it opens unless the same dialog (title
+   * and text) of this screen is still open, so a timer that fails on every
+   * tick, or loads that follow each other quickly, never pile dialogs up.
+   * Resolves when it has closed.
+   */
+  async openDialog(options: DialogOptions): Promise<void> {
     const key = `${options.header}\n${options.message ?? ''}`;
     if (this.openDialogs.has(key)) return;
     this.openDialogs.add(key);
@@ -160,44 +166,28 @@ export class BasePage<T = unknown> extends LitElement {
 
   /** The one-button dialog; the last indicator closes on the next turn. */
   private showDialog(header: string, message: string): void {
-    void this.openDialogOnce({ header, message, buttons: [{ text: 'OK' }] });
+    void this.openDialog({ header, message, buttons: [{ text: 'OK' }] });
     const indicator = this.loading;
     setTimeout(() => this.closeIndicator(indicator), 0);
   }
 
   /**
-   * The list load. Only the reply of the latest load started is applied; an
-   * older one still closes its own indicator or pull.
-   * `beforeAppend` runs on a successful reply before its records are shown.
+   * The list load: empties the list, asks the service, then fills the list or
+   * shows the reply's message. `beforeAppend` runs on a successful reply before
+   * its records are shown.
    */
-  protected async listLoad(
+  protected listLoad<R extends Resposta<T>>(
     trigger: LoadTrigger,
-    call: () => Promise<Resposta>,
-    beforeAppend?: (reply: Resposta) => void,
+    call: () => Promise<R>,
+    beforeAppend?: (reply: R) => void,
   ): Promise<void> {
-    const load = ++this.latestLoad;
-    const indicator = trigger === 'indicator' ? this.showLoading() : undefined;
     this.itemsList = [];
     this.totalList = 0;
-    let reply: Resposta | undefined;
-    try {
-      reply = await call();
-    } catch {
-      reply = undefined;
-    }
-    this.closeIndicator(indicator);
-    if (load === this.latestLoad) {
-      if (!reply) {
-        this.showError(SYSTEM_ERROR_TEXT);
-      } else if (isSuccess(reply.success)) {
-        beforeAppend?.(reply);
-        const records = dataList<T>(reply);
-        this.itemsList = [...records];
-        this.totalList = records.length;
-      } else {
-        this.showError(messageText(reply));
-      }
-    }
-    if (isRefresh(trigger)) trigger.complete();
+    return this.listLoads.run(trigger, call, (reply) => {
+      beforeAppend?.(reply);
+      const records = dataList(reply);
+      this.itemsList = [...records];
+      this.totalList = records.length;
+    });
   }
 }

@@ -7,6 +7,7 @@ import type { AndroidPermissions } from '../platform/permissions';
 import type { PushMessaging } from '../platform/push';
 import type { StatusBarStyler } from '../platform/status-bar';
 import type { KeyValueStore } from '../platform/store';
+import type { VeiculosService } from '../services/veiculos-service';
 import type { Navigation } from './navigation';
 import type { Dialogs, Loadings, Toasts } from './ui';
 
@@ -18,6 +19,8 @@ export interface Facilities {
   toasts: Toasts;
   store: KeyValueStore;
   http: HttpClient;
+  /** The client of the operator's service, over `http`. */
+  service: VeiculosService;
   statusBar: StatusBarStyler;
   device: DeviceInfo;
   permissions: AndroidPermissions;

@@ -12,6 +12,7 @@ import {
   FakeStore,
   deferred,
 } from '../platform/fakes';
+import { VeiculosService } from '../services/veiculos-service';
 import { installFacilities, type Facilities } from './facilities';
 import type { NavParamMap } from './keys';
 import type { Navigation } from './navigation';
@@ -61,10 +62,14 @@ export class FakeDialogs implements Dialogs {
 }
 
 export class FakeLoadings implements Loadings {
-  opened = 0;
+  /** The text of every indicator opened, in order. */
+  readonly messages: string[] = [];
   dismissed = 0;
-  async open(): Promise<LoadingHandle> {
-    this.opened += 1;
+  get opened(): number {
+    return this.messages.length;
+  }
+  async open(message: string): Promise<LoadingHandle> {
+    this.messages.push(message);
     let done = false;
     return {
       dismiss: async () => {
@@ -117,13 +122,15 @@ export interface FakeFacilities extends Facilities {
 }
 
 export function installFakeFacilities(overrides: Partial<FakeFacilities> = {}): FakeFacilities {
+  const http = overrides.http ?? new FakeHttp();
   const fakes: FakeFacilities = {
     nav: new FakeNavigation(),
     dialogs: new FakeDialogs(),
     loadings: new FakeLoadings(),
     toasts: new FakeToasts(),
     store: new FakeStore(),
-    http: new FakeHttp(),
+    http,
+    service: new VeiculosService(http),
     statusBar: new FakeStatusBar(),
     device: new FakeDevice({
       capacitor: '',

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../../platform/fakes';
 import type { Itinerario } from '../../services/wire';
-import type { RefreshHandle } from '../../shell/base-page';
+import type { RefreshHandle } from '../../shell/load-controller';
 import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../../shell/fakes';
 import './list-veiculos-page';
 import type { ListVeiculosPage } from './list-veiculos-page';
@@ -143,7 +143,7 @@ describe('the line list', () => {
   });
 
   describe('the access token', () => {
-    it('is stored and held after the first successful load, sent by the next, and never replaced', async () => {
+    it('is stored and held after the first successful load, sent by the next, and replaced when the service issues another', async () => {
       build();
       await enterAndWait();
       await reply({ success: 1, data: [], token_acesso: 'T1' });
@@ -151,9 +151,15 @@ describe('the line list', () => {
       expect(page.usuarioAcesso.token_acesso).toBe('T1');
       await enterAndWait();
       expect(query()).toBe('?token=&uuid=&platform=&token_acesso=T1');
-      await reply({ success: 1, data: [], token_acesso: 'T2' });
-      expect(fakes.store.values.get('token_acesso')).toBe('T1');
+      // The same token back changes nothing.
+      await reply({ success: 1, data: [], token_acesso: 'T1' });
       expect(tokenWrites()).toHaveLength(1);
+      // The service no longer knew T1 and issued T2: from now on T2 is sent.
+      await enterAndWait();
+      await reply({ success: 1, data: [], token_acesso: 'T2' });
+      expect(fakes.store.values.get('token_acesso')).toBe('T2');
+      await enterAndWait();
+      expect(query()).toBe('?token=&uuid=&platform=&token_acesso=T2');
     });
 
     it.each<[string, unknown]>([
@@ -178,7 +184,7 @@ describe('the line list', () => {
       fakes.store.releaseAll();
       await flush();
       expect(query()).toBe('?token=&uuid=dev-1&platform=&token_acesso=OLD');
-      await reply({ success: 1, data: LINES, token_acesso: 'NEW' });
+      await reply({ success: 1, data: LINES, token_acesso: 'OLD' });
       fakes.store.releaseAll();
       expect(tokenWrites()).toHaveLength(0);
       expect(fakes.store.values.get('token_acesso')).toBe('OLD');
@@ -373,13 +379,11 @@ describe('the line list', () => {
       expect(pushes()[0].params).toEqual({ id: '7', nomeLinha: ' / ', sentido: 'volta' });
     });
 
-    it('a screen that cannot open yet leaves a console line and nothing else', async () => {
+    it('a screen that cannot open leaves a console line and nothing else', async () => {
       build();
       fakes.nav.failPush = true;
-      await expect(page.mapaVeiculosIda(LINES[1])).resolves.toBeUndefined();
-      expect(errors).toEqual([
-        'Cannot open MapVeiculoPage with {"id":"12","nomeLinha":"São José / Terminal","sentido":"ida"}: push failed',
-      ]);
+      await expect(page.mapaVeiculosIda(LINES[1])).resolves.toBe(false);
+      expect(errors).toEqual(['Cannot open MapVeiculoPage: push failed']);
       expect(fakes.dialogs.opened).toHaveLength(0);
     });
   });

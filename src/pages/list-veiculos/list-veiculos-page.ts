@@ -10,15 +10,14 @@ import {
   warning,
 } from 'ionicons/icons';
 import { config } from '../../config';
-import { VeiculosService } from '../../services/veiculos-service';
 import { shown, toNumber } from '../../services/records';
+import type { LinhasResposta } from '../../services/veiculos-service';
 import type { Itinerario } from '../../services/wire';
-import type { Resposta } from '../../services/resposta';
-import { BasePage, ENTRY_LOAD_DELAY_MS, type LoadTrigger, type RefreshHandle } from '../../shell/base-page';
+import { BasePage, ENTRY_LOAD_DELAY_MS } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
-import { NAV_PARAMS, STORE_KEYS, type NavParamMap } from '../../shell/keys';
-import type { ScreenName } from '../../shell/screens';
-import { emptyUsuarioAcesso, type UsuarioAcesso } from '../../shell/usuario-acesso';
+import { NAV_PARAMS } from '../../shell/keys';
+import type { LoadTrigger, RefreshHandle } from '../../shell/load-controller';
+import { StoredAccess, type UsuarioAcesso } from '../../shell/usuario-acesso';
 import { mailtoLink, telLink } from './contact-links';
 import { filterLines } from './line-filter';
 import './list-veiculos-elements';
@@ -43,8 +42,6 @@ export const CONTATOS = {
   body: 'Escreva sua mensagem aqui...',
 } as const;
 
-type StoredField = keyof UsuarioAcesso;
-
 /** A navigation value: the record's id as it came, or the empty text when it has none usable. */
 function navId(line: Itinerario): string | number {
   return typeof line.id === 'number' || typeof line.id === 'string' ? line.id : '';
@@ -65,56 +62,41 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
 
   declare alertasCount: number;
   declare myInput: string;
-  readonly usuarioAcesso: UsuarioAcesso = emptyUsuarioAcesso();
-  readonly veiculosService = new VeiculosService(facilities().http);
-
-  /** Every load waits for these, so a request carries the stored values and a stored token is never overwritten. */
-  private readonly storeReads: Array<Promise<void>> = [];
-  /** Writing a token is safe only when the stored one is known: a failed read leaves it unknown. */
-  private tokenReadFailed = false;
+  readonly veiculosService = facilities().service;
+  /** Every load waits for the store reads, so a request carries the stored values. */
+  private readonly access = new StoredAccess(facilities().store);
   private shownCache: { from: Itinerario[]; text: string; lines: Itinerario[] } | undefined;
 
   constructor() {
     super();
     this.alertasCount = 0;
     this.myInput = '';
-    this.readStored(STORE_KEYS.uuid_usuario, 'uuid');
-    this.readStored(STORE_KEYS.token_notification_usuario, 'token');
-    this.readStored(STORE_KEYS.platform_usuario, 'platform_usuario');
+    this.access.readIdentity();
+  }
+
+  get usuarioAcesso(): UsuarioAcesso {
+    return this.access.values;
   }
 
   protected override loaded(): void {
-    this.readStored(STORE_KEYS.token_acesso, 'token_acesso');
+    this.access.readToken();
   }
 
   protected override entered(): void {
     this.later(ENTRY_LOAD_DELAY_MS, () => void this.searchVeiculosIndex('indicator'));
   }
 
-  private readStored(key: string, field: StoredField): void {
-    const read = facilities()
-      .store.get<unknown>(key)
-      .then(
-        (value) => {
-          if (typeof value === 'string') this.usuarioAcesso[field] = value;
-        },
-        (error: unknown) => {
-          console.error(`Reading ${key} failed`, error instanceof Error ? error.name : 'unknown error');
-          if (field === 'token_acesso') this.tokenReadFailed = true;
-        },
-      );
-    this.storeReads.push(read);
-  }
-
   searchVeiculosIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
+    let sent = '';
     return this.listLoad(
       trigger,
       async () => {
-        await Promise.all(this.storeReads);
+        await this.access.settled();
         const { token, uuid, platform_usuario, token_acesso } = this.usuarioAcesso;
+        sent = token_acesso;
         return this.veiculosService.requestInfo({ token, uuid, platform: platform_usuario, token_acesso });
       },
-      (reply) => this.afterSuccess(reply),
+      (reply) => this.afterSuccess(reply, sent),
     );
   }
 
@@ -122,22 +104,12 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
     return this.searchVeiculosIndex(handle);
   }
 
-  private afterSuccess(reply: Resposta): void {
-    this.keepAccessToken(reply.token_acesso);
+  private afterSuccess(reply: LinhasResposta, sentToken: string): void {
+    this.access.keepToken(reply.token_acesso, sentToken);
     // A count that is absent or not a number reports no notices: the badge hides.
     const count = toNumber(reply.totalAlertas);
     this.alertasCount = Number.isFinite(count) && count > 0 ? count : 0;
     if (this.alertasCount > 0) void this.novoAlerta();
-  }
-
-  /** The service issues a token once; the first one held is kept for good, since its read marks live on it. */
-  private keepAccessToken(issued: unknown): void {
-    if (this.usuarioAcesso.token_acesso !== '' || this.tokenReadFailed) return;
-    if (typeof issued !== 'string' || issued === '') return;
-    this.usuarioAcesso.token_acesso = issued;
-    facilities()
-      .store.set(STORE_KEYS.token_acesso, issued)
-      .catch((error: unknown) => console.error('Storing the access token failed', error instanceof Error ? error.name : 'unknown error'));
   }
 
   /** The records of the current load that match the text. */
@@ -164,49 +136,39 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
     this.later(ENTRY_LOAD_DELAY_MS, () => void this.searchVeiculosIndex('indicator'));
   }
 
-  mapaVeiculosIda(line: Itinerario): Promise<void> {
-    return this.open('MapVeiculoPage', {
+  mapaVeiculosIda(line: Itinerario): Promise<boolean> {
+    return this.openScreen('MapVeiculoPage', {
       [NAV_PARAMS.id]: navId(line),
       [NAV_PARAMS.nomeLinha]: `${shown(line.sentido_ida)} / ${shown(line.sentido_volta)}`,
       [NAV_PARAMS.sentido]: 'ida',
     });
   }
 
-  mapaVeiculosVolta(line: Itinerario): Promise<void> {
-    return this.open('MapVeiculoPage', {
+  mapaVeiculosVolta(line: Itinerario): Promise<boolean> {
+    return this.openScreen('MapVeiculoPage', {
       [NAV_PARAMS.id]: navId(line),
       [NAV_PARAMS.nomeLinha]: `${shown(line.sentido_volta)} / ${shown(line.sentido_ida)}`,
       [NAV_PARAMS.sentido]: 'volta',
     });
   }
 
-  info(line: Itinerario): Promise<void> {
-    return this.open('ListInfoPage', { [NAV_PARAMS.id]: navId(line) });
+  info(line: Itinerario): Promise<boolean> {
+    return this.openScreen('ListInfoPage', { [NAV_PARAMS.id]: navId(line) });
   }
 
-  alertas(): Promise<void> {
-    return this.open('AlertasPage');
+  alertas(): Promise<boolean> {
+    return this.openScreen('AlertasPage');
   }
 
-  /** A screen that cannot open (not built into this version) leaves the passenger where they are. */
-  private async open(name: ScreenName, params: NavParamMap = {}): Promise<void> {
-    try {
-      await facilities().nav.push(name, params);
-    } catch (error) {
-      console.error(`Cannot open ${name} with ${JSON.stringify(params)}:`, error instanceof Error ? error.message : 'unknown error');
-    }
-  }
-
-  /** One new-notice dialog at a time: loads that follow each other quickly must not stack them. */
   novoAlerta(): Promise<void> {
-    return this.openDialogOnce({
+    return this.openDialog({
       header: NOVO_ALERTA.header,
       message: NOVO_ALERTA.message,
       buttons: [{ text: NOVO_ALERTA.open, handler: () => void this.alertas() }, { text: NOVO_ALERTA.close }],
     });
   }
 
-  async contatos(): Promise<void> {
+  contatos(): Promise<void> {
     const { contacts } = config();
     // Returning false keeps the dialog open, so the passenger can call and then write.
     const openLink = (url: string) => () => {
@@ -217,23 +179,19 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
       }
       return false;
     };
-    try {
-      await facilities().dialogs.open({
-        header: CONTATOS.header,
-        message: CONTATOS.message,
-        buttons: [
-          { text: CONTATOS.call, handler: openLink(telLink(contacts.operatorPhone)) },
-          { text: CONTATOS.mail, handler: openLink(mailtoLink(contacts.operatorEmail, CONTATOS.mailSubject, CONTATOS.body)) },
-          {
-            text: CONTATOS.suggest,
-            handler: openLink(mailtoLink(contacts.developerSupportEmail, CONTATOS.suggestSubject, CONTATOS.body)),
-          },
-          { text: CONTATOS.about, handler: () => void this.open('SobrePage') },
-        ],
-      });
-    } catch (error) {
-      console.error('The contacts dialog failed', error instanceof Error ? error.message : 'unknown error');
-    }
+    return this.openDialog({
+      header: CONTATOS.header,
+      message: CONTATOS.message,
+      buttons: [
+        { text: CONTATOS.call, handler: openLink(telLink(contacts.operatorPhone)) },
+        { text: CONTATOS.mail, handler: openLink(mailtoLink(contacts.operatorEmail, CONTATOS.mailSubject, CONTATOS.body)) },
+        {
+          text: CONTATOS.suggest,
+          handler: openLink(mailtoLink(contacts.developerSupportEmail, CONTATOS.suggestSubject, CONTATOS.body)),
+        },
+        { text: CONTATOS.about, handler: () => void this.openScreen('SobrePage') },
+      ],
+    });
   }
 
   protected override render() {

@@ -4,7 +4,6 @@ import { FakeStore, type Deferred } from '../../platform/fakes';
 import type { Position } from '../../platform/geolocation';
 import type { HttpResult } from '../../platform/http';
 import type { RoutePoint } from '../../services/route-text';
-import { VeiculosService } from '../../services/veiculos-service';
 import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../../shell/fakes';
 import { NavParams, type NavParamMap } from '../../shell/keys';
 import type { MapDrawer, VehicleMarker } from './map-drawer';
@@ -12,28 +11,32 @@ import './map-veiculo-page';
 
 // happy-dom cannot clone a Lit template that holds an upgraded ion-title; the
 // screen's logic needs none of Ionic's elements, so they stay unregistered here.
-vi.mock('./map-elements', () => ({}));
+vi.mock('./map-veiculo-elements', () => ({}));
 import type { MapVeiculoPage } from './map-veiculo-page';
 
-/** Records what the screen draws, in order. */
+/** Records what the screen draws, in order; it fits where the Leaflet drawer does. */
 class FakeDrawer implements MapDrawer {
   events: string[] = [];
   vehicles: VehicleMarker[] = [];
   routes: RoutePoint[][] = [];
   removed = false;
+  private ownPosition = false;
   clearCerca() {
     this.events.push('clear');
     this.vehicles = [];
+    this.ownPosition = false;
   }
   addOwnPosition(lat: number, lng: number) {
     this.events.push(`own ${lat},${lng}`);
+    this.ownPosition = true;
   }
   addVehicles(markers: VehicleMarker[], fit: boolean) {
+    // The view fits the whole group before the markers are placed; an empty group leaves it.
+    if (fit && (markers.length > 0 || this.ownPosition || this.vehicles.length > 0)) this.events.push('fit');
     for (const marker of markers) {
       this.events.push(`vehicle ${marker.title}`);
       this.vehicles.push(marker);
     }
-    if (fit) this.events.push('fit');
   }
   drawRoute(points: RoutePoint[]) {
     this.events.push(`route ${points.length}`);
@@ -125,7 +128,7 @@ describe('MapVeiculoPage', () => {
     expect(drawer.events).toEqual([]);
     expect(positions()).toHaveLength(1);
     await position();
-    expect(drawer.events).toEqual(['clear', 'own -23.7,-46.85', 'vehicle A', 'vehicle B', 'fit']);
+    expect(drawer.events).toEqual(['clear', 'own -23.7,-46.85', 'fit', 'vehicle A', 'vehicle B']);
     expect(page.localizacao).toBe(true);
     expect(drawer.vehicles[0].popup.lines.map((l) => l.label)).toContain('Distância até você:');
     expect(drawer.vehicles.map((v) => v.icon.url.split('/').pop())).toEqual(['onibus_andando.png', 'onibus_parado.png']);
@@ -179,7 +182,7 @@ describe('MapVeiculoPage', () => {
     await tick(20_000);
     await answer(lastVehicleRequest(), { success: 1, data: [entry('B')] });
     await position();
-    expect(drawer.events.slice(-3)).toEqual(['own -23.7,-46.85', 'vehicle B', 'fit']);
+    expect(drawer.events.slice(-3)).toEqual(['own -23.7,-46.85', 'fit', 'vehicle B']);
     expect(fakes.dialogs.opened).toHaveLength(1);
     expect(page.itemsList).toHaveLength(1);
   });
@@ -218,7 +221,7 @@ describe('MapVeiculoPage', () => {
     await open();
     await answer(lastVehicleRequest(), { success: 1, data: [entry('A'), entry('sem posição', { latitude: null })] });
     await position(0, new Error('denied'));
-    expect(drawer.events).toEqual(['clear', 'vehicle A', 'fit']);
+    expect(drawer.events).toEqual(['clear', 'fit', 'vehicle A']);
     expect(page.localizacao).toBe(false);
     expect(drawer.vehicles[0].popup.lines.map((l) => l.label)).toEqual([
       'Última atualização:',
@@ -237,10 +240,10 @@ describe('MapVeiculoPage', () => {
     await tick(9_999);
     expect(drawer.events).toEqual([]);
     await tick(1);
-    expect(drawer.events).toEqual(['clear', 'vehicle A', 'fit']);
+    expect(drawer.events).toEqual(['clear', 'fit', 'vehicle A']);
     // A late answer of that request changes nothing.
     await position(0);
-    expect(drawer.events).toEqual(['clear', 'vehicle A', 'fit']);
+    expect(drawer.events).toEqual(['clear', 'fit', 'vehicle A']);
   });
 
   it('overlapping loads draw only the latest reply; older replies are dropped, failures included', async () => {
@@ -277,7 +280,7 @@ describe('MapVeiculoPage', () => {
     await answer(lastVehicleRequest(), { success: 1, data: [entry('B')] });
     await position(1, { latitude: -23.6, longitude: -46.6 });
     await position(0);
-    expect(drawer.events).toEqual(['clear', 'own -23.6,-46.6', 'vehicle B', 'fit']);
+    expect(drawer.events).toEqual(['clear', 'own -23.6,-46.6', 'fit', 'vehicle B']);
   });
 
   it('the auto-fit switch flips its badge, is stored and reloads with the indicator', async () => {
@@ -363,8 +366,8 @@ describe('MapVeiculoPage', () => {
   });
 
   it('a waiting signal whose call breaks toasts "Erro interno!"', async () => {
-    vi.spyOn(VeiculosService.prototype, 'requestComando').mockRejectedValue(new Error('broken'));
     await open({ ...LINE, id: 20, sentido: 'volta' });
+    vi.spyOn(fakes.service, 'requestComando').mockRejectedValue(new Error('broken'));
     page.ruachile();
     await flush();
     fakes.dialogs.last?.tap('Sim, estou!');

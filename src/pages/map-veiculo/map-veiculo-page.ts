@@ -3,15 +3,16 @@ import { html, nothing } from 'lit';
 import { config } from '../../config';
 import type { Position } from '../../platform/geolocation';
 import { shown, toNumber, veiculoOf } from '../../services/records';
-import { dataList, isSuccess, messageText, type Resposta } from '../../services/resposta';
+import { dataList, messageText, type Resposta } from '../../services/resposta';
 import type { RoutePoint } from '../../services/route-text';
-import { VeiculosService } from '../../services/veiculos-service';
-import { BasePage, SYSTEM_ERROR_TEXT } from '../../shell/base-page';
+import { WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Itinerario, type VeiculoEntry } from '../../services/wire';
+import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, STORE_KEYS, type NavParamValue } from '../../shell/keys';
-import './map-elements';
+import { LoadController, SYSTEM_ERROR_TEXT } from '../../shell/load-controller';
 import { leafletDrawer, type DrawerFactory, type MapDrawer, type VehicleMarker } from './map-drawer';
-import './map-veiculo.css';
+import './map-veiculo-elements';
+import './map-veiculo-page.css';
 import { routeOf } from './route-data';
 import { vehicleMarkerOf } from './vehicle-marker';
 
@@ -23,7 +24,6 @@ export const POSITION_TIME_LIMIT_MS = 10_000;
 export const MAP_TOAST_MS = 8000;
 export const NO_VEHICLES_TEXT = 'Sem veículos operando na linha para esse sentido.';
 export const INTERNAL_ERROR_TEXT = 'Erro interno!';
-export const STOP_REQUEST_LINE = 20;
 export const STOP_REQUEST_DIALOG = {
   header: 'Você realmente está na Rua Chile?',
   message:
@@ -50,7 +50,7 @@ function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
 }
 
 /** The live map of one line in one direction: its vehicles, its route and, on one line, the waiting signal. */
-export class MapVeiculoPage extends BasePage {
+export class MapVeiculoPage extends BasePage<VeiculoEntry> {
   static override properties = {
     ...BasePage.properties,
     zoomMapa: { state: true },
@@ -70,13 +70,13 @@ export class MapVeiculoPage extends BasePage {
   createDrawer: DrawerFactory = leafletDrawer;
 
   protected override toastDuration = MAP_TOAST_MS;
-  private readonly veiculosService = new VeiculosService(facilities().http);
+  private readonly veiculosService = facilities().service;
+  /** Overlapping vehicle loads: a reply older than one already applied would put old vehicles back. */
+  private readonly vehicleLoads = new LoadController(this, 'olderThanApplied');
   private drawer: MapDrawer | undefined;
   private gone = false;
   private zoomToggled = false;
-  /** Vehicle loads in the order started; a reply older than one already applied is dropped. */
-  private loadsStarted = 0;
-  private latestApplied = 0;
+  /** The load whose vehicles are drawn: a position answer of an older load draws nothing. */
   private latestDrawn = 0;
 
   constructor() {
@@ -100,7 +100,7 @@ export class MapVeiculoPage extends BasePage {
   }
 
   get showsStopRequest(): boolean {
-    return toNumber(this.idLinha) === STOP_REQUEST_LINE && this.sentidoLinha === 'volta';
+    return toNumber(this.idLinha) === WAITING_SIGNAL_LINE && this.sentidoLinha === 'volta';
   }
 
   protected override loaded(): void {
@@ -155,41 +155,24 @@ export class MapVeiculoPage extends BasePage {
   }
 
   /** One vehicle load; `indicator` shows "Aguarde..." while it waits. */
-  async searchVeiculoDetalhe(indicator: boolean): Promise<void> {
-    const load = ++this.loadsStarted;
-    const shownIndicator = indicator ? this.showLoading() : undefined;
-    let reply: Resposta | undefined;
-    try {
-      reply = await this.veiculosService.requestVeiculos(this.lineQuery());
-    } catch {
-      reply = undefined;
-    }
-    this.closeIndicator(shownIndicator);
-    // Overlapping loads: a reply that comes after a newer one was applied would put old vehicles back.
-    if (load < this.latestApplied) return;
-    if (!reply) {
-      this.showError(SYSTEM_ERROR_TEXT);
-      return;
-    }
-    if (!isSuccess(reply.success)) {
-      this.showError(messageText(reply));
-      return;
-    }
-    this.latestApplied = load;
-    const entries = dataList<unknown>(reply);
-    this.itemsList = entries;
-    this.totalList = entries.length;
-    if (entries.length === 0) {
-      this.latestDrawn = load;
-      this.clearCerca();
-      this.showMessage(NO_VEHICLES_TEXT);
-      return;
-    }
-    await this.minhaLocalizacao(load);
+  searchVeiculoDetalhe(indicator: boolean): Promise<void> {
+    return this.vehicleLoads.run(
+      indicator ? 'indicator' : 'silent',
+      () => this.veiculosService.requestVeiculos(this.lineQuery()),
+      async (reply, load) => {
+        const entries = dataList(reply);
+        this.itemsList = entries;
+        this.totalList = entries.length;
+        if (entries.length > 0) return this.minhaLocalizacao(load);
+        this.latestDrawn = load;
+        this.clearCerca();
+        this.showMessage(NO_VEHICLES_TEXT);
+      },
+    );
   }
 
   /** Asks for the passenger's position, then replaces the vehicle drawing in one step. */
-  async minhaLocalizacao(load = this.latestApplied): Promise<void> {
+  async minhaLocalizacao(load = this.latestDrawn): Promise<void> {
     // After the screen is gone there is no map to draw on, so the position is not asked for.
     if (!this.drawer) return;
     let position: Position | undefined;
@@ -234,7 +217,7 @@ export class MapVeiculoPage extends BasePage {
 
   /** The route of the line and direction, drawn once; any failure or faulty route draws nothing and says nothing. */
   async CarregarLinha(): Promise<void> {
-    let reply: Resposta;
+    let reply: Resposta<Itinerario>;
     try {
       reply = await this.veiculosService.requestLinha(this.lineQuery());
     } catch {
@@ -259,23 +242,21 @@ export class MapVeiculoPage extends BasePage {
     void this.searchVeiculoDetalhe(true);
   }
 
-  ruachile(): void {
-    facilities()
-      .dialogs.open({
-        header: STOP_REQUEST_DIALOG.header,
-        message: STOP_REQUEST_DIALOG.message,
-        buttons: [
-          { text: STOP_REQUEST_DIALOG.confirm, handler: () => void this.sendWaitingSignal() },
-          { text: STOP_REQUEST_DIALOG.cancel, role: 'cancel' },
-        ],
-      })
-      .catch(() => undefined);
+  ruachile(): Promise<void> {
+    return this.openDialog({
+      header: STOP_REQUEST_DIALOG.header,
+      message: STOP_REQUEST_DIALOG.message,
+      buttons: [
+        { text: STOP_REQUEST_DIALOG.confirm, handler: () => void this.sendWaitingSignal() },
+        { text: STOP_REQUEST_DIALOG.cancel, role: 'cancel' },
+      ],
+    });
   }
 
   private async sendWaitingSignal(): Promise<void> {
     let text: string;
     try {
-      const reply = await this.veiculosService.requestComando({ type: 'alarmDisarm', totalVeiculos: this.itemsList.length });
+      const reply = await this.veiculosService.requestComando({ type: WAITING_SIGNAL_TYPE, totalVeiculos: this.itemsList.length });
       text = messageText(reply);
     } catch {
       text = INTERNAL_ERROR_TEXT;
@@ -290,7 +271,7 @@ export class MapVeiculoPage extends BasePage {
           <ion-title class="map-title">${this.nomeLinha}</ion-title>
           <ion-buttons slot="end">
             ${this.showsStopRequest
-              ? html`<ion-button class="stop-request" aria-label="Aviso de espera na Rua Chile" @click=${() => this.ruachile()}>
+              ? html`<ion-button class="stop-request" aria-label="Aviso de espera na Rua Chile" @click=${() => void this.ruachile()}>
                   <ion-icon slot="icon-only" .icon=${handRight}></ion-icon>
                 </ion-button>`
               : nothing}

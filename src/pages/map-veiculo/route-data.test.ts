@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { Resposta } from '../../services/resposta';
+import type { Itinerario } from '../../services/wire';
 import { routeOf } from './route-data';
 
-const line = (fields: Record<string, unknown>) => ({ success: 1, data: [{ id: 7, ...fields }] });
+// Replies as a faulty service may send them.
+const line = (fields: Record<string, unknown>) => ({ success: 1, data: [{ id: 7, ...fields }] }) as Resposta<Itinerario>;
 
 describe('route of the reply', () => {
   it('takes the field of the direction, even when the other is present', () => {
@@ -14,11 +17,11 @@ describe('route of the reply', () => {
   });
 
   it('reads only the first line', () => {
-    const reply = { success: true, data: [{ coordinates_ida: '[]' }, { coordinates_ida: '[[1,2]]' }] };
+    const reply = { success: true, data: [{ id: 1, coordinates_ida: '[]' }, { id: 2, coordinates_ida: '[[1,2]]' }] };
     expect(routeOf(reply, 'ida')).toBeUndefined();
   });
 
-  it.each([
+  it.each<[string, unknown]>([
     ['a failed reply', { success: 0, data: [{ coordinates_ida: '[[1,2]]' }] }],
     ['success as the text "true"', { success: 'true', data: [{ coordinates_ida: '[[1,2]]' }] }],
     ['no records', { success: 1, data: [] }],
@@ -34,6 +37,6 @@ describe('route of the reply', () => {
     ['a point with a word', line({ coordinates_ida: '[[1,2],["x",4]]' })],
     ['a field that is already a list', line({ coordinates_ida: [[1, 2]] })],
   ])('%s gives no route', (_name, reply) => {
-    expect(routeOf(reply, 'ida')).toBeUndefined();
+    expect(routeOf(reply as Resposta<Itinerario>, 'ida')).toBeUndefined();
   });
 });

@@ -1,30 +1,20 @@
 import { html } from 'lit';
+import './splash-page.css';
 import type { DeviceDescription } from '../../platform/device';
-import type { PushMessage } from '../../platform/push';
 import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { STORE_KEYS } from '../../shell/keys';
+import { json, startPushHandling } from '../../shell/push-handling';
 import {
   EMULATED_PLATFORM,
   EMULATED_UUID,
   PERMISSION_DIALOG,
   PERMISSIONS,
-  PUSH_TOPIC,
   TOKEN_WAIT_MS,
   describeForStore,
   needsPermissionFlow,
   versionNumber,
 } from './splash-rules';
-
-/** What the console may hear about a value: never more than its JSON. */
-function json(value: unknown): string {
-  if (value instanceof Error) return JSON.stringify({ error: value.message });
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 /**
  * The first screen of every run: records the device, asks Android for its
@@ -98,9 +88,9 @@ export class SplashPage extends BasePage {
       );
   }
 
-  private async permissionDialog(): Promise<void> {
-    const { dialogs, app } = facilities();
-    await dialogs.open({
+  private permissionDialog(): Promise<void> {
+    const { app } = facilities();
+    return this.openDialog({
       header: PERMISSION_DIALOG.header,
       message: PERMISSION_DIALOG.message,
       buttons: [
@@ -111,13 +101,9 @@ export class SplashPage extends BasePage {
   }
 
   prepareNotifications(): void {
-    const { push, store } = facilities();
-    push.subscribe(PUSH_TOPIC).catch(() => undefined);
-    push.onMessage((message) => showPushMessage(message));
-    push.onTokenRefresh((token) => {
-      console.log('Device registered onTokenRefresh');
-      void store.set(STORE_KEYS.token_notification_usuario, token);
-    });
+    const { push, store, dialogs } = facilities();
+    // The listeners outlive this screen: they belong to the shell for the whole run.
+    startPushHandling(push, dialogs, store);
     push.getToken().then(
       (token) => {
         console.log('Device registered getToken');
@@ -137,27 +123,12 @@ export class SplashPage extends BasePage {
   async nextPage(): Promise<void> {
     if (this.handedOver) return;
     this.handedOver = true;
-    await facilities().nav.setRoot('ListVeiculosPage');
+    await this.openScreen('ListVeiculosPage', {}, 'setRoot');
   }
 
   protected override render() {
     return html`<div class="splash-area"></div>`;
   }
-}
-
-/** A message opens its own dialog over whatever screen shows, unless it was opened from the system notice. */
-function showPushMessage(message: PushMessage): void {
-  console.log(`Received: ${json(message)}`);
-  if (message.wasTapped) {
-    console.log('Received in background');
-    return;
-  }
-  void facilities().dialogs.open({
-    header: typeof message.titulo === 'string' ? message.titulo : '',
-    message: typeof message.mensagem === 'string' ? message.mensagem : '',
-    buttons: [{ text: 'OK' }],
-  });
-  console.log('Received in foreground');
 }
 
 customElements.define('splash-page', SplashPage);

@@ -2,7 +2,6 @@ import type { DeviceDescription } from '../../platform/device';
 
 export const EMULATED_UUID = 'UUID_DEVICE_EMULATE';
 export const EMULATED_PLATFORM = 'web';
-export const PUSH_TOPIC = 'channel_clientes';
 /** How long the splash waits for the push token before it goes on without one. */
 export const TOKEN_WAIT_MS = 10_000;
 

@@ -1,0 +1,48 @@
+import type { PushMessage, PushMessaging } from '../platform/push';
+import type { KeyValueStore } from '../platform/store';
+import { STORE_KEYS } from './keys';
+import type { Dialogs } from './ui';
+
+/** The topic through which the operator reaches every passenger at once. */
+export const PUSH_TOPIC = 'channel_clientes';
+
+/** What the console may hear about a value: never more than its JSON. */
+export function json(value: unknown): string {
+  if (value instanceof Error) return JSON.stringify({ error: value.message });
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * Subscribes to the topic and starts the two listeners that live for the whole
+ * run: each message opens its own dialog over whatever screen shows (unless it
+ * was opened from the system notice), and each new token is stored.
+ */
+export function startPushHandling(push: PushMessaging, dialogs: Dialogs, store: KeyValueStore): void {
+  // The subscription's outcome is not looked at: without it, no topic messages come.
+  push.subscribe(PUSH_TOPIC).catch(() => undefined);
+  push.onMessage((message) => showPushMessage(dialogs, message));
+  push.onTokenRefresh((token) => {
+    console.log('Device registered onTokenRefresh');
+    void store.set(STORE_KEYS.token_notification_usuario, token);
+  });
+}
+
+function showPushMessage(dialogs: Dialogs, message: PushMessage): void {
+  console.log(`Received: ${json(message)}`);
+  if (message.wasTapped) {
+    console.log('Received in background');
+    return;
+  }
+  dialogs
+    .open({
+      header: typeof message.titulo === 'string' ? message.titulo : '',
+      message: typeof message.mensagem === 'string' ? message.mensagem : '',
+      buttons: [{ text: 'OK' }],
+    })
+    .catch((error: unknown) => console.error('The message dialog failed', json(error)));
+  console.log('Received in foreground');
+}

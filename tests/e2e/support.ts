@@ -1,4 +1,5 @@
 import { test as base, expect, type Page, type Route } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -88,4 +89,18 @@ export { expect };
 export async function storedValue(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => window.localStorage.getItem(`CapacitorStorage.${k}`), key);
   return raw === null ? null : JSON.parse(raw);
+}
+
+/**
+ * axe-core on what the page shows now (the screen, and any dialog open over it):
+ * no serious or critical violation. `within` narrows it to one screen.
+ */
+export async function expectAccessible(page: Page, within?: string): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  if (within) builder = builder.include(within);
+  const { violations } = await builder.analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious, 'serious accessibility violations').toEqual([]);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Veiculo } from '../../services/wire';
-import { mapsLink, streetViewLink, vehiclePopup } from './popup-content';
+import { vehiclePopup } from './popup-content';
 
 const HOST = 'https://maps.example.test/';
 const veiculo: Veiculo = {
@@ -47,25 +47,5 @@ describe('vehicle popup', () => {
 
   it('shows an odd fix time as it came', () => {
     expect(vehiclePopup({ ...veiculo, fixTime: '10/05 07:05' }, undefined, HOST).lines[0].value).toBe('10/05 07:05');
-  });
-});
-
-describe('outside links', () => {
-  it('write the position as received', () => {
-    expect(mapsLink(HOST, veiculo)).toBe('https://maps.example.test/maps?q=-23.7101,-46.8493');
-    expect(streetViewLink(HOST, veiculo)).toBe(
-      'https://maps.example.test/?q=-23.7101,-46.8493&layer=c&cbll=-23.7101,-46.8493',
-    );
-  });
-
-  it('encode a position text that is not a plain number, so it stays inside its parameter', () => {
-    const hostile = { latitude: '1&layer=x#', longitude: '2 3/4?' };
-    const url = new URL(streetViewLink(HOST, hostile));
-    expect([...url.searchParams]).toEqual([
-      ['q', '1&layer=x#,2 3/4?'],
-      ['layer', 'c'],
-      ['cbll', '1&layer=x#,2 3/4?'],
-    ]);
-    expect(url.hash).toBe('');
   });
 });

@@ -1,4 +1,5 @@
 import { dateTimeToHourMinute } from '../../services/date-time';
+import { mapsLink, streetViewLink } from '../../services/outside-map-links';
 import { shown } from '../../services/records';
 import type { Veiculo } from '../../services/wire';
 import { isMoving } from '../../services/vehicle-state';
@@ -22,24 +23,6 @@ export interface VehiclePopup {
 }
 
 export const OWN_POSITION_TEXT = 'Sua Localização';
-
-/**
- * A position written into an outside link as it was received, encoded as a
- * query component: a plain decimal number passes unchanged, anything else
- * cannot break out of its parameter.
- */
-function positionQuery(veiculo: Pick<Veiculo, 'latitude' | 'longitude'>): string {
-  return `${encodeURIComponent(shown(veiculo.latitude))},${encodeURIComponent(shown(veiculo.longitude))}`;
-}
-
-export function mapsLink(host: string, veiculo: Pick<Veiculo, 'latitude' | 'longitude'>): string {
-  return `${host}maps?q=${positionQuery(veiculo)}`;
-}
-
-export function streetViewLink(host: string, veiculo: Pick<Veiculo, 'latitude' | 'longitude'>): string {
-  const position = positionQuery(veiculo);
-  return `${host}?q=${position}&layer=c&cbll=${position}`;
-}
 
 /** The popup of a vehicle; without an estimate (no passenger position) the distance lines are left out. */
 export function vehiclePopup(veiculo: Veiculo, estimate: Estimate | undefined, outsideMapHost: string): VehiclePopup {

@@ -42,19 +42,14 @@ async function describeDevice(plugin: DevicePlugin, nativeVersion: string): Prom
   };
 }
 
+/** What is known without a device layer: no platform and empty values. */
+export function noDevice(): DeviceDescription {
+  return { capacitor: '', model: '', uuid: '', version: '', manufacturer: '', isVirtual: false, serial: '' };
+}
+
 /** A desktop or mobile browser: there is no device layer, so no platform. */
 export const webDevice: DeviceInfo = {
-  async describe() {
-    return {
-      capacitor: '',
-      model: '',
-      uuid: '',
-      version: '',
-      manufacturer: '',
-      isVirtual: false,
-      serial: '',
-    };
-  },
+  describe: async () => noDevice(),
 };
 
 export function createDeviceInfo(): DeviceInfo {

@@ -39,7 +39,8 @@ export class SplashPage extends BasePage {
       console.error('Device information unavailable', json(error));
       info = noDevice();
     }
-    console.log(info.platform);
+    // A browser has no device layer, hence no platform name to write.
+    if (info.platform) console.log(info.platform);
     if (!info.platform) {
       void store.set(STORE_KEYS.uuid_usuario, EMULATED_UUID);
       void store.set(STORE_KEYS.platform_usuario, EMULATED_PLATFORM);

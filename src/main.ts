@@ -8,6 +8,7 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { ConfigError, loadConfig } from './config';
 import { createLifecycle } from './platform/app-lifecycle';
+import { registerAppShellCache } from './platform/app-shell-cache';
 import { createDeviceInfo } from './platform/device';
 import { windowLinks } from './platform/external-links';
 import { createGeolocation } from './platform/geolocation';
@@ -75,6 +76,7 @@ async function start(): Promise<void> {
   const registration = SCREEN_REGISTRY.get('SplashPage');
   if (registration) await registration.load();
   await ionNav.setRoot('splash-page');
+  registerAppShellCache();
 }
 
 void start();

@@ -9,6 +9,7 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { ConfigError, loadConfig } from './config';
 import { createLifecycle } from './platform/app-lifecycle';
 import { registerAppShellCache } from './platform/app-shell-cache';
+import { windowHistory } from './platform/browser-history';
 import { createDeviceInfo } from './platform/device';
 import { windowLinks } from './platform/external-links';
 import { createGeolocation } from './platform/geolocation';
@@ -18,6 +19,7 @@ import { createPush } from './platform/push';
 import { createStatusBar } from './platform/status-bar';
 import { createStore } from './platform/store';
 import { VeiculosService } from './services/veiculos-service';
+import { installBackNavigation, type BackStack } from './shell/back-navigation';
 import { installFacilities } from './shell/facilities';
 import { STORE_KEYS } from './shell/keys';
 import { ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
@@ -76,6 +78,7 @@ async function start(): Promise<void> {
   const registration = SCREEN_REGISTRY.get('SplashPage');
   if (registration) await registration.load();
   await ionNav.setRoot('splash-page');
+  installBackNavigation(ionNav as unknown as BackStack, windowHistory, app);
   registerAppShellCache();
 }
 

@@ -20,7 +20,7 @@ export interface ParadaTrajeto extends PontoTrajeto {
 }
 
 /** The badge text and the colour class of a stop's own direction; other values keep the default colour. */
-export function sentidoDaParada(sentido: unknown): { text: string; colour: 'ida' | 'volta' | '' } {
+function sentidoDaParada(sentido: unknown): { text: string; colour: 'ida' | 'volta' | '' } {
   if (sentido === 'ida') return { text: 'Sentido ida', colour: 'ida' };
   return { text: 'Sentido volta', colour: sentido === 'volta' ? 'volta' : '' };
 }

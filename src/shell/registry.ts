@@ -8,6 +8,9 @@ function screen(name: ScreenName, segment: string, load: () => Promise<unknown>)
 const registrations: ScreenRegistration[] = [
   screen('SplashPage', 'splash', () => import('../pages/splash/splash-page')),
   screen('ListVeiculosPage', 'list-veiculos', () => import('../pages/list-veiculos/list-veiculos-page')),
+  screen('ListInfoPage', 'list-info', () => import('../pages/list-info/list-info-page')),
+  screen('HorarioVeiculosPage', 'horario-veiculos', () => import('../pages/horario-veiculos/horario-veiculos-page')),
+  screen('TrajetoVeiculosPage', 'trajeto-veiculos', () => import('../pages/trajeto-veiculos/trajeto-veiculos-page')),
   screen('MapVeiculoPage', 'map-veiculo', () => import('../pages/map-veiculo/map-veiculo-page')),
 ];
 

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { arrowBack, bookmark, calendar, flag, navigate, time } from 'ionicons/icons';
+import { bookmark, calendar, flag, navigate, time } from 'ionicons/icons';
 import { timeToHourMinute } from '../../services/date-time';
 import { shown } from '../../services/records';
 import type { Horario } from '../../services/wire';
@@ -7,6 +7,7 @@ import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys';
 import type { LoadTrigger } from '../../shell/load-controller';
+import { backArrowHeader, decorativeIcon, iconBadge } from '../../shell/templates';
 import './horario-veiculos-elements';
 import './horario-veiculos-page.css';
 
@@ -52,18 +53,9 @@ export class HorarioVeiculosPage extends BasePage<Horario> {
   }
 
   protected override render() {
-    const icon = (svg: string) => html`<ion-icon aria-hidden="true" .icon=${svg}></ion-icon>`;
+    const icon = decorativeIcon;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button class="voltar" aria-label="Voltar" @click=${() => void this.voltar()}>
-              <ion-icon slot="icon-only" aria-hidden="true" .icon=${arrowBack}></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title>${HORARIO_TITLE}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backArrowHeader(HORARIO_TITLE, () => void this.voltar())}
       <ion-content class="horario-veiculos">
         <ion-card class="horario">
           <div class="linha-card partida">
@@ -71,9 +63,7 @@ export class HorarioVeiculosPage extends BasePage<Horario> {
           </div>
           <div class="linha-card sentido">
             ${icon(navigate)}<span class="sentido-texto">${shown(this.sentido)}</span>
-            <ion-badge class="linha-badge">
-              <span class="badge-icone">${icon(bookmark)}</span><b>LINHA ${shown(this.linha)}</b>
-            </ion-badge>
+            ${iconBadge('linha-badge', bookmark, html`<b>LINHA ${shown(this.linha)}</b>`)}
           </div>
           <div class="linha-card dias">${icon(calendar)}<span class="dias-nome">${shown(this.dias_nome)}</span></div>
         </ion-card>

@@ -1,11 +1,12 @@
 import { html } from 'lit';
-import { arrowBack, bookmark, bus, clipboard, location, logoUsd, navigate, time } from 'ionicons/icons';
+import { bookmark, bus, clipboard, location, logoUsd, navigate, time } from 'ionicons/icons';
 import { shown } from '../../services/records';
 import type { Dias, Itinerario, Sentido } from '../../services/wire';
 import { BasePage, ENTRY_LOAD_DELAY_MS } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamMap } from '../../shell/keys';
 import type { LoadTrigger } from '../../shell/load-controller';
+import { backArrowHeader, decorativeIcon, iconBadge } from '../../shell/templates';
 import './list-info-elements';
 import './list-info-page.css';
 
@@ -110,22 +111,13 @@ export class ListInfoPage extends BasePage<Itinerario> {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button class="voltar" aria-label="Voltar" @click=${() => void this.voltar()}>
-              <ion-icon slot="icon-only" aria-hidden="true" .icon=${arrowBack}></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title>${INFO_TITLE}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backArrowHeader(INFO_TITLE, () => void this.voltar())}
       <ion-content class="list-info">${this.itemsList.map((line) => this.card(line))}</ion-content>
     `;
   }
 
   private card(line: Itinerario) {
-    const icon = (svg: string) => html`<ion-icon aria-hidden="true" .icon=${svg}></ion-icon>`;
+    const icon = decorativeIcon;
     return html`
       <ion-card class="info">
         <div class="info-titulo">${icon(bookmark)}<span class="info-nome">Nome: ${shown(line.name)}</span></div>
@@ -135,10 +127,7 @@ export class ListInfoPage extends BasePage<Itinerario> {
             <b>Sentido ida:</b> <span class="sentido-ida">${shown(line.sentido_ida)}</span><br />
             <b>Sentido volta:</b> <span class="sentido-volta">${shown(line.sentido_volta)}</span>
           </div>
-          <ion-badge class="total-onibus">
-            <span class="onibus-icone">${icon(bus)}</span>
-            <b>Total: ${shown(line.onibus_operando)} ônibus</b>
-          </ion-badge>
+          ${iconBadge('total-onibus', bus, html`<b>Total: ${shown(line.onibus_operando)} ônibus</b>`)}
         </div>
         <div class="barra fatos">
           <div class="celula tarifa">${icon(logoUsd)}<b>Tarifa: R$${shown(line.tarifa)}</b></div>

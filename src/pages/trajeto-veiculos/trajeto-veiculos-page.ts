@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { arrowBack, location, walk } from 'ionicons/icons';
+import { location, walk } from 'ionicons/icons';
 import { config } from '../../config';
 import { mapsLink, streetViewLink } from '../../services/outside-map-links';
 import { shown } from '../../services/records';
@@ -9,6 +9,7 @@ import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys';
 import type { LoadTrigger } from '../../shell/load-controller';
+import { backArrowHeader, decorativeIcon, outsideLink } from '../../shell/templates';
 import './trajeto-veiculos-elements';
 import './trajeto-veiculos-page.css';
 
@@ -62,36 +63,19 @@ export class TrajetoVeiculosPage extends BasePage<ParadaTrajeto> {
     return this.openScreen('ListInfoPage', { [NAV_PARAMS.id]: this.navParams.get(NAV_PARAMS.id) });
   }
 
-  /** The link keeps its address for the passenger to see; the system opens it, the app stays here. */
-  private openOutside(event: Event, url: string): void {
-    event.preventDefault();
-    facilities().links.open(url);
-  }
-
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-button class="voltar" aria-label="Voltar" @click=${() => void this.voltar()}>
-              <ion-icon slot="icon-only" aria-hidden="true" .icon=${arrowBack}></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title>${TRAJETO_TITLE}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backArrowHeader(TRAJETO_TITLE, () => void this.voltar())}
       <ion-content class="trajeto-veiculos">${this.itemsList.map((parada) => this.card(parada))}</ion-content>
     `;
   }
 
   private card(parada: ParadaTrajeto) {
-    const icon = (svg: string) => html`<ion-icon aria-hidden="true" .icon=${svg}></ion-icon>`;
+    const icon = decorativeIcon;
     const sentido = sentidoDaParada(parada.sentido);
     const host = config().outsideMapHost;
     const link = (className: string, url: string, svg: string, text: string) =>
-      html`<a class=${className} href=${url} target="_blank" rel="noopener" @click=${(e: Event) => this.openOutside(e, url)}
-        >${icon(svg)}<span>${text}</span></a
-      >`;
+      outsideLink(url, html`${icon(svg)}<span>${text}</span>`, className);
     return html`
       <ion-card class="parada">
         <div class="parada-topo">

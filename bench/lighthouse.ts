@@ -1,0 +1,66 @@
+// Lighthouse (mobile: emulated phone, slow 4G, 4x CPU) on the line list of the production
+// build, served compressed by the reference service with its demo network. Prints the median
+// of each category over three runs beside its budget, and the audits that cost points.
+// Run with `npm run bench:lighthouse`.
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { build } from 'vite';
+import { buildServer } from '../server/app.ts';
+
+const OUT = 'dist-bench-lighthouse';
+const RUNS = 3;
+const BUDGETS = { performance: 90, accessibility: 95, 'best-practices': 95 } as const;
+type Category = keyof typeof BUDGETS;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  process.env.APP_OUT_DIR = OUT;
+  await build({ mode: 'demo', logLevel: 'warn' });
+  const server = buildServer({ db: ':memory:', staticDir: OUT });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const chromeFlags = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
+  // Chromium refuses to start as root with its sandbox on; the project's users are not root.
+  if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
+  const scores: Record<Category, number[]> = { performance: [], accessibility: [], 'best-practices': [] };
+  const lost = new Map<string, string>();
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', chromeFlags });
+      try {
+        const result = await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: Object.keys(BUDGETS),
+        });
+        if (!result) throw new Error('Lighthouse gave no result');
+        const { categories, audits } = result.lhr;
+        for (const category of Object.keys(BUDGETS) as Category[]) {
+          scores[category].push(Math.round((categories[category]?.score ?? 0) * 100));
+          for (const ref of categories[category]?.auditRefs ?? []) {
+            const audit = audits[ref.id];
+            if (ref.weight > 0 && audit && audit.score !== null && audit.score < 1) lost.set(audit.id, `${category}: ${audit.title}`);
+          }
+        }
+      } finally {
+        chrome.kill();
+      }
+    }
+  } finally {
+    await server.close();
+  }
+  let pass = true;
+  for (const category of Object.keys(BUDGETS) as Category[]) {
+    const figure = median(scores[category]);
+    const ok = figure >= BUDGETS[category];
+    pass &&= ok;
+    console.log(`${category.padEnd(15)} ${String(figure).padStart(3)} (runs ${scores[category].join(', ')})  budget ≥ ${BUDGETS[category]}  ${ok ? 'PASS' : 'FAIL'}`);
+  }
+  for (const line of lost.values()) console.log(`  below full marks: ${line}`);
+  process.exitCode = pass ? 0 : 1;
+}
+
+await main();

@@ -20,7 +20,7 @@ import { registerTrajeto } from './routes/trajeto.js';
 import { registerVeiculos } from './routes/veiculos.js';
 import { seedIfEmpty } from './seed.js';
 import { Simulator } from './simulator.js';
-import { isAppRoute, registerStatic } from './static.js';
+import { isAppRoute, registerStatic, siteOf } from './static.js';
 import { Store } from './store.js';
 import { DEFAULT_TIME_ZONE, assertTimeZone, formatDateTime } from './time.js';
 import { TooManyWrites } from './write-limit.js';
@@ -47,6 +47,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
   assertTimeZone(timeZone);
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const site = options.staticDir ? siteOf(options.staticDir) : undefined;
   const clock = options.clock ?? Date.now;
   const nowMs = (): number => {
     const value = clock();
@@ -113,12 +114,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   void app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
   void app.register(fastifyRateLimit, { global: false });
-  const staticDir = options.staticDir;
-  if (staticDir) registerStatic(app, staticDir);
+  if (site) registerStatic(app, site);
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?', 1)[0]!;
-    if (pathname.startsWith('/api/') || !staticDir) {
+    if (pathname.startsWith('/api/') || !site) {
       await reply.code(404).send(fail(MESSAGES.rotaDesconhecida));
     } else if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(pathname)) {
       await reply.sendFile('index.html');

@@ -8,6 +8,7 @@ import { MESSAGES, fail } from './resposta.js';
 
 export interface QueryParam {
   schema: Record<string, unknown>;
+  /** A required parameter that is absent is taken as empty, and fails as empty. */
   required: boolean;
   /** Answered when the parameter is absent or empty. */
   missing: string;

@@ -92,6 +92,10 @@ describe('serving the built app', () => {
   });
 });
 
+it('refuses at build time a folder without the app page', () => {
+  expect(() => buildServer({ staticDir: join(base, 'outside') })).toThrow(/index\.html/);
+});
+
 describe('pageCsp', () => {
   it.each([
     [PAGE, CSP],

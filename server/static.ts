@@ -30,12 +30,22 @@ export function isAppRoute(pathname: string): boolean {
   return APP_ROUTE.test(pathname);
 }
 
-export function registerStatic(app: FastifyInstance, dir: string): void {
+export interface Site {
+  /** The folder, every link in its path followed. */
+  root: string;
+  /** The Content-Security-Policy header of every file served. */
+  csp: string;
+}
+
+/** Reads what serving a built app needs; throws when the folder holds no index.html. */
+export function siteOf(dir: string): Site {
   const root = realpathSync(resolve(dir));
-  // The page carries its policy as a meta element; a header adds what a meta cannot say.
-  const csp = [pageCsp(readFileSync(join(root, 'index.html'), 'utf8')), "frame-ancestors 'none'"]
-    .filter(Boolean)
-    .join('; ');
+  // The page carries its policy as a meta element; the header adds what a meta cannot say.
+  const page = readFileSync(join(root, 'index.html'), 'utf8');
+  return { root, csp: [pageCsp(page), "frame-ancestors 'none'"].filter(Boolean).join('; ') };
+}
+
+export function registerStatic(app: FastifyInstance, { root, csp }: Site): void {
   void app.register(fastifyStatic, {
     root,
     prefix: '/',

@@ -1,105 +1,210 @@
-// Load on the operator service over loopback: starts it in memory on an ephemeral port,
-// sends a bounded number of requests (bounded in time too) over a few keep-alive
-// connections, and prints requests per second and latency percentiles per endpoint.
+// Load on the operator service as riders on maps make it. The service runs in a child
+// process (in memory, loopback only) and autocannon drives it from this one over 100
+// keep-alive connections: first paced at fixed rates from the budget up, spread over the
+// second as many riders' polls are, then as fast as the service answers. Every step is
+// bounded in count and in time. Prints requests/s and p99 against the budget with a
+// verdict, and how many riders one process carries: the highest paced rate it keeps
+// within the p99 budget.
 
-import { Agent, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { buildServer } from '../server/app.js';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+import autocannon from 'autocannon';
 
-const CONCURRENCY = 4;
-const REQUESTS_PER_ENDPOINT = 3000;
-const TIME_LIMIT_MS = 10_000;
-const HOST = '127.0.0.1';
+const CONNECTIONS = 100;
+const BUDGET_RPS = 500;
+const BUDGET_P99_MS = 50;
+/** Paced rates, requests/s, each for STEP_S seconds. */
+const RATES = [500, 1_000, 2_000, 3_000, 4_000];
+const STEP_S = 4;
+const WARM_UP_REQUESTS = 3_000;
+const FULL_SPEED_REQUESTS = 20_000;
+/** No step runs longer than this, whatever the service does. */
+const STEP_LIMIT_S = 15;
+/**
+ * autocannon paces a connection by the second, sending its share at the start of each
+ * second; the connections go in groups started evenly through the second, so that the
+ * load arrives spread out rather than as one burst.
+ */
+const GROUPS = 20;
+/** A rider on a map asks for the vehicles of its line every 20 s. */
+const VEHICLE_POLL_S = 20;
 
-interface Result {
-  count: number;
-  failures: number;
-  elapsedMs: number;
-  latenciesMs: number[];
+/** Of every ten requests, as riders make them: vehicles eight times, the route and the line list once each. */
+const MIX = ['veiculos', 'veiculos', 'veiculos', 'veiculos', 'route', 'veiculos', 'veiculos', 'veiculos', 'veiculos', 'lines'] as const;
+type Kind = (typeof MIX)[number];
+const VEHICLE_SHARE = MIX.filter((kind) => kind === 'veiculos').length / MIX.length;
+
+interface Service {
+  url: string;
+  stop(): Promise<void>;
 }
 
-function get(agent: Agent, port: number, path: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: HOST, port, path, agent, method: 'GET' }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      res.on('error', reject);
-    });
-    req.setTimeout(5000, () => req.destroy(new Error('request timed out')));
-    req.on('error', reject);
-    req.end();
+async function startService(): Promise<Service> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0', '--db', ':memory:'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const [line] = (await Promise.race([
+    once(createInterface({ input: child.stdout }), 'line'),
+    once(child, 'exit').then(() => {
+      throw new Error('the service did not start');
+    }),
+  ])) as [string];
+  return {
+    url: line.trim().replace(/\/$/, ''),
+    async stop() {
+      if (child.exitCode !== null) return;
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    },
+  };
 }
 
-async function load(port: number, paths: () => string, limit = REQUESTS_PER_ENDPOINT): Promise<Result> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const latenciesMs: number[] = [];
-  let sent = 0;
-  let failures = 0;
-  const started = performance.now();
-  const deadline = started + TIME_LIMIT_MS;
-  const worker = async (): Promise<void> => {
-    while (sent < limit && performance.now() < deadline) {
-      sent++;
-      const t0 = performance.now();
-      try {
-        const { status, body } = await get(agent, port, paths());
-        if (status !== 200 || (JSON.parse(body) as { success?: unknown }).success !== 1) failures++;
-      } catch {
-        failures++;
-      }
-      latenciesMs.push(performance.now() - t0);
-    }
+async function getJson(url: string): Promise<Record<string, unknown>> {
+  return (await (await fetch(url)).json()) as Record<string, unknown>;
+}
+
+/** The request paths in the riders' mix, over every line and both directions. */
+function riderPaths(token: string, lineIds: number[]): { next(): string; one: Record<Kind, string> } {
+  const api = '/api/mobilidade';
+  const path = (kind: Kind, n: number): string => {
+    const id = lineIds[n % lineIds.length];
+    const sentido = Math.floor(n / lineIds.length) % 2 ? 'volta' : 'ida';
+    if (kind === 'veiculos') return `${api}/veiculos?id=${id}&sentido=${sentido}`;
+    if (kind === 'route') return `${api}/itinerarios?id=${id}&sentido=${sentido}`;
+    return `${api}/itinerarios?token=bench-push&uuid=bench-device&platform=android&token_acesso=${encodeURIComponent(token)}`;
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const elapsedMs = performance.now() - started;
-  agent.destroy();
-  return { count: latenciesMs.length, failures, elapsedMs, latenciesMs };
+  let n = 0;
+  return {
+    next: () => path(MIX[n++ % MIX.length]!, n),
+    one: { veiculos: path('veiculos', 0), route: path('route', 1), lines: path('lines', 0) },
+  };
+}
+
+interface Figures {
+  completed: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
 }
 
 function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]! : Number.NaN;
 }
 
-function report(name: string, r: Result): void {
-  const sorted = [...r.latenciesMs].sort((a, b) => a - b);
-  const rps = r.count / (r.elapsedMs / 1000);
-  console.log(
-    `${name.padEnd(12)} ${String(r.count).padStart(5)} req  ${rps.toFixed(0).padStart(6)} req/s  ` +
-      `p50 ${percentile(sorted, 50).toFixed(2)} ms  p99 ${percentile(sorted, 99).toFixed(2)} ms` +
-      (r.failures ? `  FAILURES ${r.failures}` : ''),
+/** Runs autocannon groups side by side, each started `staggerMs` after the last, and measures them as one. */
+type Group = Pick<autocannon.Options, 'connections' | 'amount' | 'overallRate' | 'ignoreCoordinatedOmission'>;
+
+async function load(url: string, next: () => string, groups: Group[], staggerMs: number): Promise<Figures> {
+  const latencies: number[] = [];
+  let failures = 0;
+  // Groups overlap in time: their own rates add up.
+  let rps = 0;
+  const runs = groups.map(
+    (options, i) =>
+      new Promise<void>((resolve, reject) => {
+        setTimeout(() => {
+          const instance = autocannon(
+            {
+              url,
+              timeout: 5,
+              // A phone's web view asks for compressed replies.
+              headers: { 'accept-encoding': 'gzip' },
+              requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: next() }) }],
+              ...options,
+            },
+            (error, result) => {
+              clearTimeout(cut);
+              if (error) reject(error);
+              else {
+                failures += result.errors + result.timeouts;
+                rps += result.requests.total / result.duration;
+                resolve();
+              }
+            },
+          );
+          instance.on('response', (_client, status, _bytes, ms) => {
+            latencies.push(ms);
+            if (status !== 200) failures++;
+          });
+          const cut = setTimeout(() => instance.stop(), STEP_LIMIT_S * 1000);
+        }, i * staggerMs);
+      }),
   );
+  await Promise.all(runs);
+  latencies.sort((a, b) => a - b);
+  return {
+    completed: latencies.length,
+    rps,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    failures,
+  };
 }
+
+function paced(url: string, next: () => string, rate: number): Promise<Figures> {
+  const groupRate = rate / GROUPS;
+  const group: Group = { connections: CONNECTIONS / GROUPS, overallRate: groupRate, amount: groupRate * STEP_S, ignoreCoordinatedOmission: true };
+  return load(url, next, Array.from({ length: GROUPS }, () => group), 1000 / GROUPS);
+}
+
+function fullSpeed(url: string, next: () => string, amount: number, connections = CONNECTIONS): Promise<Figures> {
+  return load(url, next, [{ connections, amount }], 0);
+}
+
+const ridersAt = (rps: number): number => Math.floor((rps * VEHICLE_SHARE * VEHICLE_POLL_S) / 100) * 100;
+const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const app = buildServer({ db: ':memory:', seed: 1 });
-  await app.listen({ host: HOST, port: 0 });
-  const { port } = app.server.address() as AddressInfo;
+  const service = await startService();
   try {
-    // One installation, as a phone that already holds its token; otherwise every call would register anew.
-    const first = JSON.parse((await get(new Agent(), port, '/api/mobilidade/itinerarios?token=&uuid=&platform=&token_acesso=')).body) as {
-      token_acesso: string;
-      data: { id: number }[];
-    };
-    const token = encodeURIComponent(first.token_acesso);
-    const ids = first.data.map((l) => l.id);
-    let n = 0;
-    const nextVeiculos = (): string => {
-      n++;
-      return `/api/mobilidade/veiculos?id=${ids[n % ids.length]}&sentido=${n % 2 ? 'ida' : 'volta'}`;
-    };
-    const nextItinerarios = (): string =>
-      `/api/mobilidade/itinerarios?token=bench&uuid=bench-device&platform=android&token_acesso=${token}`;
+    // One installation, as a phone that already holds its token: the list call is then a read.
+    const first = await getJson(`${service.url}/api/mobilidade/itinerarios?token=&uuid=&platform=&token_acesso=`);
+    const lineIds = (first.data as { id: number }[]).map((l) => l.id);
+    const paths = riderPaths(String(first.token_acesso), lineIds);
 
-    console.log(`service load on ${HOST}, ${CONCURRENCY} connections, at most ${REQUESTS_PER_ENDPOINT} requests or ${TIME_LIMIT_MS / 1000} s per endpoint`);
-    await load(port, nextVeiculos, 300); // warm-up: JIT and statement caches
-    report('veiculos', await load(port, nextVeiculos));
-    report('itinerarios', await load(port, nextItinerarios));
+    console.log(
+      `service load: ${CONNECTIONS} connections on loopback from a separate process; ` +
+        `${VEHICLE_SHARE * 100} % vehicles, the rest routes and line lists`,
+    );
+    await fullSpeed(service.url, paths.next, WARM_UP_REQUESTS, 10);
+    console.log('offered        requests/s       p50        p99   failures');
+    const row = (label: string, f: Figures): void =>
+      console.log(`${label.padEnd(14)} ${f.rps.toFixed(0).padStart(10)} ${ms(f.p50).padStart(9)} ${ms(f.p99).padStart(10)} ${String(f.failures).padStart(10)}`);
+    const steps: { rate: number; figures: Figures }[] = [];
+    for (const rate of RATES) {
+      const figures = await paced(service.url, paths.next, rate);
+      steps.push({ rate, figures });
+      row(`${rate}/s`, figures);
+    }
+    const top = await fullSpeed(service.url, paths.next, FULL_SPEED_REQUESTS);
+    row('full speed', top);
+
+    // Readers must never meet the write limit: each kind still answers success after the load.
+    const refused: string[] = [];
+    for (const [kind, path] of Object.entries(paths.one)) {
+      const reply = await getJson(`${service.url}${path}`);
+      if (reply.success !== 1) refused.push(`${kind}: ${String(reply.message)}`);
+    }
+    for (const line of refused) console.log(`refused after the load: ${line}`);
+
+    const atBudget = steps[0]!.figures;
+    const kept = steps.filter(({ rate, figures: f }) => f.rps >= 0.95 * rate && f.p99 <= BUDGET_P99_MS && f.failures === 0);
+    const carried = kept.length ? Math.max(...kept.map(({ figures }) => figures.rps)) : 0;
+    const failures = [...steps.map((s) => s.figures), top].reduce((sum, f) => sum + f.failures, 0);
+    const pass = atBudget.rps >= 0.95 * BUDGET_RPS && top.rps >= BUDGET_RPS && atBudget.p99 <= BUDGET_P99_MS && failures === 0 && refused.length === 0;
+
+    console.log(`requests/s: ${top.rps.toFixed(0)} at full speed, ${atBudget.rps.toFixed(0)} paced   budget ≥ ${BUDGET_RPS}`);
+    console.log(`p99 at ${BUDGET_RPS} requests/s: ${ms(atBudget.p99)}   budget ≤ ${BUDGET_P99_MS} ms`);
+    console.log(
+      `riders carried by one process: ~${ridersAt(carried)} (${carried.toFixed(0)} requests/s within the p99 budget; ` +
+        `vehicles every ${VEHICLE_POLL_S} s, plus their routes and line lists)`,
+    );
+    console.log(`verdict: ${pass ? 'PASS' : 'FAIL'}`);
+    process.exitCode = pass ? 0 : 1;
   } finally {
-    await app.close();
+    await service.stop();
   }
 }
 

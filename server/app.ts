@@ -1,10 +1,16 @@
 // The operator service: builds the Fastify instance over one database and one simulated
 // fleet. Logging is off on purpose: request URLs carry access and push tokens.
 
+import fastifyCompress from '@fastify/compress';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PATH } from '../src/services/wire.ts';
 import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
+import { API_HEADERS, badUrl, clientError } from './failures.js';
+import { DEFAULT_LIMITS, type ServiceLimits } from './limits.js';
+import { queryErrorMessage, refuseRepeatedKeys } from './query.js';
+import { REPLIES } from './replies.js';
 import { MESSAGES, fail } from './resposta.js';
 import { registerComandos } from './routes/comandos.js';
 import { registerComunicados } from './routes/comunicados.js';
@@ -14,9 +20,10 @@ import { registerTrajeto } from './routes/trajeto.js';
 import { registerVeiculos } from './routes/veiculos.js';
 import { seedIfEmpty } from './seed.js';
 import { Simulator } from './simulator.js';
-import { staticHandler } from './static.js';
+import { isAppRoute, registerStatic, siteOf } from './static.js';
 import { Store } from './store.js';
 import { DEFAULT_TIME_ZONE, assertTimeZone, formatDateTime } from './time.js';
+import { TooManyWrites } from './write-limit.js';
 
 /** The service's endpoints live under this path (no closing slash). */
 export const API_PREFIX = `/${API_PATH.slice(0, -1)}`;
@@ -32,11 +39,15 @@ export interface ServerOptions {
   staticDir?: string;
   /** IANA zone of the service's date-time texts. */
   timeZone?: string;
+  /** Time-outs and write limits; tests shorten them. */
+  limits?: Partial<ServiceLimits>;
 }
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
   assertTimeZone(timeZone);
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const site = options.staticDir ? siteOf(options.staticDir) : undefined;
   const clock = options.clock ?? Date.now;
   const nowMs = (): number => {
     const value = clock();
@@ -45,44 +56,86 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const db = openDatabase(options.db ?? ':memory:');
   let ctx: ServiceContext;
+  // Installations that were issued a token and never came back would pile up for ever.
+  const prune = (): void => {
+    ctx.store.pruneInstalacoes(formatDateTime(nowMs() - limits.unusedInstallationMs, timeZone));
+  };
   try {
     seedIfEmpty(db, nowMs(), timeZone);
-    ctx = { store: new Store(db), simulator: new Simulator(db, options.seed ?? 1), timeZone, nowMs };
+    ctx = { store: new Store(db), simulator: new Simulator(db, options.seed ?? 1), timeZone, nowMs, limits };
+    prune();
   } catch (error) {
     db.close();
     throw error;
   }
+  const pruning = setInterval(prune, limits.pruneEveryMs);
+  pruning.unref();
 
-  const app = Fastify({ logger: false, return503OnClosing: true });
+  const app = Fastify({
+    logger: false,
+    return503OnClosing: true,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket,
+    bodyLimit: limits.bodyLimitBytes,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.timeoutCheckMs },
+    frameworkErrors: badUrl,
+    clientErrorHandler: clientError,
+  });
+  app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', () => {
+    clearInterval(pruning);
     db.close();
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith('/health')) {
-      // The app runs in a native shell or on a dev server, both on another origin.
-      reply.header('access-control-allow-origin', '*');
-      reply.header('cache-control', 'no-store');
+    if (request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith('/health')) reply.headers(API_HEADERS);
+  });
+
+  app.setErrorHandler(async (error, request, reply) => {
+    // Failures the passenger can act on travel as HTTP 200: the app shows their sentence.
+    if (error instanceof TooManyWrites) {
+      await reply
+        .code(200)
+        .header('retry-after', Math.ceil(error.retryAfterMs / 1000))
+        .send(fail(MESSAGES.muitasEscritas));
+      return;
+    }
+    const message = queryErrorMessage(error, request);
+    if (message !== undefined) {
+      await reply.code(200).send(fail(message));
+      return;
+    }
+    const status = statusOf(error);
+    // The error text may quote the request; the passenger gets a fixed sentence instead.
+    await reply.code(status).send(fail(status < 500 ? MESSAGES.requisicaoInvalida : MESSAGES.erroInterno));
+  });
+
+  void app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+  void app.register(fastifyRateLimit, { global: false });
+  if (site) registerStatic(app, site);
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?', 1)[0]!;
+    if (pathname.startsWith('/api/') || !site) {
+      await reply.code(404).send(fail(MESSAGES.rotaDesconhecida));
+    } else if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(pathname)) {
+      await reply.sendFile('index.html');
+    } else {
+      await reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
   });
 
-  app.setErrorHandler(async (error, _request, reply) => {
-    const status = statusOf(error);
-    // The error text may quote the request; the passenger gets a fixed sentence instead.
-    await reply.code(status).send(fail(status < 500 ? 'Requisição inválida.' : MESSAGES.erroInterno));
-  });
-
-  const serveApp = options.staticDir ? staticHandler(options.staticDir) : undefined;
-  app.setNotFoundHandler(async (request, reply) => {
-    const isGet = request.method === 'GET' || request.method === 'HEAD';
-    if (serveApp && isGet && !request.url.startsWith('/api/')) return serveApp(request, reply);
-    await reply.code(404).send(fail(MESSAGES.rotaDesconhecida));
-  });
-
-  app.get('/health', () => ({ success: 1, message: 'ok', time: formatDateTime(nowMs(), timeZone) }));
+  app.get('/health', { schema: { response: REPLIES.health } }, () => ({
+    success: 1,
+    message: 'ok',
+    time: formatDateTime(nowMs(), timeZone),
+  }));
 
   void app.register(
     async (api) => {
+      api.addHook('preValidation', refuseRepeatedKeys);
       api.options('/*', async (_request, reply) => {
         await reply
           .code(204)

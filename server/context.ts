@@ -1,12 +1,14 @@
+import type { ServiceLimits } from './limits.js';
 import type { Simulator } from './simulator.js';
 import type { Store } from './store.js';
 import { formatDateTime } from './time.js';
 
-/** What every route needs: storage, the fleet and the service's clock. */
+/** What every route needs: storage, the fleet, the service's clock and its limits. */
 export interface ServiceContext {
   store: Store;
   simulator: Simulator;
   timeZone: string;
+  limits: ServiceLimits;
   nowMs(): number;
 }
 

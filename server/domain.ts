@@ -9,7 +9,7 @@ export { SENTIDOS, WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Sentido } from
 export const DIAS = [1, 2, 3] as const;
 export type DiaTipo = (typeof DIAS)[number];
 
-/** The stored day type of a wire text, or undefined for any other value. */
-export function diaTipoOf(value: unknown): DiaTipo | undefined {
-  return WIRE_DIAS.includes(value as Dias) ? (Number(value) as DiaTipo) : undefined;
+/** The stored day type of a wire text. */
+export function diaTipoOf(value: Dias): DiaTipo {
+  return DIAS[WIRE_DIAS.indexOf(value)]!;
 }

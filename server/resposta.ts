@@ -28,6 +28,8 @@ export const MESSAGES = {
   comandoDesconhecido: 'Comando desconhecido.',
   totalVeiculosInvalido: 'Número de veículos inválido.',
   rotaDesconhecida: 'Serviço não encontrado.',
+  requisicaoInvalida: 'Requisição inválida.',
+  muitasEscritas: 'Muitas solicitações deste endereço em pouco tempo. Tente novamente em instantes.',
   erroInterno: 'Erro interno do serviço. Tente novamente em instantes.',
   parametroRepetido: (name: string): string => `O parâmetro ${name} foi enviado mais de uma vez.`,
 } as const;

@@ -1,75 +1,67 @@
 // Serves the built app from one folder, so app and service share an origin. Paths that
-// name no file and have no extension are app routes and get index.html; a missing asset
-// (a name with an extension) is a plain 404, never HTML under a script's name.
+// look like app routes (no dot anywhere) and name no file get index.html; anything else
+// that is missing, a dotfile, or a link out of the folder is a plain 404.
 
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { readFileSync, realpathSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-};
+const APP_ROUTE = /^\/[A-Za-z0-9/_-]*$/;
 
-async function fileAt(path: string): Promise<{ path: string; size: number } | undefined> {
-  try {
-    const info = await stat(path);
-    if (info.isFile()) return { path, size: info.size };
-    if (info.isDirectory()) return fileAt(join(path, 'index.html'));
-  } catch {
-    // Missing or unreadable: treated as absent.
-  }
-  return undefined;
+/** The Content-Security-Policy that the page's own meta element carries, if any. */
+export function pageCsp(html: string): string | undefined {
+  const meta = /<meta\s[^>]*http-equiv=["']Content-Security-Policy["'][^>]*>/i.exec(html)?.[0];
+  const content = meta && /\scontent="([^"]*)"/i.exec(meta)?.[1];
+  return content?.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&').trim() || undefined;
 }
 
-export function staticHandler(dir: string) {
-  const root = resolve(dir);
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    let pathname: string;
-    try {
-      pathname = decodeURIComponent(new URL(request.url, 'http://localhost').pathname);
-    } catch {
-      await reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
-      return;
-    }
-    const target = resolve(root, `.${pathname}`);
-    if (target !== root && !target.startsWith(root + sep)) {
-      await reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      return;
-    }
-    let file = await fileAt(target);
-    if (!file && extname(pathname) === '') file = await fileAt(join(root, 'index.html'));
-    if (!file) {
-      await reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      return;
-    }
-    const type = CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
-    // Hashed build assets never change under their name; the page itself must always be fresh.
-    const immutable = pathname.startsWith('/assets/') && !file.path.endsWith('.html');
-    await reply
-      .code(200)
-      .type(type)
-      .header('content-length', file.size)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-      .send(request.method === 'HEAD' ? '' : createReadStream(file.path));
-  };
+/** True when the path, with every link followed, stays inside the root (or names nothing). */
+function staysInside(root: string, pathname: string): boolean {
+  try {
+    const real = realpathSync(join(root, pathname));
+    return real === root || real.startsWith(root + sep);
+  } catch {
+    return true;
+  }
+}
+
+export function isAppRoute(pathname: string): boolean {
+  return APP_ROUTE.test(pathname);
+}
+
+export interface Site {
+  /** The folder, every link in its path followed. */
+  root: string;
+  /** The Content-Security-Policy header of every file served. */
+  csp: string;
+}
+
+/** Reads what serving a built app needs; throws when the folder holds no index.html. */
+export function siteOf(dir: string): Site {
+  const root = realpathSync(resolve(dir));
+  // The page carries its policy as a meta element; the header adds what a meta cannot say.
+  const page = readFileSync(join(root, 'index.html'), 'utf8');
+  return { root, csp: [pageCsp(page), "frame-ancestors 'none'"].filter(Boolean).join('; ') };
+}
+
+export function registerStatic(app: FastifyInstance, { root, csp }: Site): void {
+  void app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    cacheControl: false,
+    allowedPath: (pathname) => staysInside(root, pathname),
+    setHeaders: (reply: FastifyReply, path: string) => {
+      // Hashed build assets never change under their name; the page itself must always be fresh.
+      const immutable = path.startsWith(join(root, 'assets') + sep) && !path.endsWith('.html');
+      reply
+        .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+        .header('content-security-policy', csp)
+        .header('x-content-type-options', 'nosniff')
+        // Service addresses carry tokens: no page address goes out as a referrer.
+        .header('referrer-policy', 'no-referrer');
+    },
+  });
 }

@@ -69,6 +69,10 @@ export class Store {
       touchInstalacao: db.prepare<[string, string, string, string, number]>(
         'UPDATE instalacoes SET uuid = ?, platform = ?, push_token = ?, last_seen_at = ? WHERE id = ?',
       ),
+      pruneInstalacoes: db.prepare<[string]>(
+        `DELETE FROM instalacoes WHERE last_seen_at = created_at AND created_at < ?
+         AND NOT EXISTS (SELECT 1 FROM leituras l WHERE l.instalacao_id = instalacoes.id)`,
+      ),
       unread: db.prepare<[number], ComunicadoRow>(
         `SELECT c.id, c.titulo, c.mensagem, c.created_at FROM comunicados c
          WHERE c.ativo = 1 AND NOT EXISTS
@@ -134,6 +138,14 @@ export class Store {
 
   touchInstalacao(id: number, device: DeviceValues, now: string): void {
     this.q.touchInstalacao.run(device.uuid, device.platform, device.pushToken, now, id);
+  }
+
+  /**
+   * Removes installations issued before `before` that never came back: no later line list
+   * and no notice marked. Returns how many went.
+   */
+  pruneInstalacoes(before: string): number {
+    return this.q.pruneInstalacoes.run(before).changes;
   }
 
   unread(instalacaoId: number): ComunicadoRow[] {

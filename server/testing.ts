@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { API_PREFIX, buildServer } from './app.js';
+import type { ServiceLimits } from './limits.js';
 
 /** Wednesday 4 March 2026, 12:00 in São Paulo. */
 export const START_MS = Date.UTC(2026, 2, 4, 15, 0, 0);
@@ -19,9 +20,11 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((app) => app.close()));
 });
 
-export function startService(options: { seed?: number; startMs?: number; db?: string } = {}): TestService {
+export function startService(
+  options: { seed?: number; startMs?: number; db?: string; limits?: Partial<ServiceLimits> } = {},
+): TestService {
   let now = options.startMs ?? START_MS;
-  const app = buildServer({ db: options.db ?? ':memory:', seed: options.seed ?? 7, clock: () => now });
+  const app = buildServer({ db: options.db ?? ':memory:', seed: options.seed ?? 7, clock: () => now, limits: options.limits });
   open.push(app);
   return {
     app,

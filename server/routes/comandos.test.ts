@@ -21,8 +21,11 @@ describe('comandos/ruachile', () => {
   it.each([
     [{ type: 'alarmArm', totalVeiculos: 1 }, 'Comando desconhecido.'],
     [{ totalVeiculos: 1 }, 'Comando desconhecido.'],
+    [{ type: 'alarmArm', totalVeiculos: 'x' }, 'Número de veículos inválido.'],
     [signal(-1), 'Número de veículos inválido.'],
     [signal('2 OR 1=1'), 'Número de veículos inválido.'],
+    [signal(1000), 'Número de veículos inválido.'],
+    [signal(''), 'Número de veículos inválido.'],
     [{ type: 'alarmDisarm' }, 'Número de veículos inválido.'],
   ])('refuses %j without recording it', async (query, message) => {
     const service = startService();

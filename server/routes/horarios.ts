@@ -1,18 +1,25 @@
 import type { FastifyInstance } from 'fastify';
-import { ENDPOINTS } from '../../src/services/wire.ts';
+import { ENDPOINTS, type Dias, type Sentido } from '../../src/services/wire.ts';
 import { type ServiceContext } from '../context.js';
-import { QueryReader } from '../params.js';
+import { diaTipoOf } from '../domain.js';
+import { dias, lineId, routeOptions, sentido } from '../query.js';
+import { REPLIES } from '../replies.js';
 import { MESSAGES, fail, ok } from '../resposta.js';
 
+// The day type is checked first: it is the parameter this screen alone sends.
+const QUERY = { dias, id: lineId, sentido };
+
 export function registerHorarios(api: FastifyInstance, ctx: ServiceContext): void {
-  api.get(`/${ENDPOINTS.horarios}`, (request) => {
-    const query = new QueryReader(request.query);
-    const dias = query.dias();
-    const id = query.lineId();
-    const sentido = query.sentido();
-    if (query.error) return fail(query.error);
-    if (!ctx.store.linha(id)) return fail(MESSAGES.linhaDesconhecida);
-    const times = ctx.store.partidas(id, sentido, dias).map((time) => ({ time }));
-    return ok(times.length ? 'Horários carregados.' : 'Sem horários cadastrados para essa linha.', times);
-  });
+  api.get<{ Querystring: { dias: Dias; id: string; sentido: Sentido } }>(
+    `/${ENDPOINTS.horarios}`,
+    routeOptions(QUERY, REPLIES.horarios),
+    (request) => {
+      const id = Number(request.query.id);
+      if (!ctx.store.linha(id)) return fail(MESSAGES.linhaDesconhecida);
+      const times = ctx.store
+        .partidas(id, request.query.sentido, diaTipoOf(request.query.dias))
+        .map((time) => ({ time }));
+      return ok(times.length ? 'Horários carregados.' : 'Sem horários cadastrados para essa linha.', times);
+    },
+  );
 }

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { issueToken, startService } from '../testing.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_LIMITS } from '../limits.js';
+import { START_MS, issueToken, startService, type TestService } from '../testing.js';
 
 type Record_ = Record<string, unknown>;
 
@@ -98,11 +99,16 @@ describe('itinerarios: one line', () => {
     expect(reply).toEqual({ success: 0, message, data: [] });
   });
 
-  it('refuses a repeated id instead of picking one', async () => {
+  it.each([
+    ['itinerarios?id=20&id=11', 'id'],
+    ['itinerarios?id=20&sentido=ida&sentido=volta', 'sentido'],
+    ['itinerarios?token=&uuid=&platform=&token_acesso=a&token_acesso=b', 'token_acesso'],
+    ['veiculos?id=20&sentido=volta&id=20', 'id'],
+  ])('refuses a repeated key in %s instead of picking one', async (url, name) => {
     const service = startService();
-    const response = await service.app.inject({ method: 'GET', url: '/api/mobilidade/itinerarios?id=20&id=11' });
+    const response = await service.app.inject({ method: 'GET', url: `/api/mobilidade/${url}` });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toMatchObject({ success: 0, message: expect.stringContaining('id') });
+    expect(response.json()).toEqual({ success: 0, message: `O parâmetro ${name} foi enviado mais de uma vez.`, data: [] });
   });
 });
 
@@ -125,5 +131,47 @@ describe('itinerarios: the installation', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  describe('pruning', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const DAY_MS = 24 * 60 * 60_000;
+    const known = async (service: TestService, token: string): Promise<boolean> =>
+      (await service.get('comunicados', { token_acesso: token })).success === 1;
+
+    it('removes, on its timer and at start, installations issued a token that never came back', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'marubi-'));
+      try {
+        const db = join(dir, 'service.sqlite');
+        vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+        const service = startService({ db });
+        const [gone, back, marked] = [await issueToken(service), await issueToken(service), await issueToken(service)];
+        service.advance(60_000);
+        await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: back });
+        await service.get('comunicados/marcar', { token_acesso: marked });
+
+        // Still young at the first run of the timer.
+        vi.advanceTimersByTime(DEFAULT_LIMITS.pruneEveryMs);
+        expect(await known(service, gone)).toBe(true);
+
+        service.advance(DAY_MS);
+        vi.advanceTimersByTime(DEFAULT_LIMITS.pruneEveryMs);
+        expect(await known(service, gone)).toBe(false);
+        expect(await known(service, back)).toBe(true);
+        expect(await known(service, marked)).toBe(true);
+
+        const late = await issueToken(service);
+        await service.app.close();
+        vi.useRealTimers();
+        const restarted = startService({ db, startMs: START_MS + 3 * DAY_MS });
+        expect(await known(restarted, late)).toBe(false);
+        expect(await known(restarted, back)).toBe(true);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
   });
 });

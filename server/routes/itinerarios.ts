@@ -1,35 +1,60 @@
 // `itinerarios` answers three callers: the line list (device values and access token, no
 // id), the line information (id) and the map's route (id and sentido, with the shapes).
 
-import type { FastifyInstance } from 'fastify';
-import { ENDPOINTS } from '../../src/services/wire.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ENDPOINTS, type Sentido } from '../../src/services/wire.ts';
 import { type ServiceContext, nowText } from '../context.js';
-import { QueryReader } from '../params.js';
+import { lineId, optional, routeOptions, sentido, text } from '../query.js';
+import { REPLIES } from '../replies.js';
 import { MESSAGES, type Resposta, fail, ok } from '../resposta.js';
 import type { DeviceValues, LinhaRow } from '../store.js';
+import { writeLimit } from '../write-limit.js';
 
 /** Device values are free text from the client; keep what a real push token or uuid needs and no more. */
 const DEVICE_VALUE_MAX = 512;
 
+interface Query {
+  id?: string;
+  sentido?: Sentido;
+  token?: string;
+  uuid?: string;
+  platform?: string;
+  token_acesso?: string;
+}
+
+const QUERY = {
+  id: optional(lineId),
+  sentido: optional(sentido),
+  token: text,
+  uuid: text,
+  platform: text,
+  token_acesso: text,
+};
+
 export function registerItinerarios(api: FastifyInstance, ctx: ServiceContext): void {
-  api.get(`/${ENDPOINTS.itinerarios}`, (request) => {
-    const query = new QueryReader(request.query);
-    return query.has('id') ? oneLine(query, ctx) : lineList(query, ctx);
-  });
+  // Only the line list with an empty or unknown access token adds a row: a new installation.
+  const issuesToken = (request: FastifyRequest): boolean => {
+    const query = request.query as Query;
+    return query.id === undefined && ctx.store.findInstalacao(String(query.token_acesso ?? '')) === undefined;
+  };
+  api.get<{ Querystring: Query }>(
+    `/${ENDPOINTS.itinerarios}`,
+    routeOptions(QUERY, REPLIES.itinerarios, { rateLimit: writeLimit(ctx.limits, issuesToken) }),
+    (request) => (request.query.id === undefined ? lineList(request.query, ctx) : oneLine(request.query, ctx)),
+  );
 }
 
 function withFleet(ctx: ServiceContext, row: LinhaRow): LinhaRow & { onibus_operando: number } {
   return { ...row, onibus_operando: ctx.simulator.fleetSize(row.id) };
 }
 
-function lineList(query: QueryReader, ctx: ServiceContext): Resposta {
+function lineList(query: Query, ctx: ServiceContext): Resposta {
   const device: DeviceValues = {
-    pushToken: (query.text('token') ?? '').slice(0, DEVICE_VALUE_MAX),
-    uuid: (query.text('uuid') ?? '').slice(0, DEVICE_VALUE_MAX),
-    platform: (query.text('platform') ?? '').slice(0, DEVICE_VALUE_MAX),
+    pushToken: (query.token ?? '').slice(0, DEVICE_VALUE_MAX),
+    uuid: (query.uuid ?? '').slice(0, DEVICE_VALUE_MAX),
+    platform: (query.platform ?? '').slice(0, DEVICE_VALUE_MAX),
   };
-  const sentToken = query.text('token_acesso') ?? '';
-  if (query.error) return fail(query.error);
+  const sentToken = query.token_acesso ?? '';
   const now = nowText(ctx);
   const { store } = ctx;
   let instalacao = store.findInstalacao(sentToken);
@@ -48,15 +73,12 @@ function lineList(query: QueryReader, ctx: ServiceContext): Resposta {
   });
 }
 
-function oneLine(query: QueryReader, ctx: ServiceContext): Resposta {
-  const id = query.lineId();
-  const withRoute = query.has('sentido');
-  if (withRoute) query.sentido();
-  if (query.error) return fail(query.error);
+function oneLine(query: Query, ctx: ServiceContext): Resposta {
+  const id = Number(query.id);
   const row = ctx.store.linha(id);
   if (!row) return fail(MESSAGES.linhaDesconhecida);
   const linha = withFleet(ctx, row);
-  if (!withRoute) return ok('Linha carregada.', [linha]);
+  if (query.sentido === undefined) return ok('Linha carregada.', [linha]);
   return ok('Trajeto da linha carregado.', [
     {
       ...linha,

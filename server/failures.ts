@@ -1,0 +1,31 @@
+// Replies to requests that never reach a route: a malformed address, a request cut off
+// by a time-out, headers too large. Each is the fixed failure form and quotes nothing of
+// the request, whose address may carry tokens.
+
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyReply } from 'fastify';
+import { MESSAGES, fail } from './resposta.js';
+
+/** Headers of every API reply: the app runs on another origin, and no reply may be cached. */
+export const API_HEADERS = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' } as const;
+
+const FAILURE_BODY = JSON.stringify(fail(MESSAGES.requisicaoInvalida));
+
+export async function badUrl(_error: Error, _request: unknown, reply: FastifyReply): Promise<void> {
+  await reply.code(400).headers(API_HEADERS).send(fail(MESSAGES.requisicaoInvalida));
+}
+
+/** Node's clientError: the request could not be parsed or did not arrive in time. */
+export function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(FAILURE_BODY)}\r\n` +
+        `Access-Control-Allow-Origin: *\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${FAILURE_BODY}`,
+    );
+  }
+  socket.destroy();
+}

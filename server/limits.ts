@@ -1,0 +1,39 @@
+// What one client may cost the service: how long a request may take to arrive, how long
+// a silent socket stays open, and how often one address may add rows.
+
+export interface ServiceLimits {
+  /** The headers of a request must have arrived by then. */
+  headersTimeoutMs: number;
+  /** The whole request, headers and body, must have arrived by then. */
+  requestTimeoutMs: number;
+  /** A socket with no traffic for this long is closed, idle or half-sent. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive socket waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** How often Node checks sockets against the two request time-outs. */
+  timeoutCheckMs: number;
+  maxRequestsPerSocket: number;
+  maxConnections: number;
+  /** Every route is a GET: a body has no use here. */
+  bodyLimitBytes: number;
+  /** Requests that add a row (a new installation, a waiting signal), per address and minute. */
+  writesPerMinute: number;
+  /** An installation issued a token that never came back is removed after this long. */
+  unusedInstallationMs: number;
+  pruneEveryMs: number;
+}
+
+export const DEFAULT_LIMITS: ServiceLimits = {
+  headersTimeoutMs: 5_000,
+  requestTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  timeoutCheckMs: 1_000,
+  maxRequestsPerSocket: 1_000,
+  // 10,000 riders on maps keep far fewer sockets open at once: each polls every 20 s.
+  maxConnections: 10_000,
+  bodyLimitBytes: 1_024,
+  writesPerMinute: 60,
+  unusedInstallationMs: 24 * 60 * 60_000,
+  pruneEveryMs: 60 * 60_000,
+};

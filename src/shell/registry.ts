@@ -9,6 +9,8 @@ const registrations: ScreenRegistration[] = [
   screen('SplashPage', 'splash', () => import('../pages/splash/splash-page')),
   screen('ListVeiculosPage', 'list-veiculos', () => import('../pages/list-veiculos/list-veiculos-page')),
   screen('MapVeiculoPage', 'map-veiculo', () => import('../pages/map-veiculo/map-veiculo-page')),
+  screen('AlertasPage', 'alertas', () => import('../pages/alertas/alertas-page')),
+  screen('SobrePage', 'sobre', () => import('../pages/sobre/sobre-page')),
 ];
 
 export const SCREEN_REGISTRY: ReadonlyMap<ScreenName, ScreenRegistration> = new Map(

@@ -10,7 +10,6 @@ import { defineCustomElement as defineItemOption } from '@ionic/core/components/
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
@@ -26,7 +25,6 @@ defineIcon();
 defineContent();
 defineRefresher();
 defineRefresherContent();
-defineList();
 defineItemSliding();
 defineItem();
 defineLabel();

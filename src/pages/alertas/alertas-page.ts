@@ -110,19 +110,22 @@ export class AlertasPage extends BasePage<Comunicado> {
         <ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent<RefreshHandle>) => void this.doRefresh(e.detail)}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
-        <ion-list>
-          ${this.totalList === 0
-            ? html`<ion-item class="vazio" lines="none"><ion-label>${EMPTY_TEXT}</ion-label></ion-item>`
-            : this.itemsList.map((alerta) => this.item(alerta))}
-        </ion-list>
+        ${this.totalList === 0
+          ? html`<ion-item class="vazio" lines="none"><ion-label>${EMPTY_TEXT}</ion-label></ion-item>`
+          : html`<div class="lista" role="list">${this.itemsList.map((alerta) => this.item(alerta))}</div>`}
       </ion-content>
     `;
   }
 
+  /**
+   * Not an ion-list: inside one every ion-item is a list item itself, and the
+   * uncovered "Lido" button would stand in the list beside them. Here the
+   * sliding item is the list item and holds both.
+   */
   private item(alerta: Comunicado) {
     const data = alertaData(alerta.created_at);
     return html`
-      <ion-item-sliding class="alerta">
+      <ion-item-sliding class="alerta" role="listitem">
         <ion-item>
           <ion-label>
             <div class="alerta-titulo">

@@ -1,0 +1,12 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** Drags a sliding item to the left, far enough to uncover its option on the right. */
+export async function swipeLeft(page: Page, item: Locator): Promise<void> {
+  const box = await item.boundingBox();
+  if (!box) throw new Error('no item box');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) await page.mouse.move(box.x + box.width - 20 - step * 15, y);
+  await page.mouse.up();
+}

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { buildCsp } from './build/csp.ts';
 import { DEFAULTS } from './src/config.ts';
 
@@ -28,7 +29,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     define: { __CAPACITOR_VERSION__: JSON.stringify(capacitorVersion) },
-    plugins: [cspPlugin(env)],
+    plugins: [cspPlugin(env), appShell()],
     build: {
       target: 'es2022',
       outDir: process.env.APP_OUT_DIR || 'dist',
@@ -37,6 +38,44 @@ export default defineConfig(({ mode }) => {
     },
   };
 });
+
+/**
+ * The web app manifest and a service worker that keeps the app's own shell for
+ * offline starts. Service replies and tiles are never cached by it (no runtime
+ * caching); a new version waits and takes over on the next start. The page
+ * registers it only outside the native shells.
+ */
+function appShell(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    manifest: {
+      name: 'Marubi?',
+      short_name: 'Marubi?',
+      description: 'Linhas, horários e ônibus ao vivo dos micro-ônibus municipais',
+      lang: 'pt-BR',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#186465',
+      theme_color: '#186465',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/api\//],
+      runtimeCaching: [],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
 
 function pickViteEnv(source: NodeJS.ProcessEnv): Record<string, string> {
   const picked: Record<string, string> = {};

@@ -1,5 +1,6 @@
 // Renders the marker images of the map from their SVG sources in scripts/markers/
-// into src/assets/imgs/, each PNG at the size of its SVG with a transparent background.
+// into src/assets/imgs/, each PNG at the size of its SVG with a transparent background,
+// and the app's icon (scripts/icons/app-icon.svg) into public/icons/ at its installed sizes.
 // Run: npx tsx scripts/draw-markers.ts
 import { chromium } from '@playwright/test';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -20,6 +21,14 @@ try {
     const out = join(target, `${basename(file, '.svg')}.png`);
     writeFileSync(out, png);
     console.log(`${out} ${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`);
+  }
+  const icon = readFileSync(join(root, 'scripts/icons/app-icon.svg'), 'utf8');
+  for (const size of [192, 512]) {
+    await page.setViewportSize({ width: size, height: size });
+    await page.setContent(`<html><body style="margin:0">${icon.replace(/width="512" height="512"/, `width="${size}" height="${size}"`)}</body></html>`);
+    const out = join(root, `public/icons/icon-${size}.png`);
+    writeFileSync(out, await page.locator('svg').screenshot());
+    console.log(`${out} ${size}x${size}`);
   }
 } finally {
   await browser.close();

@@ -18,6 +18,8 @@ describe('service base', () => {
     ['another path', 'https://svc.example/api/', 'https://app.example'],
     ['a query', 'https://svc.example/api/mobilidade/?k=1', 'https://app.example'],
     ['another scheme', 'ftp://svc.example/api/mobilidade/', 'https://app.example'],
+    ['a base without a scheme naming another host', '//svc.example/api/mobilidade/', 'https://app.example'],
+    ['the same with a backslash', '/\\svc.example/api/mobilidade/', 'https://app.example'],
   ])('refuses %s', (_name, value, origin) => {
     expect(() => resolveServiceBase(value, origin)).toThrow(ConfigError);
   });

@@ -1,6 +1,6 @@
 // Build-time settings, read once from import.meta.env and validated at start-up.
 
-import { API_PATH } from './services/wire';
+import { API_PATH } from './services/wire.ts';
 
 export interface TileSettings {
   /** Host of the OpenStreetMap standard tiles, with `{s}` for the server letter. */
@@ -91,12 +91,19 @@ function host(env: Env, key: Key): string {
  * is taken on the page's own origin: the demo serves app and service together.
  * Requests carry the passenger's tokens, so plain HTTP is allowed on loopback only.
  */
+const ABSOLUTE = /^[a-z][a-z\d+.-]*:/i;
+
 export function resolveServiceBase(value: string, origin: string): string {
   let url: URL;
   try {
     url = new URL(value, origin);
   } catch {
     throw new ConfigError(`VITE_PARENT_BASE_API is not a valid address: ${value}`);
+  }
+  // A base without a scheme must stay on the page's origin: "//host/…" would
+  // name another host, which the page's policy then blocks.
+  if (!ABSOLUTE.test(value) && url.origin !== new URL(origin).origin) {
+    throw new ConfigError('VITE_PARENT_BASE_API without a scheme must be a path on the page\'s own origin');
   }
   if (!url.pathname.endsWith(API_PATH)) {
     throw new ConfigError('VITE_PARENT_BASE_API must end in api/mobilidade/');

@@ -8,16 +8,20 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { ConfigError, loadConfig } from './config';
 import { createLifecycle } from './platform/app-lifecycle';
+import { registerAppShellCache } from './platform/app-shell-cache';
+import { windowHistory } from './platform/browser-history';
 import { createDeviceInfo } from './platform/device';
 import { windowLinks } from './platform/external-links';
 import { createGeolocation } from './platform/geolocation';
-import { fetchHttpClient } from './platform/http';
+import { createHttpClient } from './platform/http';
 import { createPermissions } from './platform/permissions';
 import { createPush } from './platform/push';
 import { createStatusBar } from './platform/status-bar';
 import { createStore } from './platform/store';
 import { VeiculosService } from './services/veiculos-service';
+import { installBackNavigation, type BackStack } from './shell/back-navigation';
 import { installFacilities } from './shell/facilities';
+import { STORE_KEYS } from './shell/keys';
 import { ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
 import { StackNavigation, type NavHost } from './shell/navigation';
 import { SCREEN_REGISTRY } from './shell/registry';
@@ -51,14 +55,15 @@ async function start(): Promise<void> {
 
   const app = createLifecycle();
   const statusBar = createStatusBar();
+  const http = createHttpClient();
   installFacilities({
     nav: new StackNavigation(ionNav as unknown as NavHost, SCREEN_REGISTRY),
     dialogs: ionicDialogs,
     loadings: ionicLoadings,
     toasts: ionicToasts,
-    store: createStore(),
-    http: fetchHttpClient,
-    service: new VeiculosService(fetchHttpClient),
+    store: createStore([STORE_KEYS.token_acesso, STORE_KEYS.token_notification_usuario]),
+    http,
+    service: new VeiculosService(http),
     statusBar,
     device: createDeviceInfo(),
     permissions: createPermissions(),
@@ -73,6 +78,8 @@ async function start(): Promise<void> {
   const registration = SCREEN_REGISTRY.get('SplashPage');
   if (registration) await registration.load();
   await ionNav.setRoot('splash-page');
+  installBackNavigation(ionNav as unknown as BackStack, windowHistory, app);
+  registerAppShellCache();
 }
 
 void start();

@@ -20,38 +20,38 @@ export interface DeviceInfo {
 
 declare const __CAPACITOR_VERSION__: string;
 
-export const capacitorDevice: DeviceInfo = {
-  async describe() {
-    const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
-    return {
-      capacitor: __CAPACITOR_VERSION__,
-      model: info.model,
-      platform: info.platform,
-      uuid: id.identifier,
-      version: info.osVersion,
-      manufacturer: info.manufacturer,
-      isVirtual: info.isVirtual,
-      // Neither mobile platform hands a serial number to apps any more.
-      serial: 'unknown',
-    };
-  },
-};
+/** The part of the Device plugin that the app reads. */
+export type DevicePlugin = Pick<typeof Device, 'getInfo' | 'getId'>;
+
+export function capacitorDevice(plugin: DevicePlugin = Device, nativeVersion: string = __CAPACITOR_VERSION__): DeviceInfo {
+  return { describe: () => describeDevice(plugin, nativeVersion) };
+}
+
+async function describeDevice(plugin: DevicePlugin, nativeVersion: string): Promise<DeviceDescription> {
+  const [info, id] = await Promise.all([plugin.getInfo(), plugin.getId()]);
+  return {
+    capacitor: nativeVersion,
+    model: info.model,
+    platform: info.platform,
+    uuid: id.identifier,
+    version: info.osVersion,
+    manufacturer: info.manufacturer,
+    isVirtual: info.isVirtual,
+    // Neither mobile platform hands a serial number to apps any more.
+    serial: 'unknown',
+  };
+}
+
+/** What is known without a device layer: no platform and empty values. */
+export function noDevice(): DeviceDescription {
+  return { capacitor: '', model: '', uuid: '', version: '', manufacturer: '', isVirtual: false, serial: '' };
+}
 
 /** A desktop or mobile browser: there is no device layer, so no platform. */
 export const webDevice: DeviceInfo = {
-  async describe() {
-    return {
-      capacitor: '',
-      model: '',
-      uuid: '',
-      version: '',
-      manufacturer: '',
-      isVirtual: false,
-      serial: '',
-    };
-  },
+  describe: async () => noDevice(),
 };
 
 export function createDeviceInfo(): DeviceInfo {
-  return Capacitor.isNativePlatform() ? capacitorDevice : webDevice;
+  return Capacitor.isNativePlatform() ? capacitorDevice() : webDevice;
 }

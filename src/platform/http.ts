@@ -1,3 +1,5 @@
+import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+
 /** What one GET gives back: the body text with its status, or why none came. */
 export type HttpResult =
   | { ok: true; status: number; body: string }
@@ -7,10 +9,7 @@ export interface HttpClient {
   get(url: string, timeoutMs: number): Promise<HttpResult>;
 }
 
-/**
- * fetch serves both the browser and the native shells (Capacitor's web view
- * speaks HTTPS like any browser). It never throws: every failure is a value.
- */
+/** A browser speaks to the service with fetch; it never throws: every failure is a value. */
 export const fetchHttpClient: HttpClient = {
   async get(url, timeoutMs) {
     const controller = new AbortController();
@@ -31,3 +30,46 @@ export const fetchHttpClient: HttpClient = {
     }
   },
 };
+
+/** The part of Capacitor's native HTTP that the client uses. */
+export interface NativeHttp {
+  get(options: HttpOptions): Promise<HttpResponse>;
+}
+
+/**
+ * In the Android and iOS shells requests go through the platform's own HTTP
+ * stack, so the operator's service need not allow the web view's origin (CORS).
+ * The native layer hands a JSON body back already parsed: it is written back
+ * into text so that the client reads every body alike.
+ */
+export function nativeHttpClient(native: NativeHttp = CapacitorHttp): HttpClient {
+  return {
+    async get(url, timeoutMs) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<HttpResult>((resolve) => {
+        timer = setTimeout(() => resolve({ ok: false, cause: `no reply within ${timeoutMs} ms` }), timeoutMs);
+      });
+      const exchange = native
+        .get({ url, connectTimeout: timeoutMs, readTimeout: timeoutMs, responseType: 'text' })
+        .then(
+          (response): HttpResult => ({ ok: true, status: response.status, body: bodyText(response.data) }),
+          (error: unknown): HttpResult => ({ ok: false, cause: error instanceof Error ? error.name : 'network failure' }),
+        );
+      try {
+        return await Promise.race([exchange, timeout]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
+
+function bodyText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === undefined || data === null) return '';
+  return JSON.stringify(data);
+}
+
+export function createHttpClient(): HttpClient {
+  return Capacitor.isNativePlatform() ? nativeHttpClient() : fetchHttpClient;
+}

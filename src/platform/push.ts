@@ -19,7 +19,7 @@ export interface PushMessaging {
 }
 
 /** The native half of the Firebase messaging plugin, reached through its bridge name. */
-interface FirebaseMessagingBridge {
+export interface FirebaseMessagingBridge {
   requestPermissions(): Promise<{ receive: string }>;
   subscribeToTopic(options: { topic: string }): Promise<void>;
   getToken(): Promise<{ token: string }>;
@@ -30,7 +30,11 @@ interface FirebaseMessagingBridge {
   addListener(event: 'tokenReceived', listener: (event: { token: string }) => void): Promise<PluginListenerHandle>;
 }
 
-function toMessage(
+/**
+ * A message as the app reads it: `titulo` and `mensagem` from the message's
+ * data, else from its system notice; `wasTapped` when it was opened from the notice.
+ */
+export function toMessage(
   notification: { title?: string; body?: string; data?: Record<string, unknown> },
   wasTapped: boolean,
 ): PushMessage {
@@ -44,8 +48,7 @@ function toMessage(
   };
 }
 
-export function capacitorPush(): PushMessaging {
-  const bridge = registerPlugin<FirebaseMessagingBridge>('FirebaseMessaging');
+export function capacitorPush(bridge = registerPlugin<FirebaseMessagingBridge>('FirebaseMessaging')): PushMessaging {
   return {
     subscribe: (topic) => bridge.subscribeToTopic({ topic }),
     onMessage(listener) {

@@ -6,17 +6,22 @@ export interface StatusBarStyler {
   style(style: 'blackTranslucent' | 'lightContent', backgroundColor: string): Promise<void>;
 }
 
-export const capacitorStatusBar: StatusBarStyler = {
-  async style(style, backgroundColor) {
-    // Style.Dark is the light-text style; on iOS a translucent bar overlays the web view.
-    await StatusBar.setStyle({ style: Style.Dark });
-    if (style === 'blackTranslucent') {
-      await StatusBar.setOverlaysWebView({ overlay: true });
-    } else {
-      await StatusBar.setBackgroundColor({ color: backgroundColor });
-    }
-  },
-};
+/** The part of the StatusBar plugin that the app uses. */
+export type StatusBarPlugin = Pick<typeof StatusBar, 'setStyle' | 'setOverlaysWebView' | 'setBackgroundColor'>;
+
+export function capacitorStatusBar(plugin: StatusBarPlugin = StatusBar): StatusBarStyler {
+  return {
+    async style(style, backgroundColor) {
+      // Style.Dark is the light-text style; on iOS a translucent bar overlays the web view.
+      await plugin.setStyle({ style: Style.Dark });
+      if (style === 'blackTranslucent') {
+        await plugin.setOverlaysWebView({ overlay: true });
+      } else {
+        await plugin.setBackgroundColor({ color: backgroundColor });
+      }
+    },
+  };
+}
 
 /** In a browser the closest thing is the theme colour that the browser's own bar takes. */
 export const webStatusBar: StatusBarStyler = {
@@ -32,5 +37,5 @@ export const webStatusBar: StatusBarStyler = {
 };
 
 export function createStatusBar(): StatusBarStyler {
-  return Capacitor.isNativePlatform() ? capacitorStatusBar : webStatusBar;
+  return Capacitor.isNativePlatform() ? capacitorStatusBar() : webStatusBar;
 }

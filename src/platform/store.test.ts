@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from './fakes';
-import { OrderedStore, type TextBackend } from './store';
+import { OrderedStore, SplitBackend, type TextBackend } from './store';
 
 /** A backend that answers whenever the test says, in any order. */
 function unorderedBackend() {
@@ -74,5 +74,40 @@ describe('ordered store', () => {
   it('a value written by hand as plain text still reads', async () => {
     const store = new OrderedStore({ get: async () => 'plain', set: async () => undefined });
     expect(await store.get('k')).toBe('plain');
+  });
+});
+
+describe('secret keys on a phone', () => {
+  function memory() {
+    const data = new Map<string, string>();
+    return {
+      data,
+      get: async (k: string) => data.get(k) ?? null,
+      set: async (k: string, v: string) => void data.set(k, v),
+      remove: async (k: string) => void data.delete(k),
+    };
+  }
+
+  it('go to secure storage under the same names; other keys stay plain', async () => {
+    const plain = memory();
+    const secure = memory();
+    const store = new OrderedStore(new SplitBackend(plain, secure, new Set(['token_acesso'])));
+    await store.set('token_acesso', 'T1');
+    await store.set('zoomMapa', false);
+    expect([...secure.data]).toEqual([['token_acesso', '"T1"']]);
+    expect([...plain.data]).toEqual([['zoomMapa', 'false']]);
+    expect(await store.get('token_acesso')).toBe('T1');
+    expect(await store.get('zoomMapa')).toBe(false);
+  });
+
+  it('a secret an older version kept in the plain store moves on its first read', async () => {
+    const plain = memory();
+    const secure = memory();
+    plain.data.set('token_acesso', '"OLD"');
+    const store = new OrderedStore(new SplitBackend(plain, secure, new Set(['token_acesso'])));
+    expect(await store.get('token_acesso')).toBe('OLD');
+    expect(plain.data.has('token_acesso')).toBe(false);
+    expect(secure.data.get('token_acesso')).toBe('"OLD"');
+    expect(await store.get('missing')).toBeNull();
   });
 });

@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../platform/fakes';
 import type { Resposta } from '../services/resposta';
 import { BasePage } from './base-page';
-import type { RefreshHandle } from './load-controller';
-import { flush, installFakeFacilities, type FakeFacilities } from './fakes';
+import { flush, installFakeFacilities, refreshHandle, type FakeFacilities } from './fakes';
 
 class ProbePage extends BasePage<string> {
   run(trigger: Parameters<BasePage['listLoad']>[0], call: () => Promise<Resposta<string>>, before?: (r: Resposta<string>) => void) {
@@ -12,11 +11,6 @@ class ProbePage extends BasePage<string> {
   }
 }
 customElements.define('probe-page', ProbePage);
-
-function refreshHandle(): RefreshHandle & { completed: number } {
-  const handle = { completed: 0, complete: () => void (handle.completed += 1) };
-  return handle;
-}
 
 describe('the list load', () => {
   let fakes: FakeFacilities;

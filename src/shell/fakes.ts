@@ -12,9 +12,11 @@ import {
   FakeStore,
   deferred,
 } from '../platform/fakes';
+import { noDevice } from '../platform/device';
 import { VeiculosService } from '../services/veiculos-service';
 import { installFacilities, type Facilities } from './facilities';
 import type { NavParamMap } from './keys';
+import type { RefreshHandle } from './load-controller';
 import type { Navigation } from './navigation';
 import type { ScreenName } from './screens';
 import type { DialogHandle, DialogOptions, Dialogs, LoadingHandle, Loadings, Toasts } from './ui';
@@ -132,15 +134,7 @@ export function installFakeFacilities(overrides: Partial<FakeFacilities> = {}): 
     http,
     service: new VeiculosService(http),
     statusBar: new FakeStatusBar(),
-    device: new FakeDevice({
-      capacitor: '',
-      model: '',
-      uuid: '',
-      version: '',
-      manufacturer: '',
-      isVirtual: false,
-      serial: '',
-    }),
+    device: new FakeDevice(noDevice()),
     permissions: new FakePermissions(),
     push: new FakePush(),
     geolocation: new FakeGeolocation(),
@@ -150,6 +144,12 @@ export function installFakeFacilities(overrides: Partial<FakeFacilities> = {}): 
   };
   installFacilities(fakes);
   return fakes;
+}
+
+/** A pull-to-refresh handle that counts its completions. */
+export function refreshHandle(): RefreshHandle & { completed: number } {
+  const handle = { completed: 0, complete: () => void (handle.completed += 1) };
+  return handle;
 }
 
 /** Lets every pending promise callback run (microtasks only; timers stay as they are). */

@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../../platform/fakes';
 import type { Itinerario } from '../../services/wire';
-import type { RefreshHandle } from '../../shell/load-controller';
-import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../../shell/fakes';
+import { flush, installFakeFacilities, recordConsole, refreshHandle, type FakeFacilities } from '../../shell/fakes';
 import './list-veiculos-page';
 import type { ListVeiculosPage } from './list-veiculos-page';
 
@@ -15,11 +14,6 @@ const LINES: Itinerario[] = [
   { id: '12', linha: '202', name: 'São José', linha_nome: '202 - São José', sentido_ida: 'São José', sentido_volta: 'Terminal', onibus_operando: 0 },
   { id: 13, linha: '303', name: 'Sem rótulo', sentido_ida: 'Norte', sentido_volta: 'Sul' },
 ];
-
-function refreshHandle(): RefreshHandle & { completed: number } {
-  const handle = { completed: 0, complete: () => void (handle.completed += 1) };
-  return handle;
-}
 
 describe('the line list', () => {
   let fakes: FakeFacilities;

@@ -156,39 +156,16 @@ describe('splash', () => {
     expect(fakes.app.exits).toBe(1);
   });
 
-  describe('push messages', () => {
-    beforeEach(async () => {
-      start(device('ios', '16'));
-      await flush();
-      fakes.push.tokenRequests[0].resolve('push-token-1');
-      await flush();
-    });
-
-    it('a message in the foreground opens its dialog, a missing part empty', async () => {
-      fakes.push.deliver({ titulo: 'Aviso', mensagem: 'Linha 3 desviada', wasTapped: false });
-      fakes.push.deliver({ titulo: 'Só título', wasTapped: false });
-      await flush();
-      expect(fakes.dialogs.opened.map((d) => [d.header, d.message, d.options.buttons.map((b) => b.text)])).toEqual([
-        ['Aviso', 'Linha 3 desviada', ['OK']],
-        ['Só título', '', ['OK']],
-      ]);
-      expect(logs).toContain('Received in foreground');
-    });
-
-    it('a message opened from the system notice opens no dialog', async () => {
-      fakes.push.deliver({ titulo: 'Aviso', mensagem: 'x', wasTapped: true });
-      await flush();
-      expect(fakes.dialogs.opened).toHaveLength(0);
-      expect(logs).toContain('Received in background');
-    });
-
-    it('a token refresh after the hand-over is stored, and not logged', async () => {
-      fakes.push.refreshToken('push-token-2');
-      await flush();
-      expect(stored('token_notification_usuario')).toBe('push-token-2');
-      expect(logs).toContain('Device registered onTokenRefresh');
-      expect(logs.join('\n')).not.toContain('push-token-2');
-    });
+  it('installs the push handling of the run before it asks for the token; a message after the hand-over opens its dialog', async () => {
+    start(device('ios', '16'));
+    await flush();
+    expect(fakes.push.topics).toEqual(['channel_clientes']);
+    expect(fakes.push.listenerCount).toBe(2);
+    fakes.push.tokenRequests[0].resolve('push-token-1');
+    await flush();
+    fakes.push.deliver({ titulo: 'Aviso', mensagem: 'Linha 3 desviada', wasTapped: false });
+    await flush();
+    expect(fakes.dialogs.last?.header).toBe('Aviso');
   });
 
   it('a token that never comes: the line list opens after 10 s, and a late token is still stored', async () => {

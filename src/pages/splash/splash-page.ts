@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import './splash-page.css';
-import type { DeviceDescription } from '../../platform/device';
+import { noDevice, type DeviceDescription } from '../../platform/device';
 import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { STORE_KEYS } from '../../shell/keys';
@@ -37,9 +37,10 @@ export class SplashPage extends BasePage {
       info = await device.describe();
     } catch (error) {
       console.error('Device information unavailable', json(error));
-      info = { capacitor: '', model: '', uuid: '', version: '', manufacturer: '', isVirtual: false, serial: '' };
+      info = noDevice();
     }
-    console.log(info.platform);
+    // A browser has no device layer, hence no platform name to write.
+    if (info.platform) console.log(info.platform);
     if (!info.platform) {
       void store.set(STORE_KEYS.uuid_usuario, EMULATED_UUID);
       void store.set(STORE_KEYS.platform_usuario, EMULATED_PLATFORM);

@@ -1,0 +1,96 @@
+import { html } from 'lit';
+import { arrowBack, bookmark, calendar, flag, navigate, time } from 'ionicons/icons';
+import { timeToHourMinute } from '../../services/date-time';
+import { shown } from '../../services/records';
+import type { Horario } from '../../services/wire';
+import { BasePage } from '../../shell/base-page';
+import { facilities } from '../../shell/facilities';
+import { NAV_PARAMS, type NavParamValue } from '../../shell/keys';
+import type { LoadTrigger } from '../../shell/load-controller';
+import './horario-veiculos-elements';
+import './horario-veiculos-page.css';
+
+export const HORARIO_TITLE = 'INFORMAÇÕES HORÁRIOS';
+export const SEM_HORARIOS_TEXT = 'Sem horários cadastrados para essa linha';
+
+/**
+ * The departure times of one line, direction and day type, four to a row.
+ * It loads once, at once, and never again: the times do not change while it shows.
+ */
+export class HorarioVeiculosPage extends BasePage<Horario> {
+  readonly veiculosService = facilities().service;
+  // What the card shows, copied from the parameters when the screen is loaded.
+  sentido: NavParamValue | undefined;
+  linha: NavParamValue | undefined;
+  partida_ida: NavParamValue | undefined;
+  partida_volta: NavParamValue | undefined;
+  dias_nome: NavParamValue | undefined;
+
+  protected override loaded(): void {
+    const param = (key: string) => this.navParams.get(key);
+    this.sentido = param(NAV_PARAMS.sentido);
+    this.linha = param(NAV_PARAMS.linha);
+    this.partida_ida = param(NAV_PARAMS.partida_ida);
+    this.partida_volta = param(NAV_PARAMS.partida_volta);
+    this.dias_nome = param(NAV_PARAMS.dias_nome);
+    void this.searchHorarioIndex('indicator');
+  }
+
+  searchHorarioIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
+    return this.listLoad(trigger, () =>
+      this.veiculosService.requestHorario({
+        dias: this.navParams.get(NAV_PARAMS.dias),
+        id: this.navParams.get(NAV_PARAMS.id),
+        sentido: this.navParams.get(NAV_PARAMS.sentido),
+      }),
+    );
+  }
+
+  /** A new information screen for the same line on top of this one: it never pops. */
+  voltar(): Promise<boolean> {
+    return this.openScreen('ListInfoPage', { [NAV_PARAMS.id]: this.navParams.get(NAV_PARAMS.id) });
+  }
+
+  protected override render() {
+    const icon = (svg: string) => html`<ion-icon aria-hidden="true" .icon=${svg}></ion-icon>`;
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button class="voltar" aria-label="Voltar" @click=${() => void this.voltar()}>
+              <ion-icon slot="icon-only" aria-hidden="true" .icon=${arrowBack}></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-title>${HORARIO_TITLE}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="horario-veiculos">
+        <ion-card class="horario">
+          <div class="linha-card partida">
+            ${icon(flag)}<span>Partida: <b>${shown(this.partida_ida)}${shown(this.partida_volta)}</b></span>
+          </div>
+          <div class="linha-card sentido">
+            ${icon(navigate)}<span class="sentido-texto">${shown(this.sentido)}</span>
+            <ion-badge class="linha-badge">
+              <span class="badge-icone">${icon(bookmark)}</span><b>LINHA ${shown(this.linha)}</b>
+            </ion-badge>
+          </div>
+          <div class="linha-card dias">${icon(calendar)}<span class="dias-nome">${shown(this.dias_nome)}</span></div>
+        </ion-card>
+        <ul class="horarios">
+          ${this.itemsList.length === 0
+            ? html`<li class="vazio">${icon(time)}<b>${SEM_HORARIOS_TEXT}</b></li>`
+            : this.itemsList.map((horario) => html`<li class="hora">${icon(time)}<b>${timeToHourMinute(horario.time)}</b></li>`)}
+        </ul>
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('horario-veiculos-page', HorarioVeiculosPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'horario-veiculos-page': HorarioVeiculosPage;
+  }
+}

@@ -1,0 +1,174 @@
+import { html } from 'lit';
+import { arrowBack, bookmark, bus, clipboard, location, logoUsd, navigate, time } from 'ionicons/icons';
+import { shown } from '../../services/records';
+import type { Dias, Itinerario, Sentido } from '../../services/wire';
+import { BasePage, ENTRY_LOAD_DELAY_MS } from '../../shell/base-page';
+import { facilities } from '../../shell/facilities';
+import { NAV_PARAMS, type NavParamMap } from '../../shell/keys';
+import type { LoadTrigger } from '../../shell/load-controller';
+import './list-info-elements';
+import './list-info-page.css';
+
+export const INFO_TITLE = 'INFORMAÇÕES LINHAS';
+export const INTERNAL_ERROR_TEXT = 'Erro interno!';
+
+/** A day type as the period dialog offers it: its button reads `dias_nome`. */
+export interface Periodo {
+  dias: Dias;
+  dias_nome: string;
+}
+
+export const PERIODOS: readonly Periodo[] = [
+  { dias: '1', dias_nome: 'Segunda a sexta' },
+  { dias: '2', dias_nome: 'Sábados' },
+  { dias: '3', dias_nome: 'Domingos e feriados' },
+];
+
+export const PERIODO_DIALOG = {
+  header: 'Selecione o período',
+  message: { ida: 'para visualizar os horários de ida.', volta: 'para visualizar os horários de volta.' },
+} as const satisfies { header: string; message: Record<Sentido, string> };
+
+/** The line's id as it came, or the empty text when the record has none usable. */
+function lineId(line: Itinerario): string | number {
+  return typeof line.id === 'number' || typeof line.id === 'string' ? line.id : '';
+}
+
+/**
+ * One line's information: fare, travel time, buses in service, and the ways
+ * into its route stops and its timetables. It is reloaded 500 ms after every
+ * entry, a return from the stops or a timetable included.
+ */
+export class ListInfoPage extends BasePage<Itinerario> {
+  readonly veiculosService = facilities().service;
+
+  protected override entered(): void {
+    this.later(ENTRY_LOAD_DELAY_MS, () => void this.searchVeiculosIndex('indicator'));
+  }
+
+  searchVeiculosIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
+    return this.listLoad(trigger, () => this.veiculosService.requestInfo({ id: this.navParams.get(NAV_PARAMS.id) }));
+  }
+
+  trajetoIda(line: Itinerario): Promise<boolean> {
+    return this.openTrajeto(line, 'ida');
+  }
+
+  trajetoVolta(line: Itinerario): Promise<boolean> {
+    return this.openTrajeto(line, 'volta');
+  }
+
+  horarioIda(line: Itinerario): Promise<void> {
+    return this.choosePeriodo(line, 'ida');
+  }
+
+  horarioVolta(line: Itinerario): Promise<void> {
+    return this.choosePeriodo(line, 'volta');
+  }
+
+  /** A fresh line list as the only screen: the back arrow never pops. */
+  voltar(): Promise<boolean> {
+    return this.openScreen('ListVeiculosPage', {}, 'setRoot');
+  }
+
+  private openTrajeto(line: Itinerario, sentido: Sentido): Promise<boolean> {
+    return this.openScreen('TrajetoVeiculosPage', {
+      [NAV_PARAMS.id]: lineId(line),
+      [NAV_PARAMS.linha]: shown(line.linha),
+      [NAV_PARAMS.sentido]: sentido,
+    });
+  }
+
+  /** The period dialog: a button opens that day type's timetable; a dismissal opens nothing. */
+  private choosePeriodo(line: Itinerario, sentido: Sentido): Promise<void> {
+    return this.openDialog({
+      header: PERIODO_DIALOG.header,
+      message: PERIODO_DIALOG.message[sentido],
+      buttons: PERIODOS.map((periodo) => ({
+        text: periodo.dias_nome,
+        handler: () => void this.openHorario(line, sentido, periodo),
+      })),
+    });
+  }
+
+  private async openHorario(line: Itinerario, sentido: Sentido, periodo: Periodo): Promise<void> {
+    // Only the chosen direction's departure point goes along.
+    const partida: NavParamMap =
+      sentido === 'ida'
+        ? { [NAV_PARAMS.partida_ida]: shown(line.partida_ida) }
+        : { [NAV_PARAMS.partida_volta]: shown(line.partida_volta) };
+    const opened = await this.openScreen('HorarioVeiculosPage', {
+      [NAV_PARAMS.id]: lineId(line),
+      [NAV_PARAMS.linha]: shown(line.linha),
+      ...partida,
+      [NAV_PARAMS.dias]: periodo.dias,
+      [NAV_PARAMS.dias_nome]: periodo.dias_nome,
+      [NAV_PARAMS.sentido]: sentido,
+    });
+    if (!opened) this.presentToast(INTERNAL_ERROR_TEXT);
+  }
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button class="voltar" aria-label="Voltar" @click=${() => void this.voltar()}>
+              <ion-icon slot="icon-only" aria-hidden="true" .icon=${arrowBack}></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-title>${INFO_TITLE}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="list-info">${this.itemsList.map((line) => this.card(line))}</ion-content>
+    `;
+  }
+
+  private card(line: Itinerario) {
+    const icon = (svg: string) => html`<ion-icon aria-hidden="true" .icon=${svg}></ion-icon>`;
+    return html`
+      <ion-card class="info">
+        <div class="info-titulo">${icon(bookmark)}<span class="info-nome">Nome: ${shown(line.name)}</span></div>
+        <div class="info-sentidos">
+          <span class="seta">${icon(navigate)}</span>
+          <div class="sentidos-texto">
+            <b>Sentido ida:</b> <span class="sentido-ida">${shown(line.sentido_ida)}</span><br />
+            <b>Sentido volta:</b> <span class="sentido-volta">${shown(line.sentido_volta)}</span>
+          </div>
+          <ion-badge class="total-onibus">
+            <span class="onibus-icone">${icon(bus)}</span>
+            <b>Total: ${shown(line.onibus_operando)} ônibus</b>
+          </ion-badge>
+        </div>
+        <div class="barra fatos">
+          <div class="celula tarifa">${icon(logoUsd)}<b>Tarifa: R$${shown(line.tarifa)}</b></div>
+          <div class="celula tempo">${icon(time)}<b>Tempo do trajeto: ${shown(line.tempo_trajeto)}</b></div>
+        </div>
+        <div class="barra trajetos">
+          <button type="button" class="celula volta" @click=${() => void this.trajetoVolta(line)}>
+            ${icon(location)}<b>+ Itinerário volta</b>
+          </button>
+          <button type="button" class="celula ida" @click=${() => void this.trajetoIda(line)}>
+            ${icon(location)}<b>+ Itinerário ida</b>
+          </button>
+        </div>
+        <div class="barra horarios">
+          <button type="button" class="celula volta" @click=${() => void this.horarioVolta(line)}>
+            ${icon(clipboard)}<b>+ Horários partidas volta</b>
+          </button>
+          <button type="button" class="celula ida" @click=${() => void this.horarioIda(line)}>
+            ${icon(clipboard)}<b>+ Horários partidas ida</b>
+          </button>
+        </div>
+      </ion-card>
+    `;
+  }
+}
+
+customElements.define('list-info-page', ListInfoPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'list-info-page': ListInfoPage;
+  }
+}

@@ -1,0 +1,120 @@
+import { html } from 'lit';
+import { arrowBack, location, walk } from 'ionicons/icons';
+import { config } from '../../config';
+import { mapsLink, streetViewLink } from '../../services/outside-map-links';
+import { shown } from '../../services/records';
+import { dataList } from '../../services/resposta';
+import type { PontoTrajeto } from '../../services/wire';
+import { BasePage } from '../../shell/base-page';
+import { facilities } from '../../shell/facilities';
+import { NAV_PARAMS, type NavParamValue } from '../../shell/keys';
+import type { LoadTrigger } from '../../shell/load-controller';
+import './trajeto-veiculos-elements';
+import './trajeto-veiculos-page.css';
+
+export const TRAJETO_TITLE = 'TRAJETOS LINHAS';
+
+/** A stop with its place in the route, counted by the screen as the stops arrive. */
+export interface ParadaTrajeto extends PontoTrajeto {
+  ordem?: number;
+}
+
+/** The badge text and the colour class of a stop's own direction; other values keep the default colour. */
+function sentidoDaParada(sentido: unknown): { text: string; colour: 'ida' | 'volta' | '' } {
+  if (sentido === 'ida') return { text: 'Sentido ida', colour: 'ida' };
+  return { text: 'Sentido volta', colour: sentido === 'volta' ? 'volta' : '' };
+}
+
+/**
+ * The stops of one line and direction in route order, each with links into
+ * the outside map and street view. It loads once, at once.
+ */
+export class TrajetoVeiculosPage extends BasePage<ParadaTrajeto> {
+  readonly veiculosService = facilities().service;
+  linha: NavParamValue | undefined;
+  /** The last order number given; the next stop gets the one after it. */
+  ordem = 0;
+
+  protected override loaded(): void {
+    this.linha = this.navParams.get(NAV_PARAMS.linha);
+    void this.searchTrajetosIndex('indicator');
+  }
+
+  searchTrajetosIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
+    return this.listLoad(
+      trigger,
+      () =>
+        this.veiculosService.requestTrajeto({
+          id: this.navParams.get(NAV_PARAMS.id),
+          sentido: this.navParams.get(NAV_PARAMS.sentido),
+        }),
+      (reply) => {
+        for (const parada of dataList<ParadaTrajeto>(reply)) {
+          this.ordem += 1;
+          parada.ordem = this.ordem;
+        }
+      },
+    );
+  }
+
+  /** A new information screen for the same line on top of this one: it never pops. */
+  voltar(): Promise<boolean> {
+    return this.openScreen('ListInfoPage', { [NAV_PARAMS.id]: this.navParams.get(NAV_PARAMS.id) });
+  }
+
+  /** The link keeps its address for the passenger to see; the system opens it, the app stays here. */
+  private openOutside(event: Event, url: string): void {
+    event.preventDefault();
+    facilities().links.open(url);
+  }
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button class="voltar" aria-label="Voltar" @click=${() => void this.voltar()}>
+              <ion-icon slot="icon-only" aria-hidden="true" .icon=${arrowBack}></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-title>${TRAJETO_TITLE}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="trajeto-veiculos">${this.itemsList.map((parada) => this.card(parada))}</ion-content>
+    `;
+  }
+
+  private card(parada: ParadaTrajeto) {
+    const icon = (svg: string) => html`<ion-icon aria-hidden="true" .icon=${svg}></ion-icon>`;
+    const sentido = sentidoDaParada(parada.sentido);
+    const host = config().outsideMapHost;
+    const link = (className: string, url: string, svg: string, text: string) =>
+      html`<a class=${className} href=${url} target="_blank" rel="noopener" @click=${(e: Event) => this.openOutside(e, url)}
+        >${icon(svg)}<span>${text}</span></a
+      >`;
+    return html`
+      <ion-card class="parada">
+        <div class="parada-topo">
+          <span class="parada-linha">Linha <b>${shown(this.linha)}</b></span>
+          <ion-badge class="parada-sentido ${sentido.colour}">${sentido.text}</ion-badge>
+        </div>
+        <div class="parada-corpo">
+          <div class="parada-endereco">${shown(parada.address)}</div>
+          <div class="parada-ordem ${sentido.colour}">${icon(location)}<span class="ordem">${shown(parada.ordem)}</span></div>
+        </div>
+        <div class="parada-links">
+          ${link('maps', mapsLink(host, parada), location, 'Ver no Google Maps')}
+          ${link('rua', streetViewLink(host, parada), walk, 'Vista da rua')}
+        </div>
+      </ion-card>
+    `;
+  }
+}
+
+customElements.define('trajeto-veiculos-page', TrajetoVeiculosPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'trajeto-veiculos-page': TrajetoVeiculosPage;
+  }
+}

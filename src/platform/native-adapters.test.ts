@@ -1,0 +1,86 @@
+// The native adapters' own rules, against faked plugins.
+import { describe, expect, it } from 'vitest';
+import { capacitorDevice, type DevicePlugin } from './device';
+import { capacitorPush, toMessage, type FirebaseMessagingBridge } from './push';
+import { capacitorStatusBar, type StatusBarPlugin } from './status-bar';
+
+describe('a push message', () => {
+  it.each<[string, Parameters<typeof toMessage>[0], { titulo?: string; mensagem?: string }]>([
+    ['takes title and text from its data', { title: 'N', body: 'B', data: { titulo: 'Greve', mensagem: 'Sem ônibus' } }, { titulo: 'Greve', mensagem: 'Sem ônibus' }],
+    ['falls back on its system notice', { title: 'Aviso', body: 'Linha 20 desviada' }, { titulo: 'Aviso', mensagem: 'Linha 20 desviada' }],
+    ['takes each field where it is a text', { title: 'Aviso', data: { titulo: 7, mensagem: 'Só o texto' } }, { titulo: 'Aviso', mensagem: 'Só o texto' }],
+    ['without either, lacks both', { data: { outro: 'x' } }, { titulo: undefined, mensagem: undefined }],
+  ])('%s', (_name, notification, expected) => {
+    expect(toMessage(notification, false)).toMatchObject({ ...expected, wasTapped: false });
+  });
+
+  it('is flagged as tapped when it was opened from the system notice, and tokens arrive as texts', async () => {
+    const listeners = new Map<string, (event: never) => void>();
+    const bridge = {
+      requestPermissions: async () => ({ receive: 'denied' }),
+      subscribeToTopic: async () => undefined,
+      getToken: async () => ({ token: 'tok-1' }),
+      addListener: async (event: string, listener: (event: never) => void) => {
+        listeners.set(event, listener);
+        return { remove: async () => undefined };
+      },
+    } as unknown as FirebaseMessagingBridge;
+    const push = capacitorPush(bridge);
+    const messages: unknown[] = [];
+    const tokens: string[] = [];
+    push.onMessage((m) => messages.push(m));
+    push.onTokenRefresh((t) => tokens.push(t));
+    const notice = { notification: { title: 'T', body: 'M' } } as never;
+    listeners.get('notificationReceived')?.(notice);
+    listeners.get('notificationActionPerformed')?.(notice);
+    listeners.get('tokenReceived')?.({ token: 'tok-2' } as never);
+    expect(messages).toEqual([
+      { titulo: 'T', mensagem: 'M', wasTapped: false },
+      { titulo: 'T', mensagem: 'M', wasTapped: true },
+    ]);
+    expect(tokens).toEqual(['tok-2']);
+    // A refused notice permission still gives the token.
+    expect(await push.getToken()).toBe('tok-1');
+  });
+});
+
+describe('the device description', () => {
+  it('maps the plugin fields in order, with the native version and no serial', async () => {
+    const plugin = {
+      getInfo: async () => ({ model: 'Moto G', platform: 'android', osVersion: '8.1.0', manufacturer: 'motorola', isVirtual: false }),
+      getId: async () => ({ identifier: 'abc-123' }),
+    } as unknown as DevicePlugin;
+    const description = await capacitorDevice(plugin, '7.4.0').describe();
+    expect(Object.entries(description)).toEqual([
+      ['capacitor', '7.4.0'],
+      ['model', 'Moto G'],
+      ['platform', 'android'],
+      ['uuid', 'abc-123'],
+      ['version', '8.1.0'],
+      ['manufacturer', 'motorola'],
+      ['isVirtual', false],
+      ['serial', 'unknown'],
+    ]);
+  });
+});
+
+describe('the status bar', () => {
+  function recordingPlugin(): { plugin: StatusBarPlugin; calls: string[] } {
+    const calls: string[] = [];
+    const plugin = {
+      setStyle: async (o: { style: string }) => void calls.push(`style ${o.style}`),
+      setOverlaysWebView: async (o: { overlay: boolean }) => void calls.push(`overlay ${o.overlay}`),
+      setBackgroundColor: async (o: { color: string }) => void calls.push(`background ${o.color}`),
+    } as unknown as StatusBarPlugin;
+    return { plugin, calls };
+  }
+
+  it.each<['blackTranslucent' | 'lightContent', string[]]>([
+    ['blackTranslucent', ['style DARK', 'overlay true']],
+    ['lightContent', ['style DARK', 'background #186465']],
+  ])('%s: light text, then its own background', async (style, expected) => {
+    const { plugin, calls } = recordingPlugin();
+    await capacitorStatusBar(plugin).style(style, '#186465');
+    expect(calls).toEqual(expected);
+  });
+});

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { FakeLifecycle } from '../platform/fakes';
+import type { BackHistory } from '../platform/browser-history';
+import { installBackNavigation, type BackStack } from './back-navigation';
+import { flush } from './fakes';
+
+/** A stack of screens, a browser history with its entries, and the system back button. */
+function setUp() {
+  const screens = ['ListVeiculosPage'];
+  const changed: Array<() => void> = [];
+  const stack: BackStack = {
+    getLength: async () => screens.length,
+    pop: async () => {
+      if (screens.length > 1) screens.pop();
+      for (const l of changed) l();
+    },
+    addEventListener: (_type, listener) => void changed.push(listener),
+  };
+  let entries = 1;
+  let left = false;
+  const backListeners: Array<() => void> = [];
+  const history: BackHistory = {
+    push: () => void (entries += 1),
+    back: () => {
+      if (entries === 1) left = true;
+      else {
+        entries -= 1;
+        queueMicrotask(() => backListeners.forEach((l) => l()));
+      }
+    },
+    onBack: (l) => void backListeners.push(l),
+  };
+  const app = new FakeLifecycle('android');
+  installBackNavigation(stack, history, app);
+  const push = async (name: string) => {
+    screens.push(name);
+    changed.forEach((l) => l());
+    await flush();
+  };
+  const setRoot = async (name: string) => {
+    screens.splice(0, screens.length, name);
+    changed.forEach((l) => l());
+    await flush();
+  };
+  return {
+    screens,
+    push,
+    setRoot,
+    popByControl: async () => {
+      await stack.pop();
+      await flush();
+    },
+    browserBack: async () => {
+      history.back();
+      await flush();
+    },
+    systemBack: async () => {
+      app.pressBack();
+      await flush();
+    },
+    entries: () => entries,
+    left: () => left,
+    app,
+  };
+}
+
+describe('back buttons', () => {
+  it('the browser back pops screens one by one and leaves the app only from the line list', async () => {
+    const t = setUp();
+    await t.push('ListInfoPage');
+    await t.push('TrajetoVeiculosPage');
+    expect(t.entries()).toBe(2);
+    await t.browserBack();
+    expect(t.screens).toEqual(['ListVeiculosPage', 'ListInfoPage']);
+    expect(t.entries()).toBe(2);
+    await t.browserBack();
+    expect(t.screens).toEqual(['ListVeiculosPage']);
+    expect(t.entries()).toBe(1);
+    expect(t.left()).toBe(false);
+    await t.browserBack();
+    expect(t.left()).toBe(true);
+  });
+
+  it.each([
+    ['the screen’s own back control', (t: ReturnType<typeof setUp>) => t.popByControl()],
+    ['a new root', (t: ReturnType<typeof setUp>) => t.setRoot('ListVeiculosPage')],
+  ])('after %s at a single screen, the next browser back leaves the app', async (_name, shrink) => {
+    const t = setUp();
+    await t.push('MapVeiculoPage');
+    await shrink(t);
+    expect(t.screens).toHaveLength(1);
+    expect(t.entries()).toBe(1);
+    await t.browserBack();
+    expect(t.left()).toBe(true);
+    expect(t.screens).toHaveLength(1);
+  });
+
+  it('the system back pops from the map and closes the app only at the line list', async () => {
+    const t = setUp();
+    await t.push('MapVeiculoPage');
+    await t.systemBack();
+    expect(t.screens).toEqual(['ListVeiculosPage']);
+    expect(t.app.exits).toBe(0);
+    await t.systemBack();
+    expect(t.app.exits).toBe(1);
+  });
+});

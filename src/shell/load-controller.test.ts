@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { deferred, type Deferred } from '../platform/fakes';
+import type { Resposta } from '../services/resposta';
+import { flush } from './fakes';
+import { LoadController, SYSTEM_ERROR_TEXT, type StaleRule } from './load-controller';
+import type { LoadingHandle } from './ui';
+
+/** A host that records what the controller asks of the screen. */
+function host() {
+  const events: string[] = [];
+  let opened = 0;
+  return {
+    events,
+    showLoading: async (): Promise<LoadingHandle> => {
+      const n = ++opened;
+      events.push(`open ${n}`);
+      return { dismiss: async () => void events.push(`close ${n}`) };
+    },
+    closeIndicator(indicator: Promise<LoadingHandle> | undefined) {
+      void indicator?.then((h) => h.dismiss());
+    },
+    showError: (message: string) => void events.push(`error ${message}`),
+  };
+}
+
+describe('the load controller', () => {
+  it('an indicator load opens and closes its indicator and applies a success', async () => {
+    const h = host();
+    const loads = new LoadController(h, 'olderThanStarted');
+    await loads.run('indicator', async () => ({ success: 1, data: ['a'] }), (r, n) => void h.events.push(`apply ${n} ${r.data}`));
+    await flush();
+    expect(h.events).toEqual(['open 1', 'apply 1 a', 'close 1']);
+  });
+
+  it.each<[string, () => Promise<Resposta>, string]>([
+    ['a failure reply shows its message', async () => ({ success: 0, message: 'Linha inexistente' }), 'error Linha inexistente'],
+    ['a call that breaks shows the system error', () => Promise.reject(new Error('x')), `error ${SYSTEM_ERROR_TEXT}`],
+  ])('%s, and a refresh handle completes', async (_name, call, shown) => {
+    const h = host();
+    let completed = 0;
+    await new LoadController(h, 'olderThanStarted').run({ complete: () => void completed++ }, call, () => void h.events.push('apply'));
+    expect(h.events).toEqual([shown]);
+    expect(completed).toBe(1);
+  });
+
+  // Two loads overlap; the older one's reply comes first or last.
+  it.each<[StaleRule, 'older first' | 'newer first', string[]]>([
+    ['olderThanStarted', 'older first', ['apply 2']],
+    ['olderThanStarted', 'newer first', ['apply 2']],
+    ['olderThanApplied', 'older first', ['apply 1', 'apply 2']],
+    ['olderThanApplied', 'newer first', ['apply 2']],
+  ])('%s with the %s reply applies %j', async (rule, order, applied) => {
+    const h = host();
+    const loads = new LoadController(h, rule);
+    const replies: Array<Deferred<Resposta>> = [deferred(), deferred()];
+    const done = replies.map((reply) => loads.run('silent', () => reply.promise, (_r, n) => void h.events.push(`apply ${n}`)));
+    const sequence = order === 'older first' ? [0, 1] : [1, 0];
+    for (const i of sequence) {
+      replies[i].resolve({ success: 1, data: [] });
+      await flush();
+    }
+    await Promise.all(done);
+    expect(h.events).toEqual(applied);
+  });
+
+  it('a stale failure shows nothing', async () => {
+    const h = host();
+    const loads = new LoadController(h, 'olderThanApplied');
+    const older = deferred<Resposta>();
+    const first = loads.run('silent', () => older.promise, () => undefined);
+    await loads.run('silent', async () => ({ success: 1 }), () => void h.events.push('apply 2'));
+    older.resolve({ success: 0, message: 'lenta' });
+    await first;
+    expect(h.events).toEqual(['apply 2']);
+  });
+});

@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../../platform/fakes';
 import type { Comunicado } from '../../services/wire';
-import type { RefreshHandle } from '../../shell/load-controller';
-import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../../shell/fakes';
+import { flush, installFakeFacilities, recordConsole, refreshHandle, type FakeFacilities } from '../../shell/fakes';
 import './alertas-page';
 import type { AlertasPage } from './alertas-page';
 
@@ -15,11 +14,6 @@ const NOTICES: Comunicado[] = [
   { id: 7, titulo: 'Desvio na Rua Chile', mensagem: 'Obras até sexta.', created_at: '2024-03-05 14:07:59' },
   { id: '8', titulo: 'Novo horário', mensagem: 'Linha 101 com partidas às 05:40.', created_at: '2024-12-31 23:59:00' },
 ];
-
-function refreshHandle(): RefreshHandle & { completed: number } {
-  const handle = { completed: 0, complete: () => void (handle.completed += 1) };
-  return handle;
-}
 
 describe('the notices screen', () => {
   let fakes: FakeFacilities;

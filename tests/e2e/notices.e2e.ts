@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { swipeLeft } from './gestures';
+import { pullDown, swipeLeft } from './gestures';
 import { expect, expectAccessible, fixture, test, type Api } from './support';
 
 interface Reply {
@@ -141,6 +141,32 @@ test('a failed mark shows "Falha" and leaves the list as it was', async ({ page,
   await expect(alertas.locator('ion-item-sliding')).toHaveCount(2);
   await page.waitForTimeout(600);
   expect(api.callsTo('comunicados')).toHaveLength(1);
+});
+
+test('a pull that fails shows "Falha", closes its spinner and leaves the empty item; the next pull works', async ({ page, api }) => {
+  let pulls = 0;
+  api.on('comunicados', () => {
+    pulls += 1;
+    return pulls === 2 ? { success: 0, message: 'Serviço em manutenção.' } : NOTICES();
+  });
+  const alertas = await openNotices(page, api);
+  const refresher = alertas.locator('ion-refresher');
+
+  await pullDown(page, alertas.locator('ion-content'));
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('Serviço em manutenção.');
+  await expect(refresher).not.toHaveClass(/refresher-(active|refreshing)/);
+  await expect(alertas.locator('ion-item.vazio')).toHaveText('Sem novos alertas no momento');
+  await expect(alertas.locator('ion-button.marcar-all')).toHaveCount(0);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+
+  await pullDown(page, alertas.locator('ion-content'));
+  await expect(alertas.locator('ion-item-sliding')).toHaveCount(2);
+  await expect(refresher).not.toHaveClass(/refresher-(active|refreshing)/);
+  expect(api.callsTo('comunicados')).toHaveLength(3);
+  // A pull loads without the indicator.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
 test('a reply of the wrong shape shows text only, never an error', async ({ page, api }) => {

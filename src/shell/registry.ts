@@ -12,6 +12,8 @@ const registrations: ScreenRegistration[] = [
   screen('HorarioVeiculosPage', 'horario-veiculos', () => import('../pages/horario-veiculos/horario-veiculos-page')),
   screen('TrajetoVeiculosPage', 'trajeto-veiculos', () => import('../pages/trajeto-veiculos/trajeto-veiculos-page')),
   screen('MapVeiculoPage', 'map-veiculo', () => import('../pages/map-veiculo/map-veiculo-page')),
+  screen('AlertasPage', 'alertas', () => import('../pages/alertas/alertas-page')),
+  screen('SobrePage', 'sobre', () => import('../pages/sobre/sobre-page')),
 ];
 
 export const SCREEN_REGISTRY: ReadonlyMap<ScreenName, ScreenRegistration> = new Map(

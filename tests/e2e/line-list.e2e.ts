@@ -145,7 +145,7 @@ test('a failure reply shows "Falha" with its text and an empty list', async ({ p
   expect(await storedValue(page, 'token_acesso')).toBeNull();
 });
 
-test('two notices waiting show the badge "2" and the new-notice dialog', async ({ page, api, consoleLines }) => {
+test('two notices waiting show the badge "2" and the new-notice dialog', async ({ page, api }) => {
   api.on('itinerarios', () => ({ ...LINES(), totalAlertas: 2 }));
   const list = await openList(page);
   await expect(list.locator('ion-button.alertas ion-badge')).toHaveText('2');
@@ -159,16 +159,16 @@ test('two notices waiting show the badge "2" and the new-notice dialog', async (
   await expect(alert).toHaveCount(0);
   await page.screenshot({ path: 'test-results/line-list-badge.png', clip: { x: 0, y: 0, width: 412, height: 200 } });
 
-  // The notices screen comes with its own issue: "Ver agora" closes and opens nothing yet.
+  // "Ver agora" closes the dialog and opens the notices.
+  api.on('comunicados', () => ({ success: 1, data: [] }));
   await list.locator('ion-searchbar input').fill('1');
   await list.locator('ion-searchbar input').fill('');
   await page.getByRole('button', { name: 'Ver agora' }).click();
   await expect(alert).toHaveCount(0);
-  await expect.poll(() => consoleLines.some((l) => l.startsWith('Cannot open AlertasPage'))).toBe(true);
-  await expect(list).toBeVisible();
+  await expect(page.locator('alertas-page')).toBeVisible();
 });
 
-test('the contacts dialog stays open after its first three buttons', async ({ page, api, consoleLines }) => {
+test('the contacts dialog stays open after its first three buttons', async ({ page, api }) => {
   await page.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { openedLinks: string[] }).openedLinks = opened;
@@ -194,7 +194,7 @@ test('the contacts dialog stays open after its first three buttons', async ({ pa
   ]);
   await page.getByRole('button', { name: 'SOBRE O APLICATIVO' }).click();
   await expect(alert).toHaveCount(0);
-  await expect.poll(() => consoleLines.some((l) => l.startsWith('Cannot open SobrePage'))).toBe(true);
+  await expect(page.locator('sobre-page')).toBeVisible();
 });
 
 for (const [cell, expected] of [

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { swipeLeft } from './gestures';
 import { expect, storedValue, test } from './support';
 
 // The whole system on one machine: the test build served by the reference service, no fixtures.
@@ -55,4 +56,32 @@ test('lines come from the reference service and the buses of line 20 move on its
   await expect(markers).toHaveCount(after.data.length);
 
   expect(consoleLines.filter((l) => typeof token === 'string' && l.includes(token))).toEqual([]);
+});
+
+test('a notice marked read on the notices screen leaves the badge one lower', async ({ page }) => {
+  await page.goto(APP);
+  const newNotice = page.locator('ion-alert', { hasText: 'Temos um novo alerta' });
+  await expect(newNotice).toBeVisible();
+  await page.getByRole('button', { name: 'Fechar' }).click();
+  const list = page.locator('list-veiculos-page');
+  const badge = list.locator('ion-button.alertas ion-badge');
+  await expect(badge).toHaveText('3');
+
+  await list.locator('ion-button.alertas').click();
+  const alertas = page.locator('alertas-page');
+  await expect(alertas.locator('ion-item-sliding')).toHaveCount(3);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const titles = await alertas.locator('.titulo').allTextContents();
+  await expect(alertas.locator('.data span').first()).toHaveText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+
+  const first = alertas.locator('ion-item-sliding').first();
+  await swipeLeft(page, first.locator('ion-item'));
+  await first.locator('ion-item-option.lido').click();
+  await expect(page.locator('ion-toast')).toContainText('Comunicado marcado como lido.');
+  await expect(alertas.locator('.titulo')).toHaveText(titles.slice(1));
+
+  await alertas.getByRole('button', { name: 'Voltar' }).click();
+  await expect(newNotice).toBeVisible();
+  await page.getByRole('button', { name: 'Fechar' }).click();
+  await expect(badge).toHaveText('2');
 });

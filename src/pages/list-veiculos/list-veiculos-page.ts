@@ -10,6 +10,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import { config } from '../../config';
+import { mailtoLink, telLink } from '../../services/contact-links';
 import { shown, toNumber } from '../../services/records';
 import type { LinhasResposta } from '../../services/veiculos-service';
 import type { Itinerario } from '../../services/wire';
@@ -18,7 +19,6 @@ import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS } from '../../shell/keys';
 import type { LoadTrigger, RefreshHandle } from '../../shell/load-controller';
 import { StoredAccess, type UsuarioAcesso } from '../../shell/usuario-acesso';
-import { mailtoLink, telLink } from './contact-links';
 import { filterLines } from './line-filter';
 import './list-veiculos-elements';
 import './list-veiculos-page.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mailtoLink, telLink } from './contact-links';
+import { mailtoLink, telLink, whatsappLink } from './contact-links';
 
 describe('contact links', () => {
   it.each<[string, string]>([
@@ -24,5 +24,13 @@ describe('contact links', () => {
     const url = new URL(link);
     expect(url.searchParams.get('subject')).toBe('A & B = ?#');
     expect(url.searchParams.get('body')).toBe('linha 1\r\nlinha 2 + 100%');
+  });
+
+  it('a chat link carries the number and the prefilled text as query components', () => {
+    const link = whatsappLink('https://api.whatsapp.com/', '+5511900000000', 'Escreva sua mensagem...');
+    expect(link).toBe('https://api.whatsapp.com/send?phone=%2B5511900000000&text=Escreva%20sua%20mensagem...');
+    const url = new URL(link);
+    expect(url.searchParams.get('phone')).toBe('+5511900000000');
+    expect(url.searchParams.get('text')).toBe('Escreva sua mensagem...');
   });
 });

@@ -1,5 +1,5 @@
-// Outside links of the contacts dialog: a telephone link (RFC 3966) and mail
-// links with a subject and body (RFC 6068). Every part is percent-encoded as
+// Outside contact links: a telephone link (RFC 3966), mail links with a subject
+// and body (RFC 6068) and a messenger chat. Every part is percent-encoded as
 // UTF-8, spaces as %20 (never "+", which mail apps would show as a plus).
 
 /** Keeps the digits and a leading "+"; spaces, dots and dashes of a written number go. */
@@ -18,4 +18,13 @@ function encodeAddress(address: string): string {
 
 export function mailtoLink(to: string, subject: string, body: string): string {
   return `mailto:${encodeAddress(to.trim())}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
+}
+
+/**
+ * The messenger's public chat address (path `send`) with a number and a
+ * prefilled text. The number goes as a query component, so its leading "+" is
+ * %2B: a bare "+" in a query reads as a space.
+ */
+export function whatsappLink(host: string, phone: string, text: string): string {
+  return `${host}send?phone=${encodeURIComponent(phone.trim())}&text=${encodeURIComponent(text)}`;
 }

@@ -1,0 +1,164 @@
+import { html, nothing } from 'lit';
+import { checkmark, checkmarkDoneOutline, notifications, timeOutline } from 'ionicons/icons';
+import { dateTimeToDayMonthYear } from '../../services/date-time';
+import { shown } from '../../services/records';
+import { messageText, type Resposta } from '../../services/resposta';
+import type { IdValue } from '../../services/service-endpoints';
+import type { Comunicado } from '../../services/wire';
+import { BasePage, ENTRY_LOAD_DELAY_MS } from '../../shell/base-page';
+import { facilities } from '../../shell/facilities';
+import { LoadController, type LoadTrigger, type RefreshHandle } from '../../shell/load-controller';
+import { StoredAccess } from '../../shell/usuario-acesso';
+import './alertas-elements';
+import './alertas-page.css';
+
+export const RELOAD_AFTER_MARK_MS = 300;
+export const EMPTY_TEXT = 'Sem novos alertas no momento';
+
+/** The id a mark sends: the record's id as it came; anything else goes out empty, never as "mark all". */
+function idOf(value: unknown): IdValue {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * What a notice's date line shows: "DD/MM/YYYY HH:mm", a text that does not
+ * match the service's pattern as it came, and nothing (no line) for a date
+ * that is absent, blank or not a text or number.
+ */
+export function alertaData(createdAt: unknown): string {
+  const text = dateTimeToDayMonthYear(createdAt);
+  return text.trim() === '' ? '' : text;
+}
+
+/**
+ * The operator's notices for this installation's access token: the list, pull
+ * to refresh, and marking one or all as read. After a successful mark the list
+ * is loaded again, so it always shows what the service still lists.
+ */
+export class AlertasPage extends BasePage<Comunicado> {
+  readonly veiculosService = facilities().service;
+  /** Every request waits for the token read, so it never goes out empty while a token is stored. */
+  private readonly access = new StoredAccess(facilities().store);
+  /** A mark runs like a load: the indicator, the failure dialog, the text of a broken call. */
+  private readonly marks = new LoadController(this, 'olderThanApplied');
+
+  constructor() {
+    super();
+    this.access.readToken();
+  }
+
+  get usuarioLogin(): { token_acesso: string } {
+    return { token_acesso: this.access.values.token_acesso };
+  }
+
+  protected override entered(): void {
+    this.later(ENTRY_LOAD_DELAY_MS, () => void this.searchAlertasIndex('indicator'));
+  }
+
+  searchAlertasIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
+    return this.listLoad(trigger, async () => {
+      await this.access.settled();
+      return this.veiculosService.requestAlertas({ token_acesso: this.usuarioLogin.token_acesso });
+    });
+  }
+
+  doRefresh(handle: RefreshHandle): Promise<void> {
+    return this.searchAlertasIndex(handle);
+  }
+
+  marcarAll(): Promise<void> {
+    return this.marcar(() => this.veiculosService.requestAlertaMarcarAll({ token_acesso: this.usuarioLogin.token_acesso }));
+  }
+
+  marcarOne(id: unknown): Promise<void> {
+    return this.marcar(() =>
+      this.veiculosService.requestAlertaMarcarAll({ token_acesso: this.usuarioLogin.token_acesso, id: idOf(id) }),
+    );
+  }
+
+  /** A failed mark shows "Falha" and leaves the list as it was; a successful one reloads it shortly after. */
+  private marcar(call: () => Promise<Resposta>): Promise<void> {
+    return this.marks.run(
+      'indicator',
+      async () => {
+        await this.access.settled();
+        return call();
+      },
+      (reply) => {
+        this.presentToast(messageText(reply));
+        this.later(RELOAD_AFTER_MARK_MS, () => void this.searchAlertasIndex('indicator'));
+      },
+    );
+  }
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button text="" aria-label="Voltar"></ion-back-button></ion-buttons>
+          <ion-title>Alertas</ion-title>
+          <ion-buttons slot="end">
+            ${this.totalList !== 0
+              ? html`<ion-button class="marcar-all" @click=${() => void this.marcarAll()}>
+                  <ion-icon slot="start" aria-hidden="true" .icon=${checkmarkDoneOutline}></ion-icon>Marcar visto
+                </ion-button>`
+              : nothing}
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="alertas">
+        <ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent<RefreshHandle>) => void this.doRefresh(e.detail)}>
+          <ion-refresher-content></ion-refresher-content>
+        </ion-refresher>
+        ${this.totalList === 0
+          ? html`<ion-item class="vazio" lines="none"><ion-label>${EMPTY_TEXT}</ion-label></ion-item>`
+          : html`<div class="lista" role="list">${this.itemsList.map((alerta) => this.item(alerta))}</div>`}
+      </ion-content>
+    `;
+  }
+
+  /**
+   * Not an ion-list: inside one every ion-item is a list item itself, and the
+   * uncovered "Lido" button would stand in the list beside them. Here the
+   * sliding item is the list item and holds both.
+   */
+  private item(alerta: Comunicado) {
+    const data = alertaData(alerta.created_at);
+    return html`
+      <ion-item-sliding class="alerta" role="listitem">
+        <ion-item>
+          <ion-label>
+            <div class="alerta-titulo">
+              <span class="sino"><ion-icon aria-hidden="true" .icon=${notifications}></ion-icon></span>
+              <span class="titulo">${shown(alerta.titulo)}</span>
+            </div>
+            <p class="mensagem">${shown(alerta.mensagem)}</p>
+            ${data
+              ? html`<p class="data"><ion-icon aria-hidden="true" .icon=${timeOutline}></ion-icon> <span>${data}</span></p>`
+              : nothing}
+          </ion-label>
+        </ion-item>
+        <ion-item-options side="end">
+          <ion-item-option color="primary" class="lido" @click=${(e: Event) => this.lido(e, alerta)}>
+            <ion-icon slot="start" aria-hidden="true" .icon=${checkmark}></ion-icon>Lido
+          </ion-item-option>
+        </ion-item-options>
+      </ion-item-sliding>
+    `;
+  }
+
+  /** The option closes its item, so a failed mark leaves the list as it was before the swipe. */
+  private lido(event: Event, alerta: Comunicado): void {
+    const sliding = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
+    void sliding?.close?.();
+    void this.marcarOne(alerta.id);
+  }
+}
+
+customElements.define('alertas-page', AlertasPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'alertas-page': AlertasPage;
+  }
+}

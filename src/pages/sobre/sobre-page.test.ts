@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakeFacilities, recordConsole } from '../../shell/fakes';
+import './sobre-page';
+
+// happy-dom cannot host Ionic's own elements; the screen's markup does not need them.
+vi.mock('./sobre-elements', () => ({}));
+
+const LINKS = {
+  site: 'https://dornvale.example/',
+  whatsapp: 'https://api.whatsapp.com/send?phone=%2B5511900000000&text=Escreva%20sua%20mensagem...',
+  email:
+    'mailto:contato@dornvale.example?subject=Email%20enviado%20pelo%20aplicativo%20do%20passageiro.&body=Escreva%20sua%20mensagem%20aqui...',
+};
+
+describe('the about screen', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  async function build() {
+    const fakes = installFakeFacilities();
+    const page = document.createElement('sobre-page');
+    document.body.append(page);
+    await page.updateComplete;
+    return { fakes, page };
+  }
+
+  it('its links carry their addresses and hand them to the system, the screen staying put', async () => {
+    const { fakes, page } = await build();
+    const links = [...page.querySelectorAll('a')];
+    expect(links.map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
+      ['Site', LINKS.site],
+      ['WhatsApp', LINKS.whatsapp],
+      ['contato@dornvale.example', LINKS.email],
+      ['Dornvale Vozuvivarire', LINKS.site],
+    ]);
+    const clicks = links.map((a) => {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      a.dispatchEvent(click);
+      return click.defaultPrevented;
+    });
+    expect(clicks).toEqual([true, true, true, true]);
+    expect(fakes.links.opened).toEqual([LINKS.site, LINKS.whatsapp, LINKS.email, LINKS.site]);
+    expect(document.body.contains(page)).toBe(true);
+  });
+
+  it('a link no app takes leaves a console line and the screen as it was', async () => {
+    const { fakes, page } = await build();
+    const errors = recordConsole('error');
+    vi.spyOn(fakes.links, 'open').mockImplementation(() => {
+      throw new Error('no handler');
+    });
+    page.querySelector<HTMLAnchorElement>('a.whatsapp')?.click();
+    expect(errors).toEqual(['No app took the link Error']);
+    expect(page.querySelectorAll('ion-item')).toHaveLength(5);
+  });
+});

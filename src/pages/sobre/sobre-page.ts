@@ -1,0 +1,98 @@
+import { LitElement, html } from 'lit';
+import { cog } from 'ionicons/icons';
+import { config } from '../../config';
+import { mailtoLink, whatsappLink } from '../../services/contact-links';
+import { facilities } from '../../shell/facilities';
+import './sobre-elements';
+import './sobre-page.css';
+
+export const SOBRE = {
+  appName: '"Marubi?"',
+  operator: 'Deduzidadur ora Ruzidadedorev ov Udivoradiv od Izororida zu Zodevezar (QUORVA)',
+  cityHall: 'Zurudavuro di Doruzevuz',
+  developer: 'Dornvale Vozuvivarire',
+  mailSubject: 'Email enviado pelo aplicativo do passageiro.',
+  mailBody: 'Escreva sua mensagem aqui...',
+  chatText: 'Escreva sua mensagem...',
+} as const;
+
+/** The four outside addresses of the screen, from the build's contact settings. */
+export function sobreLinks(): { site: string; whatsapp: string; email: string } {
+  const { developerSite, developerWhatsapp, developerEmail, whatsappHost } = config().contacts;
+  return {
+    site: developerSite,
+    whatsapp: whatsappLink(whatsappHost, developerWhatsapp, SOBRE.chatText),
+    email: mailtoLink(developerEmail, SOBRE.mailSubject, SOBRE.mailBody),
+  };
+}
+
+/**
+ * The static about screen: what the app is for, who operates the service, the
+ * developer's contacts and the privacy statement. Its links keep their real
+ * addresses but open outside the app, so the screen stays as it was.
+ */
+export class SobrePage extends LitElement {
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  private openOutside(event: Event, url: string): void {
+    event.preventDefault();
+    try {
+      facilities().links.open(url);
+    } catch (error) {
+      console.error('No app took the link', error instanceof Error ? error.name : 'unknown error');
+    }
+  }
+
+  private link(url: string, text: string, className: string) {
+    return html`<a class=${className} href=${url} @click=${(e: Event) => this.openOutside(e, url)}>${text}</a>`;
+  }
+
+  protected override render() {
+    const links = sobreLinks();
+    const email = config().contacts.developerEmail;
+    // The runs of each text are joined without line breaks: a break in the template would show as a space.
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button text="" aria-label="Voltar"></ion-back-button></ion-buttons>
+          <ion-title>Sobre o aplicativo</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="sobre">
+        <ion-list class="sobre-itens">
+          <ion-item class="descricao" lines="full">
+            <ion-label><p>Com o aplicativo ${SOBRE.appName} você pode consultar o itinerário, horário e a localização dos micro-ônibus municipais, operados pela <b>${SOBRE.operator}</b> e a <b>${SOBRE.cityHall}</b>.</p></ion-label>
+          </ion-item>
+          <ion-item class="desenvolvedora" lines="full">
+            <ion-label>
+              <h2><ion-icon aria-hidden="true" .icon=${cog}></ion-icon> <b>Empresa desenvolvedora</b></h2>
+              <p><b class="nome">${SOBRE.developer}</b> - ${this.link(links.site, 'Site', 'site')} <b>|</b> ${this.link(links.whatsapp, 'WhatsApp', 'whatsapp')}</p>
+            </ion-label>
+          </ion-item>
+          <ion-item class="contato" lines="full">
+            <ion-label><p>Contate-nos pelo e-mail ${this.link(links.email, email, 'email')} para contratar serviços ou relatar qualquer problema encontrado.</p></ion-label>
+          </ion-item>
+          <ion-item class="privacidade" lines="full">
+            <ion-label>
+              <h2><b>POLÍTICA DE PRIVACIDADE:</b></h2>
+              <p>O aplicativo ${SOBRE.appName} não coleta nenhuma informação de localização do seu dispositivo móvel, nenhuma informação pessoal e nenhuma informação que possa ser usada para rastrear o dispositivo móvel em que o aplicativo está instalado.</p>
+            </ion-label>
+          </ion-item>
+          <ion-item class="copyright" lines="none">
+            <ion-label><p>© ${this.link(links.site, SOBRE.developer, 'autoria')}</p></ion-label>
+          </ion-item>
+        </ion-list>
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('sobre-page', SobrePage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'sobre-page': SobrePage;
+  }
+}

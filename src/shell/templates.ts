@@ -22,14 +22,21 @@ export function backArrowHeader(title: string, onBack: () => void): TemplateResu
   </ion-header>`;
 }
 
-/**
- * A link that shows its real address and hands it to the system on a tap
- * (browser, maps, messenger, mail); the app itself stays where it is.
- */
+/** Hands an address to the system (browser, maps, messenger, mail, phone); the app stays where it is. */
+export function openOutside(url: string): void {
+  try {
+    facilities().links.open(url);
+  } catch (error) {
+    // No app of the system takes this kind of address: the screen stays as it was.
+    console.error('No app took the link', error instanceof Error ? error.name : 'unknown error');
+  }
+}
+
+/** A link that shows its real address and hands it to the system on a tap. */
 export function outsideLink(url: string, content: unknown, className = ''): TemplateResult {
   const open = (event: Event) => {
     event.preventDefault();
-    facilities().links.open(url);
+    openOutside(url);
   };
   return html`<a class=${className} href=${url} target="_blank" rel="noopener" @click=${open}>${content}</a>`;
 }

@@ -2,7 +2,7 @@ import { LitElement, html } from 'lit';
 import { cog } from 'ionicons/icons';
 import { config } from '../../config';
 import { mailtoLink, whatsappLink } from '../../services/contact-links';
-import { facilities } from '../../shell/facilities';
+import { decorativeIcon, outsideLink } from '../../shell/templates';
 import './sobre-elements';
 import './sobre-page.css';
 
@@ -36,19 +36,6 @@ export class SobrePage extends LitElement {
     return this;
   }
 
-  private openOutside(event: Event, url: string): void {
-    event.preventDefault();
-    try {
-      facilities().links.open(url);
-    } catch (error) {
-      console.error('No app took the link', error instanceof Error ? error.name : 'unknown error');
-    }
-  }
-
-  private link(url: string, text: string, className: string) {
-    return html`<a class=${className} href=${url} @click=${(e: Event) => this.openOutside(e, url)}>${text}</a>`;
-  }
-
   protected override render() {
     const links = sobreLinks();
     const email = config().contacts.developerEmail;
@@ -67,12 +54,12 @@ export class SobrePage extends LitElement {
           </ion-item>
           <ion-item class="desenvolvedora" lines="full">
             <ion-label>
-              <h2><ion-icon aria-hidden="true" .icon=${cog}></ion-icon> <b>Empresa desenvolvedora</b></h2>
-              <p><b class="nome">${SOBRE.developer}</b> - ${this.link(links.site, 'Site', 'site')} <b>|</b> ${this.link(links.whatsapp, 'WhatsApp', 'whatsapp')}</p>
+              <h2>${decorativeIcon(cog)} <b>Empresa desenvolvedora</b></h2>
+              <p><b class="nome">${SOBRE.developer}</b> - ${outsideLink(links.site, 'Site', 'site')} <b>|</b> ${outsideLink(links.whatsapp, 'WhatsApp', 'whatsapp')}</p>
             </ion-label>
           </ion-item>
           <ion-item class="contato" lines="full">
-            <ion-label><p>Contate-nos pelo e-mail ${this.link(links.email, email, 'email')} para contratar serviços ou relatar qualquer problema encontrado.</p></ion-label>
+            <ion-label><p>Contate-nos pelo e-mail ${outsideLink(links.email, email, 'email')} para contratar serviços ou relatar qualquer problema encontrado.</p></ion-label>
           </ion-item>
           <ion-item class="privacidade" lines="full">
             <ion-label>
@@ -81,7 +68,7 @@ export class SobrePage extends LitElement {
             </ion-label>
           </ion-item>
           <ion-item class="copyright" lines="none">
-            <ion-label><p>© ${this.link(links.site, SOBRE.developer, 'autoria')}</p></ion-label>
+            <ion-label><p>© ${outsideLink(links.site, SOBRE.developer, 'autoria')}</p></ion-label>
           </ion-item>
         </ion-list>
       </ion-content>

@@ -19,8 +19,9 @@ import { createStore } from './platform/store';
 import { VeiculosService } from './services/veiculos-service';
 import { installFacilities } from './shell/facilities';
 import { ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
-import { StackNavigation, type NavHost } from './shell/navigation';
+import { StackNavigation, UnknownScreenError, type NavHost } from './shell/navigation';
 import { SCREEN_REGISTRY } from './shell/registry';
+import { tagOf, type ScreenName } from './shell/screens';
 import { styleStatusBar } from './shell/start-up';
 
 function showStartupError(message: string): void {
@@ -70,9 +71,19 @@ async function start(): Promise<void> {
 
   void styleStatusBar(app, statusBar);
 
-  const registration = SCREEN_REGISTRY.get('SplashPage');
-  if (registration) await registration.load();
-  await ionNav.setRoot('splash-page');
+  // The line list follows the splash at once: its code loads beside the splash's
+  // (the page preloads both), so the hand-over never waits for it. Should it fail
+  // here, the hand-over loads it again and reports the cause.
+  loadScreen('ListVeiculosPage').catch(() => undefined);
+  // The first root has nothing to animate from.
+  await ionNav.setRoot(await loadScreen('SplashPage'), {}, { animated: false });
+}
+
+async function loadScreen(name: ScreenName): Promise<string> {
+  const registration = SCREEN_REGISTRY.get(name);
+  if (!registration) throw new UnknownScreenError(name);
+  await registration.load();
+  return tagOf(registration);
 }
 
 void start();

@@ -7,8 +7,24 @@ import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from
 import './list-veiculos-page';
 import type { ListVeiculosPage } from './list-veiculos-page';
 
-// happy-dom cannot host Ionic's own elements; the screen's logic and markup do not need them.
-vi.mock('./list-veiculos-elements', () => ({}));
+// happy-dom cannot host Ionic's own elements nor lay out the virtual list; the
+// screen's logic and markup do not need them. The stand-in list draws every card.
+vi.mock('./list-veiculos-elements', async () => {
+  const { LitElement, html } = await import('lit');
+  class EveryItem extends LitElement {
+    static override properties = { items: { attribute: false }, renderItem: { attribute: false } };
+    declare items: unknown[];
+    declare renderItem: (item: unknown, index: number) => unknown;
+    protected override createRenderRoot(): HTMLElement {
+      return this;
+    }
+    protected override render() {
+      return html`${(this.items ?? []).map((item, i) => this.renderItem(item, i))}`;
+    }
+  }
+  customElements.define('lit-virtualizer', EveryItem);
+  return {};
+});
 
 const LINES: Itinerario[] = [
   { id: 11, linha: '101', name: 'Centro', linha_nome: '101 - Centro / Jardim', sentido_ida: 'Centro', sentido_volta: 'Jardim', onibus_operando: 3 },

@@ -1,3 +1,4 @@
+import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { html, nothing } from 'lit';
 import {
   arrowBackCircle,
@@ -41,6 +42,9 @@ export const CONTATOS = {
   suggestSubject: 'Sugestões de melhorias do aplicativo do passageiro QUORVA.',
   body: 'Escreva sua mensagem aqui...',
 } as const;
+
+// Given to the virtualizer up front, so that it never fetches its default layout on its own.
+const CARD_LAYOUT = flow();
 
 /** A navigation value: the record's id as it came, or the empty text when it has none usable. */
 function navId(line: Itinerario): string | number {
@@ -221,14 +225,27 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
           @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.onInput(e.detail.value ?? '')}
           @ionCancel=${() => this.onCancel()}
         ></ion-searchbar>
-        ${this.shownLines.map((line) => this.card(line))}
+        <lit-virtualizer
+          class="linhas"
+          role="list"
+          aria-label="Linhas"
+          .items=${this.shownLines}
+          .layout=${CARD_LAYOUT}
+          .renderItem=${this.renderCard}
+        ></lit-virtualizer>
       </ion-content>
     `;
   }
 
-  private card(line: Itinerario) {
+  /**
+   * Only the cards in and near the viewport exist; each tells a screen reader its
+   * place in the whole list, and the list scrolls the next ones in as focus moves.
+   */
+  private readonly renderCard = (line: Itinerario, index: number) => this.card(line, index, this.shownLines.length);
+
+  private card(line: Itinerario, index: number, total: number) {
     return html`
-      <ion-card class="linha">
+      <ion-card class="linha" role="listitem" aria-posinset=${index + 1} aria-setsize=${total}>
         <div class="linha-titulo">
           <ion-icon .icon=${bookmark}></ion-icon>
           <span class="linha-nome"> Linha ${shown(line.linha)} - ${shown(line.name)}</span>

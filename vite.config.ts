@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import { buildCsp } from './build/csp.ts';
 import { DEFAULTS } from './src/config.ts';
 
@@ -36,25 +35,32 @@ function preloadFirstScreens(screens: string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        if (!ctx.bundle) return [];
-        const bundle: OutputBundle = ctx.bundle;
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
         const scripts = new Set<string>();
         const styles = new Set<string>();
-        const visit = (chunk: OutputChunk | undefined): void => {
+        const visit = (chunk: Rolldown.OutputChunk | undefined): void => {
           if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return;
           scripts.add(chunk.fileName);
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const name of chunk.imports) visit(bundle[name] as OutputChunk | undefined);
+          for (const name of chunk.imports) visit(asChunk(bundle[name]));
         };
-        for (const screen of screens) visit(chunks.find((c) => c.facadeModuleId?.endsWith(screen)));
-        return [
-          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
-          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
-        ];
+        for (const screen of screens) {
+          visit(Object.values(bundle).map(asChunk).find((c) => c?.facadeModuleId?.endsWith(screen)));
+        }
+        const link = (rel: string, href: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `./${href}` },
+          injectTo: 'head',
+        });
+        return [...[...styles].map((href) => link('stylesheet', href)), ...[...scripts].map((href) => link('modulepreload', href))];
       },
     },
   };
+}
+
+function asChunk(output: Rolldown.OutputChunk | Rolldown.OutputAsset | undefined): Rolldown.OutputChunk | undefined {
+  return output?.type === 'chunk' ? output : undefined;
 }
 
 export default defineConfig(({ mode }) => {

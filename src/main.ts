@@ -19,9 +19,8 @@ import { createStore } from './platform/store';
 import { VeiculosService } from './services/veiculos-service';
 import { installFacilities } from './shell/facilities';
 import { ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
-import { StackNavigation, UnknownScreenError, type NavHost } from './shell/navigation';
+import { loadScreen, StackNavigation, type NavHost } from './shell/navigation';
 import { SCREEN_REGISTRY } from './shell/registry';
-import { tagOf, type ScreenName } from './shell/screens';
 import { styleStatusBar } from './shell/start-up';
 
 function showStartupError(message: string): void {
@@ -74,16 +73,9 @@ async function start(): Promise<void> {
   // The line list follows the splash at once: its code loads beside the splash's
   // (the page preloads both), so the hand-over never waits for it. Should it fail
   // here, the hand-over loads it again and reports the cause.
-  loadScreen('ListVeiculosPage').catch(() => undefined);
+  loadScreen(SCREEN_REGISTRY, 'ListVeiculosPage').catch(() => undefined);
   // The first root has nothing to animate from.
-  await ionNav.setRoot(await loadScreen('SplashPage'), {}, { animated: false });
-}
-
-async function loadScreen(name: ScreenName): Promise<string> {
-  const registration = SCREEN_REGISTRY.get(name);
-  if (!registration) throw new UnknownScreenError(name);
-  await registration.load();
-  return tagOf(registration);
+  await ionNav.setRoot(await loadScreen(SCREEN_REGISTRY, 'SplashPage'), {}, { animated: false });
 }
 
 void start();

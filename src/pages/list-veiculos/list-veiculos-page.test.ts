@@ -375,6 +375,20 @@ describe('the line list', () => {
       expect(text(cards[1], '.total-onibus')?.trim()).toBe('Total:  ônibus');
     });
 
+    it('tell a screen reader their place among the lines shown', async () => {
+      build();
+      await enterAndWait();
+      await reply({ success: 1, data: LINES });
+      await page.updateComplete;
+      const places = () =>
+        [...page.querySelectorAll('ion-card.linha')].map((c) => [c.getAttribute('aria-posinset'), c.getAttribute('aria-setsize')]);
+      expect(page.querySelector('lit-virtualizer')?.getAttribute('role')).toBe('list');
+      expect(places()).toEqual([['1', '3'], ['2', '3'], ['3', '3']]);
+      page.onInput('0');
+      await page.updateComplete;
+      expect(places()).toEqual([['1', '2'], ['2', '2']]);
+    });
+
     it.each<[string, string, Record<string, unknown>]>([
       ['.acao.ida', 'MapVeiculoPage', { id: 11, nomeLinha: 'Centro / Jardim', sentido: 'ida' }],
       ['.acao.volta', 'MapVeiculoPage', { id: 11, nomeLinha: 'Jardim / Centro', sentido: 'volta' }],

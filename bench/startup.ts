@@ -87,7 +87,7 @@ async function run(browser: Browser, server: BenchServer, path: string, lines: n
   const { context, page } = await freshPage(browser, WATCH_FIRST_CARD);
   const bodies = new Map<string, Promise<string>>();
   page.on('response', (response) => {
-    if (/\.(js|css)$/.test(new URL(response.url()).pathname)) bodies.set(response.url(), response.text().catch(() => ""));
+    if (/\.(js|css)$/.test(new URL(response.url()).pathname)) bodies.set(response.url(), response.text().catch(() => ''));
   });
   try {
     await page.goto(server.url + path);

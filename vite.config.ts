@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildCsp } from './build/csp.ts';
 import { DEFAULTS } from './src/config.ts';
@@ -24,12 +24,56 @@ function cspPlugin(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The code of the first two screens (the splash and the line list) is fetched
+ * with the page, beside the entry, instead of one dynamic import after the
+ * other: the browser downloads and compiles it while the entry runs.
+ */
+function preloadFirstScreens(screens: string[]): Plugin {
+  return {
+    name: 'preload-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: Rolldown.OutputChunk | undefined): void => {
+          if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const name of chunk.imports) visit(asChunk(bundle[name]));
+        };
+        for (const screen of screens) {
+          visit(Object.values(bundle).map(asChunk).find((c) => c?.facadeModuleId?.endsWith(screen)));
+        }
+        const link = (rel: string, href: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `./${href}` },
+          injectTo: 'head',
+        });
+        return [...[...styles].map((href) => link('stylesheet', href)), ...[...scripts].map((href) => link('modulepreload', href))];
+      },
+    },
+  };
+}
+
+function asChunk(output: Rolldown.OutputChunk | Rolldown.OutputAsset | undefined): Rolldown.OutputChunk | undefined {
+  return output?.type === 'chunk' ? output : undefined;
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
   return {
     base: './',
     define: { __CAPACITOR_VERSION__: JSON.stringify(capacitorVersion) },
-    plugins: [cspPlugin(env), appShell()],
+    plugins: [
+      cspPlugin(env),
+      preloadFirstScreens(['src/pages/splash/splash-page.ts', 'src/pages/list-veiculos/list-veiculos-page.ts']),
+      appShell(),
+    ],
     build: {
       target: 'es2022',
       outDir: process.env.APP_OUT_DIR || 'dist',

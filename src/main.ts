@@ -23,7 +23,7 @@ import { installBackNavigation, type BackStack } from './shell/back-navigation';
 import { installFacilities } from './shell/facilities';
 import { STORE_KEYS } from './shell/keys';
 import { ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
-import { StackNavigation, type NavHost } from './shell/navigation';
+import { loadScreen, StackNavigation, type NavHost } from './shell/navigation';
 import { SCREEN_REGISTRY } from './shell/registry';
 import { styleStatusBar } from './shell/start-up';
 
@@ -75,9 +75,12 @@ async function start(): Promise<void> {
 
   void styleStatusBar(app, statusBar);
 
-  const registration = SCREEN_REGISTRY.get('SplashPage');
-  if (registration) await registration.load();
-  await ionNav.setRoot('splash-page');
+  // The line list follows the splash at once: its code loads beside the splash's
+  // (the page preloads both), so the hand-over never waits for it. Should it fail
+  // here, the hand-over loads it again and reports the cause.
+  loadScreen(SCREEN_REGISTRY, 'ListVeiculosPage').catch(() => undefined);
+  // The first root has nothing to animate from.
+  await ionNav.setRoot(await loadScreen(SCREEN_REGISTRY, 'SplashPage'), {}, { animated: false });
   installBackNavigation(ionNav as unknown as BackStack, windowHistory, app);
   registerAppShellCache();
 }

@@ -1,18 +1,24 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { Dialogs, Loadings, Toasts } from './ui';
 
-// The controllers wait forever unless their elements are registered.
-defineAlert();
+// The controllers wait forever unless their elements are registered. The
+// indicator shows before the first line card, so it comes with the app; the
+// dialog and the toast load when first opened, off the way to that card.
 defineLoading();
-defineToast();
+const alertElement = onFirstUse(() => import('@ionic/core/components/ion-alert.js'));
+const toastElement = onFirstUse(() => import('@ionic/core/components/ion-toast.js'));
+
+function onFirstUse(load: () => Promise<{ defineCustomElement: () => void }>): () => Promise<void> {
+  let defined: Promise<void> | undefined;
+  return () => (defined ??= load().then((element) => element.defineCustomElement()));
+}
 
 // Ionic renders these texts as plain text (innerHTMLTemplatesEnabled stays off),
 // so a service's message can never become markup.
 export const ionicDialogs: Dialogs = {
   async open({ header, message, buttons }) {
+    await alertElement();
     const alert = await alertController.create({
       header,
       message,
@@ -42,6 +48,7 @@ export const ionicLoadings: Loadings = {
 
 export const ionicToasts: Toasts = {
   async show(message, durationMs) {
+    await toastElement();
     const toast = await toastController.create({ message, duration: durationMs });
     await toast.present();
   },

@@ -42,10 +42,15 @@ export class StackNavigation implements Navigation {
     await this.host.pop();
   }
 
-  private async prepare(name: ScreenName): Promise<string> {
-    const registration = this.registry.get(name);
-    if (!registration) throw new UnknownScreenError(name);
-    await registration.load();
-    return tagOf(registration);
+  private prepare(name: ScreenName): Promise<string> {
+    return loadScreen(this.registry, name);
   }
+}
+
+/** Loads a registered screen's code (which defines its element) and gives its tag. */
+export async function loadScreen(registry: ReadonlyMap<ScreenName, ScreenRegistration>, name: ScreenName): Promise<string> {
+  const registration = registry.get(name);
+  if (!registration) throw new UnknownScreenError(name);
+  await registration.load();
+  return tagOf(registration);
 }

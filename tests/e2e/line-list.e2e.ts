@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, fixture, storedValue, test } from './support';
+import { expect, expectAccessible, fixture, storedValue, test } from './support';
 
 interface Reply {
   success: unknown;
@@ -239,4 +239,50 @@ test('a service text with markup shows as text and runs nothing', async ({ page,
   await expect(list.locator('ion-card img')).toHaveCount(0);
   await expect(list.locator('.sentido-ida b')).toHaveCount(0);
   expect(dialogs).toEqual([]);
+});
+
+test('10,000 lines: few cards in the page, the last one reached by scrolling, a search finds one', async ({ page, api }) => {
+  const total = 10_000;
+  const data = Array.from({ length: total }, (_, i) => ({
+    id: i + 1,
+    linha: String(10_000 + i),
+    name: `Bairro ${i + 1}`,
+    linha_nome: `${10_000 + i} - Bairro ${i + 1}`,
+    sentido_ida: 'Centro',
+    sentido_volta: `Bairro ${i + 1}`,
+    onibus_operando: i % 4,
+  }));
+  api.on('itinerarios', () => ({ ...LINES(), data }));
+  const list = await openList(page);
+  const cards = list.locator('ion-card.linha');
+  await expect(cards.first().locator('.linha-nome')).toHaveText(' Linha 10000 - Bairro 1');
+  // Only the cards in and near the viewport are in the page.
+  expect(await cards.count()).toBeLessThan(40);
+  await expect(list.locator('lit-virtualizer[role="list"]')).toHaveAttribute('aria-label', 'Linhas');
+  await expect(cards.first()).toHaveAttribute('aria-setsize', String(total));
+
+  const last = cards.filter({ hasText: 'Linha 19999 - Bairro 10000' });
+  await expect
+    .poll(
+      async () => {
+        await list.locator('ion-content').evaluate(async (content) => {
+          const scroller = await (content as HTMLIonContentElement).getScrollElement();
+          scroller.scrollTop = scroller.scrollHeight;
+        });
+        return last.count();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(1);
+  await expect(last).toHaveAttribute('aria-posinset', String(total));
+  await expect(last.getByRole('button', { name: 'Informações', exact: true })).toBeInViewport();
+  expect(await cards.count()).toBeLessThan(40);
+  await expectAccessible(page, 'list-veiculos-page');
+
+  await list.locator('ion-searchbar input').fill('15000');
+  await expect(cards).toHaveCount(1);
+  await expect(cards.locator('.linha-nome')).toHaveText(' Linha 15000 - Bairro 5001');
+  await expect(cards.locator('.sentidos-texto')).toHaveText('Sentido ida: Centro Sentido volta: Bairro 5001');
+  await expect(cards).toHaveAttribute('aria-setsize', '1');
+  expect(api.callsTo('itinerarios')).toHaveLength(1);
 });

@@ -9,6 +9,8 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+// The virtual list of the cards: only those near the viewport are in the DOM.
+import '@lit-labs/virtualizer';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 

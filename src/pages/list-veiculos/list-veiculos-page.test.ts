@@ -6,8 +6,24 @@ import { flush, installFakeFacilities, recordConsole, refreshHandle, type FakeFa
 import './list-veiculos-page';
 import type { ListVeiculosPage } from './list-veiculos-page';
 
-// happy-dom cannot host Ionic's own elements; the screen's logic and markup do not need them.
-vi.mock('./list-veiculos-elements', () => ({}));
+// happy-dom cannot host Ionic's own elements nor lay out the virtual list; the
+// screen's logic and markup do not need them. The stand-in list draws every card.
+vi.mock('./list-veiculos-elements', async () => {
+  const { LitElement, html } = await import('lit');
+  class EveryItem extends LitElement {
+    static override properties = { items: { attribute: false }, renderItem: { attribute: false } };
+    declare items: unknown[];
+    declare renderItem: (item: unknown, index: number) => unknown;
+    protected override createRenderRoot(): HTMLElement {
+      return this;
+    }
+    protected override render() {
+      return html`${(this.items ?? []).map((item, i) => this.renderItem(item, i))}`;
+    }
+  }
+  customElements.define('lit-virtualizer', EveryItem);
+  return {};
+});
 
 const LINES: Itinerario[] = [
   { id: 11, linha: '101', name: 'Centro', linha_nome: '101 - Centro / Jardim', sentido_ida: 'Centro', sentido_volta: 'Jardim', onibus_operando: 3 },
@@ -351,6 +367,20 @@ describe('the line list', () => {
       ]);
       expect(text(cards[1], '.linha-nome')).toBe(' Linha  - ');
       expect(text(cards[1], '.total-onibus')?.trim()).toBe('Total:  ônibus');
+    });
+
+    it('tell a screen reader their place among the lines shown', async () => {
+      build();
+      await enterAndWait();
+      await reply({ success: 1, data: LINES });
+      await page.updateComplete;
+      const places = () =>
+        [...page.querySelectorAll('ion-card.linha')].map((c) => [c.getAttribute('aria-posinset'), c.getAttribute('aria-setsize')]);
+      expect(page.querySelector('lit-virtualizer')?.getAttribute('role')).toBe('list');
+      expect(places()).toEqual([['1', '3'], ['2', '3'], ['3', '3']]);
+      page.onInput('0');
+      await page.updateComplete;
+      expect(places()).toEqual([['1', '2'], ['2', '2']]);
     });
 
     it.each<[string, string, Record<string, unknown>]>([

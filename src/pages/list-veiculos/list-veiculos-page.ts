@@ -1,3 +1,4 @@
+import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { html, nothing } from 'lit';
 import {
   arrowBackCircle,
@@ -41,6 +42,12 @@ export const CONTATOS = {
   suggestSubject: 'Sugestões de melhorias do aplicativo do passageiro QUORVA.',
   body: 'Escreva sua mensagem aqui...',
 } as const;
+
+// Given to the virtualizer up front, so that it never fetches its default layout on its own.
+const CARD_LAYOUT = flow();
+// A card is keyed by its place: a keystroke rewrites the texts of the cards on
+// screen instead of building new ones for the lines that now stand there.
+const CARD_KEY = (_line: Itinerario, index: number) => index;
 
 /** A navigation value: the record's id as it came, or the empty text when it has none usable. */
 function navId(line: Itinerario): string | number {
@@ -201,10 +208,10 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
           <ion-title>Marubi <b>?</b></ion-title>
           <ion-buttons slot="end">
             <ion-button class="contatos" aria-label="Contatos" @click=${() => void this.contatos()}>
-              <ion-icon slot="icon-only" .icon=${informationCircleOutline}></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" .icon=${informationCircleOutline}></ion-icon>
             </ion-button>
             <ion-button class="alertas" aria-label="Alertas" @click=${() => void this.alertas()}>
-              <ion-icon slot="icon-only" .icon=${notifications}></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" .icon=${notifications}></ion-icon>
               ${this.alertasCount > 0 ? html`<ion-badge color="danger">${this.alertasCount}</ion-badge>` : nothing}
             </ion-button>
           </ion-buttons>
@@ -221,38 +228,52 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
           @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.onInput(e.detail.value ?? '')}
           @ionCancel=${() => this.onCancel()}
         ></ion-searchbar>
-        ${this.shownLines.map((line) => this.card(line))}
+        <lit-virtualizer
+          class="linhas"
+          role="list"
+          aria-label="Linhas"
+          .items=${this.shownLines}
+          .layout=${CARD_LAYOUT}
+          .keyFunction=${CARD_KEY}
+          .renderItem=${this.renderCard}
+        ></lit-virtualizer>
       </ion-content>
     `;
   }
 
-  private card(line: Itinerario) {
+  /**
+   * Only the cards in and near the viewport exist; each tells a screen reader its
+   * place in the whole list, and the list scrolls the next ones in as focus moves.
+   */
+  private readonly renderCard = (line: Itinerario, index: number) => this.card(line, index, this.shownLines.length);
+
+  private card(line: Itinerario, index: number, total: number) {
     return html`
-      <ion-card class="linha">
+      <ion-card class="linha" role="listitem" aria-posinset=${index + 1} aria-setsize=${total}>
         <div class="linha-titulo">
-          <ion-icon .icon=${bookmark}></ion-icon>
+          <ion-icon aria-hidden="true" .icon=${bookmark}></ion-icon>
           <span class="linha-nome"> Linha ${shown(line.linha)} - ${shown(line.name)}</span>
         </div>
         <div class="linha-sentidos">
-          <ion-icon class="seta" .icon=${navigate}></ion-icon>
+          <ion-icon aria-hidden="true" class="seta" .icon=${navigate}></ion-icon>
           <div class="sentidos-texto">
             <b>Sentido ida:</b> <span class="sentido-ida">${shown(line.sentido_ida)}</span><br />
             <b>Sentido volta:</b> <span class="sentido-volta">${shown(line.sentido_volta)}</span>
           </div>
           <ion-badge class="total-onibus">
-            <span class="onibus-icone"><ion-icon .icon=${bus}></ion-icon></span>
+            <span class="onibus-icone"><ion-icon aria-hidden="true" .icon=${bus}></ion-icon></span>
             <b>Total: ${shown(line.onibus_operando)} ônibus</b>
           </ion-badge>
         </div>
         <div class="linha-acoes">
           <button type="button" class="acao volta" @click=${() => void this.mapaVeiculosVolta(line)}>
-            <ion-icon .icon=${arrowBackCircle}></ion-icon><b>Sentido volta</b>
+            <ion-icon aria-hidden="true" .icon=${arrowBackCircle}></ion-icon><b>Sentido volta</b>
           </button>
           <button type="button" class="acao ida" @click=${() => void this.mapaVeiculosIda(line)}>
-            <ion-icon .icon=${arrowForwardCircle}></ion-icon><b>Sentido ida</b>
+            <ion-icon aria-hidden="true" .icon=${arrowForwardCircle}></ion-icon><b>Sentido ida</b>
           </button>
           <button type="button" class="acao info" @click=${() => void this.info(line)}>
-            <ion-icon .icon=${warning}></ion-icon><b>Informações</b>
+            <ion-icon aria-hidden="true" .icon=${warning}></ion-icon><b>Informações</b>
           </button>
         </div>
       </ion-card>

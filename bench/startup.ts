@@ -1,0 +1,161 @@
+// Start-up as the passenger waits for it: from navigation to the first line card
+// on screen, against the floor (a bare page that fetches the same JSON and writes
+// the same cards), with ten lines and with 10,000; plus the JS + CSS fetched
+// before that card and whether any of it is map code (found by content).
+// Production build served gzip, Chromium, 4x CPU slowdown, fresh context per run.
+// Run with `npm run bench:startup`.
+import type { Browser } from '@playwright/test';
+import {
+  buildApp,
+  CPU_SLOWDOWN,
+  finish,
+  freshPage,
+  interleaved,
+  launchChromium,
+  median,
+  ms,
+  serveBuild,
+  SERVICE_PATH,
+  verdict,
+  type BenchServer,
+} from './support/browser-bench';
+import { linesReply } from './support/lines';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
+const SCREEN_WAIT_MS = 500;
+const BYTES_BUDGET_KB = 130;
+const MAP_CODE = /leaflet-container|MarkerCluster|customElements\.define\(\s*[`'"]map-veiculo-page/;
+
+/** The floor: what the same cards cost with nothing else on the page. */
+const FLOOR_HTML = `<!doctype html>
+<html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>floor</title>
+<style>body{margin:0;font-family:sans-serif;background:#f2f2f2}.linha{display:block;margin:8px 12px 14px;background:#fff;border-radius:10px}
+.linha-nome{font-size:1.5em}.linha-acoes{display:flex}.acao{flex:1}</style></head>
+<body><main id="list"></main>
+<script>
+function el(tag, cls, text) { const e = document.createElement(tag); if (cls) e.className = cls; if (text !== undefined) e.textContent = text; return e; }
+fetch('${SERVICE_PATH}itinerarios?token=&uuid=&platform=&token_acesso=').then((r) => r.json()).then((reply) => {
+  const list = document.getElementById('list');
+  for (const line of reply.data) {
+    const card = el('article', 'linha');
+    card.append(el('div', 'linha-titulo', ' Linha ' + line.linha + ' - ' + line.name));
+    const dirs = el('div', 'linha-sentidos');
+    dirs.append(el('b', '', 'Sentido ida:'), ' ', el('span', 'sentido-ida', line.sentido_ida), el('br'),
+      el('b', '', 'Sentido volta:'), ' ', el('span', 'sentido-volta', line.sentido_volta),
+      el('b', 'total-onibus', 'Total: ' + line.onibus_operando + ' ônibus'));
+    const acoes = el('div', 'linha-acoes');
+    for (const label of ['Sentido volta', 'Sentido ida', 'Informações']) acoes.append(el('button', 'acao', label));
+    card.append(dirs, acoes);
+    list.append(card);
+  }
+});
+</script></body></html>`;
+
+declare global {
+  interface Window {
+    firstCard: Promise<number>;
+  }
+}
+
+/**
+ * In every page: the time of the first frame in which a line card is visible.
+ * A text, not a function: the page must not depend on helpers of the bundler that runs this file.
+ */
+const WATCH_FIRST_CARD = `
+window.firstCard = new Promise((resolve) => {
+  const look = () => {
+    const card = document.querySelector('.linha');
+    if (card && !card.closest('.ion-page-invisible') && getComputedStyle(card).visibility !== 'hidden') {
+      const box = card.getBoundingClientRect();
+      if (box.height > 0 && box.top < window.innerHeight) return resolve(performance.now());
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+});`;
+
+interface Sample {
+  firstCard: number;
+  request: number;
+  assets: Array<{ url: string; bytes: number }>;
+  mapCode: string[];
+}
+
+async function run(browser: Browser, server: BenchServer, path: string, lines: number): Promise<Sample> {
+  server.answer((endpoint) => (endpoint === 'itinerarios' ? linesReply(lines) : { success: 1, data: [] }));
+  const { context, page } = await freshPage(browser, WATCH_FIRST_CARD);
+  const bodies = new Map<string, Promise<string>>();
+  page.on('response', (response) => {
+    if (/\.(js|css)$/.test(new URL(response.url()).pathname)) bodies.set(response.url(), response.text().catch(() => ''));
+  });
+  try {
+    await page.goto(server.url + path);
+    const firstCard = await page.evaluate(() => window.firstCard);
+    const timing = await page.evaluate((before) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return {
+        request: entries.find((e) => e.name.includes('/itinerarios'))?.startTime ?? NaN,
+        assets: entries
+          .filter((e) => e.startTime < before && /\.(js|css)$/.test(new URL(e.name).pathname))
+          .map((e) => ({ url: e.name, bytes: e.encodedBodySize })),
+      };
+    }, firstCard);
+    const mapCode: string[] = [];
+    for (const asset of timing.assets) {
+      const text = await (bodies.get(asset.url) ?? Promise.resolve(''));
+      if (MAP_CODE.test(text)) mapCode.push(new URL(asset.url).pathname);
+    }
+    return { firstCard, ...timing, mapCode };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = await buildApp();
+  const server = await serveBuild(dir, { '/floor.html': FLOOR_HTML });
+  const browser = await launchChromium();
+  const app: Sample[] = [];
+  const floor: Sample[] = [];
+  const large: Sample[] = [];
+  try {
+    // One warm-up of each, not counted: the first launch pays for the disk cache of the machine.
+    await run(browser, server, '', 10);
+    await run(browser, server, 'floor.html', 10);
+    await interleaved(ROUNDS, {
+      app: async () => void app.push(await run(browser, server, '', 10)),
+      floor: async () => void floor.push(await run(browser, server, 'floor.html', 10)),
+      large: async () => void large.push(await run(browser, server, '', 10_000)),
+    });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  const appCard = median(app.map((s) => s.firstCard));
+  const floorCard = median(floor.map((s) => s.firstCard));
+  const largeCard = median(large.map((s) => s.firstCard));
+  const request = median(app.map((s) => s.request));
+  console.log(`${ROUNDS} interleaved rounds, ${CPU_SLOWDOWN}× CPU slowdown, medians:`);
+  console.log(`      first card: app ${ms(appCard)}, floor ${ms(floorCard)}; the lines request leaves at ${ms(request)}`);
+  verdict(
+    'first line card, app − 500 ms',
+    ms(appCard - SCREEN_WAIT_MS),
+    `2 × floor = ${ms(2 * floorCard)}`,
+    appCard - SCREEN_WAIT_MS <= 2 * floorCard,
+  );
+  verdict('first line card with 10,000 lines', ms(largeCard), `1.3 × ten lines = ${ms(1.3 * appCard)}`, largeCard <= 1.3 * appCard);
+
+  const assets = app[app.length - 1].assets;
+  const kb = assets.reduce((sum, a) => sum + a.bytes, 0) / 1024;
+  for (const a of [...assets].sort((x, y) => y.bytes - x.bytes)) {
+    console.log(`      ${(a.bytes / 1024).toFixed(1).padStart(6)} KB  ${new URL(a.url).pathname}`);
+  }
+  verdict('JS + CSS before the first card', `${kb.toFixed(1)} KB gzip`, `${BYTES_BUDGET_KB} KB`, kb <= BYTES_BUDGET_KB);
+  const mapCode = [...new Set(app.flatMap((s) => s.mapCode))];
+  verdict('map code before the first card', mapCode.length ? mapCode.join(', ') : 'none', 'none', mapCode.length === 0);
+  finish();
+}
+
+void main();

@@ -42,7 +42,7 @@ async function main(): Promise<void> {
           scores[category].push(Math.round((categories[category]?.score ?? 0) * 100));
           for (const ref of categories[category]?.auditRefs ?? []) {
             const audit = audits[ref.id];
-            if (ref.weight > 0 && audit && audit.score !== null && audit.score < 1) lost.set(audit.id, `${category}: ${audit.title}`);
+            if (ref.weight > 0 && audit && audit.score !== null && audit.score < 1) lost.set(audit.id, `${category}: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ""}`);
           }
         }
       } finally {

@@ -1,8 +1,6 @@
-// The Leaflet form of the map. This module is loaded on the first map only and
-// brings Leaflet, markercluster and their styles with it.
+// The Leaflet form of the map. This module is loaded with the map screen only
+// (fetched ahead while the line list is idle) and brings Leaflet and its styles.
 import L from 'leaflet';
-import 'leaflet.markercluster';
-import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet/dist/leaflet.css';
 import type { RoutePoint } from '../../services/route-text';
 import { FIRST_BASE_LAYER, FIRST_VIEW, MAP_MAX_ZOOM, baseLayers, underlayLayer, type TileLayerSpec } from './base-layers';
@@ -10,11 +8,6 @@ import type { DrawerOptions, MapDrawer, VehicleMarker } from './map-drawer';
 import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, type IconSpec } from './marker-icons';
 import { ownPositionPopupNode, vehiclePopupNode } from './popup-node';
 import { ROUTE_POINTS_PANE, routePointsLayer } from './route-points-layer';
-
-/** Clustering radius in pixels at a zoom level. */
-export function GetRadius(zoom: number): number {
-  return 450 - 12 * zoom;
-}
 
 export const ROUTE_STYLE: L.PolylineOptions = { color: '#044e77', weight: 5, opacity: 0.6, lineJoin: 'round' };
 
@@ -85,7 +78,6 @@ class LeafletMap implements MapDrawer {
   }
 
   clearCerca(): void {
-    // Taking a clustering layer off the map drops its map listeners; nothing else holds it.
     this.markerPoint.clearLayers();
   }
 
@@ -97,8 +89,7 @@ class LeafletMap implements MapDrawer {
 
   addVehicles(vehicles: VehicleMarker[], fit: boolean): void {
     if (fit) {
-      // The same view as fitting afterwards, but the markers are placed once at
-      // it: a fit after them would make every clustering layer answer the move.
+      // The same view as fitting afterwards, but the markers are placed once, at it.
       const bounds = this.markerPoint.getBounds();
       for (const vehicle of vehicles) bounds.extend([vehicle.lat, vehicle.lng]);
       if (bounds.isValid()) this.map.fitBounds(bounds, { animate: false });
@@ -112,22 +103,9 @@ class LeafletMap implements MapDrawer {
       title: vehicle.title,
       alt: vehicle.title,
     });
-    // One clustering layer per vehicle: a single marker never forms a cluster, so
-    // the cluster animations, spiderfying and coverage are left off, and its grids
-    // above zoom 0 (empty bookkeeping, a fifth of the drawing time) are not built.
-    const layer = L.markerClusterGroup({
-      maxClusterRadius: GetRadius,
-      disableClusteringAtZoom: 1,
-      animate: false,
-      spiderfyOnMaxZoom: false,
-      showCoverageOnHover: false,
-      zoomToBoundsOnClick: false,
-      removeOutsideVisibleBounds: false,
-    });
-    layer.addLayer(marker);
     // Built when the popup opens: a drawing of many vehicles makes no popup nodes.
-    layer.bindPopup(() => vehiclePopupNode(vehicle.popup, this.options.openLink));
-    this.markerPoint.addLayer(layer);
+    marker.bindPopup(() => vehiclePopupNode(vehicle.popup, this.options.openLink));
+    this.markerPoint.addLayer(marker);
   }
 
   drawRoute(points: RoutePoint[]): void {

@@ -3,6 +3,7 @@
 import L from 'leaflet';
 import type { RoutePoint } from '../../services/route-text';
 import type { IconSpec } from './marker-icons';
+import { bucketByTile, tileKey, type PixelPoint } from './tile-buckets';
 
 export const ROUTE_POINTS_PANE = 'routePoints';
 
@@ -13,15 +14,26 @@ export interface RoutePointsLayer extends L.GridLayer {
 /**
  * One layer for all route points, each drawn with `icon` so that its anchor lies
  * on the point. The tiles follow pans and zoom animations like any tile layer.
+ * The points are projected and sorted into tiles once per zoom level, at the
+ * first tile of that level; each tile then draws only the points that touch it.
  */
 export function routePointsLayer(points: RoutePoint[], icon: IconSpec): RoutePointsLayer {
   const latLngs = points.map((p) => L.latLng(p.lat, p.lng));
   const image = new Image();
   image.src = icon.url;
   const ready = image.decode().catch(() => undefined);
-  const projected = new Map<number, L.Point[]>();
+  const byZoom = new Map<number, Map<string, PixelPoint[]>>();
   const [width, height] = icon.size;
   const [anchorX, anchorY] = icon.anchor;
+
+  function bucketsAt(map: L.Map, zoom: number, tileSize: number): Map<string, PixelPoint[]> {
+    let buckets = byZoom.get(zoom);
+    if (!buckets) {
+      buckets = bucketByTile(latLngs.map((ll) => map.project(ll, zoom)), tileSize, icon);
+      byZoom.set(zoom, buckets);
+    }
+    return buckets;
+  }
 
   const Layer = L.GridLayer.extend({
     createTile(this: L.GridLayer, coords: L.Coords, done: L.DoneCallback): HTMLElement {
@@ -31,24 +43,15 @@ export function routePointsLayer(points: RoutePoint[], icon: IconSpec): RoutePoi
       tile.width = size.x * ratio;
       tile.height = size.y * ratio;
       const map = (this as unknown as { _map: L.Map })._map;
+      const mine = bucketsAt(map, coords.z, size.x).get(tileKey(coords.x, coords.y)) ?? [];
       void ready.then(() => {
-        let atZoom = projected.get(coords.z);
-        if (!atZoom) {
-          atZoom = latLngs.map((ll) => map.project(ll, coords.z));
-          projected.set(coords.z, atZoom);
-        }
-        const context = tile.getContext('2d');
+        // An empty tile gets no drawing context: no backing store for nothing.
+        const context = mine.length > 0 ? tile.getContext('2d') : null;
         if (context && image.complete && image.naturalWidth > 0) {
           context.scale(ratio, ratio);
           const originX = coords.x * size.x;
           const originY = coords.y * size.y;
-          for (const p of atZoom) {
-            const left = p.x - anchorX - originX;
-            const top = p.y - anchorY - originY;
-            if (left < size.x && top < size.y && left + width > 0 && top + height > 0) {
-              context.drawImage(image, left, top, width, height);
-            }
-          }
+          for (const p of mine) context.drawImage(image, p.x - anchorX - originX, p.y - anchorY - originY, width, height);
         }
         done(undefined, tile);
       });

@@ -1,14 +1,22 @@
 import type { ScreenName, ScreenRegistration } from './screens';
 
-function screen(name: ScreenName, segment: string, load: () => Promise<unknown>): ScreenRegistration {
-  return { name, segment, priority: 'low', defaultHistory: [], load };
+function screen(
+  name: ScreenName,
+  segment: string,
+  load: () => Promise<unknown>,
+  prefetch?: () => Promise<unknown>,
+): ScreenRegistration {
+  return { name, segment, priority: 'low', defaultHistory: [], load, prefetch };
 }
+
+const loadMap = () => import('../pages/map-veiculo/map-veiculo-page');
 
 // Only screens that exist are registered; opening any other name fails.
 const registrations: ScreenRegistration[] = [
   screen('SplashPage', 'splash', () => import('../pages/splash/splash-page')),
   screen('ListVeiculosPage', 'list-veiculos', () => import('../pages/list-veiculos/list-veiculos-page')),
-  screen('MapVeiculoPage', 'map-veiculo', () => import('../pages/map-veiculo/map-veiculo-page')),
+  // The map is fetched ahead with its Leaflet module, which it would otherwise load only after the tap.
+  screen('MapVeiculoPage', 'map-veiculo', loadMap, () => Promise.all([loadMap(), import('../pages/map-veiculo/leaflet-map')])),
 ];
 
 export const SCREEN_REGISTRY: ReadonlyMap<ScreenName, ScreenRegistration> = new Map(

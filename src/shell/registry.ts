@@ -16,7 +16,9 @@ const registrations: ScreenRegistration[] = [
   screen('SplashPage', 'splash', () => import('../pages/splash/splash-page')),
   screen('ListVeiculosPage', 'list-veiculos', () => import('../pages/list-veiculos/list-veiculos-page')),
   // The map is fetched ahead with its Leaflet module, which it would otherwise load only after the tap.
-  screen('MapVeiculoPage', 'map-veiculo', loadMap, () => Promise.all([loadMap(), import('../pages/map-veiculo/leaflet-map')])),
+  screen('MapVeiculoPage', 'map-veiculo', loadMap, () =>
+    Promise.all([loadMap(), import('../pages/map-veiculo/map-drawer').then((drawer) => drawer.loadLeafletMap())]),
+  ),
 ];
 
 export const SCREEN_REGISTRY: ReadonlyMap<ScreenName, ScreenRegistration> = new Map(

@@ -63,7 +63,9 @@ async function openMap(page: Page, api: Api, journey: Journey = {}): Promise<Loc
   return map;
 }
 
-const vehicleMarkers = (map: Locator) => map.locator('img.leaflet-marker-icon[src*="onibus_"]');
+/** Vehicle markers draw their image as the background of a plain element. */
+const vehicleMarkers = (map: Locator) => map.locator('.leaflet-marker-icon.veiculo-icon');
+const vehicle = (map: Locator, title: string) => map.locator(`.leaflet-marker-icon.veiculo-icon[title="${title}"]`);
 const ownMarker = (map: Locator) => map.locator('img.leaflet-marker-icon[src*="minhaLocalizacao"]');
 
 /** The zoom-in button is disabled exactly at the map's highest zoom level. */
@@ -86,7 +88,7 @@ test.describe('with the passenger position', () => {
     expect(api.callsTo('veiculos').map((c) => c.query)).toEqual(['id=7&sentido=ida']);
     await expect(vehicleMarkers(map)).toHaveCount(3);
     await expect(ownMarker(map)).toHaveCount(1);
-    const imageOf = (title: string) => map.locator(`img.leaflet-marker-icon[title="${title}"]`).getAttribute('src');
+    const imageOf = (title: string) => vehicle(map, title).evaluate((el) => getComputedStyle(el).backgroundImage);
     expect(await imageOf('Andando')).toContain('onibus_andando');
     expect(await imageOf('Parado')).toContain('onibus_parado');
     expect(await imageOf('Inativo')).toContain('onibus_inativo');
@@ -116,7 +118,7 @@ test.describe('with the passenger position', () => {
       }
       // The passenger's icon point (30, 30) is due south of the vehicles, on the same meridian.
       const own = await anchorPoint(ownMarker(map), [30, 30]);
-      const moving = await anchorPoint(map.locator('img[title="Andando"]'), [16, 51]);
+      const moving = await anchorPoint(vehicle(map, 'Andando'), [16, 51]);
       expect(Math.abs(own.x - moving.x)).toBeLessThan(1.5);
       expect(own.y).toBeGreaterThan(moving.y);
     }).toPass({ timeout: 5000 });
@@ -125,7 +127,7 @@ test.describe('with the passenger position', () => {
 
   test('a vehicle popup gives its exact lines and the outside links', async ({ page, api }, info) => {
     const map = await openMap(page, api);
-    await map.locator('img[title="Andando"]').click();
+    await vehicle(map, 'Andando').click();
     const popup = map.locator('.leaflet-popup-content .veiculo-popup');
     await expect(popup).toBeVisible();
     await expect(popup.locator('.veiculo-popup-heading')).toHaveText('ÔNIBUS / Andando');
@@ -144,7 +146,7 @@ test.describe('with the passenger position', () => {
     );
     // The popup stands above its marker: the marker's point lies below the popup's tip.
     const tip = await map.locator('.leaflet-popup-tip-container').boundingBox();
-    const point = await anchorPoint(map.locator('img[title="Andando"]'), [16, 51]);
+    const point = await anchorPoint(vehicle(map, 'Andando'), [16, 51]);
     expect(Math.abs(tip!.x + tip!.width / 2 - point.x)).toBeLessThan(2);
     expect(point.y - (tip!.y + tip!.height)).toBeGreaterThan(40);
     await expect(map.locator('.leaflet-popup')).toHaveCSS('opacity', '1');
@@ -160,7 +162,7 @@ test.describe('with the passenger position', () => {
     // The open popup covers the marker above it: close it first.
     await map.locator('.leaflet-popup-close-button').click();
     await expect(map.locator('.leaflet-popup')).toHaveCount(0);
-    await map.locator('img[title="Parado"]').click();
+    await vehicle(map, 'Parado').click();
     await expect(map.locator('.leaflet-popup')).toHaveCount(1);
     await expect(map.locator('.leaflet-popup-content .veiculo-popup-line')).toContainText([
       'Distância até você: 0.375 km',

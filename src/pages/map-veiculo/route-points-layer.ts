@@ -1,7 +1,6 @@
 // The placemark of every route point, drawn on canvas tiles: a route of thousands
 // of points would otherwise put thousands of image elements in the page.
 import L from 'leaflet';
-import type { RoutePoint } from '../../services/route-text';
 import type { IconSpec } from './marker-icons';
 import { bucketByTile, tileKey, type PixelPoint } from './tile-buckets';
 
@@ -14,22 +13,28 @@ export interface RoutePointsLayer extends L.GridLayer {
 /**
  * One layer for all route points, each drawn with `icon` so that its anchor lies
  * on the point. The tiles follow pans and zoom animations like any tile layer.
- * The points are projected and sorted into tiles once per zoom level, at the
- * first tile of that level; each tile then draws only the points that touch it.
+ * The points are projected once, when the route arrives; at the first tile of a
+ * zoom level they are sorted into that level's tiles, and each tile then draws
+ * only the points that touch it, in a task of its own.
  */
-export function routePointsLayer(points: RoutePoint[], icon: IconSpec): RoutePointsLayer {
-  const latLngs = points.map((p) => L.latLng(p.lat, p.lng));
+export function routePointsLayer(latLngs: L.LatLng[], icon: IconSpec): RoutePointsLayer {
+  // Web-mercator pixels at zoom z are those at zoom 0 times 2^z (exact: a power of two).
+  const atZoom0 = latLngs.map((ll) => L.CRS.EPSG3857.latLngToPoint(ll, 0));
   const image = new Image();
   image.src = icon.url;
   const ready = image.decode().catch(() => undefined);
   const byZoom = new Map<number, Map<string, PixelPoint[]>>();
   const [width, height] = icon.size;
-  const [anchorX, anchorY] = icon.anchor;
 
-  function bucketsAt(map: L.Map, zoom: number, tileSize: number): Map<string, PixelPoint[]> {
+  function bucketsAt(zoom: number, tileSize: number): Map<string, PixelPoint[]> {
     let buckets = byZoom.get(zoom);
     if (!buckets) {
-      buckets = bucketByTile(latLngs.map((ll) => map.project(ll, zoom)), tileSize, icon);
+      const scale = 2 ** zoom;
+      buckets = bucketByTile(
+        atZoom0.map((p) => ({ x: p.x * scale, y: p.y * scale })),
+        tileSize,
+        icon,
+      );
       byZoom.set(zoom, buckets);
     }
     return buckets;
@@ -42,19 +47,20 @@ export function routePointsLayer(points: RoutePoint[], icon: IconSpec): RoutePoi
       const tile = document.createElement('canvas');
       tile.width = size.x * ratio;
       tile.height = size.y * ratio;
-      const map = (this as unknown as { _map: L.Map })._map;
-      const mine = bucketsAt(map, coords.z, size.x).get(tileKey(coords.x, coords.y)) ?? [];
-      void ready.then(() => {
-        // An empty tile gets no drawing context: no backing store for nothing.
-        const context = mine.length > 0 ? tile.getContext('2d') : null;
-        if (context && image.complete && image.naturalWidth > 0) {
-          context.scale(ratio, ratio);
-          const originX = coords.x * size.x;
-          const originY = coords.y * size.y;
-          for (const p of mine) context.drawImage(image, p.x - anchorX - originX, p.y - anchorY - originY, width, height);
-        }
-        done(undefined, tile);
-      });
+      const mine = bucketsAt(coords.z, size.x).get(tileKey(coords.x, coords.y)) ?? [];
+      void ready.then(() =>
+        setTimeout(() => {
+          // An empty tile gets no drawing context: no backing store for nothing.
+          const context = mine.length > 0 ? tile.getContext('2d') : null;
+          if (context && image.complete && image.naturalWidth > 0) {
+            context.scale(ratio, ratio);
+            const originX = coords.x * size.x;
+            const originY = coords.y * size.y;
+            for (const p of mine) context.drawImage(image, p.x - originX, p.y - originY, width, height);
+          }
+          done(undefined, tile);
+        }, 0),
+      );
       return tile;
     },
     getBounds(): L.LatLngBounds {

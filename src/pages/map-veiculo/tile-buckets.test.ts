@@ -17,15 +17,35 @@ describe('route points by tile', () => {
     expect([...bucketByTile([point], 256, BOX).keys()].sort()).toEqual(keys.sort());
   });
 
-  it('each tile holds its points in route order, and only those', () => {
+  it('each tile holds the image corners of its points in whole pixels, in route order, and only those', () => {
     const points = [
       { x: 10, y: 100 },
       { x: 600, y: 100 },
-      { x: 30, y: 120 },
+      { x: 30.4, y: 119.6 },
     ];
     const buckets = bucketByTile(points, 256, BOX);
-    expect(buckets.get(tileKey(0, 0))).toEqual([points[0], points[2]]);
-    expect(buckets.get(tileKey(2, 0))).toEqual([points[1]]);
+    expect(buckets.get(tileKey(0, 0))).toEqual([
+      { x: 0, y: 90 },
+      { x: 20, y: 110 },
+    ]);
+    expect(buckets.get(tileKey(2, 0))).toEqual([{ x: 590, y: 90 }]);
     expect(buckets.get(tileKey(1, 0))).toBeUndefined();
+  });
+
+  it('a point on the very pixel of one kept before is kept once; one a pixel away is kept', () => {
+    const buckets = bucketByTile(
+      [
+        { x: 100, y: 100 },
+        { x: 100.3, y: 99.8 },
+        { x: 101, y: 100 },
+        { x: 100, y: 100 },
+      ],
+      256,
+      BOX,
+    );
+    expect(buckets.get(tileKey(0, 0))).toEqual([
+      { x: 90, y: 90 },
+      { x: 91, y: 90 },
+    ]);
   });
 });

@@ -8,7 +8,7 @@ import type { DrawerOptions, MapDrawer, VehicleMarker } from './map-drawer';
 import type { VehiclePopup } from './popup-content';
 import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, type IconSpec } from './marker-icons';
 import { ownPositionPopupNode, vehiclePopupNode } from './popup-node';
-import { ROUTE_POINTS_PANE, routePointsLayer } from './route-points-layer';
+import { decodingImage, ROUTE_POINTS_PANE, routePointsLayer, type DecodingImage } from './route-points-layer';
 
 export const ROUTE_STYLE: L.PolylineOptions = { color: '#044e77', weight: 5, opacity: 0.6, lineJoin: 'round' };
 
@@ -37,6 +37,8 @@ class LeafletMap implements MapDrawer {
   private readonly popups = new WeakMap<L.Marker, VehiclePopup>();
   private readonly resize: ResizeObserver;
   private removed = false;
+  /** Decoded while the route is on its way, so its tiles draw at once. */
+  private readonly placemark: DecodingImage = decodingImage(PLACEMARK_ICON.url);
 
   constructor(
     element: HTMLElement,
@@ -156,7 +158,7 @@ class LeafletMap implements MapDrawer {
   addMarkerRota(positions: L.LatLng[]): void;
   addMarkerRota(position: RoutePoint | L.LatLng[], kind?: RouteMarkerKind): void {
     if (Array.isArray(position)) {
-      routePointsLayer(position, PLACEMARK_ICON).addTo(this.markerCerca);
+      routePointsLayer(position, PLACEMARK_ICON, this.placemark).addTo(this.markerCerca);
       return;
     }
     const icon = kind === 0 ? START_ICON : END_ICON;

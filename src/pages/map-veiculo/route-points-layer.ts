@@ -10,19 +10,29 @@ export interface RoutePointsLayer extends L.GridLayer {
   getBounds(): L.LatLngBounds;
 }
 
+/** An image being decoded, and when it is ready to draw (or has failed). */
+export interface DecodingImage {
+  image: HTMLImageElement;
+  ready: Promise<unknown>;
+}
+
+export function decodingImage(url: string): DecodingImage {
+  const image = new Image();
+  image.src = url;
+  return { image, ready: image.decode().catch(() => undefined) };
+}
+
 /**
  * One layer for all route points, each drawn with `icon` so that its anchor lies
  * on the point. The tiles follow pans and zoom animations like any tile layer.
  * The points are projected once, when the route arrives; at the first tile of a
  * zoom level they are sorted into that level's tiles, and each tile then draws
- * only the points that touch it, in a task of its own.
+ * only the points that touch it. `picture` is `icon`'s image, decoded ahead.
  */
-export function routePointsLayer(latLngs: L.LatLng[], icon: IconSpec): RoutePointsLayer {
+export function routePointsLayer(latLngs: L.LatLng[], icon: IconSpec, picture: DecodingImage): RoutePointsLayer {
   // Web-mercator pixels at zoom z are those at zoom 0 times 2^z (exact: a power of two).
   const atZoom0 = latLngs.map((ll) => L.CRS.EPSG3857.latLngToPoint(ll, 0));
-  const image = new Image();
-  image.src = icon.url;
-  const ready = image.decode().catch(() => undefined);
+  const { image, ready } = picture;
   const byZoom = new Map<number, Map<string, PixelPoint[]>>();
   const [width, height] = icon.size;
 
@@ -48,19 +58,21 @@ export function routePointsLayer(latLngs: L.LatLng[], icon: IconSpec): RoutePoin
       tile.width = size.x * ratio;
       tile.height = size.y * ratio;
       const mine = bucketsAt(coords.z, size.x).get(tileKey(coords.x, coords.y)) ?? [];
-      void ready.then(() =>
-        setTimeout(() => {
-          // An empty tile gets no drawing context: no backing store for nothing.
-          const context = mine.length > 0 ? tile.getContext('2d') : null;
-          if (context && image.complete && image.naturalWidth > 0) {
-            context.scale(ratio, ratio);
-            const originX = coords.x * size.x;
-            const originY = coords.y * size.y;
-            for (const p of mine) context.drawImage(image, p.x - originX, p.y - originY, width, height);
-          }
-          done(undefined, tile);
-        }, 0),
-      );
+      const draw = () => {
+        // An empty tile gets no drawing context: no backing store for nothing.
+        const context = mine.length > 0 ? tile.getContext('2d') : null;
+        if (context && image.complete && image.naturalWidth > 0) {
+          context.scale(ratio, ratio);
+          const originX = coords.x * size.x;
+          const originY = coords.y * size.y;
+          for (const p of mine) context.drawImage(image, p.x - originX, p.y - originY, width, height);
+        }
+      };
+      // Decoded ahead, the image is drawn right after the tiles are made, in the same task.
+      void ready.then(() => {
+        draw();
+        done(undefined, tile);
+      });
       return tile;
     },
     getBounds(): L.LatLngBounds {

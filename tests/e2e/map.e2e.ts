@@ -60,6 +60,8 @@ async function openMap(page: Page, api: Api, journey: Journey = {}): Promise<Loc
   await list.locator(`button.acao.${sentido}`).first().click();
   const map = page.locator('map-veiculo-page');
   await expect(map.locator('.leaflet-container')).toBeVisible();
+  // The page slides in: boxes measured before its transition ends would be off.
+  await expect(list).toHaveClass(/ion-page-hidden/);
   return map;
 }
 

@@ -134,10 +134,10 @@ class LeafletMap implements MapDrawer {
     // The view fits the route before anything of it is placed, without an animation:
     // the line and the point tiles are then drawn once, at that view. The bounds of
     // the points are those of the group, whose start and end markers stand on points.
-    this.map.fitBounds(L.latLngBounds(points.map((p): L.LatLngTuple => [p.lat, p.lng])), { animate: false });
+    const latLngs = points.map((p) => L.latLng(p.lat, p.lng));
+    this.map.fitBounds(L.latLngBounds(latLngs), { animate: false });
     this.addMarkerRota(first, 0);
     this.addMarkerRota(last, 1);
-    const latLngs = points.map((p) => L.latLng(p.lat, p.lng));
     this.markers.push(...latLngs);
     this.polyline = L.polyline(this.markers, ROUTE_STYLE).addTo(this.map);
     // The placemarks follow in a task of their own: a phone's main thread is not held for the whole route at once.

@@ -59,11 +59,11 @@ export function loadLeafletMap(): Promise<LeafletModule> {
 
 /**
  * With the module fetched ahead, the map is built without waiting for the
- * module loader, once the screen's first frame has laid out its Ionic elements:
- * the map then measures its final box, and the tap's own task stays short.
+ * module loader, in the task after the screen's first render: the tap's own
+ * task (the push and that render) stays short.
  */
 export const leafletDrawer: DrawerFactory = async (element, options) => {
   const module = leafletModule ?? (await loadLeafletMap());
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return module.createLeafletMap(element, options);
 };

@@ -40,11 +40,7 @@ export function routePointsLayer(latLngs: L.LatLng[], icon: IconSpec, picture: D
     let buckets = byZoom.get(zoom);
     if (!buckets) {
       const scale = 2 ** zoom;
-      buckets = bucketByTile(
-        atZoom0.map((p) => ({ x: p.x * scale, y: p.y * scale })),
-        tileSize,
-        icon,
-      );
+      buckets = bucketByTile(atZoom0.map((p) => ({ x: p.x * scale, y: p.y * scale })), tileSize, icon);
       byZoom.set(zoom, buckets);
     }
     return buckets;

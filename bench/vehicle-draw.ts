@@ -6,11 +6,11 @@
 // (the route's line, its markers and every point tile, after its fit), and the
 // longest main-thread task from the tap to 1 s after that. Then, unthrottled,
 // the same map is refreshed and each drawing of 100 vehicles timed with its layout.
-// Figures are medians over the rounds. Run with `npm run bench:map`.
+// Figures are medians over the rounds (11, bounded at 150 s). Run with `npm run bench:map`.
 import type { Page } from '@playwright/test';
 import { launch, median, phoneContext, routeText, serveBuild, vehicles, verdict } from './map-harness';
 
-const ROUNDS = 7;
+const ROUNDS = 11;
 const REFRESHES_PER_ROUND = 25;
 const TIME_LIMIT_MS = 150_000;
 const VEHICLES = 100;

@@ -1,28 +1,143 @@
-// Benchmark: the map's vehicle drawing (100 vehicles) and a route of 5,000 points,
-// drawn by the real Leaflet module in Chromium. Prints median and worst times.
-// Budgets: 16 ms median for the vehicles, 250 ms for the route.
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
-import { launch, ms, stubTiles } from './browser';
+// Benchmark: opening the map from the tap on "Sentido ida" in the real line list,
+// on the production build, with 100 vehicles and a route of 5,000 points.
+// Each round is a fresh profile: the list loads, the map's code is fetched ahead
+// at idle, then at 4× CPU slowdown the tap opens the map and the page records
+// when the 100 vehicle markers are shown, when vehicles and route are drawn
+// (the route's line, its markers and every point tile, after its fit), and the
+// longest main-thread task from the tap to 1 s after that. Then, unthrottled,
+// the same map is refreshed and each drawing of 100 vehicles timed with its layout.
+// Figures are medians over the rounds (11, bounded at 150 s). Run with `npm run bench:map`.
+import type { Page } from '@playwright/test';
+import { launch, median, phoneContext, routeText, serveBuild, vehicles, verdict } from './map-harness';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const server = await createServer({ root, logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
-await server.listen();
-const address = server.resolvedUrls?.local[0] ?? '';
+const ROUNDS = 11;
+const REFRESHES_PER_ROUND = 25;
+const TIME_LIMIT_MS = 150_000;
+const VEHICLES = 100;
+const ROUTE_POINTS = 5000;
+
+interface Sequence {
+  markersShown: number;
+  allDrawn: number;
+  longestTask: number;
+}
+
+declare global {
+  interface Window {
+    mapSequence?: { tap?: number; markers?: number; drawn?: number; tasks: Array<{ start: number; duration: number }> };
+  }
+}
+
+/** Watches from the page: the tap, the first frame with every vehicle, the first frame with the route drawn. */
+function watchSequence(vehicleCount: number): void {
+  const state: NonNullable<Window['mapSequence']> = { tasks: [] };
+  window.mapSequence = state;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) state.tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: false });
+  document.addEventListener('pointerdown', (e) => (state.tap ??= e.timeStamp), { capture: true, once: true });
+  const routeDrawn = (map: Element): boolean => {
+    if (!map.querySelector('.leaflet-overlay-pane path') || !map.querySelector('img[src*="start"]') || !map.querySelector('img[src*="end"]')) {
+      return false;
+    }
+    if (map.querySelector('.leaflet-zoom-anim')) return false;
+    const tiles = [...map.querySelectorAll('.leaflet-routePoints-pane canvas')];
+    return tiles.length > 0 && tiles.every((t) => t.classList.contains('leaflet-tile-loaded'));
+  };
+  const frame = (now: number): void => {
+    const map = document.querySelector('map-veiculo-page');
+    if (map && state.markers === undefined && map.querySelectorAll('.leaflet-marker-icon.veiculo-icon').length >= vehicleCount) {
+      state.markers = now;
+    }
+    if (map && state.markers !== undefined && state.drawn === undefined && routeDrawn(map)) state.drawn = now;
+    if (state.drawn === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function sequence(page: Page): Promise<Sequence> {
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(watchSequence, VEHICLES);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.locator('list-veiculos-page button.acao.ida').first().click();
+  await page.waitForFunction(() => window.mapSequence?.drawn !== undefined, undefined, { timeout: 20_000, polling: 100 });
+  await page.waitForTimeout(1000);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const state = await page.evaluate(() => window.mapSequence!);
+  const tap = state.tap!;
+  const until = state.drawn! + 1000;
+  const longest = Math.max(0, ...state.tasks.filter((t) => t.start + t.duration >= tap && t.start <= until).map((t) => t.duration));
+  await cdp.detach();
+  return { markersShown: state.markers! - tap, allDrawn: state.drawn! - tap, longestTask: longest };
+}
+
+/** Unthrottled refreshes of the open map: each drawing, from emptying the group to the layout of the new markers. */
+function refreshes(runs: number): Promise<number[]> {
+  type MapElement = HTMLElement & {
+    clearCerca(): void;
+    addVeiculo(latitude?: number, longitude?: number): void;
+    searchVeiculoDetalhe(indicator: boolean): Promise<void>;
+  };
+  const map = document.querySelector('map-veiculo-page') as MapElement;
+  const times: number[] = [];
+  let start = 0;
+  const clear = map.clearCerca.bind(map);
+  const add = map.addVeiculo.bind(map);
+  map.clearCerca = () => {
+    start = performance.now();
+    clear();
+  };
+  map.addVeiculo = (latitude, longitude) => {
+    add(latitude, longitude);
+    void document.body.offsetHeight;
+    times.push(performance.now() - start);
+  };
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return (async () => {
+    for (let run = 0; run < runs; run += 1) {
+      await map.searchVeiculoDetalhe(false);
+      await nextFrame();
+    }
+    return times;
+  })();
+}
+
+const served = await serveBuild('bench/out/map', 4791, {
+  veiculos: (call) => ({ success: 1, message: '', data: vehicles(VEHICLES, call) }),
+  route: routeText(ROUTE_POINTS),
+});
 const browser = await launch();
+const started = Date.now();
+const runs: Sequence[] = [];
+const drawTimes: number[] = [];
 try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-  await stubTiles(page);
-  await page.goto(`${address}bench/map-draw.html`);
-  await page.waitForFunction(() => 'mapBench' in window);
-  // Warm up the JIT and the image cache before the timed runs.
-  await page.evaluate(() => window.mapBench.vehicleDraw(100, 10));
-  const vehicles = await page.evaluate(() => window.mapBench.vehicleDraw(100, 41));
-  await page.evaluate(() => window.mapBench.routeDraw(5000, 1));
-  const route = await page.evaluate(() => window.mapBench.routeDraw(5000, 7));
-  console.log(`vehicle drawing, 100 vehicles: median ${ms(vehicles.median)}, worst ${ms(vehicles.max)} (budget 16 ms median)`);
-  console.log(`route of 5,000 points: median ${ms(route.median)}, worst ${ms(route.max)} (budget 250 ms)`);
+  for (let round = 0; round < ROUNDS && Date.now() - started < TIME_LIMIT_MS; round += 1) {
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(served.url);
+      await page.locator('list-veiculos-page ion-card').first().waitFor({ timeout: 20_000 });
+      // The map's code is fetched ahead while the list is idle: let that finish, as a passenger reading the list would.
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /leaflet-map-.*\.js$/.test(e.name)), undefined, {
+        timeout: 10_000,
+      });
+      await page.waitForLoadState('networkidle');
+      runs.push(await sequence(page));
+      await page.evaluate(refreshes, 5); // warm-up
+      drawTimes.push(...(await page.evaluate(refreshes, REFRESHES_PER_ROUND)));
+    } finally {
+      await context.close();
+    }
+  }
 } finally {
   await browser.close();
-  await server.close();
+  await served.close();
 }
+
+const list = (pick: (s: Sequence) => number) => runs.map((s) => pick(s).toFixed(0)).join(' ');
+console.log(`map from the tap on "Sentido ida", ${VEHICLES} vehicles, a ${ROUTE_POINTS}-point route, 4× CPU slowdown, median of ${runs.length} fresh profiles:`);
+verdict('tap → 100 vehicle markers shown', median(runs.map((s) => s.markersShown)), 400, 'ms', `runs: ${list((s) => s.markersShown)}`);
+verdict('tap → vehicles and route drawn', median(runs.map((s) => s.allDrawn)), 700, 'ms', `runs: ${list((s) => s.allDrawn)}`);
+verdict('longest main-thread task, tap to 1 s after', median(runs.map((s) => s.longestTask)), 150, 'ms', `runs: ${list((s) => s.longestTask)}`);
+console.log(`refresh of ${VEHICLES} vehicles with layout, unthrottled, median of ${drawTimes.length}:`);
+verdict('one refresh drawing', median(drawTimes), 8, 'ms', `worst ${Math.max(...drawTimes).toFixed(2)} ms`);

@@ -18,6 +18,20 @@ describe('reading a route text', () => {
     expect(parseRoute('[[1,2]]')).toEqual([{ lat: 1, lng: 2 }]);
   });
 
+  it('skips every point that cannot be read and keeps the others in order, the ends included', () => {
+    const text = JSON.stringify([[1, 2], [3], 5, ['a', 'b'], [91, 2], [1, 181], null, [null, 4], [], [-90, 180], [3, 4]]);
+    expect(parseRoute(text)).toEqual([
+      { lat: 1, lng: 2 },
+      { lat: -90, lng: 180 },
+      { lat: 3, lng: 4 },
+    ]);
+    // A faulty first or last point leaves the next usable one as the start or the end.
+    expect(parseRoute('[["x",1],[5,6],[7,8],[7]]')).toEqual([
+      { lat: 5, lng: 6 },
+      { lat: 7, lng: 8 },
+    ]);
+  });
+
   it.each<[string, unknown]>([
     ['an empty list', '[]'],
     ['an empty text', ''],
@@ -27,11 +41,9 @@ describe('reading a route text', () => {
     ['absent', undefined],
     ['invalid JSON', '[[1,2],'],
     ['an object', '{"lat":1,"lng":2}'],
-    ['a point with one element', '[[1,2],[3]]'],
-    ['a point that is not a list', '[[1,2],5]'],
-    ['a point that is not numbers', '[[1,2],["a","b"]]'],
-    ['a latitude out of range', '[[91,2]]'],
-    ['a longitude out of range', '[[1,181]]'],
+    ['only a point with one element', '[[3]]'],
+    ['only points that are not numbers', '[["a","b"],[null,null]]'],
+    ['only points out of range', '[[91,2],[1,181]]'],
   ])('%s gives no route', (_name, text) => {
     expect(parseRoute(text)).toBeUndefined();
   });

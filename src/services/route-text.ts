@@ -5,10 +5,19 @@ export interface RoutePoint {
   lng: number;
 }
 
+/** [latitude, longitude] as numbers or numeric texts, within range; anything else is no point. */
+function routePointOf(value: unknown): RoutePoint | undefined {
+  if (!Array.isArray(value) || value.length < 2) return undefined;
+  const lat = toNumber(value[0]);
+  const lng = toNumber(value[1]);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  return { lat, lng };
+}
+
 /**
  * The route text of an Itinerario: a JSON list of [latitude, longitude].
- * An empty, null or invalid text, an empty list, or a list with a point
- * that is not two numbers gives no route at all.
+ * A point that cannot be read is skipped and the others kept, in order; an
+ * empty, null or invalid text, or a list without one usable point, gives no route.
  */
 export function parseRoute(text: unknown): RoutePoint[] | undefined {
   if (typeof text !== 'string' || text.trim() === '') return undefined;
@@ -18,14 +27,11 @@ export function parseRoute(text: unknown): RoutePoint[] | undefined {
   } catch {
     return undefined;
   }
-  if (!Array.isArray(parsed) || parsed.length === 0) return undefined;
+  if (!Array.isArray(parsed)) return undefined;
   const points: RoutePoint[] = [];
-  for (const point of parsed) {
-    if (!Array.isArray(point) || point.length < 2) return undefined;
-    const lat = toNumber(point[0]);
-    const lng = toNumber(point[1]);
-    if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
-    points.push({ lat, lng });
+  for (const value of parsed) {
+    const point = routePointOf(value);
+    if (point) points.push(point);
   }
-  return points;
+  return points.length > 0 ? points : undefined;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NavParams } from './keys';
 import { StackNavigation, UnknownScreenError, type NavHost } from './navigation';
 import type { ScreenName, ScreenRegistration } from './screens';
@@ -42,5 +42,41 @@ describe('navigation', () => {
 
   it('a parameter not given reads as absent, even one named like an Object member', () => {
     expect(new NavParams({}).get('toString')).toBeUndefined();
+  });
+
+  it('fetches a screen ahead once, at idle, by its prefetch or else its load; a failed one may be tried again', async () => {
+    vi.useFakeTimers();
+    try {
+      const calls: string[] = [];
+      let fail = true;
+      const ahead = new Map<ScreenName, ScreenRegistration>([
+        ['MapVeiculoPage', { ...registry.get('MapVeiculoPage')!, prefetch: async () => void calls.push('map ahead') }],
+        [
+          'SobrePage',
+          {
+            name: 'SobrePage',
+            segment: 'sobre',
+            priority: 'low',
+            defaultHistory: [],
+            load: () => (calls.push('sobre'), fail ? Promise.reject(new Error('offline')) : Promise.resolve()),
+          },
+        ],
+      ]);
+      const navigation = new StackNavigation(host().nav, ahead);
+      navigation.prefetch('MapVeiculoPage');
+      navigation.prefetch('MapVeiculoPage');
+      navigation.prefetch('SobrePage');
+      navigation.prefetch('ListInfoPage');
+      expect(calls).toEqual([]);
+      await vi.runAllTimersAsync();
+      expect(calls).toEqual(['map ahead', 'sobre']);
+      fail = false;
+      navigation.prefetch('SobrePage');
+      navigation.prefetch('MapVeiculoPage');
+      await vi.runAllTimersAsync();
+      expect(calls).toEqual(['map ahead', 'sobre', 'sobre']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

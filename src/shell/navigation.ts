@@ -6,6 +6,8 @@ export interface Navigation {
   /** Replaces the whole stack by this one screen. */
   setRoot(name: ScreenName, params?: NavParamMap): Promise<void>;
   pop(): Promise<void>;
+  /** Fetches a screen's code ahead, at the next idle moment, so opening it later only runs it. */
+  prefetch?(name: ScreenName): void;
 }
 
 /** The part of `ion-nav` that navigation uses. */
@@ -21,8 +23,16 @@ export class UnknownScreenError extends Error {
   }
 }
 
+/** Runs `task` when the page is idle; where there is no idle callback (Safari), soon after. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}
+
 /** One navigation stack, on the one `ion-nav` of the app. */
 export class StackNavigation implements Navigation {
+  private readonly prefetched = new Set<ScreenName>();
+
   constructor(
     private readonly host: NavHost,
     private readonly registry: ReadonlyMap<ScreenName, ScreenRegistration>,
@@ -40,6 +50,16 @@ export class StackNavigation implements Navigation {
 
   async pop(): Promise<void> {
     await this.host.pop();
+  }
+
+  prefetch(name: ScreenName): void {
+    const registration = this.registry.get(name);
+    if (!registration || this.prefetched.has(name)) return;
+    this.prefetched.add(name);
+    whenIdle(() => {
+      // A failed fetch ahead costs nothing: opening the screen loads it again and reports.
+      (registration.prefetch ?? registration.load)().catch(() => this.prefetched.delete(name));
+    });
   }
 
   private prepare(name: ScreenName): Promise<string> {

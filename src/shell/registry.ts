@@ -1,8 +1,15 @@
 import type { ScreenName, ScreenRegistration } from './screens';
 
-function screen(name: ScreenName, segment: string, load: () => Promise<unknown>): ScreenRegistration {
-  return { name, segment, priority: 'low', defaultHistory: [], load };
+function screen(
+  name: ScreenName,
+  segment: string,
+  load: () => Promise<unknown>,
+  prefetch?: () => Promise<unknown>,
+): ScreenRegistration {
+  return { name, segment, priority: 'low', defaultHistory: [], load, prefetch };
 }
+
+const loadMap = () => import('../pages/map-veiculo/map-veiculo-page');
 
 // Only screens that exist are registered; opening any other name fails.
 const registrations: ScreenRegistration[] = [
@@ -11,7 +18,10 @@ const registrations: ScreenRegistration[] = [
   screen('ListInfoPage', 'list-info', () => import('../pages/list-info/list-info-page')),
   screen('HorarioVeiculosPage', 'horario-veiculos', () => import('../pages/horario-veiculos/horario-veiculos-page')),
   screen('TrajetoVeiculosPage', 'trajeto-veiculos', () => import('../pages/trajeto-veiculos/trajeto-veiculos-page')),
-  screen('MapVeiculoPage', 'map-veiculo', () => import('../pages/map-veiculo/map-veiculo-page')),
+  // The map is fetched ahead with its Leaflet module, which it would otherwise load only after the tap.
+  screen('MapVeiculoPage', 'map-veiculo', loadMap, () =>
+    Promise.all([loadMap(), import('../pages/map-veiculo/map-drawer').then((drawer) => drawer.loadLeafletMap())]),
+  ),
   screen('AlertasPage', 'alertas', () => import('../pages/alertas/alertas-page')),
   screen('SobrePage', 'sobre', () => import('../pages/sobre/sobre-page')),
 ];

@@ -17,6 +17,8 @@ export interface ScreenRegistration {
   defaultHistory: ScreenName[];
   /** Loads the screen's module, which defines its element. No screen is built before it is opened. */
   load: () => Promise<unknown>;
+  /** Fetches ahead what opening the screen needs at once (its module and what that loads first). */
+  prefetch?: () => Promise<unknown>;
 }
 
 export function tagOf(registration: ScreenRegistration): string {

@@ -60,15 +60,50 @@ async function openMap(page: Page, api: Api, journey: Journey = {}): Promise<Loc
   await list.locator(`button.acao.${sentido}`).first().click();
   const map = page.locator('map-veiculo-page');
   await expect(map.locator('.leaflet-container')).toBeVisible();
+  // The page slides in: boxes measured before its transition ends would be off.
+  await expect(list).toHaveClass(/ion-page-hidden/);
   return map;
 }
 
-const vehicleMarkers = (map: Locator) => map.locator('img.leaflet-marker-icon[src*="onibus_"]');
+/** Vehicle markers draw their image as the background of a plain element. */
+const vehicleMarkers = (map: Locator) => map.locator('.leaflet-marker-icon.veiculo-icon');
+const vehicle = (map: Locator, title: string) => map.locator(`.leaflet-marker-icon.veiculo-icon[title="${title}"]`);
 const ownMarker = (map: Locator) => map.locator('img.leaflet-marker-icon[src*="minhaLocalizacao"]');
 
 /** The zoom-in button is disabled exactly at the map's highest zoom level. */
 async function atMaxZoom(map: Locator): Promise<boolean> {
   return (await map.locator('.leaflet-control-zoom-in').getAttribute('class'))?.includes('leaflet-disabled') ?? false;
+}
+
+/**
+ * The geographic point at the centre of the map area, read from the base layer's
+ * tiles (web-mercator, 256-pixel tiles): the tile under the centre and where in it the centre falls.
+ */
+async function mapCentre(map: Locator): Promise<{ lat: number; lng: number; zoom: number }> {
+  const area = (await map.locator('.map-area').boundingBox())!;
+  const centre = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
+  const tile = await map.locator('.leaflet-tile-pane img.leaflet-tile[src*="/google/"]').evaluateAll((tiles, at) => {
+    const found = tiles
+      .map((t) => ({ box: t.getBoundingClientRect(), src: (t as HTMLImageElement).src }))
+      .filter(({ box }) => at.x >= box.left && at.x < box.right && at.y >= box.top && at.y < box.bottom)
+      .map(({ box, src }) => {
+        const [x, y, z] = ['x', 'y', 'z'].map((k) => Number(new RegExp(`[&?]${k}=(\\d+)`).exec(src)?.[1]));
+        return { x, y, z, dx: ((at.x - box.left) / box.width) * 256, dy: ((at.y - box.top) / box.height) * 256 };
+      });
+    return found.sort((a, b) => b.z - a.z)[0];
+  }, centre);
+  if (!tile) throw new Error('no base tile under the centre');
+  const world = 256 * 2 ** tile.z;
+  const px = tile.x * 256 + tile.dx;
+  const py = tile.y * 256 + tile.dy;
+  const lng = (px / world) * 360 - 180;
+  const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * py) / world))) * 180) / Math.PI;
+  return { lat, lng, zoom: tile.z };
+}
+
+async function inside(map: Locator, point: { x: number; y: number }): Promise<boolean> {
+  const area = (await map.locator('.map-area').boundingBox())!;
+  return point.x >= area.x && point.x <= area.x + area.width && point.y >= area.y && point.y <= area.y + area.height;
 }
 
 async function anchorPoint(marker: Locator, anchor: [number, number]) {
@@ -86,7 +121,7 @@ test.describe('with the passenger position', () => {
     expect(api.callsTo('veiculos').map((c) => c.query)).toEqual(['id=7&sentido=ida']);
     await expect(vehicleMarkers(map)).toHaveCount(3);
     await expect(ownMarker(map)).toHaveCount(1);
-    const imageOf = (title: string) => map.locator(`img.leaflet-marker-icon[title="${title}"]`).getAttribute('src');
+    const imageOf = (title: string) => vehicle(map, title).evaluate((el) => getComputedStyle(el).backgroundImage);
     expect(await imageOf('Andando')).toContain('onibus_andando');
     expect(await imageOf('Parado')).toContain('onibus_parado');
     expect(await imageOf('Inativo')).toContain('onibus_inativo');
@@ -116,7 +151,7 @@ test.describe('with the passenger position', () => {
       }
       // The passenger's icon point (30, 30) is due south of the vehicles, on the same meridian.
       const own = await anchorPoint(ownMarker(map), [30, 30]);
-      const moving = await anchorPoint(map.locator('img[title="Andando"]'), [16, 51]);
+      const moving = await anchorPoint(vehicle(map, 'Andando'), [16, 51]);
       expect(Math.abs(own.x - moving.x)).toBeLessThan(1.5);
       expect(own.y).toBeGreaterThan(moving.y);
     }).toPass({ timeout: 5000 });
@@ -125,7 +160,7 @@ test.describe('with the passenger position', () => {
 
   test('a vehicle popup gives its exact lines and the outside links', async ({ page, api }, info) => {
     const map = await openMap(page, api);
-    await map.locator('img[title="Andando"]').click();
+    await vehicle(map, 'Andando').click();
     const popup = map.locator('.leaflet-popup-content .veiculo-popup');
     await expect(popup).toBeVisible();
     await expect(popup.locator('.veiculo-popup-heading')).toHaveText('ÔNIBUS / Andando');
@@ -144,7 +179,7 @@ test.describe('with the passenger position', () => {
     );
     // The popup stands above its marker: the marker's point lies below the popup's tip.
     const tip = await map.locator('.leaflet-popup-tip-container').boundingBox();
-    const point = await anchorPoint(map.locator('img[title="Andando"]'), [16, 51]);
+    const point = await anchorPoint(vehicle(map, 'Andando'), [16, 51]);
     expect(Math.abs(tip!.x + tip!.width / 2 - point.x)).toBeLessThan(2);
     expect(point.y - (tip!.y + tip!.height)).toBeGreaterThan(40);
     await expect(map.locator('.leaflet-popup')).toHaveCSS('opacity', '1');
@@ -160,7 +195,7 @@ test.describe('with the passenger position', () => {
     // The open popup covers the marker above it: close it first.
     await map.locator('.leaflet-popup-close-button').click();
     await expect(map.locator('.leaflet-popup')).toHaveCount(0);
-    await map.locator('img[title="Parado"]').click();
+    await vehicle(map, 'Parado').click();
     await expect(map.locator('.leaflet-popup')).toHaveCount(1);
     await expect(map.locator('.leaflet-popup-content .veiculo-popup-line')).toContainText([
       'Distância até você: 0.375 km',
@@ -289,6 +324,105 @@ test.describe('with the passenger position', () => {
     await page.locator('list-veiculos-page button.acao.ida').first().click();
     await expect(page.locator('map-veiculo-page .leaflet-container')).toBeVisible();
     await expect(page.locator('map-veiculo-page .auto-fit-badge')).toHaveCount(0);
+  });
+});
+
+test.describe('refreshing the map', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test('with auto-fit off, a refresh leaves the view where the passenger panned it', async ({ page, api }) => {
+    await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.zoomMapa', 'false'));
+    const map = await openMap(page, api);
+    await expect(vehicleMarkers(map)).toHaveCount(3);
+    await expect(map.locator('.auto-fit-badge')).toHaveCount(0);
+    // The indicator's backdrop would take the drag.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // No fit: the first view.
+    await expect
+      .poll(async () => {
+        const c = await mapCentre(map);
+        return [c.zoom, Math.abs(c.lat - -23.716272) < 1e-4, Math.abs(c.lng - -46.849848) < 1e-4];
+      })
+      .toEqual([13, true, true]);
+
+    const area = (await map.locator('.map-area').boundingBox())!;
+    const from = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x - 120, from.y - 90, { steps: 8 });
+    await page.mouse.up();
+    // Panned by about (120, 90) pixels at zoom 13: the centre went east and south, once the drag's glide has ended.
+    let panned = await mapCentre(map);
+    await expect
+      .poll(async () => {
+        const previous = panned;
+        panned = await mapCentre(map);
+        const still = panned.lat === previous.lat && panned.lng === previous.lng;
+        return still && panned.lng > -46.849848 + 0.005 && panned.lat < -23.716272 - 0.003;
+      })
+      .toBe(true);
+    const marker = await vehicle(map, 'Parado').elementHandle();
+
+    await map.locator('ion-button.refresh').click();
+    await expect.poll(() => api.callsTo('veiculos').length).toBe(2);
+    // The vehicles were drawn anew: the old marker is gone, a new one stands in its place.
+    await expect.poll(() => marker!.evaluate((el) => el.isConnected)).toBe(false);
+    await expect(vehicleMarkers(map)).toHaveCount(3);
+    await page.waitForTimeout(300);
+    const after = await mapCentre(map);
+    expect(after.zoom).toBe(panned.zoom);
+    expect(Math.abs(after.lat - panned.lat)).toBeLessThan(1e-6);
+    expect(Math.abs(after.lng - panned.lng)).toBeLessThan(1e-6);
+  });
+
+  test('with auto-fit on, the view holds the passenger too, at the start and after a refresh', async ({ page, api }) => {
+    // Vehicles 4 to 6 km north: a fit to the vehicles alone would leave the passenger off the map.
+    const far = [veiculo('Norte 1', 4), veiculo('Norte 2', 5, { longitude: HERE.longitude + 0.01 }), veiculo('Norte 3', 6)];
+    const map = await openMap(page, api, { vehicles: far });
+    await expect(vehicleMarkers(map)).toHaveCount(3);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // While a drawing replaces the markers, the old one may be gone: not in view yet.
+    const ownInView = async () => {
+      try {
+        return await inside(map, await anchorPoint(ownMarker(map), [30, 30]));
+      } catch {
+        return false;
+      }
+    };
+    await expect.poll(ownInView).toBe(true);
+    for (const marker of await vehicleMarkers(map).all()) expect(await inside(map, await anchorPoint(marker, [16, 51]))).toBe(true);
+
+    // Panned away (the passenger, at the bottom, dragged off the map), the refresh brings the passenger back into view.
+    const area = (await map.locator('.map-area').boundingBox())!;
+    await page.mouse.move(area.x + area.width / 2, area.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height - 20, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(ownInView).toBe(false);
+    await map.locator('ion-button.refresh').click();
+    await expect.poll(() => api.callsTo('veiculos').length).toBe(2);
+    await expect.poll(ownInView).toBe(true);
+  });
+
+  test('the refresh button shows "Aguarde..." until the vehicles arrive', async ({ page, api }) => {
+    const map = await openMap(page, api);
+    await expect(vehicleMarkers(map)).toHaveCount(3);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    api.on('veiculos', async () => {
+      await held;
+      return { success: 1, message: '', data: [MOVING] };
+    });
+    await map.locator('ion-button.refresh').click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(page.locator('ion-loading .loading-content')).toHaveText('Aguarde...');
+    await expect.poll(() => api.callsTo('veiculos').length).toBe(2);
+    // Until the reply, the earlier drawing stays under the indicator.
+    await expect(vehicleMarkers(map)).toHaveCount(3);
+    release();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(vehicleMarkers(map)).toHaveCount(1);
   });
 });
 

@@ -39,7 +39,7 @@ test('lines come from the reference service and the buses of line 20 move on its
   await expect(map.locator('ion-button.stop-request')).toBeVisible();
   const before = await first;
   expect(before.success).toBe(1);
-  const markers = map.locator('img.leaflet-marker-icon[src*="onibus_"]');
+  const markers = map.locator('.leaflet-marker-icon.veiculo-icon');
   await expect(markers).toHaveCount(before.data.length);
   await expect(map.locator('path.leaflet-interactive')).toHaveCount(1);
 

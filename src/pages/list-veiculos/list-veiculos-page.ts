@@ -113,6 +113,8 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
 
   private afterSuccess(reply: LinhasResposta, sentToken: string): void {
     this.access.keepToken(reply.token_acesso, sentToken);
+    // The map, a tap away from every card, is fetched while the list is idle.
+    facilities().nav.prefetch?.('MapVeiculoPage');
     // A count that is absent or not a number reports no notices: the badge hides.
     const count = toNumber(reply.totalAlertas);
     this.alertasCount = Number.isFinite(count) && count > 0 ? count : 0;

@@ -1,20 +1,14 @@
-// The Leaflet form of the map. This module is loaded on the first map only and
-// brings Leaflet, markercluster and their styles with it.
+// The Leaflet form of the map. This module is loaded with the map screen only
+// (fetched ahead while the line list is idle) and brings Leaflet and its styles.
 import L from 'leaflet';
-import 'leaflet.markercluster';
-import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet/dist/leaflet.css';
 import type { RoutePoint } from '../../services/route-text';
 import { FIRST_BASE_LAYER, FIRST_VIEW, MAP_MAX_ZOOM, baseLayers, underlayLayer, type TileLayerSpec } from './base-layers';
 import type { DrawerOptions, MapDrawer, VehicleMarker } from './map-drawer';
+import type { VehiclePopup } from './popup-content';
 import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, type IconSpec } from './marker-icons';
 import { ownPositionPopupNode, vehiclePopupNode } from './popup-node';
-import { ROUTE_POINTS_PANE, routePointsLayer } from './route-points-layer';
-
-/** Clustering radius in pixels at a zoom level. */
-export function GetRadius(zoom: number): number {
-  return 450 - 12 * zoom;
-}
+import { decodingImage, ROUTE_POINTS_PANE, routePointsLayer, type DecodingImage } from './route-points-layer';
 
 export const ROUTE_STYLE: L.PolylineOptions = { color: '#044e77', weight: 5, opacity: 0.6, lineJoin: 'round' };
 
@@ -38,8 +32,13 @@ class LeafletMap implements MapDrawer {
   readonly markerPoint = L.featureGroup();
   markers: L.LatLng[] = [];
   polyline: L.Polyline | undefined;
-  private readonly icons = new Map<IconSpec, L.Icon>();
+  private readonly icons = new Map<IconSpec, L.Icon | L.DivIcon>();
+  /** What each vehicle marker's popup says, until the popup is first opened. */
+  private readonly popups = new WeakMap<L.Marker, VehiclePopup>();
   private readonly resize: ResizeObserver;
+  private removed = false;
+  /** Decoded while the route is on its way, so its tiles draw at once. */
+  private readonly placemark: DecodingImage = decodingImage(PLACEMARK_ICON.url);
 
   constructor(
     element: HTMLElement,
@@ -65,27 +64,29 @@ class LeafletMap implements MapDrawer {
     routePane.style.pointerEvents = 'none';
     this.markerCerca.addTo(this.map);
     this.markerPoint.addTo(this.map);
+    this.markerPoint.on('click keypress', (event) => this.openVehiclePopup(event));
     // Ionic shows the page after a transition and the phone can rotate: the map follows its box.
     this.resize = new ResizeObserver(() => this.map.invalidateSize());
     this.resize.observe(element);
   }
 
-  private icon(spec: IconSpec): L.Icon {
+  private icon(spec: IconSpec): L.Icon | L.DivIcon {
     let icon = this.icons.get(spec);
     if (!icon) {
-      icon = L.icon({
-        iconUrl: spec.url,
-        iconSize: [spec.size[0], spec.size[1]],
-        iconAnchor: [spec.anchor[0], spec.anchor[1]],
+      const placing = {
+        iconSize: [spec.size[0], spec.size[1]] as L.PointTuple,
+        iconAnchor: [spec.anchor[0], spec.anchor[1]] as L.PointTuple,
         ...(spec.popupAnchor ? { popupAnchor: [spec.popupAnchor[0], spec.popupAnchor[1]] as L.PointTuple } : {}),
-      });
+      };
+      icon = spec.className
+        ? L.divIcon({ ...placing, className: `veiculo-icon ${spec.className}`, html: '' })
+        : L.icon({ ...placing, iconUrl: spec.url });
       this.icons.set(spec, icon);
     }
     return icon;
   }
 
   clearCerca(): void {
-    // Taking a clustering layer off the map drops its map listeners; nothing else holds it.
     this.markerPoint.clearLayers();
   }
 
@@ -97,8 +98,7 @@ class LeafletMap implements MapDrawer {
 
   addVehicles(vehicles: VehicleMarker[], fit: boolean): void {
     if (fit) {
-      // The same view as fitting afterwards, but the markers are placed once at
-      // it: a fit after them would make every clustering layer answer the move.
+      // The same view as fitting afterwards, but the markers are placed once, at it.
       const bounds = this.markerPoint.getBounds();
       for (const vehicle of vehicles) bounds.extend([vehicle.lat, vehicle.lng]);
       if (bounds.isValid()) this.map.fitBounds(bounds, { animate: false });
@@ -107,51 +107,58 @@ class LeafletMap implements MapDrawer {
   }
 
   private addVehicle(vehicle: VehicleMarker): void {
-    const marker = L.marker([vehicle.lat, vehicle.lng], {
-      icon: this.icon(vehicle.icon),
-      title: vehicle.title,
-      alt: vehicle.title,
-    });
-    // One clustering layer per vehicle: a single marker never forms a cluster, so
-    // the cluster animations, spiderfying and coverage are left off, and its grids
-    // above zoom 0 (empty bookkeeping, a fifth of the drawing time) are not built.
-    const layer = L.markerClusterGroup({
-      maxClusterRadius: GetRadius,
-      disableClusteringAtZoom: 1,
-      animate: false,
-      spiderfyOnMaxZoom: false,
-      showCoverageOnHover: false,
-      zoomToBoundsOnClick: false,
-      removeOutsideVisibleBounds: false,
-    });
-    layer.addLayer(marker);
-    // Built when the popup opens: a drawing of many vehicles makes no popup nodes.
-    layer.bindPopup(() => vehiclePopupNode(vehicle.popup, this.options.openLink));
-    this.markerPoint.addLayer(layer);
+    // The title names the marker, a button, for the screen reader too.
+    const marker = L.marker([vehicle.lat, vehicle.lng], { icon: this.icon(vehicle.icon), title: vehicle.title });
+    this.popups.set(marker, vehicle.popup);
+    this.markerPoint.addLayer(marker);
+  }
+
+  /**
+   * A vehicle's popup is bound at its first tap (or Enter), through the one
+   * listener of the group: a drawing of many vehicles makes no popup at all, and
+   * once bound the marker opens and closes it by itself.
+   */
+  private openVehiclePopup(event: L.LeafletEvent): void {
+    const marker = (event as L.LeafletEvent & { propagatedFrom?: unknown }).propagatedFrom;
+    if (!(marker instanceof L.Marker) || marker.getPopup()) return;
+    const popup = this.popups.get(marker);
+    if (!popup) return;
+    if (event.type === 'keypress' && (event as L.LeafletKeyboardEvent).originalEvent.key !== 'Enter') return;
+    marker.bindPopup(vehiclePopupNode(popup, this.options.openLink)).openPopup();
   }
 
   drawRoute(points: RoutePoint[]): void {
     const first = points[0];
     const last = points[points.length - 1];
     if (!first || !last) return;
+    // The view fits the route before anything of it is placed, without an animation:
+    // the line and the point tiles are then drawn once, at that view. The bounds of
+    // the points are those of the group, whose start and end markers stand on points.
+    const latLngs = points.map((p) => L.latLng(p.lat, p.lng));
+    this.map.fitBounds(L.latLngBounds(latLngs), { animate: false });
     this.addMarkerRota(first, 0);
     this.addMarkerRota(last, 1);
-    this.addMarkerRota(points);
-    if (this.markers.length === 0) return;
+    this.markers.push(...latLngs);
     this.polyline = L.polyline(this.markers, ROUTE_STYLE).addTo(this.map);
-    this.map.fitBounds(this.markerCerca.getBounds());
+    // The placemarks follow in a task of their own: a phone's main thread is not held for the whole route at once.
+    this.later(() => this.addMarkerRota(latLngs));
+  }
+
+  private later(task: () => void): void {
+    setTimeout(() => {
+      if (!this.removed) task();
+    }, 0);
   }
 
   /**
    * Kind 0 is the start marker and 1 the end marker at one position. Without a
-   * kind, a placemark at each of the given positions, which the line goes through.
+   * kind, a placemark at each of the given positions (those the line goes through).
    */
   addMarkerRota(position: RoutePoint, kind: RouteMarkerKind): void;
-  addMarkerRota(positions: RoutePoint[]): void;
-  addMarkerRota(position: RoutePoint | RoutePoint[], kind?: RouteMarkerKind): void {
+  addMarkerRota(positions: L.LatLng[]): void;
+  addMarkerRota(position: RoutePoint | L.LatLng[], kind?: RouteMarkerKind): void {
     if (Array.isArray(position)) {
-      routePointsLayer(position, PLACEMARK_ICON).addTo(this.markerCerca);
-      for (const p of position) this.markers.push(L.latLng(p.lat, p.lng));
+      routePointsLayer(position, PLACEMARK_ICON, this.placemark).addTo(this.markerCerca);
       return;
     }
     const icon = kind === 0 ? START_ICON : END_ICON;
@@ -159,6 +166,7 @@ class LeafletMap implements MapDrawer {
   }
 
   remove(): void {
+    this.removed = true;
     this.resize.disconnect();
     this.clearCerca();
     this.markerCerca.clearLayers();

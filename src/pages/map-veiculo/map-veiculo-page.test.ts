@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeStore, type Deferred } from '../../platform/fakes';
+import { deferred, FakeStore, type Deferred } from '../../platform/fakes';
 import type { Position } from '../../platform/geolocation';
 import type { HttpResult } from '../../platform/http';
 import type { RoutePoint } from '../../services/route-text';
@@ -71,12 +71,16 @@ describe('MapVeiculoPage', () => {
   let drawer: FakeDrawer;
   let page: MapVeiculoPage;
 
-  async function open(params: NavParamMap = LINE, stored: Record<string, unknown> = {}): Promise<void> {
+  async function open(
+    params: NavParamMap = LINE,
+    stored: Record<string, unknown> = {},
+    built: () => Promise<MapDrawer> = async () => drawer,
+  ): Promise<void> {
     fakes = installFakeFacilities({ store: new FakeStore(stored) });
     drawer = new FakeDrawer();
     page = document.createElement('map-veiculo-page');
     page.navParams = new NavParams(params);
-    page.createDrawer = async () => drawer;
+    page.createDrawer = built;
     document.body.append(page);
     await flush();
   }
@@ -133,6 +137,39 @@ describe('MapVeiculoPage', () => {
     expect(drawer.vehicles[0].popup.lines.map((l) => l.label)).toContain('Distância até você:');
     expect(drawer.vehicles.map((v) => v.icon.url.split('/').pop())).toEqual(['onibus_andando.png', 'onibus_parado.png']);
     expect(fakes.dialogs.opened).toHaveLength(0);
+  });
+
+  it('asks for the vehicles while the map is being built; the drawing and the route wait for the map', async () => {
+    const map = deferred<MapDrawer>();
+    await open(LINE, {}, () => map.promise);
+    expect(vehicleRequests().map((r) => new URL(r.url).search)).toEqual(['?id=7&sentido=ida']);
+    await answer(lastVehicleRequest(), { success: 1, data: [entry('A')] });
+    await position();
+    await tick(1000);
+    expect(drawer.events).toEqual([]);
+    expect(requestsTo('itinerarios')).toHaveLength(0);
+
+    map.resolve(drawer);
+    await flush();
+    expect(drawer.events).toEqual(['clear', 'own -23.7,-46.85', 'fit', 'vehicle A']);
+    await tick(249);
+    expect(requestsTo('itinerarios')).toHaveLength(0);
+    await tick(1);
+    expect(requestsTo('itinerarios')).toHaveLength(1);
+  });
+
+  it('a map that cannot be built draws no vehicles and asks for no route', async () => {
+    const map = deferred<MapDrawer>();
+    await open(LINE, {}, () => map.promise);
+    await answer(lastVehicleRequest(), { success: 1, data: [entry('A')] });
+    map.reject(new Error('no canvas'));
+    await flush();
+    await position();
+    await tick(1000);
+    expect(drawer.events).toEqual([]);
+    expect(requestsTo('itinerarios')).toHaveLength(0);
+    expect(fakes.dialogs.last?.message).toBe('Ops. Ocorreu um erro no sistema');
+    expect(errors.some((l) => l.startsWith('The map could not be built'))).toBe(true);
   });
 
   it('reloads silently every 20 s and sends nothing more once the screen is left', async () => {

@@ -74,6 +74,8 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
   /** Overlapping vehicle loads: a reply older than one already applied would put old vehicles back. */
   private readonly vehicleLoads = new LoadController(this, 'olderThanApplied');
   private drawer: MapDrawer | undefined;
+  /** Settles once the map is built, or could not be: drawings wait for it. */
+  private mapBuilt: Promise<void> = Promise.resolve();
   private gone = false;
   private zoomToggled = false;
   /** The load whose vehicles are drawn: a position answer of an older load draws nothing. */
@@ -125,11 +127,28 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
     this.drawer = undefined;
   }
 
-  /** Builds the map in the content area, then starts the first vehicle load and schedules the route. */
+  /**
+   * Builds the map in the content area and schedules the route 250 ms after it.
+   * The first vehicle load leaves at once, while the map is being built: its
+   * drawing waits for the map.
+   */
   async loadmap(): Promise<void> {
+    let built: () => void = () => undefined;
+    this.mapBuilt = new Promise<void>((resolve) => (built = resolve));
+    void this.searchVeiculoDetalhe(true);
+    try {
+      this.drawer = await this.buildMap();
+    } finally {
+      built();
+    }
+    if (this.drawer) this.later(ROUTE_DELAY_MS, () => void this.CarregarLinha());
+  }
+
+  /** The map in the content area, or none when the screen went first or the map could not be built. */
+  private async buildMap(): Promise<MapDrawer | undefined> {
     await this.updateComplete;
     const area = this.querySelector<HTMLElement>('.map-area');
-    if (this.gone || !area) return;
+    if (this.gone || !area) return undefined;
     let drawer: MapDrawer;
     try {
       drawer = await this.createDrawer(area, {
@@ -139,15 +158,13 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
     } catch (error) {
       console.error('The map could not be built', error instanceof Error ? error.message : String(error));
       this.showError(SYSTEM_ERROR_TEXT);
-      return;
+      return undefined;
     }
     if (this.gone) {
       drawer.remove();
-      return;
+      return undefined;
     }
-    this.drawer = drawer;
-    void this.searchVeiculoDetalhe(true);
-    this.later(ROUTE_DELAY_MS, () => void this.CarregarLinha());
+    return drawer;
   }
 
   private lineQuery(): { id: NavParamValue | undefined; sentido: NavParamValue | undefined } {
@@ -171,16 +188,14 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
     );
   }
 
-  /** Asks for the passenger's position, then replaces the vehicle drawing in one step. */
+  /**
+   * Asks for the passenger's position, then replaces the vehicle drawing in one
+   * step, once the map is there.
+   */
   async minhaLocalizacao(load = this.latestDrawn): Promise<void> {
     // After the screen is gone there is no map to draw on, so the position is not asked for.
-    if (!this.drawer) return;
-    let position: Position | undefined;
-    try {
-      position = await withinTime(facilities().geolocation.currentPosition(), POSITION_TIME_LIMIT_MS);
-    } catch (error) {
-      console.error('Error getting location', error instanceof Error ? error.message : String(error));
-    }
+    if (this.gone) return;
+    const [position] = await Promise.all([this.currentPosition(), this.mapBuilt]);
     const drawer = this.drawer;
     if (!drawer || load < this.latestDrawn) return;
     this.latestDrawn = load;
@@ -193,6 +208,15 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
       this.localizacao = false;
       this.clearCerca();
       this.addVeiculo();
+    }
+  }
+
+  private async currentPosition(): Promise<Position | undefined> {
+    try {
+      return await withinTime(facilities().geolocation.currentPosition(), POSITION_TIME_LIMIT_MS);
+    } catch (error) {
+      console.error('Error getting location', error instanceof Error ? error.message : String(error));
+      return undefined;
     }
   }
 

@@ -45,3 +45,11 @@ describe('marker images', () => {
     expect(spec.popupAnchor).toEqual(popupAnchor);
   });
 });
+
+describe('vehicle icons drawn as backgrounds', () => {
+  const css = readFileSync(fileURLToPath(new URL('./map-veiculo-page.css', import.meta.url)), 'utf8');
+  it.each(Object.entries(VEHICLE_ICONS))('the class of %s shows the same image as its icon', (_state, spec) => {
+    const rule = new RegExp(`\\.${spec.className}\\s*\\{[^}]*url\\('[^']*/${image(spec)}'\\)`);
+    expect(css).toMatch(rule);
+  });
+});

@@ -19,16 +19,22 @@ export interface IconSpec {
   size: Pixels;
   anchor: Pixels;
   popupAnchor?: Pixels;
+  /**
+   * When set, the image is drawn as the background of a plain element of this
+   * class (map-veiculo-page.css) instead of an image element: an image element
+   * costs more than all the rest of a marker, and every refresh makes 100 of them.
+   */
+  className?: string;
 }
 
-function vehicleIconOf(url: string): IconSpec {
-  return { url, size: [32, 48], anchor: [16, 51], popupAnchor: [0, -56] };
+function vehicleIconOf(url: string, state: VehicleState): IconSpec {
+  return { url, size: [32, 48], anchor: [16, 51], popupAnchor: [0, -56], className: `veiculo-icon-${state}` };
 }
 
 export const VEHICLE_ICONS: Readonly<Record<VehicleState, IconSpec>> = {
-  andando: vehicleIconOf(andandoUrl),
-  parado: vehicleIconOf(paradoUrl),
-  inativo: vehicleIconOf(inativoUrl),
+  andando: vehicleIconOf(andandoUrl, 'andando'),
+  parado: vehicleIconOf(paradoUrl, 'parado'),
+  inativo: vehicleIconOf(inativoUrl, 'inativo'),
 };
 
 export function vehicleIcon(veiculo: Pick<Veiculo, 'fixTime' | 'off_5_m' | 'speed'>): IconSpec {

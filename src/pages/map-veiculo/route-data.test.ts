@@ -16,6 +16,13 @@ describe('route of the reply', () => {
     expect(routeOf(reply, 'volta')).toEqual([{ lat: -23.9, lng: -46.9 }]);
   });
 
+  it('skips a point that cannot be read and keeps the others', () => {
+    expect(routeOf(line({ coordinates_ida: '[[1,2],["x",4],[3,4]]' }), 'ida')).toEqual([
+      { lat: 1, lng: 2 },
+      { lat: 3, lng: 4 },
+    ]);
+  });
+
   it('reads only the first line', () => {
     const reply = { success: true, data: [{ id: 1, coordinates_ida: '[]' }, { id: 2, coordinates_ida: '[[1,2]]' }] };
     expect(routeOf(reply, 'ida')).toBeUndefined();
@@ -33,8 +40,7 @@ describe('route of the reply', () => {
     ['an empty list', line({ coordinates_ida: '[]' })],
     ['text that is not JSON', line({ coordinates_ida: '[[1,2],' })],
     ['JSON that is not a list', line({ coordinates_ida: '{"lat":1}' })],
-    ['a point that is not a pair', line({ coordinates_ida: '[[1,2],[3]]' })],
-    ['a point with a word', line({ coordinates_ida: '[[1,2],["x",4]]' })],
+    ['only points that cannot be read', line({ coordinates_ida: '[[3],["x",4]]' })],
     ['a field that is already a list', line({ coordinates_ida: [[1, 2]] })],
   ])('%s gives no route', (_name, reply) => {
     expect(routeOf(reply as Resposta<Itinerario>, 'ida')).toBeUndefined();

@@ -1,8 +1,8 @@
 // The placemark of every route point, drawn on canvas tiles: a route of thousands
 // of points would otherwise put thousands of image elements in the page.
 import L from 'leaflet';
-import type { RoutePoint } from '../../services/route-text';
 import type { IconSpec } from './marker-icons';
+import { bucketByTile, tileKey, type PixelPoint } from './tile-buckets';
 
 export const ROUTE_POINTS_PANE = 'routePoints';
 
@@ -10,18 +10,41 @@ export interface RoutePointsLayer extends L.GridLayer {
   getBounds(): L.LatLngBounds;
 }
 
+/** An image being decoded, and when it is ready to draw (or has failed). */
+export interface DecodingImage {
+  image: HTMLImageElement;
+  ready: Promise<unknown>;
+}
+
+export function decodingImage(url: string): DecodingImage {
+  const image = new Image();
+  image.src = url;
+  return { image, ready: image.decode().catch(() => undefined) };
+}
+
 /**
  * One layer for all route points, each drawn with `icon` so that its anchor lies
  * on the point. The tiles follow pans and zoom animations like any tile layer.
+ * The points are projected once, when the route arrives; at the first tile of a
+ * zoom level they are sorted into that level's tiles, and each tile then draws
+ * only the points that touch it. `picture` is `icon`'s image, decoded ahead.
  */
-export function routePointsLayer(points: RoutePoint[], icon: IconSpec): RoutePointsLayer {
-  const latLngs = points.map((p) => L.latLng(p.lat, p.lng));
-  const image = new Image();
-  image.src = icon.url;
-  const ready = image.decode().catch(() => undefined);
-  const projected = new Map<number, L.Point[]>();
+export function routePointsLayer(latLngs: L.LatLng[], icon: IconSpec, picture: DecodingImage): RoutePointsLayer {
+  // Web-mercator pixels at zoom z are those at zoom 0 times 2^z (exact: a power of two).
+  const atZoom0 = latLngs.map((ll) => L.CRS.EPSG3857.latLngToPoint(ll, 0));
+  const { image, ready } = picture;
+  const byZoom = new Map<number, Map<string, PixelPoint[]>>();
   const [width, height] = icon.size;
-  const [anchorX, anchorY] = icon.anchor;
+
+  function bucketsAt(zoom: number, tileSize: number): Map<string, PixelPoint[]> {
+    let buckets = byZoom.get(zoom);
+    if (!buckets) {
+      const scale = 2 ** zoom;
+      buckets = bucketByTile(atZoom0.map((p) => ({ x: p.x * scale, y: p.y * scale })), tileSize, icon);
+      byZoom.set(zoom, buckets);
+    }
+    return buckets;
+  }
 
   const Layer = L.GridLayer.extend({
     createTile(this: L.GridLayer, coords: L.Coords, done: L.DoneCallback): HTMLElement {
@@ -30,26 +53,20 @@ export function routePointsLayer(points: RoutePoint[], icon: IconSpec): RoutePoi
       const tile = document.createElement('canvas');
       tile.width = size.x * ratio;
       tile.height = size.y * ratio;
-      const map = (this as unknown as { _map: L.Map })._map;
-      void ready.then(() => {
-        let atZoom = projected.get(coords.z);
-        if (!atZoom) {
-          atZoom = latLngs.map((ll) => map.project(ll, coords.z));
-          projected.set(coords.z, atZoom);
-        }
-        const context = tile.getContext('2d');
+      const mine = bucketsAt(coords.z, size.x).get(tileKey(coords.x, coords.y)) ?? [];
+      const draw = () => {
+        // An empty tile gets no drawing context: no backing store for nothing.
+        const context = mine.length > 0 ? tile.getContext('2d') : null;
         if (context && image.complete && image.naturalWidth > 0) {
           context.scale(ratio, ratio);
           const originX = coords.x * size.x;
           const originY = coords.y * size.y;
-          for (const p of atZoom) {
-            const left = p.x - anchorX - originX;
-            const top = p.y - anchorY - originY;
-            if (left < size.x && top < size.y && left + width > 0 && top + height > 0) {
-              context.drawImage(image, left, top, width, height);
-            }
-          }
+          for (const p of mine) context.drawImage(image, p.x - originX, p.y - originY, width, height);
         }
+      };
+      // Decoded ahead, the image is drawn right after the tiles are made, in the same task.
+      void ready.then(() => {
+        draw();
         done(undefined, tile);
       });
       return tile;

@@ -43,6 +43,8 @@ export interface Journey {
   route?: string;
   /** Fields of the line record over the usual ones (its directions name the map). */
   line?: Record<string, unknown>;
+  /** Where the app starts; a query can choose Ionic's look (`?ionic:mode=ios`). */
+  start?: string;
 }
 
 /**
@@ -58,7 +60,7 @@ export async function openMap(page: Page, api: Api, journey: Journey = {}): Prom
       : { success: 1, totalAlertas: 0, token_acesso: 'acesso-e2e-9f3c', data: [record] },
   );
   api.on('veiculos', () => ({ success: 1, message: '', alertas: 0, data: vehicles }));
-  await page.goto('/');
+  await page.goto(journey.start ?? '/');
   const list = page.locator('list-veiculos-page');
   await list.locator(`button.acao.${sentido}`).first().click();
   const map = page.locator('map-veiculo-page');

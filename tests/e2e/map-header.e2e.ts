@@ -1,5 +1,5 @@
 import { openMap } from './map-journey';
-import { expect, test } from './support';
+import { expect, expectAccessible, test } from './support';
 
 // On a 412-px phone with all three header buttons (line 20 in volta), in Android's look and in iOS's
 // (which would lay the title over the whole bar), both ends of a long name are read in full.
@@ -49,6 +49,7 @@ for (const look of ['md', 'ios']) {
         buttons.map((b) => getComputedStyle((b.shadowRoot?.querySelector('ion-icon') ?? b.querySelector('ion-icon'))!).color),
       );
       expect(iconColours).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
+      await expectAccessible(page, 'map-veiculo-page ion-header');
       await page.screenshot({ path: info.outputPath(`map-header-${look}.png`), clip: { x: 0, y: 0, width: 412, height: 140 } });
     });
   }

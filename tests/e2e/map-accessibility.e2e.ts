@@ -12,6 +12,8 @@ test('the map with its vehicles, the passenger, a popup and the open layer switc
   await expect(page.locator('ion-loading')).toHaveCount(0);
   // Icon-only header controls are named in Portuguese for a screen reader.
   for (const name of ['Voltar', 'Ajuste automático do mapa', 'Atualizar']) await expect(map.getByRole('button', { name, exact: true })).toBeVisible();
+  // The auto-fit switch tells whether it is on.
+  await expect(map.getByRole('button', { name: 'Ajuste automático do mapa', pressed: true })).toBeVisible();
   await expectAccessible(page);
 
   await vehicle(map, 'Andando').click();

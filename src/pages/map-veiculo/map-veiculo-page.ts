@@ -299,7 +299,12 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
                   <ion-icon slot="icon-only" aria-hidden="true" .icon=${handRight}></ion-icon>
                 </ion-button>`
               : nothing}
-            <ion-button class="auto-fit" aria-label="Ajuste automático do mapa" @click=${() => this.zoomMap()}>
+            <ion-button
+              class="auto-fit"
+              aria-label="Ajuste automático do mapa"
+              aria-pressed=${this.zoomMapa ? 'true' : 'false'}
+              @click=${() => this.zoomMap()}
+            >
               <ion-icon slot="icon-only" aria-hidden="true" .icon=${search}></ion-icon>
               ${this.zoomMapa ? html`<ion-badge class="auto-fit-badge">✔</ion-badge>` : nothing}
             </ion-button>

@@ -186,6 +186,7 @@ test('empty replies: no information card, the timetable\'s empty text, no stops'
   await expect(page.locator('ion-nav > list-info-page.ion-page-hidden')).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/line-info-horario-empty.png' });
+  await expectAccessible(page, 'horario-veiculos-page:not(.ion-page-hidden)');
 
   // Back to the information, to the stops of a direction without any, then an information without records.
   await horario.getByRole('button', { name: 'Voltar' }).click();
@@ -215,6 +216,7 @@ test('a failing line information shows "Falha" with its text, and its back arrow
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Falha');
   await expect(alert.locator('.alert-message')).toHaveText('Linha <b>fora</b> de operação');
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(info.locator('ion-card')).toHaveCount(0);
   await info.getByRole('button', { name: 'Voltar' }).click();

@@ -100,6 +100,7 @@ test('swiping a notice uncovers "Lido", which marks it, shows the reply in a toa
   await lido.click();
 
   await expect(page.locator('ion-toast')).toContainText('Comunicado marcado como lido.');
+  await expectAccessible(page);
   expect(api.callsTo('comunicados/marcar').map((c) => c.query)).toEqual([`token_acesso=${TOKEN}&id=7`]);
   await expect(alertas.locator('.titulo')).toHaveText(['Novo horário aos sábados']);
   // The toast is still there over the reloaded list.

@@ -96,10 +96,15 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
  * no serious or critical violation. `within` narrows it to one screen.
  */
 export async function expectAccessible(page: Page, within?: string): Promise<void> {
-  // A dialog still fading in has its text at part opacity: judge contrast once it is in.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-alert .alert-wrapper, ion-toast')].every((e) => getComputedStyle(e).opacity === '1'),
-  );
+  // A dialog, toast or indicator still fading has its text at part opacity: judge contrast once it is in.
+  await page.waitForFunction(() => {
+    const fading = [...document.querySelectorAll('ion-alert .alert-wrapper, ion-loading .loading-wrapper')];
+    for (const toast of document.querySelectorAll('ion-toast')) {
+      const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+      if (wrapper) fading.push(wrapper);
+    }
+    return fading.every((e) => getComputedStyle(e).opacity === '1');
+  });
   let builder = new AxeBuilder({ page });
   if (within) builder = builder.include(within);
   const { violations } = await builder.analyze();

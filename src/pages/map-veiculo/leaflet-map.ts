@@ -4,6 +4,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { RoutePoint } from '../../services/route-text';
 import { FIRST_BASE_LAYER, FIRST_VIEW, MAP_MAX_ZOOM, baseLayers, underlayLayer, type TileLayerSpec } from './base-layers';
+import { hoverByMouseOnly } from './layer-switcher';
 import type { DrawerOptions, MapDrawer, VehicleMarker } from './map-drawer';
 import type { VehiclePopup } from './popup-content';
 import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, type IconSpec } from './marker-icons';
@@ -56,7 +57,8 @@ class LeafletMap implements MapDrawer {
       attributionControl: false,
     });
     // The switcher raises its base layers (z-index 1 and up) over the underlay at 0.
-    L.control.layers(Object.fromEntries(byName), undefined, { collapsed: true }).addTo(this.map);
+    const switcher = L.control.layers(Object.fromEntries(byName), undefined, { collapsed: true }).addTo(this.map);
+    hoverByMouseOnly(switcher);
     tileLayer(underlayLayer(options.tiles), 0).addTo(this.map);
     // Route points lie over the route line (overlay pane, 400) and under every marker (600).
     const routePane = this.map.createPane(ROUTE_POINTS_PANE);

@@ -325,9 +325,11 @@ describe('MapVeiculoPage', () => {
     await answer(lastVehicleRequest(), { success: 1, data: [entry('A')] });
     await position();
     expect(page.querySelector('.auto-fit-badge')?.textContent).toBe('✔');
+    expect(page.querySelector('.auto-fit')?.getAttribute('aria-pressed')).toBe('true');
     page.querySelector<HTMLElement>('.auto-fit')?.click();
     await flush();
     expect(page.querySelector('.auto-fit-badge')).toBeNull();
+    expect(page.querySelector('.auto-fit')?.getAttribute('aria-pressed')).toBe('false');
     expect(fakes.store.values.get('zoomMapa')).toBe(false);
     expect(fakes.loadings.showing).toBe(1);
     expect(vehicleRequests()).toHaveLength(2);

@@ -291,20 +291,25 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
   protected override render() {
     return html`<ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-          <ion-title class="map-title">${this.nomeLinha}</ion-title>
+          <ion-buttons slot="start"><ion-back-button text="" aria-label="Voltar"></ion-back-button></ion-buttons>
+          <ion-title class="map-title"><div class="map-title-text">${this.nomeLinha}</div></ion-title>
           <ion-buttons slot="end">
             ${this.showsStopRequest
               ? html`<ion-button class="stop-request" aria-label="Aviso de espera na Rua Chile" @click=${() => void this.ruachile()}>
-                  <ion-icon slot="icon-only" .icon=${handRight}></ion-icon>
+                  <ion-icon slot="icon-only" aria-hidden="true" .icon=${handRight}></ion-icon>
                 </ion-button>`
               : nothing}
-            <ion-button class="auto-fit" aria-label="Ajuste automático do mapa" @click=${() => this.zoomMap()}>
-              <ion-icon slot="icon-only" .icon=${search}></ion-icon>
+            <ion-button
+              class="auto-fit"
+              aria-label="Ajuste automático do mapa"
+              aria-pressed=${this.zoomMapa ? 'true' : 'false'}
+              @click=${() => this.zoomMap()}
+            >
+              <ion-icon slot="icon-only" aria-hidden="true" .icon=${search}></ion-icon>
               ${this.zoomMapa ? html`<ion-badge class="auto-fit-badge">✔</ion-badge>` : nothing}
             </ion-button>
             <ion-button class="refresh" aria-label="Atualizar" @click=${() => void this.searchVeiculoDetalhe(true)}>
-              <ion-icon slot="icon-only" .icon=${refresh}></ion-icon>
+              <ion-icon slot="icon-only" aria-hidden="true" .icon=${refresh}></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

@@ -1,0 +1,59 @@
+import type { Locator, Page } from '@playwright/test';
+import { openMap } from './map-journey';
+import { expect, test } from './support';
+
+const chosen = (map: Locator) => map.locator('.leaflet-control-layers-base input:checked + span');
+const entry = (map: Locator, name: string) => map.locator('.leaflet-control-layers-base label', { hasText: name });
+
+function tileRequests(page: Page): string[] {
+  const tiles: string[] = [];
+  page.on('request', (r) => {
+    if (/\/(osm|bw|google|mapbox)\//.test(r.url())) tiles.push(new URL(r.url()).pathname);
+  });
+  return tiles;
+}
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a tap opens the layer switcher, a tap on a base layer switches to it, a tap on the map folds it', async ({ page, api }, info) => {
+    const tiles = tileRequests(page);
+    const map = await openMap(page, api, { vehicles: [] });
+    await page.getByRole('button', { name: 'OK' }).tap();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    const control = map.locator('.leaflet-control-layers');
+    await expect(entry(map, 'GoogleSatellite')).toBeHidden();
+
+    await map.locator('.leaflet-control-layers-toggle').tap();
+    await expect(control).toHaveClass(/leaflet-control-layers-expanded/);
+    // Still open once the tap's late mouse events have passed; the entry under the finger was not chosen by them.
+    await page.waitForTimeout(500);
+    await expect(entry(map, 'GoogleSatellite')).toBeVisible();
+    await expect(chosen(map)).toHaveText(' GoogleNormal');
+    await page.screenshot({ path: info.outputPath('layers-open.png') });
+
+    await entry(map, 'GoogleSatellite').tap();
+    await expect(chosen(map)).toHaveText(' GoogleSatellite');
+    await expect.poll(() => tiles.some((t) => t.includes('lyrs=s,traffic'))).toBe(true);
+    await expect(map.locator('.leaflet-tile-pane img[src*="lyrs=r,traffic"]')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('layers-switched.png') });
+
+    const area = (await map.locator('.map-area').boundingBox())!;
+    await page.touchscreen.tap(area.x + area.width / 2, area.y + area.height / 2);
+    await expect(control).not.toHaveClass(/leaflet-control-layers-expanded/);
+  });
+});
+
+test('a mouse opens the layer switcher by hovering it and folds it by leaving it', async ({ page, api }) => {
+  const map = await openMap(page, api, { vehicles: [] });
+  await page.getByRole('button', { name: 'OK' }).click();
+  const control = map.locator('.leaflet-control-layers');
+  const toggle = (await map.locator('.leaflet-control-layers-toggle').boundingBox())!;
+  await page.mouse.move(toggle.x + toggle.width / 2, toggle.y + toggle.height / 2, { steps: 4 });
+  await expect(control).toHaveClass(/leaflet-control-layers-expanded/);
+  await entry(map, 'OpenStreetMap').click();
+  await expect(chosen(map)).toHaveText(' OpenStreetMap');
+  const area = (await map.locator('.map-area').boundingBox())!;
+  await page.mouse.move(area.x + 40, area.y + area.height - 40, { steps: 4 });
+  await expect(control).not.toHaveClass(/leaflet-control-layers-expanded/);
+});

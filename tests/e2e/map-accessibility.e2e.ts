@@ -1,0 +1,54 @@
+import { HERE, openMap, ownMarker, vehicle, vehicleMarkers } from './map-journey';
+import { expect, expectAccessible, test } from './support';
+
+const CONNECTION = 'Erro ao tentar se conectar, verifique sua conexão com a Internet!';
+
+test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+test('the map with its vehicles, the passenger, a popup and the open layer switcher has no serious accessibility violation', async ({ page, api }, info) => {
+  const map = await openMap(page, api);
+  await expect(vehicleMarkers(map)).toHaveCount(3);
+  await expect(ownMarker(map)).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Icon-only header controls are named in Portuguese for a screen reader.
+  for (const name of ['Voltar', 'Ajuste automático do mapa', 'Atualizar']) await expect(map.getByRole('button', { name, exact: true })).toBeVisible();
+  // The auto-fit switch tells whether it is on.
+  await expect(map.getByRole('button', { name: 'Ajuste automático do mapa', pressed: true })).toBeVisible();
+  await expectAccessible(page);
+
+  await vehicle(map, 'Andando').click();
+  await expect(map.locator('.leaflet-popup')).toHaveCSS('opacity', '1');
+  await expectAccessible(page);
+  await ownMarker(map).click();
+  await expect(map.locator('.leaflet-popup-content > b')).toHaveText('Sua Localização');
+  // The vehicle's popup fades out first.
+  await expect(map.locator('.leaflet-popup')).toHaveCount(1);
+  await expect(map.locator('.leaflet-popup')).toHaveCSS('opacity', '1');
+  await expectAccessible(page);
+
+  const toggle = (await map.locator('.leaflet-control-layers-toggle').boundingBox())!;
+  await page.mouse.move(toggle.x + toggle.width / 2, toggle.y + toggle.height / 2);
+  await expect(map.locator('.leaflet-control-layers-base label').first()).toBeVisible();
+  await expectAccessible(page);
+  await page.screenshot({ path: info.outputPath('map-layers-popup.png') });
+});
+
+test('the waiting-signal dialog, its toast and the failure dialog over the map have no serious accessibility violation', async ({ page, api }, info) => {
+  api.on('comandos/ruachile', () => ({ success: 0, message: 'Aviso registrado, aguarde.' }));
+  const map = await openMap(page, api, { id: 20, sentido: 'volta' });
+  await expect(vehicleMarkers(map)).toHaveCount(3);
+  await expect(map.getByRole('button', { name: 'Aviso de espera na Rua Chile' })).toBeVisible();
+  await map.locator('ion-button.stop-request').click();
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Você realmente está na Rua Chile?');
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Sim, estou!' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Aviso registrado, aguarde.');
+  await expectAccessible(page);
+  await page.screenshot({ path: info.outputPath('map-toast.png') });
+
+  api.on('veiculos', (_call, route) => route.abort('connectionrefused'));
+  await map.locator('ion-button.refresh').click();
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(CONNECTION);
+  await expectAccessible(page);
+  await page.screenshot({ path: info.outputPath('map-failure.png') });
+});

@@ -21,6 +21,7 @@ import { NAV_PARAMS } from '../../shell/keys';
 import type { LoadTrigger, RefreshHandle } from '../../shell/load-controller';
 import { StoredAccess, type UsuarioAcesso } from '../../shell/usuario-acesso';
 import { filterLines } from './line-filter';
+import { maskIcon } from './mask-icon';
 import './list-veiculos-elements';
 import './list-veiculos-page.css';
 
@@ -49,6 +50,18 @@ const CARD_LAYOUT = flow();
 // screen instead of building new ones for the lines that now stand there.
 const CARD_KEY = (_line: Itinerario, index: number) => index;
 
+// The cards' icons only decorate and there are seven on every card: each is a
+// span painted in its text colour through the icon's shape, far cheaper to draw
+// than an icon element.
+const CARD_ICONS = {
+  bookmark: maskIcon(bookmark, 'marca'),
+  navigate: maskIcon(navigate, 'seta'),
+  bus: maskIcon(bus, 'onibus'),
+  volta: maskIcon(arrowBackCircle, 'volta'),
+  ida: maskIcon(arrowForwardCircle, 'ida'),
+  info: maskIcon(warning, 'aviso'),
+};
+
 /** A navigation value: the record's id as it came, or the empty text when it has none usable. */
 function navId(line: Itinerario): string | number {
   return typeof line.id === 'number' || typeof line.id === 'string' ? line.id : '';
@@ -65,10 +78,13 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
     ...BasePage.properties,
     alertasCount: { state: true },
     myInput: { state: true },
+    contentShown: { state: true },
   };
 
   declare alertasCount: number;
   declare myInput: string;
+  /** False until the first entry: the screen enters with its header, the rest follows inside the entry wait. */
+  declare contentShown: boolean;
   readonly veiculosService = facilities().service;
   /** Every load waits for the store reads, so a request carries the stored values. */
   private readonly access = new StoredAccess(facilities().store);
@@ -78,6 +94,7 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
     super();
     this.alertasCount = 0;
     this.myInput = '';
+    this.contentShown = false;
     this.access.readIdentity();
   }
 
@@ -91,6 +108,10 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
 
   protected override entered(): void {
     this.later(ENTRY_LOAD_DELAY_MS, () => void this.searchVeiculosIndex('indicator'));
+    // The stack announces the entry only once everything drawn is ready, and the
+    // wait starts then: drawing the search bar, the refresher and the list after
+    // it puts their cost inside the wait instead of before it.
+    this.contentShown = true;
   }
 
   searchVeiculosIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
@@ -219,27 +240,31 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="list-veiculos">
-        <ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent<RefreshHandle>) => void this.doRefresh(e.detail)}>
-          <ion-refresher-content></ion-refresher-content>
-        </ion-refresher>
-        <ion-searchbar
-          placeholder="Busque por linha"
-          show-cancel-button="focus"
-          .value=${this.myInput}
-          @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.onInput(e.detail.value ?? '')}
-          @ionCancel=${() => this.onCancel()}
-        ></ion-searchbar>
-        <lit-virtualizer
-          class="linhas"
-          role="list"
-          aria-label="Linhas"
-          .items=${this.shownLines}
-          .layout=${CARD_LAYOUT}
-          .keyFunction=${CARD_KEY}
-          .renderItem=${this.renderCard}
-        ></lit-virtualizer>
-      </ion-content>
+      <ion-content class="list-veiculos">${this.contentShown ? this.content() : nothing}</ion-content>
+    `;
+  }
+
+  private content() {
+    return html`
+      <ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent<RefreshHandle>) => void this.doRefresh(e.detail)}>
+        <ion-refresher-content></ion-refresher-content>
+      </ion-refresher>
+      <ion-searchbar
+        placeholder="Busque por linha"
+        show-cancel-button="focus"
+        .value=${this.myInput}
+        @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.onInput(e.detail.value ?? '')}
+        @ionCancel=${() => this.onCancel()}
+      ></ion-searchbar>
+      <lit-virtualizer
+        class="linhas"
+        role="list"
+        aria-label="Linhas"
+        .items=${this.shownLines}
+        .layout=${CARD_LAYOUT}
+        .keyFunction=${CARD_KEY}
+        .renderItem=${this.renderCard}
+      ></lit-virtualizer>
     `;
   }
 
@@ -253,29 +278,29 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
     return html`
       <ion-card class="linha" role="listitem" aria-posinset=${index + 1} aria-setsize=${total}>
         <div class="linha-titulo">
-          <ion-icon aria-hidden="true" .icon=${bookmark}></ion-icon>
+          ${CARD_ICONS.bookmark}
           <span class="linha-nome"> Linha ${shown(line.linha)} - ${shown(line.name)}</span>
         </div>
         <div class="linha-sentidos">
-          <ion-icon aria-hidden="true" class="seta" .icon=${navigate}></ion-icon>
+          ${CARD_ICONS.navigate}
           <div class="sentidos-texto">
             <b>Sentido ida:</b> <span class="sentido-ida">${shown(line.sentido_ida)}</span><br />
             <b>Sentido volta:</b> <span class="sentido-volta">${shown(line.sentido_volta)}</span>
           </div>
-          <ion-badge class="total-onibus">
-            <span class="onibus-icone"><ion-icon aria-hidden="true" .icon=${bus}></ion-icon></span>
+          <span class="total-onibus">
+            <span class="onibus-icone">${CARD_ICONS.bus}</span>
             <b>Total: ${shown(line.onibus_operando)} ônibus</b>
-          </ion-badge>
+          </span>
         </div>
         <div class="linha-acoes">
           <button type="button" class="acao volta" @click=${() => void this.mapaVeiculosVolta(line)}>
-            <ion-icon aria-hidden="true" .icon=${arrowBackCircle}></ion-icon><b>Sentido volta</b>
+            ${CARD_ICONS.volta}<b>Sentido volta</b>
           </button>
           <button type="button" class="acao ida" @click=${() => void this.mapaVeiculosIda(line)}>
-            <ion-icon aria-hidden="true" .icon=${arrowForwardCircle}></ion-icon><b>Sentido ida</b>
+            ${CARD_ICONS.ida}<b>Sentido ida</b>
           </button>
           <button type="button" class="acao info" @click=${() => void this.info(line)}>
-            <ion-icon aria-hidden="true" .icon=${warning}></ion-icon><b>Informações</b>
+            ${CARD_ICONS.info}<b>Informações</b>
           </button>
         </div>
       </ion-card>

@@ -59,6 +59,23 @@ test('the cards show the exact texts, and the issued token is stored and sent by
   expect(api.callsTo('itinerarios')[1].query).toBe('token=&uuid=UUID_DEVICE_EMULATE&platform=web&token_acesso=acesso-e2e-9f3c');
 });
 
+test('the first cards appear where they stay: no layout shift as they are measured', async ({ page, api }) => {
+  api.on('itinerarios', () => LINES());
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as unknown as { shifts: number[] }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  const list = await openList(page);
+  await expect(list.locator('ion-card.linha.hydrated')).toHaveCount(4);
+  await page.waitForTimeout(500);
+  const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
+  // Lighthouse counts a layout shift of 0.1 as poor; the cards once jumped by 0.6.
+  expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.05);
+});
+
 test('typing filters, deleting widens, clearing reloads with "Aguarde..."', async ({ page, api }) => {
   let held: ReturnType<typeof gate> | undefined;
   api.on('itinerarios', async () => {
@@ -286,3 +303,4 @@ test('10,000 lines: few cards in the page, the last one reached by scrolling, a 
   await expect(cards).toHaveAttribute('aria-setsize', '1');
   expect(api.callsTo('itinerarios')).toHaveLength(1);
 });
+

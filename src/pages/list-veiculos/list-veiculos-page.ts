@@ -22,6 +22,7 @@ import type { LoadTrigger, RefreshHandle } from '../../shell/load-controller';
 import { StoredAccess, type UsuarioAcesso } from '../../shell/usuario-acesso';
 import { filterLines } from './line-filter';
 import { maskIcon } from './mask-icon';
+import { sameLines } from './same-lines';
 import './list-veiculos-elements';
 import './list-veiculos-page.css';
 
@@ -101,6 +102,8 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
   /** Every load waits for the store reads, so a request carries the stored values. */
   private readonly access = new StoredAccess(facilities().store);
   private shownCache: { from: Itinerario[]; text: string; lines: Itinerario[] } | undefined;
+  /** The lines shown and how far down they were when another screen covered the list. */
+  private returnPlace: { lines: Itinerario[]; top: number } | undefined;
 
   constructor() {
     super();
@@ -126,9 +129,20 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
     this.contentShown = true;
   }
 
+  protected override leaving(): void {
+    super.leaving();
+    const lines = this.shownLines;
+    void this.scrollElement().then((scroller) => {
+      if (scroller) this.returnPlace = { lines, top: scroller.scrollTop };
+    });
+  }
+
   searchVeiculosIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
+    // Only the first load after a return may put the passenger back where they were.
+    const place = this.returnPlace;
+    this.returnPlace = undefined;
     let sent = '';
-    return this.listLoad(
+    const load = this.listLoad(
       trigger,
       async () => {
         await this.access.settled();
@@ -138,6 +152,22 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
       },
       (reply) => this.afterSuccess(reply, sent),
     );
+    return place ? load.then(() => this.restorePlace(place)) : load;
+  }
+
+  /** Back from another screen with the same lines: the list stays where the passenger left it. */
+  private async restorePlace(place: { lines: Itinerario[]; top: number }): Promise<void> {
+    if (place.top === 0 || !sameLines(place.lines, this.shownLines)) return;
+    await this.updateComplete;
+    // The list's height follows its lines only once the virtualizer has laid them out.
+    await this.querySelector('lit-virtualizer')?.layoutComplete;
+    const scroller = await this.scrollElement();
+    if (scroller) scroller.scrollTop = place.top;
+  }
+
+  private scrollElement(): Promise<HTMLElement | undefined> {
+    const content = this.querySelector('ion-content');
+    return content ? content.getScrollElement() : Promise.resolve(undefined);
   }
 
   doRefresh(handle: RefreshHandle): Promise<void> {

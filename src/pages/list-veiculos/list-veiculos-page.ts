@@ -63,7 +63,7 @@ const CARD_LAYOUT = { type: CardLayout };
 // screen instead of building new ones for the lines that now stand there.
 const CARD_KEY = (_line: Itinerario, index: number) => index;
 
-// The cards' icons only decorate and there are seven on every card: each is a
+// The cards' icons only decorate and there are six on every card: each is a
 // span painted in its text colour through the icon's shape, far cheaper to draw
 // than an icon element.
 const CARD_ICONS = {

@@ -59,6 +59,23 @@ test('the cards show the exact texts, and the issued token is stored and sent by
   expect(api.callsTo('itinerarios')[1].query).toBe('token=&uuid=UUID_DEVICE_EMULATE&platform=web&token_acesso=acesso-e2e-9f3c');
 });
 
+test('the first cards appear where they stay: no layout shift as they are measured', async ({ page, api }) => {
+  api.on('itinerarios', () => LINES());
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as unknown as { shifts: number[] }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  const list = await openList(page);
+  await expect(list.locator('ion-card.linha.hydrated')).toHaveCount(4);
+  await page.waitForTimeout(500);
+  const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
+  // Lighthouse counts a layout shift of 0.1 as poor; the cards once jumped by 0.6.
+  expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.05);
+});
+
 test('typing filters, deleting widens, clearing reloads with "Aguarde..."', async ({ page, api }) => {
   let held: ReturnType<typeof gate> | undefined;
   api.on('itinerarios', async () => {
@@ -286,3 +303,57 @@ test('10,000 lines: few cards in the page, the last one reached by scrolling, a 
   await expect(cards).toHaveAttribute('aria-setsize', '1');
   expect(api.callsTo('itinerarios')).toHaveLength(1);
 });
+
+/** The first card whose top is within the screen: its name and its top in pixels. */
+function firstCardInView(page: Page) {
+  return page.evaluate(() => {
+    for (const card of document.querySelectorAll('list-veiculos-page ion-card.linha')) {
+      const top = card.getBoundingClientRect().top;
+      if (top >= 0 && top < window.innerHeight) return { name: card.querySelector('.linha-nome')?.textContent, top: Math.round(top) };
+    }
+    return null;
+  });
+}
+
+for (const [change, kept] of [
+  ['the same lines', true],
+  ['a line with another count of buses', false],
+] as const) {
+  test(`back from a map with ${change}, the reloaded list ${kept ? 'stays where it was' : 'starts from the top'}`, async ({ page, api }) => {
+    const lines = Array.from({ length: 30 }, (_, i) => ({
+      id: i + 1,
+      linha: String(500 + i),
+      name: `Bairro ${i + 1}`,
+      linha_nome: `${500 + i} - Bairro ${i + 1}`,
+      sentido_ida: 'Centro',
+      sentido_volta: `Bairro ${i + 1}`,
+      onibus_operando: 1,
+    }));
+    let loads = 0;
+    api.on('itinerarios', (call) => {
+      if (call.params.some(([k]) => k === 'sentido')) return { success: 1, data: [] };
+      loads += 1;
+      const changed = loads > 1 && !kept;
+      return { ...LINES(), data: changed ? lines.map((l, i) => (i === 20 ? { ...l, onibus_operando: 2 } : l)) : lines };
+    });
+    api.on('veiculos', () => ({ success: 1, data: [] }));
+    const list = await openList(page);
+    await expect(list.locator('ion-card.linha').first()).toBeVisible();
+    await list.locator('ion-content').evaluate(async (content) => {
+      (await (content as HTMLIonContentElement).getScrollElement()).scrollTop = 2500;
+    });
+    await expect.poll(async () => (await firstCardInView(page))?.name ?? ' Linha 500 - Bairro 1').not.toBe(' Linha 500 - Bairro 1');
+    const before = await firstCardInView(page);
+
+    await list.locator('ion-card.linha', { hasText: before!.name! }).getByRole('button', { name: 'Sentido ida', exact: true }).click();
+    const map = page.locator('map-veiculo-page');
+    await expect(map).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await map.locator('ion-back-button').click();
+    await expect(map).toHaveCount(0);
+    await expect.poll(() => loads).toBe(2);
+
+    if (kept) await expect.poll(() => firstCardInView(page)).toEqual(before);
+    else await expect.poll(async () => (await firstCardInView(page))?.name).toBe(' Linha 500 - Bairro 1');
+  });
+}

@@ -1,4 +1,4 @@
-import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
+import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import { html, nothing } from 'lit';
 import {
   arrowBackCircle,
@@ -21,6 +21,8 @@ import { NAV_PARAMS } from '../../shell/keys';
 import type { LoadTrigger, RefreshHandle } from '../../shell/load-controller';
 import { StoredAccess, type UsuarioAcesso } from '../../shell/usuario-acesso';
 import { filterLines } from './line-filter';
+import { maskIcon } from './mask-icon';
+import { sameLines } from './same-lines';
 import './list-veiculos-elements';
 import './list-veiculos-page.css';
 
@@ -43,11 +45,35 @@ export const CONTATOS = {
   body: 'Escreva sua mensagem aqui...',
 } as const;
 
+// A card's usual height with its gap on a phone. The virtualizer places the
+// first cards by this guess before it has measured any (its own guess is
+// 100 px), so they appear where they stay instead of jumping once measured.
+const CARD_HEIGHT_GUESS_PX = 200;
+
+class CardLayout extends FlowLayout {
+  constructor(...args: ConstructorParameters<typeof FlowLayout>) {
+    super(...args);
+    this._itemSize = { width: this._itemSize.width, height: CARD_HEIGHT_GUESS_PX };
+  }
+}
+
 // Given to the virtualizer up front, so that it never fetches its default layout on its own.
-const CARD_LAYOUT = flow();
+const CARD_LAYOUT = { type: CardLayout };
 // A card is keyed by its place: a keystroke rewrites the texts of the cards on
 // screen instead of building new ones for the lines that now stand there.
 const CARD_KEY = (_line: Itinerario, index: number) => index;
+
+// The cards' icons only decorate and there are six on every card: each is a
+// span painted in its text colour through the icon's shape, far cheaper to draw
+// than an icon element.
+const CARD_ICONS = {
+  bookmark: maskIcon(bookmark, 'marca'),
+  navigate: maskIcon(navigate, 'seta'),
+  bus: maskIcon(bus, 'onibus'),
+  volta: maskIcon(arrowBackCircle, 'volta'),
+  ida: maskIcon(arrowForwardCircle, 'ida'),
+  info: maskIcon(warning, 'aviso'),
+};
 
 /** A navigation value: the record's id as it came, or the empty text when it has none usable. */
 function navId(line: Itinerario): string | number {
@@ -65,19 +91,25 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
     ...BasePage.properties,
     alertasCount: { state: true },
     myInput: { state: true },
+    contentShown: { state: true },
   };
 
   declare alertasCount: number;
   declare myInput: string;
+  /** False until the first entry: the screen enters with its header, the rest follows inside the entry wait. */
+  declare contentShown: boolean;
   readonly veiculosService = facilities().service;
   /** Every load waits for the store reads, so a request carries the stored values. */
   private readonly access = new StoredAccess(facilities().store);
   private shownCache: { from: Itinerario[]; text: string; lines: Itinerario[] } | undefined;
+  /** The lines shown and how far down they were when another screen covered the list. */
+  private returnPlace: { lines: Itinerario[]; top: number } | undefined;
 
   constructor() {
     super();
     this.alertasCount = 0;
     this.myInput = '';
+    this.contentShown = false;
     this.access.readIdentity();
   }
 
@@ -91,11 +123,26 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
 
   protected override entered(): void {
     this.later(ENTRY_LOAD_DELAY_MS, () => void this.searchVeiculosIndex('indicator'));
+    // The stack announces the entry only once everything drawn is ready, and the
+    // wait starts then: drawing the search bar, the refresher and the list after
+    // it puts their cost inside the wait instead of before it.
+    this.contentShown = true;
+  }
+
+  protected override leaving(): void {
+    super.leaving();
+    const lines = this.shownLines;
+    void this.scrollElement().then((scroller) => {
+      if (scroller) this.returnPlace = { lines, top: scroller.scrollTop };
+    });
   }
 
   searchVeiculosIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
+    // Only the first load after a return may put the passenger back where they were.
+    const place = this.returnPlace;
+    this.returnPlace = undefined;
     let sent = '';
-    return this.listLoad(
+    const load = this.listLoad(
       trigger,
       async () => {
         await this.access.settled();
@@ -105,6 +152,22 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
       },
       (reply) => this.afterSuccess(reply, sent),
     );
+    return place ? load.then(() => this.restorePlace(place)) : load;
+  }
+
+  /** Back from another screen with the same lines: the list stays where the passenger left it. */
+  private async restorePlace(place: { lines: Itinerario[]; top: number }): Promise<void> {
+    if (place.top === 0 || !sameLines(place.lines, this.shownLines)) return;
+    await this.updateComplete;
+    // The list's height follows its lines only once the virtualizer has laid them out.
+    await this.querySelector('lit-virtualizer')?.layoutComplete;
+    const scroller = await this.scrollElement();
+    if (scroller) scroller.scrollTop = place.top;
+  }
+
+  private scrollElement(): Promise<HTMLElement | undefined> {
+    const content = this.querySelector('ion-content');
+    return content ? content.getScrollElement() : Promise.resolve(undefined);
   }
 
   doRefresh(handle: RefreshHandle): Promise<void> {
@@ -219,27 +282,31 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="list-veiculos">
-        <ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent<RefreshHandle>) => void this.doRefresh(e.detail)}>
-          <ion-refresher-content></ion-refresher-content>
-        </ion-refresher>
-        <ion-searchbar
-          placeholder="Busque por linha"
-          show-cancel-button="focus"
-          .value=${this.myInput}
-          @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.onInput(e.detail.value ?? '')}
-          @ionCancel=${() => this.onCancel()}
-        ></ion-searchbar>
-        <lit-virtualizer
-          class="linhas"
-          role="list"
-          aria-label="Linhas"
-          .items=${this.shownLines}
-          .layout=${CARD_LAYOUT}
-          .keyFunction=${CARD_KEY}
-          .renderItem=${this.renderCard}
-        ></lit-virtualizer>
-      </ion-content>
+      <ion-content class="list-veiculos">${this.contentShown ? this.content() : nothing}</ion-content>
+    `;
+  }
+
+  private content() {
+    return html`
+      <ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent<RefreshHandle>) => void this.doRefresh(e.detail)}>
+        <ion-refresher-content></ion-refresher-content>
+      </ion-refresher>
+      <ion-searchbar
+        placeholder="Busque por linha"
+        show-cancel-button="focus"
+        .value=${this.myInput}
+        @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.onInput(e.detail.value ?? '')}
+        @ionCancel=${() => this.onCancel()}
+      ></ion-searchbar>
+      <lit-virtualizer
+        class="linhas"
+        role="list"
+        aria-label="Linhas"
+        .items=${this.shownLines}
+        .layout=${CARD_LAYOUT}
+        .keyFunction=${CARD_KEY}
+        .renderItem=${this.renderCard}
+      ></lit-virtualizer>
     `;
   }
 
@@ -253,29 +320,29 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
     return html`
       <ion-card class="linha" role="listitem" aria-posinset=${index + 1} aria-setsize=${total}>
         <div class="linha-titulo">
-          <ion-icon aria-hidden="true" .icon=${bookmark}></ion-icon>
+          ${CARD_ICONS.bookmark}
           <span class="linha-nome"> Linha ${shown(line.linha)} - ${shown(line.name)}</span>
         </div>
         <div class="linha-sentidos">
-          <ion-icon aria-hidden="true" class="seta" .icon=${navigate}></ion-icon>
+          ${CARD_ICONS.navigate}
           <div class="sentidos-texto">
             <b>Sentido ida:</b> <span class="sentido-ida">${shown(line.sentido_ida)}</span><br />
             <b>Sentido volta:</b> <span class="sentido-volta">${shown(line.sentido_volta)}</span>
           </div>
-          <ion-badge class="total-onibus">
-            <span class="onibus-icone"><ion-icon aria-hidden="true" .icon=${bus}></ion-icon></span>
+          <span class="total-onibus">
+            <span class="onibus-icone">${CARD_ICONS.bus}</span>
             <b>Total: ${shown(line.onibus_operando)} ônibus</b>
-          </ion-badge>
+          </span>
         </div>
         <div class="linha-acoes">
           <button type="button" class="acao volta" @click=${() => void this.mapaVeiculosVolta(line)}>
-            <ion-icon aria-hidden="true" .icon=${arrowBackCircle}></ion-icon><b>Sentido volta</b>
+            ${CARD_ICONS.volta}<b>Sentido volta</b>
           </button>
           <button type="button" class="acao ida" @click=${() => void this.mapaVeiculosIda(line)}>
-            <ion-icon aria-hidden="true" .icon=${arrowForwardCircle}></ion-icon><b>Sentido ida</b>
+            ${CARD_ICONS.ida}<b>Sentido ida</b>
           </button>
           <button type="button" class="acao info" @click=${() => void this.info(line)}>
-            <ion-icon aria-hidden="true" .icon=${warning}></ion-icon><b>Informações</b>
+            ${CARD_ICONS.info}<b>Informações</b>
           </button>
         </div>
       </ion-card>

@@ -75,22 +75,20 @@ async function sequence(page: Page): Promise<Sequence> {
   return { markersShown: state.markers! - tap, allDrawn: state.drawn! - tap, longestTask: longest };
 }
 
-/** Unthrottled refreshes of the open map: each drawing, from emptying the group to the layout of the new markers. */
+/**
+ * Unthrottled refreshes of the open map: each drawing (it replaces the whole
+ * vehicle group, own-position marker included) with the layout of its markers.
+ */
 function refreshes(runs: number): Promise<number[]> {
   type MapElement = HTMLElement & {
-    clearCerca(): void;
     addVeiculo(latitude?: number, longitude?: number): void;
     searchVeiculoDetalhe(indicator: boolean): Promise<void>;
   };
   const map = document.querySelector('map-veiculo-page') as MapElement;
   const times: number[] = [];
-  let start = 0;
-  const { clearCerca: clear, addVeiculo: add } = map;
-  map.clearCerca = function () {
-    start = performance.now();
-    clear.call(this);
-  };
+  const add = map.addVeiculo;
   map.addVeiculo = function (latitude, longitude) {
+    const start = performance.now();
     add.call(this, latitude, longitude);
     void document.body.offsetHeight;
     times.push(performance.now() - start);
@@ -103,8 +101,8 @@ function refreshes(runs: number): Promise<number[]> {
         await nextFrame();
       }
     } finally {
-      // The next call wraps the screen's own methods, not these.
-      Object.assign(map, { clearCerca: clear, addVeiculo: add });
+      // The next call wraps the screen's own method, not this one.
+      map.addVeiculo = add;
     }
     return times;
   })();

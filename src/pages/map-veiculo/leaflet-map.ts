@@ -3,6 +3,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { RoutePoint } from '../../services/route-text';
+import type { LatLng } from './distance';
 import { FIRST_BASE_LAYER, FIRST_VIEW, MAP_MAX_ZOOM, baseLayers, underlayLayer, type TileLayerSpec } from './base-layers';
 import type { DrawerOptions, MapDrawer, VehicleMarker } from './map-drawer';
 import type { VehiclePopup } from './popup-content';
@@ -28,8 +29,11 @@ class LeafletMap implements MapDrawer {
   readonly map: L.Map;
   /** The route's markers; never cleared while the map lives. */
   readonly markerCerca = L.featureGroup();
-  /** The vehicles and the passenger's own marker; emptied before every vehicle drawing. */
+  /** The vehicles and the passenger's own marker; each vehicle drawing replaces its content. */
   readonly markerPoint = L.featureGroup();
+  /** The vehicle markers of `markerPoint`, in the order of the latest drawing. */
+  private vehicles: L.Marker[] = [];
+  private ownPosition: L.Marker | undefined;
   markers: L.LatLng[] = [];
   polyline: L.Polyline | undefined;
   private readonly icons = new Map<IconSpec, L.Icon | L.DivIcon>();
@@ -88,29 +92,68 @@ class LeafletMap implements MapDrawer {
 
   clearCerca(): void {
     this.markerPoint.clearLayers();
+    this.vehicles = [];
+    this.ownPosition = undefined;
   }
 
-  addOwnPosition(lat: number, lng: number): void {
-    const marker = L.marker([lat, lng], { icon: this.icon(OWN_POSITION_ICON) });
-    marker.bindPopup(ownPositionPopupNode());
-    this.markerPoint.addLayer(marker);
-  }
-
-  addVehicles(vehicles: VehicleMarker[], fit: boolean): void {
+  /**
+   * A refresh brings back mostly the same vehicles: the markers of the previous
+   * drawing are kept, in order, and moved and renamed, instead of 100 markers
+   * being taken down and 100 made. Each kept marker shows what a new one would:
+   * its position, icon and title, its popup closed and the new one bound at the next tap.
+   */
+  drawVehicles(own: LatLng | undefined, vehicles: VehicleMarker[], fit: boolean): void {
     if (fit) {
-      // The same view as fitting afterwards, but the markers are placed once, at it.
-      const bounds = this.markerPoint.getBounds();
+      // Fitting first places the markers once, at the new view.
+      const bounds = L.latLngBounds([]);
+      if (own) bounds.extend(own);
       for (const vehicle of vehicles) bounds.extend([vehicle.lat, vehicle.lng]);
       if (bounds.isValid()) this.map.fitBounds(bounds, { animate: false });
     }
-    for (const vehicle of vehicles) this.addVehicle(vehicle);
+    // A drawing from scratch places the own-position marker before the vehicles, under
+    // them where they meet: one that appears beside kept vehicles means drawing anew.
+    if (own && !this.ownPosition) this.clearCerca();
+    this.drawOwnPosition(own);
+    vehicles.forEach((vehicle, i) => {
+      const kept = this.vehicles[i];
+      if (kept) this.moveVehicle(kept, vehicle);
+      else this.vehicles.push(this.addVehicle(vehicle));
+    });
+    for (const gone of this.vehicles.splice(vehicles.length)) this.markerPoint.removeLayer(gone);
   }
 
-  private addVehicle(vehicle: VehicleMarker): void {
+  private drawOwnPosition(own: LatLng | undefined): void {
+    if (!own) {
+      if (this.ownPosition) this.markerPoint.removeLayer(this.ownPosition);
+      this.ownPosition = undefined;
+    } else if (this.ownPosition) {
+      this.ownPosition.closePopup().setLatLng(own);
+    } else {
+      this.ownPosition = L.marker(own, { icon: this.icon(OWN_POSITION_ICON) }).bindPopup(ownPositionPopupNode());
+      this.markerPoint.addLayer(this.ownPosition);
+    }
+  }
+
+  private addVehicle(vehicle: VehicleMarker): L.Marker {
     // The title names the marker, a button, for the screen reader too.
     const marker = L.marker([vehicle.lat, vehicle.lng], { icon: this.icon(vehicle.icon), title: vehicle.title });
     this.popups.set(marker, vehicle.popup);
     this.markerPoint.addLayer(marker);
+    return marker;
+  }
+
+  private moveVehicle(marker: L.Marker, vehicle: VehicleMarker): void {
+    marker.closePopup().unbindPopup();
+    this.popups.set(marker, vehicle.popup);
+    const icon = this.icon(vehicle.icon);
+    // The element stays; the icon restyles it.
+    if (marker.options.icon !== icon) marker.setIcon(icon);
+    const element = marker.getElement();
+    marker.options.title = vehicle.title;
+    // As on a new marker, an empty title gives no attribute.
+    if (vehicle.title) element?.setAttribute('title', vehicle.title);
+    else element?.removeAttribute('title');
+    marker.setLatLng([vehicle.lat, vehicle.lng]);
   }
 
   /**

@@ -128,6 +128,8 @@ test.describe('with the passenger position', () => {
     // No attribution line, no scale bar; zoom buttons and a folded switcher with the seven base layers.
     await expect(map.locator('.leaflet-control-attribution, .leaflet-control-scale')).toHaveCount(0);
     await expect(map.locator('.leaflet-control-zoom-in')).toBeVisible();
+    // The map's own controls and the back button are named in Portuguese.
+    for (const name of ['Voltar', 'Aproximar', 'Afastar', 'Camadas']) await expect(map.getByRole('button', { name, exact: true })).toHaveCount(1);
     expect(await map.locator('.leaflet-control-layers-base label').allTextContents()).toEqual([
       ' BlackAndWhite',
       ' OpenStreetMap',

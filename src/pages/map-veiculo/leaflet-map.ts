@@ -12,6 +12,10 @@ import { ownPositionPopupNode, vehiclePopupNode } from './popup-node';
 import { decodingImage, ROUTE_POINTS_PANE, routePointsLayer, type DecodingImage } from './route-points-layer';
 
 export const ROUTE_STYLE: L.PolylineOptions = { color: '#044e77', weight: 5, opacity: 0.6, lineJoin: 'round' };
+/** The names of the map's own controls (Leaflet's are English). */
+export const ZOOM_IN_TITLE = 'Aproximar';
+export const ZOOM_OUT_TITLE = 'Afastar';
+export const LAYERS_TITLE = 'Camadas';
 
 /** 0 marks the start of the route, 1 its end. */
 type RouteMarkerKind = 0 | 1;
@@ -58,9 +62,12 @@ class LeafletMap implements MapDrawer {
       maxZoom: MAP_MAX_ZOOM,
       layers: first ? [first] : [],
       attributionControl: false,
+      zoomControl: false,
     });
+    L.control.zoom({ zoomInTitle: ZOOM_IN_TITLE, zoomOutTitle: ZOOM_OUT_TITLE }).addTo(this.map);
     // The switcher raises its base layers (z-index 1 and up) over the underlay at 0.
-    L.control.layers(Object.fromEntries(byName), undefined, { collapsed: true }).addTo(this.map);
+    const switcher = L.control.layers(Object.fromEntries(byName), undefined, { collapsed: true }).addTo(this.map);
+    switcher.getContainer()?.querySelector('.leaflet-control-layers-toggle')?.setAttribute('title', LAYERS_TITLE);
     tileLayer(underlayLayer(options.tiles), 0).addTo(this.map);
     // Route points lie over the route line (overlay pane, 400) and under every marker (600).
     const routePane = this.map.createPane(ROUTE_POINTS_PANE);

@@ -288,7 +288,7 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
   protected override render() {
     return html`<ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+          <ion-buttons slot="start"><ion-back-button text="" aria-label="Voltar"></ion-back-button></ion-buttons>
           <ion-title class="map-title">${this.nomeLinha}</ion-title>
           <ion-buttons slot="end">
             ${this.showsStopRequest

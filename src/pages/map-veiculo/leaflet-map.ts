@@ -44,6 +44,7 @@ class LeafletMap implements MapDrawer {
   /** What each vehicle marker's popup says, until the popup is first opened. */
   private readonly popups = new WeakMap<L.Marker, VehiclePopup>();
   private readonly resize: ResizeObserver;
+  private readonly baseLayers: Map<string, L.TileLayer>;
   private removed = false;
   /** Decoded while the route is on its way, so its tiles draw at once. */
   private readonly placemark: DecodingImage = decodingImage(PLACEMARK_ICON.url);
@@ -52,23 +53,15 @@ class LeafletMap implements MapDrawer {
     element: HTMLElement,
     private readonly options: DrawerOptions,
   ) {
-    const layers = baseLayers(options.tiles);
-    const byName = new Map(layers.map((spec) => [spec.name, tileLayer(spec)]));
-    const first = byName.get(FIRST_BASE_LAYER);
+    this.baseLayers = new Map(baseLayers(options.tiles).map((spec) => [spec.name, tileLayer(spec)]));
     this.map = L.map(element, {
       center: [FIRST_VIEW.lat, FIRST_VIEW.lng],
       zoom: FIRST_VIEW.zoom,
       minZoom: 0,
       maxZoom: MAP_MAX_ZOOM,
-      layers: first ? [first] : [],
       attributionControl: false,
       zoomControl: false,
     });
-    L.control.zoom({ zoomInTitle: ZOOM_IN_TITLE, zoomOutTitle: ZOOM_OUT_TITLE }).addTo(this.map);
-    // The switcher raises its base layers (z-index 1 and up) over the underlay at 0.
-    const switcher = L.control.layers(Object.fromEntries(byName), undefined, { collapsed: true }).addTo(this.map);
-    switcher.getContainer()?.querySelector('.leaflet-control-layers-toggle')?.setAttribute('title', LAYERS_TITLE);
-    tileLayer(underlayLayer(options.tiles), 0).addTo(this.map);
     // Route points lie over the route line (overlay pane, 400) and under every marker (600).
     const routePane = this.map.createPane(ROUTE_POINTS_PANE);
     routePane.style.zIndex = '550';
@@ -79,6 +72,18 @@ class LeafletMap implements MapDrawer {
     // Ionic shows the page after a transition and the phone can rotate: the map follows its box.
     this.resize = new ResizeObserver(() => this.map.invalidateSize());
     this.resize.observe(element);
+  }
+
+  addFirstBaseLayer(): void {
+    this.baseLayers.get(FIRST_BASE_LAYER)?.addTo(this.map);
+  }
+
+  addControlsAndUnderlay(): void {
+    L.control.zoom({ zoomInTitle: ZOOM_IN_TITLE, zoomOutTitle: ZOOM_OUT_TITLE }).addTo(this.map);
+    // The switcher raises its base layers (z-index 1 and up) over the underlay at 0.
+    const switcher = L.control.layers(Object.fromEntries(this.baseLayers), undefined, { collapsed: true }).addTo(this.map);
+    switcher.getContainer()?.querySelector('.leaflet-control-layers-toggle')?.setAttribute('title', LAYERS_TITLE);
+    tileLayer(underlayLayer(this.options.tiles), 0).addTo(this.map);
   }
 
   private icon(spec: IconSpec): L.Icon | L.DivIcon {
@@ -186,12 +191,15 @@ class LeafletMap implements MapDrawer {
     // the points are those of the group, whose start and end markers stand on points.
     const latLngs = points.map((p) => L.latLng(p.lat, p.lng));
     this.map.fitBounds(L.latLngBounds(latLngs), { animate: false });
-    this.addMarkerRota(first, 0);
-    this.addMarkerRota(last, 1);
-    this.markers.push(...latLngs);
-    this.polyline = L.polyline(this.markers, ROUTE_STYLE).addTo(this.map);
-    // The placemarks follow in a task of their own: a phone's main thread is not held for the whole route at once.
-    this.later(() => this.addMarkerRota(latLngs));
+    // The line with its two markers follows in a task of its own, and the placemarks
+    // in the next: a phone's main thread is not held for the whole route at once.
+    this.later(() => {
+      this.addMarkerRota(first, 0);
+      this.addMarkerRota(last, 1);
+      this.markers.push(...latLngs);
+      this.polyline = L.polyline(this.markers, ROUTE_STYLE).addTo(this.map);
+      this.later(() => this.addMarkerRota(latLngs));
+    });
   }
 
   private later(task: () => void): void {
@@ -227,6 +235,18 @@ class LeafletMap implements MapDrawer {
   }
 }
 
-export function createLeafletMap(element: HTMLElement, options: DrawerOptions): MapDrawer {
-  return new LeafletMap(element, options);
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The map at its first view, its first base layer, then its controls and
+ * underlay, each in a task of its own: all at once they would hold a phone's
+ * main thread for too long. Nothing is drawn on the map before it is handed back.
+ */
+export async function createLeafletMap(element: HTMLElement, options: DrawerOptions): Promise<MapDrawer> {
+  const drawer = new LeafletMap(element, options);
+  await nextTask();
+  drawer.addFirstBaseLayer();
+  await nextTask();
+  drawer.addControlsAndUnderlay();
+  return drawer;
 }

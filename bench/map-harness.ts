@@ -130,9 +130,10 @@ export function median(values: number[]): number {
   return sorted.length === 0 ? Number.NaN : sorted[Math.floor(sorted.length / 2)];
 }
 
-/** One line of the report: the figure, its budget and the verdict. */
+/** One line of the report: the figure, its budget and the verdict; a figure over its budget fails the run. */
 export function verdict(name: string, figure: number, budget: number, unit: string, detail = ''): void {
   const pass = figure <= budget;
+  if (!pass) process.exitCode = 1;
   const digits = unit === '%' ? 1 : unit === 'ms' && figure < 20 ? 2 : 0;
   console.log(`  ${name}: ${figure.toFixed(digits)} ${unit} (budget ≤ ${budget} ${unit}) ${pass ? 'PASS' : 'FAIL'}${detail ? `  ${detail}` : ''}`);
 }

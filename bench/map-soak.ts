@@ -14,6 +14,33 @@ interface HeapSnapshot {
   strings: string[];
 }
 
+declare global {
+  interface Window {
+    benchDrawn?: (title: string) => Promise<void>;
+  }
+}
+
+/**
+ * Installed once in the page: settles when the first vehicle bears `title`.
+ * Every call of the driver's waitForFunction leaves records in the page's heap
+ * (half a megabyte over the soak with no drawing at all), so the soak waits
+ * through this one function instead. It watches the DOM, not timers: the clock is faked.
+ */
+function watchDrawings(): void {
+  // One fixed selector: a new selector text every cycle would grow the browser's selector cache.
+  const shown = (title: string) => document.querySelector('map-veiculo-page .veiculo-icon[title^="Carro 0 "]')?.getAttribute('title') === title;
+  window.benchDrawn = (title) =>
+    new Promise((resolve) => {
+      if (shown(title)) return resolve();
+      const observer = new MutationObserver(() => {
+        if (!shown(title)) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['title'] });
+    });
+}
+
 const served = await serveBuild('bench/out/map-soak', 4792, {
   veiculos: (call) => ({ success: 1, data: vehicles(VEHICLES, call) }),
   route: routeText(400),
@@ -29,6 +56,7 @@ try {
   const vehicle = (title: string) => map.locator(`.leaflet-marker-icon.veiculo-icon[title="${title}"]`);
   await vehicle('Carro 0 r1').waitFor();
   const cdp = await context.newCDPSession(page);
+  await page.evaluate(watchDrawings);
 
   async function measure(): Promise<{ nodes: number; heap: number }> {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -73,13 +101,8 @@ try {
       if (Date.now() > waitUntil) throw new Error(`no vehicle request at cycle ${cycle}`);
       await page.waitForTimeout(5);
     }
-    // One fixed selector: a new selector text every cycle would grow the browser's selector cache.
-    await page.waitForFunction(
-      (title) => document.querySelector<HTMLElement>('map-veiculo-page .veiculo-icon[title^="Carro 0 "]')?.title === title,
-      `Carro 0 r${served.vehicleCalls()}`,
-    );
     // The browser's resource-timing buffer (capped at 250 entries) is not the app's memory.
-    await page.evaluate(() => performance.clearResourceTimings());
+    await page.evaluate((title) => window.benchDrawn!(title).then(() => performance.clearResourceTimings()), `Carro 0 r${served.vehicleCalls()}`);
     // Measured views are alike: the same vehicle positions (they repeat every 10 calls), no popup open.
     if (cycle % 10 === 0) figures[cycle] = await measure();
     if (cycle === 10 || cycle === CYCLES) appHeaps[cycle] = await appHeap();

@@ -6,8 +6,12 @@
 // (the route's line, its markers and every point tile, after its fit), and the
 // longest main-thread task from the tap to 1 s after that. Then, unthrottled,
 // the same map is refreshed and each drawing of 100 vehicles timed with its layout.
-// Figures are medians over the rounds (11, bounded at 150 s). Run with `npm run bench:map`.
+// Figures are medians over the rounds (11, bounded at 150 s), after one round
+// that is not counted: the browser's first profile pays for starting its processes.
+// Other work on the machine shows in the spread, so its load is printed too.
+// Run with `npm run bench:map`.
 import type { Page } from '@playwright/test';
+import { cpus, loadavg } from 'node:os';
 import { launch, median, phoneContext, routeText, serveBuild, vehicles, verdict } from './map-harness';
 
 const ROUNDS = 11;
@@ -71,32 +75,34 @@ async function sequence(page: Page): Promise<Sequence> {
   return { markersShown: state.markers! - tap, allDrawn: state.drawn! - tap, longestTask: longest };
 }
 
-/** Unthrottled refreshes of the open map: each drawing, from emptying the group to the layout of the new markers. */
+/**
+ * Unthrottled refreshes of the open map: each drawing (it replaces the whole
+ * vehicle group, own-position marker included) with the layout of its markers.
+ */
 function refreshes(runs: number): Promise<number[]> {
   type MapElement = HTMLElement & {
-    clearCerca(): void;
     addVeiculo(latitude?: number, longitude?: number): void;
     searchVeiculoDetalhe(indicator: boolean): Promise<void>;
   };
   const map = document.querySelector('map-veiculo-page') as MapElement;
   const times: number[] = [];
-  let start = 0;
-  const clear = map.clearCerca.bind(map);
-  const add = map.addVeiculo.bind(map);
-  map.clearCerca = () => {
-    start = performance.now();
-    clear();
-  };
-  map.addVeiculo = (latitude, longitude) => {
-    add(latitude, longitude);
+  const add = map.addVeiculo;
+  map.addVeiculo = function (latitude, longitude) {
+    const start = performance.now();
+    add.call(this, latitude, longitude);
     void document.body.offsetHeight;
     times.push(performance.now() - start);
   };
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   return (async () => {
-    for (let run = 0; run < runs; run += 1) {
-      await map.searchVeiculoDetalhe(false);
-      await nextFrame();
+    try {
+      for (let run = 0; run < runs; run += 1) {
+        await map.searchVeiculoDetalhe(false);
+        await nextFrame();
+      }
+    } finally {
+      // The next call wraps the screen's own method, not this one.
+      map.addVeiculo = add;
     }
     return times;
   })();
@@ -110,8 +116,9 @@ const browser = await launch();
 const started = Date.now();
 const runs: Sequence[] = [];
 const drawTimes: number[] = [];
+const loadBefore = loadavg()[0];
 try {
-  for (let round = 0; round < ROUNDS && Date.now() - started < TIME_LIMIT_MS; round += 1) {
+  for (let round = -1; round < ROUNDS && Date.now() - started < TIME_LIMIT_MS; round += 1) {
     const context = await phoneContext(browser);
     try {
       const page = await context.newPage();
@@ -122,9 +129,12 @@ try {
         timeout: 10_000,
       });
       await page.waitForLoadState('networkidle');
-      runs.push(await sequence(page));
+      const run = await sequence(page);
       await page.evaluate(refreshes, 5); // warm-up
-      drawTimes.push(...(await page.evaluate(refreshes, REFRESHES_PER_ROUND)));
+      const draws = await page.evaluate(refreshes, REFRESHES_PER_ROUND);
+      if (round < 0) continue; // the warm-up round
+      runs.push(run);
+      drawTimes.push(...draws);
     } finally {
       await context.close();
     }
@@ -135,6 +145,7 @@ try {
 }
 
 const list = (pick: (s: Sequence) => number) => runs.map((s) => pick(s).toFixed(0)).join(' ');
+console.log(`machine load (1-minute average, ${cpus().length} cores): ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`);
 console.log(`map from the tap on "Sentido ida", ${VEHICLES} vehicles, a ${ROUTE_POINTS}-point route, 4× CPU slowdown, median of ${runs.length} fresh profiles:`);
 verdict('tap → 100 vehicle markers shown', median(runs.map((s) => s.markersShown)), 400, 'ms', `runs: ${list((s) => s.markersShown)}`);
 verdict('tap → vehicles and route drawn', median(runs.map((s) => s.allDrawn)), 700, 'ms', `runs: ${list((s) => s.allDrawn)}`);

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { HERE, MOVING, ROUTE, northBy, openMap, ownMarker, vehicle, vehicleMarkers, veiculo } from './map-journey';
+import { HERE, INACTIVE, MOVING, ROUTE, STOPPED, northBy, openMap, ownMarker, vehicle, vehicleMarkers, veiculo } from './map-journey';
 import { expect, test } from './support';
 
 /** The zoom-in button is disabled exactly at the map's highest zoom level. */
@@ -60,6 +60,8 @@ test.describe('with the passenger position', () => {
     // No attribution line, no scale bar; zoom buttons and a folded switcher with the seven base layers.
     await expect(map.locator('.leaflet-control-attribution, .leaflet-control-scale')).toHaveCount(0);
     await expect(map.locator('.leaflet-control-zoom-in')).toBeVisible();
+    // The map's own controls and the back button are named in Portuguese.
+    for (const name of ['Voltar', 'Aproximar', 'Afastar', 'Camadas']) await expect(map.getByRole('button', { name, exact: true })).toHaveCount(1);
     expect(await map.locator('.leaflet-control-layers-base label').allTextContents()).toEqual([
       ' BlackAndWhite',
       ' OpenStreetMap',
@@ -293,12 +295,12 @@ test.describe('refreshing the map', () => {
         return still && panned.lng > -46.849848 + 0.005 && panned.lat < -23.716272 - 0.003;
       })
       .toBe(true);
-    const marker = await vehicle(map, 'Parado').elementHandle();
+    // The refresh renames a vehicle, so its drawing shows.
+    api.on('veiculos', () => ({ success: 1, message: '', data: [MOVING, veiculo('Parado 2', 0.375), INACTIVE] }));
 
     await map.locator('ion-button.refresh').click();
     await expect.poll(() => api.callsTo('veiculos').length).toBe(2);
-    // The vehicles were drawn anew: the old marker is gone, a new one stands in its place.
-    await expect.poll(() => marker!.evaluate((el) => el.isConnected)).toBe(false);
+    await expect(vehicle(map, 'Parado 2')).toHaveCount(1);
     await expect(vehicleMarkers(map)).toHaveCount(3);
     await page.waitForTimeout(300);
     const after = await mapCentre(map);
@@ -334,6 +336,45 @@ test.describe('refreshing the map', () => {
     await map.locator('ion-button.refresh').click();
     await expect.poll(() => api.callsTo('veiculos').length).toBe(2);
     await expect.poll(ownInView).toBe(true);
+  });
+
+  test('a refresh shows each vehicle as the new reply has it, closes the open popup and drops the vehicles gone', async ({ page, api }) => {
+    const map = await openMap(page, api);
+    await expect(vehicleMarkers(map)).toHaveCount(3);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await vehicle(map, 'Parado').click();
+    await expect(map.locator('.leaflet-popup')).toHaveCount(1);
+    // "Parado" now moves and stands farther; "Andando" is renamed; "Inativo" is gone.
+    api.on('veiculos', () => ({
+      success: 1,
+      message: '',
+      data: [veiculo('Andando 2', 0.125, { speed: 32 }), veiculo('Parado', 1, { speed: 20 })],
+    }));
+    await map.locator('ion-button.refresh').click();
+    await expect(vehicleMarkers(map)).toHaveCount(2);
+    await expect(map.locator('.leaflet-popup')).toHaveCount(0);
+    await expect(ownMarker(map)).toHaveCount(1);
+    expect(await vehicleMarkers(map).evaluateAll((els) => els.map((el) => [el.getAttribute('title'), el.className.includes('veiculo-icon-andando')]))).toEqual([
+      ['Andando 2', true],
+      ['Parado', true],
+    ]);
+    await vehicle(map, 'Parado').click();
+    await expect(map.locator('.leaflet-popup-content .veiculo-popup-line')).toContainText([
+      'Distância até você: 1 km',
+      'Tempo aproximado até você: 4 minutos',
+      'Status: Em movimento',
+    ]);
+    // Drawn where the new reply puts it: 1 km due north of the passenger, as far as the marker's icon point goes.
+    const own = await anchorPoint(ownMarker(map), [30, 30]);
+    const moved = await anchorPoint(vehicle(map, 'Parado'), [16, 51]);
+    expect(Math.abs(own.x - moved.x)).toBeLessThan(1.5);
+
+    // More vehicles than before: every one is drawn.
+    api.on('veiculos', () => ({ success: 1, message: '', data: [MOVING, STOPPED, INACTIVE, veiculo('Quarto', 3)] }));
+    await map.locator('ion-button.refresh').click();
+    await expect(vehicleMarkers(map)).toHaveCount(4);
+    await expect(map.locator('.leaflet-popup')).toHaveCount(0);
+    expect(await vehicleMarkers(map).evaluateAll((els) => els.map((el) => el.getAttribute('title')))).toEqual(['Andando', 'Parado', 'Inativo', 'Quarto']);
   });
 
   test('the refresh button shows "Aguarde..." until the vehicles arrive', async ({ page, api }) => {

@@ -3,6 +3,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { RoutePoint } from '../../services/route-text';
+import type { LatLng } from './distance';
 import { FIRST_BASE_LAYER, FIRST_VIEW, MAP_MAX_ZOOM, baseLayers, underlayLayer, type TileLayerSpec } from './base-layers';
 import { hoverByMouseOnly } from './layer-switcher';
 import type { DrawerOptions, MapDrawer, VehicleMarker } from './map-drawer';
@@ -12,6 +13,10 @@ import { ownPositionPopupNode, vehiclePopupNode } from './popup-node';
 import { decodingImage, ROUTE_POINTS_PANE, routePointsLayer, type DecodingImage } from './route-points-layer';
 
 export const ROUTE_STYLE: L.PolylineOptions = { color: '#044e77', weight: 5, opacity: 0.6, lineJoin: 'round' };
+/** The names of the map's own controls (Leaflet's are English). */
+export const ZOOM_IN_TITLE = 'Aproximar';
+export const ZOOM_OUT_TITLE = 'Afastar';
+export const LAYERS_TITLE = 'Camadas';
 
 /** 0 marks the start of the route, 1 its end. */
 type RouteMarkerKind = 0 | 1;
@@ -29,14 +34,18 @@ class LeafletMap implements MapDrawer {
   readonly map: L.Map;
   /** The route's markers; never cleared while the map lives. */
   readonly markerCerca = L.featureGroup();
-  /** The vehicles and the passenger's own marker; emptied before every vehicle drawing. */
+  /** The vehicles and the passenger's own marker; each vehicle drawing replaces its content. */
   readonly markerPoint = L.featureGroup();
+  /** The vehicle markers of `markerPoint`, in the order of the latest drawing. */
+  private vehicles: L.Marker[] = [];
+  private ownPosition: L.Marker | undefined;
   markers: L.LatLng[] = [];
   polyline: L.Polyline | undefined;
   private readonly icons = new Map<IconSpec, L.Icon | L.DivIcon>();
   /** What each vehicle marker's popup says, until the popup is first opened. */
   private readonly popups = new WeakMap<L.Marker, VehiclePopup>();
   private readonly resize: ResizeObserver;
+  private readonly baseLayers: Map<string, L.TileLayer>;
   private removed = false;
   /** Decoded while the route is on its way, so its tiles draw at once. */
   private readonly placemark: DecodingImage = decodingImage(PLACEMARK_ICON.url);
@@ -45,21 +54,15 @@ class LeafletMap implements MapDrawer {
     element: HTMLElement,
     private readonly options: DrawerOptions,
   ) {
-    const layers = baseLayers(options.tiles);
-    const byName = new Map(layers.map((spec) => [spec.name, tileLayer(spec)]));
-    const first = byName.get(FIRST_BASE_LAYER);
+    this.baseLayers = new Map(baseLayers(options.tiles).map((spec) => [spec.name, tileLayer(spec)]));
     this.map = L.map(element, {
       center: [FIRST_VIEW.lat, FIRST_VIEW.lng],
       zoom: FIRST_VIEW.zoom,
       minZoom: 0,
       maxZoom: MAP_MAX_ZOOM,
-      layers: first ? [first] : [],
       attributionControl: false,
+      zoomControl: false,
     });
-    // The switcher raises its base layers (z-index 1 and up) over the underlay at 0.
-    const switcher = L.control.layers(Object.fromEntries(byName), undefined, { collapsed: true }).addTo(this.map);
-    hoverByMouseOnly(switcher);
-    tileLayer(underlayLayer(options.tiles), 0).addTo(this.map);
     // Route points lie over the route line (overlay pane, 400) and under every marker (600).
     const routePane = this.map.createPane(ROUTE_POINTS_PANE);
     routePane.style.zIndex = '550';
@@ -70,6 +73,19 @@ class LeafletMap implements MapDrawer {
     // Ionic shows the page after a transition and the phone can rotate: the map follows its box.
     this.resize = new ResizeObserver(() => this.map.invalidateSize());
     this.resize.observe(element);
+  }
+
+  addFirstBaseLayer(): void {
+    this.baseLayers.get(FIRST_BASE_LAYER)?.addTo(this.map);
+  }
+
+  addControlsAndUnderlay(): void {
+    L.control.zoom({ zoomInTitle: ZOOM_IN_TITLE, zoomOutTitle: ZOOM_OUT_TITLE }).addTo(this.map);
+    // The switcher raises its base layers (z-index 1 and up) over the underlay at 0.
+    const switcher = L.control.layers(Object.fromEntries(this.baseLayers), undefined, { collapsed: true }).addTo(this.map);
+    switcher.getContainer()?.querySelector('.leaflet-control-layers-toggle')?.setAttribute('title', LAYERS_TITLE);
+    hoverByMouseOnly(switcher);
+    tileLayer(underlayLayer(this.options.tiles), 0).addTo(this.map);
   }
 
   private icon(spec: IconSpec): L.Icon | L.DivIcon {
@@ -90,29 +106,68 @@ class LeafletMap implements MapDrawer {
 
   clearCerca(): void {
     this.markerPoint.clearLayers();
+    this.vehicles = [];
+    this.ownPosition = undefined;
   }
 
-  addOwnPosition(lat: number, lng: number): void {
-    const marker = L.marker([lat, lng], { icon: this.icon(OWN_POSITION_ICON) });
-    marker.bindPopup(ownPositionPopupNode());
-    this.markerPoint.addLayer(marker);
-  }
-
-  addVehicles(vehicles: VehicleMarker[], fit: boolean): void {
+  /**
+   * A refresh brings back mostly the same vehicles: the markers of the previous
+   * drawing are kept, in order, and moved and renamed, instead of 100 markers
+   * being taken down and 100 made. Each kept marker shows what a new one would:
+   * its position, icon and title, its popup closed and the new one bound at the next tap.
+   */
+  drawVehicles(own: LatLng | undefined, vehicles: VehicleMarker[], fit: boolean): void {
     if (fit) {
-      // The same view as fitting afterwards, but the markers are placed once, at it.
-      const bounds = this.markerPoint.getBounds();
+      // Fitting first places the markers once, at the new view.
+      const bounds = L.latLngBounds([]);
+      if (own) bounds.extend(own);
       for (const vehicle of vehicles) bounds.extend([vehicle.lat, vehicle.lng]);
       if (bounds.isValid()) this.map.fitBounds(bounds, { animate: false });
     }
-    for (const vehicle of vehicles) this.addVehicle(vehicle);
+    // A drawing from scratch places the own-position marker before the vehicles, under
+    // them where they meet: one that appears beside kept vehicles means drawing anew.
+    if (own && !this.ownPosition) this.clearCerca();
+    this.drawOwnPosition(own);
+    vehicles.forEach((vehicle, i) => {
+      const kept = this.vehicles[i];
+      if (kept) this.moveVehicle(kept, vehicle);
+      else this.vehicles.push(this.addVehicle(vehicle));
+    });
+    for (const gone of this.vehicles.splice(vehicles.length)) this.markerPoint.removeLayer(gone);
   }
 
-  private addVehicle(vehicle: VehicleMarker): void {
+  private drawOwnPosition(own: LatLng | undefined): void {
+    if (!own) {
+      if (this.ownPosition) this.markerPoint.removeLayer(this.ownPosition);
+      this.ownPosition = undefined;
+    } else if (this.ownPosition) {
+      this.ownPosition.closePopup().setLatLng(own);
+    } else {
+      this.ownPosition = L.marker(own, { icon: this.icon(OWN_POSITION_ICON) }).bindPopup(ownPositionPopupNode());
+      this.markerPoint.addLayer(this.ownPosition);
+    }
+  }
+
+  private addVehicle(vehicle: VehicleMarker): L.Marker {
     // The title names the marker, a button, for the screen reader too.
     const marker = L.marker([vehicle.lat, vehicle.lng], { icon: this.icon(vehicle.icon), title: vehicle.title });
     this.popups.set(marker, vehicle.popup);
     this.markerPoint.addLayer(marker);
+    return marker;
+  }
+
+  private moveVehicle(marker: L.Marker, vehicle: VehicleMarker): void {
+    marker.closePopup().unbindPopup();
+    this.popups.set(marker, vehicle.popup);
+    const icon = this.icon(vehicle.icon);
+    // The element stays; the icon restyles it.
+    if (marker.options.icon !== icon) marker.setIcon(icon);
+    const element = marker.getElement();
+    marker.options.title = vehicle.title;
+    // As on a new marker, an empty title gives no attribute.
+    if (vehicle.title) element?.setAttribute('title', vehicle.title);
+    else element?.removeAttribute('title');
+    marker.setLatLng([vehicle.lat, vehicle.lng]);
   }
 
   /**
@@ -138,12 +193,15 @@ class LeafletMap implements MapDrawer {
     // the points are those of the group, whose start and end markers stand on points.
     const latLngs = points.map((p) => L.latLng(p.lat, p.lng));
     this.map.fitBounds(L.latLngBounds(latLngs), { animate: false });
-    this.addMarkerRota(first, 0);
-    this.addMarkerRota(last, 1);
-    this.markers.push(...latLngs);
-    this.polyline = L.polyline(this.markers, ROUTE_STYLE).addTo(this.map);
-    // The placemarks follow in a task of their own: a phone's main thread is not held for the whole route at once.
-    this.later(() => this.addMarkerRota(latLngs));
+    // The line with its two markers follows in a task of its own, and the placemarks
+    // in the next: a phone's main thread is not held for the whole route at once.
+    this.later(() => {
+      this.addMarkerRota(first, 0);
+      this.addMarkerRota(last, 1);
+      this.markers.push(...latLngs);
+      this.polyline = L.polyline(this.markers, ROUTE_STYLE).addTo(this.map);
+      this.later(() => this.addMarkerRota(latLngs));
+    });
   }
 
   private later(task: () => void): void {
@@ -179,6 +237,18 @@ class LeafletMap implements MapDrawer {
   }
 }
 
-export function createLeafletMap(element: HTMLElement, options: DrawerOptions): MapDrawer {
-  return new LeafletMap(element, options);
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The map at its first view, its first base layer, then its controls and
+ * underlay, each in a task of its own: all at once they would hold a phone's
+ * main thread for too long. Nothing is drawn on the map before it is handed back.
+ */
+export async function createLeafletMap(element: HTMLElement, options: DrawerOptions): Promise<MapDrawer> {
+  const drawer = new LeafletMap(element, options);
+  await nextTask();
+  drawer.addFirstBaseLayer();
+  await nextTask();
+  drawer.addControlsAndUnderlay();
+  return drawer;
 }

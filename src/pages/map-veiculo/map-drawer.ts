@@ -1,5 +1,6 @@
 import type { TileSettings } from '../../config';
 import type { RoutePoint } from '../../services/route-text';
+import type { LatLng } from './distance';
 import type { IconSpec } from './marker-icons';
 import type { VehiclePopup } from './popup-content';
 
@@ -19,12 +20,12 @@ export interface VehicleMarker {
 export interface MapDrawer {
   /** Empties the vehicle group: every vehicle and the own-position marker. The route stays. */
   clearCerca(): void;
-  addOwnPosition(lat: number, lng: number): void;
   /**
-   * Adds the vehicles to the vehicle group; with `fit`, the view then fits the
-   * whole group (vehicles and own position). An empty group leaves the view alone.
+   * Replaces the vehicle group's content in one step: the own-position marker at
+   * `own`, when given, then `markers`, as if the group were emptied and drawn anew.
+   * With `fit`, the view fits the whole new content (an empty one leaves the view alone).
    */
-  addVehicles(markers: VehicleMarker[], fit: boolean): void;
+  drawVehicles(own: LatLng | undefined, markers: VehicleMarker[], fit: boolean): void;
   /** Start, end and point markers, the line through the points, and a fit to the route. */
   drawRoute(points: RoutePoint[]): void;
   /** Takes the map down with every layer, listener and observer. */

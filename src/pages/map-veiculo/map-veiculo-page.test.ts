@@ -6,6 +6,7 @@ import type { HttpResult } from '../../platform/http';
 import type { RoutePoint } from '../../services/route-text';
 import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../../shell/fakes';
 import { NavParams, type NavParamMap } from '../../shell/keys';
+import type { LatLng } from './distance';
 import type { MapDrawer, VehicleMarker } from './map-drawer';
 import './map-veiculo-page';
 
@@ -20,19 +21,15 @@ class FakeDrawer implements MapDrawer {
   vehicles: VehicleMarker[] = [];
   routes: RoutePoint[][] = [];
   removed = false;
-  private ownPosition = false;
   clearCerca() {
     this.events.push('clear');
     this.vehicles = [];
-    this.ownPosition = false;
   }
-  addOwnPosition(lat: number, lng: number) {
-    this.events.push(`own ${lat},${lng}`);
-    this.ownPosition = true;
-  }
-  addVehicles(markers: VehicleMarker[], fit: boolean) {
-    // The view fits the whole group before the markers are placed; an empty group leaves it.
-    if (fit && (markers.length > 0 || this.ownPosition || this.vehicles.length > 0)) this.events.push('fit');
+  drawVehicles(own: LatLng | undefined, markers: VehicleMarker[], fit: boolean) {
+    // What the drawing shows: the group emptied and drawn anew, the view fitted to it before the markers are placed.
+    this.clearCerca();
+    if (own) this.events.push(`own ${own.lat},${own.lng}`);
+    if (fit && (markers.length > 0 || own)) this.events.push('fit');
     for (const marker of markers) {
       this.events.push(`vehicle ${marker.title}`);
       this.vehicles.push(marker);

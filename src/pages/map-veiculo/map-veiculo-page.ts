@@ -196,19 +196,11 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
     // After the screen is gone there is no map to draw on, so the position is not asked for.
     if (this.gone) return;
     const [position] = await Promise.all([this.currentPosition(), this.mapBuilt]);
-    const drawer = this.drawer;
-    if (!drawer || load < this.latestDrawn) return;
+    if (!this.drawer || load < this.latestDrawn) return;
     this.latestDrawn = load;
-    if (position) {
-      this.localizacao = true;
-      this.clearCerca();
-      drawer.addOwnPosition(position.latitude, position.longitude);
-      this.addVeiculo(position.latitude, position.longitude);
-    } else {
-      this.localizacao = false;
-      this.clearCerca();
-      this.addVeiculo();
-    }
+    this.localizacao = position !== undefined;
+    if (position) this.addVeiculo(position.latitude, position.longitude);
+    else this.addVeiculo();
   }
 
   private async currentPosition(): Promise<Position | undefined> {
@@ -224,7 +216,12 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
     this.drawer?.clearCerca();
   }
 
-  /** Draws every vehicle of `itemsList`; the arguments are the passenger's position, when known. */
+  /**
+   * Replaces the drawing with every vehicle of `itemsList` and, at the passenger's
+   * position (the arguments, when known), the own-position marker. The drawer
+   * keeps the markers of a previous drawing for the vehicles that come back:
+   * what shows is what clearing the group and drawing anew would show.
+   */
   addVeiculo(latitude?: number, longitude?: number): void {
     const drawer = this.drawer;
     if (!drawer) return;
@@ -236,7 +233,7 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
       const marker = vehicleMarkerOf(veiculoOf(entry), passenger, host);
       if (marker) markers.push(marker);
     }
-    drawer.addVehicles(markers, this.zoomMapa);
+    drawer.drawVehicles(passenger, markers, this.zoomMapa);
   }
 
   /** The route of the line and direction, drawn once; any failure or faulty route draws nothing and says nothing. */

@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { pullDown } from './gestures';
-import { expect, fixture, test, type Api, type ApiCall } from './support';
+import { expect, fixture, storedValue, test, type Api, type ApiCall } from './support';
 
 // For every request of every screen, each fault the service or the network can
 // produce: the screen ends in its specified dialog or empty text, no indicator is
@@ -41,6 +41,15 @@ interface Screen {
 }
 
 const lines = () => fixture('itinerarios.json');
+/** The access token the line list hands out: the notices' requests carry it, failing ones too. */
+const TOKEN = 'acesso-e2e-9f3c';
+
+async function openNotices(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await expect.poll(() => storedValue(page, 'token_acesso')).toBe(TOKEN);
+  await top(page, 'list-veiculos-page').getByRole('button', { name: 'Alertas' }).click();
+  return top(page, 'alertas-page');
+}
 const oneLine = () => fixture('line-info.json');
 
 async function openInfo(page: Page): Promise<Locator> {
@@ -137,11 +146,7 @@ const SCREENS: Screen[] = [
     path: 'comunicados',
     others: { itinerarios: lines },
     good: () => fixture('comunicados.json'),
-    open: async (page) => {
-      await page.goto('/');
-      await top(page, 'list-veiculos-page').getByRole('button', { name: 'Alertas' }).click();
-      return top(page, 'alertas-page');
-    },
+    open: openNotices,
     isEmpty: (alertas) => expect(alertas.getByText('Sem novos alertas no momento')).toBeVisible(),
     retry: async (page, alertas) => {
       await pullDown(page, alertas.locator('ion-content'));
@@ -218,9 +223,7 @@ test('a mark that fails shows "Falha", keeps the list and starts no reload', asy
     api.on('itinerarios', lines);
     api.on('comunicados', () => fixture('comunicados.json'));
     api.on('comunicados/marcar', (_call, route) => answer(route));
-    await page.goto('/');
-    await top(page, 'list-veiculos-page').getByRole('button', { name: 'Alertas' }).click();
-    const alertas = top(page, 'alertas-page');
+    const alertas = await openNotices(page);
     await expect(alertas.locator('ion-item-sliding')).toHaveCount(2);
     const loads = api.callsTo('comunicados').length;
     await alertas.getByText('Marcar visto').click();

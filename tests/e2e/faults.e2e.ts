@@ -1,25 +1,11 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { CONNECTION, FAULTS, type Answer } from './fault-table';
 import { pullDown } from './gestures';
 import { expect, fixture, storedValue, test, type Api, type ApiCall } from './support';
 
 // For every request of every screen, each fault the service or the network can
 // produce: the screen ends in its specified dialog or empty text, no indicator is
 // left open, nothing is thrown, and the screen works again once the service answers.
-
-const CONNECTION = 'Erro ao tentar se conectar, verifique sua conexão com a Internet!';
-
-type Answer = (route: Route) => unknown;
-type Outcome = 'connection' | 'message' | 'empty';
-
-const FAULTS: Array<[string, Answer, Outcome]> = [
-  ['status 500', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"success":0,"message":"servidor"}' }), 'connection'],
-  ['an empty body', (r) => r.fulfill({ status: 200, body: '' }), 'connection'],
-  ['a body that is not JSON', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<h1>oops</h1>' }), 'connection'],
-  ['a refused connection', (r) => r.abort('connectionrefused'), 'connection'],
-  ['success "true"', () => ({ success: 'true', message: 'Não autorizado' }), 'message'],
-  ['data that is not a list', () => ({ success: 1, data: { linha: '101' } }), 'empty'],
-  ['entries that are not records', () => ({ success: 1, data: [null, 7, 'texto', [1, 2]] }), 'empty'],
-];
 
 const top = (page: Page, tag: string) => page.locator(`ion-nav > ${tag}:not(.ion-page-hidden)`);
 const hasId = (call: ApiCall) => call.params.some(([k]) => k === 'id');

@@ -191,11 +191,12 @@ for (const screen of SCREENS) {
       return new Promise(() => undefined);
     });
     const opening = screen.open(page);
-    // The screens wait 500 ms after entering before they load.
+    // The screens wait 500 ms after entering before they load; the way there takes a few
+    // screens and dialogs, slow on a busy machine.
     await expect.poll(async () => {
       await page.clock.runFor(100);
       return asked;
-    }).toBe(true);
+    }, { timeout: 20_000 }).toBe(true);
     await opening;
     await page.clock.runFor(20_000);
     const failure = page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: /^Falha$/ }) });

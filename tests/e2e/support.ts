@@ -88,7 +88,6 @@ export class ConsoleWatch {
     });
   }
 
-
   private note(value: unknown): void {
     // A value this short would be found in any text; no journey's token is.
     if (typeof value === 'string' && value.length >= 6) this.secrets.add(value);
@@ -175,8 +174,9 @@ export const test = base.extend<Fixtures>({
         route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
       );
       await use(watch);
-      expect(watch.pageErrors, 'uncaught errors in the page').toEqual([]);
       const tokens = await watch.tokens();
+      // An uncaught error fails the journey whatever it says; the report shows it without its tokens.
+      expect(watch.pageErrors.map((e) => redacted(e, tokens)), 'uncaught errors in the page').toEqual([]);
       const reports = watch.networkReports();
       for (const m of reports) {
         info.annotations.push({ type: 'browser network report', description: redacted(`${m.text} ${m.url}`, tokens) });
@@ -186,8 +186,6 @@ export const test = base.extend<Fixtures>({
         .filter((m) => carriesToken(m.text, tokens) || carriesToken(m.url, tokens))
         .map((m) => redacted(`${m.type}: ${m.text} @ ${m.url}`, tokens));
       expect(leaked, 'console messages carrying a token').toEqual([]);
-      const thrown = watch.pageErrors.filter((e) => carriesToken(e, tokens));
-      expect(thrown, 'uncaught errors carrying a token').toEqual([]);
     },
     { auto: true },
   ],

@@ -47,10 +47,11 @@ function look(map: Locator): Promise<Seen> {
 }
 
 async function closeDialogs(page: Page): Promise<void> {
-  while ((await page.locator('ion-alert').count()) > 0) {
-    await page.locator('ion-alert').last().getByRole('button', { name: 'OK' }).click();
-    await page.waitForFunction((n) => document.querySelectorAll('ion-alert').length < n, await page.locator('ion-alert').count());
-  }
+  const alerts = page.locator('ion-alert');
+  await expect(async () => {
+    if (await alerts.count()) await alerts.last().getByRole('button', { name: 'OK' }).click({ timeout: 1000 });
+    await expect(alerts).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
 }
 
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
@@ -110,6 +111,8 @@ test('an hour of refreshes with failures mixed in keeps one set of vehicles, one
   };
 
   apply(1);
+  // The start is an indicator load: its "Aguarde..." goes once the first vehicles are in.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await check(0);
   let taps = 0;
 

@@ -126,10 +126,11 @@ describe('what a reply hands to the screen', () => {
     expect(lines).toEqual({ success: 1, token_acesso: 'x', data: good });
   });
 
-  it('keeps only the lists among vehicle entries', async () => {
+  it('keeps only the vehicle entries: lists whose first element is a record', async () => {
     const entry = [{ name: 'A', latitude: 1, longitude: 2 }, 'extra'];
-    const { vehicles } = await replyOf({ success: 1, data: [entry, { name: 'B' }, null, [], 4] });
-    expect(vehicles.data).toEqual([entry, []]);
+    const bare = [{}];
+    const { vehicles } = await replyOf({ success: 1, data: [entry, { name: 'B' }, null, [], [null], [7, { name: 'C' }], [[{}]], 4, bare] });
+    expect(vehicles.data).toEqual([entry, bare]);
   });
 
   it.each([{ not: 'a list' }, 'texto', null, 3])('a data of %j is left out', async (data) => {

@@ -27,9 +27,14 @@ function isRecord<T extends object>(entry: unknown): entry is T {
   return entry !== null && typeof entry === 'object' && !Array.isArray(entry);
 }
 
-/** A vehicle entry is a list (its first element is the vehicle, checked where it is drawn). */
+/**
+ * A vehicle entry is a list whose first element is the vehicle's record. An
+ * entry without one is no vehicle: left in, it would count as a vehicle that no
+ * drawing shows, and a reply of nothing else would show neither vehicles nor the
+ * notice that there are none.
+ */
 function isVeiculoEntry(entry: unknown): entry is VeiculoEntry {
-  return Array.isArray(entry);
+  return Array.isArray(entry) && isRecord(entry[0]);
 }
 
 /** The URL without its query: the query carries tokens and never reaches the console. */

@@ -132,14 +132,31 @@ describe('dialogs and indicator', () => {
     const page = new ProbePage();
     page.showError('Sem conexão');
     page.showError('Sem conexão');
-    page.showError('Outra');
     await flush();
-    expect(fakes.dialogs.opened.map((d) => d.message)).toEqual(['Sem conexão', 'Outra']);
+    expect(fakes.dialogs.opened.map((d) => d.message)).toEqual(['Sem conexão']);
     fakes.dialogs.opened[0].tap('OK');
     await flush();
     page.showError('Sem conexão');
     await flush();
-    expect(fakes.dialogs.opened).toHaveLength(3);
+    expect(fakes.dialogs.opened).toHaveLength(2);
+  });
+
+  it('a one-button dialog with another text takes the place of the open one', async () => {
+    const page = new ProbePage();
+    page.showError('Sem conexão');
+    // The next arrives before the first has even shown.
+    page.showMessage('Sem veículos');
+    await flush();
+    expect(fakes.dialogs.visible.map((d) => d.message)).toEqual(['Sem veículos']);
+    page.showError('Sem conexão');
+    await flush();
+    expect(fakes.dialogs.visible.map((d) => d.message)).toEqual(['Sem conexão']);
+    expect(fakes.dialogs.opened.map((d) => d.message)).toEqual(['Sem conexão', 'Sem veículos', 'Sem conexão']);
+    // A dialog of another kind is left alone.
+    void page.openDialog({ header: 'Pergunta', message: 'Sim?', buttons: [{ text: 'Sim' }] });
+    page.showError('Outra');
+    await flush();
+    expect(fakes.dialogs.visible.map((d) => d.message)).toEqual(['Sim?', 'Outra']);
   });
 
   it('leaving the screen closes its indicators', async () => {

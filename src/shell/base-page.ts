@@ -4,12 +4,21 @@ import { facilities } from './facilities';
 import { NavParams, type NavParamMap } from './keys';
 import { LoadController, type LoadTrigger } from './load-controller';
 import type { ScreenName } from './screens';
-import type { DialogOptions, LoadingHandle } from './ui';
+import type { DialogHandle, DialogOptions, LoadingHandle } from './ui';
 
 export const LOADING_TEXT = 'Aguarde...';
 export const ERROR_TITLE = 'Falha';
 export const MESSAGE_TITLE = 'Notificação';
 export const ENTRY_LOAD_DELAY_MS = 500;
+
+/** A one-button dialog of the screen ("Falha", "Notificação"), from its opening to its close. */
+interface Notice {
+  key: string;
+  handle?: DialogHandle;
+  replaced: boolean;
+}
+
+const dialogKey = (options: DialogOptions) => `${options.header}\n${options.message ?? ''}`;
 
 /**
  * The base of every screen: opening screens and dialogs, its loading
@@ -34,7 +43,9 @@ export class BasePage<T = unknown> extends LitElement {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private intervals = new Set<ReturnType<typeof setInterval>>();
   private openIndicators = new Set<Promise<LoadingHandle>>();
-  private openDialogs = new Set<string>();
+  /** The dialogs open now, by title and text; each entry belongs to the opening that added it. */
+  private openDialogs = new Map<string, symbol>();
+  private notice: Notice | undefined;
   private wasLoaded = false;
   /** The list load's controller: only the reply of the latest load started is applied. */
   private readonly listLoads = new LoadController(this, 'olderThanStarted');
@@ -148,27 +159,54 @@ export class BasePage<T = unknown> extends LitElement {
    * Every dialog of a screen opens here: it opens unless the same dialog (title
    * and text) of this screen is still open, so a timer that fails on every
    * tick, or loads that follow each other quickly, never pile dialogs up.
-   * Resolves when it has closed.
+   * `opened` receives the dialog once it shows. Resolves when it has closed.
    */
-  async openDialog(options: DialogOptions): Promise<void> {
-    const key = `${options.header}\n${options.message ?? ''}`;
+  async openDialog(options: DialogOptions, opened?: (dialog: DialogHandle) => void): Promise<void> {
+    const key = dialogKey(options);
     if (this.openDialogs.has(key)) return;
-    this.openDialogs.add(key);
+    const mine = Symbol(key);
+    this.openDialogs.set(key, mine);
     try {
       const dialog = await facilities().dialogs.open(options);
+      opened?.(dialog);
       await dialog.dismissed;
     } catch (error) {
       console.error(`The dialog "${options.header}" failed`, error instanceof Error ? error.message : 'unknown error');
     } finally {
-      this.openDialogs.delete(key);
+      if (this.openDialogs.get(key) === mine) this.openDialogs.delete(key);
     }
   }
 
-  /** The one-button dialog; the last indicator closes on the next turn. */
+  /**
+   * The one-button dialog; the last indicator closes on the next turn. A screen
+   * shows one at a time: one with another text takes the place of the open one,
+   * which no longer says how things stand (a failure, then no vehicles).
+   */
   private showDialog(header: string, message: string): void {
-    void this.openDialog({ header, message, buttons: [{ text: 'OK' }] });
+    const options: DialogOptions = { header, message, buttons: [{ text: 'OK' }] };
+    const key = dialogKey(options);
+    if (this.notice?.key !== key) {
+      this.replaceNotice();
+      const notice: Notice = { key, replaced: false };
+      this.notice = notice;
+      void this.openDialog(options, (dialog) => {
+        notice.handle = dialog;
+        if (notice.replaced) void dialog.dismiss().catch(() => undefined);
+      }).then(() => {
+        if (this.notice === notice) this.notice = undefined;
+      });
+    }
     const indicator = this.loading;
     setTimeout(() => this.closeIndicator(indicator), 0);
+  }
+
+  private replaceNotice(): void {
+    const previous = this.notice;
+    if (!previous) return;
+    previous.replaced = true;
+    // Its text may come back at once: it no longer counts as open.
+    this.openDialogs.delete(previous.key);
+    void previous.handle?.dismiss().catch(() => undefined);
   }
 
   /**

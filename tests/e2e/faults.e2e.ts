@@ -1,25 +1,11 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { CONNECTION, FAULTS, type Answer } from './fault-table';
 import { pullDown } from './gestures';
-import { expect, fixture, test, type Api, type ApiCall } from './support';
+import { expect, fixture, storedValue, test, type Api, type ApiCall } from './support';
 
 // For every request of every screen, each fault the service or the network can
 // produce: the screen ends in its specified dialog or empty text, no indicator is
 // left open, nothing is thrown, and the screen works again once the service answers.
-
-const CONNECTION = 'Erro ao tentar se conectar, verifique sua conexão com a Internet!';
-
-type Answer = (route: Route) => unknown;
-type Outcome = 'connection' | 'message' | 'empty';
-
-const FAULTS: Array<[string, Answer, Outcome]> = [
-  ['status 500', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"success":0,"message":"servidor"}' }), 'connection'],
-  ['an empty body', (r) => r.fulfill({ status: 200, body: '' }), 'connection'],
-  ['a body that is not JSON', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<h1>oops</h1>' }), 'connection'],
-  ['a refused connection', (r) => r.abort('connectionrefused'), 'connection'],
-  ['success "true"', () => ({ success: 'true', message: 'Não autorizado' }), 'message'],
-  ['data that is not a list', () => ({ success: 1, data: { linha: '101' } }), 'empty'],
-  ['entries that are not records', () => ({ success: 1, data: [null, 7, 'texto', [1, 2]] }), 'empty'],
-];
 
 const top = (page: Page, tag: string) => page.locator(`ion-nav > ${tag}:not(.ion-page-hidden)`);
 const hasId = (call: ApiCall) => call.params.some(([k]) => k === 'id');
@@ -41,6 +27,15 @@ interface Screen {
 }
 
 const lines = () => fixture('itinerarios.json');
+/** The access token the line list hands out: the notices' requests carry it, failing ones too. */
+const TOKEN = 'acesso-e2e-9f3c';
+
+async function openNotices(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await expect.poll(() => storedValue(page, 'token_acesso')).toBe(TOKEN);
+  await top(page, 'list-veiculos-page').getByRole('button', { name: 'Alertas' }).click();
+  return top(page, 'alertas-page');
+}
 const oneLine = () => fixture('line-info.json');
 
 async function openInfo(page: Page): Promise<Locator> {
@@ -137,11 +132,7 @@ const SCREENS: Screen[] = [
     path: 'comunicados',
     others: { itinerarios: lines },
     good: () => fixture('comunicados.json'),
-    open: async (page) => {
-      await page.goto('/');
-      await top(page, 'list-veiculos-page').getByRole('button', { name: 'Alertas' }).click();
-      return top(page, 'alertas-page');
-    },
+    open: openNotices,
     isEmpty: (alertas) => expect(alertas.getByText('Sem novos alertas no momento')).toBeVisible(),
     retry: async (page, alertas) => {
       await pullDown(page, alertas.locator('ion-content'));
@@ -200,11 +191,12 @@ for (const screen of SCREENS) {
       return new Promise(() => undefined);
     });
     const opening = screen.open(page);
-    // The screens wait 500 ms after entering before they load.
+    // The screens wait 500 ms after entering before they load; the way there takes a few
+    // screens and dialogs, slow on a busy machine.
     await expect.poll(async () => {
       await page.clock.runFor(100);
       return asked;
-    }).toBe(true);
+    }, { timeout: 20_000 }).toBe(true);
     await opening;
     await page.clock.runFor(20_000);
     const failure = page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: /^Falha$/ }) });
@@ -218,9 +210,7 @@ test('a mark that fails shows "Falha", keeps the list and starts no reload', asy
     api.on('itinerarios', lines);
     api.on('comunicados', () => fixture('comunicados.json'));
     api.on('comunicados/marcar', (_call, route) => answer(route));
-    await page.goto('/');
-    await top(page, 'list-veiculos-page').getByRole('button', { name: 'Alertas' }).click();
-    const alertas = top(page, 'alertas-page');
+    const alertas = await openNotices(page);
     await expect(alertas.locator('ion-item-sliding')).toHaveCount(2);
     const loads = api.callsTo('comunicados').length;
     await alertas.getByText('Marcar visto').click();

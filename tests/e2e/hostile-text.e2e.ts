@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import { swipeLeft } from './gestures';
+import { HERE, answerMap, isRouteCall, line as mapLine, lineListReply, showMap, vehicleMarkers, veiculo } from './map-support';
 import { expect, test } from './support';
 
 // Every text the service sends, set to markup and script: nothing runs, each shows as text.
+// Scripts are refused by the page's policy as well, so markup is also looked for as elements.
 const HOSTILE = '<img src=x onerror="window.pwned=1"><script>window.pwned=1</script><b>negrito</b>';
 const LITERAL = '<img src=x onerror="window.pwned=1">';
 
@@ -79,4 +81,43 @@ test('markup in a failure message shows as text in the "Falha" dialog', async ({
   const failure = page.locator('ion-alert');
   await expect(failure.locator('.alert-message')).toHaveText(HOSTILE);
   expect(await pwned(page)).toBeUndefined();
+});
+
+test.describe('the map', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test('markup in the title, the vehicle popup, the failure dialog and the waiting signal toast shows as text', async ({ page, api }) => {
+    const vehicle = { ...veiculo(HOSTILE, 0.2)[0], address: HOSTILE, fixTime: HOSTILE, off_5_m: HOSTILE };
+    answerMap(api, { id: 20, sentido: 'volta', vehicles: [[vehicle]] });
+    api.on('itinerarios', (call) =>
+      isRouteCall(call)
+        ? { success: 1, message: HOSTILE, data: [{ id: 20, coordinates_volta: HOSTILE }] }
+        : { ...lineListReply(20), data: [{ ...mapLine(20), sentido_ida: HOSTILE, sentido_volta: `${HOSTILE} volta` }] },
+    );
+    api.on('comandos/ruachile', () => ({ success: 1, message: HOSTILE }));
+    const map = await showMap(page, 'volta');
+    await expect(map.locator('ion-title')).toHaveText(`${HOSTILE} volta / ${HOSTILE}`);
+
+    const marker = vehicleMarkers(map);
+    await expect(marker).toHaveAttribute('title', HOSTILE);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await marker.click();
+    const popup = map.locator('.veiculo-popup');
+    await expect(popup.locator('.veiculo-popup-heading')).toHaveText(`ÔNIBUS / ${HOSTILE}`);
+    await expect(popup.locator('.veiculo-popup-line').first()).toHaveText(`Última atualização: ${HOSTILE}`);
+    await expect(popup.locator('.veiculo-popup-line').last()).toHaveText(`Endereço do ônibus: ${HOSTILE}`);
+
+    await map.locator('ion-button.stop-request').click();
+    await page.getByRole('button', { name: 'Sim, estou!' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', HOSTILE);
+    await expect(page.locator('ion-toast')).toContainText(LITERAL);
+
+    api.on('veiculos', () => ({ success: 0, message: HOSTILE }));
+    await map.locator('ion-button.refresh').click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(HOSTILE);
+
+    expect(await pwned(page)).toBeUndefined();
+    await expect(page.locator('b:text-is("negrito"), img[src="x"], script:text-is("window.pwned=1")')).toHaveCount(0);
+  });
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { openMap } from './map-journey';
+import { openMap } from './map-support';
 import { expect, test } from './support';
 
 const chosen = (map: Locator) => map.locator('.leaflet-control-layers-base input:checked + span');

@@ -1,4 +1,4 @@
-import { HERE, openMap, ownMarker, vehicle, vehicleMarkers } from './map-journey';
+import { HERE, openMap, ownMarker, vehicle, vehicleMarkers } from './map-support';
 import { expect, expectAccessible, test } from './support';
 
 const CONNECTION = 'Erro ao tentar se conectar, verifique sua conexão com a Internet!';

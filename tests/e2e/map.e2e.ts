@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { HERE, INACTIVE, MOVING, ROUTE, STOPPED, northBy, openMap, ownMarker, vehicle, vehicleMarkers, veiculo } from './map-journey';
+import { HERE, INACTIVE, MOVING, ROUTE, STOPPED, northBy, openMap, ownMarker, vehicle, vehicleMarkers, veiculo } from './map-support';
 import { expect, test } from './support';
 
 /** The zoom-in button is disabled exactly at the map's highest zoom level. */
@@ -422,10 +422,13 @@ test.describe('without the passenger position', () => {
 
     const zoomOut = map.locator('.leaflet-control-zoom-out');
     // Clicks during a zoom animation are dropped: click until the lowest level disables the button.
+    // On a slow run the 20-second refresh finds no vehicles again and its notice covers the map.
     await expect(async () => {
-      await zoomOut.click();
+      const ok = page.getByRole('button', { name: 'OK' });
+      if (await ok.isVisible()) await ok.click({ timeout: 1000 });
+      await zoomOut.click({ timeout: 1000 });
       await expect(zoomOut).toHaveClass(/leaflet-disabled/, { timeout: 400 });
-    }).toPass({ timeout: 20_000 });
+    }).toPass({ timeout: 20_000, intervals: [100] });
     await expect.poll(() => tiles.some((t) => /^\/osm\/[abc]\/0\/0\/0\.png$/.test(t))).toBe(true);
     expect(tiles.some((t) => /z=[01]&/.test(t))).toBe(false);
   });

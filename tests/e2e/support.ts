@@ -55,28 +55,144 @@ export class Api {
   }
 }
 
+/** One console message: its text and the address Chromium gives as its source. */
+export interface ConsoleEntry {
+  type: string;
+  text: string;
+  url: string;
+}
+
+/** What a journey's page wrote to the console and threw, and where its secrets stood. */
+export class ConsoleWatch {
+  readonly messages: ConsoleEntry[] = [];
+  /** The messages' texts, for journeys that look for a diagnostic line. */
+  readonly lines: string[] = [];
+  readonly pageErrors: string[] = [];
+  /** Addresses of the page's requests that failed: HTTP 4xx/5xx or no reply at all. */
+  readonly failedRequests = new Set<string>();
+  private readonly secrets = new Set<string>(SECRETS);
+  private readonly pending: Array<Promise<unknown>> = [];
+
+  constructor(private readonly page: Page) {
+    page.on('console', (m) => {
+      this.messages.push({ type: m.type(), text: m.text(), url: m.location().url });
+      this.lines.push(m.text());
+    });
+    page.on('pageerror', (e) => this.pageErrors.push(`${e.message}\n${e.stack ?? ''}`));
+    page.on('request', (r) => this.noteQuery(r.url()));
+    page.on('requestfailed', (r) => this.failedRequests.add(r.url()));
+    page.on('response', (r) => {
+      if (r.status() >= 400) this.failedRequests.add(r.url());
+      // The access token the service hands out in a reply's body.
+      if (r.url().includes('/api/mobilidade/')) this.pending.push(r.json().then((b: unknown) => this.noteIssued(b), () => undefined));
+    });
+  }
+
+  private note(value: unknown): void {
+    // A value this short would be found in any text; no journey's token is.
+    if (typeof value === 'string' && value.length >= 6) this.secrets.add(value);
+  }
+
+  private noteQuery(url: string): void {
+    const query = new URL(url).searchParams;
+    this.note(query.get('token'));
+    this.note(query.get('token_acesso'));
+  }
+
+  private noteIssued(body: unknown): void {
+    if (body && typeof body === 'object') this.note((body as Record<string, unknown>).token_acesso);
+  }
+
+  /** Every token value of the journey: sent in a query, issued by the service, or in the store. */
+  async tokens(): Promise<string[]> {
+    await Promise.allSettled(this.pending);
+    const stored = await this.page
+      .evaluate(() => ['token_acesso', 'token_notification_usuario'].map((k) => window.localStorage.getItem(`CapacitorStorage.${k}`)))
+      .catch(() => []);
+    for (const raw of stored) {
+      try {
+        this.note(raw === null ? null : JSON.parse(raw));
+      } catch {
+        this.note(raw);
+      }
+    }
+    return [...this.secrets];
+  }
+
+  /**
+   * Chromium's own report of a request that failed: "Failed to load resource: ..."
+   * with the request's full address as its source. No page code writes or can
+   * silence it.
+   */
+  isNetworkReport(m: ConsoleEntry): boolean {
+    return m.type === 'error' && m.text.startsWith('Failed to load resource') && this.failedRequests.has(m.url);
+  }
+
+  networkReports(): ConsoleEntry[] {
+    return this.messages.filter((m) => this.isNetworkReport(m));
+  }
+}
+
+/** Whether a text holds one of the values, or a token written as a query value. */
+export function carriesToken(text: string, tokens: readonly string[]): boolean {
+  return tokens.some((t) => text.includes(t)) || /(^|[^a-z_])token(_acesso)?=[^&\s]/i.test(text);
+}
+
+/** Hides the values in a text shown in the report. */
+function redacted(text: string, tokens: readonly string[]): string {
+  return tokens.reduce((t, token) => t.split(token).join('<token>'), text);
+}
+
 interface Fixtures {
   api: Api;
+  consoleWatch: ConsoleWatch;
   consoleLines: string[];
 }
 
-/** Every journey: tiles answered locally, the console watched for uncaught errors and secrets. */
+/**
+ * Every journey: tiles answered locally, the console watched for uncaught errors
+ * and for tokens.
+ *
+ * Tokens: no console message may carry a value of `token` or `token_acesso`,
+ * neither in its text nor in its source address. The app's own lines (console
+ * calls, uncaught errors) never do. One kind of message is not the app's: when a
+ * request fails (HTTP 4xx/5xx, no connection), Chromium reports "Failed to load
+ * resource" with the request's full address, query and tokens included, as the
+ * source. The service's protocol puts the tokens in the query and no page code
+ * can silence that report; on the phones the service calls go through the
+ * platform's native HTTP, so the web view never makes those requests and they
+ * never reach its console or the system log. Those reports are recognised
+ * exactly (an error, that text, the address of a request this journey saw
+ * fail), listed in the journey's report, and shown in secrets.e2e.ts; any other
+ * message with a token fails the journey.
+ */
 export const test = base.extend<Fixtures>({
-  consoleLines: async ({ page }, use) => {
-    const lines: string[] = [];
-    const errors: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.route(/\/(osm|bw|google|mapbox)\//, (route) =>
-      route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
-    );
-    await use(lines);
-    expect(errors, 'uncaught errors in the page').toEqual([]);
-    const leaked = lines.filter((l) => SECRETS.some((s) => l.includes(s)) || /token(_acesso)?=/.test(l));
-    expect(leaked, 'console lines carrying a token').toEqual([]);
+  consoleWatch: [
+    async ({ page }, use, info) => {
+      const watch = new ConsoleWatch(page);
+      await page.route(/\/(osm|bw|google|mapbox)\//, (route) =>
+        route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
+      );
+      await use(watch);
+      const tokens = await watch.tokens();
+      // An uncaught error fails the journey whatever it says; the report shows it without its tokens.
+      expect(watch.pageErrors.map((e) => redacted(e, tokens)), 'uncaught errors in the page').toEqual([]);
+      const reports = watch.networkReports();
+      for (const m of reports) {
+        info.annotations.push({ type: 'browser network report', description: redacted(`${m.text} ${m.url}`, tokens) });
+      }
+      const leaked = watch.messages
+        .filter((m) => !reports.includes(m))
+        .filter((m) => carriesToken(m.text, tokens) || carriesToken(m.url, tokens))
+        .map((m) => redacted(`${m.type}: ${m.text} @ ${m.url}`, tokens));
+      expect(leaked, 'console messages carrying a token').toEqual([]);
+    },
+    { auto: true },
+  ],
+  consoleLines: async ({ consoleWatch }, use) => {
+    await use(consoleWatch.lines);
   },
-  api: async ({ page, consoleLines }, use) => {
-    void consoleLines;
+  api: async ({ page }, use) => {
     const api = new Api();
     await api.install(page);
     await use(api);

@@ -231,7 +231,7 @@ describe('MapVeiculoPage', () => {
     expect(fakes.dialogs.last?.message).toBe('Sem veículos operando na linha para esse sentido.');
   });
 
-  it('a failure keeps the drawing and shows "Falha" once while it lasts', async () => {
+  it('a failure keeps the drawing and shows one "Falha", that of the latest failure', async () => {
     await open();
     await answer(lastVehicleRequest(), { success: 1, data: [entry('A')] });
     await position();
@@ -248,7 +248,9 @@ describe('MapVeiculoPage', () => {
     expect(fakes.dialogs.opened.map((d) => [d.header, d.message])).toEqual([
       ['Falha', 'Serviço indisponível'],
       ['Falha', 'Erro ao tentar se conectar, verifique sua conexão com a Internet!'],
+      ['Falha', 'Serviço indisponível'],
     ]);
+    expect(fakes.dialogs.visible.map((d) => d.message)).toEqual(['Serviço indisponível']);
   });
 
   it('without a position draws the vehicles with the short popup, and asks again next time', async () => {

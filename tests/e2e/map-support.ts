@@ -1,11 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, type Api } from './support';
+import { expect, type Api, type ApiCall } from './support';
+
+// The map's journeys: one line, its route and its vehicles answered, the map opened from the line list.
 
 // The passenger stands here; vehicles are placed due north of it at known distances.
 export const HERE = { latitude: -23.7, longitude: -46.85 };
 export const northBy = (km: number) => Number((HERE.latitude + (km / 6371) * (180 / Math.PI)).toFixed(7));
 
-const CUT_OFF = '2024-05-10 07:01:00';
+export const CUT_OFF = '2024-05-10 07:01:00';
 export function veiculo(name: string, km: number, fields: Record<string, unknown> = {}) {
   return [
     {
@@ -47,20 +49,34 @@ export interface Journey {
   start?: string;
 }
 
-/**
- * Answers the line list with one line, its route and its vehicles, and opens its
- * map through the list's "Sentido ida" or "Sentido volta" button.
- */
-export async function openMap(page: Page, api: Api, journey: Journey = {}): Promise<Locator> {
-  const { id = 7, sentido = 'ida', vehicles = [MOVING, STOPPED, INACTIVE], route = '[]' } = journey;
-  const record = { ...line(id), ...journey.line };
-  api.on('itinerarios', (call) =>
-    call.params[0]?.[0] === 'id'
-      ? { success: 1, data: [{ ...record, coordinates_ida: sentido === 'ida' ? route : '[]', coordinates_volta: sentido === 'volta' ? route : '[]' }] }
-      : { success: 1, totalAlertas: 0, token_acesso: 'acesso-e2e-9f3c', data: [record] },
-  );
-  api.on('veiculos', () => ({ success: 1, message: '', alertas: 0, data: vehicles }));
-  await page.goto(journey.start ?? '/');
+/** The route request carries the line's id; the line list's request does not. */
+export const isRouteCall = (call: ApiCall) => call.params[0]?.[0] === 'id';
+
+/** The line list's reply: one line, and the access token. */
+export const lineListReply = (id = 7, fields: Record<string, unknown> = {}) => ({
+  success: 1,
+  totalAlertas: 0,
+  token_acesso: 'acesso-e2e-9f3c',
+  data: [{ ...line(id), ...fields }],
+});
+
+/** The route reply: the line with its route in the one direction. */
+export function routeReply(id = 7, sentido: 'ida' | 'volta' = 'ida', route = '[]', fields: Record<string, unknown> = {}) {
+  return { success: 1, data: [{ ...line(id), ...fields, coordinates_ida: sentido === 'ida' ? route : '[]', coordinates_volta: sentido === 'volta' ? route : '[]' }] };
+}
+
+export const vehiclesReply = (vehicles: unknown[] = [MOVING, STOPPED, INACTIVE]) => ({ success: 1, message: '', alertas: 0, data: vehicles });
+
+/** Answers the line list with one line, the route of that line and its vehicles. */
+export function answerMap(api: Api, journey: Journey = {}): void {
+  const { id = 7, sentido = 'ida', vehicles, route, line: fields } = journey;
+  api.on('itinerarios', (call) => (isRouteCall(call) ? routeReply(id, sentido, route, fields) : lineListReply(id, fields)));
+  api.on('veiculos', () => vehiclesReply(vehicles));
+}
+
+/** Opens the map of the list's first line through its "Sentido ida" or "Sentido volta" button. */
+export async function showMap(page: Page, sentido: 'ida' | 'volta' = 'ida', start = '/'): Promise<Locator> {
+  await page.goto(start);
   const list = page.locator('list-veiculos-page');
   await list.locator(`button.acao.${sentido}`).first().click();
   const map = page.locator('map-veiculo-page');
@@ -70,7 +86,13 @@ export async function openMap(page: Page, api: Api, journey: Journey = {}): Prom
   return map;
 }
 
+export async function openMap(page: Page, api: Api, journey: Journey = {}): Promise<Locator> {
+  answerMap(api, journey);
+  return showMap(page, journey.sentido, journey.start);
+}
+
 /** Vehicle markers draw their image as the background of a plain element. */
 export const vehicleMarkers = (map: Locator) => map.locator('.leaflet-marker-icon.veiculo-icon');
 export const vehicle = (map: Locator, title: string) => map.locator(`.leaflet-marker-icon.veiculo-icon[title="${title}"]`);
 export const ownMarker = (map: Locator) => map.locator('img.leaflet-marker-icon[src*="minhaLocalizacao"]');
+

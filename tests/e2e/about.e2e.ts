@@ -1,27 +1,13 @@
-import type { Page } from '@playwright/test';
-import { expect, expectAccessible, fixture, test } from './support';
+import { expect, expectAccessible, fixture, recordOpenedLinks, test } from './support';
 
 const SITE = 'https://dornvale.example/';
 const WHATSAPP = 'https://api.whatsapp.com/send?phone=%2B5511900000000&text=Escreva%20sua%20mensagem...';
 const EMAIL =
   'mailto:contato@dornvale.example?subject=Email%20enviado%20pelo%20aplicativo%20do%20passageiro.&body=Escreva%20sua%20mensagem%20aqui...';
 
-/** window.open records the addresses it is given instead of opening them. */
-async function recordOpenedLinks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-
-const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 
 test('the about screen, opened from the contacts dialog, shows its texts and its links open outside', async ({ page, api }) => {
-  await recordOpenedLinks(page);
+  const openedLinks = await recordOpenedLinks(page);
   api.on('itinerarios', () => fixture('itinerarios.json'));
   await page.goto('/');
   const list = page.locator('list-veiculos-page');
@@ -82,7 +68,7 @@ test('the about screen, opened from the contacts dialog, shows its texts and its
   for (const name of ['Site', 'WhatsApp', 'contato@dornvale.example', 'Dornvale Vozuvivarire']) {
     await sobre.getByRole('link', { name, exact: true }).click();
   }
-  expect(await openedLinks(page)).toEqual([SITE, WHATSAPP, EMAIL, SITE]);
+  expect(await openedLinks()).toEqual([SITE, WHATSAPP, EMAIL, SITE]);
   expect(page.url()).toBe(url);
   await expect(sobre).toBeVisible();
   await expect(items).toHaveCount(5);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, fixture, test, type Api } from './support';
+import { expect, expectAccessible, fixture, recordOpenedLinks, test, type Api } from './support';
 
 const LIST_QUERY = 'token=&uuid=UUID_DEVICE_EMULATE&platform=web&token_acesso=';
 
@@ -27,18 +27,6 @@ async function openInfoOfSecondLine(page: Page): Promise<Locator> {
   return info;
 }
 
-/** Watches window.open, so a journey can see what the app handed outside. */
-async function recordOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
-}
 
 test('line list → information → period → timetable → information → stops → information → line list', async ({ page, api }) => {
   const openedLinks = await recordOpenedLinks(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, fixture, storedValue, test } from './support';
+import { expect, expectAccessible, fixture, recordOpenedLinks, storedValue, test } from './support';
 
 interface Reply {
   success: unknown;
@@ -186,14 +186,7 @@ test('two notices waiting show the badge "2" and the new-notice dialog', async (
 });
 
 test('the contacts dialog stays open after its first three buttons', async ({ page, api }) => {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  const openedLinks = await recordOpenedLinks(page);
   api.on('itinerarios', () => LINES());
   const list = await openList(page);
   await list.locator('ion-button.contatos').click();
@@ -204,7 +197,7 @@ test('the contacts dialog stays open after its first three buttons', async ({ pa
     await page.getByRole('button', { name }).click();
     await expect(alert).toBeVisible();
   }
-  expect(await page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks)).toEqual([
+  expect(await openedLinks()).toEqual([
     'tel:+551140028922',
     'mailto:atendimento@quorva.example?subject=Email%20enviado%20pelo%20aplicativo%20do%20passageiro.&body=Escreva%20sua%20mensagem%20aqui...',
     'mailto:suporte@dornvale.example?subject=Sugest%C3%B5es%20de%20melhorias%20do%20aplicativo%20do%20passageiro%20QUORVA.&body=Escreva%20sua%20mensagem%20aqui...',

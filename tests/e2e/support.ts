@@ -229,3 +229,16 @@ export async function expectAccessible(page: Page, within?: string): Promise<voi
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(serious, 'serious accessibility violations').toEqual([]);
 }
+
+/** Watches window.open, so a journey can see what the app handed outside; gives a reader of those addresses. */
+export async function recordOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+}

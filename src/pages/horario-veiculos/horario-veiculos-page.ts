@@ -57,7 +57,7 @@ export class HorarioVeiculosPage extends BasePage<Horario> {
     return html`
       ${backArrowHeader(HORARIO_TITLE, () => void this.voltar())}
       <ion-content class="horario-veiculos">
-        <ion-card class="horario">
+        <ion-card class="app-card horario">
           <div class="linha-card partida">
             ${icon(flag)}<span>Partida: <b>${shown(this.partida_ida)}${shown(this.partida_volta)}</b></span>
           </div>

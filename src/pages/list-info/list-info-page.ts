@@ -119,7 +119,7 @@ export class ListInfoPage extends BasePage<Itinerario> {
   private card(line: Itinerario) {
     const icon = decorativeIcon;
     return html`
-      <ion-card class="info">
+      <ion-card class="app-card info">
         <div class="info-titulo">${icon(bookmark)}<span class="info-nome">Nome: ${shown(line.name)}</span></div>
         <div class="info-sentidos">
           <span class="seta">${icon(navigate)}</span>

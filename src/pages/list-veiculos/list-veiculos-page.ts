@@ -318,7 +318,7 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
 
   private card(line: Itinerario, index: number, total: number) {
     return html`
-      <ion-card class="linha" role="listitem" aria-posinset=${index + 1} aria-setsize=${total}>
+      <ion-card class="app-card linha" role="listitem" aria-posinset=${index + 1} aria-setsize=${total}>
         <div class="linha-titulo">
           ${CARD_ICONS.bookmark}
           <span class="linha-nome"> Linha ${shown(line.linha)} - ${shown(line.name)}</span>

@@ -77,7 +77,7 @@ export class TrajetoVeiculosPage extends BasePage<ParadaTrajeto> {
     const link = (className: string, url: string, svg: string, text: string) =>
       outsideLink(url, html`${icon(svg)}<span>${text}</span>`, className);
     return html`
-      <ion-card class="parada">
+      <ion-card class="app-card parada">
         <div class="parada-topo">
           <span class="parada-linha">Linha <b>${shown(this.linha)}</b></span>
           <ion-badge class="parada-sentido ${sentido.colour}">${sentido.text}</ion-badge>

@@ -1,4 +1,4 @@
-import { expect, fixture, test } from './support';
+import { expect, fixture, searchField, test } from './support';
 
 interface Reply {
   data: unknown[];
@@ -19,7 +19,7 @@ test('a line reply mixing null, a number and a text with good records shows, cou
     ' Linha 404 - Circular Universidade',
   ]);
   await expect.poll(() => list.evaluate((el: HTMLElement & { totalList?: number }) => el.totalList)).toBe(4);
-  await list.locator('ion-searchbar input').pressSequentially('jos');
+  await (await searchField(page, list)).pressSequentially('jos');
   await expect(names).toHaveText([' Linha 202 - São José', ' Linha 303 - Vila Nova']);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, fixture, recordOpenedLinks, storedValue, test } from './support';
+import { expect, expectAccessible, fixture, recordOpenedLinks, searchField, storedValue, test } from './support';
 
 interface Reply {
   success: unknown;
@@ -85,7 +85,7 @@ test('typing filters, deleting widens, clearing reloads with "Aguarde..."', asyn
   const list = await openList(page);
   const names = list.locator('ion-card.linha .linha-nome');
   await expect(names).toHaveCount(4);
-  const input = list.locator('ion-searchbar input');
+  const input = await searchField(page, list);
 
   // "josé" finds "JOSÉ" but not the unaccented "Jose".
   await input.pressSequentially('josé');
@@ -112,7 +112,7 @@ test('the cancel control empties the text, ends the search and reloads every lin
   const list = await openList(page);
   const names = list.locator('ion-card.linha .linha-nome');
   await expect(names).toHaveCount(4);
-  const input = list.locator('ion-searchbar input');
+  const input = await searchField(page, list);
   await input.pressSequentially('404');
   await expect(names).toHaveCount(1);
   await list.locator('ion-searchbar .searchbar-cancel-button').click();

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -241,4 +241,13 @@ export async function recordOpenedLinks(page: Page): Promise<() => Promise<strin
     };
   });
   return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+}
+
+/**
+ * The search field once the load's indicator has gone: while it fades it holds the
+ * focus, and keys sent straight to the field would be lost to it.
+ */
+export async function searchField(page: Page, list: Locator): Promise<Locator> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return list.locator('ion-searchbar input');
 }

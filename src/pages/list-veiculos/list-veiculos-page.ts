@@ -125,8 +125,8 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
     this.later(ENTRY_LOAD_DELAY_MS, () => void this.searchVeiculosIndex('indicator'));
     // The stack announces the entry only once everything drawn is ready, and the
     // wait starts then: drawing the search bar, the refresher and the list after
-    // it puts their cost inside the wait instead of before it.
-    this.contentShown = true;
+    // the header's first frame puts their cost inside the wait instead of before it.
+    if (!this.contentShown) requestAnimationFrame(() => this.later(0, () => (this.contentShown = true)));
   }
 
   protected override leaving(): void {

@@ -60,6 +60,13 @@ function preloadFirstScreens(screens: string[]): Plugin {
   };
 }
 
+/**
+ * The splash, the line list with everything they import, and the store's web
+ * form (which Capacitor imports on first use) in one file: a phone on a slow
+ * link fetches one file instead of about twenty, each a round trip.
+ */
+const FIRST_SCREENS_CODE = /[\\/]src[\\/]pages[\\/](splash|list-veiculos)[\\/]|@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web/;
+
 function asChunk(output: Rolldown.OutputChunk | Rolldown.OutputAsset | undefined): Rolldown.OutputChunk | undefined {
   return output?.type === 'chunk' ? output : undefined;
 }
@@ -79,6 +86,13 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.APP_OUT_DIR || 'dist',
       emptyOutDir: true,
       assetsInlineLimit: 0,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [{ name: 'first-screens', test: FIRST_SCREENS_CODE }],
+          },
+        },
+      },
     },
   };
 });

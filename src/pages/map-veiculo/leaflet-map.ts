@@ -75,17 +75,24 @@ class LeafletMap implements MapDrawer {
     this.resize.observe(element);
   }
 
-  addFirstBaseLayer(): void {
-    this.baseLayers.get(FIRST_BASE_LAYER)?.addTo(this.map);
-  }
-
-  addControlsAndUnderlay(): void {
+  addControls(): void {
     L.control.zoom({ zoomInTitle: ZOOM_IN_TITLE, zoomOutTitle: ZOOM_OUT_TITLE }).addTo(this.map);
     // The switcher raises its base layers (z-index 1 and up) over the underlay at 0.
     const switcher = L.control.layers(Object.fromEntries(this.baseLayers), undefined, { collapsed: true }).addTo(this.map);
     switcher.getContainer()?.querySelector('.leaflet-control-layers-toggle')?.setAttribute('title', LAYERS_TITLE);
     hoverByMouseOnly(switcher);
-    tileLayer(underlayLayer(this.options.tiles), 0).addTo(this.map);
+  }
+
+  /**
+   * The first base layer, then the underlay, each in a task of its own after the
+   * map is handed back: a first drawing that is ready by then fits the view before
+   * any tile exists, and the tiles are fetched once, at that view.
+   */
+  addTileLayers(): void {
+    this.later(() => {
+      this.baseLayers.get(FIRST_BASE_LAYER)?.addTo(this.map);
+      this.later(() => tileLayer(underlayLayer(this.options.tiles), 0).addTo(this.map));
+    });
   }
 
   private icon(spec: IconSpec): L.Icon | L.DivIcon {
@@ -240,15 +247,14 @@ class LeafletMap implements MapDrawer {
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
- * The map at its first view, its first base layer, then its controls and
- * underlay, each in a task of its own: all at once they would hold a phone's
- * main thread for too long. Nothing is drawn on the map before it is handed back.
+ * The map at its first view, then its controls, each in a task of its own: all
+ * at once they would hold a phone's main thread for too long. Its tile layers
+ * follow in the next tasks. Nothing is drawn on the map before it is handed back.
  */
 export async function createLeafletMap(element: HTMLElement, options: DrawerOptions): Promise<MapDrawer> {
   const drawer = new LeafletMap(element, options);
   await nextTask();
-  drawer.addFirstBaseLayer();
-  await nextTask();
-  drawer.addControlsAndUnderlay();
+  drawer.addControls();
+  drawer.addTileLayers();
   return drawer;
 }

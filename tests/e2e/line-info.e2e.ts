@@ -198,6 +198,30 @@ test('empty replies: no information card, the timetable\'s empty text, no stops'
   expect(api.callsTo('trajeto').map((c) => c.query)).toEqual(['id=12&sentido=ida']);
 });
 
+test('a long timetable scrolls from the keyboard: the times take the focus, and axe finds nothing serious', async ({ page, api }) => {
+  answerLines(api);
+  // A departure every ten minutes from 05:00: far taller than the phone.
+  const times = Array.from({ length: 110 }, (_, i) => {
+    const minutes = 300 + 10 * i;
+    return { time: `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00` };
+  });
+  api.on('horarios', () => ({ success: 1, message: '', data: times }));
+  const info = await openInfoOfSecondLine(page);
+  await info.getByRole('button', { name: '+ Horários partidas ida' }).click();
+  await page.getByRole('button', { name: 'Sábados' }).click();
+  const horario = shown(page, 'horario-veiculos-page');
+  await expect(horario.locator('.horarios li.hora')).toHaveCount(110);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expectAccessible(page, 'horario-veiculos-page:not(.ion-page-hidden)');
+
+  const list = horario.getByRole('list', { name: 'Horários' });
+  await list.focus();
+  await expect(list).toBeFocused();
+  const scroller = await horario.locator('ion-content').evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
+  await page.keyboard.press('End');
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
+});
+
 test('a failing line information shows "Falha" with its text, and its back arrow still leads to the line list', async ({ page, api }) => {
   answerLines(api, { success: 0, message: 'Linha <b>fora</b> de operação', data: [] });
   const info = await openInfoOfSecondLine(page);

@@ -52,6 +52,7 @@ export class HorarioVeiculosPage extends BasePage<Horario> {
     return this.openScreen('ListInfoPage', { [NAV_PARAMS.id]: this.navParams.get(NAV_PARAMS.id) });
   }
 
+  // The list of times takes the focus, so that a long timetable scrolls from the keyboard too.
   protected override render() {
     const icon = decorativeIcon;
     return html`
@@ -67,7 +68,7 @@ export class HorarioVeiculosPage extends BasePage<Horario> {
           </div>
           <div class="linha-card dias">${icon(calendar)}<span class="dias-nome">${shown(this.dias_nome)}</span></div>
         </ion-card>
-        <ul class="horarios">
+        <ul class="horarios" tabindex="0" aria-label="Horários">
           ${this.itemsList.length === 0
             ? html`<li class="vazio">${icon(time)}<b>${SEM_HORARIOS_TEXT}</b></li>`
             : this.itemsList.map((horario) => html`<li class="hora">${icon(time)}<b>${timeToHourMinute(horario.time)}</b></li>`)}

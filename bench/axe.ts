@@ -6,8 +6,7 @@
 // beside the budget (none serious or critical). Run with `npm run bench:axe`.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
-import { buildServer } from '../server/app.ts';
+import { serveDemoBuild } from './support/demo-service';
 import { launch, stubTiles } from './browser';
 
 const OUT = 'dist-bench-axe';
@@ -44,12 +43,8 @@ async function audit(page: Page, within?: string): Promise<{ counts: Counts; ser
 const onTop = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
 
 async function main(): Promise<void> {
-  process.env.APP_OUT_DIR = OUT;
-  await build({ mode: 'demo', logLevel: 'warn' });
-  const server = buildServer({ db: ':memory:', staticDir: OUT });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const server = await serveDemoBuild(OUT);
+  const { url } = server;
   const browser = await launch();
   const rows: Array<{ screen: string; counts: Counts; serious: string[] }> = [];
   try {

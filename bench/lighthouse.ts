@@ -4,8 +4,7 @@
 // Run with `npm run bench:lighthouse`.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { build } from 'vite';
-import { buildServer } from '../server/app.ts';
+import { serveDemoBuild } from './support/demo-service';
 
 const OUT = 'dist-bench-lighthouse';
 const RUNS = 3;
@@ -15,12 +14,8 @@ type Category = keyof typeof BUDGETS;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
-  process.env.APP_OUT_DIR = OUT;
-  await build({ mode: 'demo', logLevel: 'warn' });
-  const server = buildServer({ db: ':memory:', staticDir: OUT });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const server = await serveDemoBuild(OUT);
+  const { url } = server;
   const chromeFlags = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
   // Chromium refuses to start as root with its sandbox on; the project's users are not root.
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');

@@ -1,5 +1,6 @@
-// The Ionic elements that every screen with a header and cards draws, registered one by one
-// so the bundle keeps only these; a screen's own elements file adds what else it draws.
+// The Ionic elements of every screen's header and content (and the cards and badges most
+// draw), registered one by one so the bundle keeps only these; a screen's own elements file
+// imports this one and adds what else it draws.
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';

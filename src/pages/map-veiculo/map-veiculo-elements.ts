@@ -1,20 +1,5 @@
-// The Ionic elements of the map screen's header and content.
+// The Ionic elements of the map screen's header beside those of every screen.
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import '../../shell/screen-elements';
 
-defineHeader();
-defineToolbar();
-defineTitle();
-defineButtons();
-defineButton();
 defineBackButton();
-defineIcon();
-defineBadge();
-defineContent();

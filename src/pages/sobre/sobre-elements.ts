@@ -1,22 +1,12 @@
-// The Ionic elements the about screen draws, registered one by one so the bundle keeps only these.
+// The Ionic elements the about screen draws beside those of every screen, registered one by
+// one so the bundle keeps only these.
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import '../../shell/screen-elements';
 
-defineHeader();
-defineToolbar();
-defineTitle();
-defineButtons();
 defineBackButton();
-defineIcon();
-defineContent();
 defineList();
 defineItem();
 defineLabel();

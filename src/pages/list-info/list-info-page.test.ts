@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Itinerario } from '../../services/wire';
-import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../../shell/fakes';
+import { enterAndWait, flush, installFakeFacilities, recordConsole, replyAndDraw, type FakeFacilities } from '../../shell/fakes';
 import { NavParams, type NavParamMap } from '../../shell/keys';
 import './list-info-page';
 import type { ListInfoPage } from './list-info-page';
@@ -35,18 +35,12 @@ describe('the line information', () => {
     document.body.append(page);
   }
 
-  async function enterAndWait(): Promise<void> {
-    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-    vi.advanceTimersByTime(500);
-    await flush();
-  }
+  const enter = () => enterAndWait(page);
 
   async function loaded(data: unknown[] = [LINE]): Promise<Element[]> {
     build();
-    await enterAndWait();
-    fakes.http.replyJson({ success: 1, data });
-    await flush();
-    await page.updateComplete;
+    await enter();
+    await replyAndDraw(fakes.http, page, { success: 1, data });
     return [...page.querySelectorAll('ion-card.info')];
   }
 
@@ -76,7 +70,7 @@ describe('the line information', () => {
     await flush();
     expect(fakes.loadings.showing).toBe(0);
     // A return from a screen above reloads.
-    await enterAndWait();
+    await enter();
     expect(fakes.http.requests).toHaveLength(2);
   });
 
@@ -100,7 +94,7 @@ describe('the line information', () => {
     expect(text(bare, '.info-nome')).toBe('Nome:');
     expect(text(bare, '.tarifa')).toBe('Tarifa: R$3.5');
     expect(text(bare, '.total-onibus')).toBe('Total: ônibus');
-    expect(bare.querySelectorAll('.barra')).toHaveLength(3);
+    expect(bare.querySelectorAll('.card-barra')).toHaveLength(3);
   });
 
   it.each<[string, unknown]>([
@@ -109,7 +103,7 @@ describe('the line information', () => {
     ['entries that are not records', { success: 1, data: [null, 7, 'x', [LINE]] }],
   ])('%s shows no card and no dialog', async (_name, body) => {
     build();
-    await enterAndWait();
+    await enter();
     fakes.http.replyJson(body);
     await flush();
     await page.updateComplete;
@@ -119,7 +113,7 @@ describe('the line information', () => {
 
   it('a failed reply shows "Falha" with its text and no card, and the back arrow still works', async () => {
     build();
-    await enterAndWait();
+    await enter();
     fakes.http.replyJson({ success: 0, message: 'Linha não encontrada', data: [LINE] });
     await flush();
     await page.updateComplete;

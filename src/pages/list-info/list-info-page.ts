@@ -120,8 +120,8 @@ export class ListInfoPage extends BasePage<Itinerario> {
     const icon = decorativeIcon;
     return html`
       <ion-card class="app-card info">
-        <div class="info-titulo">${icon(bookmark)}<span class="info-nome">Nome: ${shown(line.name)}</span></div>
-        <div class="info-sentidos">
+        <div class="card-titulo">${icon(bookmark)}<span class="card-nome info-nome">Nome: ${shown(line.name)}</span></div>
+        <div class="card-sentidos">
           <span class="seta">${icon(navigate)}</span>
           <div class="sentidos-texto">
             <b>Sentido ida:</b> <span class="sentido-ida">${shown(line.sentido_ida)}</span><br />
@@ -129,23 +129,23 @@ export class ListInfoPage extends BasePage<Itinerario> {
           </div>
           ${iconBadge('total-onibus', bus, html`<b>Total: ${shown(line.onibus_operando)} ônibus</b>`)}
         </div>
-        <div class="barra fatos">
-          <div class="celula tarifa">${icon(logoUsd)}<b>Tarifa: R$${shown(line.tarifa)}</b></div>
-          <div class="celula tempo">${icon(time)}<b>Tempo do trajeto: ${shown(line.tempo_trajeto)}</b></div>
+        <div class="card-barra fatos">
+          <div class="card-celula celula tarifa">${icon(logoUsd)}<b>Tarifa: R$${shown(line.tarifa)}</b></div>
+          <div class="card-celula celula tempo">${icon(time)}<b>Tempo do trajeto: ${shown(line.tempo_trajeto)}</b></div>
         </div>
-        <div class="barra trajetos">
-          <button type="button" class="celula volta" @click=${() => void this.trajetoVolta(line)}>
+        <div class="card-barra trajetos">
+          <button type="button" class="card-celula celula volta" @click=${() => void this.trajetoVolta(line)}>
             ${icon(location)}<b>+ Itinerário volta</b>
           </button>
-          <button type="button" class="celula ida" @click=${() => void this.trajetoIda(line)}>
+          <button type="button" class="card-celula celula ida" @click=${() => void this.trajetoIda(line)}>
             ${icon(location)}<b>+ Itinerário ida</b>
           </button>
         </div>
-        <div class="barra horarios">
-          <button type="button" class="celula volta" @click=${() => void this.horarioVolta(line)}>
+        <div class="card-barra horarios">
+          <button type="button" class="card-celula celula volta" @click=${() => void this.horarioVolta(line)}>
             ${icon(clipboard)}<b>+ Horários partidas volta</b>
           </button>
-          <button type="button" class="celula ida" @click=${() => void this.horarioIda(line)}>
+          <button type="button" class="card-celula celula ida" @click=${() => void this.horarioIda(line)}>
             ${icon(clipboard)}<b>+ Horários partidas ida</b>
           </button>
         </div>

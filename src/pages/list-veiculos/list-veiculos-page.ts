@@ -319,29 +319,29 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
   private card(line: Itinerario, index: number, total: number) {
     return html`
       <ion-card class="app-card linha" role="listitem" aria-posinset=${index + 1} aria-setsize=${total}>
-        <div class="linha-titulo">
+        <div class="card-titulo">
           ${CARD_ICONS.bookmark}
-          <span class="linha-nome"> Linha ${shown(line.linha)} - ${shown(line.name)}</span>
+          <span class="card-nome linha-nome"> Linha ${shown(line.linha)} - ${shown(line.name)}</span>
         </div>
-        <div class="linha-sentidos">
+        <div class="card-sentidos">
           ${CARD_ICONS.navigate}
           <div class="sentidos-texto">
             <b>Sentido ida:</b> <span class="sentido-ida">${shown(line.sentido_ida)}</span><br />
             <b>Sentido volta:</b> <span class="sentido-volta">${shown(line.sentido_volta)}</span>
           </div>
           <span class="total-onibus">
-            <span class="onibus-icone">${CARD_ICONS.bus}</span>
+            <span class="icon-badge-circle">${CARD_ICONS.bus}</span>
             <b>Total: ${shown(line.onibus_operando)} ônibus</b>
           </span>
         </div>
-        <div class="linha-acoes">
-          <button type="button" class="acao volta" @click=${() => void this.mapaVeiculosVolta(line)}>
+        <div class="card-barra">
+          <button type="button" class="card-celula acao volta" @click=${() => void this.mapaVeiculosVolta(line)}>
             ${CARD_ICONS.volta}<b>Sentido volta</b>
           </button>
-          <button type="button" class="acao ida" @click=${() => void this.mapaVeiculosIda(line)}>
+          <button type="button" class="card-celula acao ida" @click=${() => void this.mapaVeiculosIda(line)}>
             ${CARD_ICONS.ida}<b>Sentido ida</b>
           </button>
-          <button type="button" class="acao info" @click=${() => void this.info(line)}>
+          <button type="button" class="card-celula acao info" @click=${() => void this.info(line)}>
             ${CARD_ICONS.info}<b>Informações</b>
           </button>
         </div>

@@ -157,6 +157,25 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
 
+/** Announces a screen's entry, as the stack does, and lets its 500 ms entry wait pass (fake timers). */
+export async function enterAndWait(screen: Element): Promise<void> {
+  screen.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+  vi.advanceTimersByTime(500);
+  await flush();
+}
+
+/** Answers request `index` of the fake HTTP (the latest by default); the screen handles it and draws. */
+export async function replyAndDraw(
+  http: FakeHttp,
+  screen: { updateComplete: Promise<unknown> },
+  body: unknown,
+  index = http.requests.length - 1,
+): Promise<void> {
+  http.replyJson(body, index);
+  await flush();
+  await screen.updateComplete;
+}
+
 /** Records what the code writes to the console, one text per call, instead of printing it. */
 export function recordConsole(...methods: Array<'log' | 'error'>): string[] {
   const lines: string[] = [];

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { pullDown } from './gestures';
 import { expect, expectAccessible, fixture, recordOpenedLinks, searchField, storedValue, test } from './support';
 
 interface Reply {
@@ -134,13 +135,7 @@ test('pulling the list down reloads it without the indicator', async ({ page, ap
   const cards = list.locator('ion-card.linha');
   await expect(cards).toHaveCount(4);
 
-  const box = await list.locator('ion-content').boundingBox();
-  if (!box) throw new Error('no content box');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, box.y + 40 + step * 15);
-  await page.mouse.up();
+  await pullDown(page, list.locator('ion-content'));
 
   await expect(cards).toHaveCount(2);
   expect(api.callsTo('itinerarios')).toHaveLength(2);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../../platform/fakes';
 import type { Comunicado } from '../../services/wire';
-import { flush, installFakeFacilities, recordConsole, refreshHandle, type FakeFacilities } from '../../shell/fakes';
+import { enterAndWait, flush, installFakeFacilities, recordConsole, refreshHandle, replyAndDraw, type FakeFacilities } from '../../shell/fakes';
 import './alertas-page';
 import type { AlertasPage } from './alertas-page';
 
@@ -28,22 +28,13 @@ describe('the notices screen', () => {
     return page;
   }
 
-  async function enterAndWait(): Promise<void> {
-    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-    vi.advanceTimersByTime(500);
-    await flush();
-  }
+  const enter = () => enterAndWait(page);
 
-  /** Answers the latest request and lets the page handle it and draw. */
-  async function reply(body: unknown, index = fakes.http.requests.length - 1): Promise<void> {
-    fakes.http.replyJson(body, index);
-    await flush();
-    await page.updateComplete;
-  }
+  const reply = (body: unknown, index?: number) => replyAndDraw(fakes.http, page, body, index);
 
   async function loaded(notices: unknown[] = NOTICES): Promise<void> {
     build();
-    await enterAndWait();
+    await enter();
     await reply({ success: 1, data: notices });
   }
 
@@ -79,7 +70,7 @@ describe('the notices screen', () => {
 
     it('a slow token read holds the first request back, so it never goes out empty', async () => {
       build({ token_acesso: 'T1' }, true);
-      await enterAndWait();
+      await enter();
       expect(urls()).toEqual([]);
       fakes.store.releaseAll();
       await flush();
@@ -88,13 +79,13 @@ describe('the notices screen', () => {
 
     it('with no stored token sends token_acesso empty', async () => {
       build({});
-      await enterAndWait();
+      await enter();
       expect(urls()).toEqual([`${BASE}comunicados?token_acesso=`]);
     });
 
     it('every entry, a return included, reloads', async () => {
       await loaded();
-      await enterAndWait();
+      await enter();
       expect(urls()).toHaveLength(2);
       expect(page.querySelectorAll('ion-item-sliding')).toHaveLength(0);
     });
@@ -157,7 +148,7 @@ describe('the notices screen', () => {
       ['entries that are not records', { success: 1, data: [null, 3, 'x', [1]] }],
     ])('%s shows only the empty item and no mark-all control', async (_name, body) => {
       build();
-      await enterAndWait();
+      await enter();
       await reply(body);
       expect(texts('ion-item.vazio')).toEqual(['Sem novos alertas no momento']);
       expect(page.querySelector('ion-button.marcar-all')).toBeNull();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, installFakeFacilities, type FakeFacilities } from '../../shell/fakes';
+import { flush, installFakeFacilities, replyAndDraw, type FakeFacilities } from '../../shell/fakes';
 import { NavParams, type NavParamMap } from '../../shell/keys';
 import './horario-veiculos-page';
 import type { HorarioVeiculosPage } from './horario-veiculos-page';
@@ -22,11 +22,7 @@ describe('the timetable', () => {
     await flush();
   }
 
-  async function reply(body: unknown): Promise<void> {
-    fakes.http.replyJson(body);
-    await flush();
-    await page.updateComplete;
-  }
+  const reply = (body: unknown) => replyAndDraw(fakes.http, page, body);
 
   const text = (selector: string) => page.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   const cells = () => [...page.querySelectorAll('.horarios li')].map((li) => [li.className, li.textContent?.trim()]);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../../platform/fakes';
 import type { Itinerario } from '../../services/wire';
-import { flush, installFakeFacilities, recordConsole, refreshHandle, type FakeFacilities } from '../../shell/fakes';
+import { enterAndWait, flush, installFakeFacilities, recordConsole, refreshHandle, replyAndDraw, type FakeFacilities } from '../../shell/fakes';
 import './list-veiculos-page';
 import type { ListVeiculosPage } from './list-veiculos-page';
 
@@ -45,17 +45,9 @@ describe('the line list', () => {
     return page;
   }
 
-  async function enterAndWait(): Promise<void> {
-    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-    vi.advanceTimersByTime(500);
-    await flush();
-  }
+  const enter = () => enterAndWait(page);
 
-  /** Answers request number `index` (the latest by default) and lets the page handle it. */
-  async function reply(body: unknown, index = fakes.http.requests.length - 1): Promise<void> {
-    fakes.http.replyJson(body, index);
-    await flush();
-  }
+  const reply = (body: unknown, index?: number) => replyAndDraw(fakes.http, page, body, index);
 
   const query = (index = fakes.http.requests.length - 1) => new URL(fakes.http.requests[index].url).search;
   const ids = () => page.shownLines.map((l) => l.id);
@@ -96,22 +88,22 @@ describe('the line list', () => {
         'platform_usuario',
         'token_acesso',
       ]);
-      await enterAndWait();
+      await enter();
       expect(query()).toBe('?token=push%2F1&uuid=dev%201&platform=android&token_acesso=acc%261');
     });
 
     it('every entry, a return included, reloads', async () => {
       build();
-      await enterAndWait();
+      await enter();
       await reply({ success: 1, data: LINES });
-      await enterAndWait();
+      await enter();
       expect(fakes.http.requests).toHaveLength(2);
       expect(fakes.loadings.opened).toBe(2);
     });
 
     it('a failed reply shows "Falha" with its text and an empty list', async () => {
       build();
-      await enterAndWait();
+      await enter();
       await reply({ success: 1, data: LINES, totalAlertas: 2 });
       void page.searchVeiculosIndex('indicator');
       await flush();
@@ -137,7 +129,7 @@ describe('the line list', () => {
 
     it('of two overlapping loads only the later reply counts, for lines, count and token alike', async () => {
       build();
-      await enterAndWait();
+      await enter();
       const handle = refreshHandle();
       void page.doRefresh(handle);
       await flush();
@@ -155,20 +147,20 @@ describe('the line list', () => {
   describe('the access token', () => {
     it('is stored and held after the first successful load, sent by the next, and replaced when the service issues another', async () => {
       build();
-      await enterAndWait();
+      await enter();
       await reply({ success: 1, data: [], token_acesso: 'T1' });
       expect(fakes.store.values.get('token_acesso')).toBe('T1');
       expect(page.usuarioAcesso.token_acesso).toBe('T1');
-      await enterAndWait();
+      await enter();
       expect(query()).toBe('?token=&uuid=&platform=&token_acesso=T1');
       // The same token back changes nothing.
       await reply({ success: 1, data: [], token_acesso: 'T1' });
       expect(tokenWrites()).toHaveLength(1);
       // The service no longer knew T1 and issued T2: from now on T2 is sent.
-      await enterAndWait();
+      await enter();
       await reply({ success: 1, data: [], token_acesso: 'T2' });
       expect(fakes.store.values.get('token_acesso')).toBe('T2');
-      await enterAndWait();
+      await enter();
       expect(query()).toBe('?token=&uuid=&platform=&token_acesso=T2');
     });
 
@@ -179,7 +171,7 @@ describe('the line list', () => {
       ['a token that is not text', { success: 1, data: [], token_acesso: 12345 }],
     ])('is not stored after %s', async (_name, body) => {
       build();
-      await enterAndWait();
+      await enter();
       await reply(body);
       expect(tokenWrites()).toHaveLength(0);
       expect(page.usuarioAcesso.token_acesso).toBe('');
@@ -187,7 +179,7 @@ describe('the line list', () => {
 
     it('a slow read of the stored token holds the request back, so the stored token is sent and kept', async () => {
       build({ token_acesso: 'OLD', uuid_usuario: 'dev-1' }, true);
-      await enterAndWait();
+      await enter();
       // The indicator shows at once; the request waits for the reads.
       expect(fakes.loadings.opened).toBe(1);
       expect(fakes.http.requests).toHaveLength(0);
@@ -209,7 +201,7 @@ describe('the line list', () => {
       page.remove();
       page = document.createElement('list-veiculos-page');
       document.body.append(page);
-      await enterAndWait();
+      await enter();
       expect(fakes.http.requests).toHaveLength(1);
       await reply({ success: 1, data: [], token_acesso: 'NEW' });
       expect(tokenWrites()).toHaveLength(0);
@@ -227,7 +219,7 @@ describe('the line list', () => {
       ['a negative number', -1, 0, false],
     ])('totalAlertas as %s (%j): count %d, dialog %s', async (_name, totalAlertas, count, dialog) => {
       build();
-      await enterAndWait();
+      await enter();
       await reply({ success: 1, data: [], totalAlertas });
       await page.updateComplete;
       expect(page.alertasCount).toBe(count);
@@ -259,14 +251,14 @@ describe('the line list', () => {
 
     it('raises the dialog after every successful load, but never a second one over an open one', async () => {
       build();
-      await enterAndWait();
+      await enter();
       await reply({ success: 1, data: [], totalAlertas: 1 });
-      await enterAndWait();
+      await enter();
       await reply({ success: 1, data: [], totalAlertas: 1 });
       expect(fakes.dialogs.opened).toHaveLength(1);
       fakes.dialogs.last?.tap('Fechar');
       await flush();
-      await enterAndWait();
+      await enter();
       await reply({ success: 1, data: [], totalAlertas: 4 });
       expect(fakes.dialogs.opened).toHaveLength(2);
       expect(fakes.dialogs.visible).toHaveLength(1);
@@ -276,7 +268,7 @@ describe('the line list', () => {
   describe('search', () => {
     async function loaded(): Promise<void> {
       build();
-      await enterAndWait();
+      await enter();
       await reply({ success: 1, data: LINES });
     }
 
@@ -348,7 +340,7 @@ describe('the line list', () => {
   describe('the cards', () => {
     it('show the exact texts, service texts as text only, a missing field as empty', async () => {
       build();
-      await enterAndWait();
+      await enter();
       const hostile = '<img src=x onerror=alert(1)>';
       await reply({ success: 1, data: [{ ...LINES[0], name: hostile }, { id: 9 }] });
       await page.updateComplete;
@@ -371,7 +363,7 @@ describe('the line list', () => {
 
     it('tell a screen reader their place among the lines shown', async () => {
       build();
-      await enterAndWait();
+      await enter();
       await reply({ success: 1, data: LINES });
       await page.updateComplete;
       const places = () =>
@@ -389,7 +381,7 @@ describe('the line list', () => {
       ['.acao.info', 'ListInfoPage', { id: 11 }],
     ])('tapping %s pushes %s with exactly its parameters', async (selector, name, params) => {
       build();
-      await enterAndWait();
+      await enter();
       await reply({ success: 1, data: LINES });
       await page.updateComplete;
       page.querySelector<HTMLElement>(`ion-card.linha ${selector}`)?.click();

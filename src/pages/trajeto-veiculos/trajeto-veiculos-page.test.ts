@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, installFakeFacilities, type FakeFacilities } from '../../shell/fakes';
+import { flush, installFakeFacilities, replyAndDraw, type FakeFacilities } from '../../shell/fakes';
 import { NavParams, type NavParamMap } from '../../shell/keys';
 import './trajeto-veiculos-page';
 import type { TrajetoVeiculosPage } from './trajeto-veiculos-page';
@@ -24,9 +24,7 @@ describe('the route stops', () => {
   }
 
   async function reply(body: unknown): Promise<Element[]> {
-    fakes.http.replyJson(body);
-    await flush();
-    await page.updateComplete;
+    await replyAndDraw(fakes.http, page, body);
     return [...page.querySelectorAll('ion-card.parada')];
   }
 

@@ -193,15 +193,20 @@ async function main(): Promise<void> {
     const kept = steps.filter(({ rate, figures: f }) => f.rps >= 0.95 * rate && f.p99 <= BUDGET_P99_MS && f.failures === 0);
     const carried = kept.length ? Math.max(...kept.map(({ figures }) => figures.rps)) : 0;
     const failures = [...steps.map((s) => s.figures), top].reduce((sum, f) => sum + f.failures, 0);
-    const pass = atBudget.rps >= 0.95 * BUDGET_RPS && top.rps >= BUDGET_RPS && atBudget.p99 <= BUDGET_P99_MS && failures === 0 && refused.length === 0;
+    const rateOk = atBudget.rps >= 0.95 * BUDGET_RPS && top.rps >= BUDGET_RPS;
+    const p99Ok = atBudget.p99 <= BUDGET_P99_MS;
+    const cleanOk = failures === 0 && refused.length === 0;
+    const pass = rateOk && p99Ok && cleanOk;
+    const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
 
-    console.log(`requests/s: ${top.rps.toFixed(0)} at full speed, ${atBudget.rps.toFixed(0)} paced   budget ≥ ${BUDGET_RPS}`);
-    console.log(`p99 at ${BUDGET_RPS} requests/s: ${ms(atBudget.p99)}   budget ≤ ${BUDGET_P99_MS} ms`);
+    console.log(`requests/s: ${top.rps.toFixed(0)} at full speed, ${atBudget.rps.toFixed(0)} paced   budget ≥ ${BUDGET_RPS}   ${verdict(rateOk)}`);
+    console.log(`p99 at ${BUDGET_RPS} requests/s: ${ms(atBudget.p99)}   budget ≤ ${BUDGET_P99_MS} ms   ${verdict(p99Ok)}`);
+    console.log(`failed or refused requests: ${failures + refused.length}   budget 0   ${verdict(cleanOk)}`);
     console.log(
       `riders carried by one process: ~${ridersAt(carried)} (${carried.toFixed(0)} requests/s within the p99 budget; ` +
         `vehicles every ${VEHICLE_POLL_S} s, plus their routes and line lists)`,
     );
-    console.log(`verdict: ${pass ? 'PASS' : 'FAIL'}`);
+    console.log(`verdict: ${verdict(pass)}`);
     process.exitCode = pass ? 0 : 1;
   } finally {
     await service.stop();

@@ -329,7 +329,7 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
             <b>Sentido ida:</b> <span class="sentido-ida">${shown(line.sentido_ida)}</span><br />
             <b>Sentido volta:</b> <span class="sentido-volta">${shown(line.sentido_volta)}</span>
           </div>
-          <span class="total-onibus">
+          <span class="icon-badge total-onibus">
             <span class="icon-badge-circle">${CARD_ICONS.bus}</span>
             <b>Total: ${shown(line.onibus_operando)} ônibus</b>
           </span>

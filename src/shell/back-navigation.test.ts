@@ -7,14 +7,18 @@ import { flush } from './fakes';
 /** A stack of screens, a browser history with its entries, and the system back button. */
 function setUp() {
   const screens = ['ListVeiculosPage'];
-  const changed: Array<() => void> = [];
+  const listeners = { ionViewWillEnter: [] as Array<() => void>, ionNavDidChange: [] as Array<() => void> };
+  // As ion-nav: a screen starts entering once it is on the stack; the change is announced when its transition ends.
+  const entering = () => listeners.ionViewWillEnter.forEach((l) => l());
+  const changed = () => listeners.ionNavDidChange.forEach((l) => l());
   const stack: BackStack = {
     getLength: async () => screens.length,
     pop: async () => {
       if (screens.length > 1) screens.pop();
-      for (const l of changed) l();
+      entering();
+      changed();
     },
-    addEventListener: (_type, listener) => void changed.push(listener),
+    addEventListener: (type, listener) => void listeners[type].push(listener),
   };
   let entries = 1;
   let left = false;
@@ -32,18 +36,26 @@ function setUp() {
   };
   const app = new FakeLifecycle('android');
   installBackNavigation(stack, history, app);
-  const push = async (name: string) => {
+  /** A push whose transition is still running: the screen is on the stack and entering. */
+  const startPush = async (name: string) => {
     screens.push(name);
-    changed.forEach((l) => l());
+    entering();
+    await flush();
+  };
+  const push = async (name: string) => {
+    await startPush(name);
+    changed();
     await flush();
   };
   const setRoot = async (name: string) => {
     screens.splice(0, screens.length, name);
-    changed.forEach((l) => l());
+    entering();
+    changed();
     await flush();
   };
   return {
     screens,
+    startPush,
     push,
     setRoot,
     popByControl: async () => {
@@ -93,6 +105,15 @@ describe('back buttons', () => {
     await t.browserBack();
     expect(t.left()).toBe(true);
     expect(t.screens).toHaveLength(1);
+  });
+
+  it('a browser back during the transition of a push pops the new screen instead of leaving the app', async () => {
+    const t = setUp();
+    await t.startPush('MapVeiculoPage');
+    expect(t.entries()).toBe(2);
+    await t.browserBack();
+    expect(t.screens).toEqual(['ListVeiculosPage']);
+    expect(t.left()).toBe(false);
   });
 
   it('the system back pops from the map and closes the app only at the line list', async () => {

@@ -5,7 +5,8 @@ import type { BackHistory } from '../platform/browser-history';
 export interface BackStack {
   getLength(): Promise<number>;
   pop(): Promise<unknown>;
-  addEventListener(type: 'ionNavDidChange', listener: () => void): void;
+  /** `ionViewWillEnter` is a screen's own event: the stack hears it while it passes down (capture). */
+  addEventListener(type: 'ionNavDidChange' | 'ionViewWillEnter', listener: () => void, capture?: boolean): void;
 }
 
 /**
@@ -35,6 +36,9 @@ export function installBackNavigation(stack: BackStack, history: BackHistory, ap
     }
   };
 
+  // The entry goes up as soon as a new screen starts entering, not once its transition
+  // has ended: a back pressed during the transition then pops it instead of leaving the app.
+  stack.addEventListener('ionViewWillEnter', () => void follow(), true);
   stack.addEventListener('ionNavDidChange', () => void follow());
   history.onBack(() => {
     if (leavingGuard) {

@@ -75,23 +75,22 @@ class LeafletMap implements MapDrawer {
     this.resize.observe(element);
   }
 
-  addControls(): void {
-    L.control.zoom({ zoomInTitle: ZOOM_IN_TITLE, zoomOutTitle: ZOOM_OUT_TITLE }).addTo(this.map);
-    // The switcher raises its base layers (z-index 1 and up) over the underlay at 0.
-    const switcher = L.control.layers(Object.fromEntries(this.baseLayers), undefined, { collapsed: true }).addTo(this.map);
-    switcher.getContainer()?.querySelector('.leaflet-control-layers-toggle')?.setAttribute('title', LAYERS_TITLE);
-    hoverByMouseOnly(switcher);
-  }
-
   /**
-   * The first base layer, then the underlay, each in a task of its own after the
-   * map is handed back: a first drawing that is ready by then fits the view before
-   * any tile exists, and the tiles are fetched once, at that view.
+   * The controls, then the first base layer, then the underlay, each in a task of
+   * its own after the map is handed back: a first drawing that is ready by then
+   * fits the view before any tile exists, and the tiles are fetched once, at that view.
    */
-  addTileLayers(): void {
+  addControlsAndTiles(): void {
     this.later(() => {
-      this.baseLayers.get(FIRST_BASE_LAYER)?.addTo(this.map);
-      this.later(() => tileLayer(underlayLayer(this.options.tiles), 0).addTo(this.map));
+      L.control.zoom({ zoomInTitle: ZOOM_IN_TITLE, zoomOutTitle: ZOOM_OUT_TITLE }).addTo(this.map);
+      // The switcher raises its base layers (z-index 1 and up) over the underlay at 0.
+      const switcher = L.control.layers(Object.fromEntries(this.baseLayers), undefined, { collapsed: true }).addTo(this.map);
+      switcher.getContainer()?.querySelector('.leaflet-control-layers-toggle')?.setAttribute('title', LAYERS_TITLE);
+      hoverByMouseOnly(switcher);
+      this.later(() => {
+        this.baseLayers.get(FIRST_BASE_LAYER)?.addTo(this.map);
+        this.later(() => tileLayer(underlayLayer(this.options.tiles), 0).addTo(this.map));
+      });
     });
   }
 
@@ -244,17 +243,14 @@ class LeafletMap implements MapDrawer {
   }
 }
 
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 /**
- * The map at its first view, then its controls, each in a task of its own: all
- * at once they would hold a phone's main thread for too long. Its tile layers
- * follow in the next tasks. Nothing is drawn on the map before it is handed back.
+ * The map at its first view, handed back at once: the route's wait starts from
+ * here. Its controls and tile layers follow in tasks of their own (all at once
+ * they would hold a phone's main thread for too long). Nothing is drawn on the
+ * map before it is handed back.
  */
-export async function createLeafletMap(element: HTMLElement, options: DrawerOptions): Promise<MapDrawer> {
+export function createLeafletMap(element: HTMLElement, options: DrawerOptions): MapDrawer {
   const drawer = new LeafletMap(element, options);
-  await nextTask();
-  drawer.addControls();
-  drawer.addTileLayers();
+  drawer.addControlsAndTiles();
   return drawer;
 }

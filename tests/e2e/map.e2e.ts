@@ -400,17 +400,23 @@ test.describe('refreshing the map', () => {
 });
 
 test.describe('without the passenger position', () => {
-  test('opens at the first view on GoogleNormal, with OpenStreetMap beneath from zoom 0 to 18', async ({ page, api }) => {
+  test('opens at the first view on GoogleNormal, with OpenStreetMap beneath where a base tile fails and at zoom 0 and 1', async ({
+    page,
+    api,
+  }) => {
     const tiles: string[] = [];
     page.on('request', (r) => {
       if (/\/(osm|bw|google|mapbox)\//.test(r.url())) tiles.push(new URL(r.url()).pathname);
     });
+    // Zoom 13 around (-23.716272, -46.849848) is tile column 3029, row 4651: its base tile fails.
+    await page.route(/\/google\/vt\/lyrs=r,traffic&hl=en&x=3029&y=4651&z=13&/, (route) => route.abort());
     const map = await openMap(page, api, { vehicles: [] });
     await expect(page.locator('ion-alert .alert-message')).toHaveText('Sem veículos operando na linha para esse sentido.');
     await page.getByRole('button', { name: 'OK' }).click();
-    // Zoom 13 around (-23.716272, -46.849848) is tile column 3029, row 4651.
-    await expect.poll(() => tiles.some((t) => t.includes('/google/vt/lyrs=r,traffic&hl=en&x=3029&y=4651&z=13&s=Ga'))).toBe(true);
-    expect(tiles.some((t) => /^\/osm\/[abc]\/13\/3029\/4651\.png$/.test(t))).toBe(true);
+    await expect.poll(() => tiles.some((t) => t.includes('/google/vt/lyrs=r,traffic&hl=en&x=3030&y=4651&z=13&s=Ga'))).toBe(true);
+    // The underlay fills the failed square, and only that one: its tiles under loaded base tiles would never show.
+    await expect(map.locator('.leaflet-tile-pane img.leaflet-tile-loaded[src$="/13/3029/4651.png"]')).toHaveCount(1);
+    expect(tiles.filter((t) => t.startsWith('/osm/'))).toEqual([expect.stringMatching(/^\/osm\/[abc]\/13\/3029\/4651\.png$/)]);
     expect(tiles.filter((t) => t.startsWith('/bw/') || t.startsWith('/mapbox/'))).toEqual([]);
     // The chosen base layer is stacked over the underlay.
     const layers = await map

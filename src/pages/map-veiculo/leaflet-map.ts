@@ -10,6 +10,7 @@ import type { DrawerOptions, MapDrawer, VehicleMarker } from './map-drawer';
 import type { VehiclePopup } from './popup-content';
 import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, type IconSpec } from './marker-icons';
 import { ownPositionPopupNode, vehiclePopupNode } from './popup-node';
+import { underlayTiles } from './underlay-layer';
 import { decodingImage, ROUTE_POINTS_PANE, routePointsLayer, type DecodingImage } from './route-points-layer';
 
 export const ROUTE_STYLE: L.PolylineOptions = { color: '#044e77', weight: 5, opacity: 0.6, lineJoin: 'round' };
@@ -21,13 +22,8 @@ export const LAYERS_TITLE = 'Camadas';
 /** 0 marks the start of the route, 1 its end. */
 type RouteMarkerKind = 0 | 1;
 
-function tileLayer(spec: TileLayerSpec, zIndex?: number): L.TileLayer {
-  return L.tileLayer(spec.url, {
-    subdomains: spec.subdomains || 'abc',
-    minZoom: spec.minZoom,
-    maxZoom: spec.maxZoom,
-    ...(zIndex === undefined ? {} : { zIndex }),
-  });
+function tileOptions(spec: TileLayerSpec): L.TileLayerOptions {
+  return { subdomains: spec.subdomains || 'abc', minZoom: spec.minZoom, maxZoom: spec.maxZoom };
 }
 
 class LeafletMap implements MapDrawer {
@@ -46,6 +42,7 @@ class LeafletMap implements MapDrawer {
   private readonly popups = new WeakMap<L.Marker, VehiclePopup>();
   private readonly resize: ResizeObserver;
   private readonly baseLayers: Map<string, L.TileLayer>;
+  private readonly underlay: L.TileLayer;
   private removed = false;
   /** Decoded while the route is on its way, so its tiles draw at once. */
   private readonly placemark: DecodingImage = decodingImage(PLACEMARK_ICON.url);
@@ -54,7 +51,7 @@ class LeafletMap implements MapDrawer {
     element: HTMLElement,
     private readonly options: DrawerOptions,
   ) {
-    this.baseLayers = new Map(baseLayers(options.tiles).map((spec) => [spec.name, tileLayer(spec)]));
+    this.baseLayers = new Map(baseLayers(options.tiles).map((spec) => [spec.name, L.tileLayer(spec.url, tileOptions(spec))]));
     this.map = L.map(element, {
       center: [FIRST_VIEW.lat, FIRST_VIEW.lng],
       zoom: FIRST_VIEW.zoom,
@@ -67,6 +64,8 @@ class LeafletMap implements MapDrawer {
     const routePane = this.map.createPane(ROUTE_POINTS_PANE);
     routePane.style.zIndex = '550';
     routePane.style.pointerEvents = 'none';
+    const underlay = underlayLayer(options.tiles);
+    this.underlay = underlayTiles(this.map, underlay.url, { ...tileOptions(underlay), zIndex: 0 }, this.baseLayers.values());
     this.markerCerca.addTo(this.map);
     this.markerPoint.addTo(this.map);
     this.markerPoint.on('click keypress', (event) => this.openVehiclePopup(event));
@@ -89,7 +88,7 @@ class LeafletMap implements MapDrawer {
       hoverByMouseOnly(switcher);
       this.later(() => {
         this.baseLayers.get(FIRST_BASE_LAYER)?.addTo(this.map);
-        this.later(() => tileLayer(underlayLayer(this.options.tiles), 0).addTo(this.map));
+        this.later(() => this.underlay.addTo(this.map));
       });
     });
   }

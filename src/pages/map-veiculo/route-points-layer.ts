@@ -10,16 +10,20 @@ export interface RoutePointsLayer extends L.GridLayer {
   getBounds(): L.LatLngBounds;
 }
 
-/** An image being decoded, and when it is ready to draw (or has failed). */
-export interface DecodingImage {
-  image: HTMLImageElement;
-  ready: Promise<unknown>;
-}
+/** A picture being decoded: what the tiles draw once it is ready, or nothing when it failed. */
+export type DecodingImage = Promise<CanvasImageSource | undefined>;
 
+/**
+ * A bitmap of the image at `url`: each of thousands of points then draws from
+ * pixels at hand, not through the browser's cache of decoded images.
+ */
 export function decodingImage(url: string): DecodingImage {
   const image = new Image();
   image.src = url;
-  return { image, ready: image.decode().catch(() => undefined) };
+  return image
+    .decode()
+    .then((): CanvasImageSource | Promise<CanvasImageSource> => (typeof createImageBitmap === 'function' ? createImageBitmap(image) : image))
+    .catch(() => undefined);
 }
 
 /**
@@ -32,7 +36,6 @@ export function decodingImage(url: string): DecodingImage {
 export function routePointsLayer(latLngs: L.LatLng[], icon: IconSpec, picture: DecodingImage): RoutePointsLayer {
   // Web-mercator pixels at zoom z are those at zoom 0 times 2^z (exact: a power of two).
   const atZoom0 = latLngs.map((ll) => L.CRS.EPSG3857.latLngToPoint(ll, 0));
-  const { image, ready } = picture;
   const byZoom = new Map<number, Map<string, PixelPoint[]>>();
   const [width, height] = icon.size;
 
@@ -54,19 +57,18 @@ export function routePointsLayer(latLngs: L.LatLng[], icon: IconSpec, picture: D
       tile.width = size.x * ratio;
       tile.height = size.y * ratio;
       const mine = bucketsAt(coords.z, size.x).get(tileKey(coords.x, coords.y)) ?? [];
-      const draw = () => {
-        // An empty tile gets no drawing context: no backing store for nothing.
-        const context = mine.length > 0 ? tile.getContext('2d') : null;
-        if (context && image.complete && image.naturalWidth > 0) {
-          context.scale(ratio, ratio);
-          const originX = coords.x * size.x;
-          const originY = coords.y * size.y;
-          for (const p of mine) context.drawImage(image, p.x - originX, p.y - originY, width, height);
-        }
+      const draw = (image: CanvasImageSource) => {
+        const context = tile.getContext('2d');
+        if (!context) return;
+        context.scale(ratio, ratio);
+        const originX = coords.x * size.x;
+        const originY = coords.y * size.y;
+        for (const p of mine) context.drawImage(image, p.x - originX, p.y - originY, width, height);
       };
       // Decoded ahead, the image is drawn right after the tiles are made, in the same task.
-      void ready.then(() => {
-        draw();
+      void picture.then((image) => {
+        // An empty tile gets no drawing context: no backing store for nothing.
+        if (image && mine.length > 0) draw(image);
         done(undefined, tile);
       });
       return tile;

@@ -198,14 +198,14 @@ class LeafletMap implements MapDrawer {
     // the points are those of the group, whose start and end markers stand on points.
     const latLngs = points.map((p) => L.latLng(p.lat, p.lng));
     this.map.fitBounds(L.latLngBounds(latLngs), { animate: false });
-    // The line with its two markers follows in a task of its own, and the placemarks
-    // in the next: a phone's main thread is not held for the whole route at once.
+    // The line, its two markers and the placemarks follow in one task of their own
+    // (the fit's task also read the reply), and the browser paints them in one frame.
     this.later(() => {
       this.addMarkerRota(first, 0);
       this.addMarkerRota(last, 1);
       this.markers.push(...latLngs);
       this.polyline = L.polyline(this.markers, ROUTE_STYLE).addTo(this.map);
-      this.later(() => this.addMarkerRota(latLngs));
+      this.addMarkerRota(latLngs);
     });
   }
 

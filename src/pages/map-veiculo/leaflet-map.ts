@@ -26,6 +26,25 @@ function tileOptions(spec: TileLayerSpec): L.TileLayerOptions {
   return { subdomains: spec.subdomains || 'abc', minZoom: spec.minZoom, maxZoom: spec.maxZoom };
 }
 
+/** The accessible name of a vehicle marker when its vehicle has no name. */
+export const UNNAMED_VEHICLE = 'Ônibus';
+
+/**
+ * The title (the tooltip) names a vehicle marker, a button, for the screen
+ * reader too; a vehicle without a name gets no tooltip and a plain name.
+ */
+function nameVehicle(marker: L.Marker, title: string): void {
+  const element = marker.getElement();
+  marker.options.title = title;
+  if (title) {
+    element?.setAttribute('title', title);
+    element?.removeAttribute('aria-label');
+  } else {
+    element?.removeAttribute('title');
+    element?.setAttribute('aria-label', UNNAMED_VEHICLE);
+  }
+}
+
 class LeafletMap implements MapDrawer {
   readonly map: L.Map;
   /** The route's markers; never cleared while the map lives. */
@@ -154,10 +173,10 @@ class LeafletMap implements MapDrawer {
   }
 
   private addVehicle(vehicle: VehicleMarker): L.Marker {
-    // The title names the marker, a button, for the screen reader too.
-    const marker = L.marker([vehicle.lat, vehicle.lng], { icon: this.icon(vehicle.icon), title: vehicle.title });
+    const marker = L.marker([vehicle.lat, vehicle.lng], { icon: this.icon(vehicle.icon) });
     this.popups.set(marker, vehicle.popup);
     this.markerPoint.addLayer(marker);
+    nameVehicle(marker, vehicle.title);
     return marker;
   }
 
@@ -167,11 +186,7 @@ class LeafletMap implements MapDrawer {
     const icon = this.icon(vehicle.icon);
     // The element stays; the icon restyles it.
     if (marker.options.icon !== icon) marker.setIcon(icon);
-    const element = marker.getElement();
-    marker.options.title = vehicle.title;
-    // As on a new marker, an empty title gives no attribute.
-    if (vehicle.title) element?.setAttribute('title', vehicle.title);
-    else element?.removeAttribute('title');
+    nameVehicle(marker, vehicle.title);
     marker.setLatLng([vehicle.lat, vehicle.lng]);
   }
 

@@ -27,7 +27,7 @@ function tileOptions(spec: TileLayerSpec): L.TileLayerOptions {
 }
 
 /** The accessible name of a vehicle marker when its vehicle has no name. */
-export const UNNAMED_VEHICLE = 'Ônibus';
+const UNNAMED_VEHICLE = 'Ônibus';
 
 /**
  * The title (the tooltip) names a vehicle marker, a button, for the screen

@@ -109,10 +109,16 @@ export class VeiculosService extends ServiceEndpoints {
   }
 }
 
-/** The envelope as it came, with `data` reduced to its entries of the right kind. */
+/**
+ * The envelope as it came, with `data` reduced to its entries of the right kind
+ * (a `data` that is no list is dropped). The parsed reply is this call's own, so
+ * it is changed in place: a copy made by spreading would take a new object shape
+ * at every reply, and the code that reads replies would be compiled again each time.
+ */
 function checked<T>(reply: Record<string, unknown>, keep: EntryCheck<T>): Resposta<T> {
-  const { data, ...rest } = reply;
-  return Array.isArray(data) ? { ...rest, data: data.filter(keep) } : rest;
+  if (Array.isArray(reply.data)) reply.data = reply.data.filter(keep);
+  else delete reply.data;
+  return reply;
 }
 
 function parseJson(body: string): { ok: true; value: Record<string, unknown> } | { ok: false; cause: string } {

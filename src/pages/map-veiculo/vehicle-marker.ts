@@ -24,8 +24,11 @@ export function vehicleMarkerOf(
   if (!veiculo) return undefined;
   const position = positionOf(veiculo);
   if (!position) return undefined;
+  // Every field written out: a spread would give the markers of each refresh a new
+  // object shape, and the drawing's compiled code would be thrown away each time.
   return {
-    ...position,
+    lat: position.lat,
+    lng: position.lng,
     icon: vehicleIcon(veiculo),
     title: shown(veiculo.name),
     popup: vehiclePopup(veiculo, passenger ? estimate(passenger, position) : undefined, outsideMapHost),

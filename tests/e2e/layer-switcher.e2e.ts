@@ -57,3 +57,23 @@ test('a mouse opens the layer switcher by hovering it and folds it by leaving it
   await page.mouse.move(area.x + 40, area.y + area.height - 40, { steps: 4 });
   await expect(control).not.toHaveClass(/leaflet-control-layers-expanded/);
 });
+
+test('the underlay fills only the squares where the chosen base layer fails, and follows a change of base layer', async ({ page, api }) => {
+  const tiles = tileRequests(page);
+  // At the first view the GoogleNormal tile of column 3029, row 4651 fails; BlackAndWhite's loads there.
+  await page.route(/\/google\/vt\/lyrs=r,traffic&hl=en&x=3029&y=4651&z=13&/, (route) => route.abort());
+  const map = await openMap(page, api, { vehicles: [] });
+  await page.getByRole('button', { name: 'OK' }).click();
+  const underlayTile = map.locator('.leaflet-tile-pane img[src*="/osm/"]');
+  await expect(underlayTile).toHaveCount(1);
+  await expect(underlayTile).toHaveAttribute('src', /\/13\/3029\/4651\.png$/);
+
+  const toggle = (await map.locator('.leaflet-control-layers-toggle').boundingBox())!;
+  await page.mouse.move(toggle.x + toggle.width / 2, toggle.y + toggle.height / 2, { steps: 4 });
+  await entry(map, 'BlackAndWhite').click();
+  await expect(chosen(map)).toHaveText(' BlackAndWhite');
+  await expect.poll(() => tiles.some((t) => t.endsWith('/bw-mapnik/13/3029/4651.png'))).toBe(true);
+  await expect(map.locator('.leaflet-tile-pane img.leaflet-tile-loaded[src$="/bw-mapnik/13/3029/4651.png"]')).toHaveCount(1);
+  await expect(underlayTile).toHaveCount(0);
+  expect(tiles.filter((t) => t.startsWith('/osm/'))).toHaveLength(1);
+});

@@ -1,17 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
-import { openMap } from './map-support';
+import type { Locator } from '@playwright/test';
+import { hoverLayerSwitcher, openMap, tileRequests } from './map-support';
 import { expect, test } from './support';
 
 const chosen = (map: Locator) => map.locator('.leaflet-control-layers-base input:checked + span');
 const entry = (map: Locator, name: string) => map.locator('.leaflet-control-layers-base label', { hasText: name });
-
-function tileRequests(page: Page): string[] {
-  const tiles: string[] = [];
-  page.on('request', (r) => {
-    if (/\/(osm|bw|google|mapbox)\//.test(r.url())) tiles.push(new URL(r.url()).pathname);
-  });
-  return tiles;
-}
 
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
@@ -48,8 +40,7 @@ test('a mouse opens the layer switcher by hovering it and folds it by leaving it
   const map = await openMap(page, api, { vehicles: [] });
   await page.getByRole('button', { name: 'OK' }).click();
   const control = map.locator('.leaflet-control-layers');
-  const toggle = (await map.locator('.leaflet-control-layers-toggle').boundingBox())!;
-  await page.mouse.move(toggle.x + toggle.width / 2, toggle.y + toggle.height / 2, { steps: 4 });
+  await hoverLayerSwitcher(page, map);
   await expect(control).toHaveClass(/leaflet-control-layers-expanded/);
   await entry(map, 'OpenStreetMap').click();
   await expect(chosen(map)).toHaveText(' OpenStreetMap');
@@ -68,8 +59,7 @@ test('the underlay fills only the squares where the chosen base layer fails, and
   await expect(underlayTile).toHaveCount(1);
   await expect(underlayTile).toHaveAttribute('src', /\/13\/3029\/4651\.png$/);
 
-  const toggle = (await map.locator('.leaflet-control-layers-toggle').boundingBox())!;
-  await page.mouse.move(toggle.x + toggle.width / 2, toggle.y + toggle.height / 2, { steps: 4 });
+  await hoverLayerSwitcher(page, map);
   await entry(map, 'BlackAndWhite').click();
   await expect(chosen(map)).toHaveText(' BlackAndWhite');
   await expect.poll(() => tiles.some((t) => t.endsWith('/bw-mapnik/13/3029/4651.png'))).toBe(true);

@@ -246,17 +246,22 @@ test('a service text with markup shows as text and runs nothing', async ({ page,
   expect(dialogs).toEqual([]);
 });
 
-test('10,000 lines: few cards in the page, the last one reached by scrolling, a search finds one', async ({ page, api }) => {
-  const total = 10_000;
-  const data = Array.from({ length: total }, (_, i) => ({
+/** `count` lines numbered from `first`, the i-th (from 0) running to Bairro i + 1 with `buses(i)` buses. */
+function numberedLines(count: number, first: number, buses: (i: number) => number) {
+  return Array.from({ length: count }, (_, i) => ({
     id: i + 1,
-    linha: String(10_000 + i),
+    linha: String(first + i),
     name: `Bairro ${i + 1}`,
-    linha_nome: `${10_000 + i} - Bairro ${i + 1}`,
+    linha_nome: `${first + i} - Bairro ${i + 1}`,
     sentido_ida: 'Centro',
     sentido_volta: `Bairro ${i + 1}`,
-    onibus_operando: i % 4,
+    onibus_operando: buses(i),
   }));
+}
+
+test('10,000 lines: few cards in the page, the last one reached by scrolling, a search finds one', async ({ page, api }) => {
+  const total = 10_000;
+  const data = numberedLines(total, 10_000, (i) => i % 4);
   api.on('itinerarios', () => ({ ...LINES(), data }));
   const list = await openList(page);
   const cards = list.locator('ion-card.linha');
@@ -308,15 +313,7 @@ for (const [change, kept] of [
   ['a line with another count of buses', false],
 ] as const) {
   test(`back from a map with ${change}, the reloaded list ${kept ? 'stays where it was' : 'starts from the top'}`, async ({ page, api }) => {
-    const lines = Array.from({ length: 30 }, (_, i) => ({
-      id: i + 1,
-      linha: String(500 + i),
-      name: `Bairro ${i + 1}`,
-      linha_nome: `${500 + i} - Bairro ${i + 1}`,
-      sentido_ida: 'Centro',
-      sentido_volta: `Bairro ${i + 1}`,
-      onibus_operando: 1,
-    }));
+    const lines = numberedLines(30, 500, () => 1);
     let loads = 0;
     api.on('itinerarios', (call) => {
       if (call.params.some(([k]) => k === 'sentido')) return { success: 1, data: [] };

@@ -1,4 +1,4 @@
-import { HERE, openMap, ownMarker, vehicle, vehicleMarkers } from './map-support';
+import { HERE, hoverLayerSwitcher, openMap, ownMarker, vehicle, vehicleMarkers } from './map-support';
 import { expect, expectAccessible, test } from './support';
 
 const CONNECTION = 'Erro ao tentar se conectar, verifique sua conexão com a Internet!';
@@ -26,8 +26,7 @@ test('the map with its vehicles, the passenger, a popup and the open layer switc
   await expect(map.locator('.leaflet-popup')).toHaveCSS('opacity', '1');
   await expectAccessible(page);
 
-  const toggle = (await map.locator('.leaflet-control-layers-toggle').boundingBox())!;
-  await page.mouse.move(toggle.x + toggle.width / 2, toggle.y + toggle.height / 2);
+  await hoverLayerSwitcher(page, map);
   await expect(map.locator('.leaflet-control-layers-base label').first()).toBeVisible();
   await expectAccessible(page);
   await page.screenshot({ path: info.outputPath('map-layers-popup.png') });

@@ -96,3 +96,18 @@ export const vehicleMarkers = (map: Locator) => map.locator('.leaflet-marker-ico
 export const vehicle = (map: Locator, title: string) => map.locator(`.leaflet-marker-icon.veiculo-icon[title="${title}"]`);
 export const ownMarker = (map: Locator) => map.locator('img.leaflet-marker-icon[src*="minhaLocalizacao"]');
 
+
+/** The paths of every tile the page asks for, from now on, in order. */
+export function tileRequests(page: Page): string[] {
+  const tiles: string[] = [];
+  page.on('request', (r) => {
+    if (/\/(osm|bw|google|mapbox)\//.test(r.url())) tiles.push(new URL(r.url()).pathname);
+  });
+  return tiles;
+}
+
+/** A real mouse moves onto the folded layer switcher, which opens it. */
+export async function hoverLayerSwitcher(page: Page, map: Locator): Promise<void> {
+  const toggle = (await map.locator('.leaflet-control-layers-toggle').boundingBox())!;
+  await page.mouse.move(toggle.x + toggle.width / 2, toggle.y + toggle.height / 2, { steps: 4 });
+}

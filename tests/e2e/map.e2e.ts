@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { HERE, INACTIVE, MOVING, ROUTE, STOPPED, northBy, openMap, ownMarker, vehicle, vehicleMarkers, veiculo } from './map-support';
+import { HERE, INACTIVE, MOVING, ROUTE, STOPPED, northBy, openMap, ownMarker, tileRequests, vehicle, vehicleMarkers, veiculo } from './map-support';
 import { expect, test } from './support';
 
 /** The zoom-in button is disabled exactly at the map's highest zoom level. */
@@ -404,10 +404,7 @@ test.describe('without the passenger position', () => {
     page,
     api,
   }) => {
-    const tiles: string[] = [];
-    page.on('request', (r) => {
-      if (/\/(osm|bw|google|mapbox)\//.test(r.url())) tiles.push(new URL(r.url()).pathname);
-    });
+    const tiles = tileRequests(page);
     // Zoom 13 around (-23.716272, -46.849848) is tile column 3029, row 4651: its base tile fails.
     await page.route(/\/google\/vt\/lyrs=r,traffic&hl=en&x=3029&y=4651&z=13&/, (route) => route.abort());
     const map = await openMap(page, api, { vehicles: [] });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shown, toNumber, veiculoOf } from './records';
+import { positionOf, recordId, shown, toNumber, veiculoOf } from './records';
 
 describe('numbers that come as numbers or numeric texts', () => {
   it.each<[unknown, number]>([
@@ -44,5 +44,40 @@ describe('the vehicle of a vehicle entry', () => {
   });
   it.each<[unknown]>([[[]], [[null]], [['text']], [v], [null]])('%j carries none', (entry) => {
     expect(veiculoOf(entry)).toBeUndefined();
+  });
+});
+
+describe('record ids', () => {
+  it.each<[unknown, string | number | undefined]>([
+    [7, 7],
+    [0, 0],
+    ['07', '07'],
+    ['', ''],
+    [null, undefined],
+    [undefined, undefined],
+    [true, undefined],
+    [[7], undefined],
+    [{ id: 7 }, undefined],
+  ])('%j reads as %j', (value, expected) => {
+    expect(recordId(value)).toBe(expected);
+  });
+});
+
+describe('positions from a latitude and a longitude', () => {
+  it.each<[unknown, unknown, { lat: number; lng: number } | undefined]>([
+    [-23.7, -46.8, { lat: -23.7, lng: -46.8 }],
+    ['-23.7', ' -46.8 ', { lat: -23.7, lng: -46.8 }],
+    [0, 0, { lat: 0, lng: 0 }],
+    [90, -180, { lat: 90, lng: -180 }],
+    [90.0001, 0, undefined],
+    [0, 180.5, undefined],
+    ['', -46.8, undefined],
+    [null, -46.8, undefined],
+    [-23.7, undefined, undefined],
+    ['0x1A', 1, undefined],
+    [Number.NaN, 1, undefined],
+    [Infinity, 1, undefined],
+  ])('(%j, %j) reads as %j', (latitude, longitude, expected) => {
+    expect(positionOf(latitude, longitude)).toEqual(expected);
   });
 });

@@ -20,6 +20,24 @@ export function shown(value: unknown): string {
   return '';
 }
 
+/** A record's id as it came: a text or a number; anything else is no id. */
+export function recordId(value: unknown): string | number | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** A position from a latitude and a longitude as numbers or numeric texts, within range; anything else is no position. */
+export function positionOf(latitude: unknown, longitude: unknown): LatLng | undefined {
+  const lat = toNumber(latitude);
+  const lng = toNumber(longitude);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  return { lat, lng };
+}
+
 /** The vehicle of an entry, or undefined when the entry carries none. */
 export function veiculoOf(entry: unknown): Veiculo | undefined {
   const first: unknown = Array.isArray(entry) ? entry[0] : undefined;

@@ -1,17 +1,10 @@
-import { toNumber } from './records';
+import { positionOf, type LatLng } from './records';
 
-export interface RoutePoint {
-  lat: number;
-  lng: number;
-}
+export type RoutePoint = LatLng;
 
-/** [latitude, longitude] as numbers or numeric texts, within range; anything else is no point. */
+/** [latitude, longitude], each a number or a numeric text; anything else is no point. */
 function routePointOf(value: unknown): RoutePoint | undefined {
-  if (!Array.isArray(value) || value.length < 2) return undefined;
-  const lat = toNumber(value[0]);
-  const lng = toNumber(value[1]);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
-  return { lat, lng };
+  return Array.isArray(value) && value.length >= 2 ? positionOf(value[0], value[1]) : undefined;
 }
 
 /**

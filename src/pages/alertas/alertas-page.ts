@@ -1,9 +1,8 @@
 import { html, nothing } from 'lit';
 import { checkmark, checkmarkDoneOutline, notifications, timeOutline } from 'ionicons/icons';
 import { dateTimeToDayMonthYear } from '../../services/date-time';
-import { shown } from '../../services/records';
+import { recordId, shown } from '../../services/records';
 import { messageText, type Resposta } from '../../services/resposta';
-import type { IdValue } from '../../services/service-endpoints';
 import type { Comunicado } from '../../services/wire';
 import { BasePage, ENTRY_LOAD_DELAY_MS } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
@@ -14,11 +13,6 @@ import './alertas-page.css';
 
 export const RELOAD_AFTER_MARK_MS = 300;
 export const EMPTY_TEXT = 'Sem novos alertas no momento';
-
-/** The id a mark sends: the record's id as it came; anything else goes out empty, never as "mark all". */
-function idOf(value: unknown): IdValue {
-  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
-}
 
 /**
  * What a notice's date line shows: "DD/MM/YYYY HH:mm", a text that does not
@@ -72,7 +66,7 @@ export class AlertasPage extends BasePage<Comunicado> {
 
   marcarOne(id: unknown): Promise<void> {
     return this.marcar(() =>
-      this.veiculosService.requestAlertaMarcarAll({ token_acesso: this.usuarioLogin.token_acesso, id: idOf(id) }),
+      this.veiculosService.requestAlertaMarcarAll({ token_acesso: this.usuarioLogin.token_acesso, id: recordId(id) }),
     );
   }
 

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { bookmark, bus, clipboard, location, logoUsd, navigate, time } from 'ionicons/icons';
-import { shown } from '../../services/records';
+import { recordId, shown } from '../../services/records';
 import type { Dias, Itinerario, Sentido } from '../../services/wire';
 import { BasePage, ENTRY_LOAD_DELAY_MS } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
@@ -29,11 +29,6 @@ export const PERIODO_DIALOG = {
   header: 'Selecione o período',
   message: { ida: 'para visualizar os horários de ida.', volta: 'para visualizar os horários de volta.' },
 } as const satisfies { header: string; message: Record<Sentido, string> };
-
-/** The line's id as it came, or the empty text when the record has none usable. */
-function lineId(line: Itinerario): string | number {
-  return typeof line.id === 'number' || typeof line.id === 'string' ? line.id : '';
-}
 
 /**
  * One line's information: fare, travel time, buses in service, and the ways
@@ -74,7 +69,7 @@ export class ListInfoPage extends BasePage<Itinerario> {
 
   private openTrajeto(line: Itinerario, sentido: Sentido): Promise<boolean> {
     return this.openScreen('TrajetoVeiculosPage', {
-      [NAV_PARAMS.id]: lineId(line),
+      [NAV_PARAMS.id]: recordId(line.id) ?? '',
       [NAV_PARAMS.linha]: shown(line.linha),
       [NAV_PARAMS.sentido]: sentido,
     });
@@ -99,7 +94,7 @@ export class ListInfoPage extends BasePage<Itinerario> {
         ? { [NAV_PARAMS.partida_ida]: shown(line.partida_ida) }
         : { [NAV_PARAMS.partida_volta]: shown(line.partida_volta) };
     const opened = await this.openScreen('HorarioVeiculosPage', {
-      [NAV_PARAMS.id]: lineId(line),
+      [NAV_PARAMS.id]: recordId(line.id) ?? '',
       [NAV_PARAMS.linha]: shown(line.linha),
       ...partida,
       [NAV_PARAMS.dias]: periodo.dias,

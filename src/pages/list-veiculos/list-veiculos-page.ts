@@ -12,7 +12,7 @@ import {
 } from 'ionicons/icons';
 import { config } from '../../config';
 import { mailtoLink, telLink } from '../../services/contact-links';
-import { shown, toNumber } from '../../services/records';
+import { recordId, shown, toNumber } from '../../services/records';
 import type { LinhasResposta } from '../../services/veiculos-service';
 import type { Itinerario } from '../../services/wire';
 import { BasePage, ENTRY_LOAD_DELAY_MS } from '../../shell/base-page';
@@ -74,11 +74,6 @@ const CARD_ICONS = {
   ida: maskIcon(arrowForwardCircle, 'ida'),
   info: maskIcon(warning, 'aviso'),
 };
-
-/** A navigation value: the record's id as it came, or the empty text when it has none usable. */
-function navId(line: Itinerario): string | number {
-  return typeof line.id === 'number' || typeof line.id === 'string' ? line.id : '';
-}
 
 /**
  * The home screen: every line of the operator as a card, with search,
@@ -210,7 +205,7 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
 
   mapaVeiculosIda(line: Itinerario): Promise<boolean> {
     return this.openScreen('MapVeiculoPage', {
-      [NAV_PARAMS.id]: navId(line),
+      [NAV_PARAMS.id]: recordId(line.id) ?? '',
       [NAV_PARAMS.nomeLinha]: `${shown(line.sentido_ida)} / ${shown(line.sentido_volta)}`,
       [NAV_PARAMS.sentido]: 'ida',
     });
@@ -218,14 +213,14 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
 
   mapaVeiculosVolta(line: Itinerario): Promise<boolean> {
     return this.openScreen('MapVeiculoPage', {
-      [NAV_PARAMS.id]: navId(line),
+      [NAV_PARAMS.id]: recordId(line.id) ?? '',
       [NAV_PARAMS.nomeLinha]: `${shown(line.sentido_volta)} / ${shown(line.sentido_ida)}`,
       [NAV_PARAMS.sentido]: 'volta',
     });
   }
 
   info(line: Itinerario): Promise<boolean> {
-    return this.openScreen('ListInfoPage', { [NAV_PARAMS.id]: navId(line) });
+    return this.openScreen('ListInfoPage', { [NAV_PARAMS.id]: recordId(line.id) ?? '' });
   }
 
   alertas(): Promise<boolean> {

@@ -1,14 +1,10 @@
 // Straight-line distance from the passenger to a vehicle and the rough minutes
 // it needs: the route and the vehicle's heading are ignored.
+import type { LatLng } from '../../services/records';
 
 const EARTH_RADIUS_KM = 6371;
 /** 15 km/h: four minutes per km. */
 const KM_PER_MINUTE = 0.25;
-
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
 
 export function deg2rad(degrees: number): number {
   return (degrees * Math.PI) / 180;

@@ -3,7 +3,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { RoutePoint } from '../../services/route-text';
-import type { LatLng } from './distance';
+import type { LatLng } from '../../services/records';
 import { FIRST_BASE_LAYER, FIRST_VIEW, MAP_MAX_ZOOM, baseLayers, underlayLayer, type TileLayerSpec } from './base-layers';
 import { hoverByMouseOnly } from './layer-switcher';
 import type { DrawerOptions, MapDrawer, VehicleMarker } from './map-drawer';

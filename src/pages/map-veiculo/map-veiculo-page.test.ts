@@ -6,7 +6,7 @@ import type { HttpResult } from '../../platform/http';
 import type { RoutePoint } from '../../services/route-text';
 import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../../shell/fakes';
 import { NavParams, type NavParamMap } from '../../shell/keys';
-import type { LatLng } from './distance';
+import type { LatLng } from '../../services/records';
 import type { MapDrawer, VehicleMarker } from './map-drawer';
 import './map-veiculo-page';
 

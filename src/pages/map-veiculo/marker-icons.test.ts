@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, VEHICLE_ICONS, vehicleIcon } from './marker-icons';
+import { readVehicle } from '../../services/vehicle-reading';
+import type { Veiculo } from '../../services/wire';
+import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, VEHICLE_ICONS } from './marker-icons';
 
 const image = (spec: { url: string }) => basename(spec.url);
 
@@ -17,8 +19,9 @@ describe('vehicle icon', () => {
     ['a later fix at speed "0"', { fixTime: '2024-05-10 14:30:01', off_5_m: cutOff, speed: '0' }, 'onibus_parado.png'],
     ['no cut-off, moving', { fixTime: '2024-05-10 14:30:01', speed: 40 }, 'onibus_parado.png'],
     ['a day earlier but a later hour', { fixTime: '2024-05-09 23:59:59', off_5_m: cutOff, speed: 40 }, 'onibus_inativo.png'],
-  ])('%s', (_name, veiculo, expected) => {
-    expect(image(vehicleIcon(veiculo))).toBe(expected);
+  ])('%s', (_name, fields, expected) => {
+    const vehicle = readVehicle({ latitude: -23.7, longitude: -46.8, ...fields } as Veiculo);
+    expect(image(VEHICLE_ICONS[vehicle!.state])).toBe(expected);
   });
 });
 

@@ -5,8 +5,7 @@ import inativoUrl from '../../assets/imgs/onibus_inativo.png';
 import paradoUrl from '../../assets/imgs/onibus_parado.png';
 import placemarkUrl from '../../assets/imgs/placemark.png';
 import startUrl from '../../assets/imgs/start.png';
-import type { Veiculo } from '../../services/wire';
-import { vehicleState, type VehicleState } from '../../services/vehicle-state';
+import type { VehicleState } from '../../services/vehicle-state';
 
 type Pixels = readonly [number, number];
 
@@ -36,10 +35,6 @@ export const VEHICLE_ICONS: Readonly<Record<VehicleState, IconSpec>> = {
   parado: vehicleIconOf(paradoUrl, 'parado'),
   inativo: vehicleIconOf(inativoUrl, 'inativo'),
 };
-
-export function vehicleIcon(veiculo: Pick<Veiculo, 'fixTime' | 'off_5_m' | 'speed'>): IconSpec {
-  return VEHICLE_ICONS[vehicleState(veiculo)];
-}
 
 /** The drawn dot is centred on (30, 30), the anchor, so it marks the position exactly. */
 export const OWN_POSITION_ICON: IconSpec = { url: ownPositionUrl, size: [50, 50], anchor: [30, 30], popupAnchor: [-5, 0] };

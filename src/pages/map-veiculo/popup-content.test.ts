@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Veiculo } from '../../services/wire';
-import { vehiclePopup } from './popup-content';
+import type { Estimate } from './distance';
+import { readVehicle } from '../../services/vehicle-reading';
+import { vehiclePopup as popupOf, type VehiclePopup } from './popup-content';
 
 const HOST = 'https://maps.example.test/';
 const veiculo: Veiculo = {
@@ -13,7 +15,9 @@ const veiculo: Veiculo = {
   off_5_m: '2024-05-10 07:01:00',
 };
 
-const texts = (popup: ReturnType<typeof vehiclePopup>) => popup.lines.map((l) => `${l.label} ${l.value}`);
+/** The popup of a vehicle record, read as the map reads it. */
+const vehiclePopup = (record: Veiculo, estimate: Estimate | undefined, host: string) => popupOf(readVehicle(record)!, estimate, host);
+const texts = (popup: VehiclePopup) => popup.lines.map((l) => `${l.label} ${l.value}`);
 
 describe('vehicle popup', () => {
   it('with a position gives every line in order', () => {

@@ -1,8 +1,5 @@
-import { dateTimeToHourMinute } from '../../services/date-time';
 import { mapsLink, streetViewLink } from '../../services/outside-map-links';
-import { shown } from '../../services/records';
-import type { Veiculo } from '../../services/wire';
-import { isMoving } from '../../services/vehicle-state';
+import type { VehicleReading } from '../../services/vehicle-reading';
 import type { Estimate } from './distance';
 
 export type PopupIcon = 'clock' | 'road' | 'info' | 'map';
@@ -25,8 +22,8 @@ export interface VehiclePopup {
 export const OWN_POSITION_TEXT = 'Sua Localização';
 
 /** The popup of a vehicle; without an estimate (no passenger position) the distance lines are left out. */
-export function vehiclePopup(veiculo: Veiculo, estimate: Estimate | undefined, outsideMapHost: string): VehiclePopup {
-  const lines: PopupLine[] = [{ icon: 'clock', label: 'Última atualização:', value: dateTimeToHourMinute(veiculo.fixTime) }];
+export function vehiclePopup(vehicle: VehicleReading, estimate: Estimate | undefined, outsideMapHost: string): VehiclePopup {
+  const lines: PopupLine[] = [{ icon: 'clock', label: 'Última atualização:', value: vehicle.fixedAt }];
   if (estimate) {
     lines.push(
       { icon: 'road', label: 'Distância até você:', value: `${estimate.km} km` },
@@ -34,13 +31,13 @@ export function vehiclePopup(veiculo: Veiculo, estimate: Estimate | undefined, o
     );
   }
   lines.push(
-    { icon: 'info', label: 'Status:', value: isMoving(veiculo) ? 'Em movimento' : 'Parado' },
-    { icon: 'map', label: 'Endereço do ônibus:', value: shown(veiculo.address) },
+    { icon: 'info', label: 'Status:', value: vehicle.moving ? 'Em movimento' : 'Parado' },
+    { icon: 'map', label: 'Endereço do ônibus:', value: vehicle.address },
   );
   return {
-    heading: `ÔNIBUS / ${shown(veiculo.name)}`,
+    heading: `ÔNIBUS / ${vehicle.name}`,
     lines,
-    mapsUrl: mapsLink(outsideMapHost, veiculo),
-    streetUrl: streetViewLink(outsideMapHost, veiculo),
+    mapsUrl: mapsLink(outsideMapHost, vehicle.received),
+    streetUrl: streetViewLink(outsideMapHost, vehicle.received),
   };
 }

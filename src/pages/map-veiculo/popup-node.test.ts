@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { readVehicle } from '../../services/vehicle-reading';
 import { vehiclePopup } from './popup-content';
 import { ownPositionPopupNode, vehiclePopupNode } from './popup-node';
 
@@ -7,7 +8,7 @@ const HOSTILE = '<img src=x onerror=alert(1)>';
 
 describe('popup nodes', () => {
   const popup = vehiclePopup(
-    { name: HOSTILE, latitude: -23.7, longitude: -46.8, speed: 5, address: '<b>Rua</b> & cia', fixTime: '2024-05-10 07:05:00' },
+    readVehicle({ name: HOSTILE, latitude: -23.7, longitude: -46.8, speed: 5, address: '<b>Rua</b> & cia', fixTime: '2024-05-10 07:05:00' })!,
     { km: 0.125, minutes: 1 },
     'https://maps.example.test/',
   );

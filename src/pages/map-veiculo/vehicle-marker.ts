@@ -1,16 +1,10 @@
-import { shown, toNumber } from '../../services/records';
+import type { LatLng } from '../../services/records';
+import { readVehicle } from '../../services/vehicle-reading';
 import type { Veiculo } from '../../services/wire';
-import { estimate, type LatLng } from './distance';
+import { estimate } from './distance';
 import type { VehicleMarker } from './map-drawer';
-import { vehicleIcon } from './marker-icons';
+import { VEHICLE_ICONS } from './marker-icons';
 import { vehiclePopup } from './popup-content';
-
-function positionOf(veiculo: Veiculo): LatLng | undefined {
-  const lat = toNumber(veiculo.latitude);
-  const lng = toNumber(veiculo.longitude);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
-  return { lat, lng };
-}
 
 /**
  * The marker of one vehicle, with the distance lines when the passenger's
@@ -21,16 +15,15 @@ export function vehicleMarkerOf(
   passenger: LatLng | undefined,
   outsideMapHost: string,
 ): VehicleMarker | undefined {
-  if (!veiculo) return undefined;
-  const position = positionOf(veiculo);
-  if (!position) return undefined;
+  const vehicle = readVehicle(veiculo);
+  if (!vehicle) return undefined;
   // Every field written out: a spread would give the markers of each refresh a new
   // object shape, and the drawing's compiled code would be thrown away each time.
   return {
-    lat: position.lat,
-    lng: position.lng,
-    icon: vehicleIcon(veiculo),
-    title: shown(veiculo.name),
-    popup: vehiclePopup(veiculo, passenger ? estimate(passenger, position) : undefined, outsideMapHost),
+    lat: vehicle.position.lat,
+    lng: vehicle.position.lng,
+    icon: VEHICLE_ICONS[vehicle.state],
+    title: vehicle.name,
+    popup: vehiclePopup(vehicle, passenger ? estimate(passenger, vehicle.position) : undefined, outsideMapHost),
   };
 }

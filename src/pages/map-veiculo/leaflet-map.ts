@@ -19,9 +19,6 @@ export const ZOOM_IN_TITLE = 'Aproximar';
 export const ZOOM_OUT_TITLE = 'Afastar';
 export const LAYERS_TITLE = 'Camadas';
 
-/** 0 marks the start of the route, 1 its end. */
-type RouteMarkerKind = 0 | 1;
-
 function tileOptions(spec: TileLayerSpec): L.TileLayerOptions {
   return { subdomains: spec.subdomains || 'abc', minZoom: spec.minZoom, maxZoom: spec.maxZoom };
 }
@@ -216,11 +213,11 @@ class LeafletMap implements MapDrawer {
     // The line, its two markers and the placemarks follow in one task of their own
     // (the fit's task also read the reply), and the browser paints them in one frame.
     this.later(() => {
-      this.addMarkerRota(first, 0);
-      this.addMarkerRota(last, 1);
+      this.addMarkerRota(first, START_ICON);
+      this.addMarkerRota(last, END_ICON);
       this.markers.push(...latLngs);
       this.polyline = L.polyline(this.markers, ROUTE_STYLE).addTo(this.map);
-      this.addMarkerRota(latLngs);
+      this.addRoutePlacemarks(latLngs);
     });
   }
 
@@ -230,19 +227,14 @@ class LeafletMap implements MapDrawer {
     }, 0);
   }
 
-  /**
-   * Kind 0 is the start marker and 1 the end marker at one position. Without a
-   * kind, a placemark at each of the given positions (those the line goes through).
-   */
-  addMarkerRota(position: RoutePoint, kind: RouteMarkerKind): void;
-  addMarkerRota(positions: L.LatLng[]): void;
-  addMarkerRota(position: RoutePoint | L.LatLng[], kind?: RouteMarkerKind): void {
-    if (Array.isArray(position)) {
-      routePointsLayer(position, PLACEMARK_ICON, this.placemark).addTo(this.markerCerca);
-      return;
-    }
-    const icon = kind === 0 ? START_ICON : END_ICON;
+  /** The start or the end marker (`START_ICON`, `END_ICON`) at its position of the route. */
+  addMarkerRota(position: RoutePoint, icon: IconSpec): void {
     L.marker([position.lat, position.lng], { icon: this.icon(icon), interactive: false, keyboard: false }).addTo(this.markerCerca);
+  }
+
+  /** A placemark at each of the positions the line goes through. */
+  addRoutePlacemarks(positions: L.LatLng[]): void {
+    routePointsLayer(positions, PLACEMARK_ICON, this.placemark).addTo(this.markerCerca);
   }
 
   remove(): void {

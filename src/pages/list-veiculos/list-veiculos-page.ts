@@ -1,4 +1,3 @@
-import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import { html, nothing } from 'lit';
 import {
   arrowBackCircle,
@@ -20,6 +19,7 @@ import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS } from '../../shell/keys';
 import type { LoadTrigger, RefreshHandle } from '../../shell/load-controller';
 import { StoredAccess, type UsuarioAcesso } from '../../shell/usuario-acesso';
+import { CARD_LAYOUT } from './card-layout';
 import { filterLines } from './line-filter';
 import { maskIcon } from './mask-icon';
 import { sameLines } from './same-lines';
@@ -45,20 +45,6 @@ export const CONTATOS = {
   body: 'Escreva sua mensagem aqui...',
 } as const;
 
-// A card's usual height with its gap on a phone. The virtualizer places the
-// first cards by this guess before it has measured any (its own guess is
-// 100 px), so they appear where they stay instead of jumping once measured.
-const CARD_HEIGHT_GUESS_PX = 200;
-
-class CardLayout extends FlowLayout {
-  constructor(...args: ConstructorParameters<typeof FlowLayout>) {
-    super(...args);
-    this._itemSize = { width: this._itemSize.width, height: CARD_HEIGHT_GUESS_PX };
-  }
-}
-
-// Given to the virtualizer up front, so that it never fetches its default layout on its own.
-const CARD_LAYOUT = { type: CardLayout };
 // A card is keyed by its place: a keystroke rewrites the texts of the cards on
 // screen instead of building new ones for the lines that now stand there.
 const CARD_KEY = (_line: Itinerario, index: number) => index;

@@ -1,7 +1,5 @@
 import L from 'leaflet';
-
-/** Leaflet's own opening of the folded switcher when a pointer enters it. */
-const expandOnEnter = (L.Control.Layers.prototype as unknown as { _expandSafely: () => void })._expandSafely;
+import { switcherOpenOnEnter } from './leaflet-internals';
 
 /**
  * Leaflet opens the folded switcher when the mouse enters it and folds it when
@@ -15,7 +13,7 @@ const expandOnEnter = (L.Control.Layers.prototype as unknown as { _expandSafely:
 export function hoverByMouseOnly(switcher: L.Control.Layers): void {
   const container = switcher.getContainer();
   if (!container) return;
-  L.DomEvent.off(container, { mouseenter: expandOnEnter, mouseleave: switcher.collapse }, switcher);
+  L.DomEvent.off(container, { mouseenter: switcherOpenOnEnter, mouseleave: switcher.collapse }, switcher);
   container.addEventListener('pointerenter', (event) => {
     if (event.pointerType === 'mouse') switcher.expand();
   });

@@ -6,6 +6,7 @@ import type { RoutePoint } from '../../services/route-text';
 import type { LatLng } from '../../services/records';
 import { FIRST_BASE_LAYER, FIRST_VIEW, MAP_MAX_ZOOM, baseLayers, underlayLayer, type TileLayerSpec } from './base-layers';
 import { hoverByMouseOnly } from './layer-switcher';
+import { switcherButton } from './leaflet-internals';
 import type { DrawerOptions, MapDrawer, VehicleMarker } from './map-drawer';
 import type { VehiclePopup } from './popup-content';
 import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, type IconSpec } from './marker-icons';
@@ -100,7 +101,7 @@ class LeafletMap implements MapDrawer {
       L.control.zoom({ zoomInTitle: ZOOM_IN_TITLE, zoomOutTitle: ZOOM_OUT_TITLE }).addTo(this.map);
       // The switcher raises its base layers (z-index 1 and up) over the underlay at 0.
       const switcher = L.control.layers(Object.fromEntries(this.baseLayers), undefined, { collapsed: true }).addTo(this.map);
-      switcher.getContainer()?.querySelector('.leaflet-control-layers-toggle')?.setAttribute('title', LAYERS_TITLE);
+      switcherButton(switcher)?.setAttribute('title', LAYERS_TITLE);
       hoverByMouseOnly(switcher);
       this.later(() => {
         this.baseLayers.get(FIRST_BASE_LAYER)?.addTo(this.map);
@@ -193,7 +194,7 @@ class LeafletMap implements MapDrawer {
    * once bound the marker opens and closes it by itself.
    */
   private openVehiclePopup(event: L.LeafletEvent): void {
-    const marker = (event as L.LeafletEvent & { propagatedFrom?: unknown }).propagatedFrom;
+    const marker: unknown = event.propagatedFrom;
     if (!(marker instanceof L.Marker) || marker.getPopup()) return;
     const popup = this.popups.get(marker);
     if (!popup) return;

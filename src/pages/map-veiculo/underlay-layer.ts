@@ -2,14 +2,9 @@
 // base layer draws nothing: below the base layers' lowest zoom, and in squares
 // whose base tile failed to load. Its tiles are fetched only there: a tile hidden
 // under a loaded base tile would cost the passenger data and the phone its time.
-import L from 'leaflet';
+import type L from 'leaflet';
 import { BASE_MIN_ZOOM } from './base-layers';
-
-/** What Leaflet 1.9's grid layers do before making a tile, and how they add the missing ones. */
-interface GridInternals {
-  _isValidTile(coords: L.Coords): boolean;
-  _update(): void;
-}
+import { addMissingTiles, tileLayerWhere } from './leaflet-internals';
 
 const squareKey = (coords: L.Coords): string => `${coords.x}:${coords.y}:${coords.z}`;
 
@@ -21,20 +16,14 @@ const squareKey = (coords: L.Coords): string => `${coords.x}:${coords.y}:${coord
 export function underlayTiles(map: L.Map, url: string, options: L.TileLayerOptions, bases: Iterable<L.TileLayer>): L.TileLayer {
   /** Squares where the chosen base layer's tile failed. */
   const failed = new Set<string>();
-  const grid = L.TileLayer.prototype as unknown as GridInternals;
-  const Underlay = L.TileLayer.extend({
-    _isValidTile(this: L.TileLayer, coords: L.Coords): boolean {
-      return grid._isValidTile.call(this, coords) && (coords.z < BASE_MIN_ZOOM || failed.has(squareKey(coords)));
-    },
-  }) as unknown as new (url: string, options: L.TileLayerOptions) => L.TileLayer;
-  const underlay = new Underlay(url, options);
+  const underlay = tileLayerWhere(url, options, (coords) => coords.z < BASE_MIN_ZOOM || failed.has(squareKey(coords)));
 
   for (const base of bases) {
     base.on('tileerror', (event: L.TileErrorEvent) => {
       if (!map.hasLayer(base)) return;
       failed.add(squareKey(event.coords));
       // Only the missing tiles: a tile of the underlay is requested once, never again after a failure.
-      (underlay as unknown as GridInternals)._update();
+      addMissingTiles(underlay);
     });
   }
   // Another base layer fails in other squares, if any.

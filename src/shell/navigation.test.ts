@@ -17,7 +17,7 @@ const loaded: string[] = [];
 const registry = new Map<ScreenName, ScreenRegistration>([
   [
     'MapVeiculoPage',
-    { name: 'MapVeiculoPage', segment: 'map-veiculo', priority: 'low', defaultHistory: [], load: async () => loaded.push('map') },
+    { name: 'MapVeiculoPage', segment: 'map-veiculo', load: async () => loaded.push('map') },
   ],
 ]);
 
@@ -56,8 +56,6 @@ describe('navigation', () => {
           {
             name: 'SobrePage',
             segment: 'sobre',
-            priority: 'low',
-            defaultHistory: [],
             load: () => (calls.push('sobre'), fail ? Promise.reject(new Error('offline')) : Promise.resolve()),
           },
         ],

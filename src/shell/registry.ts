@@ -6,7 +6,7 @@ function screen(
   load: () => Promise<unknown>,
   prefetch?: () => Promise<unknown>,
 ): ScreenRegistration {
-  return { name, segment, priority: 'low', defaultHistory: [], load, prefetch };
+  return { name, segment, load, prefetch };
 }
 
 const loadMap = () => import('../pages/map-veiculo/map-veiculo-page');

@@ -13,8 +13,6 @@ export interface ScreenRegistration {
   name: ScreenName;
   /** Deep-link segment; the element tag is the segment plus `-page`. */
   segment: string;
-  priority: 'low';
-  defaultHistory: ScreenName[];
   /** Loads the screen's module, which defines its element. No screen is built before it is opened. */
   load: () => Promise<unknown>;
   /** Fetches ahead what opening the screen needs at once (its module and what that loads first). */

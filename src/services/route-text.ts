@@ -1,11 +1,7 @@
 import { positionOf, type LatLng } from './records';
 
+/** A point of a route, in travel order. */
 export type RoutePoint = LatLng;
-
-/** [latitude, longitude], each a number or a numeric text; anything else is no point. */
-function routePointOf(value: unknown): RoutePoint | undefined {
-  return Array.isArray(value) && value.length >= 2 ? positionOf(value[0], value[1]) : undefined;
-}
 
 /**
  * The route text of an Itinerario: a JSON list of [latitude, longitude].
@@ -23,7 +19,8 @@ export function parseRoute(text: unknown): RoutePoint[] | undefined {
   if (!Array.isArray(parsed)) return undefined;
   const points: RoutePoint[] = [];
   for (const value of parsed) {
-    const point = routePointOf(value);
+    // A point is [latitude, longitude]; what follows the two is ignored.
+    const point = Array.isArray(value) ? positionOf(value[0], value[1]) : undefined;
     if (point) points.push(point);
   }
   return points.length > 0 ? points : undefined;

@@ -2,8 +2,8 @@
 // (fetched ahead while the line list is idle) and brings Leaflet and its styles.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type { RoutePoint } from '../../services/route-text';
 import type { LatLng } from '../../services/records';
+import type { RoutePoint } from '../../services/route-text';
 import { FIRST_BASE_LAYER, FIRST_VIEW, MAP_MAX_ZOOM, baseLayers, underlayLayer, type TileLayerSpec } from './base-layers';
 import { hoverByMouseOnly } from './layer-switcher';
 import { switcherButton } from './leaflet-internals';

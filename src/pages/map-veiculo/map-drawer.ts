@@ -1,6 +1,6 @@
 import type { TileSettings } from '../../config';
-import type { RoutePoint } from '../../services/route-text';
 import type { LatLng } from '../../services/records';
+import type { RoutePoint } from '../../services/route-text';
 import type { IconSpec } from './marker-icons';
 import type { VehiclePopup } from './popup-content';
 

@@ -86,7 +86,7 @@ export class VehicleRefreshController<E> implements ScreenController {
       async (reply, load) => {
         const entries = dataList(reply);
         this.steps.keep(entries);
-        if (entries.length > 0) return this.locateAndDraw(load);
+        if (entries.length > 0) return this.minhaLocalizacao(load);
         this.latestDrawn = load;
         this.steps.none();
       },
@@ -94,7 +94,7 @@ export class VehicleRefreshController<E> implements ScreenController {
   }
 
   /** Asks for the passenger's position, then draws, once the map is there, unless a later load drew first. */
-  private async locateAndDraw(load: number): Promise<void> {
+  private async minhaLocalizacao(load: number): Promise<void> {
     if (this.destroyed) return;
     const [position] = await Promise.all([this.steps.position(), this.mapBuilt]);
     if (load < this.latestDrawn) return;

@@ -105,6 +105,18 @@ describe('the list load', () => {
     expect(fakes.dialogs.opened).toHaveLength(0);
     expect(page.list.itemsList).toEqual(['x']);
   });
+
+  it('a reply that comes after the screen is gone is still handled: its failure shows over what is visible', async () => {
+    document.body.append(page);
+    const reply = deferred<Resposta<string>>();
+    const load = page.run('indicator', () => reply.promise);
+    page.remove();
+    reply.resolve({ success: 0, message: 'Sem conexão' });
+    await load;
+    await flush();
+    expect(fakes.dialogs.visible.map((d) => [d.header, d.message])).toEqual([['Falha', 'Sem conexão']]);
+    expect(fakes.loadings.showing).toBe(0);
+  });
 });
 
 describe('the entry load', () => {

@@ -26,8 +26,8 @@ export interface VehicleSteps<E> {
 }
 
 /**
- * The map's vehicle loads: the first at once, then a silent one every 20 s
- * until the screen is about to be left, and any the passenger starts. Loads
+ * The map's vehicle loads: those the screen starts (the first, the refresh and
+ * auto-fit buttons) and a silent one every 20 s until it is about to be left. Loads
  * overlap; a reply older than one already applied is dropped, and of the
  * position answers only that of the latest load drawn draws. Drawings wait
  * for the map to be built. A reply that comes after the screen is gone still

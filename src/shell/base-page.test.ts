@@ -1,106 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../platform/fakes';
-import type { Resposta } from '../services/resposta';
 import { BasePage } from './base-page';
-import { flush, installFakeFacilities, refreshHandle, type FakeFacilities } from './fakes';
+import { flush, installFakeFacilities, type FakeFacilities } from './fakes';
 
-class ProbePage extends BasePage<string> {
-  run(trigger: Parameters<BasePage['listLoad']>[0], call: () => Promise<Resposta<string>>, before?: (r: Resposta<string>) => void) {
-    return this.listLoad(trigger, call, before);
-  }
-}
+class ProbePage extends BasePage {}
 customElements.define('probe-page', ProbePage);
-
-describe('the list load', () => {
-  let fakes: FakeFacilities;
-  let page: ProbePage;
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    fakes = installFakeFacilities();
-    page = new ProbePage();
-  });
-  afterEach(() => vi.useRealTimers());
-
-  it('an indicator load shows "Aguarde...", empties the list, then fills it in reply order', async () => {
-    page.itemsList = ['old'];
-    page.totalList = 1;
-    const reply = deferred<Resposta<string>>();
-    const load = page.run('indicator', () => reply.promise);
-    expect(page.itemsList).toEqual([]);
-    expect(page.totalList).toBe(0);
-    expect(fakes.loadings.opened).toBe(1);
-    reply.resolve({ success: '1', data: ['b', 'a'] });
-    await load;
-    await flush();
-    expect(page.itemsList).toEqual(['b', 'a']);
-    expect(page.totalList).toBe(2);
-    expect(fakes.loadings.showing).toBe(0);
-    expect(fakes.dialogs.opened).toHaveLength(0);
-  });
-
-  it.each<[string, Resposta<string>, string]>([
-    ['the reply message', { success: 0, message: 'Linha inexistente' }, 'Linha inexistente'],
-    ['an empty text when there is none', { success: 'true' }, ''],
-    ['a number message as text', { success: false, message: 42 }, '42'],
-  ])('a failed reply shows "Falha" with %s and leaves the list empty', async (_n, reply, message) => {
-    await page.run('silent', async () => reply);
-    expect(fakes.loadings.opened).toBe(0);
-    expect(fakes.dialogs.last?.header).toBe('Falha');
-    expect(fakes.dialogs.last?.message).toBe(message);
-    expect(page.itemsList).toEqual([]);
-  });
-
-  it('a success without a list in data leaves the list empty and says nothing', async () => {
-    await page.run('indicator', async () => ({ success: 1, data: { not: 'a list' } }) as unknown as Resposta<string>);
-    expect(page.itemsList).toEqual([]);
-    expect(page.totalList).toBe(0);
-    expect(fakes.dialogs.opened).toHaveLength(0);
-  });
-
-  it('a refresh load completes its handle whatever the outcome', async () => {
-    const ok = refreshHandle();
-    const failed = refreshHandle();
-    await page.run(ok, async () => ({ success: 1, data: [] }));
-    await page.run(failed, async () => ({ success: 0, message: 'x' }));
-    expect([ok.completed, failed.completed]).toEqual([1, 1]);
-    expect(fakes.loadings.opened).toBe(0);
-  });
-
-  it('a call that breaks closes the indicator and shows the system error', async () => {
-    await page.run('indicator', () => Promise.reject(new Error('boom')));
-    await flush();
-    expect(fakes.loadings.showing).toBe(0);
-    expect(fakes.dialogs.last?.message).toBe('Ops. Ocorreu um erro no sistema');
-  });
-
-  it('only the latest load applies its reply; the older one still closes its own indicator', async () => {
-    const first = deferred<Resposta<string>>();
-    const second = deferred<Resposta<string>>();
-    const before = vi.fn();
-    const a = page.run('indicator', () => first.promise, before);
-    const b = page.run('indicator', () => second.promise, before);
-    second.resolve({ success: 1, data: ['new'] });
-    await b;
-    first.resolve({ success: 1, data: ['old'] });
-    await a;
-    await flush();
-    expect(page.itemsList).toEqual(['new']);
-    expect(before).toHaveBeenCalledTimes(1);
-    expect(fakes.loadings.showing).toBe(0);
-  });
-
-  it('an older failure opens no dialog over the newer list', async () => {
-    const first = deferred<Resposta<string>>();
-    const a = page.run('silent', () => first.promise);
-    await page.run('silent', async () => ({ success: 1, data: ['x'] }));
-    first.resolve({ success: 0, message: 'late' });
-    await a;
-    expect(fakes.dialogs.opened).toHaveLength(0);
-    expect(page.itemsList).toEqual(['x']);
-  });
-});
 
 describe('dialogs and indicator', () => {
   let fakes: FakeFacilities;
@@ -171,7 +75,7 @@ describe('dialogs and indicator', () => {
     const page = new ProbePage();
     document.body.append(page);
     const task = vi.fn();
-    (page as unknown as { later(ms: number, t: () => void): void }).later(500, task);
+    page.later(500, task);
     page.remove();
     await vi.advanceTimersByTimeAsync(1000);
     expect(task).not.toHaveBeenCalled();

@@ -1,15 +1,12 @@
-import { LitElement } from 'lit';
-import { dataList, type Resposta } from '../services/resposta';
+import { LitElement, type ReactiveController } from 'lit';
 import { facilities } from './facilities';
 import { NavParams, type NavParamMap } from './keys';
-import { LoadController, type LoadTrigger } from './load-controller';
 import type { ScreenName } from './screens';
 import type { DialogHandle, DialogOptions, LoadingHandle } from './ui';
 
 export const LOADING_TEXT = 'Aguarde...';
 export const ERROR_TITLE = 'Falha';
 export const MESSAGE_TITLE = 'Notificação';
-export const ENTRY_LOAD_DELAY_MS = 500;
 
 /** A one-button dialog of the screen ("Falha", "Notificação"), from its opening to its close. */
 interface Notice {
@@ -20,21 +17,32 @@ interface Notice {
 
 const dialogKey = (options: DialogOptions) => `${options.header}\n${options.message ?? ''}`;
 
+/** A controller of a screen: besides Lit's connection hooks it hears the screen's entry and leaving. */
+export interface ScreenController extends ReactiveController {
+  /** The screen became the visible top of the stack. */
+  hostEntered?(): void;
+  /** The screen is about to be left. */
+  hostLeaving?(): void;
+}
+
+/** What a screen offers its controllers. */
+export interface ScreenHost {
+  addController(controller: ScreenController): void;
+  requestUpdate(): void;
+}
+
 /**
  * The base of every screen: opening screens and dialogs, its loading
- * indicator and toasts, its timers, Ionic's page events, and the list load.
- * Screens render into light DOM so that Ionic's styles and the tests reach them.
+ * indicator and toasts, its timers and Ionic's page events, which it passes on
+ * to its controllers. Screens render into light DOM so that Ionic's styles and
+ * the tests reach them.
  */
-export class BasePage<T = unknown> extends LitElement {
+export class BasePage extends LitElement {
   static properties = {
     navParams: { attribute: false },
-    itemsList: { state: true },
-    totalList: { state: true },
   };
 
   declare navParams: NavParams;
-  declare itemsList: T[];
-  declare totalList: number;
   /** The loading indicator this screen opened last. */
   loading: Promise<LoadingHandle> | undefined;
   /** How long this screen's toasts stay. */
@@ -47,16 +55,29 @@ export class BasePage<T = unknown> extends LitElement {
   private openDialogs = new Map<string, symbol>();
   private notice: Notice | undefined;
   private wasLoaded = false;
-  /** The list load's controller: only the reply of the latest load started is applied. */
-  private readonly listLoads = new LoadController(this, 'olderThanStarted');
+  private readonly screenControllers = new Set<ScreenController>();
 
   constructor() {
     super();
     this.navParams = new NavParams();
-    this.itemsList = [];
-    this.totalList = 0;
-    this.addEventListener('ionViewDidEnter', () => this.entered());
-    this.addEventListener('ionViewWillLeave', () => this.leaving());
+    this.addEventListener('ionViewDidEnter', () => {
+      this.entered();
+      for (const controller of this.screenControllers) controller.hostEntered?.();
+    });
+    this.addEventListener('ionViewWillLeave', () => {
+      this.leaving();
+      for (const controller of this.screenControllers) controller.hostLeaving?.();
+    });
+  }
+
+  override addController(controller: ScreenController): void {
+    super.addController(controller);
+    this.screenControllers.add(controller);
+  }
+
+  override removeController(controller: ScreenController): void {
+    super.removeController(controller);
+    this.screenControllers.delete(controller);
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -95,7 +116,8 @@ export class BasePage<T = unknown> extends LitElement {
     this.intervals.clear();
   }
 
-  protected later(ms: number, task: () => void): void {
+  /** Runs `task` once, `ms` from now, unless the screen is destroyed first. */
+  later(ms: number, task: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       task();
@@ -103,13 +125,14 @@ export class BasePage<T = unknown> extends LitElement {
     this.timers.add(timer);
   }
 
-  protected every(ms: number, task: () => void): ReturnType<typeof setInterval> {
+  /** Runs `task` every `ms` until stopped or the screen is destroyed. */
+  every(ms: number, task: () => void): ReturnType<typeof setInterval> {
     const interval = setInterval(task, ms);
     this.intervals.add(interval);
     return interval;
   }
 
-  protected stopEvery(interval: ReturnType<typeof setInterval> | undefined): void {
+  stopEvery(interval: ReturnType<typeof setInterval> | undefined): void {
     if (interval === undefined) return;
     clearInterval(interval);
     this.intervals.delete(interval);
@@ -207,25 +230,5 @@ export class BasePage<T = unknown> extends LitElement {
     // Its text may come back at once: it no longer counts as open.
     this.openDialogs.delete(previous.key);
     void previous.handle?.dismiss().catch(() => undefined);
-  }
-
-  /**
-   * The list load: empties the list, asks the service, then fills the list or
-   * shows the reply's message. `beforeAppend` runs on a successful reply before
-   * its records are shown.
-   */
-  protected listLoad<R extends Resposta<T>>(
-    trigger: LoadTrigger,
-    call: () => Promise<R>,
-    beforeAppend?: (reply: R) => void,
-  ): Promise<void> {
-    this.itemsList = [];
-    this.totalList = 0;
-    return this.listLoads.run(trigger, call, (reply) => {
-      beforeAppend?.(reply);
-      const records = dataList(reply);
-      this.itemsList = [...records];
-      this.totalList = records.length;
-    });
   }
 }

@@ -4,8 +4,9 @@ import { dateTimeToDayMonthYear } from '../../services/date-time';
 import { recordId, shown } from '../../services/records';
 import { messageText, type Resposta } from '../../services/resposta';
 import type { Comunicado } from '../../services/wire';
-import { BasePage, ENTRY_LOAD_DELAY_MS } from '../../shell/base-page';
+import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
+import { ListLoadController } from '../../shell/list-load';
 import { LoadController, type LoadTrigger, type RefreshHandle } from '../../shell/load-controller';
 import { StoredAccess } from '../../shell/usuario-acesso';
 import './alertas-elements';
@@ -29,8 +30,9 @@ export function alertaData(createdAt: unknown): string {
  * to refresh, and marking one or all as read. After a successful mark the list
  * is loaded again, so it always shows what the service still lists.
  */
-export class AlertasPage extends BasePage<Comunicado> {
+export class AlertasPage extends BasePage {
   readonly veiculosService = facilities().service;
+  readonly list = new ListLoadController<Comunicado>(this, { onEntry: () => this.searchAlertasIndex('indicator') });
   /** Every request waits for the token read, so it never goes out empty while a token is stored. */
   private readonly access = new StoredAccess(facilities().store);
   /** A mark runs like a load: the indicator, the failure dialog, the text of a broken call. */
@@ -41,16 +43,20 @@ export class AlertasPage extends BasePage<Comunicado> {
     this.access.readToken();
   }
 
+  get itemsList(): Comunicado[] {
+    return this.list.itemsList;
+  }
+
+  get totalList(): number {
+    return this.list.totalList;
+  }
+
   get usuarioLogin(): { token_acesso: string } {
     return { token_acesso: this.access.values.token_acesso };
   }
 
-  protected override entered(): void {
-    this.later(ENTRY_LOAD_DELAY_MS, () => void this.searchAlertasIndex('indicator'));
-  }
-
   searchAlertasIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
-    return this.listLoad(trigger, async () => {
+    return this.list.load(trigger, async () => {
       await this.access.settled();
       return this.veiculosService.requestAlertas({ token_acesso: this.usuarioLogin.token_acesso });
     });

@@ -6,6 +6,7 @@ import type { Horario } from '../../services/wire';
 import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys';
+import { ListLoadController } from '../../shell/list-load';
 import type { LoadTrigger } from '../../shell/load-controller';
 import { backArrowHeader, decorativeIcon, iconBadge } from '../../shell/templates';
 import './horario-veiculos-elements';
@@ -18,14 +19,23 @@ export const SEM_HORARIOS_TEXT = 'Sem horários cadastrados para essa linha';
  * The departure times of one line, direction and day type, four to a row.
  * It loads once, at once, and never again: the times do not change while it shows.
  */
-export class HorarioVeiculosPage extends BasePage<Horario> {
+export class HorarioVeiculosPage extends BasePage {
   readonly veiculosService = facilities().service;
+  readonly list = new ListLoadController<Horario>(this);
   // What the card shows, copied from the parameters when the screen is loaded.
   sentido: NavParamValue | undefined;
   linha: NavParamValue | undefined;
   partida_ida: NavParamValue | undefined;
   partida_volta: NavParamValue | undefined;
   dias_nome: NavParamValue | undefined;
+
+  get itemsList(): Horario[] {
+    return this.list.itemsList;
+  }
+
+  get totalList(): number {
+    return this.list.totalList;
+  }
 
   protected override loaded(): void {
     const param = (key: string) => this.navParams.get(key);
@@ -38,7 +48,7 @@ export class HorarioVeiculosPage extends BasePage<Horario> {
   }
 
   searchHorarioIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
-    return this.listLoad(trigger, () =>
+    return this.list.load(trigger, () =>
       this.veiculosService.requestHorario({
         dias: this.navParams.get(NAV_PARAMS.dias),
         id: this.navParams.get(NAV_PARAMS.id),

@@ -2,9 +2,10 @@ import { html } from 'lit';
 import { bookmark, bus, clipboard, location, logoUsd, navigate, time } from 'ionicons/icons';
 import { recordId, shown } from '../../services/records';
 import type { Dias, Itinerario, Sentido } from '../../services/wire';
-import { BasePage, ENTRY_LOAD_DELAY_MS } from '../../shell/base-page';
+import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamMap } from '../../shell/keys';
+import { ListLoadController } from '../../shell/list-load';
 import type { LoadTrigger } from '../../shell/load-controller';
 import { backArrowHeader, decorativeIcon, iconBadge } from '../../shell/templates';
 import './list-info-elements';
@@ -35,15 +36,20 @@ export const PERIODO_DIALOG = {
  * into its route stops and its timetables. It is reloaded 500 ms after every
  * entry, a return from the stops or a timetable included.
  */
-export class ListInfoPage extends BasePage<Itinerario> {
+export class ListInfoPage extends BasePage {
   readonly veiculosService = facilities().service;
+  readonly list = new ListLoadController<Itinerario>(this, { onEntry: () => this.searchVeiculosIndex('indicator') });
 
-  protected override entered(): void {
-    this.later(ENTRY_LOAD_DELAY_MS, () => void this.searchVeiculosIndex('indicator'));
+  get itemsList(): Itinerario[] {
+    return this.list.itemsList;
+  }
+
+  get totalList(): number {
+    return this.list.totalList;
   }
 
   searchVeiculosIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
-    return this.listLoad(trigger, () => this.veiculosService.requestInfo({ id: this.navParams.get(NAV_PARAMS.id) }));
+    return this.list.load(trigger, () => this.veiculosService.requestInfo({ id: this.navParams.get(NAV_PARAMS.id) }));
   }
 
   trajetoIda(line: Itinerario): Promise<boolean> {

@@ -14,9 +14,10 @@ import { mailtoLink, telLink } from '../../services/contact-links';
 import { recordId, shown, toNumber } from '../../services/records';
 import type { LinhasResposta } from '../../services/veiculos-service';
 import type { Itinerario } from '../../services/wire';
-import { BasePage, ENTRY_LOAD_DELAY_MS } from '../../shell/base-page';
+import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS } from '../../shell/keys';
+import { ENTRY_LOAD_DELAY_MS, ListLoadController } from '../../shell/list-load';
 import type { LoadTrigger, RefreshHandle } from '../../shell/load-controller';
 import { StoredAccess, type UsuarioAcesso } from '../../shell/usuario-acesso';
 import { CARD_LAYOUT } from './card-layout';
@@ -67,7 +68,7 @@ const CARD_ICONS = {
  * that brings the lines also brings the access token on first use and the
  * number of notices waiting.
  */
-export class ListVeiculosPage extends BasePage<Itinerario> {
+export class ListVeiculosPage extends BasePage {
   static override properties = {
     ...BasePage.properties,
     alertasCount: { state: true },
@@ -80,6 +81,7 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
   /** False until the first entry: the screen enters with its header, the rest follows inside the entry wait. */
   declare contentShown: boolean;
   readonly veiculosService = facilities().service;
+  readonly list = new ListLoadController<Itinerario>(this, { onEntry: () => this.searchVeiculosIndex('indicator') });
   /** Every load waits for the store reads, so a request carries the stored values. */
   private readonly access = new StoredAccess(facilities().store);
   private shownCache: { from: Itinerario[]; text: string; lines: Itinerario[] } | undefined;
@@ -94,6 +96,14 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
     this.access.readIdentity();
   }
 
+  get itemsList(): Itinerario[] {
+    return this.list.itemsList;
+  }
+
+  get totalList(): number {
+    return this.list.totalList;
+  }
+
   get usuarioAcesso(): UsuarioAcesso {
     return this.access.values;
   }
@@ -103,7 +113,6 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
   }
 
   protected override entered(): void {
-    this.later(ENTRY_LOAD_DELAY_MS, () => void this.searchVeiculosIndex('indicator'));
     // The stack announces the entry only once everything drawn is ready, and the
     // wait starts then: drawing the search bar, the refresher and the list after
     // the header's first frame puts their cost inside the wait instead of before it.
@@ -123,7 +132,7 @@ export class ListVeiculosPage extends BasePage<Itinerario> {
     const place = this.returnPlace;
     this.returnPlace = undefined;
     let sent = '';
-    const load = this.listLoad(
+    const load = this.list.load(
       trigger,
       async () => {
         await this.access.settled();

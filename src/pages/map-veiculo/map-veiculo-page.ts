@@ -3,21 +3,21 @@ import { html, nothing } from 'lit';
 import { config } from '../../config';
 import type { Position } from '../../platform/geolocation';
 import { shown, toNumber, veiculoOf } from '../../services/records';
-import { dataList, messageText, type Resposta } from '../../services/resposta';
+import { messageText, type Resposta } from '../../services/resposta';
 import type { RoutePoint } from '../../services/route-text';
 import { WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Itinerario, type VeiculoEntry } from '../../services/wire';
 import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
-import { NAV_PARAMS, STORE_KEYS, type NavParamValue } from '../../shell/keys';
-import { LoadController, SYSTEM_ERROR_TEXT } from '../../shell/load-controller';
+import { NAV_PARAMS, type NavParamValue } from '../../shell/keys';
+import { SYSTEM_ERROR_TEXT } from '../../shell/load-controller';
+import { AutoFitSwitch } from './auto-fit-switch';
 import { leafletDrawer, type DrawerFactory, type MapDrawer, type VehicleMarker } from './map-drawer';
 import './map-veiculo-elements';
 import './map-veiculo-page.css';
 import { routeOf } from './route-data';
 import { vehicleMarkerOf } from './vehicle-marker';
+import { VehicleRefreshController } from './vehicle-refresh';
 
-
-export const REFRESH_INTERVAL_MS = 20_000;
 export const ROUTE_DELAY_MS = 250;
 /** A position request that never answers must not freeze the drawing: past this, there is no position. */
 export const POSITION_TIME_LIMIT_MS = 10_000;
@@ -50,51 +50,47 @@ function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
 }
 
 /** The live map of one line in one direction: its vehicles, its route and, on one line, the waiting signal. */
-export class MapVeiculoPage extends BasePage<VeiculoEntry> {
+export class MapVeiculoPage extends BasePage {
   static override properties = {
     ...BasePage.properties,
-    zoomMapa: { state: true },
     idLinha: { state: true },
     sentidoLinha: { state: true },
   };
 
-  /** The auto-fit switch: on, every vehicle drawing ends by fitting the view to vehicles and passenger. */
-  declare zoomMapa: boolean;
   declare idLinha: NavParamValue | undefined;
   declare sentidoLinha: NavParamValue | undefined;
+  /** The entries of the latest vehicle reply applied; each drawing reads them when it runs. */
+  itemsList: VeiculoEntry[] = [];
   /** Whether the latest position request succeeded: it decides which popup the vehicles get. */
   localizacao = false;
-  interval: ReturnType<typeof setInterval> | undefined;
   trajeto: RoutePoint[] = [];
   /** Builds the map; tests replace it before the element is connected. */
   createDrawer: DrawerFactory = leafletDrawer;
 
   protected override toastDuration = MAP_TOAST_MS;
   private readonly veiculosService = facilities().service;
-  /** Overlapping vehicle loads: a reply older than one already applied would put old vehicles back. */
-  private readonly vehicleLoads = new LoadController(this, 'olderThanApplied');
+  private readonly autoFit = new AutoFitSwitch(this, facilities().store);
+  private readonly vehicles = new VehicleRefreshController<VeiculoEntry>(this, {
+    request: () => this.veiculosService.requestVeiculos(this.lineQuery()),
+    keep: (entries) => (this.itemsList = entries),
+    none: () => {
+      this.clearCerca();
+      this.showMessage(NO_VEHICLES_TEXT);
+    },
+    position: () => this.currentPosition(),
+    draw: (position) => this.drawAt(position),
+  });
   private drawer: MapDrawer | undefined;
-  /** Settles once the map is built, or could not be: drawings wait for it. */
-  private mapBuilt: Promise<void> = Promise.resolve();
-  private gone = false;
-  private zoomToggled = false;
-  /** The load whose vehicles are drawn: a position answer of an older load draws nothing. */
-  private latestDrawn = 0;
 
   constructor() {
     super();
-    this.zoomMapa = true;
     this.idLinha = undefined;
     this.sentidoLinha = undefined;
-    facilities()
-      .store.get<unknown>(STORE_KEYS.zoomMapa)
-      .then(
-        (stored) => {
-          // A tap on the switch before the read came back wins over the stored value.
-          if (!this.zoomToggled && typeof stored === 'boolean') this.zoomMapa = stored;
-        },
-        () => undefined,
-      );
+  }
+
+  /** The auto-fit switch: on, every vehicle drawing ends by fitting the view to vehicles and passenger. */
+  get zoomMapa(): boolean {
+    return this.autoFit.on;
   }
 
   get nomeLinha(): string {
@@ -109,20 +105,11 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
     this.sentidoLinha = this.navParams.get(NAV_PARAMS.sentido);
     this.idLinha = this.navParams.get(NAV_PARAMS.id);
     void this.loadmap();
-    this.stopEvery(this.interval);
-    this.interval = this.every(REFRESH_INTERVAL_MS, () => void this.searchVeiculoDetalhe(false));
-  }
-
-  protected override leaving(): void {
-    super.leaving();
-    this.stopEvery(this.interval);
-    this.interval = undefined;
+    this.vehicles.startTimer();
   }
 
   protected override destroyed(): void {
     super.destroyed();
-    this.interval = undefined;
-    this.gone = true;
     this.drawer?.remove();
     this.drawer = undefined;
   }
@@ -133,8 +120,7 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
    * drawing waits for the map.
    */
   async loadmap(): Promise<void> {
-    let built: () => void = () => undefined;
-    this.mapBuilt = new Promise<void>((resolve) => (built = resolve));
+    const built = this.vehicles.mapBuilding();
     void this.searchVeiculoDetalhe(true);
     try {
       this.drawer = await this.buildMap();
@@ -148,7 +134,7 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
   private async buildMap(): Promise<MapDrawer | undefined> {
     await this.updateComplete;
     const area = this.querySelector<HTMLElement>('.map-area');
-    if (this.gone || !area) return undefined;
+    if (this.vehicles.gone || !area) return undefined;
     let drawer: MapDrawer;
     try {
       drawer = await this.createDrawer(area, {
@@ -160,7 +146,7 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
       this.showError(SYSTEM_ERROR_TEXT);
       return undefined;
     }
-    if (this.gone) {
+    if (this.vehicles.gone) {
       drawer.remove();
       return undefined;
     }
@@ -173,31 +159,12 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
 
   /** One vehicle load; `indicator` shows "Aguarde..." while it waits. */
   searchVeiculoDetalhe(indicator: boolean): Promise<void> {
-    return this.vehicleLoads.run(
-      indicator ? 'indicator' : 'silent',
-      () => this.veiculosService.requestVeiculos(this.lineQuery()),
-      async (reply, load) => {
-        const entries = dataList(reply);
-        this.itemsList = entries;
-        this.totalList = entries.length;
-        if (entries.length > 0) return this.minhaLocalizacao(load);
-        this.latestDrawn = load;
-        this.clearCerca();
-        this.showMessage(NO_VEHICLES_TEXT);
-      },
-    );
+    return this.vehicles.load(indicator);
   }
 
-  /**
-   * Asks for the passenger's position, then replaces the vehicle drawing in one
-   * step, once the map is there.
-   */
-  async minhaLocalizacao(load = this.latestDrawn): Promise<void> {
-    // After the screen is gone there is no map to draw on, so the position is not asked for.
-    if (this.gone) return;
-    const [position] = await Promise.all([this.currentPosition(), this.mapBuilt]);
-    if (!this.drawer || load < this.latestDrawn) return;
-    this.latestDrawn = load;
+  /** Replaces the vehicle drawing, with the passenger's position when there is one. */
+  private drawAt(position: Position | undefined): void {
+    if (!this.drawer) return;
     this.localizacao = position !== undefined;
     if (position) this.addVeiculo(position.latitude, position.longitude);
     else this.addVeiculo();
@@ -255,11 +222,7 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
   }
 
   zoomMap(): void {
-    this.zoomToggled = true;
-    this.zoomMapa = !this.zoomMapa;
-    facilities()
-      .store.set(STORE_KEYS.zoomMapa, this.zoomMapa)
-      .catch(() => undefined);
+    this.autoFit.toggle();
     void this.searchVeiculoDetalhe(true);
   }
 

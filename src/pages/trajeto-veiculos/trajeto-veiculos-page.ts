@@ -8,6 +8,7 @@ import type { PontoTrajeto } from '../../services/wire';
 import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys';
+import { ListLoadController } from '../../shell/list-load';
 import type { LoadTrigger } from '../../shell/load-controller';
 import { backArrowHeader, decorativeIcon, outsideLink } from '../../shell/templates';
 import './trajeto-veiculos-elements';
@@ -30,11 +31,20 @@ function sentidoDaParada(sentido: unknown): { text: string; colour: 'ida' | 'vol
  * The stops of one line and direction in route order, each with links into
  * the outside map and street view. It loads once, at once.
  */
-export class TrajetoVeiculosPage extends BasePage<ParadaTrajeto> {
+export class TrajetoVeiculosPage extends BasePage {
   readonly veiculosService = facilities().service;
+  readonly list = new ListLoadController<ParadaTrajeto>(this);
   linha: NavParamValue | undefined;
   /** The last order number given; the next stop gets the one after it. */
   ordem = 0;
+
+  get itemsList(): ParadaTrajeto[] {
+    return this.list.itemsList;
+  }
+
+  get totalList(): number {
+    return this.list.totalList;
+  }
 
   protected override loaded(): void {
     this.linha = this.navParams.get(NAV_PARAMS.linha);
@@ -42,7 +52,7 @@ export class TrajetoVeiculosPage extends BasePage<ParadaTrajeto> {
   }
 
   searchTrajetosIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
-    return this.listLoad(
+    return this.list.load(
       trigger,
       () =>
         this.veiculosService.requestTrajeto({

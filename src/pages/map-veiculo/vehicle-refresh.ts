@@ -1,0 +1,109 @@
+import type { Position } from '../../platform/geolocation';
+import { dataList, type Resposta } from '../../services/resposta';
+import type { ScreenController, ScreenHost } from '../../shell/base-page';
+import { LoadController, type LoadHost } from '../../shell/load-controller';
+
+export const REFRESH_INTERVAL_MS = 20_000;
+
+/** The map screen: it shows the dialogs and runs intervals that die with it. */
+export interface VehicleRefreshHost extends ScreenHost, LoadHost {
+  every(ms: number, task: () => void): ReturnType<typeof setInterval>;
+  stopEvery(interval: ReturnType<typeof setInterval> | undefined): void;
+}
+
+/** What the map screen does at each step of a vehicle load. */
+export interface VehicleSteps<E> {
+  /** Asks the service for the vehicles. */
+  request(): Promise<Resposta<E>>;
+  /** Keeps the entries of a reply that is still current, before anything is drawn. */
+  keep(entries: E[]): void;
+  /** A current reply has no vehicles. */
+  none(): void;
+  /** The passenger's position, or undefined when there is none. */
+  position(): Promise<Position | undefined>;
+  /** Replaces the vehicle drawing with the kept entries and the position, when known. */
+  draw(position: Position | undefined): void;
+}
+
+/**
+ * The map's vehicle loads: those the screen starts (the first, the refresh and
+ * auto-fit buttons) and a silent one every 20 s until it is about to be left. Loads
+ * overlap; a reply older than one already applied is dropped, and of the
+ * position answers only that of the latest load drawn draws. Drawings wait
+ * for the map to be built. A reply that comes after the screen is gone still
+ * shows its notice or failure dialog, but asks for no position and draws nothing.
+ */
+export class VehicleRefreshController<E> implements ScreenController {
+  private readonly loads: LoadController;
+  private interval: ReturnType<typeof setInterval> | undefined;
+  /** Settles once the map is built, or could not be. */
+  private mapBuilt: Promise<void> = Promise.resolve();
+  /** The load whose vehicles are drawn. */
+  private latestDrawn = 0;
+  private destroyed = false;
+
+  constructor(
+    private readonly host: VehicleRefreshHost,
+    private readonly steps: VehicleSteps<E>,
+  ) {
+    // With replies slower than the timer, the latest load started would never draw.
+    this.loads = new LoadController(host, 'olderThanApplied');
+    host.addController(this);
+  }
+
+  /** True once the screen is destroyed: nothing more is built or drawn for it. */
+  get gone(): boolean {
+    return this.destroyed;
+  }
+
+  /** Drawings wait until the returned function is called, once the map is built or could not be. */
+  mapBuilding(): () => void {
+    let built: () => void = () => undefined;
+    this.mapBuilt = new Promise<void>((resolve) => (built = resolve));
+    return built;
+  }
+
+  /** Silent loads every 20 s, whether or not the previous one has finished. */
+  startTimer(): void {
+    this.stopTimer();
+    this.interval = this.host.every(REFRESH_INTERVAL_MS, () => void this.load(false));
+  }
+
+  hostLeaving(): void {
+    this.stopTimer();
+  }
+
+  hostDisconnected(): void {
+    this.stopTimer();
+    this.destroyed = true;
+  }
+
+  /** One vehicle load; `indicator` shows "Aguarde..." while it waits. */
+  load(indicator: boolean): Promise<void> {
+    return this.loads.run(
+      indicator ? 'indicator' : 'silent',
+      () => this.steps.request(),
+      async (reply, load) => {
+        const entries = dataList(reply);
+        this.steps.keep(entries);
+        if (entries.length > 0) return this.minhaLocalizacao(load);
+        this.latestDrawn = load;
+        this.steps.none();
+      },
+    );
+  }
+
+  /** Asks for the passenger's position, then draws, once the map is there, unless a later load drew first. */
+  private async minhaLocalizacao(load: number): Promise<void> {
+    if (this.destroyed) return;
+    const [position] = await Promise.all([this.steps.position(), this.mapBuilt]);
+    if (load < this.latestDrawn) return;
+    this.latestDrawn = load;
+    this.steps.draw(position);
+  }
+
+  private stopTimer(): void {
+    this.host.stopEvery(this.interval);
+    this.interval = undefined;
+  }
+}

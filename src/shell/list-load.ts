@@ -1,0 +1,62 @@
+import { dataList, type Resposta } from '../services/resposta';
+import type { ScreenController, ScreenHost } from './base-page';
+import { LoadController, type LoadHost, type LoadTrigger } from './load-controller';
+
+export const ENTRY_LOAD_DELAY_MS = 500;
+
+/** The screen a list load belongs to: it draws the list, shows the dialogs and runs timers that die with it. */
+export interface ListLoadHost extends ScreenHost, LoadHost {
+  later(ms: number, task: () => void): void;
+}
+
+export interface ListLoadOptions {
+  /**
+   * The screen's load operation, started as an indicator load 500 ms after
+   * every entry into the screen, the first one and every return to it.
+   */
+  onEntry?: () => Promise<void>;
+}
+
+/**
+ * The list load of a list screen: it holds the screen's `itemsList` and
+ * `totalList`, and of overlapping loads only the reply of the latest load
+ * started fills them. A reply that comes after the screen is gone is still
+ * handled: its failure dialog shows over whatever screen is visible then.
+ */
+export class ListLoadController<T> implements ScreenController {
+  itemsList: T[] = [];
+  totalList = 0;
+  private readonly loads: LoadController;
+
+  constructor(
+    private readonly host: ListLoadHost,
+    private readonly options: ListLoadOptions = {},
+  ) {
+    this.loads = new LoadController(host, 'olderThanStarted');
+    host.addController(this);
+  }
+
+  hostEntered(): void {
+    const { onEntry } = this.options;
+    if (onEntry) this.host.later(ENTRY_LOAD_DELAY_MS, () => void onEntry());
+  }
+
+  /**
+   * Empties the list, asks the service, then fills the list or shows the
+   * reply's message. `beforeAppend` runs on a successful reply before its
+   * records are shown.
+   */
+  load<R extends Resposta<T>>(trigger: LoadTrigger, call: () => Promise<R>, beforeAppend?: (reply: R) => void): Promise<void> {
+    this.show([]);
+    return this.loads.run(trigger, call, (reply) => {
+      beforeAppend?.(reply);
+      this.show(dataList(reply));
+    });
+  }
+
+  private show(records: readonly T[]): void {
+    this.itemsList = [...records];
+    this.totalList = records.length;
+    this.host.requestUpdate();
+  }
+}

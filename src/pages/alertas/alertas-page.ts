@@ -3,8 +3,8 @@ import { checkmark, checkmarkDoneOutline, notifications, timeOutline } from 'ion
 import { dateTimeToDayMonthYear } from '../../services/date-time';
 import { shown } from '../../services/records';
 import { messageText, type Resposta } from '../../services/resposta';
-import type { IdValue } from '../../services/service-endpoints';
-import type { Comunicado } from '../../services/wire';
+import type { IdValue } from '../../services/veiculos-service';
+import type { Comunicado } from '../../services/veiculos-service';
 import { BasePage, ENTRY_LOAD_DELAY_MS } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { LoadController, type LoadTrigger, type RefreshHandle } from '../../shell/load-controller';

@@ -14,7 +14,7 @@ import { config } from '../../config';
 import { mailtoLink, telLink } from '../../services/contact-links';
 import { shown, toNumber } from '../../services/records';
 import type { LinhasResposta } from '../../services/veiculos-service';
-import type { Itinerario } from '../../services/wire';
+import type { Itinerario } from '../../services/veiculos-service';
 import { BasePage, ENTRY_LOAD_DELAY_MS } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS } from '../../shell/keys';

@@ -5,7 +5,7 @@ import inativoUrl from '../../assets/imgs/onibus_inativo.png';
 import paradoUrl from '../../assets/imgs/onibus_parado.png';
 import placemarkUrl from '../../assets/imgs/placemark.png';
 import startUrl from '../../assets/imgs/start.png';
-import type { Veiculo } from '../../services/wire';
+import type { Veiculo } from '../../services/veiculos-service';
 import { vehicleState, type VehicleState } from '../../services/vehicle-state';
 
 type Pixels = readonly [number, number];

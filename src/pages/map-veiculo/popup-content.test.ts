@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Veiculo } from '../../services/wire';
+import type { Veiculo } from '../../services/veiculos-service';
 import { vehiclePopup } from './popup-content';
 
 const HOST = 'https://maps.example.test/';

@@ -1,7 +1,7 @@
 import { dateTimeToHourMinute } from '../../services/date-time';
 import { mapsLink, streetViewLink } from '../../services/outside-map-links';
 import { shown } from '../../services/records';
-import type { Veiculo } from '../../services/wire';
+import type { Veiculo } from '../../services/veiculos-service';
 import { isMoving } from '../../services/vehicle-state';
 import type { Estimate } from './distance';
 

@@ -1,5 +1,5 @@
 import { shown, toNumber } from '../../services/records';
-import type { Veiculo } from '../../services/wire';
+import type { Veiculo } from '../../services/veiculos-service';
 import { estimate, type LatLng } from './distance';
 import type { VehicleMarker } from './map-drawer';
 import { vehicleIcon } from './marker-icons';

@@ -125,6 +125,7 @@ export const REPLIES = {
 export type Reply<E extends EndpointName> = Static<(typeof REPLIES)[E]>;
 export type Itinerario = Static<typeof ITINERARIO>;
 export type Veiculo = Static<typeof VEICULO>;
+export type ProximoPonto = Static<typeof PROXIMO_PONTO>;
 export type VeiculoEntry = Static<typeof VEICULO_ENTRY>;
 export type PontoTrajeto = Static<typeof PONTO_TRAJETO>;
 export type Horario = Static<typeof HORARIO>;

@@ -93,7 +93,7 @@ export function endpointUrl(base: string, name: EndpointName, query: object): st
   const values = query as Record<string, QueryValue>;
   const written = params
     .filter((param) => Object.hasOwn(values, param))
-    .map((param) => `${param}=${encodeURIComponent(valueText(values[param]))}`);
+    .map((param) => `${encodeURIComponent(param)}=${encodeURIComponent(valueText(values[param]))}`);
   return `${base}${path}?${written.join('&')}`;
 }
 

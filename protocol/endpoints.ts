@@ -21,7 +21,7 @@ export const WAITING_SIGNAL_LINE = 20;
 /** Every query parameter the service knows; its schema is in schemas.ts. */
 export type ParamName = 'id' | 'sentido' | 'dias' | 'token' | 'uuid' | 'platform' | 'token_acesso' | 'type' | 'totalVeiculos';
 
-export interface Endpoint {
+interface Endpoint {
   /** Below the base address, without a leading slash. */
   readonly path: string;
   /** The parameters in the order a request writes them. */

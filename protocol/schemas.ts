@@ -11,7 +11,7 @@ const WHOLE_NUMBER = Text({ pattern: '^[0-9]{1,9}$' });
 const FREE_TEXT = Text();
 
 /** Every parameter arrives as text. */
-export const PARAMS = {
+const PARAM_SCHEMAS = {
   /** A line's id, or a notice's for `comunicados/marcar`. */
   id: WHOLE_NUMBER,
   sentido: Enum(SENTIDOS),
@@ -27,21 +27,21 @@ export const PARAMS = {
   totalVeiculos: Text({ pattern: '^[0-9]{1,3}$' }),
 } as const satisfies Record<ParamName, TSchema>;
 
-type Params = typeof PARAMS;
+type ParamSchemas = typeof PARAM_SCHEMAS;
 export type QuerySchema<E extends EndpointName> = TObject<{
-  [K in ParamOf<E>]: K extends RequiredParamOf<E> ? Params[K] : TOptional<Params[K]>;
+  [K in ParamOf<E>]: K extends RequiredParamOf<E> ? ParamSchemas[K] : TOptional<ParamSchemas[K]>;
 }>;
 
 /** The query of an endpoint, its properties in the endpoint's parameter order. */
 export function querySchema<E extends EndpointName>(name: E): QuerySchema<E> {
   const { params, required } = ENDPOINTS[name] as { params: readonly ParamName[]; required: readonly ParamName[] };
-  const properties = params.map((param) => [param, required.includes(param) ? PARAMS[param] : Optional(PARAMS[param])]);
+  const properties = params.map((param) => [param, required.includes(param) ? PARAM_SCHEMAS[param] : Optional(PARAM_SCHEMAS[param])]);
   return Obj(Object.fromEntries(properties)) as QuerySchema<E>;
 }
 
 // The records. A "YYYY-MM-DD HH:mm:ss" text is a date and time in the service's zone.
 
-export const ITINERARIO = Obj({
+const ITINERARIO = Obj({
   id: Integer(),
   linha: Optional(Text()),
   name: Optional(Text()),
@@ -58,7 +58,7 @@ export const ITINERARIO = Obj({
   coordinates_volta: Optional(Text()),
 });
 
-export const VEICULO = Obj({
+const VEICULO = Obj({
   id: Optional(Integer()),
   name: Optional(Text()),
   linha: Optional(Integer()),
@@ -74,12 +74,12 @@ export const VEICULO = Obj({
   off_5_m: Optional(Text()),
 });
 
-export const PROXIMO_PONTO = Obj({ proximo_ponto: Optional(Text()), ordem: Optional(Integer()) });
+const PROXIMO_PONTO = Obj({ proximo_ponto: Optional(Text()), ordem: Optional(Integer()) });
 
 /** Each vehicle entry is a list: the vehicle, then the next stop on its way. */
-export const VEICULO_ENTRY = Tuple([VEICULO, PROXIMO_PONTO]);
+const VEICULO_ENTRY = Tuple([VEICULO, PROXIMO_PONTO]);
 
-export const PONTO_TRAJETO = Obj({
+const PONTO_TRAJETO = Obj({
   id: Optional(Integer()),
   address: Optional(Text()),
   latitude: Num(),
@@ -88,9 +88,9 @@ export const PONTO_TRAJETO = Obj({
 });
 
 /** "HH:mm:ss" */
-export const HORARIO = Obj({ time: Optional(Text()) });
+const HORARIO = Obj({ time: Optional(Text()) });
 
-export const COMUNICADO = Obj({
+const COMUNICADO = Obj({
   id: Integer(),
   titulo: Optional(Text()),
   mensagem: Optional(Text()),

@@ -32,6 +32,9 @@ export type IdValue = Numeric | undefined;
 /** The values of some of an endpoint's parameters; absent ones are not sent. */
 export type Query<E extends EndpointName, K extends ParamOf<E> = ParamOf<E>> = { [P in K]: QueryValue };
 
+/** What the line list sends: the device's values and the installation's access token. */
+type LinhasParam = 'token' | 'uuid' | 'platform' | 'token_acesso';
+
 /** The line list's reply also brings the access token and the number of notices waiting. */
 export interface LinhasResposta extends Resposta<Itinerario> {
   token_acesso?: unknown;
@@ -118,9 +121,9 @@ export class VeiculosService {
   requestVeiculos(query: Query<'veiculos'>): Promise<Resposta<VeiculoEntry>> {
     return this.request('veiculos', query);
   }
-  requestInfo(query: Query<'itinerarios', 'token' | 'uuid' | 'platform' | 'token_acesso'>): Promise<LinhasResposta>;
+  requestInfo(query: Query<'itinerarios', LinhasParam>): Promise<LinhasResposta>;
   requestInfo(query: Query<'itinerarios', 'id'>): Promise<Resposta<Itinerario>>;
-  requestInfo(query: Query<'itinerarios', 'id'> | Query<'itinerarios', 'token' | 'uuid' | 'platform' | 'token_acesso'>): Promise<LinhasResposta> {
+  requestInfo(query: Query<'itinerarios', 'id'> | Query<'itinerarios', LinhasParam>): Promise<LinhasResposta> {
     return this.request('itinerarios', query);
   }
   requestLinha(query: Query<'itinerarios', 'id' | 'sentido'>): Promise<Resposta<Itinerario>> {

@@ -1,7 +1,7 @@
 // The JSON Schema of every query parameter and every reply, written once with TypeBox.
 // The reference service validates queries and writes replies with them (its serialiser
 // leaves out any field not listed here) and publishes them as its OpenAPI document; the
-// app takes its record types from them (see received.ts).
+// app takes its record types from them (see src/services/veiculos-service.ts).
 
 import { Array as List, Enum, Integer, Literal, Number as Num, Object as Obj, Optional, String as Text, Tuple, Unknown } from 'typebox';
 import type { Static, TObject, TOptional, TSchema } from 'typebox';
@@ -14,8 +14,8 @@ const FREE_TEXT = Text();
 const PARAM_SCHEMAS = {
   /** A line's id, or a notice's for `comunicados/marcar`. */
   id: WHOLE_NUMBER,
-  sentido: Enum(SENTIDOS),
-  dias: Enum(DIAS),
+  sentido: Enum(SENTIDOS, { type: 'string' }),
+  dias: Enum(DIAS, { type: 'string' }),
   /** The device's push token. */
   token: FREE_TEXT,
   uuid: FREE_TEXT,

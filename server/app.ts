@@ -3,14 +3,22 @@
 
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { API_PATH } from '../src/services/wire.ts';
+import fastifySwagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type RawReplyDefaultExpression,
+  type RawRequestDefaultExpression,
+  type RawServerDefault,
+} from 'fastify';
+import { Integer, Object as Obj, String as Text } from 'typebox';
+import { API_PATH } from '../protocol/endpoints.ts';
 import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
 import { API_HEADERS, badUrl, clientError } from './failures.js';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits.js';
 import { queryErrorMessage, refuseRepeatedKeys } from './query.js';
-import { REPLIES } from './replies.js';
 import { MESSAGES, fail } from './resposta.js';
 import { registerComandos } from './routes/comandos.js';
 import { registerComunicados } from './routes/comunicados.js';
@@ -28,6 +36,14 @@ import { TooManyWrites } from './write-limit.js';
 /** The service's endpoints live under this path (no closing slash). */
 export const API_PREFIX = `/${API_PATH.slice(0, -1)}`;
 
+/** Where the service publishes its OpenAPI document: what an operator's own service must answer. */
+export const OPENAPI_PATH = `${API_PREFIX}/openapi.json`;
+
+const HEALTH_REPLY = Obj({ success: Integer(), message: Text(), time: Text() });
+
+/** The instance every route registers on: its schemas are the protocol's TypeBox schemas. */
+export type ServiceApp = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
+
 export interface ServerOptions {
   /** SQLite file path, or ':memory:' (the default). */
   db?: string;
@@ -43,7 +59,7 @@ export interface ServerOptions {
   limits?: Partial<ServiceLimits>;
 }
 
-export function buildServer(options: ServerOptions = {}): FastifyInstance {
+export function buildServer(options: ServerOptions = {}): ServiceApp {
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
   assertTimeZone(timeZone);
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -82,7 +98,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.timeoutCheckMs },
     frameworkErrors: badUrl,
     clientErrorHandler: clientError,
-  });
+    // Every failing parameter is reported, so the error handler can name the first one in
+    // the route's order of checks rather than in the order the query is written.
+    ajv: { customOptions: { allErrors: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', () => {
     clearInterval(pruning);
@@ -112,6 +131,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     await reply.code(status).send(fail(status < 500 ? MESSAGES.requisicaoInvalida : MESSAGES.erroInterno));
   });
 
+  void app.register(fastifySwagger, {
+    hideUntagged: true,
+    openapi: {
+      info: {
+        title: 'Serviço de mobilidade',
+        version: '1',
+        description: 'The service the passenger app calls. Every reply is JSON {success, message, data, …} with HTTP 200, failures included.',
+      },
+    },
+  });
   void app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
   void app.register(fastifyRateLimit, { global: false });
   if (site) registerStatic(app, site);
@@ -127,7 +156,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     }
   });
 
-  app.get('/health', { schema: { response: REPLIES.health } }, () => ({
+  app.get('/health', { schema: { response: { 200: HEALTH_REPLY } } }, () => ({
     success: 1,
     message: 'ok',
     time: formatDateTime(nowMs(), timeZone),
@@ -149,6 +178,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       registerHorarios(api, ctx);
       registerComunicados(api, ctx);
       registerComandos(api, ctx);
+      api.get('/openapi.json', (_request, reply) => reply.send(app.swagger()));
     },
     { prefix: API_PREFIX },
   );

@@ -1,10 +1,10 @@
 // The protocol's values as the service keeps them. Directions and the waiting
-// signal come from the shared wire module; the database keeps a day type as
+// signal come from the protocol; the database keeps a day type as
 // the number of its wire text.
 
-import { DIAS as WIRE_DIAS, type Dias } from '../src/services/wire.ts';
+import { DIAS as WIRE_DIAS, type Dias } from '../protocol/endpoints.ts';
 
-export { SENTIDOS, WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Sentido } from '../src/services/wire.ts';
+export { SENTIDOS, WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Sentido } from '../protocol/endpoints.ts';
 
 export const DIAS = [1, 2, 3] as const;
 export type DiaTipo = (typeof DIAS)[number];

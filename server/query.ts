@@ -1,90 +1,46 @@
-// The query of each route as JSON Schema, with the sentence a passenger reads when a
-// parameter is missing or malformed. Fastify validates the query against the schema; the
-// error handler finds the first failing parameter and answers its sentence.
+// The query of each route comes from the protocol's schema; this file adds the sentence a
+// passenger reads when a parameter is missing or malformed. Fastify validates the query
+// against the schema (every failure, not just the first); the error handler answers the
+// sentence of the first failing parameter in the route's order of checks, whether its
+// value is missing, empty or malformed.
 
 import type { FastifyContextConfig, FastifyReply, FastifyRequest } from 'fastify';
-import { DIAS, SENTIDOS, WAITING_SIGNAL_TYPE } from '../src/services/wire.ts';
+import type { EndpointName, ParamName } from '../protocol/endpoints.ts';
+import { REPLIES, querySchema } from '../protocol/schemas.ts';
 import { MESSAGES, fail } from './resposta.js';
 
-export interface QueryParam {
-  schema: Record<string, unknown>;
-  /** A required parameter that is absent is taken as empty, and fails as empty. */
-  required: boolean;
+export interface ParamMessages {
   /** Answered when the parameter is absent or empty. */
   missing: string;
   invalid: string;
 }
 
-export type QueryParams = Record<string, QueryParam>;
+/** The sentences of the parameters that can fail, in the order they are checked. */
+export type QueryMessages = Partial<Record<ParamName, ParamMessages>>;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The route's query parameters, for the messages of a failed validation. */
-    query?: QueryParams;
+    /** The route's parameter sentences, for a failed validation. */
+    query?: QueryMessages;
   }
 }
 
-const WHOLE_NUMBER = { type: 'string', pattern: '^[0-9]{1,9}$' };
-const TEXT = { type: 'string' };
+export const lineId: ParamMessages = { missing: MESSAGES.linhaAusente, invalid: MESSAGES.linhaInvalida };
+export const sentido: ParamMessages = { missing: MESSAGES.sentidoInvalido, invalid: MESSAGES.sentidoInvalido };
+export const dias: ParamMessages = { missing: MESSAGES.diasInvalido, invalid: MESSAGES.diasInvalido };
+export const comunicadoId: ParamMessages = { missing: MESSAGES.comunicadoInvalido, invalid: MESSAGES.comunicadoInvalido };
+export const signalType: ParamMessages = { missing: MESSAGES.comandoDesconhecido, invalid: MESSAGES.comandoDesconhecido };
+export const totalVeiculos: ParamMessages = { missing: MESSAGES.totalVeiculosInvalido, invalid: MESSAGES.totalVeiculosInvalido };
 
-export const lineId: QueryParam = {
-  schema: WHOLE_NUMBER,
-  required: true,
-  missing: MESSAGES.linhaAusente,
-  invalid: MESSAGES.linhaInvalida,
-};
+/** The tag of the routes that the OpenAPI document describes. */
+export const API_TAG = 'mobilidade';
 
-export const sentido: QueryParam = {
-  schema: { type: 'string', enum: [...SENTIDOS] },
-  required: true,
-  missing: MESSAGES.sentidoInvalido,
-  invalid: MESSAGES.sentidoInvalido,
-};
-
-export const dias: QueryParam = {
-  schema: { type: 'string', enum: [...DIAS] },
-  required: true,
-  missing: MESSAGES.diasInvalido,
-  invalid: MESSAGES.diasInvalido,
-};
-
-/** Free text such as a device value or an access token; the route decides what it means. */
-export const text: QueryParam = { schema: TEXT, required: false, missing: '', invalid: '' };
-
-export const comunicadoId: QueryParam = {
-  schema: WHOLE_NUMBER,
-  required: false,
-  missing: MESSAGES.comunicadoInvalido,
-  invalid: MESSAGES.comunicadoInvalido,
-};
-
-export const signalType: QueryParam = {
-  schema: { type: 'string', const: WAITING_SIGNAL_TYPE },
-  required: true,
-  missing: MESSAGES.comandoDesconhecido,
-  invalid: MESSAGES.comandoDesconhecido,
-};
-
-/** How many buses of the line the passenger's map shows: a handful, never thousands. */
-export const totalVeiculos: QueryParam = {
-  schema: { type: 'string', pattern: '^[0-9]{1,3}$' },
-  required: true,
-  missing: MESSAGES.totalVeiculosInvalido,
-  invalid: MESSAGES.totalVeiculosInvalido,
-};
-
-export function optional(param: QueryParam): QueryParam {
-  return { ...param, required: false };
-}
-
-/**
- * The querystring schema of a route. A required parameter that is absent defaults to the
- * empty text, which fails its own check: so parameters are checked, and the first failure
- * reported, in the order given, whether a value is missing or malformed.
- */
-export function querySchema(params: QueryParams): Record<string, unknown> {
-  const properties = Object.entries(params).map(([name, p]) => [name, p.required ? { ...p.schema, default: '' } : p.schema]);
-  return { type: 'object', properties: Object.fromEntries(properties) };
+/** Route options for a GET of an endpoint, whose query and reply Fastify checks and writes. */
+export function routeOptions<E extends EndpointName>(name: E, messages: QueryMessages, config: Omit<FastifyContextConfig, 'query'> = {}) {
+  return {
+    schema: { tags: [API_TAG], querystring: querySchema(name), response: { 200: REPLIES[name] } },
+    config: { ...config, query: messages },
+  };
 }
 
 /**
@@ -92,10 +48,10 @@ export function querySchema(params: QueryParams): Record<string, unknown> {
  * its values. Runs before validation, so its sentence names the key.
  */
 export async function refuseRepeatedKeys(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const params = request.routeOptions.config.query;
-  if (!params) return;
+  const schema = request.routeOptions.schema?.querystring as { properties?: object } | undefined;
+  if (!schema?.properties) return;
   for (const [name, value] of Object.entries(request.query as Record<string, unknown>)) {
-    if (Object.hasOwn(params, name) && Array.isArray(value)) {
+    if (Object.hasOwn(schema.properties, name) && Array.isArray(value)) {
       await reply.send(fail(MESSAGES.parametroRepetido(name)));
       return;
     }
@@ -104,24 +60,21 @@ export async function refuseRepeatedKeys(request: FastifyRequest, reply: Fastify
 
 interface ValidationIssue {
   instancePath: string;
+  params?: { missingProperty?: string };
+}
+
+/** The parameter an issue is about: the one it checked, or the required one that is absent. */
+function paramOf(issue: ValidationIssue): string {
+  return issue.params?.missingProperty ?? issue.instancePath.slice(1);
 }
 
 /** The passenger's sentence for a failed query validation, or undefined for any other error. */
 export function queryErrorMessage(error: unknown, request: FastifyRequest): string | undefined {
   if (typeof error !== 'object' || error === null || !('validation' in error)) return undefined;
-  const [issue] = (error as { validation: ValidationIssue[] }).validation;
-  const params = request.routeOptions.config.query;
-  const name = issue?.instancePath.slice(1) ?? '';
-  const param = params && Object.hasOwn(params, name) ? params[name] : undefined;
-  if (!param) return undefined;
-  return (request.query as Record<string, unknown>)[name] === '' ? param.missing : param.invalid;
-}
-
-/** Route options for a GET whose query and reply Fastify checks and writes. */
-export function routeOptions(
-  params: QueryParams,
-  response: Record<number, unknown>,
-  config: Omit<FastifyContextConfig, 'query'> = {},
-): { schema: { querystring: Record<string, unknown>; response: Record<number, unknown> }; config: FastifyContextConfig } {
-  return { schema: { querystring: querySchema(params), response }, config: { ...config, query: params } };
+  const failed = new Set((error as { validation: ValidationIssue[] }).validation.map(paramOf));
+  const messages = request.routeOptions.config.query ?? {};
+  const first = (Object.keys(messages) as ParamName[]).find((name) => failed.has(name));
+  if (first === undefined) return undefined;
+  const value = (request.query as Record<string, unknown>)[first];
+  return value === undefined || value === '' ? messages[first]!.missing : messages[first]!.invalid;
 }

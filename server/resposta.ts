@@ -1,18 +1,18 @@
 // The reply envelope. Business failures travel as HTTP 200 with `success` 0: the app turns
 // any other status into its generic connection message, and the passenger should read ours.
 
-export interface Resposta {
+export interface Resposta<T = unknown> {
   success: 0 | 1;
   message: string;
-  data: unknown[];
-  [extra: string]: unknown;
+  data: T[];
 }
 
-export function ok(message: string, data: unknown[], extra: Record<string, unknown> = {}): Resposta {
-  return { success: 1, message, data, ...extra };
+/** A success, with the reply's own fields beside the envelope's. */
+export function ok<T, X extends object = object>(message: string, data: T[], extra?: X): Resposta<T> & X {
+  return { success: 1, message, data, ...extra } as Resposta<T> & X;
 }
 
-export function fail(message: string): Resposta {
+export function fail(message: string): Resposta<never> {
   return { success: 0, message, data: [] };
 }
 

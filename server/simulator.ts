@@ -3,6 +3,7 @@
 // Some trackers drop out for a while, so their last fix goes stale. Being a function of the
 // clock (and the seed), two requests at the same instant agree and a replay is exact.
 
+import type { ProximoPonto, Veiculo } from '../protocol/schemas.ts';
 import type { Db } from './db.js';
 import { type Sentido, SENTIDOS } from './domain.js';
 import { type LatLng, MeasuredPath, haversineMetres } from './geo.js';
@@ -45,27 +46,8 @@ interface Bus {
   outage?: { periodS: number; durationS: number; phaseS: number };
 }
 
-export interface Veiculo {
-  id: number;
-  name: string;
-  linha: number;
-  sentido: Sentido;
-  latitude: number;
-  longitude: number;
-  speed: number;
-  course: number;
-  address: string;
-  fixTime: string;
-  off_5_m: string;
-}
-
-/** Extra facts of an entry; the app reads only the vehicle, the first element. */
-export interface ProximoPonto {
-  proximo_ponto: string;
-  ordem: number;
-}
-
-export type VeiculoEntry = [Veiculo, ProximoPonto];
+/** The vehicle and the next stop on its way, every field filled in. */
+type VeiculoEntry = [Required<Veiculo>, Required<ProximoPonto>];
 
 interface Fix {
   sentido: Sentido;

@@ -6,7 +6,7 @@ import './theme.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, type AppConfig } from './config';
 import { createLifecycle } from './platform/app-lifecycle';
 import { registerAppShellCache } from './platform/app-shell-cache';
 import { windowHistory } from './platform/browser-history';
@@ -35,8 +35,9 @@ function showStartupError(message: string): void {
 }
 
 async function start(): Promise<void> {
+  let settings: AppConfig;
   try {
-    loadConfig(import.meta.env, window.location.origin);
+    settings = loadConfig(import.meta.env, window.location.origin);
   } catch (error) {
     showStartupError(error instanceof ConfigError ? error.message : 'invalid settings');
     throw error;
@@ -63,7 +64,7 @@ async function start(): Promise<void> {
     toasts: ionicToasts,
     store: createStore([STORE_KEYS.token_acesso, STORE_KEYS.token_notification_usuario]),
     http,
-    service: new VeiculosService(http),
+    service: new VeiculosService(http, settings.PARENT_BASE_API),
     statusBar,
     device: createDeviceInfo(),
     permissions: createPermissions(),

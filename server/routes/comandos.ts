@@ -1,11 +1,10 @@
 // The waiting signal from the far end of Rua Chile. It carries no identity, so the service
 // only records it and tells the passenger what the driver will hear.
 
-import type { FastifyInstance } from 'fastify';
-import { ENDPOINTS } from '../../src/services/wire.ts';
+import { ENDPOINTS } from '../../protocol/endpoints.ts';
+import type { ServiceApp } from '../app.js';
 import { type ServiceContext } from '../context.js';
 import { routeOptions, signalType, totalVeiculos } from '../query.js';
-import { REPLIES } from '../replies.js';
 import { ok } from '../resposta.js';
 import { formatDateTime } from '../time.js';
 import { writeLimit } from '../write-limit.js';
@@ -13,11 +12,11 @@ import { writeLimit } from '../write-limit.js';
 /** A second signal inside this window is the same passenger group; the driver already knows. */
 const REPEAT_WINDOW_MS = 3 * 60_000;
 
-export function registerComandos(api: FastifyInstance, ctx: ServiceContext): void {
-  api.get<{ Querystring: { type: string; totalVeiculos: string } }>(
-    `/${ENDPOINTS.comandoRuaChile}`,
+export function registerComandos(api: ServiceApp, ctx: ServiceContext): void {
+  api.get(
+    `/${ENDPOINTS.comandoRuaChile.path}`,
     // The count is checked before the type, so a malformed count is named even beside an unknown type.
-    routeOptions({ totalVeiculos, type: signalType }, REPLIES.sentence, { rateLimit: writeLimit(ctx.limits) }),
+    routeOptions('comandoRuaChile', { totalVeiculos, type: signalType }, { rateLimit: writeLimit(ctx.limits) }),
     (request) => {
       const total = Number(request.query.totalVeiculos);
       const nowMs = ctx.nowMs();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type * as Protocol from '../../protocol/schemas.ts';
 import { DATE_TIME, issueToken, startService, type TestService } from '../testing.js';
 
-type Comunicado = { id: number; titulo: string; mensagem: string; created_at: string };
+type Comunicado = Required<Protocol.Comunicado>;
 
 async function unread(service: TestService, token: string): Promise<Comunicado[]> {
   const reply = await service.get('comunicados', { token_acesso: token });

@@ -2,17 +2,16 @@
 // access token that `itinerarios` issued; an unknown token cannot read or mark anything.
 // Marks need no write limit: one row at most per installation and notice.
 
-import type { FastifyInstance } from 'fastify';
-import { ENDPOINTS } from '../../src/services/wire.ts';
+import { ENDPOINTS } from '../../protocol/endpoints.ts';
+import type { ServiceApp } from '../app.js';
 import { type ServiceContext, nowText } from '../context.js';
-import { comunicadoId, routeOptions, text } from '../query.js';
-import { REPLIES } from '../replies.js';
+import { comunicadoId, routeOptions } from '../query.js';
 import { MESSAGES, fail, ok } from '../resposta.js';
 
-export function registerComunicados(api: FastifyInstance, ctx: ServiceContext): void {
-  api.get<{ Querystring: { token_acesso?: string } }>(
-    `/${ENDPOINTS.comunicados}`,
-    routeOptions({ token_acesso: text }, REPLIES.comunicados),
+export function registerComunicados(api: ServiceApp, ctx: ServiceContext): void {
+  api.get(
+    `/${ENDPOINTS.comunicados.path}`,
+    routeOptions('comunicados', {}),
     (request) => {
       const instalacao = ctx.store.findInstalacao(request.query.token_acesso ?? '');
       if (instalacao === undefined) return fail(MESSAGES.acessoDesconhecido);
@@ -25,9 +24,9 @@ export function registerComunicados(api: FastifyInstance, ctx: ServiceContext): 
     },
   );
 
-  api.get<{ Querystring: { token_acesso?: string; id?: string } }>(
-    `/${ENDPOINTS.comunicadosMarcar}`,
-    routeOptions({ token_acesso: text, id: comunicadoId }, REPLIES.sentence),
+  api.get(
+    `/${ENDPOINTS.comunicadosMarcar.path}`,
+    routeOptions('comunicadosMarcar', { id: comunicadoId }),
     (request) => {
       const instalacao = ctx.store.findInstalacao(request.query.token_acesso ?? '');
       if (instalacao === undefined) return fail(MESSAGES.acessoDesconhecido);

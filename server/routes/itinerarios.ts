@@ -1,45 +1,33 @@
 // `itinerarios` answers three callers: the line list (device values and access token, no
 // id), the line information (id) and the map's route (id and sentido, with the shapes).
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ENDPOINTS, type Sentido } from '../../src/services/wire.ts';
+import type { FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
+import { ENDPOINTS } from '../../protocol/endpoints.ts';
+import type { QuerySchema, Reply } from '../../protocol/schemas.ts';
+import type { ServiceApp } from '../app.js';
 import { type ServiceContext, nowText } from '../context.js';
-import { lineId, optional, routeOptions, sentido, text } from '../query.js';
-import { REPLIES } from '../replies.js';
-import { MESSAGES, type Resposta, fail, ok } from '../resposta.js';
+import { lineId, routeOptions, sentido } from '../query.js';
+import { MESSAGES, fail, ok } from '../resposta.js';
 import type { DeviceValues, LinhaRow } from '../store.js';
 import { writeLimit } from '../write-limit.js';
 
 /** Device values are free text from the client; keep what a real push token or uuid needs and no more. */
 const DEVICE_VALUE_MAX = 512;
 
-interface Query {
-  id?: string;
-  sentido?: Sentido;
-  token?: string;
-  uuid?: string;
-  platform?: string;
-  token_acesso?: string;
-}
+type Query = Static<QuerySchema<'itinerarios'>>;
 
-const QUERY = {
-  id: optional(lineId),
-  sentido: optional(sentido),
-  token: text,
-  uuid: text,
-  platform: text,
-  token_acesso: text,
-};
+const CHECKS = { id: lineId, sentido };
 
-export function registerItinerarios(api: FastifyInstance, ctx: ServiceContext): void {
+export function registerItinerarios(api: ServiceApp, ctx: ServiceContext): void {
   // Only the line list with an empty or unknown access token adds a row: a new installation.
   const issuesToken = (request: FastifyRequest): boolean => {
     const query = request.query as Query;
     return query.id === undefined && ctx.store.findInstalacao(String(query.token_acesso ?? '')) === undefined;
   };
-  api.get<{ Querystring: Query }>(
-    `/${ENDPOINTS.itinerarios}`,
-    routeOptions(QUERY, REPLIES.itinerarios, { rateLimit: writeLimit(ctx.limits, issuesToken) }),
+  api.get(
+    `/${ENDPOINTS.itinerarios.path}`,
+    routeOptions('itinerarios', CHECKS, { rateLimit: writeLimit(ctx.limits, issuesToken) }),
     (request) => (request.query.id === undefined ? lineList(request.query, ctx) : oneLine(request.query, ctx)),
   );
 }
@@ -48,7 +36,7 @@ function withFleet(ctx: ServiceContext, row: LinhaRow): LinhaRow & { onibus_oper
   return { ...row, onibus_operando: ctx.simulator.fleetSize(row.id) };
 }
 
-function lineList(query: Query, ctx: ServiceContext): Resposta {
+function lineList(query: Query, ctx: ServiceContext): Reply<'itinerarios'> {
   const device: DeviceValues = {
     pushToken: (query.token ?? '').slice(0, DEVICE_VALUE_MAX),
     uuid: (query.uuid ?? '').slice(0, DEVICE_VALUE_MAX),
@@ -73,7 +61,7 @@ function lineList(query: Query, ctx: ServiceContext): Resposta {
   });
 }
 
-function oneLine(query: Query, ctx: ServiceContext): Resposta {
+function oneLine(query: Query, ctx: ServiceContext): Reply<'itinerarios'> {
   const id = Number(query.id);
   const row = ctx.store.linha(id);
   if (!row) return fail(MESSAGES.linhaDesconhecida);

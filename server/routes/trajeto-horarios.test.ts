@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { PontoTrajeto } from '../../protocol/schemas.ts';
 import { TIME_OF_DAY, startService } from '../testing.js';
 
-type Ponto = { address: string; latitude: number; longitude: number; sentido: string };
+type Ponto = Required<PontoTrajeto>;
 
 describe('trajeto', () => {
   it('lists the stops of one direction in route order, without an order number', async () => {

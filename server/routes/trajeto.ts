@@ -1,16 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { ENDPOINTS, type Sentido } from '../../src/services/wire.ts';
+import { ENDPOINTS } from '../../protocol/endpoints.ts';
+import type { ServiceApp } from '../app.js';
 import { type ServiceContext } from '../context.js';
 import { lineId, routeOptions, sentido } from '../query.js';
-import { REPLIES } from '../replies.js';
 import { MESSAGES, fail, ok } from '../resposta.js';
 
-const QUERY = { id: lineId, sentido };
+const CHECKS = { id: lineId, sentido };
 
-export function registerTrajeto(api: FastifyInstance, ctx: ServiceContext): void {
-  api.get<{ Querystring: { id: string; sentido: Sentido } }>(
-    `/${ENDPOINTS.trajeto}`,
-    routeOptions(QUERY, REPLIES.trajeto),
+export function registerTrajeto(api: ServiceApp, ctx: ServiceContext): void {
+  api.get(
+    `/${ENDPOINTS.trajeto.path}`,
+    routeOptions('trajeto', CHECKS),
     (request) => {
       const id = Number(request.query.id);
       if (!ctx.store.linha(id)) return fail(MESSAGES.linhaDesconhecida);

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type * as Protocol from '../../protocol/schemas.ts';
 import { haversineMetres } from '../geo.js';
 import { DATE_TIME, START_MS, startService, type TestService } from '../testing.js';
 import { formatDateTime } from '../time.js';
-import { vehicleState, type VehicleState } from '../../src/services/vehicle-state.ts';
 
-interface Veiculo {
-  id: number;
-  name: string;
-  latitude: number;
-  longitude: number;
-  speed: number;
-  address: string;
-  fixTime: string;
-  off_5_m: string;
-}
+type Veiculo = Required<Protocol.Veiculo>;
 
 async function vehicles(service: TestService, id: number, sentido: string): Promise<Veiculo[]> {
   const reply = await service.get('veiculos', { id, sentido });
@@ -81,23 +72,6 @@ describe('veiculos', () => {
     // Trackers that are out keep their old fix; the rest report again within the minute.
     expect(advanced).toBeGreaterThan(before.size / 2);
     expect(moved).toBeGreaterThan(before.size / 3);
-  });
-
-  it('shows every bus of a line in exactly one direction, and all three icon states over an hour', async () => {
-    const service = startService();
-    const fleet = new Map<number, number>();
-    const reply = await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' });
-    for (const l of reply.data as { id: number; onibus_operando: number }[]) fleet.set(l.id, l.onibus_operando);
-    const seen = new Set<VehicleState>();
-    for (let minute = 0; minute < 60; minute += 6) {
-      for (const [id, size] of fleet) {
-        const all = [...(await vehicles(service, id, 'ida')), ...(await vehicles(service, id, 'volta'))];
-        expect(new Set(all.map((v) => v.id)).size).toBe(size);
-        for (const v of all) seen.add(vehicleState(v));
-      }
-      service.advance(6 * 60_000);
-    }
-    expect([...seen].sort()).toEqual(['andando', 'inativo', 'parado']);
   });
 
   it('gives the same fleet for the same seed and clock, and another for another seed', async () => {

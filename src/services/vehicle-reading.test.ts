@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readVehicle } from './vehicle-reading';
-import type { Veiculo } from './wire';
+import type { Veiculo } from './veiculos-service';
 
 describe('reading a vehicle record', () => {
   it('gives what the marker, its icon, its popup and the distance show', () => {

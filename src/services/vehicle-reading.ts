@@ -2,7 +2,7 @@ import { dateTimeToHourMinute } from './date-time';
 import type { LinkPosition } from './outside-map-links';
 import { positionOf, shown, type LatLng } from './records';
 import { isMoving, vehicleState, type VehicleState } from './vehicle-state';
-import type { Veiculo } from './wire';
+import type { Veiculo } from './veiculos-service';
 
 /** What the map shows of one vehicle, read once from its record: its marker, icon, popup and distance. */
 export interface VehicleReading {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Veiculo } from './wire';
+import type { Veiculo } from './veiculos-service';
 import { isMoving, vehicleState, type VehicleState } from './vehicle-state';
 
 const CUT = '2024-03-09 10:00:00';

@@ -1,5 +1,5 @@
 import { toNumber } from './records';
-import type { Veiculo } from './wire';
+import type { Veiculo } from './veiculos-service';
 
 export type VehicleState = 'inativo' | 'andando' | 'parado';
 

@@ -2,46 +2,37 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../platform/fakes';
 import type { HttpResult } from '../platform/http';
 import { CONNECTION_FAILURE_MESSAGE, isSuccess } from './resposta';
-import { REQUEST_TIMEOUT_MS, VeiculosService } from './veiculos-service';
+import { REQUEST_TIMEOUT_MS, VeiculosService, endpointUrl } from './veiculos-service';
 
 const BASE = 'https://svc.test/api/mobilidade/';
 
 describe('URL building', () => {
-  const service = new VeiculosService(new FakeHttp(), BASE);
-
   it.each([
-    ['keeps the caller order', { token: 't', uuid: 'u', platform: 'web', token_acesso: '' }, 'token=t&uuid=u&platform=web&token_acesso='],
-    ['encodes spaces, accents, & and =', { id: 'a b', sentido: 'São&x=1' }, 'id=a%20b&sentido=S%C3%A3o%26x%3D1'],
-    ['writes numbers in decimal', { id: 20, totalVeiculos: 0 }, 'id=20&totalVeiculos=0'],
-    ['leaves empty and absent values empty', { token_acesso: '', id: undefined, x: null }, 'token_acesso=&id=&x='],
-    ['encodes names as well', { 'a&b': '1' }, 'a%26b=1'],
-  ])('%s', (_name, values, query) => {
-    // Any record of values: the builders' own types only fix which keys each operation sends.
-    expect(service.getUrlVeiculoInfo(values as never)).toBe(`${BASE}itinerarios?${query}`);
+    ['writes the endpoint order whatever the caller order', 'itinerarios', { token_acesso: '', platform: 'web', uuid: 'u', token: 't' }, 'itinerarios?token=t&uuid=u&platform=web&token_acesso='],
+    ['encodes spaces, accents, & and =', 'veiculos', { sentido: 'São&x=1', id: 'a b' }, 'veiculos?id=a%20b&sentido=S%C3%A3o%26x%3D1'],
+    ['writes numbers in decimal', 'comandoRuaChile', { totalVeiculos: 0, type: 'alarmDisarm' }, 'comandos/ruachile?type=alarmDisarm&totalVeiculos=0'],
+    ['leaves empty, undefined and null values empty', 'horarios', { dias: '', id: undefined, sentido: null }, 'horarios?dias=&id=&sentido='],
+    ['sends only the parameters given', 'comunicadosMarcar', { token_acesso: 'a' }, 'comunicados/marcar?token_acesso=a'],
+    ['sends nothing the endpoint does not take', 'comunicados', { token_acesso: 'a', id: 3, extra: 'x' }, 'comunicados?token_acesso=a'],
+  ] as const)('%s', (_name, endpoint, values, url) => {
+    expect(endpointUrl(BASE, endpoint, values)).toBe(`${BASE}${url}`);
   });
 
   it.each([
-    ['getUrlVeiculos', 'veiculos'],
-    ['getUrlVeiculoInfo', 'itinerarios'],
-    ['getUrlVeiculosLinha', 'itinerarios'],
-    ['getUrlVeiculoTrajeto', 'trajeto'],
-    ['getUrlVeiculoHorario', 'horarios'],
-    ['getUrlAlertas', 'comunicados'],
-    ['getUrlAlertaMarcarAll', 'comunicados/marcar'],
-    ['getUrlrequestComando', 'comandos/ruachile'],
-  ] as const)('%s builds on %s and passes the URL to debug', (builder, path) => {
-    const debug = vi.spyOn(service, 'debug');
-    const url = service[builder]({ id: 1 } as never);
-    expect(url).toBe(`${BASE}${path}?id=1`);
-    expect(debug).toHaveBeenCalledWith(url);
-  });
-
-  it('prepareParams gives one parameter per field, in the order set', () => {
-    expect(service.prepareParams({ b: 2, a: '1', c: undefined })).toEqual([
-      ['b', '2'],
-      ['a', '1'],
-      ['c', ''],
-    ]);
+    ['requestVeiculos', 'veiculos?id=1'],
+    ['requestInfo', 'itinerarios?id=1&token_acesso=t'],
+    ['requestLinha', 'itinerarios?id=1&token_acesso=t'],
+    ['requestTrajeto', 'trajeto?id=1'],
+    ['requestHorario', 'horarios?id=1'],
+    ['requestAlertas', 'comunicados?token_acesso=t'],
+    ['requestAlertaMarcarAll', 'comunicados/marcar?token_acesso=t&id=1'],
+    ['requestComando', 'comandos/ruachile?type=alarmDisarm'],
+  ] as const)('%s asks %s on the base address it was given', (operation, url) => {
+    const http = new FakeHttp();
+    const service = new VeiculosService(http, BASE);
+    // Any values: each operation's own type only fixes which keys the screens send.
+    void service[operation]({ type: 'alarmDisarm', id: 1, token_acesso: 't' } as never);
+    expect(http.last).toBe(`${BASE}${url}`);
   });
 });
 

@@ -1,18 +1,39 @@
+import { ENDPOINTS, type EndpointName, type ParamOf, type WAITING_SIGNAL_TYPE } from '../../protocol/endpoints.ts';
+import type * as Protocol from '../../protocol/schemas.ts';
 import type { HttpClient } from '../platform/http';
 import { failureResposta, type Resposta } from './resposta';
-import {
-  ServiceEndpoints,
-  type AlertasQuery,
-  type ComandoQuery,
-  type HorarioQuery,
-  type LinhaQuery,
-  type LinhaSentidoQuery,
-  type LinhasQuery,
-  type MarcarQuery,
-} from './service-endpoints';
-import type { Comunicado, Horario, Itinerario, PontoTrajeto, VeiculoEntry } from './wire';
+
+// The protocol's values that screens send.
+export { WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Dias, type Sentido } from '../../protocol/endpoints.ts';
 
 export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** A number, or a text that holds one. */
+export type Numeric = number | string;
+
+/**
+ * A record as the app may receive it: the protocol's record, where a number may come as
+ * a text that holds one. A faulty reply may lack any field or send it with another type,
+ * so readers go through the helpers of records.ts.
+ */
+type Received<T> = { [K in keyof T]: T[K] extends number | undefined ? Numeric | Exclude<T[K], number> : T[K] };
+
+export type Itinerario = Received<Protocol.Itinerario>;
+export type Veiculo = Received<Protocol.Veiculo>;
+/** Each entry of the vehicle reply is a list whose first element is the vehicle. */
+export type VeiculoEntry = [Veiculo, ...unknown[]];
+export type PontoTrajeto = Received<Protocol.PontoTrajeto>;
+export type Horario = Received<Protocol.Horario>;
+export type Comunicado = Received<Protocol.Comunicado>;
+
+export type QueryValue = string | number | boolean | null | undefined;
+/** An id as a screen holds it: from a record or a navigation parameter, possibly absent. */
+export type IdValue = Numeric | undefined;
+/** The values of some of an endpoint's parameters; absent ones are not sent. */
+export type Query<E extends EndpointName, K extends ParamOf<E> = ParamOf<E>> = { [P in K]: QueryValue };
+
+/** What the line list sends: the device's values and the installation's access token. */
+type LinhasParam = 'token' | 'uuid' | 'platform' | 'token_acesso';
 
 /** The line list's reply also brings the access token and the number of notices waiting. */
 export interface LinhasResposta extends Resposta<Itinerario> {
@@ -21,6 +42,17 @@ export interface LinhasResposta extends Resposta<Itinerario> {
 }
 
 type EntryCheck<T> = (entry: unknown) => entry is T;
+
+/** What each endpoint's `data` holds, entry by entry. */
+interface Entries {
+  itinerarios: Itinerario;
+  veiculos: VeiculoEntry;
+  trajeto: PontoTrajeto;
+  horarios: Horario;
+  comunicados: Comunicado;
+  comunicadosMarcar: unknown;
+  comandoRuaChile: unknown;
+}
 
 /** A record is a JSON object; null, numbers, texts and lists are not. */
 function isRecord<T extends object>(entry: unknown): entry is T {
@@ -37,6 +69,37 @@ function isVeiculoEntry(entry: unknown): entry is VeiculoEntry {
   return Array.isArray(entry) && isRecord(entry[0]);
 }
 
+/** Which entries of `data` the screen receives; the others are dropped. */
+const KEEP: { [E in EndpointName]: EntryCheck<Entries[E]> } = {
+  itinerarios: isRecord,
+  veiculos: isVeiculoEntry,
+  trajeto: isRecord,
+  horarios: isRecord,
+  comunicados: isRecord,
+  comunicadosMarcar: isRecord,
+  comandoRuaChile: isRecord,
+};
+
+function valueText(value: QueryValue): string {
+  if (value === null || value === undefined) return '';
+  // String() of a number is its plain decimal form for every realistic id or count.
+  return String(value);
+}
+
+/**
+ * The endpoint's URL: one query parameter for each of the endpoint's parameters that the
+ * query holds (an absent value as the empty text), in the endpoint's order. Throws
+ * URIError for a text that cannot be written into a query (a lone surrogate).
+ */
+export function endpointUrl(base: string, name: EndpointName, query: object): string {
+  const { path, params } = ENDPOINTS[name];
+  const values = query as Record<string, QueryValue>;
+  const written = params
+    .filter((param) => Object.hasOwn(values, param))
+    .map((param) => `${encodeURIComponent(param)}=${encodeURIComponent(valueText(values[param]))}`);
+  return `${base}${path}?${written.join('&')}`;
+}
+
 /** The URL without its query: the query carries tokens and never reaches the console. */
 function withoutQuery(url: string): string {
   const cut = url.indexOf('?');
@@ -44,52 +107,52 @@ function withoutQuery(url: string): string {
 }
 
 /**
- * The one client of the operator's service. Every call completes once with a
- * Resposta, the failure form included; it keeps no state between calls. A
- * reply's `data` reaches the screen as the list of its entries of the right
- * kind, in order; a `data` that is not a list is left out.
+ * The one client of the operator's service, on the base address it is given. Every
+ * call completes once with a Resposta, the failure form included; it keeps no state
+ * between calls. A reply's `data` reaches the screen as the list of its entries of the
+ * right kind, in order; a `data` that is not a list is left out.
  */
-export class VeiculosService extends ServiceEndpoints {
+export class VeiculosService {
   constructor(
     private readonly http: HttpClient,
-    base?: string,
-  ) {
-    super(base);
+    readonly PARENT_BASE_API: string,
+  ) {}
+
+  requestVeiculos(query: Query<'veiculos'>): Promise<Resposta<VeiculoEntry>> {
+    return this.request('veiculos', query);
+  }
+  requestInfo(query: Query<'itinerarios', LinhasParam>): Promise<LinhasResposta>;
+  requestInfo(query: Query<'itinerarios', 'id'>): Promise<Resposta<Itinerario>>;
+  requestInfo(query: Query<'itinerarios', 'id'> | Query<'itinerarios', LinhasParam>): Promise<LinhasResposta> {
+    return this.request('itinerarios', query);
+  }
+  requestLinha(query: Query<'itinerarios', 'id' | 'sentido'>): Promise<Resposta<Itinerario>> {
+    return this.request('itinerarios', query);
+  }
+  requestTrajeto(query: Query<'trajeto'>): Promise<Resposta<PontoTrajeto>> {
+    return this.request('trajeto', query);
+  }
+  requestHorario(query: Query<'horarios'>): Promise<Resposta<Horario>> {
+    return this.request('horarios', query);
+  }
+  requestAlertas(query: Query<'comunicados'>): Promise<Resposta<Comunicado>> {
+    return this.request('comunicados', query);
+  }
+  /** With `id`, marks one notice; without, all of them. */
+  requestAlertaMarcarAll(query: Query<'comunicadosMarcar', 'token_acesso'> & Partial<Query<'comunicadosMarcar', 'id'>>): Promise<Resposta> {
+    return this.request('comunicadosMarcar', query);
+  }
+  requestComando(query: { type: typeof WAITING_SIGNAL_TYPE; totalVeiculos: number }): Promise<Resposta> {
+    return this.request('comandoRuaChile', query);
   }
 
-  requestVeiculos(values: LinhaSentidoQuery): Promise<Resposta<VeiculoEntry>> {
-    return this.send(() => this.getUrlVeiculos(values), isVeiculoEntry);
-  }
-  requestInfo(values: LinhasQuery): Promise<LinhasResposta>;
-  requestInfo(values: LinhaQuery): Promise<Resposta<Itinerario>>;
-  requestInfo(values: LinhasQuery | LinhaQuery): Promise<LinhasResposta> {
-    return this.send(() => this.getUrlVeiculoInfo(values), isRecord<Itinerario>);
-  }
-  requestLinha(values: LinhaSentidoQuery): Promise<Resposta<Itinerario>> {
-    return this.send(() => this.getUrlVeiculosLinha(values), isRecord<Itinerario>);
-  }
-  requestTrajeto(values: LinhaSentidoQuery): Promise<Resposta<PontoTrajeto>> {
-    return this.send(() => this.getUrlVeiculoTrajeto(values), isRecord<PontoTrajeto>);
-  }
-  requestHorario(values: HorarioQuery): Promise<Resposta<Horario>> {
-    return this.send(() => this.getUrlVeiculoHorario(values), isRecord<Horario>);
-  }
-  requestAlertas(values: AlertasQuery): Promise<Resposta<Comunicado>> {
-    return this.send(() => this.getUrlAlertas(values), isRecord<Comunicado>);
-  }
-  requestAlertaMarcarAll(values: MarcarQuery): Promise<Resposta> {
-    return this.send(() => this.getUrlAlertaMarcarAll(values), isRecord);
-  }
-  requestComando(values: ComandoQuery): Promise<Resposta> {
-    return this.send(() => this.getUrlrequestComando(values), isRecord);
-  }
-
-  private async send<T>(buildUrl: () => string, keep: EntryCheck<T>): Promise<Resposta<T>> {
+  /** One GET of an endpoint with the values of some of its parameters. */
+  async request<E extends EndpointName>(name: E, query: Partial<Query<E>>): Promise<Resposta<Entries[E]>> {
     let where = 'the service';
     let cause: string;
     try {
       // Built inside the guard: a value that cannot be encoded is a failure like any other.
-      const url = buildUrl();
+      const url = endpointUrl(this.PARENT_BASE_API, name, query);
       where = withoutQuery(url);
       const result = await this.http.get(url, REQUEST_TIMEOUT_MS);
       if (!result.ok) {
@@ -98,7 +161,7 @@ export class VeiculosService extends ServiceEndpoints {
         cause = `status ${result.status}`;
       } else {
         const parsed = parseJson(result.body);
-        if (parsed.ok) return checked(parsed.value, keep);
+        if (parsed.ok) return checked(parsed.value, KEEP[name]);
         cause = parsed.cause;
       }
     } catch (error) {

@@ -12,6 +12,7 @@ import {
   FakeStore,
   deferred,
 } from '../platform/fakes';
+import { config } from '../config';
 import { noDevice } from '../platform/device';
 import { VeiculosService } from '../services/veiculos-service';
 import { installFacilities, type Facilities } from './facilities';
@@ -132,7 +133,7 @@ export function installFakeFacilities(overrides: Partial<FakeFacilities> = {}): 
     toasts: new FakeToasts(),
     store: new FakeStore(),
     http,
-    service: new VeiculosService(http),
+    service: new VeiculosService(http, config().PARENT_BASE_API),
     statusBar: new FakeStatusBar(),
     device: new FakeDevice(noDevice()),
     permissions: new FakePermissions(),

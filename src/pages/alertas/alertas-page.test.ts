@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../../platform/fakes';
-import type { Comunicado } from '../../services/wire';
+import type { Comunicado } from '../../services/veiculos-service';
 import { enterAndWait, flush, installFakeFacilities, recordConsole, refreshHandle, replyAndDraw, type FakeFacilities } from '../../shell/fakes';
 import './alertas-page';
 import type { AlertasPage } from './alertas-page';

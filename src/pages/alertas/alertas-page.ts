@@ -3,7 +3,7 @@ import { checkmark, checkmarkDoneOutline, notifications, timeOutline } from 'ion
 import { dateTimeToDayMonthYear } from '../../services/date-time';
 import { recordId, shown } from '../../services/records';
 import { messageText, type Resposta } from '../../services/resposta';
-import type { Comunicado } from '../../services/wire';
+import type { Comunicado } from '../../services/veiculos-service';
 import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { ListLoadController } from '../../shell/list-load';

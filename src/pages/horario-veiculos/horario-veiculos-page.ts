@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { bookmark, calendar, flag, navigate, time } from 'ionicons/icons';
 import { timeToHourMinute } from '../../services/date-time';
 import { shown } from '../../services/records';
-import type { Horario } from '../../services/wire';
+import type { Horario } from '../../services/veiculos-service';
 import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Itinerario } from '../../services/wire';
+import type { Itinerario } from '../../services/veiculos-service';
 import { enterAndWait, flush, installFakeFacilities, recordConsole, replyAndDraw, type FakeFacilities } from '../../shell/fakes';
 import { NavParams, type NavParamMap } from '../../shell/keys';
 import './list-info-page';

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { bookmark, bus, clipboard, location, logoUsd, navigate, time } from 'ionicons/icons';
 import { recordId, shown } from '../../services/records';
-import type { Dias, Itinerario, Sentido } from '../../services/wire';
+import type { Dias, Itinerario, Sentido } from '../../services/veiculos-service';
 import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamMap } from '../../shell/keys';

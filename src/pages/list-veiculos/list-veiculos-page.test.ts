@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../../platform/fakes';
-import type { Itinerario } from '../../services/wire';
+import type { Itinerario } from '../../services/veiculos-service';
 import { enterAndWait, flush, installFakeFacilities, recordConsole, refreshHandle, replyAndDraw, type FakeFacilities } from '../../shell/fakes';
 import './list-veiculos-page';
 import type { ListVeiculosPage } from './list-veiculos-page';

@@ -13,7 +13,7 @@ import { config } from '../../config';
 import { mailtoLink, telLink } from '../../services/contact-links';
 import { recordId, shown, toNumber } from '../../services/records';
 import type { LinhasResposta } from '../../services/veiculos-service';
-import type { Itinerario } from '../../services/wire';
+import type { Itinerario } from '../../services/veiculos-service';
 import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS } from '../../shell/keys';

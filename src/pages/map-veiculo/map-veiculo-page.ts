@@ -5,7 +5,7 @@ import type { Position } from '../../platform/geolocation';
 import { shown, toNumber, veiculoOf } from '../../services/records';
 import { messageText, type Resposta } from '../../services/resposta';
 import type { RoutePoint } from '../../services/route-text';
-import { WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Itinerario, type VeiculoEntry } from '../../services/wire';
+import { WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Itinerario, type VeiculoEntry } from '../../services/veiculos-service';
 import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys';

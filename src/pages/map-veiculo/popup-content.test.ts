@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Veiculo } from '../../services/wire';
+import type { Veiculo } from '../../services/veiculos-service';
 import type { Estimate } from './distance';
 import { readVehicle } from '../../services/vehicle-reading';
 import { vehiclePopup as popupOf, type VehiclePopup } from './popup-content';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Resposta } from '../../services/resposta';
-import type { Itinerario } from '../../services/wire';
+import type { Itinerario } from '../../services/veiculos-service';
 import { routeOf } from './route-data';
 
 // Replies as a faulty service may send them.

@@ -1,6 +1,6 @@
 import { dataList, isSuccess, type Resposta } from '../../services/resposta';
 import { parseRoute, type RoutePoint } from '../../services/route-text';
-import type { Itinerario } from '../../services/wire';
+import type { Itinerario } from '../../services/veiculos-service';
 
 /**
  * The route of the first line in the reply, for the direction: `coordinates_ida`

@@ -1,6 +1,6 @@
 import type { LatLng } from '../../services/records';
 import { readVehicle } from '../../services/vehicle-reading';
-import type { Veiculo } from '../../services/wire';
+import type { Veiculo } from '../../services/veiculos-service';
 import { estimate } from './distance';
 import type { VehicleMarker } from './map-drawer';
 import { VEHICLE_ICONS } from './marker-icons';

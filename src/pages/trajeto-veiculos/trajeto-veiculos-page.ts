@@ -4,7 +4,7 @@ import { config } from '../../config';
 import { mapsLink, streetViewLink } from '../../services/outside-map-links';
 import { shown } from '../../services/records';
 import { dataList } from '../../services/resposta';
-import type { PontoTrajeto } from '../../services/wire';
+import type { PontoTrajeto } from '../../services/veiculos-service';
 import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys';

@@ -1,0 +1,81 @@
+// The app against the reference service: the description the service publishes for an
+// operator's own service covers every request the app sends, and its simulated fleet
+// shows the vehicle states the app draws.
+
+import { describe, expect, it } from 'vitest';
+import { OPENAPI_PATH } from '../../server/app.ts';
+import { startService } from '../../server/testing.ts';
+import { FakeHttp } from '../platform/fakes';
+import { vehicleState, type VehicleState } from './vehicle-state';
+import { VeiculosService, type VeiculoEntry } from './veiculos-service';
+
+const BASE = 'https://svc.test/api/mobilidade/';
+
+interface Parameter {
+  name: string;
+  in: string;
+  required?: boolean;
+}
+type Document = { paths: Record<string, { get?: { parameters?: Parameter[] } }> };
+
+/** Every operation of the client, called as a screen calls it; the URLs it asks for. */
+function appRequests(): URL[] {
+  const http = new FakeHttp();
+  const service = new VeiculosService(http, BASE);
+  void service.requestInfo({ token: 'push', uuid: 'u', platform: 'android', token_acesso: 'a' });
+  void service.requestInfo({ id: 20 });
+  void service.requestLinha({ id: 20, sentido: 'ida' });
+  void service.requestVeiculos({ id: 20, sentido: 'volta' });
+  void service.requestTrajeto({ id: 20, sentido: 'volta' });
+  void service.requestHorario({ dias: '1', id: 20, sentido: 'ida' });
+  void service.requestAlertas({ token_acesso: 'a' });
+  void service.requestAlertaMarcarAll({ token_acesso: 'a' });
+  void service.requestAlertaMarcarAll({ token_acesso: 'a', id: 3 });
+  void service.requestComando({ type: 'alarmDisarm', totalVeiculos: 2 });
+  return http.requests.map((request) => new URL(request.url));
+}
+
+describe('the published description of the service', () => {
+  it('is served as OpenAPI with every request the app sends, its parameters in their order', async () => {
+    const service = startService();
+    const response = await service.app.inject({ url: OPENAPI_PATH });
+    expect(response.statusCode).toBe(200);
+    const doc = response.json<Document & { openapi: string }>();
+    expect(doc.openapi).toMatch(/^3\./);
+
+    const requests = appRequests();
+    expect(requests).toHaveLength(10);
+    for (const url of requests) {
+      const operation = doc.paths[url.pathname]?.get;
+      expect(operation, url.pathname).toBeDefined();
+      const documented = (operation?.parameters ?? []).filter((p) => p.in === 'query');
+      const sent = [...url.searchParams.keys()];
+      // What the app sends is the documented list with some optional ones left out, in order.
+      expect(sent, url.href).toEqual(documented.map((p) => p.name).filter((name) => sent.includes(name)));
+      for (const p of documented.filter((p) => p.required)) expect(sent, url.href).toContain(p.name);
+    }
+  });
+
+});
+
+describe('the reference fleet', () => {
+  const vehicles = async (service: ReturnType<typeof startService>, id: number, sentido: string) =>
+    ((await service.get('veiculos', { id, sentido })).data as VeiculoEntry[]).map((entry) => entry[0]);
+
+  it('shows every bus of a line in exactly one direction, and all three icon states over an hour', async () => {
+    const service = startService();
+    const fleet = new Map<number, number>();
+    const reply = await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' });
+    for (const l of reply.data as { id: number; onibus_operando: number }[]) fleet.set(l.id, l.onibus_operando);
+    const seen = new Set<VehicleState>();
+    for (let minute = 0; minute < 60; minute += 6) {
+      for (const [id, size] of fleet) {
+        const all = [...(await vehicles(service, id, 'ida')), ...(await vehicles(service, id, 'volta'))];
+        expect(new Set(all.map((v) => v.id)).size).toBe(size);
+        for (const v of all) seen.add(vehicleState(v));
+      }
+      service.advance(6 * 60_000);
+    }
+    expect([...seen].sort()).toEqual(['andando', 'inativo', 'parado']);
+  });
+});

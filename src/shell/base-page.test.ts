@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../platform/fakes';
+import { deferred } from '../testing/fake-platform';
 import type { Resposta } from '../services/resposta';
 import { BasePage } from './base-page';
-import { flush, installFakeFacilities, refreshHandle, type FakeFacilities } from './fakes';
+import { flush, installFakeFacilities, refreshHandle, type FakeFacilities } from '../testing/fake-facilities';
 
 class ProbePage extends BasePage<string> {
   run(trigger: Parameters<BasePage['listLoad']>[0], call: () => Promise<Resposta<string>>, before?: (r: Resposta<string>) => void) {

@@ -474,7 +474,7 @@ test.describe('the refresh timer', () => {
     await expect(page.locator('map-veiculo-page')).toHaveCount(0);
     const sent = api.callsTo('veiculos').length;
     await page.clock.runFor(45_000);
-    await page.waitForTimeout(200);
+    await api.caughtUp(page);
     expect(api.callsTo('veiculos')).toHaveLength(sent);
     await expect(page.locator('.leaflet-container')).toHaveCount(0);
   });

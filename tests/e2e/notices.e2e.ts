@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { pullDown, swipeLeft } from './gestures';
+import { pullDown, settledOpen, swipeLeft } from './gestures';
 import { expect, expectAccessible, fixture, test, type Api } from './support';
 
 interface Reply {
@@ -94,7 +94,7 @@ test('swiping a notice uncovers "Lido", which marks it, shows the reply in a toa
   await expect(lido).toBeVisible();
   await expect(lido).toHaveText('Lido');
   // The item settles at the option's width once the drag ends.
-  await page.waitForTimeout(400);
+  await settledOpen(first);
   await page.screenshot({ path: 'test-results/notices-swiped.png' });
   await expectAccessible(page, 'alertas-page');
   await lido.click();

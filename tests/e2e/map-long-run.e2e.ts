@@ -54,25 +54,30 @@ async function closeDialogs(page: Page): Promise<void> {
   }).toPass({ timeout: 10_000 });
 }
 
-type Counted = Window & { vehicleRepliesRead: number };
+declare global {
+  interface Window {
+    vehicleRepliesRead: number;
+  }
+}
 
 /**
  * Counts, in the page, the vehicle replies whose body the page has read: the count
  * goes up just before the screen handles the reply.
  */
 function countVehicleReplies(): void {
-  const counted = window as unknown as Counted;
-  counted.vehicleRepliesRead = 0;
+  window.vehicleRepliesRead = 0;
   const text = Response.prototype.text;
   Response.prototype.text = function (this: Response) {
     const body = text.call(this);
-    const count = () => void (this.url.includes('/veiculos?') && (counted.vehicleRepliesRead += 1));
+    const count = () => {
+      if (this.url.includes('/veiculos?')) window.vehicleRepliesRead += 1;
+    };
     void body.then(count, count);
     return body;
   };
 }
 
-const vehicleRepliesRead = (page: Page) => page.evaluate(() => (window as unknown as Counted).vehicleRepliesRead);
+const vehicleRepliesRead = (page: Page) => page.evaluate(() => window.vehicleRepliesRead);
 
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
 

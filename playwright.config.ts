@@ -34,9 +34,10 @@ export default defineConfig({
       timeout: 120_000,
     },
     {
-      // The smoke journey: the same test build served by the reference service with a fresh database.
+      // The smoke journey: the same test build served by the reference service with a fresh database, on a
+      // clock the journey moves.
       command:
-        `APP_OUT_DIR=dist-smoke npx vite build --mode e2e --logLevel warn && npx tsx server/main.ts --host 127.0.0.1 --port ${smokePort} --db :memory: --static dist-smoke`,
+        `APP_OUT_DIR=dist-smoke npx vite build --mode e2e --logLevel warn && npx tsx server/main.ts --host 127.0.0.1 --port ${smokePort} --db :memory: --static dist-smoke --test-clock`,
       url: `http://127.0.0.1:${smokePort}/health`,
       reuseExistingServer: false,
       timeout: 120_000,

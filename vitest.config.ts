@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // a `// @vitest-environment happy-dom` first line; the rest run under plain Node.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     setupFiles: ['src/test-setup.ts'],

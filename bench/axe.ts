@@ -6,8 +6,9 @@
 // beside the budget (none serious or critical). Run with `npm run bench:axe`.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { serveDemoBuild } from './support/demo-service';
-import { launch, stubTiles } from './browser';
+import { freshPage, launchChromium } from './support/chromium';
+import { verdict } from './support/report';
+import { serveDemoBuild } from './support/serve';
 
 const OUT = 'dist-bench-axe';
 const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
@@ -45,14 +46,18 @@ const onTop = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hi
 async function main(): Promise<void> {
   const server = await serveDemoBuild(OUT);
   const { url } = server;
-  const browser = await launch();
+  const browser = await launchChromium();
   const rows: Array<{ screen: string; counts: Counts; serious: string[] }> = [];
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true, locale: 'pt-BR' });
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: -23.716272, longitude: -46.849848 });
-    const page = await context.newPage();
-    await stubTiles(page);
+    // Judged, not timed: the CPU runs at full speed.
+    const { context, page } = await freshPage(browser, {
+      viewport: { width: 412, height: 823 },
+      isMobile: true,
+      hasTouch: true,
+      geolocation: { latitude: -23.716272, longitude: -46.849848 },
+      permissions: ['geolocation'],
+      cpuSlowdown: 1,
+    });
     const check = async (screen: string, within?: string) => rows.push({ screen, ...(await audit(page, within)) });
     const dialog = page.locator('ion-alert');
     // Every load of the list announces the service's unread notices again.
@@ -119,16 +124,10 @@ async function main(): Promise<void> {
   }
 
   console.log(`axe-core on the production build with the reference service's data (412 × 823, touch):`);
-  console.log(`${'screen'.padEnd(20)} ${IMPACTS.map((i) => i.padStart(9)).join('')}`);
-  let pass = true;
   for (const { screen, counts, serious } of rows) {
-    const ok = serious.length === 0;
-    pass &&= ok;
-    const detail = ok ? '' : `  ${serious.join(', ')}`;
-    console.log(`${screen.padEnd(20)} ${IMPACTS.map((i) => String(counts[i]).padStart(9)).join('')}  ${ok ? 'PASS' : 'FAIL'}${detail}`);
+    const found = IMPACTS.map((i) => `${counts[i]} ${i}`).join(', ');
+    verdict(screen, found, 'no serious or critical violation', serious.length === 0, serious.join(', '));
   }
-  console.log(`budget: no serious or critical violation on any screen or dialog — ${pass ? 'PASS' : 'FAIL'}`);
-  process.exitCode = pass ? 0 : 1;
 }
 
 await main();

@@ -5,19 +5,10 @@
 // Run with `npm run bench:filter`.
 import type { Browser } from '@playwright/test';
 import { filterLines } from '../src/pages/list-veiculos/line-filter';
-import {
-  buildApp,
-  CPU_SLOWDOWN,
-  finish,
-  freshPage,
-  launchChromium,
-  median,
-  ms,
-  serveBuild,
-  verdict,
-  type BenchServer,
-} from './support/browser-bench';
+import { CPU_SLOWDOWN, freshPage, launchChromium } from './support/chromium';
 import { benchLines, linesReply } from './support/lines';
+import { median, ms, verdict } from './support/report';
+import { serveBuild, type BenchServer } from './support/serve';
 
 const RUNS = Number(process.env.BENCH_ROUNDS || 5);
 const LINES = 10_000;
@@ -74,7 +65,7 @@ function keystrokes(): { narrowing: Keystroke[]; widening: Keystroke[] } {
 }
 
 async function run(browser: Browser, server: BenchServer): Promise<{ narrowing: number[]; widening: number[] }> {
-  const { context, page } = await freshPage(browser, WATCH_REDRAW);
+  const { context, page } = await freshPage(browser, { initScript: WATCH_REDRAW });
   try {
     await page.goto(server.url);
     const input = page.locator('list-veiculos-page ion-searchbar input');
@@ -98,8 +89,7 @@ async function run(browser: Browser, server: BenchServer): Promise<{ narrowing: 
 }
 
 async function main(): Promise<void> {
-  const dir = await buildApp();
-  const server = await serveBuild(dir);
+  const server = await serveBuild('dist-bench');
   server.answer((endpoint) => (endpoint === 'itinerarios' ? linesReply(LINES) : { success: 1, data: [] }));
   const browser = await launchChromium();
   const narrowing: number[] = [];
@@ -120,7 +110,6 @@ async function main(): Promise<void> {
   console.log(`      worst keystroke: typing ${ms(Math.max(...narrowing))}, deleting ${ms(Math.max(...widening))}`);
   verdict('keystroke that narrows the list, median', ms(median(narrowing)), `${BUDGET_MS} ms`, median(narrowing) <= BUDGET_MS);
   verdict('keystroke that widens the list, median', ms(median(widening)), `${BUDGET_MS} ms`, median(widening) <= BUDGET_MS);
-  finish();
 }
 
 void main();

@@ -4,26 +4,27 @@
 // Run with `npm run bench:lighthouse`.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { serveDemoBuild } from './support/demo-service';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from './support/chromium';
+import { median, verdict } from './support/report';
+import { serveDemoBuild } from './support/serve';
 
 const OUT = 'dist-bench-lighthouse';
 const RUNS = 3;
 const BUDGETS = { performance: 90, accessibility: 95, 'best-practices': 95 } as const;
 type Category = keyof typeof BUDGETS;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main(): Promise<void> {
   const server = await serveDemoBuild(OUT);
   const { url } = server;
-  const chromeFlags = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
+  // Lighthouse drives Chromium through its own launcher, which hands it a debugging port.
+  const chromeFlags = ['--headless=new', ...CHROMIUM_ARGS];
   // Chromium refuses to start as root with its sandbox on; the project's users are not root.
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
   const scores: Record<Category, number[]> = { performance: [], accessibility: [], 'best-practices': [] };
   const lost = new Map<string, string>();
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', chromeFlags });
+      const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM_PATH, chromeFlags });
       try {
         const result = await lighthouse(url, {
           port: chrome.port,
@@ -47,15 +48,11 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
-  let pass = true;
   for (const category of Object.keys(BUDGETS) as Category[]) {
     const figure = median(scores[category]);
-    const ok = figure >= BUDGETS[category];
-    pass &&= ok;
-    console.log(`${category.padEnd(15)} ${String(figure).padStart(3)} (runs ${scores[category].join(', ')})  budget ≥ ${BUDGETS[category]}  ${ok ? 'PASS' : 'FAIL'}`);
+    verdict(category, String(figure), `≥ ${BUDGETS[category]}`, figure >= BUDGETS[category], `runs ${scores[category].join(', ')}`);
   }
   for (const line of lost.values()) console.log(`  below full marks: ${line}`);
-  process.exitCode = pass ? 0 : 1;
 }
 
 await main();

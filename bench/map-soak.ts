@@ -3,7 +3,10 @@
 // clock fast-forwarded. Prints the DOM node count and the heap after GC at cycle
 // 10 and cycle 180, raw and without what only a measuring run holds, each against
 // its budget (within 5 % of cycle 10) with a verdict.
-import { launch, phoneContext, routeText, serveBuild, vehicles, verdict } from './map-harness';
+import { freshPage, launchChromium } from './support/chromium';
+import { mapService, PASSENGER, routeText, vehicles } from './support/map-line';
+import { verdict } from './support/report';
+import { serveBuild } from './support/serve';
 
 const CYCLES = 180;
 const VEHICLES = 100;
@@ -41,14 +44,18 @@ function watchDrawings(): void {
     });
 }
 
-const served = await serveBuild('bench/out/map-soak', 4792, {
-  veiculos: (call) => ({ success: 1, data: vehicles(VEHICLES, call) }),
-  route: routeText(400),
-});
-const browser = await launch();
+const served = await serveBuild('bench/out/map-soak');
+const service = mapService((call) => ({ success: 1, data: vehicles(VEHICLES, call) }), routeText(400));
+served.answer(service.answer);
+const browser = await launchChromium();
 try {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
+  // Memory, not time: the CPU runs at full speed.
+  const { context, page } = await freshPage(browser, {
+    geolocation: PASSENGER,
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+    cpuSlowdown: 1,
+  });
   await page.clock.install();
   await page.goto(served.url);
   await page.locator('list-veiculos-page button.acao.ida').first().click();
@@ -94,35 +101,33 @@ try {
   const figures: Record<number, { nodes: number; heap: number }> = {};
   const appHeaps: Record<number, number> = {};
   for (let cycle = 1; cycle <= CYCLES; cycle += 1) {
-    const before = served.vehicleCalls();
+    const before = service.vehicleCalls();
     await page.clock.fastForward(20_000);
     const waitUntil = Date.now() + 10_000;
-    while (served.vehicleCalls() === before) {
+    while (service.vehicleCalls() === before) {
       if (Date.now() > waitUntil) throw new Error(`no vehicle request at cycle ${cycle}`);
       await page.waitForTimeout(5);
     }
     // The browser's resource-timing buffer (capped at 250 entries) is not the app's memory.
-    await page.evaluate((title) => window.benchDrawn!(title).then(() => performance.clearResourceTimings()), `Carro 0 r${served.vehicleCalls()}`);
+    await page.evaluate((title) => window.benchDrawn!(title).then(() => performance.clearResourceTimings()), `Carro 0 r${service.vehicleCalls()}`);
     // Measured views are alike: the same vehicle positions (they repeat every 10 calls), no popup open.
     if (cycle % 10 === 0) figures[cycle] = await measure();
     if (cycle === 10 || cycle === CYCLES) appHeaps[cycle] = await appHeap();
     // Open a popup now and then, as a passenger would; the next drawing closes it.
-    if (cycle % 15 === 7) await vehicle(`Carro 3 r${served.vehicleCalls()}`).click();
+    if (cycle % 15 === 7) await vehicle(`Carro 3 r${service.vehicleCalls()}`).click();
   }
   const first = figures[10];
   const last = figures[CYCLES];
-  const growth = (a: number, b: number) => ((b - a) / a) * 100;
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+  /** Growth from cycle 10 to the last, within 5 %. */
+  const grown = (figure: string, from: number, to: number, shown: (n: number) => string | number) => {
+    const growth = ((to - from) / from) * 100;
+    verdict(figure, `${growth.toFixed(1)} %`, '5 %', growth <= 5, `${shown(from)} → ${shown(to)}`);
+  };
   console.log(`map soak, ${CYCLES} refresh cycles of ${VEHICLES} vehicles (growth from cycle 10 to cycle ${CYCLES}):`);
-  verdict('DOM nodes', growth(first.nodes, last.nodes), 5, '%', `${first.nodes} → ${last.nodes}`);
-  verdict('heap after GC, raw', growth(first.heap, last.heap), 5, '%', `${mb(first.heap)} → ${mb(last.heap)}`);
-  verdict(
-    'heap after GC, without compiled code and the DevTools network log',
-    growth(appHeaps[10], appHeaps[CYCLES]),
-    5,
-    '%',
-    `${mb(appHeaps[10])} → ${mb(appHeaps[CYCLES])}`,
-  );
+  grown('DOM nodes', first.nodes, last.nodes, (n) => n);
+  grown('heap after GC, raw', first.heap, last.heap, mb);
+  grown('heap after GC, without compiled code and the DevTools network log', appHeaps[10], appHeaps[CYCLES], mb);
   const trend = Object.entries(figures).map(([c, f]) => `${c}:${(f.heap / 1e6).toFixed(2)}`);
   console.log(`  raw heap after GC by cycle (MB): ${trend.join(' ')}`);
 } finally {

@@ -10,6 +10,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
+import { ms, verdict } from './support/report';
 
 const CONNECTIONS = 100;
 const BUDGET_RPS = 500;
@@ -154,7 +155,6 @@ function fullSpeed(url: string, next: () => string, amount: number, connections 
 }
 
 const ridersAt = (rps: number): number => Math.floor((rps * VEHICLE_SHARE * VEHICLE_POLL_S) / 100) * 100;
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
   const service = await startService();
@@ -196,18 +196,14 @@ async function main(): Promise<void> {
     const rateOk = atBudget.rps >= 0.95 * BUDGET_RPS && top.rps >= BUDGET_RPS;
     const p99Ok = atBudget.p99 <= BUDGET_P99_MS;
     const cleanOk = failures === 0 && refused.length === 0;
-    const pass = rateOk && p99Ok && cleanOk;
-    const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
 
-    console.log(`requests/s: ${top.rps.toFixed(0)} at full speed, ${atBudget.rps.toFixed(0)} paced   budget ≥ ${BUDGET_RPS}   ${verdict(rateOk)}`);
-    console.log(`p99 at ${BUDGET_RPS} requests/s: ${ms(atBudget.p99)}   budget ≤ ${BUDGET_P99_MS} ms   ${verdict(p99Ok)}`);
-    console.log(`failed or refused requests: ${failures + refused.length}   budget 0   ${verdict(cleanOk)}`);
+    verdict('requests/s', `${top.rps.toFixed(0)} at full speed, ${atBudget.rps.toFixed(0)} paced`, `≥ ${BUDGET_RPS}`, rateOk);
+    verdict(`p99 at ${BUDGET_RPS} requests/s`, ms(atBudget.p99), `≤ ${BUDGET_P99_MS} ms`, p99Ok);
+    verdict('failed or refused requests', String(failures + refused.length), '0', cleanOk);
     console.log(
       `riders carried by one process: ~${ridersAt(carried)} (${carried.toFixed(0)} requests/s within the p99 budget; ` +
         `vehicles every ${VEHICLE_POLL_S} s, plus their routes and line lists)`,
     );
-    console.log(`verdict: ${verdict(pass)}`);
-    process.exitCode = pass ? 0 : 1;
   } finally {
     await service.stop();
   }

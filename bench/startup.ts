@@ -5,21 +5,10 @@
 // Production build served gzip, Chromium, 4x CPU slowdown, fresh context per run.
 // Run with `npm run bench:startup`.
 import type { Browser } from '@playwright/test';
-import {
-  buildApp,
-  CPU_SLOWDOWN,
-  finish,
-  freshPage,
-  interleaved,
-  launchChromium,
-  median,
-  ms,
-  serveBuild,
-  SERVICE_PATH,
-  verdict,
-  type BenchServer,
-} from './support/browser-bench';
+import { CPU_SLOWDOWN, freshPage, launchChromium } from './support/chromium';
 import { linesReply } from './support/lines';
+import { interleaved, median, ms, verdict } from './support/report';
+import { serveBuild, SERVICE_PATH, type BenchServer } from './support/serve';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
 const SCREEN_WAIT_MS = 500;
@@ -84,7 +73,7 @@ interface Sample {
 
 async function run(browser: Browser, server: BenchServer, path: string, lines: number): Promise<Sample> {
   server.answer((endpoint) => (endpoint === 'itinerarios' ? linesReply(lines) : { success: 1, data: [] }));
-  const { context, page } = await freshPage(browser, WATCH_FIRST_CARD);
+  const { context, page } = await freshPage(browser, { initScript: WATCH_FIRST_CARD });
   const bodies = new Map<string, Promise<string>>();
   page.on('response', (response) => {
     if (/\.(js|css)$/.test(new URL(response.url()).pathname)) bodies.set(response.url(), response.text().catch(() => ''));
@@ -113,8 +102,7 @@ async function run(browser: Browser, server: BenchServer, path: string, lines: n
 }
 
 async function main(): Promise<void> {
-  const dir = await buildApp();
-  const server = await serveBuild(dir, { '/floor.html': FLOOR_HTML });
+  const server = await serveBuild('dist-bench', { '/floor.html': FLOOR_HTML });
   const browser = await launchChromium();
   const app: Sample[] = [];
   const floor: Sample[] = [];
@@ -155,7 +143,6 @@ async function main(): Promise<void> {
   verdict('JS + CSS before the first card', `${kb.toFixed(1)} KB gzip`, `${BYTES_BUDGET_KB} KB`, kb <= BYTES_BUDGET_KB);
   const mapCode = [...new Set(app.flatMap((s) => s.mapCode))];
   verdict('map code before the first card', mapCode.length ? mapCode.join(', ') : 'none', 'none', mapCode.length === 0);
-  finish();
 }
 
 void main();

@@ -1,7 +1,7 @@
 // Benchmark: opening the map from the tap on "Sentido ida" in the real line list,
 // on the production build, with 100 vehicles and a route of 5,000 points.
-// Each round is a fresh profile: the list loads, the map's code is fetched ahead
-// at idle, then at 4× CPU slowdown the tap opens the map and the page records
+// Each round is a fresh profile at 4× CPU slowdown from its first navigation: the
+// list loads, the map's code is fetched ahead at idle, then the tap opens the map and the page records
 // when the 100 vehicle markers are shown, when vehicles and route are drawn
 // (the route's line, its markers and every point tile, after its fit), and the
 // longest main-thread task from the tap to 1 s after that. Then, unthrottled,
@@ -10,9 +10,11 @@
 // that is not counted: the browser's first profile pays for starting its processes.
 // Other work on the machine shows in the spread, so its load is printed too.
 // Run with `npm run bench:map`.
-import type { Page } from '@playwright/test';
 import { cpus, loadavg } from 'node:os';
-import { launch, median, phoneContext, routeText, serveBuild, vehicles, verdict } from './map-harness';
+import { CPU_SLOWDOWN, freshPage, launchChromium, type FreshPage } from './support/chromium';
+import { mapService, PASSENGER, routeText, vehicles } from './support/map-line';
+import { median, ms, verdict } from './support/report';
+import { serveBuild } from './support/serve';
 
 const ROUNDS = 11;
 const REFRESHES_PER_ROUND = 25;
@@ -59,19 +61,17 @@ function watchSequence(vehicleCount: number): void {
   requestAnimationFrame(frame);
 }
 
-async function sequence(page: Page): Promise<Sequence> {
-  const cdp = await page.context().newCDPSession(page);
+async function sequence({ page, slowDown }: FreshPage): Promise<Sequence> {
   await page.evaluate(watchSequence, VEHICLES);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.locator('list-veiculos-page button.acao.ida').first().click();
   await page.waitForFunction(() => window.mapSequence?.drawn !== undefined, undefined, { timeout: 20_000, polling: 100 });
+  // The longest task is looked for up to 1 s after the drawing.
   await page.waitForTimeout(1000);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await slowDown(1);
   const state = await page.evaluate(() => window.mapSequence!);
   const tap = state.tap!;
   const until = state.drawn! + 1000;
   const longest = Math.max(0, ...state.tasks.filter((t) => t.start + t.duration >= tap && t.start <= until).map((t) => t.duration));
-  await cdp.detach();
   return { markersShown: state.markers! - tap, allDrawn: state.drawn! - tap, longestTask: longest };
 }
 
@@ -108,20 +108,18 @@ function refreshes(runs: number): Promise<number[]> {
   })();
 }
 
-const served = await serveBuild('bench/out/map', 4791, {
-  veiculos: (call) => ({ success: 1, message: '', data: vehicles(VEHICLES, call) }),
-  route: routeText(ROUTE_POINTS),
-});
-const browser = await launch();
+const served = await serveBuild('bench/out/map');
+served.answer(mapService((call) => ({ success: 1, message: '', data: vehicles(VEHICLES, call) }), routeText(ROUTE_POINTS)).answer);
+const browser = await launchChromium();
 const started = Date.now();
 const runs: Sequence[] = [];
 const drawTimes: number[] = [];
 const loadBefore = loadavg()[0];
 try {
   for (let round = -1; round < ROUNDS && Date.now() - started < TIME_LIMIT_MS; round += 1) {
-    const context = await phoneContext(browser);
+    const fresh = await freshPage(browser, { geolocation: PASSENGER, permissions: ['geolocation'], serviceWorkers: 'block' });
+    const { context, page } = fresh;
     try {
-      const page = await context.newPage();
       await page.goto(served.url);
       await page.locator('list-veiculos-page ion-card').first().waitFor({ timeout: 20_000 });
       // The map's code is fetched ahead while the list is idle: let that finish, as a passenger reading the list would.
@@ -129,7 +127,7 @@ try {
         timeout: 10_000,
       });
       await page.waitForLoadState('networkidle');
-      const run = await sequence(page);
+      const run = await sequence(fresh);
       await page.evaluate(refreshes, 5); // warm-up
       const draws = await page.evaluate(refreshes, REFRESHES_PER_ROUND);
       if (round < 0) continue; // the warm-up round
@@ -145,10 +143,11 @@ try {
 }
 
 const list = (pick: (s: Sequence) => number) => runs.map((s) => pick(s).toFixed(0)).join(' ');
+const timed = (figure: string, value: number, budget: number, detail: string) => verdict(figure, ms(value), `${budget} ms`, value <= budget, detail);
 console.log(`machine load (1-minute average, ${cpus().length} cores): ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`);
-console.log(`map from the tap on "Sentido ida", ${VEHICLES} vehicles, a ${ROUTE_POINTS}-point route, 4× CPU slowdown, median of ${runs.length} fresh profiles:`);
-verdict('tap → 100 vehicle markers shown', median(runs.map((s) => s.markersShown)), 400, 'ms', `runs: ${list((s) => s.markersShown)}`);
-verdict('tap → vehicles and route drawn', median(runs.map((s) => s.allDrawn)), 700, 'ms', `runs: ${list((s) => s.allDrawn)}`);
-verdict('longest main-thread task, tap to 1 s after', median(runs.map((s) => s.longestTask)), 150, 'ms', `runs: ${list((s) => s.longestTask)}`);
+console.log(`map from the tap on "Sentido ida", ${VEHICLES} vehicles, a ${ROUTE_POINTS}-point route, ${CPU_SLOWDOWN}× CPU slowdown, median of ${runs.length} fresh profiles:`);
+timed('tap → 100 vehicle markers shown', median(runs.map((s) => s.markersShown)), 400, `runs: ${list((s) => s.markersShown)}`);
+timed('tap → vehicles and route drawn', median(runs.map((s) => s.allDrawn)), 700, `runs: ${list((s) => s.allDrawn)}`);
+timed('longest main-thread task, tap to 1 s after', median(runs.map((s) => s.longestTask)), 150, `runs: ${list((s) => s.longestTask)}`);
 console.log(`refresh of ${VEHICLES} vehicles with layout, unthrottled, median of ${drawTimes.length}:`);
-verdict('one refresh drawing', median(drawTimes), 8, 'ms', `worst ${Math.max(...drawTimes).toFixed(2)} ms`);
+timed('one refresh drawing', median(drawTimes), 8, `worst ${ms(Math.max(...drawTimes))}`);

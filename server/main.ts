@@ -1,8 +1,9 @@
 // Command line of the operator service: `tsx server/main.ts [--port N] [--host H] [--db PATH]
-// [--seed N] [--tz ZONE] [--static DIR]`. Prints its address as its only line of output.
+// [--seed N] [--tz ZONE] [--static DIR] [--test-clock]`. Prints its address as its only line of output.
 
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.js';
+import { exposeTestClock, testClock } from './test-clock.js';
 import { DEFAULT_TIME_ZONE } from './time.js';
 
 function fail(message: string): never {
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
         seed: { type: 'string' },
         tz: { type: 'string' },
         static: { type: 'string' },
+        'test-clock': { type: 'boolean' },
       },
       strict: true,
     }));
@@ -39,6 +41,8 @@ async function main(): Promise<void> {
   const host = values.host ?? env.HOST ?? '127.0.0.1';
   const seed = integer('seed', values.seed ?? env.MARUBI_SEED ?? '1', 0, 2 ** 32 - 1);
   const staticDir = values.static ?? env.MARUBI_STATIC;
+  // Journeys move this clock by hand instead of waiting for the fleet's next report.
+  const clock = values['test-clock'] ? testClock() : undefined;
 
   let app;
   try {
@@ -47,7 +51,9 @@ async function main(): Promise<void> {
       seed,
       timeZone: values.tz ?? env.MARUBI_TZ ?? DEFAULT_TIME_ZONE,
       ...(staticDir ? { staticDir } : {}),
+      ...(clock ? { clock: clock.now } : {}),
     });
+    if (clock) exposeTestClock(app, clock);
   } catch (error) {
     fail(`cannot start the service: ${error instanceof Error ? error.message : String(error)}`);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred } from './fakes';
+import { deferred } from '../testing/fake-platform';
 import { OrderedStore, SplitBackend, type TextBackend } from './store';
 
 /** A backend that answers whenever the test says, in any order. */

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { OPENAPI_PATH } from '../../server/app.ts';
 import { startService } from '../../server/testing.ts';
-import { FakeHttp } from '../platform/fakes';
+import { FakeHttp } from '../testing/fake-platform';
 import { vehicleState, type VehicleState } from './vehicle-state';
 import { VeiculosService, type VeiculoEntry } from './veiculos-service';
 

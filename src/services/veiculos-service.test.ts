@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp } from '../platform/fakes';
+import { FakeHttp } from '../testing/fake-platform';
 import type { HttpResult } from '../platform/http';
 import { CONNECTION_FAILURE_MESSAGE, isSuccess } from './resposta';
 import { REQUEST_TIMEOUT_MS, VeiculosService, endpointUrl } from './veiculos-service';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeLifecycle } from '../platform/fakes';
+import { FakeLifecycle } from '../testing/fake-platform';
 import type { BackHistory } from '../platform/browser-history';
 import { installBackNavigation, type BackStack } from './back-navigation';
-import { flush } from './fakes';
+import { flush } from '../testing/fake-facilities';
 
 /** A stack of screens, a browser history with its entries, and the system back button. */
 function setUp() {

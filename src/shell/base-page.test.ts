@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasePage } from './base-page';
-import { flush, installFakeFacilities, type FakeFacilities } from './fakes';
+import { flush, installFakeFacilities, type FakeFacilities } from '../testing/fake-facilities';
 
 class ProbePage extends BasePage {}
 customElements.define('probe-page', ProbePage);

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../platform/fakes';
+import { deferred } from '../testing/fake-platform';
 import type { Resposta } from '../services/resposta';
 import { BasePage } from './base-page';
-import { flush, installFakeFacilities, refreshHandle, type FakeFacilities } from './fakes';
+import { flush, installFakeFacilities, refreshHandle, type FakeFacilities } from '../testing/fake-facilities';
 import { ListLoadController, type ListLoadOptions } from './list-load';
 import type { LoadTrigger } from './load-controller';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, type Deferred } from '../platform/fakes';
+import { deferred, type Deferred } from '../testing/fake-platform';
 import type { Resposta } from '../services/resposta';
-import { flush } from './fakes';
+import { flush } from '../testing/fake-facilities';
 import { LoadController, SYSTEM_ERROR_TEXT, type StaleRule } from './load-controller';
 import type { LoadingHandle } from './ui';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakePush, FakeStore } from '../platform/fakes';
-import { FakeDialogs, flush, recordConsole } from './fakes';
+import { FakePush, FakeStore } from '../testing/fake-platform';
+import { FakeDialogs, flush, recordConsole } from '../testing/fake-facilities';
 import { PUSH_TOPIC, startPushHandling } from './push-handling';
 
 describe('push handling for the run', () => {

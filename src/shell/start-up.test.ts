@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeLifecycle, FakeStatusBar } from '../platform/fakes';
-import { flush } from './fakes';
+import { FakeLifecycle, FakeStatusBar } from '../testing/fake-platform';
+import { flush } from '../testing/fake-facilities';
 import { styleStatusBar } from './start-up';
 
 describe('status bar at start-up', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStore } from '../platform/fakes';
-import { flush, recordConsole } from './fakes';
+import { FakeStore } from '../testing/fake-platform';
+import { flush, recordConsole } from '../testing/fake-facilities';
 import { StoredAccess, replacedToken } from './usuario-acesso';
 
 describe('the token a successful reply brings', () => {

@@ -206,6 +206,7 @@ for (const screen of SCREENS) {
 }
 
 test('a mark that fails shows "Falha", keeps the list and starts no reload', async ({ page, api }) => {
+  await page.clock.install();
   for (const [fault, answer, outcome] of FAULTS.filter(([, , o]) => o !== 'empty')) {
     api.on('itinerarios', lines);
     api.on('comunicados', () => fixture('comunicados.json'));
@@ -218,7 +219,9 @@ test('a mark that fails shows "Falha", keeps the list and starts no reload', asy
     await expect(failure.locator('.alert-message'), fault).toHaveText(outcome === 'connection' ? CONNECTION : 'Não autorizado');
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.waitForTimeout(400);
+    // Past the reload that a successful mark schedules.
+    await page.clock.runFor(400);
+    await api.caughtUp(page);
     await expect(alertas.locator('ion-item-sliding')).toHaveCount(2);
     expect(api.callsTo('comunicados')).toHaveLength(loads);
   }

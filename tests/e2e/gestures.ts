@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Drags a sliding item to the left, far enough to uncover its option on the right. */
 export async function swipeLeft(page: Page, item: Locator): Promise<void> {
@@ -9,6 +9,12 @@ export async function swipeLeft(page: Page, item: Locator): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 12; step += 1) await page.mouse.move(box.x + box.width - 20 - step * 15, y);
   await page.mouse.up();
+}
+
+/** Waits until a sliding item stands open at its end options, its glide there over. */
+export async function settledOpen(sliding: Locator): Promise<void> {
+  await expect(sliding).toHaveClass(/item-sliding-active-options-end/);
+  await expect.poll(() => sliding.locator('ion-item').evaluate((item) => item.getAnimations().length)).toBe(0);
 }
 
 /** Pulls a screen's content down from its top, as a pull-to-refresh. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { swipeLeft } from './gestures';
+import { settledOpen, swipeLeft } from './gestures';
 import { HERE, answerMap, isRouteCall, line as mapLine, lineListReply, showMap, vehicleMarkers, veiculo } from './map-support';
 import { expect, test } from './support';
 
@@ -67,7 +67,7 @@ test('markup in every text of the line screens and the notices shows as text and
   const lido = item.locator('ion-item-option.lido');
   await expect(lido).toBeVisible();
   // The item settles at the option's width once the drag ends.
-  await page.waitForTimeout(400);
+  await settledOpen(item);
   await lido.click();
   await expect(page.locator('ion-toast')).toContainText(LITERAL);
 

@@ -1,9 +1,25 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { hoverLayerSwitcher, openMap, tileRequests } from './map-support';
 import { expect, test } from './support';
 
 const chosen = (map: Locator) => map.locator('.leaflet-control-layers-base input:checked + span');
 const entry = (map: Locator, name: string) => map.locator('.leaflet-control-layers-base label', { hasText: name });
+
+type Watched = Window & { nextClickPassed?: Promise<void> };
+
+/**
+ * Watches for the next click, the last of the mouse events a tap sends late: the
+ * function returned resolves once it has been handled and the tasks the map
+ * queued while handling it have run.
+ */
+async function watchNextClick(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    (window as Watched).nextClickPassed = new Promise((resolve) =>
+      window.addEventListener('click', () => setTimeout(() => setTimeout(resolve)), { capture: true, once: true }),
+    );
+  });
+  return () => page.evaluate(() => (window as Watched).nextClickPassed);
+}
 
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
@@ -16,10 +32,11 @@ test.describe('on a touch screen', () => {
     const control = map.locator('.leaflet-control-layers');
     await expect(entry(map, 'GoogleSatellite')).toBeHidden();
 
+    const clickPassed = await watchNextClick(page);
     await map.locator('.leaflet-control-layers-toggle').tap();
     await expect(control).toHaveClass(/leaflet-control-layers-expanded/);
     // Still open once the tap's late mouse events have passed; the entry under the finger was not chosen by them.
-    await page.waitForTimeout(500);
+    await clickPassed();
     await expect(entry(map, 'GoogleSatellite')).toBeVisible();
     await expect(chosen(map)).toHaveText(' GoogleNormal');
     await page.screenshot({ path: info.outputPath('layers-open.png') });

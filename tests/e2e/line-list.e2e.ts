@@ -71,7 +71,18 @@ test('the first cards appear where they stay: no layout shift as they are measur
   });
   const list = await openList(page);
   await expect(list.locator('ion-card.linha.hydrated')).toHaveCount(4);
-  await page.waitForTimeout(500);
+  // Once the cards stand still from one frame to the next but one, their measuring is over and its shifts are recorded.
+  await expect
+    .poll(() =>
+      list.evaluate(async (screen) => {
+        const boxes = () =>
+          JSON.stringify([...screen.querySelectorAll('ion-card.linha')].map((card) => card.getBoundingClientRect().toJSON()));
+        const before = boxes();
+        await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+        return boxes() === before;
+      }),
+    )
+    .toBe(true);
   const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
   // Lighthouse counts a layout shift of 0.1 as poor; the cards once jumped by 0.6.
   expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.05);

@@ -54,11 +54,37 @@ async function closeDialogs(page: Page): Promise<void> {
   }).toPass({ timeout: 10_000 });
 }
 
+declare global {
+  interface Window {
+    vehicleRepliesRead: number;
+  }
+}
+
+/**
+ * Counts, in the page, the vehicle replies whose body the page has read: the count
+ * goes up just before the screen handles the reply.
+ */
+function countVehicleReplies(): void {
+  window.vehicleRepliesRead = 0;
+  const text = Response.prototype.text;
+  Response.prototype.text = function (this: Response) {
+    const body = text.call(this);
+    const count = () => {
+      if (this.url.includes('/veiculos?')) window.vehicleRepliesRead += 1;
+    };
+    void body.then(count, count);
+    return body;
+  };
+}
+
+const vehicleRepliesRead = (page: Page) => page.evaluate(() => window.vehicleRepliesRead);
+
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
 test('an hour of refreshes with failures mixed in keeps one set of vehicles, one own marker and one dialog', async ({ page, api, context }) => {
   test.setTimeout(120_000);
   await page.clock.install();
+  await page.addInitScript(countVehicleReplies);
   answerMap(api);
   const held: Array<() => void> = [];
   let requests = 0;
@@ -139,11 +165,11 @@ test('an hour of refreshes with failures mixed in keeps one set of vehicles, one
       await expect(page.locator('ion-loading')).toHaveCount(0);
       if (kindOf(k + 1) === 'good' || kindOf(k + 1) === 'none') apply(k + 1);
       await check(tick);
-      const landed = page.waitForEvent('requestfinished', (r) => r.url().includes('/veiculos?'));
+      const read = await vehicleRepliesRead(page);
       held.shift()?.();
-      await landed;
-      // Were it drawn, the drawing would follow the position's answer at once.
-      await page.waitForTimeout(100);
+      await expect.poll(() => vehicleRepliesRead(page), { intervals: QUICK }).toBe(read + 1);
+      // Were it drawn, the drawing would follow the position's answer at once: a position asked for now answers after that one.
+      await page.evaluate(() => new Promise((answered) => navigator.geolocation.getCurrentPosition(answered, answered)));
       apply(k);
       await check(tick);
       taps += 1;

@@ -261,6 +261,20 @@ test.describe('with the passenger position', () => {
   });
 });
 
+/** The map's centre once it reads the same two frames apart: no glide, pan or fit is moving the view. */
+async function stillCentre(map: Locator): Promise<{ lat: number; lng: number; zoom: number }> {
+  let centre = await mapCentre(map);
+  await expect
+    .poll(async () => {
+      const before = await mapCentre(map);
+      await map.page().evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+      centre = await mapCentre(map);
+      return centre.lat === before.lat && centre.lng === before.lng && centre.zoom === before.zoom;
+    })
+    .toBe(true);
+  return centre;
+}
+
 test.describe('refreshing the map', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
@@ -286,15 +300,9 @@ test.describe('refreshing the map', () => {
     await page.mouse.move(from.x - 120, from.y - 90, { steps: 8 });
     await page.mouse.up();
     // Panned by about (120, 90) pixels at zoom 13: the centre went east and south, once the drag's glide has ended.
-    let panned = await mapCentre(map);
-    await expect
-      .poll(async () => {
-        const previous = panned;
-        panned = await mapCentre(map);
-        const still = panned.lat === previous.lat && panned.lng === previous.lng;
-        return still && panned.lng > -46.849848 + 0.005 && panned.lat < -23.716272 - 0.003;
-      })
-      .toBe(true);
+    const panned = await stillCentre(map);
+    expect(panned.lng).toBeGreaterThan(-46.849848 + 0.005);
+    expect(panned.lat).toBeLessThan(-23.716272 - 0.003);
     // The refresh renames a vehicle, so its drawing shows.
     api.on('veiculos', () => ({ success: 1, message: '', data: [MOVING, veiculo('Parado 2', 0.375), INACTIVE] }));
 
@@ -302,8 +310,7 @@ test.describe('refreshing the map', () => {
     await expect.poll(() => api.callsTo('veiculos').length).toBe(2);
     await expect(vehicle(map, 'Parado 2')).toHaveCount(1);
     await expect(vehicleMarkers(map)).toHaveCount(3);
-    await page.waitForTimeout(300);
-    const after = await mapCentre(map);
+    const after = await stillCentre(map);
     expect(after.zoom).toBe(panned.zoom);
     expect(Math.abs(after.lat - panned.lat)).toBeLessThan(1e-6);
     expect(Math.abs(after.lng - panned.lng)).toBeLessThan(1e-6);
@@ -474,7 +481,7 @@ test.describe('the refresh timer', () => {
     await expect(page.locator('map-veiculo-page')).toHaveCount(0);
     const sent = api.callsTo('veiculos').length;
     await page.clock.runFor(45_000);
-    await page.waitForTimeout(200);
+    await api.caughtUp(page);
     expect(api.callsTo('veiculos')).toHaveLength(sent);
     await expect(page.locator('.leaflet-container')).toHaveCount(0);
   });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { pullDown, swipeLeft } from './gestures';
+import { pullDown, settledOpen, swipeLeft } from './gestures';
 import { expect, expectAccessible, fixture, test, type Api } from './support';
 
 interface Reply {
@@ -94,7 +94,7 @@ test('swiping a notice uncovers "Lido", which marks it, shows the reply in a toa
   await expect(lido).toBeVisible();
   await expect(lido).toHaveText('Lido');
   // The item settles at the option's width once the drag ends.
-  await page.waitForTimeout(400);
+  await settledOpen(first);
   await page.screenshot({ path: 'test-results/notices-swiped.png' });
   await expectAccessible(page, 'alertas-page');
   await lido.click();
@@ -130,6 +130,7 @@ test('"Marcar visto" marks all and empties the list when the service no longer l
 });
 
 test('a failed mark shows "Falha" and leaves the list as it was', async ({ page, api }) => {
+  await page.clock.install();
   api.on('comunicados', () => NOTICES());
   api.on('comunicados/marcar', () => ({ success: 0, message: 'Comunicado desconhecido.' }));
   const alertas = await openNotices(page, api);
@@ -140,7 +141,9 @@ test('a failed mark shows "Falha" and leaves the list as it was', async ({ page,
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(alertas.locator('ion-item-sliding')).toHaveCount(2);
-  await page.waitForTimeout(600);
+  // Past the reload that a successful mark schedules.
+  await page.clock.runFor(600);
+  await api.caughtUp(page);
   expect(api.callsTo('comunicados')).toHaveLength(1);
 });
 

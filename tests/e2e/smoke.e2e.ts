@@ -17,7 +17,6 @@ function nextVehicleReply(page: Page): Promise<VehicleReply> {
 }
 
 test('lines come from the reference service and the buses of line 20 move on its map', async ({ page, context, consoleLines }) => {
-  test.setTimeout(90_000);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -23.716272, longitude: -46.849848 });
   await page.goto(APP);
@@ -43,8 +42,9 @@ test('lines come from the reference service and the buses of line 20 move on its
   await expect(markers).toHaveCount(before.data.length);
   await expect(map.locator('path.leaflet-interactive')).toHaveCount(1);
 
-  // The fleet reports every 15 s: a refresh after that shows new fixes.
-  await page.waitForTimeout(16_000);
+  // The fleet reports every 15 s: a refresh after that shows new fixes. The service runs on a test clock.
+  const clockMoved = await page.request.post(`${APP}test/clock?advanceMs=16000`);
+  expect(clockMoved.ok()).toBe(true);
   const second = nextVehicleReply(page);
   await map.locator('ion-button.refresh').click();
   const after = await second;

@@ -19,6 +19,9 @@ export interface ApiCall {
   params: Array<[string, string]>;
 }
 
+/** The path of `Api.caughtUp`'s marker request. */
+const MARKER = 'caught-up-marker';
+
 export type ApiHandler = (call: ApiCall, route: Route) => unknown | Promise<unknown>;
 
 /**
@@ -38,10 +41,33 @@ export class Api {
     return this.calls.filter((c) => c.path === path);
   }
 
+  /**
+   * Resolves once every service request the page has started so far is in `calls`:
+   * after the page's pending work has run, it sends a marker request and waits for
+   * it. Requests reach the route in the order the page sends them, so a journey that
+   * has run the page clock past a timer and then calls this knows whether the timer
+   * asked for anything. The marker is not recorded.
+   */
+  async caughtUp(page: Page): Promise<void> {
+    await page.evaluate(async (marker) => {
+      // A real task (timers may be the page clock's): what the page was doing finishes first.
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+      await fetch(`/api/mobilidade/${marker}`).then((r) => r.text());
+    }, MARKER);
+  }
+
   async install(page: Page): Promise<void> {
     await page.route('**/api/mobilidade/**', async (route) => {
       const url = new URL(route.request().url());
       const path = url.pathname.replace(/^.*\/api\/mobilidade\//, '');
+      if (path === MARKER) {
+        await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+        return;
+      }
       const call: ApiCall = { path, query: url.search.replace(/^\?/, ''), params: [...url.searchParams] };
       this.calls.push(call);
       const handler = this.handlers.get(path);

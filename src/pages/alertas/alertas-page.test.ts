@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeStore } from '../../platform/fakes';
+import { FakeStore } from '../../testing/fake-platform';
 import type { Comunicado } from '../../services/veiculos-service';
-import { enterAndWait, flush, installFakeFacilities, recordConsole, refreshHandle, replyAndDraw, type FakeFacilities } from '../../shell/fakes';
+import { enterAndWait, flush, installFakeFacilities, recordConsole, refreshHandle, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
 import './alertas-page';
 import type { AlertasPage } from './alertas-page';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, installFakeFacilities, replyAndDraw, type FakeFacilities } from '../../shell/fakes';
+import { flush, installFakeFacilities, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
 import { NavParams, type NavParamMap } from '../../shell/keys';
 import './horario-veiculos-page';
 import type { HorarioVeiculosPage } from './horario-veiculos-page';

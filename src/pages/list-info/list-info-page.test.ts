@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Itinerario } from '../../services/veiculos-service';
-import { enterAndWait, flush, installFakeFacilities, recordConsole, replyAndDraw, type FakeFacilities } from '../../shell/fakes';
+import { enterAndWait, flush, installFakeFacilities, recordConsole, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
 import { NavParams, type NavParamMap } from '../../shell/keys';
 import './list-info-page';
 import type { ListInfoPage } from './list-info-page';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeStore } from '../../platform/fakes';
+import { FakeStore } from '../../testing/fake-platform';
 import type { Itinerario } from '../../services/veiculos-service';
-import { enterAndWait, flush, installFakeFacilities, recordConsole, refreshHandle, replyAndDraw, type FakeFacilities } from '../../shell/fakes';
+import { enterAndWait, flush, installFakeFacilities, recordConsole, refreshHandle, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
 import './list-veiculos-page';
 import type { ListVeiculosPage } from './list-veiculos-page';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStore } from '../../platform/fakes';
+import { FakeStore } from '../../testing/fake-platform';
 import type { KeyValueStore } from '../../platform/store';
-import { flush } from '../../shell/fakes';
+import { flush } from '../../testing/fake-facilities';
 import { AutoFitSwitch } from './auto-fit-switch';
 
 function host() {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, FakeStore, type Deferred } from '../../platform/fakes';
+import { deferred, FakeStore, type Deferred } from '../../testing/fake-platform';
 import type { Position } from '../../platform/geolocation';
 import type { HttpResult } from '../../platform/http';
 import type { RoutePoint } from '../../services/route-text';
-import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../../shell/fakes';
+import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../../testing/fake-facilities';
 import { NavParams, type NavParamMap } from '../../shell/keys';
 import type { LatLng } from '../../services/records';
 import type { MapDrawer, VehicleMarker } from './map-drawer';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeFacilities, recordConsole } from '../../shell/fakes';
+import { installFakeFacilities, recordConsole } from '../../testing/fake-facilities';
 import './sobre-page';
 
 // happy-dom cannot host Ionic's own elements; the screen's markup does not need them.

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeDevice, FakeLifecycle } from '../../platform/fakes';
+import { FakeDevice, FakeLifecycle } from '../../testing/fake-platform';
 import type { DeviceDescription } from '../../platform/device';
-import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../../shell/fakes';
+import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../../testing/fake-facilities';
 import './splash-page';
 
 const PHONE = 'android.permission.READ_PHONE_STATE';

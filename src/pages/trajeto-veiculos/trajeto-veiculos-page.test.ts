@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, installFakeFacilities, replyAndDraw, type FakeFacilities } from '../../shell/fakes';
+import { flush, installFakeFacilities, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
 import { NavParams, type NavParamMap } from '../../shell/keys';
 import './trajeto-veiculos-page';
 import type { TrajetoVeiculosPage } from './trajeto-veiculos-page';

@@ -11,16 +11,16 @@ import {
   FakeStatusBar,
   FakeStore,
   deferred,
-} from '../platform/fakes';
+} from './fake-platform';
 import { config } from '../config';
 import { noDevice } from '../platform/device';
 import { VeiculosService } from '../services/veiculos-service';
-import { installFacilities, type Facilities } from './facilities';
-import type { NavParamMap } from './keys';
-import type { RefreshHandle } from './load-controller';
-import type { Navigation } from './navigation';
-import type { ScreenName } from './screens';
-import type { DialogHandle, DialogOptions, Dialogs, LoadingHandle, Loadings, Toasts } from './ui';
+import { installFacilities, type Facilities } from '../shell/facilities';
+import type { NavParamMap } from '../shell/keys';
+import type { RefreshHandle } from '../shell/load-controller';
+import type { Navigation } from '../shell/navigation';
+import type { ScreenName } from '../shell/screens';
+import type { DialogHandle, DialogOptions, Dialogs, LoadingHandle, Loadings, Toasts } from '../shell/ui';
 
 export class FakeDialog {
   open = true;

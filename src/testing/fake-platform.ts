@@ -1,14 +1,14 @@
 // Test fakes of the platform facilities: each records its calls and lets the
 // test decide when an asynchronous answer arrives.
-import type { DeviceDescription, DeviceInfo } from './device';
-import type { ExternalLinks } from './external-links';
-import type { Geolocation, Position } from './geolocation';
-import type { HttpClient, HttpResult } from './http';
-import type { AndroidPermissions } from './permissions';
-import type { PushMessage, PushMessaging } from './push';
-import type { StatusBarStyler } from './status-bar';
-import type { AppLifecycle } from './app-lifecycle';
-import type { KeyValueStore } from './store';
+import type { DeviceDescription, DeviceInfo } from '../platform/device';
+import type { ExternalLinks } from '../platform/external-links';
+import type { Geolocation, Position } from '../platform/geolocation';
+import type { HttpClient, HttpResult } from '../platform/http';
+import type { AndroidPermissions } from '../platform/permissions';
+import type { PushMessage, PushMessaging } from '../platform/push';
+import type { StatusBarStyler } from '../platform/status-bar';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import type { KeyValueStore } from '../platform/store';
 
 export interface Deferred<T> {
   promise: Promise<T>;

@@ -1,0 +1,28 @@
+// How every benchmark reports: medians of interleaved runs, and one line per
+// figure beside its budget with its verdict. A figure over its budget sets a
+// failing exit code.
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Runs the variants in turn (a, b, c, a, b, c, …) so that drift of the machine hits them alike. */
+export async function interleaved<K extends string>(rounds: number, variants: Record<K, () => Promise<void>>): Promise<void> {
+  for (let round = 0; round < rounds; round += 1) {
+    for (const run of Object.values<() => Promise<void>>(variants)) await run();
+  }
+}
+
+/** Prints one figure beside its budget with PASS or FAIL; a FAIL makes the benchmark exit non-zero. */
+export function verdict(figure: string, value: string, budget: string, pass: boolean, detail = ''): void {
+  if (!pass) process.exitCode = 1;
+  console.log(`${pass ? 'PASS' : 'FAIL'}  ${figure}: ${value}  (budget ${budget})${detail ? `  ${detail}` : ''}`);
+}
+
+/** Milliseconds as the reports print them: whole ones, or two decimals below 20 ms. */
+export function ms(value: number): string {
+  return `${value < 20 ? value.toFixed(2) : Math.round(value)} ms`;
+}

@@ -1,8 +1,10 @@
 // Command line of the operator service: `tsx server/main.ts [--port N] [--host H] [--db PATH]
-// [--seed N] [--tz ZONE] [--static DIR]`. Prints its address as its only line of output.
+// [--seed N] [--tz ZONE] [--static DIR] [--trust-proxy LIST] [--app-origin LIST]
+// [--unseen-days N]`. Prints its address as its only line of output.
 
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.js';
+import { originList, proxyList } from './settings.js';
 import { DEFAULT_TIME_ZONE } from './time.js';
 
 function fail(message: string): never {
@@ -28,6 +30,9 @@ async function main(): Promise<void> {
         seed: { type: 'string' },
         tz: { type: 'string' },
         static: { type: 'string' },
+        'trust-proxy': { type: 'string' },
+        'app-origin': { type: 'string' },
+        'unseen-days': { type: 'string' },
       },
       strict: true,
     }));
@@ -39,6 +44,15 @@ async function main(): Promise<void> {
   const host = values.host ?? env.HOST ?? '127.0.0.1';
   const seed = integer('seed', values.seed ?? env.MARUBI_SEED ?? '1', 0, 2 ** 32 - 1);
   const staticDir = values.static ?? env.MARUBI_STATIC;
+  const unseenDays = integer('unseen-days', values['unseen-days'] ?? env.MARUBI_UNSEEN_DAYS ?? '90', 1, 36_500);
+  let trustProxy: string[];
+  let appOrigins: string[];
+  try {
+    trustProxy = proxyList(values['trust-proxy'] ?? env.MARUBI_TRUST_PROXY ?? '');
+    appOrigins = originList(values['app-origin'] ?? env.MARUBI_APP_ORIGIN ?? '');
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
 
   let app;
   try {
@@ -47,6 +61,9 @@ async function main(): Promise<void> {
       seed,
       timeZone: values.tz ?? env.MARUBI_TZ ?? DEFAULT_TIME_ZONE,
       ...(staticDir ? { staticDir } : {}),
+      trustProxy,
+      appOrigins,
+      limits: { unseenInstallationMs: unseenDays * 24 * 60 * 60_000 },
     });
   } catch (error) {
     fail(`cannot start the service: ${error instanceof Error ? error.message : String(error)}`);

@@ -10,9 +10,6 @@ import { MESSAGES, type Resposta, fail, ok } from '../resposta.js';
 import type { DeviceValues, LinhaRow } from '../store.js';
 import { writeLimit } from '../write-limit.js';
 
-/** Device values are free text from the client; keep what a real push token or uuid needs and no more. */
-const DEVICE_VALUE_MAX = 512;
-
 interface Query {
   id?: string;
   sentido?: Sentido;
@@ -49,11 +46,7 @@ function withFleet(ctx: ServiceContext, row: LinhaRow): LinhaRow & { onibus_oper
 }
 
 function lineList(query: Query, ctx: ServiceContext): Resposta {
-  const device: DeviceValues = {
-    pushToken: (query.token ?? '').slice(0, DEVICE_VALUE_MAX),
-    uuid: (query.uuid ?? '').slice(0, DEVICE_VALUE_MAX),
-    platform: (query.platform ?? '').slice(0, DEVICE_VALUE_MAX),
-  };
+  const device: DeviceValues = { pushToken: query.token ?? '', uuid: query.uuid ?? '', platform: query.platform ?? '' };
   const sentToken = query.token_acesso ?? '';
   const now = nowText(ctx);
   const { store } = ctx;

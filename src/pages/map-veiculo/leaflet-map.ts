@@ -4,7 +4,15 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { RoutePoint } from '../../services/route-text';
 import type { LatLng } from './distance';
-import { FIRST_BASE_LAYER, FIRST_VIEW, MAP_MAX_ZOOM, baseLayers, underlayLayer, type TileLayerSpec } from './base-layers';
+import {
+  FIRST_BASE_LAYER,
+  FIRST_VIEW,
+  MAP_MAX_ZOOM,
+  baseLayers,
+  subdomainsOf,
+  underlayLayer,
+  type TileLayerSpec,
+} from './base-layers';
 import { hoverByMouseOnly } from './layer-switcher';
 import type { DrawerOptions, MapDrawer, VehicleMarker } from './map-drawer';
 import type { VehiclePopup } from './popup-content';
@@ -23,7 +31,7 @@ export const LAYERS_TITLE = 'Camadas';
 type RouteMarkerKind = 0 | 1;
 
 function tileOptions(spec: TileLayerSpec): L.TileLayerOptions {
-  return { subdomains: spec.subdomains || 'abc', minZoom: spec.minZoom, maxZoom: spec.maxZoom };
+  return { subdomains: subdomainsOf(spec), minZoom: spec.minZoom, maxZoom: spec.maxZoom };
 }
 
 /** The accessible name of a vehicle marker when its vehicle has no name. */

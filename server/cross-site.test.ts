@@ -1,13 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { API_PREFIX } from './app.js';
-import { countRows, issueToken, startService } from './testing.js';
+import { countRows, issueToken, startService, tempFolder } from './testing.js';
 
 const APP = 'https://app.example';
-const dir = mkdtempSync(join(tmpdir(), 'marubi-site-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const dir = tempFolder();
 
 const WRITES = [
   ['a new installation', 'instalacoes', 'itinerarios?token=&uuid=&platform=&token_acesso='],

@@ -2,20 +2,17 @@
 // each takes writes while the other does, and none may fail for the other's lock.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, describe, expect, it } from 'vitest';
-import { countRows } from './testing.js';
+import { countRows, tempFolder } from './testing.js';
 
-const dir = mkdtempSync(join(tmpdir(), 'marubi-processes-'));
+const dir = tempFolder();
 const children: ChildProcess[] = [];
 afterAll(async () => {
   await Promise.all(
     children.map((child) => new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve).kill() : resolve(null)))),
   );
-  rmSync(dir, { recursive: true, force: true });
 });
 
 /** Starts a service process on a free port and resolves with its address. */

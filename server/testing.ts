@@ -1,8 +1,11 @@
 // Shared by the service tests: an in-memory service on a clock the test moves by hand.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { API_PREFIX, type ServerOptions, buildServer } from './app.js';
 
 /** Wednesday 4 March 2026, 12:00 in São Paulo. */
@@ -64,4 +67,11 @@ export function queryFile<Row>(path: string, sql: string): Row[] {
 
 export function countRows(path: string, table: 'instalacoes' | 'sinais_espera' | 'leituras'): number {
   return queryFile<{ n: number }>(path, `SELECT count(*) AS n FROM ${table}`)[0]!.n;
+}
+
+/** A fresh folder for database files, removed once the test file has run; called at its top level. */
+export function tempFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'marubi-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }

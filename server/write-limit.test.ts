@@ -1,13 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { countRows, issueToken, startService, type TestService } from './testing.js';
+import { describe, expect, it } from 'vitest';
+import { countRows, issueToken, startService, type TestService, tempFolder } from './testing.js';
 
 const LIMIT = 20;
 const BURST = 120;
-const dir = mkdtempSync(join(tmpdir(), 'marubi-limit-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const dir = tempFolder();
 
 async function burst(service: TestService, endpoint: string, query: () => Record<string, string | number>) {
   const replies = await Promise.all(Array.from({ length: BURST }, () => service.get(endpoint, query())));

@@ -64,7 +64,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const db = openDatabase(options.db ?? ':memory:');
   let ctx: ServiceContext;
-  // Installations that were issued a token and never came back would pile up for ever.
+  // Installations would pile up for ever: those issued a token that never came back, and
+  // those of phones that stopped using the app.
   const prune = (): void => {
     const now = nowMs();
     ctx.store.pruneInstalacoes(

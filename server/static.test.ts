@@ -85,6 +85,13 @@ describe('serving the built app', () => {
     }
   });
 
+  it('still answers HEAD for the page, its routes and its files, though the API has none', async () => {
+    app = buildServer({ staticDir: dir });
+    for (const url of ['/', '/alertas', '/assets/index-abc.js']) {
+      expect((await app.inject({ method: 'HEAD', url })).statusCode, url).toBe(200);
+    }
+  });
+
   it.each([
     ['/', 'no-cache'],
     ['/alertas', 'no-cache'],

@@ -45,7 +45,7 @@ export interface DeviceValues {
  * device id of 16 to 36 characters, "android", "ios" or "web", a push token of 64 to about
  * 200), so a row stays small whatever is sent.
  */
-export const DEVICE_VALUE_CAPS = { uuid: 64, platform: 16, pushToken: 256 } as const satisfies Record<keyof DeviceValues, number>;
+const DEVICE_VALUE_CAPS = { uuid: 64, platform: 16, pushToken: 256 } as const satisfies Record<keyof DeviceValues, number>;
 
 function capped(device: DeviceValues): DeviceValues {
   return {

@@ -1,23 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildCsp } from './build/csp.ts';
-import { DEFAULTS } from './src/config.ts';
+import { appCsp } from './build/csp.ts';
 
 const capacitorVersion = (JSON.parse(readFileSync('node_modules/@capacitor/core/package.json', 'utf8')) as { version: string })
   .version;
 
-function setting(env: Record<string, string>, key: keyof typeof DEFAULTS): string {
-  return env[key]?.trim() || DEFAULTS[key];
-}
-
 function cspPlugin(env: Record<string, string>): Plugin {
-  const csp = buildCsp(
-    setting(env, 'VITE_PARENT_BASE_API'),
-    (['VITE_TILE_OSM_HOST', 'VITE_TILE_BW_HOST', 'VITE_TILE_GOOGLE_HOST', 'VITE_TILE_MAPBOX_HOST'] as const).map((k) =>
-      setting(env, k),
-    ),
-  );
+  // Built from the settings as the app reads them: a setting the app would refuse fails the build.
+  const csp = appCsp(env);
   return {
     name: 'app-csp',
     transformIndexHtml: (html) => html.replace('%APP_CSP%', csp),

@@ -1,21 +1,47 @@
 import { describe, expect, it } from 'vitest';
-import { buildCsp, cspSource } from './csp';
+import { ConfigError } from '../src/config';
+import { appCsp } from './csp';
+
+/** The sources of one directive of the policy. */
+function directive(csp: string, name: string): string[] {
+  const found = csp.split('; ').find((d) => d.startsWith(`${name} `));
+  return found ? found.split(' ').slice(1) : [];
+}
 
 describe('content security policy', () => {
-  it.each([
-    ['https://{s}.tile.openstreetmap.org/', 'https://*.tile.openstreetmap.org'],
-    ['https://mt{s}.google.com/', 'https://*.google.com'],
-    ['https://api.mapbox.com/', 'https://api.mapbox.com'],
-    ['http://127.0.0.1:4173/osm/{s}/', 'http://127.0.0.1:4173'],
-  ])('%s is allowed as %s', (host, source) => {
-    expect(cspSource(host)).toBe(source);
+  it('allows scripts from the app only, no form posts, and requests to the service as the app resolves it', () => {
+    const csp = appCsp({ VITE_PARENT_BASE_API: 'HTTPS://Svc.Example:8443/api/mobilidade/' });
+    expect(directive(csp, 'connect-src')).toEqual(["'self'", 'https://svc.example:8443']);
+    expect(directive(csp, 'script-src')).toEqual(["'self'"]);
+    expect(directive(csp, 'form-action')).toEqual(["'none'"]);
+    expect(directive(csp, 'object-src')).toEqual(["'none'"]);
   });
 
-  it('allows scripts from the app only and the service origin for requests', () => {
-    const csp = buildCsp('https://svc.example/api/mobilidade/', ['https://api.mapbox.com/']);
-    expect(csp).toContain("script-src 'self';");
-    expect(csp).toContain("connect-src 'self' https://svc.example");
-    expect(csp).toContain('img-src ');
-    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+  it('keeps requests on the page\'s own origin for a base that is a path', () => {
+    expect(directive(appCsp({ VITE_PARENT_BASE_API: '/api/mobilidade/' }), 'connect-src')).toEqual(["'self'"]);
+  });
+
+  it('allows images from each configured tile server, one per subdomain, and no wider', () => {
+    const csp = appCsp({
+      VITE_TILE_GOOGLE_SUBDOMAINS: '01',
+      VITE_TILE_OSM_HOST: 'https://{s}.tiles.example/osm/',
+      VITE_TILE_OSM_SUBDOMAINS: 'xy',
+      VITE_TILE_BW_HOST: 'http://127.0.0.1:4173/bw/{s}/',
+    });
+    expect(directive(csp, 'img-src')).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'http://127.0.0.1:4173',
+      'https://x.tiles.example',
+      'https://y.tiles.example',
+      'https://mt0.google.com',
+      'https://mt1.google.com',
+      'https://api.mapbox.com',
+    ]);
+  });
+
+  it('refuses to build with a service base the app would refuse at start', () => {
+    expect(() => appCsp({ VITE_PARENT_BASE_API: 'https://svc.example/api/mobilidade/?' })).toThrow(ConfigError);
   });
 });

@@ -9,7 +9,23 @@ describe('service envelope', () => {
       const response = await app.inject({ method: 'GET', url });
       expect(response.headers['access-control-allow-origin']).toBe('*');
       expect(response.headers['cache-control']).toBe('no-store');
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
     }
+  });
+
+  it('answers no HEAD on the API: it would run a write with a limit of its own', async () => {
+    const service = startService({ limits: { writesPerMinute: 1 } });
+    for (const url of [
+      '/api/mobilidade/comandos/ruachile?type=alarmDisarm&totalVeiculos=1',
+      '/api/mobilidade/itinerarios?token=&uuid=&platform=&token_acesso=',
+      '/api/mobilidade/veiculos?id=20&sentido=ida',
+    ]) {
+      expect((await service.app.inject({ method: 'HEAD', url })).statusCode).toBe(404);
+    }
+    // Neither HEAD wrote or counted: the one write of the minute is still there for a GET.
+    const signal = await service.get('comandos/ruachile', { type: 'alarmDisarm', totalVeiculos: 1 });
+    expect(signal.message).toMatch(/^Aviso enviado!/);
+    expect(await issueToken(service)).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
   it('answers an unknown endpoint or method with a JSON 404, not HTML', async () => {

@@ -15,6 +15,7 @@ import Fastify, {
 import { Integer, Object as Obj, String as Text } from 'typebox';
 import { API_PATH } from '../protocol/endpoints.ts';
 import type { ServiceContext } from './context.js';
+import { fromForeignPage } from './cross-site.js';
 import { openDatabase } from './db.js';
 import { API_HEADERS, badUrl, clientError } from './failures.js';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits.js';
@@ -31,7 +32,7 @@ import { Simulator } from './simulator.js';
 import { isAppRoute, registerStatic, siteOf } from './static.js';
 import { Store } from './store.js';
 import { DEFAULT_TIME_ZONE, assertTimeZone, formatDateTime } from './time.js';
-import { TooManyWrites } from './write-limit.js';
+import { DailyWrites, TooManyWrites, addsRow } from './write-limit.js';
 
 /** The service's endpoints live under this path (no closing slash). */
 export const API_PREFIX = `/${API_PATH.slice(0, -1)}`;
@@ -57,6 +58,13 @@ export interface ServerOptions {
   timeZone?: string;
   /** Time-outs and write limits; tests shorten them. */
   limits?: Partial<ServiceLimits>;
+  /**
+   * Addresses or CIDR ranges of the proxies in front of the service: only from these is
+   * `X-Forwarded-For` believed, so each passenger behind them has an address of their own.
+   */
+  trustProxy?: string[];
+  /** Origins of the app's own pages when they are not the service's origin; they may write. */
+  appOrigins?: string[];
 }
 
 export function buildServer(options: ServerOptions = {}): ServiceApp {
@@ -72,9 +80,14 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
 
   const db = openDatabase(options.db ?? ':memory:');
   let ctx: ServiceContext;
-  // Installations that were issued a token and never came back would pile up for ever.
+  // Installations would pile up for ever: those issued a token that never came back, and
+  // those of phones that stopped using the app.
   const prune = (): void => {
-    ctx.store.pruneInstalacoes(formatDateTime(nowMs() - limits.unusedInstallationMs, timeZone));
+    const now = nowMs();
+    ctx.store.pruneInstalacoes(
+      formatDateTime(now - limits.unusedInstallationMs, timeZone),
+      formatDateTime(now - limits.unseenInstallationMs, timeZone),
+    );
   };
   try {
     seedIfEmpty(db, nowMs(), timeZone);
@@ -101,6 +114,10 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     // Every failing parameter is reported, so the error handler can name the first one in
     // the route's order of checks rather than in the order the query is written.
     ajv: { customOptions: { allErrors: true } },
+    // A HEAD would run a write's handler and count in a bucket of its own.
+    exposeHeadRoutes: false,
+    // Never `true`: any client could then choose its address and escape the write limits.
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', () => {
@@ -111,6 +128,8 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith('/health')) reply.headers(API_HEADERS);
   });
+  const appOrigins = new Set(options.appOrigins);
+  const daily = new DailyWrites(limits.writesPerDay, nowMs);
 
   app.setErrorHandler(async (error, request, reply) => {
     // Failures the passenger can act on travel as HTTP 200: the app shows their sentence.
@@ -118,7 +137,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
       await reply
         .code(200)
         .header('retry-after', Math.ceil(error.retryAfterMs / 1000))
-        .send(fail(MESSAGES.muitasEscritas));
+        .send(fail(error.sentence));
       return;
     }
     const message = queryErrorMessage(error, request);
@@ -152,7 +171,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     } else if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(pathname)) {
       await reply.sendFile('index.html');
     } else {
-      await reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      await reply.code(404).type('text/plain; charset=utf-8').header('x-content-type-options', 'nosniff').send('Not found');
     }
   });
 
@@ -164,7 +183,17 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
 
   void app.register(
     async (api) => {
+      // Before the write limit, so a foreign page's requests cost the visitor nothing.
+      api.addHook('onRequest', async (request, reply) => {
+        if (fromForeignPage(request.headers, appOrigins) && (await addsRow(request))) {
+          await reply.code(403).send(fail(MESSAGES.requisicaoInvalida));
+        }
+      });
       api.addHook('preValidation', refuseRepeatedKeys);
+      // After validation: only a write that is going to happen counts against the day.
+      api.addHook('preHandler', async (request) => {
+        if (await addsRow(request)) daily.take(`${request.routeOptions.url ?? ''} ${request.ip}`);
+      });
       api.options('/*', async (_request, reply) => {
         await reply
           .code(204)

@@ -98,13 +98,18 @@ export function openDatabase(path: string): Db {
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  const version = db.pragma('user_version', { simple: true });
-  if (version === 0) {
-    db.transaction(() => {
+  // Several processes may open one new file at once: the first to take the write lock
+  // creates the schema, the others find it made.
+  const version = db
+    .transaction(() => {
+      const found = db.pragma('user_version', { simple: true });
+      if (found !== 0) return found;
       db.exec(SCHEMA);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-  } else if (version !== SCHEMA_VERSION) {
+      return SCHEMA_VERSION;
+    })
+    .immediate();
+  if (version !== SCHEMA_VERSION) {
     db.close();
     throw new Error(`database ${path} has schema version ${String(version)}, expected ${SCHEMA_VERSION}`);
   }

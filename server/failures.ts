@@ -7,8 +7,15 @@ import type { Socket } from 'node:net';
 import type { FastifyReply } from 'fastify';
 import { MESSAGES, fail } from './resposta.js';
 
-/** Headers of every API reply: the app runs on another origin, and no reply may be cached. */
-export const API_HEADERS = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' } as const;
+/**
+ * Headers of every API reply: the app runs on another origin, no reply may be cached, and
+ * no reply is ever read as anything but its declared type.
+ */
+export const API_HEADERS = {
+  'access-control-allow-origin': '*',
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+} as const;
 
 const FAILURE_BODY = JSON.stringify(fail(MESSAGES.requisicaoInvalida));
 
@@ -24,7 +31,8 @@ export function clientError(error: Error & { code?: string }, socket: Socket): v
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(FAILURE_BODY)}\r\n` +
-        `Access-Control-Allow-Origin: *\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${FAILURE_BODY}`,
+        `Access-Control-Allow-Origin: *\r\nCache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Connection: close\r\n\r\n${FAILURE_BODY}`,
     );
   }
   socket.destroy();

@@ -18,8 +18,12 @@ export interface ServiceLimits {
   bodyLimitBytes: number;
   /** Requests that add a row (a new installation, a waiting signal), per address and minute. */
   writesPerMinute: number;
+  /** The same, per address and day (UTC): what a minute's limit lets through still ends each day. */
+  writesPerDay: number;
   /** An installation issued a token that never came back is removed after this long. */
   unusedInstallationMs: number;
+  /** Any installation not seen (no line list) for this long is removed, with its marks. */
+  unseenInstallationMs: number;
   pruneEveryMs: number;
 }
 
@@ -34,6 +38,9 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   maxConnections: 10_000,
   bodyLimitBytes: 1_024,
   writesPerMinute: 60,
+  // A carrier address may carry many riders; a real one installs a few times a day at most.
+  writesPerDay: 1_000,
   unusedInstallationMs: 24 * 60 * 60_000,
+  unseenInstallationMs: 90 * 24 * 60 * 60_000,
   pruneEveryMs: 60 * 60_000,
 };

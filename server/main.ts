@@ -1,8 +1,10 @@
 // Command line of the operator service: `tsx server/main.ts [--port N] [--host H] [--db PATH]
-// [--seed N] [--tz ZONE] [--static DIR] [--test-clock]`. Prints its address as its only line of output.
+// [--seed N] [--tz ZONE] [--static DIR] [--trust-proxy LIST] [--app-origin LIST]
+// [--unseen-days N] [--test-clock]`. Prints its address as its only line of output.
 
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.js';
+import { originList, proxyList } from './settings.js';
 import { exposeTestClock, testClock } from './test-clock.js';
 import { DEFAULT_TIME_ZONE } from './time.js';
 
@@ -30,6 +32,9 @@ async function main(): Promise<void> {
         tz: { type: 'string' },
         static: { type: 'string' },
         'test-clock': { type: 'boolean' },
+        'trust-proxy': { type: 'string' },
+        'app-origin': { type: 'string' },
+        'unseen-days': { type: 'string' },
       },
       strict: true,
     }));
@@ -43,6 +48,15 @@ async function main(): Promise<void> {
   const staticDir = values.static ?? env.MARUBI_STATIC;
   // Journeys move this clock by hand instead of waiting for the fleet's next report.
   const clock = values['test-clock'] ? testClock() : undefined;
+  const unseenDays = integer('unseen-days', values['unseen-days'] ?? env.MARUBI_UNSEEN_DAYS ?? '90', 1, 36_500);
+  let trustProxy: string[];
+  let appOrigins: string[];
+  try {
+    trustProxy = proxyList(values['trust-proxy'] ?? env.MARUBI_TRUST_PROXY ?? '');
+    appOrigins = originList(values['app-origin'] ?? env.MARUBI_APP_ORIGIN ?? '');
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
 
   let app;
   try {
@@ -52,6 +66,9 @@ async function main(): Promise<void> {
       timeZone: values.tz ?? env.MARUBI_TZ ?? DEFAULT_TIME_ZONE,
       ...(staticDir ? { staticDir } : {}),
       ...(clock ? { clock: clock.now } : {}),
+      trustProxy,
+      appOrigins,
+      limits: { unseenInstallationMs: unseenDays * 24 * 60 * 60_000 },
     });
     if (clock) exposeTestClock(app, clock);
   } catch (error) {

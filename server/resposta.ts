@@ -30,6 +30,7 @@ export const MESSAGES = {
   rotaDesconhecida: 'Serviço não encontrado.',
   requisicaoInvalida: 'Requisição inválida.',
   muitasEscritas: 'Muitas solicitações deste endereço em pouco tempo. Tente novamente em instantes.',
+  limiteDiario: 'Limite diário de solicitações deste endereço atingido. Tente novamente amanhã.',
   erroInterno: 'Erro interno do serviço. Tente novamente em instantes.',
   parametroRepetido: (name: string): string => `O parâmetro ${name} foi enviado mais de uma vez.`,
 } as const;

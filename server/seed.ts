@@ -53,7 +53,9 @@ export function seedIfEmpty(db: Db, nowMs: number, timeZone: string): void {
   const insertVeiculo = db.prepare('INSERT INTO veiculos (linha_id, name) VALUES (?, ?)');
   const insertComunicado = db.prepare('INSERT INTO comunicados (titulo, mensagem, created_at) VALUES (?, ?, ?)');
 
+  // Immediate, and checked again inside: another process may have seeded in the meantime.
   db.transaction(() => {
+    if (!isEmpty(db)) return;
     network.forEach((linha, ordem) => {
       const { rotas, partidas, frota, ...campos } = linha;
       insertLinha.run({ ...campos, ordem });
@@ -72,5 +74,5 @@ export function seedIfEmpty(db: Db, nowMs: number, timeZone: string): void {
       const createdAt = formatDateTime(Math.floor((nowMs - notice.daysAgo * DAY_MS) / 1000) * 1000, timeZone);
       insertComunicado.run(notice.titulo, notice.mensagem, createdAt);
     }
-  })();
+  }).immediate();
 }

@@ -56,12 +56,14 @@ describe('serving the built app', () => {
     ['/assets/leak.txt', 404, 'text/plain', 'Not found'],
     ['/linked/secret.txt', 404, 'text/plain', 'Not found'],
     ['/api/mobilidade/nada', 404, 'application/json', undefined],
+    ['/api/mobilidade/veiculos?id=20&sentido=ida', 200, 'application/json', undefined],
   ])('%s gives %i %s', async (url, status, type, body) => {
     const response = await get(url);
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toContain(type);
     if (body !== undefined) expect(response.body).toBe(body);
     expect(response.body).not.toContain('secret');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it.each([
@@ -80,6 +82,13 @@ describe('serving the built app', () => {
       expect(headers['content-security-policy']).toBe(`${CSP}; frame-ancestors 'none'`);
       expect(headers['x-content-type-options']).toBe('nosniff');
       expect(headers['referrer-policy']).toBe('no-referrer');
+    }
+  });
+
+  it('still answers HEAD for the page, its routes and its files, though the API has none', async () => {
+    app = buildServer({ staticDir: dir });
+    for (const url of ['/', '/alertas', '/assets/index-abc.js']) {
+      expect((await app.inject({ method: 'HEAD', url })).statusCode, url).toBe(200);
     }
   });
 

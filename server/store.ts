@@ -40,6 +40,21 @@ export interface DeviceValues {
   pushToken: string;
 }
 
+/**
+ * Device values are free text from the client: each is kept to what a real one needs (a
+ * device id of 16 to 36 characters, "android", "ios" or "web", a push token of 64 to about
+ * 200), so a row stays small whatever is sent.
+ */
+const DEVICE_VALUE_CAPS = { uuid: 64, platform: 16, pushToken: 256 } as const satisfies Record<keyof DeviceValues, number>;
+
+function capped(device: DeviceValues): DeviceValues {
+  return {
+    uuid: device.uuid.slice(0, DEVICE_VALUE_CAPS.uuid),
+    platform: device.platform.slice(0, DEVICE_VALUE_CAPS.platform),
+    pushToken: device.pushToken.slice(0, DEVICE_VALUE_CAPS.pushToken),
+  };
+}
+
 const LINHA_COLUMNS =
   'id, linha, name, linha_nome, sentido_ida, sentido_volta, tarifa, tempo_trajeto, partida_ida, partida_volta';
 
@@ -69,10 +84,14 @@ export class Store {
       touchInstalacao: db.prepare<[string, string, string, string, number]>(
         'UPDATE instalacoes SET uuid = ?, platform = ?, push_token = ?, last_seen_at = ? WHERE id = ?',
       ),
-      pruneInstalacoes: db.prepare<[string]>(
+      pruneUnused: db.prepare<[string]>(
         `DELETE FROM instalacoes WHERE last_seen_at = created_at AND created_at < ?
          AND NOT EXISTS (SELECT 1 FROM leituras l WHERE l.instalacao_id = instalacoes.id)`,
       ),
+      pruneUnseenMarks: db.prepare<[string]>(
+        'DELETE FROM leituras WHERE instalacao_id IN (SELECT id FROM instalacoes WHERE last_seen_at < ?)',
+      ),
+      pruneUnseen: db.prepare<[string]>('DELETE FROM instalacoes WHERE last_seen_at < ?'),
       unread: db.prepare<[number], ComunicadoRow>(
         `SELECT c.id, c.titulo, c.mensagem, c.created_at FROM comunicados c
          WHERE c.ativo = 1 AND NOT EXISTS
@@ -132,20 +151,29 @@ export class Store {
   /** Issues a fresh access token to a new installation; the plain token leaves only in the reply. */
   createInstalacao(device: DeviceValues, now: string): { id: number; token: string } {
     const token = newAccessToken();
-    const result = this.q.insertInstalacao.run(hashToken(token), device.uuid, device.platform, device.pushToken, now, now);
+    const { uuid, platform, pushToken } = capped(device);
+    const result = this.q.insertInstalacao.run(hashToken(token), uuid, platform, pushToken, now, now);
     return { id: Number(result.lastInsertRowid), token };
   }
 
   touchInstalacao(id: number, device: DeviceValues, now: string): void {
-    this.q.touchInstalacao.run(device.uuid, device.platform, device.pushToken, now, id);
+    const { uuid, platform, pushToken } = capped(device);
+    this.q.touchInstalacao.run(uuid, platform, pushToken, now, id);
   }
 
   /**
-   * Removes installations issued before `before` that never came back: no later line list
-   * and no notice marked. Returns how many went.
+   * Removes installations issued before `unusedBefore` that never came back (no later line
+   * list and no notice marked), and every installation last seen before `unseenBefore`,
+   * with its marks, whatever it did. Returns how many went.
    */
-  pruneInstalacoes(before: string): number {
-    return this.q.pruneInstalacoes.run(before).changes;
+  pruneInstalacoes(unusedBefore: string, unseenBefore: string): number {
+    return this.db
+      .transaction(() => {
+        const unused = this.q.pruneUnused.run(unusedBefore).changes;
+        this.q.pruneUnseenMarks.run(unseenBefore);
+        return unused + this.q.pruneUnseen.run(unseenBefore).changes;
+      })
+      .immediate();
   }
 
   unread(instalacaoId: number): ComunicadoRow[] {
@@ -175,10 +203,15 @@ export class Store {
 
   /** Records a waiting signal and returns how many came in since `since` before this one. */
   recordSinal(type: string, totalVeiculos: number, now: string, since: string): number {
-    return this.db.transaction(() => {
-      const before = this.q.recentSinais.get(since)?.n ?? 0;
-      this.q.insertSinal.run(type, totalVeiculos, now);
-      return before;
-    })();
+    // Immediate: the write lock is taken, waiting out another process, before the read. A
+    // read-first transaction cannot wait: its write fails at once when another process wrote
+    // in between.
+    return this.db
+      .transaction(() => {
+        const before = this.q.recentSinais.get(since)?.n ?? 0;
+        this.q.insertSinal.run(type, totalVeiculos, now);
+        return before;
+      })
+      .immediate();
   }
 }

@@ -1,9 +1,12 @@
 // Shared by the service tests: an in-memory service on a clock the test moves by hand.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterEach } from 'vitest';
-import { API_PREFIX, buildServer } from './app.js';
-import type { ServiceLimits } from './limits.js';
+import { afterAll, afterEach } from 'vitest';
+import { API_PREFIX, type ServerOptions, buildServer } from './app.js';
 
 /** Wednesday 4 March 2026, 12:00 in São Paulo. */
 export const START_MS = Date.UTC(2026, 2, 4, 15, 0, 0);
@@ -20,11 +23,10 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((app) => app.close()));
 });
 
-export function startService(
-  options: { seed?: number; startMs?: number; db?: string; limits?: Partial<ServiceLimits> } = {},
-): TestService {
-  let now = options.startMs ?? START_MS;
-  const app = buildServer({ db: options.db ?? ':memory:', seed: options.seed ?? 7, clock: () => now, limits: options.limits });
+export function startService(options: Omit<ServerOptions, 'clock'> & { startMs?: number } = {}): TestService {
+  const { startMs, ...rest } = options;
+  let now = startMs ?? START_MS;
+  const app = buildServer({ db: ':memory:', seed: 7, ...rest, clock: () => now });
   open.push(app);
   return {
     app,
@@ -52,3 +54,24 @@ export async function issueToken(service: TestService): Promise<string> {
 
 export const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 export const TIME_OF_DAY = /^\d{2}:\d{2}:\d{2}$/;
+
+/** The rows of a query on a database file, read by a connection of the test's own. */
+export function queryFile<Row>(path: string, sql: string): Row[] {
+  const conn = new Database(path, { readonly: true });
+  try {
+    return conn.prepare<[], Row>(sql).all();
+  } finally {
+    conn.close();
+  }
+}
+
+export function countRows(path: string, table: 'instalacoes' | 'sinais_espera' | 'leituras'): number {
+  return queryFile<{ n: number }>(path, `SELECT count(*) AS n FROM ${table}`)[0]!.n;
+}
+
+/** A fresh folder for database files, removed once the test file has run; called at its top level. */
+export function tempFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'marubi-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}

@@ -1,23 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
-import { issueToken, startService, type TestService } from './testing.js';
+import { describe, expect, it } from 'vitest';
+import { countRows, issueToken, startService, type TestService, tempFolder } from './testing.js';
 
 const LIMIT = 20;
 const BURST = 120;
-const dir = mkdtempSync(join(tmpdir(), 'marubi-limit-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-function rows(db: string, table: 'instalacoes' | 'sinais_espera'): number {
-  const conn = new Database(db, { readonly: true });
-  try {
-    return conn.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get()!.n;
-  } finally {
-    conn.close();
-  }
-}
+const dir = tempFolder();
 
 async function burst(service: TestService, endpoint: string, query: () => Record<string, string | number>) {
   const replies = await Promise.all(Array.from({ length: BURST }, () => service.get(endpoint, query())));
@@ -35,11 +22,11 @@ describe('writes from one address', () => {
   ] as const)('a burst of %s adds at most the limit of rows', async (name, table, endpoint, query) => {
     const db = join(dir, `${name.replaceAll(' ', '-')}.sqlite`);
     const service = startService({ db, limits: { writesPerMinute: LIMIT } });
-    const before = rows(db, table);
+    const before = countRows(db, table);
     const { accepted, refused } = await burst(service, endpoint, query);
     expect(accepted).toBe(LIMIT);
     expect(new Set(refused)).toEqual(new Set(['Muitas solicitações deste endereço em pouco tempo. Tente novamente em instantes.']));
-    expect(rows(db, table) - before).toBe(LIMIT);
+    expect(countRows(db, table) - before).toBe(LIMIT);
   });
 
   it('answers a refused write as HTTP 200 with the failure form and when to try again', async () => {
@@ -63,5 +50,47 @@ describe('writes from one address', () => {
     ] as const) {
       expect((await burst(service, endpoint, query)).accepted).toBe(BURST);
     }
+  });
+});
+
+describe('writes from one address in a day', () => {
+  const HOUR_MS = 60 * 60_000;
+  const daily = 'Limite diário de solicitações deste endereço atingido. Tente novamente amanhã.';
+  const fromAddress = (service: TestService, url: string, remoteAddress: string) =>
+    service.app.inject({ method: 'GET', url: `/api/mobilidade/${url}`, remoteAddress });
+  const install = 'itinerarios?token=&uuid=&platform=&token_acesso=';
+  const signal = 'comandos/ruachile?type=alarmDisarm&totalVeiculos=1';
+
+  it('stop at the day\'s cap, per route and address, and start again the next day', async () => {
+    // 12:00 in São Paulo is 15:00 UTC: the next day starts 9 hours on.
+    const service = startService({ limits: { writesPerDay: 3 } });
+    const answers = async (url: string, address = '192.0.2.1') => (await fromAddress(service, url, address)).json<{ message: string }>();
+    for (let minute = 0; minute < 3; minute++) {
+      expect(await answers(install)).toMatchObject({ success: 1 });
+      service.advance(60_000);
+    }
+    const refused = await fromAddress(service, install, '192.0.2.1');
+    expect(refused.json()).toEqual({ success: 0, message: daily, data: [] });
+    expect(Number(refused.headers['retry-after'])).toBe(9 * 3600 - 180);
+
+    // Another address, and another kind of write from the same one, have their own count.
+    expect(await answers(install, '192.0.2.2')).toMatchObject({ success: 1 });
+    expect(await answers(signal)).toMatchObject({ success: 1 });
+
+    service.advance(9 * HOUR_MS - 3 * 60_000 - 1);
+    expect((await answers(install)).message).toBe(daily);
+    service.advance(1);
+    expect(await answers(install)).toMatchObject({ success: 1 });
+  });
+
+  it('counts only writes that happen: a bad query or a known installation\'s list takes nothing', async () => {
+    const service = startService({ limits: { writesPerDay: 1 } });
+    const token = await issueToken(service);
+    for (let i = 0; i < 5; i++) {
+      await service.get('comandos/ruachile', { type: 'alarmDisarm', totalVeiculos: 'x' });
+      await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: token });
+    }
+    expect(await service.get('comandos/ruachile', { type: 'alarmDisarm', totalVeiculos: 1 })).toMatchObject({ success: 1 });
+    expect((await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: token })).success).toBe(1);
   });
 });

@@ -7,6 +7,9 @@ describe('service base', () => {
     ['http://127.0.0.1:8100/api/mobilidade/', 'http://127.0.0.1:8100/api/mobilidade/'],
     ['http://localhost:8100/x/api/mobilidade/', 'http://localhost:8100/x/api/mobilidade/'],
     ['/api/mobilidade/', 'http://127.0.0.1:8100/api/mobilidade/'],
+    // Scheme and host in capitals are the same address, written as every request then writes it.
+    ['HTTPS://SVC.Example/api/mobilidade/', 'https://svc.example/api/mobilidade/'],
+    ['HTTP://LOCALHOST:8100/api/mobilidade/', 'http://localhost:8100/api/mobilidade/'],
   ])('%s is taken as %s', (value, expected) => {
     expect(resolveServiceBase(value, 'http://127.0.0.1:8100')).toBe(expected);
   });
@@ -17,6 +20,12 @@ describe('service base', () => {
     ['a path without the closing slash', 'https://svc.example/api/mobilidade', 'https://app.example'],
     ['another path', 'https://svc.example/api/', 'https://app.example'],
     ['a query', 'https://svc.example/api/mobilidade/?k=1', 'https://app.example'],
+    ['a bare question mark', 'https://svc.example/api/mobilidade/?', 'https://app.example'],
+    ['a bare hash', 'https://svc.example/api/mobilidade/#', 'https://app.example'],
+    ['a fragment', 'https://svc.example/api/mobilidade/#x', 'https://app.example'],
+    ['a bare question mark on a path', '/api/mobilidade/?', 'https://app.example'],
+    ['a user and password', 'https://user:password@svc.example/api/mobilidade/', 'https://app.example'],
+    ['a user name', 'https://user@svc.example/api/mobilidade/', 'https://app.example'],
     ['another scheme', 'ftp://svc.example/api/mobilidade/', 'https://app.example'],
     ['a base without a scheme naming another host', '//svc.example/api/mobilidade/', 'https://app.example'],
     ['the same with a backslash', '/\\svc.example/api/mobilidade/', 'https://app.example'],

@@ -108,8 +108,12 @@ export function resolveServiceBase(value: string, origin: string): string {
   if (!url.pathname.endsWith(API_PATH)) {
     throw new ConfigError('VITE_PARENT_BASE_API must end in api/mobilidade/');
   }
-  if (url.search || url.hash) {
+  // A bare "?" or "#" leaves no search or hash to see, yet every address made from the base breaks.
+  if (/[?#]/.test(value)) {
     throw new ConfigError('VITE_PARENT_BASE_API must not carry a query or fragment');
+  }
+  if (url.username || url.password) {
+    throw new ConfigError('VITE_PARENT_BASE_API must not carry a user name or password');
   }
   if (url.protocol === 'http:' && !LOOPBACK.test(url.hostname)) {
     throw new ConfigError('VITE_PARENT_BASE_API must use HTTPS (plain HTTP only on loopback)');

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_LIMITS } from '../limits.js';
-import { START_MS, issueToken, startService, type TestService } from '../testing.js';
+import { START_MS, countRows, issueToken, queryFile, startService, type TestService, tempFolder } from '../testing.js';
+
+const folder = tempFolder();
 
 type Record_ = Record<string, unknown>;
 
@@ -173,5 +175,39 @@ describe('itinerarios: the installation', () => {
         rmSync(dir, { recursive: true, force: true });
       }
     });
+
+    it('removes, marks and all, any installation unseen for the set number of days, whatever it did', async () => {
+      const db = join(folder, 'unseen.sqlite');
+      const limits = { unseenInstallationMs: 30 * DAY_MS };
+      const first = startService({ db, limits });
+      const [marked, returning] = [await issueToken(first), await issueToken(first)];
+      first.advance(60_000);
+      await first.get('comunicados/marcar', { token_acesso: marked });
+      await first.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: returning });
+      await first.app.close();
+
+      // 29 days on, the returning one comes back; a day later the marked one is past its 30.
+      const later = startService({ db, limits, startMs: START_MS + 29 * DAY_MS });
+      await later.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: returning });
+      await later.app.close();
+      const restarted = startService({ db, limits, startMs: START_MS + 30 * DAY_MS + 120_000 });
+      expect(await known(restarted, marked)).toBe(false);
+      expect(await known(restarted, returning)).toBe(true);
+      // Its marks went with it.
+      expect(countRows(db, 'leituras')).toBe(0);
+    });
+  });
+
+  it('keeps each device value to the length a real one has, on first sight and on return', async () => {
+    const db = join(folder, 'caps.sqlite');
+    const service = startService({ db });
+    const long = { token: 'p'.repeat(2_000), uuid: 'u'.repeat(2_000), platform: 'a'.repeat(2_000) };
+    const real = { token: `f${'x'.repeat(162)}`, uuid: '123e4567-e89b-12d3-a456-426614174000', platform: 'android' };
+    await service.get('itinerarios', { ...long, token_acesso: '' });
+    await service.get('itinerarios', { ...real, token_acesso: '' });
+    const returning = await service.get('itinerarios', { ...real, token_acesso: '' });
+    await service.get('itinerarios', { ...long, token_acesso: String(returning.token_acesso) });
+    const cut = { token: 'p'.repeat(256), uuid: 'u'.repeat(64), platform: 'a'.repeat(16) };
+    expect(queryFile(db, 'SELECT push_token AS token, uuid, platform FROM instalacoes ORDER BY id')).toEqual([cut, real, cut]);
   });
 });

@@ -12,9 +12,6 @@ import { MESSAGES, fail, ok } from '../resposta.js';
 import type { DeviceValues, LinhaRow } from '../store.js';
 import { writeLimit } from '../write-limit.js';
 
-/** Device values are free text from the client; keep what a real push token or uuid needs and no more. */
-const DEVICE_VALUE_MAX = 512;
-
 type Query = Static<QuerySchema<'itinerarios'>>;
 
 const CHECKS = { id: lineId, sentido };
@@ -37,11 +34,7 @@ function withFleet(ctx: ServiceContext, row: LinhaRow): LinhaRow & { onibus_oper
 }
 
 function lineList(query: Query, ctx: ServiceContext): Reply<'itinerarios'> {
-  const device: DeviceValues = {
-    pushToken: (query.token ?? '').slice(0, DEVICE_VALUE_MAX),
-    uuid: (query.uuid ?? '').slice(0, DEVICE_VALUE_MAX),
-    platform: (query.platform ?? '').slice(0, DEVICE_VALUE_MAX),
-  };
+  const device: DeviceValues = { pushToken: query.token ?? '', uuid: query.uuid ?? '', platform: query.platform ?? '' };
   const sentToken = query.token_acesso ?? '';
   const now = nowText(ctx);
   const { store } = ctx;

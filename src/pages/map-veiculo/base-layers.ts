@@ -9,6 +9,11 @@ export interface TileLayerSpec {
   maxZoom: number;
 }
 
+/** The layer's subdomains, one per character; Leaflet's own default when it names none. */
+export function subdomainsOf(spec: TileLayerSpec): string {
+  return spec.subdomains || 'abc';
+}
+
 export const BASE_MIN_ZOOM = 2;
 export const MAP_MAX_ZOOM = 18;
 export const FIRST_BASE_LAYER = 'GoogleNormal';

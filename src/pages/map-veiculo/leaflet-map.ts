@@ -4,7 +4,15 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { LatLng } from '../../services/records';
 import type { RoutePoint } from '../../services/route-text';
-import { FIRST_BASE_LAYER, FIRST_VIEW, MAP_MAX_ZOOM, baseLayers, underlayLayer, type TileLayerSpec } from './base-layers';
+import {
+  FIRST_BASE_LAYER,
+  FIRST_VIEW,
+  MAP_MAX_ZOOM,
+  baseLayers,
+  subdomainsOf,
+  underlayLayer,
+  type TileLayerSpec,
+} from './base-layers';
 import { hoverByMouseOnly } from './layer-switcher';
 import { switcherButton } from './leaflet-internals';
 import type { DrawerOptions, MapDrawer, VehicleMarker } from './map-drawer';
@@ -21,7 +29,7 @@ export const ZOOM_OUT_TITLE = 'Afastar';
 export const LAYERS_TITLE = 'Camadas';
 
 function tileOptions(spec: TileLayerSpec): L.TileLayerOptions {
-  return { subdomains: spec.subdomains || 'abc', minZoom: spec.minZoom, maxZoom: spec.maxZoom };
+  return { subdomains: subdomainsOf(spec), minZoom: spec.minZoom, maxZoom: spec.maxZoom };
 }
 
 /** The accessible name of a vehicle marker when its vehicle has no name. */

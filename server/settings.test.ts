@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { originList, proxyList } from './settings.js';
+
+describe('--trust-proxy', () => {
+  it('reads addresses and CIDR ranges of both families, and nothing as none', () => {
+    expect(proxyList(' 10.0.0.2, 192.168.0.0/16 ,::1, fd00::/8,')).toEqual(['10.0.0.2', '192.168.0.0/16', '::1', 'fd00::/8']);
+    expect(proxyList('')).toEqual([]);
+  });
+
+  it.each(['true', '*', 'proxy.example', '10.0.0.0/33', '::/129', '10.0.0.0/8/8', '10.0.0.0/', '300.0.0.1'])('refuses %s', (text) => {
+    expect(() => proxyList(text)).toThrow(/--trust-proxy/);
+  });
+});
+
+describe('--app-origin', () => {
+  it('reads origins, written as the browser sends them', () => {
+    expect(originList('https://App.Example, http://127.0.0.1:8100/')).toEqual(['https://app.example', 'http://127.0.0.1:8100']);
+  });
+
+  it.each(['app.example', 'https://app.example/pagina', 'https://app.example/?a', 'ftp://app.example', '*'])('refuses %s', (text) => {
+    expect(() => originList(text)).toThrow(/--app-origin/);
+  });
+});

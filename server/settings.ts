@@ -1,0 +1,42 @@
+// The command line's list settings, read into what buildServer takes. Each throws a
+// sentence for the operator when a value is not of its form.
+
+import { isIP } from 'node:net';
+
+function items(text: string): string[] {
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+/** `10.0.0.2, 192.168.0.0/16, ::1` → the proxies whose `X-Forwarded-For` is believed. */
+export function proxyList(text: string): string[] {
+  const list = items(text);
+  for (const item of list) {
+    const [address = '', prefix, ...rest] = item.split('/');
+    const family = isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new Error(`--trust-proxy takes addresses or CIDR ranges (10.0.0.2, 10.0.0.0/8), not ${item}`);
+    }
+  }
+  return list;
+}
+
+/** `https://app.example, https://www.app.example` → origins of the app's own pages. */
+export function originList(text: string): string[] {
+  return items(text).map((item) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(item);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.href !== `${url.origin}/`) {
+      throw new Error(`--app-origin takes origins (https://app.example), not ${item}`);
+    }
+    return url.origin;
+  });
+}

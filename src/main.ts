@@ -83,7 +83,6 @@ async function start(): Promise<void> {
   await ionNav.setRoot(await loadScreen(SCREEN_REGISTRY, 'SplashPage'), {}, { animated: false });
   installBackNavigation(ionNav as unknown as BackStack, windowHistory);
   installSystemBack(document, [closeTopOverlay, closeOpenSliding], ionNav, () => app.exit());
-  app.handBackButtonToPage();
   registerAppShellCache();
 }
 

@@ -7,11 +7,6 @@ export interface AppLifecycle {
   /** Resolves once the platform is ready for plugin calls. */
   ready(): Promise<void>;
   exit(): void;
-  /**
-   * Hands Android's system back button to the page: each press then arrives as
-   * Ionic's `ionBackButton` event, where overlays answer before navigation.
-   */
-  handBackButtonToPage(): void;
 }
 
 function documentReady(): Promise<void> {
@@ -23,10 +18,6 @@ export const capacitorLifecycle: AppLifecycle = {
   platform: () => Capacitor.getPlatform(),
   ready: documentReady,
   exit: () => void App.exitApp(),
-  // With a listener on the App plugin the shell fires the page's `backbutton` event,
-  // which Ionic turns into `ionBackButton`; without one the shell would move the web
-  // view's history instead. The press is handled there, so this listener does nothing.
-  handBackButtonToPage: () => void App.addListener('backButton', () => undefined),
 };
 
 export const webLifecycle: AppLifecycle = {
@@ -34,8 +25,6 @@ export const webLifecycle: AppLifecycle = {
   ready: documentReady,
   // A page may only close a window that a script opened; otherwise this does nothing.
   exit: () => window.close(),
-  // A browser's back button goes through its history (see browser-history.ts).
-  handBackButtonToPage: () => undefined,
 };
 
 export function createLifecycle(): AppLifecycle {

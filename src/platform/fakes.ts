@@ -187,8 +187,4 @@ export class FakeLifecycle implements AppLifecycle {
   exit(): void {
     this.exits += 1;
   }
-  backHandedToPage = false;
-  handBackButtonToPage(): void {
-    this.backHandedToPage = true;
-  }
 }

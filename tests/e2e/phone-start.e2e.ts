@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { NativeError, onPhone, type NativeShell } from './native-shell';
 import { expect, fixture, test } from './support';
 
@@ -114,18 +115,29 @@ test('a failing permission request opens the permission dialog; "Conceder" runs 
   expect(shell.exits).toBe(0);
 });
 
-test('"Sair" in the permission dialog closes the app', async ({ page, api }) => {
-  api.on('itinerarios', lines);
-  const shell = await onPhone(page, api, { platform: 'android', osVersion: '8.1.0' }, (s) =>
-    s.answer('Permissions', 'requestPermissions', () => {
-      throw new NativeError('activity gone');
-    }),
-  );
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sair' }).click();
-  await expect.poll(() => shell.exits).toBe(1);
-  expect(api.calls).toEqual([]);
-});
+const LEAVE: Array<[string, (page: Page, shell: NativeShell) => Promise<void>]> = [
+  ['"Sair"', (page) => page.getByRole('button', { name: 'Sair' }).click()],
+  // The dialog's cancel button answers a back as it answers a tap beside the dialog.
+  ['the back button', (_page, shell) => shell.pressBack()],
+];
+
+for (const [name, leave] of LEAVE) {
+  test(`${name} in the permission dialog closes the app`, async ({ page, api }) => {
+    api.on('itinerarios', lines);
+    const shell = await onPhone(page, api, { platform: 'android', osVersion: '8.1.0' }, (s) =>
+      s.answer('Permissions', 'requestPermissions', () => {
+        throw new NativeError('activity gone');
+      }),
+    );
+    await page.goto('/');
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Ops.!');
+    await leave(page, shell);
+    await expect.poll(() => shell.exits).toBe(1);
+    await page.waitForTimeout(500);
+    expect(shell.exits).toBe(1);
+    expect(api.calls).toEqual([]);
+  });
+}
 
 test('first start on iOS: no permission flow, the translucent status bar, and the same push set-up', async ({ page, api, consoleLines }) => {
   api.on('itinerarios', lines);

@@ -32,10 +32,9 @@ export class NativeError extends Error {
   }
 }
 
-/** Answers one call; a thrown `NativeError` rejects it; `NEVER` leaves it without an answer. */
+/** Answers one call with its value (or a promise of it); a thrown `NativeError` rejects it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each method reads its own options
 export type NativeMethod = (options: any, shell: NativeShell) => unknown;
-
-export const NEVER = Symbol('never answered');
 
 export interface PhoneOptions {
   platform: Platform;
@@ -155,7 +154,7 @@ export class NativeShell {
       return;
     }
     const outcome = await this.run(call);
-    if (outcome === NEVER || callbackId === '-1') return;
+    if (callbackId === '-1') return;
     await this.deliver({
       callbackId,
       pluginId,
@@ -168,7 +167,6 @@ export class NativeShell {
     const call: NativeCall = { plugin: message.service, method: message.action, options: message.actionArgs };
     this.calls.push(call);
     const outcome = await this.run(call);
-    if (outcome === NEVER) return;
     // Cordova's statuses: 1 is OK, 9 is ERROR.
     const [status, payload] = outcome.ok ? [1, outcome.data] : [9, outcome.error.message];
     await this.page.evaluate(
@@ -180,15 +178,14 @@ export class NativeShell {
     );
   }
 
-  private async run(call: NativeCall): Promise<typeof NEVER | { ok: true; data: unknown } | { ok: false; error: { message: string; code?: string } }> {
+  private async run(call: NativeCall): Promise<{ ok: true; data: unknown } | { ok: false; error: { message: string; code?: string } }> {
     const method = this.methods.get(`${call.plugin}.${call.method}`);
     if (!method) {
       this.unanswered.push(call);
       return { ok: false, error: { message: `${call.plugin}.${call.method} is not implemented`, code: 'UNIMPLEMENTED' } };
     }
     try {
-      const data = await method(call.options, this);
-      return data === NEVER ? NEVER : { ok: true, data: data ?? {} };
+      return { ok: true, data: (await method(call.options, this)) ?? {} };
     } catch (error) {
       if (error instanceof NativeError) return { ok: false, error: { message: error.message, code: error.code } };
       throw error;
@@ -338,10 +335,11 @@ export class NativeShell {
   }
 }
 
-/** A phone for this page, installed before the app is opened. */
-export async function onPhone(page: Page, api: Api, options: PhoneOptions, script?: (shell: NativeShell) => void): Promise<NativeShell> {
+/** Opens the app on a phone; `script` answers the phone's calls for this journey. */
+export async function openOnPhone(page: Page, api: Api, options: PhoneOptions, script?: (shell: NativeShell) => void): Promise<NativeShell> {
   const shell = new NativeShell(page, api, options);
   script?.(shell);
   await shell.install();
+  await page.goto('/');
   return shell;
 }

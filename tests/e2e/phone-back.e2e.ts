@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { swipeLeft } from './gestures';
-import { onPhone, type NativeShell } from './native-shell';
+import { openOnPhone, type NativeShell } from './native-shell';
 import { expect, fixture, test, type Api } from './support';
 
 // Android's system back button: one press, one action. An open dialog, the
@@ -18,8 +18,7 @@ const top = (page: Page, tag: string) => page.locator(`ion-nav > ${tag}:not(.ion
 async function startPhone(page: Page, api: Api, totalAlertas = 0): Promise<NativeShell> {
   api.on('comunicados', () => fixture('comunicados.json'));
   api.on('itinerarios', (call) => (call.params.some(([k]) => k === 'id') ? fixture('line-info.json') : { ...fixture<Reply>('itinerarios.json'), totalAlertas }));
-  const shell = await onPhone(page, api, { platform: 'android', osVersion: '13' });
-  await page.goto('/');
+  const shell = await openOnPhone(page, api, { platform: 'android', osVersion: '13' });
   await expect(top(page, 'list-veiculos-page').locator('ion-card.linha')).toHaveCount(4);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return shell;

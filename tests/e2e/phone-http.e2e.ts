@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { CONNECTION } from './fault-table';
-import { onPhone } from './native-shell';
+import { openOnPhone } from './native-shell';
 import { expect, fixture, test } from './support';
 
 // On the phone every service call goes through Capacitor's native HTTP: the
@@ -12,8 +12,7 @@ const hasId = (params: Array<[string, string]>) => params.some(([k]) => k === 'i
 test('every service call of a visit goes through native HTTP, none from the page', async ({ page, api }) => {
   api.on('itinerarios', (call) => fixture(hasId(call.params) ? 'line-info.json' : 'itinerarios.json'));
   api.on('comunicados', () => fixture('comunicados.json'));
-  const shell = await onPhone(page, api, { platform: 'android', osVersion: '13' });
-  await page.goto('/');
+  const shell = await openOnPhone(page, api, { platform: 'android', osVersion: '13' });
   const list = page.locator('ion-nav > list-veiculos-page:not(.ion-page-hidden)');
   await list.locator('ion-card.linha').first().getByRole('button', { name: 'Informações' }).click();
   await expect(page.locator('list-info-page ion-card')).toHaveCount(1);
@@ -47,8 +46,7 @@ async function expectConnectionFailure(page: Page): Promise<void> {
 for (const [name, answer] of BROKEN) {
   test(`${name} from native HTTP ends in the connection failure`, async ({ page, api }) => {
     api.on('itinerarios', (_call, route) => answer(route));
-    const shell = await onPhone(page, api, { platform: 'android', osVersion: '13' });
-    await page.goto('/');
+    const shell = await openOnPhone(page, api, { platform: 'android', osVersion: '13' });
     await expectConnectionFailure(page);
     expect(shell.pageRequests).toEqual([]);
   });
@@ -57,8 +55,7 @@ for (const [name, answer] of BROKEN) {
 test('a native request that never answers ends in the connection failure after 20 s', async ({ page, api }) => {
   await page.clock.install();
   api.on('itinerarios', () => new Promise(() => undefined));
-  const shell = await onPhone(page, api, { platform: 'ios', osVersion: '17.4' });
-  await page.goto('/');
+  const shell = await openOnPhone(page, api, { platform: 'ios', osVersion: '17.4' });
   await expect
     .poll(async () => {
       await page.clock.runFor(100);

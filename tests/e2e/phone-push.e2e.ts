@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { onPhone, type NativeShell } from './native-shell';
+import { openOnPhone, type NativeShell } from './native-shell';
 import { expect, fixture, test, type Api } from './support';
 
 // Push messages on the phone, as the Firebase messaging plugin hands them to
@@ -10,8 +10,7 @@ const MESSAGE = { titulo: 'Linha 101', mensagem: 'Desvio na Rua Chile até as 18
 
 async function startPhone(page: Page, api: Api): Promise<NativeShell> {
   api.on('itinerarios', (call) => fixture(call.params.some(([k]) => k === 'id') ? 'line-info.json' : 'itinerarios.json'));
-  const shell = await onPhone(page, api, { platform: 'android', osVersion: '13' });
-  await page.goto('/');
+  const shell = await openOnPhone(page, api, { platform: 'android', osVersion: '13' });
   await expect(page.locator('list-veiculos-page ion-card.linha')).toHaveCount(4);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return shell;

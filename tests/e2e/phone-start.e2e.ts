@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { NativeError, onPhone, type NativeShell } from './native-shell';
+import { NativeError, openOnPhone, type NativeShell } from './native-shell';
 import { expect, fixture, test } from './support';
 
 // The first start on a phone: the device recorded, Android's permission flow in
@@ -67,8 +67,7 @@ const ANDROID_CASES = [
 for (const c of ANDROID_CASES) {
   test(`first start on ${c.name}`, async ({ page, api, consoleLines }) => {
     api.on('itinerarios', lines);
-    const shell = await onPhone(page, api, { platform: 'android', osVersion: c.osVersion }, c.script);
-    await page.goto('/');
+    const shell = await openOnPhone(page, api, { platform: 'android', osVersion: c.osVersion }, c.script);
     await expect(page.locator('list-veiculos-page ion-card.linha')).toHaveCount(4);
 
     const checks = shell.callsTo('Permissions', 'checkPermission').map((call) => call.options);
@@ -95,13 +94,12 @@ for (const c of ANDROID_CASES) {
 test('a failing permission request opens the permission dialog; "Conceder" runs the checks again', async ({ page, api, consoleLines }) => {
   api.on('itinerarios', lines);
   let refusals = 1;
-  const shell = await onPhone(page, api, { platform: 'android', osVersion: '13' }, (s) =>
+  const shell = await openOnPhone(page, api, { platform: 'android', osVersion: '13' }, (s) =>
     s.answer('Permissions', 'requestPermissions', () => {
       if (refusals-- > 0) throw new NativeError('activity gone');
       return { hasPermission: true };
     }),
   );
-  await page.goto('/');
   const dialog = page.locator('ion-alert');
   await expect(dialog.locator('.alert-title')).toHaveText('Ops.!');
   await expect(dialog.locator('.alert-message')).toHaveText('Por favor conceda todas as permissões para o bom funcionamento do Aplicativo!');
@@ -124,12 +122,11 @@ const LEAVE: Array<[string, (page: Page, shell: NativeShell) => Promise<void>]> 
 for (const [name, leave] of LEAVE) {
   test(`${name} in the permission dialog closes the app`, async ({ page, api }) => {
     api.on('itinerarios', lines);
-    const shell = await onPhone(page, api, { platform: 'android', osVersion: '8.1.0' }, (s) =>
+    const shell = await openOnPhone(page, api, { platform: 'android', osVersion: '8.1.0' }, (s) =>
       s.answer('Permissions', 'requestPermissions', () => {
         throw new NativeError('activity gone');
       }),
     );
-    await page.goto('/');
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Ops.!');
     await leave(page, shell);
     await expect.poll(() => shell.exits).toBe(1);
@@ -141,8 +138,7 @@ for (const [name, leave] of LEAVE) {
 
 test('first start on iOS: no permission flow, the translucent status bar, and the same push set-up', async ({ page, api, consoleLines }) => {
   api.on('itinerarios', lines);
-  const shell = await onPhone(page, api, { platform: 'ios', osVersion: '17.4' });
-  await page.goto('/');
+  const shell = await openOnPhone(page, api, { platform: 'ios', osVersion: '17.4' });
   await expect(page.locator('list-veiculos-page ion-card.linha')).toHaveCount(4);
 
   expect(shell.callsTo('StatusBar').map((c) => [c.method, c.options])).toEqual([
@@ -162,8 +158,7 @@ test('first start on iOS: no permission flow, the translucent status bar, and th
 
 test('Android styles the status bar light on the splash colour', async ({ page, api }) => {
   api.on('itinerarios', lines);
-  const shell = await onPhone(page, api, { platform: 'android', osVersion: '13' });
-  await page.goto('/');
+  const shell = await openOnPhone(page, api, { platform: 'android', osVersion: '13' });
   await expect.poll(() => shell.callsTo('StatusBar').map((c) => [c.method, c.options])).toEqual([
     ['setStyle', { style: 'DARK' }],
     ['setBackgroundColor', { color: '#186465' }],

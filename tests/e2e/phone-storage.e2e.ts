@@ -1,4 +1,4 @@
-import { onPhone } from './native-shell';
+import { openOnPhone } from './native-shell';
 import { SECRETS, expect, fixture, test } from './support';
 
 // On a phone the two tokens live in the platform's secure storage, never in
@@ -10,8 +10,7 @@ const lines = () => fixture('itinerarios.json');
 for (const platform of ['android', 'ios'] as const) {
   test(`${platform}: the push and access tokens are kept in secure storage only`, async ({ page, api }) => {
     api.on('itinerarios', lines);
-    const shell = await onPhone(page, api, { platform, osVersion: platform === 'android' ? '13' : '17.4' });
-    await page.goto('/');
+    const shell = await openOnPhone(page, api, { platform, osVersion: platform === 'android' ? '13' : '17.4' });
     await expect(page.locator('list-veiculos-page ion-card.linha')).toHaveCount(4);
     await expect.poll(() => shell.secureValue('token_acesso')).toBe(JSON.stringify(ACCESS_TOKEN));
     expect(shell.secureValue('token_notification_usuario')).toBe(JSON.stringify(PUSH_TOKEN));
@@ -26,12 +25,11 @@ for (const platform of ['android', 'ios'] as const) {
 
 test('a token left in the preferences by an older version moves to secure storage on its first read', async ({ page, api }) => {
   api.on('itinerarios', lines);
-  const shell = await onPhone(page, api, {
+  const shell = await openOnPhone(page, api, {
     platform: 'android',
     osVersion: '13',
     preferences: { token_acesso: JSON.stringify(ACCESS_TOKEN), zoomMapa: 'false' },
   });
-  await page.goto('/');
   await expect(page.locator('list-veiculos-page ion-card.linha')).toHaveCount(4);
   // The first request already carries the moved token.
   expect(new URLSearchParams(api.callsTo('itinerarios')[0].query).get('token_acesso')).toBe(ACCESS_TOKEN);

@@ -33,7 +33,7 @@ export class NativeError extends Error {
 }
 
 /** Answers one call with its value (or a promise of it); a thrown `NativeError` rejects it. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each method reads its own options
+// Each method reads its own options.
 export type NativeMethod = (options: any, shell: NativeShell) => unknown;
 
 export interface PhoneOptions {

@@ -19,10 +19,10 @@ import { createPush } from './platform/push';
 import { createStatusBar } from './platform/status-bar';
 import { createStore } from './platform/store';
 import { VeiculosService } from './services/veiculos-service';
-import { installBackNavigation, type BackStack } from './shell/back-navigation';
+import { installBackNavigation, installSystemBack, type BackStack } from './shell/back-navigation';
 import { installFacilities } from './shell/facilities';
 import { STORE_KEYS } from './shell/keys';
-import { ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
+import { closeOpenSliding, closeTopOverlay, ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
 import { loadScreen, StackNavigation, type NavHost } from './shell/navigation';
 import { SCREEN_REGISTRY } from './shell/registry';
 import { styleStatusBar } from './shell/start-up';
@@ -82,7 +82,8 @@ async function start(): Promise<void> {
   loadScreen(SCREEN_REGISTRY, 'ListVeiculosPage').catch(() => undefined);
   // The first root has nothing to animate from.
   await ionNav.setRoot(await loadScreen(SCREEN_REGISTRY, 'SplashPage'), {}, { animated: false });
-  installBackNavigation(ionNav as unknown as BackStack, windowHistory, app);
+  installBackNavigation(ionNav as unknown as BackStack, windowHistory);
+  installSystemBack(document, [closeTopOverlay, closeOpenSliding], ionNav, () => app.exit());
   registerAppShellCache();
 }
 

@@ -7,8 +7,6 @@ export interface AppLifecycle {
   /** Resolves once the platform is ready for plugin calls. */
   ready(): Promise<void>;
   exit(): void;
-  /** The system back button (Android); registering a listener takes over its default. */
-  onBackButton(listener: () => void): void;
 }
 
 function documentReady(): Promise<void> {
@@ -20,7 +18,6 @@ export const capacitorLifecycle: AppLifecycle = {
   platform: () => Capacitor.getPlatform(),
   ready: documentReady,
   exit: () => void App.exitApp(),
-  onBackButton: (listener) => void App.addListener('backButton', listener),
 };
 
 export const webLifecycle: AppLifecycle = {
@@ -28,8 +25,6 @@ export const webLifecycle: AppLifecycle = {
   ready: documentReady,
   // A page may only close a window that a script opened; otherwise this does nothing.
   exit: () => window.close(),
-  // A browser's back button goes through its history (see browser-history.ts).
-  onBackButton: () => undefined,
 };
 
 export function createLifecycle(): AppLifecycle {

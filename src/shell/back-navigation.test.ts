@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeLifecycle } from '../testing/fake-platform';
+import type { BackButtonEventDetail } from '@ionic/core/components';
 import type { BackHistory } from '../platform/browser-history';
-import { installBackNavigation, type BackStack } from './back-navigation';
+import { installBackNavigation, installSystemBack, type BackStack } from './back-navigation';
 import { flush } from '../testing/fake-facilities';
 
 /** A stack of screens, a browser history with its entries, and the system back button. */
@@ -34,8 +34,7 @@ function setUp() {
     },
     onBack: (l) => void backListeners.push(l),
   };
-  const app = new FakeLifecycle('android');
-  installBackNavigation(stack, history, app);
+  installBackNavigation(stack, history);
   /** A push whose transition is still running: the screen is on the stack and entering. */
   const startPush = async (name: string) => {
     screens.push(name);
@@ -66,13 +65,8 @@ function setUp() {
       history.back();
       await flush();
     },
-    systemBack: async () => {
-      app.pressBack();
-      await flush();
-    },
     entries: () => entries,
     left: () => left,
-    app,
   };
 }
 
@@ -115,14 +109,69 @@ describe('back buttons', () => {
     expect(t.screens).toEqual(['ListVeiculosPage']);
     expect(t.left()).toBe(false);
   });
+});
 
-  it('the system back pops from the map and closes the app only at the line list', async () => {
-    const t = setUp();
-    await t.push('MapVeiculoPage');
-    await t.systemBack();
-    expect(t.screens).toEqual(['ListVeiculosPage']);
-    expect(t.app.exits).toBe(0);
-    await t.systemBack();
-    expect(t.app.exits).toBe(1);
+/**
+ * Android's back button as Ionic runs it: every press is an `ionBackButton`
+ * event whose handlers register with a priority, and only the highest runs.
+ * A dismissable dialog registers at Ionic's overlay rank (100).
+ */
+function androidShell(depth: number) {
+  const screens = Array.from({ length: depth }, (_, i) => `screen ${i}`);
+  const open = { dialog: false, indicator: false };
+  const actions: string[] = [];
+  const stack = {
+    getLength: async () => screens.length,
+    pop: async () => void actions.push(`pop ${screens.pop()}`),
+  };
+  const document = new EventTarget();
+  document.addEventListener('ionBackButton', (event) => {
+    if (open.dialog) {
+      (event as CustomEvent<BackButtonEventDetail>).detail.register(100, () => {
+        open.dialog = false;
+        actions.push('dialog closed');
+      });
+    }
+  });
+  const closeIndicator = async () => {
+    if (!open.indicator) return false;
+    open.indicator = false;
+    actions.push('indicator closed');
+    return true;
+  };
+  installSystemBack(document, [closeIndicator], stack, () => void actions.push('exit'));
+  const press = async () => {
+    const handlers: Array<{ priority: number; handler: () => unknown }> = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) } }));
+    const top = handlers.reduce((a, b) => (b.priority >= a.priority ? b : a));
+    await top.handler();
+  };
+  return { open, actions, press, screens };
+}
+
+describe('the system back button', () => {
+  it('closes an open dialog only, then pops the screen under it', async () => {
+    const t = androidShell(2);
+    t.open.dialog = true;
+    await t.press();
+    expect(t.actions).toEqual(['dialog closed']);
+    await t.press();
+    expect(t.actions).toEqual(['dialog closed', 'pop screen 1']);
+  });
+
+  it('closes the indicator, which no dialog rank takes, before any screen pops', async () => {
+    const t = androidShell(2);
+    t.open.indicator = true;
+    await t.press();
+    expect(t.actions).toEqual(['indicator closed']);
+    expect(t.screens).toHaveLength(2);
+  });
+
+  it('with a dialog open at the lone line list, closes the dialog and keeps the app', async () => {
+    const t = androidShell(1);
+    t.open.dialog = true;
+    await t.press();
+    await t.press();
+    expect(t.actions).toEqual(['dialog closed', 'exit']);
   });
 });

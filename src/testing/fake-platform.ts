@@ -187,12 +187,4 @@ export class FakeLifecycle implements AppLifecycle {
   exit(): void {
     this.exits += 1;
   }
-  /** The system back button: `pressBack()` calls the listener. */
-  private backListener: () => void = () => undefined;
-  onBackButton(listener: () => void): void {
-    this.backListener = listener;
-  }
-  pressBack(): void {
-    this.backListener();
-  }
 }

@@ -2,6 +2,7 @@ import { test as base, expect, type Locator, type Page, type Route } from '@play
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { NativeError } from './native-shell';
 
 /** Values that must never reach the console. */
 export const SECRETS = ['push-token-e2e', 'acesso-e2e-9f3c'];
@@ -61,23 +62,46 @@ export class Api {
   }
 
   async install(page: Page): Promise<void> {
-    await page.route('**/api/mobilidade/**', async (route) => {
-      const url = new URL(route.request().url());
-      const path = url.pathname.replace(/^.*\/api\/mobilidade\//, '');
-      if (path === MARKER) {
-        await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
-        return;
-      }
-      const call: ApiCall = { path, query: url.search.replace(/^\?/, ''), params: [...url.searchParams] };
-      this.calls.push(call);
-      const handler = this.handlers.get(path);
-      if (!handler) {
-        await route.fulfill({ status: 404, body: '' });
-        return;
-      }
-      const body = await handler(call, route);
-      if (body !== undefined) await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
-    });
+    await page.route('**/api/mobilidade/**', (route) => this.answer(route.request().url(), route));
+  }
+
+  /**
+   * Answers a request that never reaches the page's network (a phone's native
+   * HTTP): the same handlers, with a stand-in for the route that takes a
+   * `fulfill` or an `abort` (which rejects as a broken connection does).
+   */
+  async reply(url: string): Promise<{ status: number; body: string; contentType: string }> {
+    let answer: { status: number; body: string; contentType: string } | undefined;
+    let aborted = false;
+    const route = {
+      fulfill: async (r: { status?: number; body?: string | Buffer; contentType?: string }) => {
+        answer = { status: r.status ?? 200, body: String(r.body ?? ''), contentType: r.contentType ?? '' };
+      },
+      abort: async () => {
+        aborted = true;
+      },
+    } as unknown as Route;
+    await this.answer(url, route);
+    if (aborted) throw new NativeError('Unable to resolve host', 'ERR_NETWORK');
+    return answer ?? { status: 404, body: '', contentType: '' };
+  }
+
+  private async answer(address: string, route: Route): Promise<void> {
+    const url = new URL(address);
+    const path = url.pathname.replace(/^.*\/api\/mobilidade\//, '');
+    if (path === MARKER) {
+      await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+      return;
+    }
+    const call: ApiCall = { path, query: url.search.replace(/^\?/, ''), params: [...url.searchParams] };
+    this.calls.push(call);
+    const handler = this.handlers.get(path);
+    if (!handler) {
+      await route.fulfill({ status: 404, body: '' });
+      return;
+    }
+    const body = await handler(call, route);
+    if (body !== undefined) await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
   }
 }
 

@@ -1,0 +1,5 @@
+package br.example.quorva.passageiro;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

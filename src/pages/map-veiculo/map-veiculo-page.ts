@@ -1,4 +1,4 @@
-import { handRight, refresh, search } from 'ionicons/icons';
+import { handRight, refresh, search, time } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { config } from '../../config';
 import type { Position } from '../../platform/geolocation';
@@ -10,10 +10,12 @@ import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, STORE_KEYS, type NavParamValue } from '../../shell/keys';
 import { LoadController, SYSTEM_ERROR_TEXT } from '../../shell/load-controller';
+import type { LatLng } from './distance';
 import { leafletDrawer, type DrawerFactory, type MapDrawer, type VehicleMarker } from './map-drawer';
 import './map-veiculo-elements';
 import './map-veiculo-page.css';
-import { routeOf } from './route-data';
+import type { ProximosSheet } from './proximos/proximos-sheet';
+import { lineOf, routeOf } from './route-data';
 import { vehicleMarkerOf } from './vehicle-marker';
 
 
@@ -66,6 +68,8 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
   localizacao = false;
   interval: ReturnType<typeof setInterval> | undefined;
   trajeto: RoutePoint[] = [];
+  /** The line of the route reply: its travel time and departure points serve the arrivals sheet. */
+  itinerario: Itinerario | undefined;
   /** Builds the map; tests replace it before the element is connected. */
   createDrawer: DrawerFactory = leafletDrawer;
 
@@ -80,6 +84,9 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
   private zoomToggled = false;
   /** The load whose vehicles are drawn: a position answer of an older load draws nothing. */
   private latestDrawn = 0;
+  /** The arrivals sheet, made at its first opening, and what the latest drawing showed for it. */
+  private proximos: ProximosSheet | undefined;
+  private drawn: { entries: readonly unknown[]; passenger: LatLng | undefined } = { entries: [], passenger: undefined };
 
   constructor() {
     super();
@@ -214,6 +221,7 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
 
   clearCerca(): void {
     this.drawer?.clearCerca();
+    this.handToProximos([], undefined);
   }
 
   /**
@@ -234,6 +242,29 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
       if (marker) markers.push(marker);
     }
     drawer.drawVehicles(passenger, markers, this.zoomMapa);
+    this.handToProximos(this.itemsList, passenger);
+  }
+
+  private handToProximos(entries: readonly unknown[], passenger: LatLng | undefined): void {
+    this.drawn = { entries, passenger };
+    this.proximos?.vehiclesDrawn(entries, passenger);
+  }
+
+  /** Opens the arrivals sheet; its module, and its stops, come with its first opening. */
+  async openProximos(): Promise<void> {
+    if (!this.proximos) {
+      await import('./proximos/proximos-sheet');
+      if (this.gone || this.proximos) return;
+      const sheet = document.createElement('proximos-sheet');
+      sheet.line = this.lineQuery();
+      sheet.host = this;
+      sheet.source = { route: () => this.trajeto, itinerario: () => this.itinerario };
+      sheet.addEventListener('proximos-veiculo', (event) => this.drawer?.showVehiclePopup((event as CustomEvent<{ marker: number }>).detail.marker));
+      sheet.vehiclesDrawn(this.drawn.entries, this.drawn.passenger);
+      this.append(sheet);
+      this.proximos = sheet;
+    }
+    await this.proximos.open();
   }
 
   /** The route of the line and direction, drawn once; any failure or faulty route draws nothing and says nothing. */
@@ -244,6 +275,7 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
     } catch {
       return;
     }
+    this.itinerario = lineOf(reply);
     const route = routeOf(reply, this.navParams.get(NAV_PARAMS.sentido));
     if (!route) return;
     this.trajeto = route;
@@ -291,6 +323,9 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
           <ion-buttons slot="start"><ion-back-button text="" aria-label="Voltar"></ion-back-button></ion-buttons>
           <ion-title class="map-title"><div class="map-title-text">${this.nomeLinha}</div></ion-title>
           <ion-buttons slot="end">
+            <ion-button class="proximos" aria-label="Próximos" @click=${() => void this.openProximos()}>
+              <ion-icon slot="icon-only" aria-hidden="true" .icon=${time}></ion-icon>
+            </ion-button>
             ${this.showsStopRequest
               ? html`<ion-button class="stop-request" aria-label="Aviso de espera na Rua Chile" @click=${() => void this.ruachile()}>
                   <ion-icon slot="icon-only" aria-hidden="true" .icon=${handRight}></ion-icon>

@@ -15,7 +15,7 @@ const route = measureRoute([at(0, 0), at(3000, 0)])!;
 const STOP = 2000;
 
 function run(entries: unknown[], previous = new Map<string, number>()) {
-  return arrivals({ entries, route, stopAlong: STOP, metresPerMinute: 250, previous });
+  return arrivals({ entries, placing: { route, stopAlong: STOP, metresPerMinute: 250 }, previous });
 }
 
 describe('arrivals', () => {
@@ -51,6 +51,10 @@ describe('arrivals', () => {
       { marker: 1, name: 'sem hora', minutes: undefined },
     ]);
     expect(result.coming.map((c) => [c.name, c.marker])).toEqual([['atual', 3]]);
+    // Without a stop on a route nothing is coming; the old reports still show.
+    const unplaced = arrivals({ entries: [entry('atual', 300, 0), entry('velho', 100, 0, { fixTime: '2024-05-10 06:40:00' })], placing: undefined, previous: new Map() });
+    expect(unplaced.coming).toEqual([]);
+    expect(unplaced.noSignal.map((s) => s.name)).toEqual(['velho']);
   });
 
   it('counts the age of a report from the service cut-off, five minutes before its time', () => {
@@ -64,7 +68,7 @@ describe('arrivals', () => {
     const outAndBack = measureRoute([at(0, 0), at(1000, 0), at(1000, 15), at(0, 15)])!;
     const stopAlong = 1015 + 300;
     const bus = [entry('0201', 500, 8)];
-    const input = { entries: bus, route: outAndBack, stopAlong, metresPerMinute: 250 };
+    const input = { entries: bus, placing: { route: outAndBack, stopAlong, metresPerMinute: 250 } };
     // Seen first on the way out, it is coming; seen last on the way back, past the stop, it has passed.
     expect(arrivals({ ...input, previous: new Map() }).coming.map((c) => Math.round(c.metres))).toEqual([1315 - 500]);
     expect(arrivals({ ...input, previous: new Map([['0201', 1400]]) }).coming).toEqual([]);

@@ -42,13 +42,18 @@ export function minutesWithoutSignal(veiculo: Pick<Veiculo, 'fixTime' | 'off_5_m
   return CUT_OFF_AGE_MIN + Math.floor((cutOff - fix) / 60_000);
 }
 
+/** The route, the stop's place on it and the line's speed. */
+export interface Placing {
+  route: MeasuredRoute;
+  stopAlong: number;
+  metresPerMinute: number;
+}
+
 export interface ArrivalsInput {
   /** The vehicle entries of the drawing, in its order. */
   entries: readonly unknown[];
-  route: MeasuredRoute;
-  /** The stop's place on the route. */
-  stopAlong: number;
-  metresPerMinute: number;
+  /** None without a stop or a route: no vehicle can be said to be coming. */
+  placing: Placing | undefined;
   /** The places of the previous refresh. */
   previous: ReadonlyMap<string, number>;
 }
@@ -58,7 +63,7 @@ export interface ArrivalsInput {
  * travel, soonest first; out-of-date ones apart, most recent first. Entries the
  * map cannot place are not on it and not here.
  */
-export function arrivals({ entries, route, stopAlong, metresPerMinute, previous }: ArrivalsInput): Arrivals {
+export function arrivals({ entries, placing, previous }: ArrivalsInput): Arrivals {
   const result: Arrivals = { coming: [], noSignal: [], places: new Map() };
   let marker = 0;
   for (const entry of entries) {
@@ -71,11 +76,12 @@ export function arrivals({ entries, route, stopAlong, metresPerMinute, previous 
       result.noSignal.push({ marker: index, name, minutes: minutesWithoutSignal(veiculo) });
       continue;
     }
-    const { along } = placeOnRoute(route, position, previous.get(name) ?? 0);
+    if (!placing) continue;
+    const { along } = placeOnRoute(placing.route, position, previous.get(name) ?? 0);
     result.places.set(name, along);
-    if (along > stopAlong + AT_STOP_M) continue;
-    const metres = Math.max(0, stopAlong - along);
-    result.coming.push({ marker: index, name, metres, minutes: metres / metresPerMinute });
+    if (along > placing.stopAlong + AT_STOP_M) continue;
+    const metres = Math.max(0, placing.stopAlong - along);
+    result.coming.push({ marker: index, name, metres, minutes: metres / placing.metresPerMinute });
   }
   result.coming.sort((a, b) => a.metres - b.metres);
   result.noSignal.sort((a, b) => (a.minutes ?? Infinity) - (b.minutes ?? Infinity));

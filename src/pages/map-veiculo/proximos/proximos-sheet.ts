@@ -58,6 +58,11 @@ function pontoOf(record: PontoTrajeto, index: number): Ponto | undefined {
   return { ordem: index + 1, address: shown(record.address), position: { lat, lng } };
 }
 
+/** Ionic names the sheet's drag handle in English only. */
+function nameHandle(modal: HTMLIonModalElement | null): void {
+  modal?.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', 'Ajustar a altura do painel');
+}
+
 function storedPosition(value: unknown): LatLng | undefined {
   if (value === null || typeof value !== 'object') return undefined;
   const { lat, lng } = value as Record<string, unknown>;
@@ -118,8 +123,17 @@ export class ProximosSheet extends LitElement {
     return this;
   }
 
-  private get modal(): HTMLIonModalElement | null {
-    return this.querySelector('ion-modal');
+  /** Ionic moves a presented modal to the app's root: the element is kept from the first render. */
+  private modal: HTMLIonModalElement | null = null;
+
+  protected override firstUpdated(): void {
+    this.modal = this.querySelector('ion-modal');
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // The screen is gone: its sheet goes with it.
+    void this.modal?.dismiss().catch(() => undefined);
   }
 
   /** The vehicles of the map's latest drawing, and the passenger's position when that drawing had one. */
@@ -138,6 +152,7 @@ export class ProximosSheet extends LitElement {
     else this.recompute();
     await this.updateComplete;
     await this.modal?.present();
+    nameHandle(this.modal);
   }
 
   async close(): Promise<void> {

@@ -10,7 +10,7 @@ const COMING = [bus('0101', 2.85), bus('0102', 0.9, { speed: 0 }), bus('0103', -
 test.describe('with the passenger position', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
-  test('shows the nearest stop and the buses coming in order of time, follows a refresh, another stop, and opens a bus popup', async ({ page, api }) => {
+  test('shows the nearest stop and the buses coming in order of time, follows a refresh, another stop, and opens a bus popup', async ({ page, api }, info) => {
     const { map, modal } = await openMapAndSheet(page, api, { vehicles: COMING });
     expect(api.callsTo('trajeto').map((c) => c.query)).toEqual(['id=7&sentido=ida']);
     await expect(modal.locator('.ponto-escolhido')).toContainText('3');
@@ -24,6 +24,7 @@ test.describe('with the passenger position', () => {
     expect(await listed(modal, 'sem-sinal')).toEqual([['0104', 'Sem sinal há 15 min']]);
     await expect(modal.locator('.partida')).toHaveCount(0);
     expect(api.callsTo('horarios')).toEqual([]);
+    await page.screenshot({ path: info.outputPath('proximos.png') });
 
     // A refresh by the button behind the sheet: the sheet follows without being reopened.
     api.on('veiculos', () => vehiclesReply([bus('0101', 2), bus('0102', 0.3)]));

@@ -258,6 +258,7 @@ export class ProximosSheet extends LitElement {
       class="proximos-modal"
       .breakpoints=${[0, 0.5, 1]}
       .initialBreakpoint=${0.5}
+      .expandToScroll=${false}
       @didDismiss=${() => (this.isOpen = false)}
     >
       <ion-header>

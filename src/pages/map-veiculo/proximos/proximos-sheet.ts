@@ -256,6 +256,7 @@ export class ProximosSheet extends LitElement {
   protected override render() {
     return html`<ion-modal
       class="proximos-modal"
+      aria-label=${SHEET_TEXTS.title}
       .breakpoints=${[0, 0.5, 1]}
       .initialBreakpoint=${0.5}
       .expandToScroll=${false}

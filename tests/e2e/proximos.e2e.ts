@@ -11,7 +11,12 @@ test.describe('with the passenger position', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
   test('shows the nearest stop and the buses coming in order of time, follows a refresh, another stop, and opens a bus popup', async ({ page, api }, info) => {
-    const { map, modal } = await openMapAndSheet(page, api, { vehicles: COMING });
+    answerSheet(api, { vehicles: COMING });
+    const map = await showMap(page);
+    await expect(vehicleMarkers(map)).toHaveCount(4);
+    // The map asks for what it always asked for; the sheet's stops wait for the sheet.
+    await expect.poll(() => api.calls.map((c) => c.path)).toEqual(['itinerarios', 'veiculos', 'itinerarios']);
+    const modal = await openSheet(page, map);
     expect(api.callsTo('trajeto').map((c) => c.query)).toEqual(['id=7&sentido=ida']);
     await expect(modal.locator('.ponto-escolhido')).toContainText('3');
     await expect(modal.locator('.ponto-endereco')).toHaveText('Rua do Passageiro, 30');
@@ -51,10 +56,17 @@ test.describe('with the passenger position', () => {
     await expect(map.locator('.leaflet-popup-content')).toBeFocused();
     expect(api.callsTo('trajeto')).toHaveLength(1);
 
-    // Opened again, and on a new visit, the chosen stop stays.
+    // Opened again, and on a new visit of the map, the chosen stop stays.
     await openSheet(page, map);
     await expect(sheet(page).locator('.ponto-endereco')).toHaveText('Rua Segunda, 20');
     expect(api.callsTo('trajeto')).toHaveLength(1);
+    await sheet(page).getByRole('button', { name: 'Fechar' }).click();
+    await map.locator('ion-back-button').click();
+    await expect(map).toHaveCount(0);
+    await page.locator('list-veiculos-page button.acao.ida').click();
+    const again = await openSheet(page, page.locator('map-veiculo-page'));
+    await expect(again.locator('.ponto-endereco')).toHaveText('Rua Segunda, 20');
+    expect(api.callsTo('trajeto')).toHaveLength(2);
   });
 });
 

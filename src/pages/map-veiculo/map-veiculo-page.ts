@@ -253,7 +253,13 @@ export class MapVeiculoPage extends BasePage<VeiculoEntry> {
   /** Opens the arrivals sheet; its module, and its stops, come with its first opening. */
   async openProximos(): Promise<void> {
     if (!this.proximos) {
-      await import('./proximos/proximos-sheet');
+      try {
+        await import('./proximos/proximos-sheet');
+      } catch (error) {
+        console.error('The arrivals sheet could not be loaded', error instanceof Error ? error.message : String(error));
+        this.showError(SYSTEM_ERROR_TEXT);
+        return;
+      }
       if (this.gone || this.proximos) return;
       const sheet = document.createElement('proximos-sheet');
       sheet.line = this.lineQuery();

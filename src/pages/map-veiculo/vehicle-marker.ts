@@ -5,8 +5,8 @@ import type { VehicleMarker } from './map-drawer';
 import { vehicleIcon } from './marker-icons';
 import { vehiclePopup } from './popup-content';
 
-/** Where the vehicle is drawn: a position within range, or none. */
-export function positionOf(veiculo: Veiculo): LatLng | undefined {
+/** Where a vehicle (or a stop) stands: a position within range, or none. */
+export function positionOf(veiculo: Pick<Veiculo, 'latitude' | 'longitude'>): LatLng | undefined {
   const lat = toNumber(veiculo.latitude);
   const lng = toNumber(veiculo.longitude);
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;

@@ -1,13 +1,14 @@
 import { bus, locationOutline } from 'ionicons/icons';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
-import { shown, toNumber } from '../../../services/records';
+import { shown } from '../../../services/records';
 import { dataList } from '../../../services/resposta';
 import type { RoutePoint } from '../../../services/route-text';
 import type { Dias, Horario, Itinerario, PontoTrajeto } from '../../../services/wire';
 import { facilities } from '../../../shell/facilities';
 import { pontoEscolhidoKey, type NavParamValue } from '../../../shell/keys';
 import { LoadController, type LoadHost } from '../../../shell/load-controller';
-import type { LatLng } from '../distance';
+import { haversineKm, type LatLng } from '../distance';
+import { positionOf } from '../vehicle-marker';
 import { announce, type Announced } from './announcement';
 import { arrivals, type Arrivals } from './arrivals';
 import { diaTipo, nextDepartures } from './departures';
@@ -52,10 +53,8 @@ export interface ProximosSource {
 type LoadState = 'idle' | 'loading' | 'failed' | 'loaded';
 
 function pontoOf(record: PontoTrajeto, index: number): Ponto | undefined {
-  const lat = toNumber(record.latitude);
-  const lng = toNumber(record.longitude);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
-  return { ordem: index + 1, address: shown(record.address), position: { lat, lng } };
+  const position = positionOf(record);
+  return position && { ordem: index + 1, address: shown(record.address), position };
 }
 
 /** Ionic names the sheet's drag handle in English only. */
@@ -107,6 +106,7 @@ export class ProximosSheet extends LitElement {
   private announced: Announced | undefined;
   private measured: { route: readonly RoutePoint[]; measured: MeasuredRoute | undefined; stops: Placement[] } | undefined;
   private isOpen = false;
+  private loadController: LoadController | undefined;
   /** Whether the stop and a route line were there to place the vehicles. */
   private placed = false;
   private readonly service = facilities().service;
@@ -189,10 +189,11 @@ export class ProximosSheet extends LitElement {
     this.horariosState = records ? 'loaded' : 'failed';
   }
 
+  /** The sheet's loads, silent, with the screen's failure dialog. */
   private loads(): LoadController {
-    const host = this.host;
-    if (!host) throw new Error('the sheet has no screen to show its failures');
-    return new LoadController(host, 'olderThanStarted');
+    if (!this.host) throw new Error('the sheet has no screen to show its failures');
+    this.loadController ??= new LoadController(this.host, 'olderThanStarted');
+    return this.loadController;
   }
 
   /** The passenger's stop: the one chosen, else the nearest to the passenger. */
@@ -200,10 +201,7 @@ export class ProximosSheet extends LitElement {
     const chosen = this.chosen;
     if (chosen) {
       const index = this.pontos.findIndex((p) => p.position.lat === chosen.lat && p.position.lng === chosen.lng);
-      if (index >= 0) {
-        const metres = this.passenger ? nearestStop([this.pontos[index]!.position], this.passenger)?.metres : undefined;
-        return { index, metres };
-      }
+      if (index >= 0) return { index, metres: this.passenger && haversineKm(this.passenger, chosen) * 1000 };
     }
     return this.passenger ? nearestStop(this.pontos.map((p) => p.position), this.passenger) : undefined;
   }

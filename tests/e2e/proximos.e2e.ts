@@ -105,3 +105,35 @@ test.describe('at a fixed time', () => {
     expect(api.callsTo('horarios')).toHaveLength(1);
   });
 });
+
+test.describe('through the refreshes', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test('keeps its scroll position and the focused bus, and announces a changed first time at most once a minute', async ({ page, api }) => {
+    await page.clock.install();
+    // Enough buses that the list scrolls at half height.
+    const fleet = (shift: number) => Array.from({ length: 8 }, (_, i) => bus(`02${i}`, 0.4 + i * 0.3 + shift));
+    answerSheet(api, { vehicles: fleet(0) });
+    const map = await showMap(page);
+    await expect(vehicleMarkers(map)).toHaveCount(8);
+    const modal = await openSheet(page, map);
+    await expect(modal.getByRole('status')).toHaveText('020: 2 minutos');
+    const scroller = await modal.locator('ion-content.proximos-content').evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
+    const focused = modal.locator('ion-list.a-caminho ion-item button').nth(4);
+    await focused.focus();
+    await scroller.evaluate((e) => e.scrollTo(0, 150));
+
+    // The timer's refresh 20 s later: every bus 100 m nearer.
+    api.on('veiculos', () => vehiclesReply(fleet(-0.1)));
+    await page.clock.runFor(20_000);
+    await expect.poll(async () => (await listed(modal))[0]).toEqual(['020', '1 minuto', '250 m até o ponto']);
+    expect(await scroller.evaluate((e) => e.scrollTop)).toBe(150);
+    await expect(focused).toBeFocused();
+    // Within the minute the live region keeps what it said.
+    await expect(modal.getByRole('status')).toHaveText('020: 2 minutos');
+
+    api.on('veiculos', () => vehiclesReply(fleet(-0.2)));
+    await page.clock.runFor(40_000);
+    await expect(modal.getByRole('status')).toHaveText('020: chegando');
+  });
+});

@@ -37,6 +37,8 @@ export interface ServiceAnswers {
   /** The reply to the n-th vehicle request (from 1). */
   veiculos(call: number): unknown;
   route: string;
+  /** Replies of further endpoints, by path. */
+  others?: Record<string, unknown>;
 }
 
 function replyJson(response: ServerResponse, body: unknown): void {
@@ -91,6 +93,7 @@ export async function serveBuild(outDir: string, port: number, answers: ServiceA
                 url.searchParams.has('sentido') ? { success: 1, data: [line] } : { success: 1, totalAlertas: 0, token_acesso: 'bench', data: [BUS_LINE] },
               );
             }
+            if (answers.others && path in answers.others) return replyJson(response, answers.others[path]);
             response.statusCode = 404;
             response.end();
           });

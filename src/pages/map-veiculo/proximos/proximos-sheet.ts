@@ -141,7 +141,8 @@ export class ProximosSheet extends LitElement {
     this.entries = entries;
     // A failed position request keeps the last one known: the passenger's stop has not moved.
     if (passenger) this.passenger = passenger;
-    this.recompute();
+    // Placing every vehicle on a long route is work for a refresh: only while the sheet shows.
+    if (this.isOpen) this.recompute();
   }
 
   async open(): Promise<void> {

@@ -17,7 +17,20 @@ export interface MeasuredRoute {
   length: number;
   origin: LatLng;
   lngScale: number;
+  /** The bounds of each run of `CHUNK` segments: a point's search skips the runs far from it. */
+  boxes: Box[];
+  /** Room for the segments' offsets during one search. */
+  offsets: Float64Array;
 }
+
+interface Box {
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+}
+
+const CHUNK = 32;
 
 export interface Placement {
   /** Metres along the route from its start. */
@@ -35,13 +48,19 @@ export function measureRoute(points: readonly LatLng[]): MeasuredRoute | undefin
   const origin = points[0];
   if (!origin || points.length < 2) return undefined;
   const lngScale = METRES_PER_DEGREE * Math.cos((origin.lat * Math.PI) / 180);
-  const route: MeasuredRoute = { xy: [], along: [], length: 0, origin, lngScale };
+  const route: MeasuredRoute = { xy: [], along: [], length: 0, origin, lngScale, boxes: [], offsets: new Float64Array(points.length - 1) };
   for (const point of points) {
     const xy = toXy(route, point);
     const previous = route.xy[route.xy.length - 1];
     route.length += previous ? Math.hypot(xy.x - previous.x, xy.y - previous.y) : 0;
     route.xy.push(xy);
     route.along.push(route.length);
+  }
+  for (let first = 0; first + 1 < route.xy.length; first += CHUNK) {
+    const points = route.xy.slice(first, first + CHUNK + 1);
+    const xs = points.map((q) => q.x);
+    const ys = points.map((q) => q.y);
+    route.boxes.push({ minX: Math.min(...xs), maxX: Math.max(...xs), minY: Math.min(...ys), maxY: Math.max(...ys) });
   }
   return route;
 }
@@ -54,31 +73,61 @@ export function measureRoute(points: readonly LatLng[]): MeasuredRoute | undefin
  * stop's place), else the first pass of the route.
  */
 export function placeOnRoute(route: MeasuredRoute, point: LatLng, from = 0): Placement {
+  const { xy, along } = route;
   const p = toXy(route, point);
-  const feet: Placement[] = [];
-  for (let i = 0; i + 1 < route.xy.length; i++) {
-    const a = route.xy[i]!;
-    const b = route.xy[i + 1]!;
+  const segments = xy.length - 1;
+  /** How far along segment i (0 to 1) its nearest point to p lies. */
+  const share = (i: number): number => {
+    const a = xy[i]!;
+    const b = xy[i + 1]!;
     const dx = b.x - a.x;
     const dy = b.y - a.y;
     const squared = dx * dx + dy * dy;
-    const t = squared === 0 ? 0 : Math.min(1, Math.max(0, ((p.x - a.x) * dx + (p.y - a.y) * dy) / squared));
-    feet.push({ along: route.along[i]! + t * Math.sqrt(squared), offset: Math.hypot(a.x + t * dx - p.x, a.y + t * dy - p.y) });
-  }
-  const nearest = Math.min(...feet.map((f) => f.offset));
-  // A pass is a run of consecutive near segments; its place is that of its nearest segment.
-  const passes: Placement[] = [];
-  let inPass = false;
-  for (const foot of feet) {
-    const near = foot.offset <= nearest + NEAR_PASS_M;
-    const current = passes[passes.length - 1];
-    if (near && inPass && current) {
-      if (foot.offset < current.offset) passes[passes.length - 1] = foot;
-    } else if (near) {
-      passes.push(foot);
+    return squared === 0 ? 0 : Math.min(1, Math.max(0, ((p.x - a.x) * dx + (p.y - a.y) * dy) / squared));
+  };
+  const offsetAt = (i: number, t: number): number => {
+    const a = xy[i]!;
+    const b = xy[i + 1]!;
+    const ex = a.x + t * (b.x - a.x) - p.x;
+    const ey = a.y + t * (b.y - a.y) - p.y;
+    return Math.sqrt(ex * ex + ey * ey);
+  };
+  // Runs are searched nearest box first, until no box can hold a nearer segment
+  // nor a near one; the segments of the other runs are far, and never measured.
+  const boxes = route.boxes.map((box, chunk) => {
+    const ex = Math.max(box.minX - p.x, 0, p.x - box.maxX);
+    const ey = Math.max(box.minY - p.y, 0, p.y - box.maxY);
+    return { chunk, distance: Math.sqrt(ex * ex + ey * ey) };
+  });
+  boxes.sort((x, y) => x.distance - y.distance);
+  const offsets = route.offsets;
+  const searched: number[] = [];
+  let nearest = Infinity;
+  for (const { chunk, distance } of boxes) {
+    if (distance > nearest + NEAR_PASS_M) break;
+    searched.push(chunk);
+    for (let i = chunk * CHUNK; i < Math.min(segments, (chunk + 1) * CHUNK); i++) {
+      offsets[i] = offsetAt(i, share(i));
+      if (offsets[i]! < nearest) nearest = offsets[i]!;
     }
-    inPass = near;
   }
+  // A pass is a run of consecutive near segments; its place is that of its nearest segment.
+  searched.sort((x, y) => x - y);
+  const passes: Placement[] = [];
+  let best = -1;
+  const closePass = (): void => {
+    if (best < 0) return;
+    passes.push({ along: along[best]! + share(best) * (along[best + 1]! - along[best]!), offset: offsets[best]! });
+    best = -1;
+  };
+  searched.forEach((chunk, k) => {
+    if (k > 0 && searched[k - 1] !== chunk - 1) closePass();
+    for (let i = chunk * CHUNK; i < Math.min(segments, (chunk + 1) * CHUNK); i++) {
+      if (offsets[i]! > nearest + NEAR_PASS_M) closePass();
+      else if (best < 0 || offsets[i]! < offsets[best]!) best = i;
+    }
+  });
+  closePass();
   return passes.find((pass) => pass.along >= from - BACKWARD_SLACK_M) ?? passes[0]!;
 }
 

@@ -57,4 +57,21 @@ describe('placeOnRoute', () => {
     expect(measureRoute([at(0, 0)])).toBeUndefined();
     expect(measureRoute([])).toBeUndefined();
   });
+
+  it('finds the same places on a long route of many short segments, whose search skips the far ones', () => {
+    // Out and back 15 m apart, a point every 5 m: passes span many runs of segments.
+    const out = Array.from({ length: 201 }, (_, i): [number, number] => [i * 5, 0]);
+    const back = out.map(([e]): [number, number] => [1000 - e, 15]);
+    const long = route(...out, ...back);
+    const cases: Array<[[number, number], number, number]> = [
+      // point, hint, along
+      [[160, 8], 0, 160],
+      [[160, 8], 1200, 1015 + 840],
+      // Near the turn the way out, the turn and the way back are one pass: its nearest point.
+      [[990, 4], 1200, 990],
+      [[2000, 500], 0, 1015], // far off the turn: its nearest corner
+      [[-3000, 0], 0, 0],
+    ];
+    for (const [[e, n], from, along] of cases) expect(placeOnRoute(long, at(e, n), from).along, `${e},${n} from ${from}`).toBeCloseTo(along, 0);
+  });
 });

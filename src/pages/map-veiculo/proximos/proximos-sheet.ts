@@ -97,6 +97,8 @@ export class ProximosSheet extends LitElement {
   now: () => Date = () => new Date();
 
   private pontos: Ponto[] = [];
+  /** The stops' positions in route order: the line when the route did not come. */
+  private pontosLine: LatLng[] = [];
   private horarios: Horario[] = [];
   private horariosDias: Dias | undefined;
   private entries: readonly unknown[] = [];
@@ -110,6 +112,8 @@ export class ProximosSheet extends LitElement {
   /** Whether the stop and a route line were there to place the vehicles. */
   private placed = false;
   private readonly service = facilities().service;
+  /** Ionic moves a presented modal to the app's root: the element is kept from the first render. */
+  private modal: HTMLIonModalElement | null = null;
 
   constructor() {
     super();
@@ -122,9 +126,6 @@ export class ProximosSheet extends LitElement {
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
-
-  /** Ionic moves a presented modal to the app's root: the element is kept from the first render. */
-  private modal: HTMLIonModalElement | null = null;
 
   protected override firstUpdated(): void {
     this.modal = this.querySelector('ion-modal');
@@ -175,6 +176,7 @@ export class ProximosSheet extends LitElement {
       return;
     }
     this.pontos = records.flatMap((record, i) => pontoOf(record, i) ?? []);
+    this.pontosLine = this.pontos.map((p) => p.position);
     this.stopsState = 'loaded';
     this.recompute();
   }
@@ -204,16 +206,16 @@ export class ProximosSheet extends LitElement {
       const index = this.pontos.findIndex((p) => p.position.lat === chosen.lat && p.position.lng === chosen.lng);
       if (index >= 0) return { index, metres: this.passenger && haversineKm(this.passenger, chosen) * 1000 };
     }
-    return this.passenger ? nearestStop(this.pontos.map((p) => p.position), this.passenger) : undefined;
+    return this.passenger ? nearestStop(this.pontosLine, this.passenger) : undefined;
   }
 
   /** The route line, or the line through the stops when the route did not come; measured once each. */
   private route(): { measured: MeasuredRoute | undefined; stops: Placement[] } {
     const points = this.source.route();
-    const line = points.length >= 2 ? points : this.pontos.map((p) => p.position);
+    const line = points.length >= 2 ? points : this.pontosLine;
     if (this.measured?.route !== line) {
       const measured = measureRoute(line);
-      this.measured = { route: line, measured, stops: measured ? placeStops(measured, this.pontos.map((p) => p.position)) : [] };
+      this.measured = { route: line, measured, stops: measured ? placeStops(measured, this.pontosLine) : [] };
     }
     return this.measured;
   }

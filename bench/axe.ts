@@ -2,7 +2,7 @@
 // reference service with its demo data, walked as a passenger would: the line list with
 // its new-notice and contacts dialogs, a line's information, its day-type dialog,
 // timetable and stops,
-// the map, the notices and the about screen. Prints the violations of each by impact
+// the map with its arrivals sheet, the notices and the about screen. Prints the violations of each by impact
 // beside the budget (none serious or critical). Run with `npm run bench:axe`.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
@@ -104,6 +104,16 @@ async function main(): Promise<void> {
     await map.locator('.leaflet-marker-icon.veiculo-icon').first().waitFor();
     await map.locator('path.leaflet-interactive').waitFor();
     await check('map', 'map-veiculo-page');
+    await map.getByRole('button', { name: 'Próximos', exact: true }).click();
+    const sheet = page.locator('ion-modal.proximos-modal');
+    await sheet.locator('.ponto-endereco').waitFor();
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('ion-modal.proximos-modal')!.shadowRoot!.querySelector('.modal-wrapper')!).opacity === '1');
+    await check('arrivals sheet');
+    await sheet.getByRole('button', { name: 'Trocar ponto' }).click();
+    await sheet.locator('ion-list.pontos ion-item').first().waitFor();
+    await check('stop choice');
+    await sheet.getByRole('button', { name: 'Fechar' }).click();
+    await sheet.waitFor({ state: 'hidden' });
     await map.getByRole('button', { name: 'Voltar' }).click();
     await closeNewNotice();
 

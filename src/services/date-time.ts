@@ -14,6 +14,15 @@ function match(pattern: RegExp, value: unknown): RegExpExecArray | null {
 
 // A value that does not match its pattern is shown as it came; an absent one as the empty text.
 
+/**
+ * "YYYY-MM-DD HH:mm:ss" as milliseconds, its digits taken as UTC: only for the
+ * difference between two of the service's stamps. Anything else is undefined.
+ */
+export function dateTimeMs(value: unknown): number | undefined {
+  const m = match(DATE_TIME, value);
+  return m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6])) : undefined;
+}
+
 /** "YYYY-MM-DD HH:mm:ss" as "HH:mm". */
 export function dateTimeToHourMinute(value: unknown): string {
   const m = match(DATE_TIME, value);

@@ -9,6 +9,11 @@ export const STORE_KEYS = {
   zoomMapa: 'zoomMapa',
 } as const;
 
+/** The stop the passenger chose on the arrivals sheet of one line and direction. */
+export function pontoEscolhidoKey(id: unknown, sentido: unknown): string {
+  return `ponto_escolhido_${String(id)}_${String(sentido)}`;
+}
+
 export const NAV_PARAMS = {
   id: 'id',
   nomeLinha: 'nomeLinha',

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { settledOpen, swipeLeft } from './gestures';
 import { HERE, answerMap, isRouteCall, line as mapLine, lineListReply, showMap, vehicleMarkers, veiculo } from './map-support';
+import { OLD, STOPS, answerSheet, bus, listed, openSheet } from './proximos-support';
 import { expect, test } from './support';
 
 // Every text the service sends, set to markup and script: nothing runs, each shows as text.
@@ -116,6 +117,33 @@ test.describe('the map', () => {
     api.on('veiculos', () => ({ success: 0, message: HOSTILE }));
     await map.locator('ion-button.refresh').click();
     await expect(page.locator('ion-alert .alert-message')).toHaveText(HOSTILE);
+
+    expect(await pwned(page)).toBeUndefined();
+    await expect(page.locator('b:text-is("negrito"), img[src="x"], script:text-is("window.pwned=1")')).toHaveCount(0);
+  });
+
+  test('markup in the stops, the vehicle names, the departure point and the travel time shows as text on the arrivals sheet', async ({ page, api }) => {
+    await page.clock.install({ time: new Date('2024-05-10T12:00:00') });
+    answerSheet(api, {
+      vehicles: [bus(HOSTILE, 2.85), bus(`${HOSTILE} velho`, 2, OLD)],
+      stops: STOPS.map((s) => ({ ...s, address: HOSTILE })),
+      line: { tempo_trajeto: HOSTILE, partida_ida: HOSTILE },
+    });
+    const map = await showMap(page);
+    await expect(vehicleMarkers(map)).toHaveCount(2);
+    const modal = await openSheet(page, map);
+    await expect(modal.locator('.ponto-endereco')).toHaveText(HOSTILE);
+    // A travel time that is not minutes leaves the estimate at 15 km/h.
+    expect(await listed(modal)).toEqual([[HOSTILE, '11 minutos', '2,8 km até o ponto']]);
+    expect(await listed(modal, 'sem-sinal')).toEqual([[`${HOSTILE} velho`, 'Sem sinal há 15 min']]);
+    await modal.getByRole('button', { name: 'Trocar ponto' }).click();
+    await expect(modal.locator('ion-list.pontos ion-item').first()).toHaveText(`1 ${HOSTILE}`);
+
+    // With none coming, the departures name their departure point.
+    api.on('veiculos', () => ({ success: 1, data: [bus(HOSTILE, -0.5)] }));
+    api.on('horarios', () => ({ success: 1, data: [{ time: '23:59:00' }, { time: HOSTILE }] }));
+    await page.evaluate(() => document.querySelector<HTMLElement>('map-veiculo-page ion-button.refresh')?.click());
+    await expect(modal.locator('.partida')).toHaveText(`Próxima partida: 23:59 — ${HOSTILE}`);
 
     expect(await pwned(page)).toBeUndefined();
     await expect(page.locator('b:text-is("negrito"), img[src="x"], script:text-is("window.pwned=1")')).toHaveCount(0);

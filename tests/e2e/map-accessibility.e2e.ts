@@ -1,4 +1,5 @@
 import { HERE, hoverLayerSwitcher, openMap, ownMarker, vehicle, vehicleMarkers } from './map-support';
+import { OLD, bus, openMapAndSheet } from './proximos-support';
 import { expect, expectAccessible, test } from './support';
 
 const CONNECTION = 'Erro ao tentar se conectar, verifique sua conexão com a Internet!';
@@ -50,4 +51,33 @@ test('the waiting-signal dialog, its toast and the failure dialog over the map h
   await expect(page.locator('ion-alert .alert-message')).toHaveText(CONNECTION);
   await expectAccessible(page);
   await page.screenshot({ path: info.outputPath('map-failure.png') });
+});
+
+test('the arrivals sheet reads as lists in order, is worked by keyboard and has no serious accessibility violation', async ({ page, api }, info) => {
+  const { map, modal } = await openMapAndSheet(page, api, { vehicles: [bus('0101', 2.85), bus('0102', 0.9), bus('0104', 2, OLD)] });
+  await expect(map.getByRole('button', { name: 'Próximos', exact: true })).toBeVisible();
+  await expect(modal.getByRole('button', { name: 'Ajustar a altura do painel' })).toBeVisible();
+  // Each bus one item, read name, time, distance; the first arrival in a live region.
+  const coming = modal.getByRole('list', { name: 'Ônibus a caminho' }).getByRole('listitem');
+  await expect(coming).toHaveCount(2);
+  await expect(coming.first().getByRole('button')).toHaveAccessibleName(/^0102 4 minutos 850 m até o ponto$/);
+  await expect(modal.getByRole('status')).toHaveText('0102: 4 minutos');
+  await expect(modal.getByRole('list', { name: 'Sem sinal' }).getByRole('listitem')).toHaveCount(1);
+  await expectAccessible(page);
+  await page.screenshot({ path: info.outputPath('proximos-sheet.png') });
+
+  await modal.getByRole('button', { name: 'Trocar ponto' }).click();
+  await expect(modal.getByRole('list', { name: 'Escolha o seu ponto' }).getByRole('listitem')).toHaveCount(4);
+  await expectAccessible(page);
+
+  // By keyboard: the second stop chosen with Enter; Tab goes on to its one bus, whose popup opens with Enter.
+  await modal.locator('ion-list.pontos ion-item').nth(1).locator('button').focus();
+  await page.keyboard.press('Enter');
+  await expect(modal.locator('.ponto-endereco')).toHaveText('Rua Segunda, 20');
+  await page.keyboard.press('Tab');
+  await expect(modal.locator('ion-list.a-caminho ion-item button').first()).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(modal).toBeHidden();
+  await expect(map.locator('.veiculo-popup-heading')).toHaveText('ÔNIBUS / 0101');
+  await expectAccessible(page);
 });

@@ -14,9 +14,10 @@ import {
   vehicleMarkers,
   vehiclesReply,
 } from './map-support';
+import { OLD, PARTIDA, STOPS, answerSheet, bus, listed, openSheet } from './proximos-support';
 import { expect, test, type Api } from './support';
 
-// Every request of the map screen (its vehicles, its route, the waiting signal)
+// Every request of the map screen (its vehicles, its route, the waiting signal, the arrivals sheet's stops and timetable)
 // under each fault: the specified dialog, toast or silence, no indicator left
 // open, nothing thrown, and the map works again once the service answers.
 
@@ -198,4 +199,64 @@ test('the waiting signal under each fault shows its toast, and the next one goes
   expect(api.callsTo('comandos/ruachile')).toHaveLength(cases.length);
   await expectDrawn(map);
   await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+/** Faults of the arrivals sheet's own requests, and one that never answers. */
+const SHEET_FAULTS: Array<[string, Answer, Outcome]> = [...FAULTS, ['a reply that never comes', () => new Promise(() => undefined), 'connection']];
+
+test.describe('the arrivals sheet', () => {
+  for (const [fault, answer, outcome] of SHEET_FAULTS) {
+    const ending = outcome === 'empty' ? 'no dialog, and a sheet that says there are none' : 'the failure dialog and a sheet that says so';
+    test(`${fault} on the sheet's stops: ${ending}; after a failure, opened again, the stops load`, async ({ page, api }) => {
+      await page.clock.install();
+      let faulty = true;
+      answerSheet(api, { vehicles: [bus('0101', 2.85)] });
+      api.on('trajeto', (_call, route) => (faulty ? answer(route) : { success: 1, data: STOPS }));
+      const map = await showMap(page);
+      await expect(vehicleMarkers(map)).toHaveCount(1);
+      const modal = await openSheet(page, map);
+      if (fault === 'a reply that never comes') await page.clock.runFor(REFRESH_MS);
+      if (outcome === 'empty') {
+        await expect(modal.locator('.proximos-aviso')).toHaveText('Não há pontos cadastrados para essa linha.');
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        return;
+      }
+      await expect(modal.locator('.proximos-falha')).toHaveText('Não foi possível carregar os pontos da linha.');
+      await closeOutcome(page, outcome);
+      faulty = false;
+      await modal.getByRole('button', { name: 'Fechar' }).click();
+      await expect(modal).toBeHidden();
+      await openSheet(page, map);
+      await expect(modal.locator('.ponto-endereco')).toHaveText('Rua do Passageiro, 30');
+      expect(await listed(modal)).toEqual([['0101', '14 minutos', '2,8 km até o ponto']]);
+    });
+
+    test(`${fault} on the sheet's timetable: ${ending}; after a failure, opened again, the departures show`, async ({ page, api }) => {
+      await page.clock.install({ time: new Date('2024-05-10T12:00:00') });
+      let faulty = true;
+      answerSheet(api, { vehicles: [bus('0104', 2, OLD)], horarios: ['23:10:00'] });
+      api.on('horarios', (_call, route) => (faulty ? answer(route) : { success: 1, data: [{ time: '23:10:00' }] }));
+      const map = await showMap(page);
+      await expect(vehicleMarkers(map)).toHaveCount(1);
+      const modal = await openSheet(page, map);
+      if (fault === 'a reply that never comes') await page.clock.runFor(REFRESH_MS);
+      if (outcome === 'empty') {
+        await expect(modal.locator('.partida')).toHaveText('Sem mais partidas hoje');
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        return;
+      }
+      await expect(modal.locator('.proximos-partidas')).toHaveText('Não foi possível carregar os horários de hoje.');
+      await closeOutcome(page, outcome);
+      // A refresh does not ask again: a dialog every 20 s would bury the map.
+      await page.clock.runFor(REFRESH_MS);
+      await expect.poll(() => api.callsTo('veiculos').length).toBeGreaterThanOrEqual(2);
+      expect(api.callsTo('horarios')).toHaveLength(1);
+      faulty = false;
+      await modal.getByRole('button', { name: 'Fechar' }).click();
+      await expect(modal).toBeHidden();
+      await openSheet(page, map);
+      await expect(modal.locator('.partida')).toHaveText(`Próxima partida: 23:10 — ${PARTIDA}`);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
 });

@@ -204,10 +204,22 @@ class LeafletMap implements MapDrawer {
   private openVehiclePopup(event: L.LeafletEvent): void {
     const marker: unknown = event.propagatedFrom;
     if (!(marker instanceof L.Marker) || marker.getPopup()) return;
-    const popup = this.popups.get(marker);
-    if (!popup) return;
     if (event.type === 'keypress' && (event as L.LeafletKeyboardEvent).originalEvent.key !== 'Enter') return;
-    marker.bindPopup(vehiclePopupNode(popup, this.options.openLink)).openPopup();
+    this.bindVehiclePopup(marker)?.openPopup();
+  }
+
+  private bindVehiclePopup(marker: L.Marker): L.Marker | undefined {
+    if (marker.getPopup()) return marker;
+    const popup = this.popups.get(marker);
+    return popup ? marker.bindPopup(vehiclePopupNode(popup, this.options.openLink)) : undefined;
+  }
+
+  showVehiclePopup(index: number): void {
+    const marker = this.vehicles[index];
+    const content = marker && this.bindVehiclePopup(marker)?.openPopup().getPopup()?.getElement()?.querySelector<HTMLElement>('.leaflet-popup-content');
+    if (!content) return;
+    content.tabIndex = -1;
+    content.focus();
   }
 
   drawRoute(points: RoutePoint[]): void {

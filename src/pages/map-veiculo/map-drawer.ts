@@ -26,6 +26,8 @@ export interface MapDrawer {
    * With `fit`, the view fits the whole new content (an empty one leaves the view alone).
    */
   drawVehicles(own: LatLng | undefined, markers: VehicleMarker[], fit: boolean): void;
+  /** Opens the popup of the vehicle drawn at `index` (the order of the latest drawing), and gives it the focus. */
+  showVehiclePopup(index: number): void;
   /** Start, end and point markers, the line through the points, and a fit to the route. */
   drawRoute(points: RoutePoint[]): void;
   /** Takes the map down with every layer, listener and observer. */

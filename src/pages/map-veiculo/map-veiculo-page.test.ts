@@ -35,6 +35,9 @@ class FakeDrawer implements MapDrawer {
       this.vehicles.push(marker);
     }
   }
+  showVehiclePopup(index: number) {
+    this.events.push(`popup ${index}`);
+  }
   drawRoute(points: RoutePoint[]) {
     this.events.push(`route ${points.length}`);
     this.routes.push(points);

@@ -1,8 +1,8 @@
-import { handRight, refresh, search } from 'ionicons/icons';
+import { handRight, refresh, search, time } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { config } from '../../config';
 import type { Position } from '../../platform/geolocation';
-import { shown, toNumber, veiculoOf } from '../../services/records';
+import { shown, toNumber, veiculoOf, type LatLng } from '../../services/records';
 import { messageText, type Resposta } from '../../services/resposta';
 import type { RoutePoint } from '../../services/route-text';
 import { WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Itinerario, type VeiculoEntry } from '../../services/veiculos-service';
@@ -14,7 +14,8 @@ import { AutoFitSwitch } from './auto-fit-switch';
 import { leafletDrawer, type DrawerFactory, type MapDrawer, type VehicleMarker } from './map-drawer';
 import './map-veiculo-elements';
 import './map-veiculo-page.css';
-import { routeOf } from './route-data';
+import type { ProximosSheet } from './proximos/proximos-sheet';
+import { lineOf, routeOf } from './route-data';
 import { vehicleMarkerOf } from './vehicle-marker';
 import { VehicleRefreshController } from './vehicle-refresh';
 
@@ -64,6 +65,8 @@ export class MapVeiculoPage extends BasePage {
   /** Whether the latest position request succeeded: it decides which popup the vehicles get. */
   localizacao = false;
   trajeto: RoutePoint[] = [];
+  /** The line of the route reply: its travel time and departure points serve the arrivals sheet. */
+  itinerario: Itinerario | undefined;
   /** Builds the map; tests replace it before the element is connected. */
   createDrawer: DrawerFactory = leafletDrawer;
 
@@ -81,6 +84,9 @@ export class MapVeiculoPage extends BasePage {
     draw: (position) => this.drawAt(position),
   });
   private drawer: MapDrawer | undefined;
+  /** The arrivals sheet, made at its first opening, and what the latest drawing showed for it. */
+  private proximos: ProximosSheet | undefined;
+  private drawn: { entries: readonly unknown[]; passenger: LatLng | undefined } = { entries: [], passenger: undefined };
 
   constructor() {
     super();
@@ -181,6 +187,7 @@ export class MapVeiculoPage extends BasePage {
 
   clearCerca(): void {
     this.drawer?.clearCerca();
+    this.handToProximos([], undefined);
   }
 
   /**
@@ -201,6 +208,35 @@ export class MapVeiculoPage extends BasePage {
       if (marker) markers.push(marker);
     }
     drawer.drawVehicles(passenger, markers, this.zoomMapa);
+    this.handToProximos(this.itemsList, passenger);
+  }
+
+  private handToProximos(entries: readonly unknown[], passenger: LatLng | undefined): void {
+    this.drawn = { entries, passenger };
+    this.proximos?.vehiclesDrawn(entries, passenger);
+  }
+
+  /** Opens the arrivals sheet; its module, and its stops, come with its first opening. */
+  async openProximos(): Promise<void> {
+    if (!this.proximos) {
+      try {
+        await import('./proximos/proximos-sheet');
+      } catch (error) {
+        console.error('The arrivals sheet could not be loaded', error instanceof Error ? error.message : String(error));
+        this.showError(SYSTEM_ERROR_TEXT);
+        return;
+      }
+      if (this.vehicles.gone || this.proximos) return;
+      const sheet = document.createElement('proximos-sheet');
+      sheet.line = this.lineQuery();
+      sheet.host = this;
+      sheet.source = { route: () => this.trajeto, itinerario: () => this.itinerario };
+      sheet.addEventListener('proximos-veiculo', (event) => this.drawer?.showVehiclePopup((event as CustomEvent<{ marker: number }>).detail.marker));
+      sheet.vehiclesDrawn(this.drawn.entries, this.drawn.passenger);
+      this.append(sheet);
+      this.proximos = sheet;
+    }
+    await this.proximos.open();
   }
 
   /** The route of the line and direction, drawn once; any failure or faulty route draws nothing and says nothing. */
@@ -211,6 +247,7 @@ export class MapVeiculoPage extends BasePage {
     } catch {
       return;
     }
+    this.itinerario = lineOf(reply);
     const route = routeOf(reply, this.navParams.get(NAV_PARAMS.sentido));
     if (!route) return;
     this.trajeto = route;
@@ -254,6 +291,9 @@ export class MapVeiculoPage extends BasePage {
           <ion-buttons slot="start"><ion-back-button text="" aria-label="Voltar"></ion-back-button></ion-buttons>
           <ion-title class="map-title"><div class="map-title-text">${this.nomeLinha}</div></ion-title>
           <ion-buttons slot="end">
+            <ion-button class="proximos" aria-label="Próximos" @click=${() => void this.openProximos()}>
+              <ion-icon slot="icon-only" aria-hidden="true" .icon=${time}></ion-icon>
+            </ion-button>
             ${this.showsStopRequest
               ? html`<ion-button class="stop-request" aria-label="Aviso de espera na Rua Chile" @click=${() => void this.ruachile()}>
                   <ion-icon slot="icon-only" aria-hidden="true" .icon=${handRight}></ion-icon>

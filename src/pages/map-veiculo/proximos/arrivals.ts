@@ -1,0 +1,89 @@
+// Which of the map's vehicles are still coming to the passenger's stop, how far
+// along the route and in how many minutes; and which have lost their signal.
+import { dateTimeMs } from '../../../services/date-time';
+import { shown, veiculoOf } from '../../../services/records';
+import { vehicleState } from '../../../services/vehicle-state';
+import type { Veiculo } from '../../../services/veiculos-service';
+import { positionOf } from '../../../services/records';
+import { placeOnRoute, type MeasuredRoute } from './route-projection';
+
+/** A vehicle this far past the stop is still at it: it pulls up with its front past the pole. */
+export const AT_STOP_M = 20;
+/** The service's cut-off for a current fix lies this long before its own time (`off_5_m`). */
+const CUT_OFF_AGE_MIN = 5;
+
+export interface Coming {
+  /** The vehicle's place among the map's markers, in the order they were drawn. */
+  marker: number;
+  name: string;
+  metres: number;
+  minutes: number;
+}
+
+export interface NoSignal {
+  marker: number;
+  name: string;
+  /** Whole minutes since the last report, when both stamps read as date-times. */
+  minutes: number | undefined;
+}
+
+export interface Arrivals {
+  coming: Coming[];
+  noSignal: NoSignal[];
+  /** Each current vehicle's place on the route by name, the order hint of the next refresh. */
+  places: Map<string, number>;
+}
+
+/** Minutes since the fix: the cut-off's age plus the fix's distance before it. */
+export function minutesWithoutSignal(veiculo: Pick<Veiculo, 'fixTime' | 'off_5_m'>): number | undefined {
+  const fix = dateTimeMs(veiculo.fixTime);
+  const cutOff = dateTimeMs(veiculo.off_5_m);
+  if (fix === undefined || cutOff === undefined) return undefined;
+  return CUT_OFF_AGE_MIN + Math.floor((cutOff - fix) / 60_000);
+}
+
+/** The route, the stop's place on it and the line's speed. */
+export interface Placing {
+  route: MeasuredRoute;
+  stopAlong: number;
+  metresPerMinute: number;
+}
+
+export interface ArrivalsInput {
+  /** The vehicle entries of the drawing, in its order. */
+  entries: readonly unknown[];
+  /** None without a stop or a route: no vehicle can be said to be coming. */
+  placing: Placing | undefined;
+  /** The places of the previous refresh. */
+  previous: ReadonlyMap<string, number>;
+}
+
+/**
+ * Current vehicles (moving or stopped) that lie before the stop in the order of
+ * travel, soonest first; out-of-date ones apart, most recent first. Entries the
+ * map cannot place are not on it and not here.
+ */
+export function arrivals({ entries, placing, previous }: ArrivalsInput): Arrivals {
+  const result: Arrivals = { coming: [], noSignal: [], places: new Map() };
+  let marker = 0;
+  for (const entry of entries) {
+    const veiculo = veiculoOf(entry);
+    const position = veiculo ? positionOf(veiculo.latitude, veiculo.longitude) : undefined;
+    if (!veiculo || !position) continue;
+    const name = shown(veiculo.name);
+    const index = marker++;
+    if (vehicleState(veiculo) === 'inativo') {
+      result.noSignal.push({ marker: index, name, minutes: minutesWithoutSignal(veiculo) });
+      continue;
+    }
+    if (!placing) continue;
+    const { along } = placeOnRoute(placing.route, position, previous.get(name) ?? 0);
+    result.places.set(name, along);
+    if (along > placing.stopAlong + AT_STOP_M) continue;
+    const metres = Math.max(0, placing.stopAlong - along);
+    result.coming.push({ marker: index, name, metres, minutes: metres / placing.metresPerMinute });
+  }
+  result.coming.sort((a, b) => a.metres - b.metres);
+  result.noSignal.sort((a, b) => (a.minutes ?? Infinity) - (b.minutes ?? Infinity));
+  return result;
+}

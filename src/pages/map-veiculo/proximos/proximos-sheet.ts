@@ -1,0 +1,380 @@
+import { bus, locationOutline } from 'ionicons/icons';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { shown } from '../../../services/records';
+import { dataList } from '../../../services/resposta';
+import type { RoutePoint } from '../../../services/route-text';
+import type { Dias, Horario, Itinerario, PontoTrajeto } from '../../../services/veiculos-service';
+import { facilities } from '../../../shell/facilities';
+import { pontoEscolhidoKey, type NavParamValue } from '../../../shell/keys';
+import { LoadController, type LoadHost } from '../../../shell/load-controller';
+import type { LatLng } from '../../../services/records';
+import { haversineKm } from '../distance';
+import { positionOf } from '../../../services/records';
+import { announce, type Announced } from './announcement';
+import { arrivals, type Arrivals } from './arrivals';
+import { diaTipo, nextDepartures } from './departures';
+import { distanceText, minutesText, noSignalText } from './formats';
+import { nearestStop } from './nearest-stop';
+import { measureRoute, placeStops, type MeasuredRoute, type Placement } from './route-projection';
+import { metresPerMinute } from './tempo-trajeto';
+import './proximos-elements';
+import './proximos-sheet.css';
+
+export const SHEET_TEXTS = {
+  title: 'Próximos',
+  close: 'Fechar',
+  trocarPonto: 'Trocar ponto',
+  escolhaPonto: 'Escolha o seu ponto',
+  semLocalizacao: 'Sem a sua localização: escolha o seu ponto na lista.',
+  carregandoPontos: 'Carregando os pontos da linha...',
+  falhaPontos: 'Não foi possível carregar os pontos da linha.',
+  semPontos: 'Não há pontos cadastrados para essa linha.',
+  aCaminho: 'Ônibus a caminho',
+  nenhumACaminho: 'Nenhum ônibus a caminho deste ponto agora.',
+  semTrajeto: 'Sem o trajeto da linha não é possível calcular a chegada dos ônibus.',
+  carregandoHorarios: 'Carregando os horários de hoje...',
+  falhaHorarios: 'Não foi possível carregar os horários de hoje.',
+  semMaisPartidas: 'Sem mais partidas hoje',
+  semSinal: 'Sem sinal',
+} as const;
+
+/** A stop of the route that can be placed: its order number in the reply, its address, its position. */
+interface Ponto {
+  ordem: number;
+  address: string;
+  position: LatLng;
+}
+
+/** What the page knows of the line: its route and its record, once loaded. */
+export interface ProximosSource {
+  route(): readonly RoutePoint[];
+  itinerario(): Itinerario | undefined;
+}
+
+type LoadState = 'idle' | 'loading' | 'failed' | 'loaded';
+
+function pontoOf(record: PontoTrajeto, index: number): Ponto | undefined {
+  const position = positionOf(record.latitude, record.longitude);
+  return position && { ordem: index + 1, address: shown(record.address), position };
+}
+
+/** Ionic names the sheet's drag handle in English only. */
+function nameHandle(modal: HTMLIonModalElement | null): void {
+  modal?.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', 'Ajustar a altura do painel');
+}
+
+function storedPosition(value: unknown): LatLng | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const { lat, lng } = value as Record<string, unknown>;
+  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : undefined;
+}
+
+/**
+ * The sheet over the map that answers "when does the next bus get here?": the
+ * passenger's stop, the vehicles of the map still coming to it along the route,
+ * and, with none coming, today's next departures. The page hands it the vehicles
+ * of every drawing; it asks the service for the stops when it first opens and for
+ * the timetable when it needs it.
+ */
+export class ProximosSheet extends LitElement {
+  static override properties = {
+    stopsState: { state: true },
+    horariosState: { state: true },
+    choosing: { state: true },
+    view: { state: true },
+  };
+
+  declare stopsState: LoadState;
+  declare horariosState: LoadState;
+  /** The list of stops is shown to choose from. */
+  declare choosing: boolean;
+  declare view: Arrivals | undefined;
+
+  line: { id: NavParamValue | undefined; sentido: NavParamValue | undefined } = { id: undefined, sentido: undefined };
+  source: ProximosSource = { route: () => [], itinerario: () => undefined };
+  /** Where the failure dialog shows: the map screen. */
+  host: LoadHost | undefined;
+  /** Today, for the day type and the time of the next departures. */
+  now: () => Date = () => new Date();
+
+  private pontos: Ponto[] = [];
+  /** The stops' positions in route order: the line when the route did not come. */
+  private pontosLine: LatLng[] = [];
+  private horarios: Horario[] = [];
+  private horariosDias: Dias | undefined;
+  private entries: readonly unknown[] = [];
+  private passenger: LatLng | undefined;
+  private chosen: LatLng | undefined;
+  private places = new Map<string, number>();
+  private announced: Announced | undefined;
+  private measured: { route: readonly RoutePoint[]; measured: MeasuredRoute | undefined; stops: Placement[] } | undefined;
+  private isOpen = false;
+  private loadController: LoadController | undefined;
+  /** Whether the stop and a route line were there to place the vehicles. */
+  private placed = false;
+  private readonly service = facilities().service;
+  /** Ionic moves a presented modal to the app's root: the element is kept from the first render. */
+  private modal: HTMLIonModalElement | null = null;
+
+  constructor() {
+    super();
+    this.stopsState = 'idle';
+    this.horariosState = 'idle';
+    this.choosing = false;
+    this.view = undefined;
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override firstUpdated(): void {
+    this.modal = this.querySelector('ion-modal');
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // The screen is gone: its sheet goes with it.
+    void this.modal?.dismiss().catch(() => undefined);
+  }
+
+  /** The vehicles of the map's latest drawing, and the passenger's position when that drawing had one. */
+  vehiclesDrawn(entries: readonly unknown[], passenger: LatLng | undefined): void {
+    this.entries = entries;
+    // A failed position request keeps the last one known: the passenger's stop has not moved.
+    if (passenger) this.passenger = passenger;
+    // Placing every vehicle on a long route is work for a refresh: only while the sheet shows.
+    if (this.isOpen) this.recompute();
+  }
+
+  async open(): Promise<void> {
+    this.isOpen = true;
+    // A load that failed is tried again with the next opening.
+    if (this.horariosState === 'failed') this.horariosState = 'idle';
+    if (this.stopsState === 'idle' || this.stopsState === 'failed') void this.loadStops();
+    else this.recompute();
+    await this.updateComplete;
+    await this.modal?.present();
+    nameHandle(this.modal);
+  }
+
+  async close(): Promise<void> {
+    await this.modal?.dismiss();
+  }
+
+  private async loadStops(): Promise<void> {
+    this.stopsState = 'loading';
+    const stored = facilities()
+      .store.get<unknown>(pontoEscolhidoKey(this.line.id, this.line.sentido))
+      .then(storedPosition, () => undefined);
+    let records: PontoTrajeto[] | undefined;
+    await this.loads().run('silent', () => this.service.requestTrajeto({ id: this.line.id, sentido: this.line.sentido }), (reply) => {
+      records = dataList(reply);
+    });
+    this.chosen ??= await stored;
+    if (!records) {
+      this.stopsState = 'failed';
+      return;
+    }
+    this.pontos = records.flatMap((record, i) => pontoOf(record, i) ?? []);
+    this.pontosLine = this.pontos.map((p) => p.position);
+    this.stopsState = 'loaded';
+    this.recompute();
+  }
+
+  private async loadHorarios(dias: Dias): Promise<void> {
+    this.horariosState = 'loading';
+    this.horariosDias = dias;
+    let records: Horario[] | undefined;
+    await this.loads().run('silent', () => this.service.requestHorario({ dias, id: this.line.id, sentido: this.line.sentido }), (reply) => {
+      records = dataList(reply);
+    });
+    this.horarios = records ?? [];
+    this.horariosState = records ? 'loaded' : 'failed';
+  }
+
+  /** The sheet's loads, silent, with the screen's failure dialog. */
+  private loads(): LoadController {
+    if (!this.host) throw new Error('the sheet has no screen to show its failures');
+    this.loadController ??= new LoadController(this.host, 'olderThanStarted');
+    return this.loadController;
+  }
+
+  /** The passenger's stop: the one chosen, else the nearest to the passenger. */
+  private stop(): { index: number; metres: number | undefined } | undefined {
+    const chosen = this.chosen;
+    if (chosen) {
+      const index = this.pontos.findIndex((p) => p.position.lat === chosen.lat && p.position.lng === chosen.lng);
+      if (index >= 0) return { index, metres: this.passenger && haversineKm(this.passenger, chosen) * 1000 };
+    }
+    return this.passenger ? nearestStop(this.pontosLine, this.passenger) : undefined;
+  }
+
+  /** The route line, or the line through the stops when the route did not come; measured once each. */
+  private route(): { measured: MeasuredRoute | undefined; stops: Placement[] } {
+    const points = this.source.route();
+    const line = points.length >= 2 ? points : this.pontosLine;
+    if (this.measured?.route !== line) {
+      const measured = measureRoute(line);
+      this.measured = { route: line, measured, stops: measured ? placeStops(measured, this.pontosLine) : [] };
+    }
+    return this.measured;
+  }
+
+  private recompute(): void {
+    if (this.stopsState !== 'loaded') return;
+    const stop = this.stop();
+    const { measured, stops } = this.route();
+    const stopAlong = stop ? stops[stop.index]?.along : undefined;
+    const placing =
+      measured && stopAlong !== undefined
+        ? { route: measured, stopAlong, metresPerMinute: metresPerMinute(measured.length, this.source.itinerario()?.tempo_trajeto) }
+        : undefined;
+    this.placed = placing !== undefined;
+    this.view = arrivals({ entries: this.entries, placing, previous: this.places });
+    this.places = this.view.places;
+    const first = this.view.coming[0];
+    this.announced = announce(this.announced, first ? `${first.name}: ${minutesText(first.minutes)}` : '', Date.now());
+    const dias = diaTipo(this.now());
+    const stale = this.horariosState === 'idle' || (this.horariosState === 'loaded' && this.horariosDias !== dias);
+    if (this.view.coming.length === 0 && this.isOpen && stale) void this.loadHorarios(dias);
+    this.requestUpdate();
+  }
+
+  private choose(ponto: Ponto): void {
+    this.chosen = ponto.position;
+    this.choosing = false;
+    facilities()
+      .store.set(pontoEscolhidoKey(this.line.id, this.line.sentido), ponto.position)
+      .catch(() => undefined);
+    this.recompute();
+  }
+
+  private async showVehicle(marker: number): Promise<void> {
+    await this.close();
+    this.dispatchEvent(new CustomEvent('proximos-veiculo', { detail: { marker }, bubbles: true }));
+  }
+
+  protected override render() {
+    return html`<ion-modal
+      class="proximos-modal"
+      aria-label=${SHEET_TEXTS.title}
+      .breakpoints=${[0, 0.5, 1]}
+      .initialBreakpoint=${0.5}
+      .expandToScroll=${false}
+      @didDismiss=${() => (this.isOpen = false)}
+    >
+      <ion-header>
+        <ion-toolbar>
+          <ion-title>${SHEET_TEXTS.title}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button class="fechar" @click=${() => void this.close()}>${SHEET_TEXTS.close}</ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="proximos-content">
+        <div class="proximos-anuncio" role="status" aria-live="polite">${this.announced?.text ?? ''}</div>
+        ${this.renderBody()}
+      </ion-content>
+    </ion-modal>`;
+  }
+
+  private renderBody(): TemplateResult {
+    if (this.stopsState === 'loading' || this.stopsState === 'idle') return html`<p class="proximos-aviso">${SHEET_TEXTS.carregandoPontos}</p>`;
+    if (this.stopsState === 'failed') return html`<p class="proximos-aviso proximos-falha">${SHEET_TEXTS.falhaPontos}</p>`;
+    if (this.pontos.length === 0) return html`<p class="proximos-aviso">${SHEET_TEXTS.semPontos}</p>`;
+    const stop = this.stop();
+    return html`${this.renderStop(stop)} ${stop ? this.renderComing() : nothing} ${this.renderDepartures()} ${this.renderNoSignal()}`;
+  }
+
+  private renderStop(stop: { index: number; metres: number | undefined } | undefined): TemplateResult {
+    const ponto = stop ? this.pontos[stop.index] : undefined;
+    const choosing = this.choosing || !ponto;
+    return html`<section class="proximos-ponto" aria-label="Seu ponto">
+      ${ponto
+        ? html`<div class="ponto-escolhido">
+            <ion-icon aria-hidden="true" .icon=${locationOutline}></ion-icon>
+            <span class="ponto-ordem">${ponto.ordem}</span>
+            <span class="ponto-texto">
+              <span class="ponto-endereco">${ponto.address}</span>
+              ${stop?.metres !== undefined ? html`<span class="ponto-distancia">a ${distanceText(stop.metres)} de você</span>` : nothing}
+            </span>
+            ${choosing
+              ? nothing
+              : html`<ion-button class="trocar-ponto" fill="outline" size="small" @click=${() => (this.choosing = true)}>${SHEET_TEXTS.trocarPonto}</ion-button>`}
+          </div>`
+        : html`<p class="proximos-aviso">${SHEET_TEXTS.semLocalizacao}</p>`}
+      ${choosing
+        ? html`<ion-list class="pontos" aria-label=${SHEET_TEXTS.escolhaPonto}>
+            <ion-list-header><ion-label>${SHEET_TEXTS.escolhaPonto}</ion-label></ion-list-header>
+            ${this.pontos.map(
+              (p) => html`<ion-item button detail="false" class="ponto" @click=${() => this.choose(p)}>
+                <ion-label><span class="ponto-ordem">${p.ordem}</span> ${p.address}</ion-label>
+              </ion-item>`,
+            )}
+          </ion-list>`
+        : nothing}
+    </section>`;
+  }
+
+  private renderComing(): TemplateResult {
+    if (!this.view || !this.placed) return html`<p class="proximos-aviso">${SHEET_TEXTS.semTrajeto}</p>`;
+    if (this.view.coming.length === 0) return html`<p class="proximos-aviso nenhum">${SHEET_TEXTS.nenhumACaminho}</p>`;
+    return html`<ion-list class="a-caminho" aria-label=${SHEET_TEXTS.aCaminho}>
+      <ion-list-header><ion-label>${SHEET_TEXTS.aCaminho}</ion-label></ion-list-header>
+      ${this.view.coming.map(
+        (c) => html`<ion-item button detail="false" class="onibus" @click=${() => void this.showVehicle(c.marker)}>
+          <ion-icon slot="start" aria-hidden="true" .icon=${bus}></ion-icon>
+          <ion-label>
+            <h3 class="onibus-nome">${c.name}</h3>
+            <p class="onibus-tempo">${minutesText(c.minutes)}</p>
+            <p class="onibus-distancia">${distanceText(c.metres)} até o ponto</p>
+          </ion-label>
+        </ion-item>`,
+      )}
+    </ion-list>`;
+  }
+
+  private renderDepartures(): TemplateResult | typeof nothing {
+    if (this.view && this.view.coming.length > 0) return nothing;
+    let content: TemplateResult;
+    if (this.horariosState === 'failed') content = html`<p class="proximos-falha">${SHEET_TEXTS.falhaHorarios}</p>`;
+    else if (this.horariosState !== 'loaded') content = html`<p>${SHEET_TEXTS.carregandoHorarios}</p>`;
+    else {
+      const [next, after] = nextDepartures(this.horarios, this.now());
+      const itinerario = this.source.itinerario();
+      const partida = shown(this.line.sentido === 'ida' ? itinerario?.partida_ida : itinerario?.partida_volta);
+      const at = (time: string) => (partida ? `${time} — ${partida}` : time);
+      content = next
+        ? html`<p class="partida">Próxima partida: ${at(next)}</p>
+            ${after ? html`<p class="partida">Partida seguinte: ${at(after)}</p>` : nothing}`
+        : html`<p class="partida">${SHEET_TEXTS.semMaisPartidas}</p>`;
+    }
+    return html`<section class="proximos-partidas" aria-label="Partidas">${content}</section>`;
+  }
+
+  private renderNoSignal(): TemplateResult | typeof nothing {
+    const stale = this.view?.noSignal ?? [];
+    if (stale.length === 0) return nothing;
+    return html`<ion-list class="sem-sinal" aria-label=${SHEET_TEXTS.semSinal}>
+      <ion-list-header><ion-label>${SHEET_TEXTS.semSinal}</ion-label></ion-list-header>
+      ${stale.map(
+        (s) => html`<ion-item class="onibus-sem-sinal">
+          <ion-icon slot="start" aria-hidden="true" .icon=${bus}></ion-icon>
+          <ion-label>
+            <h3 class="onibus-nome">${s.name}</h3>
+            <p>${noSignalText(s.minutes)}</p>
+          </ion-label>
+        </ion-item>`,
+      )}
+    </ion-list>`;
+  }
+}
+
+customElements.define('proximos-sheet', ProximosSheet);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'proximos-sheet': ProximosSheet;
+  }
+}

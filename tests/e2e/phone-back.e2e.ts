@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { swipeLeft } from './gestures';
 import { openOnPhone, type NativeShell } from './native-shell';
-import { expect, fixture, test, type Api } from './support';
+import { expect, fixture, settled, test, type Api } from './support';
 
 // Android's system back button: one press, one action. An open dialog, the
 // indicator or a sliding item's options close first and alone; otherwise one
@@ -24,10 +24,10 @@ async function startPhone(page: Page, api: Api, totalAlertas = 0): Promise<Nativ
   return shell;
 }
 
-/** One press, then time for a second action to show, should the app take one. */
+/** One press, then the page settles: a second action, should the app take one, has shown. */
 async function pressBack(page: Page, shell: NativeShell): Promise<void> {
   await shell.pressBack();
-  await page.waitForTimeout(700);
+  await settled(page);
 }
 
 test('the new-notice dialog at the lone line list: the first back closes it, the second leaves the app', async ({ page, api }) => {

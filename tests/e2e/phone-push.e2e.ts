@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openOnPhone, type NativeShell } from './native-shell';
-import { expect, fixture, test, type Api } from './support';
+import { expect, fixture, settled, test, type Api } from './support';
 
 // Push messages on the phone, as the Firebase messaging plugin hands them to
 // the app: one received in the foreground, one tapped from the system notice,
@@ -43,7 +43,7 @@ test('a message tapped from the system notice opens no dialog', async ({ page, a
   await expect.poll(() => consoleLines).toContain('Received in background');
   expect(consoleLines).toContain(`Received: ${JSON.stringify({ ...MESSAGE, wasTapped: true })}`);
   expect(consoleLines).not.toContain('Received in foreground');
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 

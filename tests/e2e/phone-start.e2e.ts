@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { NativeError, openOnPhone, type NativeShell } from './native-shell';
-import { expect, fixture, test } from './support';
+import { expect, fixture, settled, test } from './support';
 
 // The first start on a phone: the device recorded, Android's permission flow in
 // its order with its console lines, the push set-up, and the line list's first
@@ -130,7 +130,7 @@ for (const [name, leave] of LEAVE) {
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Ops.!');
     await leave(page, shell);
     await expect.poll(() => shell.exits).toBe(1);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(shell.exits).toBe(1);
     expect(api.calls).toEqual([]);
   });

@@ -23,7 +23,6 @@ const current = (entries: Array<[Veiculo]>) => entries.filter(([v]) => v.fixTime
 const minutes = (text: string) => (text === 'chegando' ? 0 : Number.parseInt(text, 10));
 
 test('the sheet lists the moving buses of line 20 coming to the passenger, follows a refresh, another stop and a tap', async ({ page, context, request }) => {
-  test.setTimeout(90_000);
   // The direction with the most buses reporting now.
   const counts = await Promise.all((['ida', 'volta'] as const).map(async (s) => current(await served<[Veiculo]>(request, `veiculos?id=20&sentido=${s}`)).length));
   const sentido = counts[0]! >= counts[1]! ? 'ida' : 'volta';
@@ -55,7 +54,9 @@ test('the sheet lists the moving buses of line 20 coming to the passenger, follo
   await expectListed(before);
 
   // The fleet reports every 15 s: the refresh after that brings new fixes, and the sheet follows.
-  await page.waitForTimeout(16_000);
+  // The service runs on a test clock.
+  const clockMoved = await page.request.post(new URL('test/clock?advanceMs=16000', APP).href);
+  expect(clockMoved.ok()).toBe(true);
   const second = vehicles();
   await page.evaluate(() => document.querySelector<HTMLElement>('map-veiculo-page ion-button.refresh')?.click());
   const after = await second;

@@ -251,6 +251,25 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
+/**
+ * Waits until the page has nothing left to do: after two frames and an idle
+ * period, no animation runs (overlays and screen transitions are animations).
+ * A journey that proves "nothing more happens" checks after this, not after a pause.
+ */
+export async function settled(page: Page): Promise<void> {
+  for (;;) {
+    const busy = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => requestIdleCallback(() => resolve(document.getAnimations().some((a) => a.playState === 'running')))),
+          ),
+        ),
+    );
+    if (!busy) return;
+  }
+}
+
 /** The values the app keeps in the browser's store (Capacitor Preferences on localStorage). */
 export async function storedValue(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => window.localStorage.getItem(`CapacitorStorage.${k}`), key);

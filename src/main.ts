@@ -82,6 +82,8 @@ async function start(): Promise<void> {
   loadScreen(SCREEN_REGISTRY, 'ListVeiculosPage').catch(() => undefined);
   // The first root has nothing to animate from.
   await ionNav.setRoot(await loadScreen(SCREEN_REGISTRY, 'SplashPage'), {}, { animated: false });
+  // The splash now draws the same area above the page's own painting of it.
+  document.getElementById('splash-paint')?.remove();
   installBackNavigation(ionNav as unknown as BackStack, windowHistory);
   installSystemBack(document, [closeTopOverlay, closeOpenSliding], ionNav, () => app.exit());
   registerAppShellCache();

@@ -55,6 +55,8 @@ export class BasePage extends LitElement {
   private openDialogs = new Map<string, symbol>();
   private notice: Notice | undefined;
   private wasLoaded = false;
+  /** The runs of the controls that are still going, by control. */
+  private readonly running = new Map<string, Promise<unknown>>();
   private readonly screenControllers = new Set<ScreenController>();
 
   constructor() {
@@ -168,14 +170,31 @@ export class BasePage extends LitElement {
    * could not be opened (the cause goes to the console, without the parameters'
    * values, which may be tokens).
    */
-  async openScreen(name: ScreenName, params: NavParamMap = {}, how: 'push' | 'setRoot' = 'push'): Promise<boolean> {
-    try {
-      await (how === 'push' ? facilities().nav.push(name, params) : facilities().nav.setRoot(name, params));
-      return true;
-    } catch (error) {
-      console.error(`Cannot open ${name}:`, error instanceof Error ? error.message : 'unknown error');
-      return false;
-    }
+  openScreen(name: ScreenName, params: NavParamMap = {}, how: 'push' | 'setRoot' = 'push'): Promise<boolean> {
+    // One screen opens at a time: a second tap while the first screen comes in opens nothing more.
+    return this.exclusive('openScreen', async () => {
+      try {
+        await (how === 'push' ? facilities().nav.push(name, params) : facilities().nav.setRoot(name, params));
+        return true;
+      } catch (error) {
+        console.error(`Cannot open ${name}:`, error instanceof Error ? error.message : 'unknown error');
+        return false;
+      }
+    });
+  }
+
+  /**
+   * One tap, one request: while the run of `control` has not ended, another
+   * activation of it joins that run instead of starting a second. The loading
+   * indicator that covers the screen is created asynchronously and comes too
+   * late to take a quick second tap.
+   */
+  exclusive<T>(control: string, task: () => Promise<T>): Promise<T> {
+    const current = this.running.get(control);
+    if (current) return current as Promise<T>;
+    const run = task().finally(() => this.running.delete(control));
+    this.running.set(control, run);
+    return run;
   }
 
   /**

@@ -67,12 +67,16 @@ export class AlertasPage extends BasePage {
   }
 
   marcarAll(): Promise<void> {
-    return this.marcar(() => this.veiculosService.requestAlertaMarcarAll({ token_acesso: this.usuarioLogin.token_acesso }));
+    return this.exclusive('marcarAll', () =>
+      this.marcar(() => this.veiculosService.requestAlertaMarcarAll({ token_acesso: this.usuarioLogin.token_acesso })),
+    );
   }
 
   marcarOne(id: unknown): Promise<void> {
-    return this.marcar(() =>
-      this.veiculosService.requestAlertaMarcarAll({ token_acesso: this.usuarioLogin.token_acesso, id: recordId(id) }),
+    return this.exclusive(`lido ${String(recordId(id))}`, () =>
+      this.marcar(() =>
+        this.veiculosService.requestAlertaMarcarAll({ token_acesso: this.usuarioLogin.token_acesso, id: recordId(id) }),
+      ),
     );
   }
 

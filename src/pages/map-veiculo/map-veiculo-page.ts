@@ -221,9 +221,16 @@ export class MapVeiculoPage extends BasePage {
     if (this.trajeto.length > 0) this.drawer?.drawRoute(this.trajeto);
   }
 
-  zoomMap(): void {
-    this.autoFit.toggle();
-    void this.searchVeiculoDetalhe(true);
+  zoomMap(): Promise<void> {
+    return this.exclusive('zoomMap', () => {
+      this.autoFit.toggle();
+      return this.searchVeiculoDetalhe(true);
+    });
+  }
+
+  /** The refresh button's load. */
+  atualizar(): Promise<void> {
+    return this.exclusive('atualizar', () => this.searchVeiculoDetalhe(true));
   }
 
   ruachile(): Promise<void> {
@@ -231,7 +238,7 @@ export class MapVeiculoPage extends BasePage {
       header: STOP_REQUEST_DIALOG.header,
       message: STOP_REQUEST_DIALOG.message,
       buttons: [
-        { text: STOP_REQUEST_DIALOG.confirm, handler: () => void this.sendWaitingSignal() },
+        { text: STOP_REQUEST_DIALOG.confirm, handler: () => void this.exclusive('ruachile', () => this.sendWaitingSignal()) },
         { text: STOP_REQUEST_DIALOG.cancel, role: 'cancel' },
       ],
     });
@@ -263,12 +270,12 @@ export class MapVeiculoPage extends BasePage {
               class="auto-fit"
               aria-label="Ajuste automático do mapa"
               aria-pressed=${this.zoomMapa ? 'true' : 'false'}
-              @click=${() => this.zoomMap()}
+              @click=${() => void this.zoomMap()}
             >
               <ion-icon slot="icon-only" aria-hidden="true" .icon=${search}></ion-icon>
               ${this.zoomMapa ? html`<ion-badge class="auto-fit-badge">✔</ion-badge>` : nothing}
             </ion-button>
-            <ion-button class="refresh" aria-label="Atualizar" @click=${() => void this.searchVeiculoDetalhe(true)}>
+            <ion-button class="refresh" aria-label="Atualizar" @click=${() => void this.atualizar()}>
               <ion-icon slot="icon-only" aria-hidden="true" .icon=${refresh}></ion-icon>
             </ion-button>
           </ion-buttons>

@@ -19,10 +19,11 @@ import { createPush } from './platform/push';
 import { createStatusBar } from './platform/status-bar';
 import { createStore } from './platform/store';
 import { VeiculosService } from './services/veiculos-service';
-import { installBackNavigation, installSystemBack, type BackStack } from './shell/back-navigation';
+import { installSystemBack } from './shell/back-navigation';
+import { installBrowserNavigation, type AddressStack } from './shell/browser-navigation';
 import { installFacilities } from './shell/facilities';
 import { STORE_KEYS } from './shell/keys';
-import { closeOpenSliding, closeTopOverlay, ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
+import { closeScreenOverlay, closeTopOverlay, ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
 import { loadScreen, StackNavigation, type NavHost } from './shell/navigation';
 import { SCREEN_REGISTRY } from './shell/registry';
 import { styleStatusBar } from './shell/start-up';
@@ -57,8 +58,9 @@ async function start(): Promise<void> {
   const app = createLifecycle();
   const statusBar = createStatusBar();
   const http = createHttpClient();
+  const nav = new StackNavigation(ionNav as unknown as NavHost, SCREEN_REGISTRY);
   installFacilities({
-    nav: new StackNavigation(ionNav as unknown as NavHost, SCREEN_REGISTRY),
+    nav,
     dialogs: ionicDialogs,
     loadings: ionicLoadings,
     toasts: ionicToasts,
@@ -84,8 +86,16 @@ async function start(): Promise<void> {
   await ionNav.setRoot(await loadScreen(SCREEN_REGISTRY, 'SplashPage'), {}, { animated: false });
   // The splash now draws the same area above the page's own painting of it.
   document.getElementById('splash-paint')?.remove();
-  installBackNavigation(ionNav as unknown as BackStack, windowHistory);
-  installSystemBack(document, [closeTopOverlay, closeOpenSliding], ionNav, () => app.exit());
+  // One back rule for both sources of a press: the browser's history and Android's button.
+  const closers = [closeTopOverlay, closeScreenOverlay(ionNav)];
+  installBrowserNavigation({
+    stack: ionNav as unknown as AddressStack,
+    history: windowHistory,
+    registry: SCREEN_REGISTRY,
+    closers,
+    open: (address) => nav.push(address.name, address.params),
+  });
+  installSystemBack(document, closers, ionNav, () => app.exit());
   registerAppShellCache();
 }
 

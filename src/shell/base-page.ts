@@ -147,6 +147,15 @@ export class BasePage extends LitElement {
     return indicator;
   }
 
+  /**
+   * Closes what the screen itself has open over it (a sliding item's options, a
+   * map popup) and resolves true, or resolves false when nothing is open. A back
+   * press asks this once no dialog is left to close.
+   */
+  closeOverlay(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
   /** Closing an indicator that is already closed does nothing. */
   closeIndicator(indicator: Promise<LoadingHandle> | undefined): void {
     if (!indicator || !this.openIndicators.delete(indicator)) return;

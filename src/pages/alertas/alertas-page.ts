@@ -80,6 +80,12 @@ export class AlertasPage extends BasePage {
     );
   }
 
+  /** A notice's open options: Ionic keeps one open at a time, and any sliding item closes it. */
+  override async closeOverlay(): Promise<boolean> {
+    const sliding = this.querySelector('ion-item-sliding');
+    return sliding ? sliding.closeOpened() : false;
+  }
+
   /** A failed mark shows "Falha" and leaves the list as it was; a successful one reloads it shortly after. */
   private marcar(call: () => Promise<Resposta>): Promise<void> {
     return this.marks.run(

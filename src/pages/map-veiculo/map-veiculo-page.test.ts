@@ -39,6 +39,9 @@ class FakeDrawer implements MapDrawer {
     this.events.push(`route ${points.length}`);
     this.routes.push(points);
   }
+  closePopup() {
+    return false;
+  }
   remove() {
     this.removed = true;
   }

@@ -179,6 +179,11 @@ export class MapVeiculoPage extends BasePage {
     }
   }
 
+  /** A vehicle's open popup. */
+  override closeOverlay(): Promise<boolean> {
+    return Promise.resolve(this.drawer?.closePopup() ?? false);
+  }
+
   clearCerca(): void {
     this.drawer?.clearCerca();
   }

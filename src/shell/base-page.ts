@@ -1,5 +1,6 @@
 import { LitElement, type ReactiveController } from 'lit';
 import { facilities } from './facilities';
+import { focusScreenTitle } from './screen-title';
 import { NavParams, type NavParamMap } from './keys';
 import type { ScreenName } from './screens';
 import type { DialogHandle, DialogOptions, LoadingHandle } from './ui';
@@ -63,6 +64,7 @@ export class BasePage extends LitElement {
     super();
     this.navParams = new NavParams();
     this.addEventListener('ionViewDidEnter', () => {
+      focusScreenTitle(this);
       this.entered();
       for (const controller of this.screenControllers) controller.hostEntered?.();
     });

@@ -5,6 +5,7 @@ import { recordId, shown } from '../../services/records';
 import { messageText, type Resposta } from '../../services/resposta';
 import type { Comunicado } from '../../services/veiculos-service';
 import { BasePage } from '../../shell/base-page';
+import { screenTitle } from '../../shell/screen-title';
 import { facilities } from '../../shell/facilities';
 import { ListLoadController } from '../../shell/list-load';
 import { LoadController, type LoadTrigger, type RefreshHandle } from '../../shell/load-controller';
@@ -106,7 +107,7 @@ export class AlertasPage extends BasePage {
       <ion-header>
         <ion-toolbar>
           <ion-buttons slot="start"><ion-back-button text="" aria-label="Voltar"></ion-back-button></ion-buttons>
-          <ion-title>Alertas</ion-title>
+          <ion-title>${screenTitle('Alertas')}</ion-title>
           <ion-buttons slot="end">
             ${this.totalList !== 0
               ? html`<ion-button class="marcar-all" @click=${() => void this.marcarAll()}>

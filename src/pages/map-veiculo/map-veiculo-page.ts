@@ -7,6 +7,7 @@ import { messageText, type Resposta } from '../../services/resposta';
 import type { RoutePoint } from '../../services/route-text';
 import { WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Itinerario, type VeiculoEntry } from '../../services/veiculos-service';
 import { BasePage } from '../../shell/base-page';
+import { screenTitle } from '../../shell/screen-title';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys';
 import { SYSTEM_ERROR_TEXT } from '../../shell/load-controller';
@@ -264,7 +265,7 @@ export class MapVeiculoPage extends BasePage {
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start"><ion-back-button text="" aria-label="Voltar"></ion-back-button></ion-buttons>
-          <ion-title class="map-title"><div class="map-title-text">${this.nomeLinha}</div></ion-title>
+          <ion-title class="map-title">${screenTitle(this.nomeLinha, 'map-title-text')}</ion-title>
           <ion-buttons slot="end">
             ${this.showsStopRequest
               ? html`<ion-button class="stop-request" aria-label="Aviso de espera na Rua Chile" @click=${() => void this.ruachile()}>

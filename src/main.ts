@@ -26,6 +26,7 @@ import { STORE_KEYS } from './shell/keys';
 import { closeScreenOverlay, closeTopOverlay, ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
 import { loadScreen, StackNavigation, type NavHost } from './shell/navigation';
 import { SCREEN_REGISTRY } from './shell/registry';
+import { keepFocusOnScreen } from './shell/screen-title';
 import { styleStatusBar } from './shell/start-up';
 
 function showStartupError(message: string): void {
@@ -96,6 +97,7 @@ async function start(): Promise<void> {
     open: (address) => nav.push(address.name, address.params),
   });
   installSystemBack(document, closers, ionNav, () => app.exit());
+  keepFocusOnScreen(document, async () => (await ionNav.getActive())?.element);
   registerAppShellCache();
 }
 

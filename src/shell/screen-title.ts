@@ -15,3 +15,22 @@ export function screenTitle(content: unknown, className = ''): TemplateResult {
 export function focusScreenTitle(screen: HTMLElement): void {
   screen.querySelector<HTMLElement>('ion-header h1.screen-title')?.focus({ preventScroll: true });
 }
+
+const OVERLAY_CLOSED = ['ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionLoadingDidDismiss'];
+
+/**
+ * Ionic gives the focus back to what held it when an overlay opened. When that
+ * is gone or hidden (an indicator that opened over another, or over a screen
+ * that was left meanwhile), the focus would be left nowhere: the title of the
+ * screen on top takes it.
+ */
+export function keepFocusOnScreen(doc: Document, topScreen: () => Promise<HTMLElement | undefined>): void {
+  const refocus = async (): Promise<void> => {
+    const active = doc.activeElement;
+    if (active && active !== doc.body && !active.closest('.ion-page-hidden')) return;
+    const screen = await topScreen();
+    if (screen) focusScreenTitle(screen);
+  };
+  // Ionic's own return of the focus runs once the overlay's close has been announced.
+  for (const type of OVERLAY_CLOSED) doc.addEventListener(type, () => setTimeout(() => void refocus(), 0));
+}

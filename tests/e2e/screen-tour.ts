@@ -39,6 +39,8 @@ export interface ScreenVisit {
   title: string;
   /** The request of its first load, as path and query; none for the about screen. */
   request?: [string, string];
+  /** What shows once its load has been answered. */
+  ready: string;
   /** From the line list, as a passenger goes. */
   reach(page: Page): Promise<void>;
 }
@@ -53,6 +55,7 @@ async function info(page: Page): Promise<void> {
 export const VISITS: ScreenVisit[] = [
   {
     tag: 'list-info-page',
+    ready: 'ion-card.info',
     address: '#/list-info?id=12',
     title: 'INFORMAÇÕES LINHAS',
     request: ['itinerarios', 'id=12'],
@@ -60,6 +63,7 @@ export const VISITS: ScreenVisit[] = [
   },
   {
     tag: 'horario-veiculos-page',
+    ready: 'li.hora',
     address:
       '#/horario-veiculos?id=12&linha=202&partida_ida=Pra%C3%A7a%20S%C3%A3o%20Jos%C3%A9&dias=2&dias_nome=S%C3%A1bados&sentido=ida',
     title: 'INFORMAÇÕES HORÁRIOS',
@@ -72,6 +76,7 @@ export const VISITS: ScreenVisit[] = [
   },
   {
     tag: 'trajeto-veiculos-page',
+    ready: 'ion-card.parada',
     address: '#/trajeto-veiculos?id=12&linha=202&sentido=volta',
     title: 'TRAJETOS LINHAS',
     request: ['trajeto', 'id=12&sentido=volta'],
@@ -82,6 +87,7 @@ export const VISITS: ScreenVisit[] = [
   },
   {
     tag: 'map-veiculo-page',
+    ready: '.leaflet-marker-icon.veiculo-icon',
     address: '#/map-veiculo?id=11&nomeLinha=Terminal%20Central%20%2F%20Jardim%20Europa&sentido=ida',
     title: 'Terminal Central / Jardim Europa',
     request: ['veiculos', 'id=11&sentido=ida'],
@@ -89,6 +95,7 @@ export const VISITS: ScreenVisit[] = [
   },
   {
     tag: 'alertas-page',
+    ready: 'ion-item-sliding',
     address: '#/alertas',
     title: 'Alertas',
     request: ['comunicados', 'token_acesso=acesso-e2e-9f3c'],
@@ -96,6 +103,7 @@ export const VISITS: ScreenVisit[] = [
   },
   {
     tag: 'sobre-page',
+    ready: 'ion-list',
     address: '#/sobre',
     title: 'Sobre o aplicativo',
     reach: async (page) => {
@@ -104,6 +112,14 @@ export const VISITS: ScreenVisit[] = [
     },
   },
 ];
+
+/** A screen on top with its load answered and its indicator gone. */
+export async function visited(page: Page, visit: ScreenVisit): Promise<Locator> {
+  const screen = top(page, visit.tag);
+  await expect(screen.locator(visit.ready).first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return screen;
+}
 
 /** The line list with its cards in and its indicator gone. */
 export async function listShown(page: Page): Promise<Locator> {

@@ -132,7 +132,7 @@ for (const visit of VISITS) {
       await expect.poll(() => queriesTo(api, path)).toEqual([...sent, query]);
     }
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(focused(page).first()).toHaveAccessibleName(visit.title);
+    await expect(focused(page)).toHaveAccessibleName(visit.title);
 
     await back(page);
     expect(await stack(page)).toEqual(['list-veiculos-page']);

@@ -136,5 +136,8 @@ export const queriesTo = (api: Api, path: string): string[] =>
     .map((c) => c.query)
     .filter((q) => !q.startsWith('token='));
 
-/** The element that holds the focus, by its accessible name as a screen reader would announce it. */
-export const focused = (page: Page): Locator => page.locator('*:focus');
+/**
+ * The element that holds the focus, innermost (a control's own button inside its
+ * shadow root), for its accessible name as a screen reader announces it.
+ */
+export const focused = (page: Page): Locator => page.locator('*:focus').last();

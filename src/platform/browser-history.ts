@@ -11,6 +11,8 @@ export interface SessionHistory {
   go(delta: number): void;
   /** Called when the passenger moves to another entry of this page, as the back button does. */
   onMove(listener: () => void): void;
+  /** Called when the page, left, is shown again as it was (the browser kept it). */
+  onReturn(listener: () => void): void;
 }
 
 export const windowHistory: SessionHistory = {
@@ -27,4 +29,8 @@ export const windowHistory: SessionHistory = {
   replace: (state, hash) => window.history.replaceState(state, '', hash),
   go: (delta) => window.history.go(delta),
   onMove: (listener) => window.addEventListener('popstate', listener),
+  onReturn: (listener) =>
+    window.addEventListener('pageshow', (event) => {
+      if (event.persisted) listener();
+    }),
 };

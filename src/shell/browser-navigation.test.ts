@@ -53,6 +53,17 @@ class FakeHistory implements SessionHistory {
   onMove(listener: () => void) {
     this.listeners.push(listener);
   }
+  private returns: Array<() => void> = [];
+  onReturn(listener: () => void) {
+    this.returns.push(listener);
+  }
+  /** The page was left, then the forward button shows it again as the browser kept it. */
+  async forwardToKeptPage() {
+    this.index += 1;
+    this.left = false;
+    for (const listener of this.returns) listener();
+    await settle();
+  }
   /** What the passenger's back button does. */
   async back() {
     this.go(-1);
@@ -211,6 +222,23 @@ describe('the address and the browser back', () => {
     await t.history.back();
     expect(t.history.left).toBe(true);
     expect(t.history.index).toBe(0);
+  });
+
+  it('left, then shown again as the browser kept it, the app follows its screens and back presses again', async () => {
+    const t = start();
+    await t.splashDone();
+    await t.history.back();
+    expect(t.history.left).toBe(true);
+    await t.history.forwardToKeptPage();
+    await t.stack.push('AlertasPage');
+    await settle();
+    expect(t.history.hash).toBe('#/alertas');
+    t.overlays.push('dialog');
+    await t.history.back();
+    expect(t.overlays).toEqual([]);
+    await t.history.back();
+    expect(t.stack.names()).toEqual(['ListVeiculosPage']);
+    expect(t.history.left).toBe(false);
   });
 
   it('alone in its tab, a press at the line list has nowhere to go and does nothing', async () => {

@@ -92,6 +92,12 @@ export function installBrowserNavigation({ stack, history, registry, closers, op
     });
   });
 
+  // Left and then come back to as it was, the app stands on its lower entry again.
+  history.onReturn(() => {
+    leaving = false;
+    history.push(upper, shown);
+  });
+
   history.onMove(() => {
     if (leaving) return;
     const state = history.state;

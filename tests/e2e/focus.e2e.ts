@@ -1,5 +1,5 @@
 import { HERE } from './map-support';
-import { answerEveryScreen, focused, listShown, top, visited, VISITS } from './screen-tour';
+import { answerEveryScreen, focused, listShown, top, visited, VISITS, visitOf } from './screen-tour';
 import { expect, test } from './support';
 
 // A screen that has entered holds the focus on its title, so that a screen reader announces it;
@@ -29,7 +29,7 @@ for (const visit of VISITS) {
 
     await page.goBack();
     // The timetable and the stops lie over the line information.
-    const below = visit.tag === 'horario-veiculos-page' || visit.tag === 'trajeto-veiculos-page' ? VISITS[0] : undefined;
+    const below = visit.tag === 'horario-veiculos-page' || visit.tag === 'trajeto-veiculos-page' ? visitOf('list-info-page') : undefined;
     await expect(top(page, below?.tag ?? 'list-veiculos-page')).toBeVisible();
     await expect(focused(page)).toHaveAccessibleName(below?.title ?? 'Marubi ?');
   });
@@ -44,8 +44,8 @@ test('a closed dialog gives the focus back to the control that opened it', async
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(focused(page)).toHaveAccessibleName('Contatos');
 
-  await VISITS[0].reach(page);
-  const info = await visited(page, VISITS[0]);
+  await visitOf('list-info-page').reach(page);
+  const info = await visited(page, visitOf('list-info-page'));
   await info.getByRole('button', { name: '+ Horários partidas ida' }).click();
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-alert')).toHaveCount(0);

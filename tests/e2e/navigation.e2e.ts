@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { swipeLeft, settledOpen } from './gestures';
 import { HERE, vehicle } from './map-support';
-import { answerEveryScreen, focused, hashOf, lineListLoads, listShown, queriesTo, stack, top, VISITS } from './screen-tour';
+import { answerEveryScreen, focused, hashOf, lineListLoads, listShown, queriesTo, stack, top, VISITS, visitOf } from './screen-tour';
 import { expect, expectAccessible, fixture, test } from './support';
 
 // The browser's back follows the rule of Android's button (one press, one action: the top overlay,
@@ -24,7 +24,7 @@ const overlays: Array<{ kind: string; tag: string; open(page: Page): Promise<voi
     tag: 'list-info-page',
     open: async (page) => {
       await page.goto('/');
-      await VISITS[0].reach(page);
+      await visitOf('list-info-page').reach(page);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await top(page, 'list-info-page').getByRole('button', { name: '+ Horários partidas ida' }).click();
       await expect(page.getByRole('button', { name: 'Sábados' })).toBeVisible();
@@ -48,7 +48,7 @@ const overlays: Array<{ kind: string; tag: string; open(page: Page): Promise<voi
     open: async (page) => {
       await page.goto('/');
       await listShown(page);
-      await VISITS[4].reach(page);
+      await visitOf('alertas-page').reach(page);
       const alertas = top(page, 'alertas-page');
       await expect(alertas.locator('ion-item-sliding')).toHaveCount(2);
       await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -64,7 +64,7 @@ const overlays: Array<{ kind: string; tag: string; open(page: Page): Promise<voi
     open: async (page) => {
       await page.goto('/');
       await listShown(page);
-      await VISITS[3].reach(page);
+      await visitOf('map-veiculo-page').reach(page);
       const map = top(page, 'map-veiculo-page');
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await vehicle(map, 'Andando').click();
@@ -99,7 +99,7 @@ for (const overlay of overlays) {
 test('two quick backs over three screens pop two of them, and the app stays', async ({ page, api }) => {
   await page.goto('/');
   await listShown(page);
-  await VISITS[2].reach(page);
+  await visitOf('trajeto-veiculos-page').reach(page);
   await expect(top(page, 'trajeto-veiculos-page').locator('ion-card.parada')).toHaveCount(3);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await stack(page)).toEqual(['list-veiculos-page', 'list-info-page', 'trajeto-veiculos-page']);
@@ -194,7 +194,7 @@ for (const [address, why] of [
 
 test('a new notice dialog over a restored screen closes with the first back; the screen stays', async ({ page, api }) => {
   api.on('itinerarios', () => ({ ...fixture<Record<string, unknown>>('itinerarios.json'), totalAlertas: 2 }));
-  await page.goto(`/${VISITS[5].address}`);
+  await page.goto(`/${visitOf('sobre-page').address}`);
   await expect(page.locator('ion-alert')).toBeVisible();
   await back(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { settledOpen, swipeLeft } from './gestures';
 import { HERE, openMap } from './map-support';
-import { answerEveryScreen, lineListLoads, listShown, queriesTo, stack, visited, VISITS } from './screen-tour';
+import { answerEveryScreen, lineListLoads, listShown, queriesTo, stack, visited, visitOf } from './screen-tour';
 import { expect, test, type Api } from './support';
 
 // One tap, one request: a quick second tap on a control that sends a request, or opens a screen
@@ -26,13 +26,13 @@ async function fromList(page: Page, api: Api): Promise<Locator> {
   return listShown(page);
 }
 
-async function onScreen(page: Page, api: Api, visit: number): Promise<Locator> {
+async function onScreen(page: Page, api: Api, tag: string): Promise<Locator> {
   await fromList(page, api);
-  await VISITS[visit].reach(page);
-  return visited(page, VISITS[visit]);
+  await visitOf(tag).reach(page);
+  return visited(page, visitOf(tag));
 }
 
-const notices = (page: Page, api: Api) => onScreen(page, api, 4);
+const notices = (page: Page, api: Api) => onScreen(page, api, 'alertas-page');
 
 async function map(page: Page, api: Api): Promise<Locator> {
   const screen = await openMap(page, api, { id: 20, sentido: 'volta' });
@@ -104,7 +104,7 @@ const CONTROLS: Control[] = [
   },
   {
     name: '"+ Itinerário ida"',
-    reach: async (page, api) => (await onScreen(page, api, 0)).getByRole('button', { name: '+ Itinerário ida' }),
+    reach: async (page, api) => (await onScreen(page, api, 'list-info-page')).getByRole('button', { name: '+ Itinerário ida' }),
     sent: (api) => queriesTo(api, 'trajeto'),
     expected: ['id=12&sentido=ida'],
     screens: ['list-veiculos-page', 'list-info-page', 'trajeto-veiculos-page'],
@@ -112,7 +112,7 @@ const CONTROLS: Control[] = [
   {
     name: 'a day type',
     reach: async (page, api) => {
-      await (await onScreen(page, api, 0)).getByRole('button', { name: '+ Horários partidas volta' }).click();
+      await (await onScreen(page, api, 'list-info-page')).getByRole('button', { name: '+ Horários partidas volta' }).click();
       return page.getByRole('button', { name: 'Domingos e feriados' });
     },
     sent: (api) => queriesTo(api, 'horarios'),
@@ -121,21 +121,21 @@ const CONTROLS: Control[] = [
   },
   {
     name: "the timetable's back arrow",
-    reach: async (page, api) => (await onScreen(page, api, 1)).getByRole('button', { name: 'Voltar' }),
+    reach: async (page, api) => (await onScreen(page, api, 'horario-veiculos-page')).getByRole('button', { name: 'Voltar' }),
     sent: (api) => queriesTo(api, 'itinerarios'),
     expected: ['id=12', 'id=12'],
     screens: ['list-veiculos-page', 'list-info-page', 'horario-veiculos-page', 'list-info-page'],
   },
   {
     name: "the stops' back arrow",
-    reach: async (page, api) => (await onScreen(page, api, 2)).getByRole('button', { name: 'Voltar' }),
+    reach: async (page, api) => (await onScreen(page, api, 'trajeto-veiculos-page')).getByRole('button', { name: 'Voltar' }),
     sent: (api) => queriesTo(api, 'itinerarios'),
     expected: ['id=12', 'id=12'],
     screens: ['list-veiculos-page', 'list-info-page', 'trajeto-veiculos-page', 'list-info-page'],
   },
   {
     name: "the line information's back arrow",
-    reach: async (page, api) => (await onScreen(page, api, 0)).getByRole('button', { name: 'Voltar' }),
+    reach: async (page, api) => (await onScreen(page, api, 'list-info-page')).getByRole('button', { name: 'Voltar' }),
     sent: lineListLoads,
     expected: 2,
     screens: ['list-veiculos-page'],

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { openOnPhone, type NativeShell } from './native-shell';
 import { vehicle } from './map-support';
-import { answerEveryScreen, hashOf, lineListLoads, listShown, queriesTo, stack, top, visited, VISITS } from './screen-tour';
+import { answerEveryScreen, hashOf, lineListLoads, listShown, queriesTo, stack, top, visited, visitOf } from './screen-tour';
 import { expect, test } from './support';
 
 // On the phone the same rule answers Android's back button as the browser's: a map's popup closes
 // first; and a web view that reloads opens its screen again above the line list.
 
-const MAP = VISITS[3];
+const MAP = visitOf('map-veiculo-page');
 
 /** One press, then time for a second action to show, should the app take one. */
 async function pressBack(page: Page, shell: NativeShell): Promise<void> {

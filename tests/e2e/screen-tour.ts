@@ -113,6 +113,13 @@ export const VISITS: ScreenVisit[] = [
   },
 ];
 
+/** The visit of the screen with that tag. */
+export function visitOf(tag: string): ScreenVisit {
+  const visit = VISITS.find((v) => v.tag === tag);
+  if (!visit) throw new Error(`no visit of ${tag}`);
+  return visit;
+}
+
 /** A screen on top with its load answered and its indicator gone. */
 export async function visited(page: Page, visit: ScreenVisit): Promise<Locator> {
   const screen = top(page, visit.tag);

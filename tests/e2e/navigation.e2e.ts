@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { swipeLeft, settledOpen } from './gestures';
 import { HERE, vehicle } from './map-support';
-import { answerEveryScreen, focused, hashOf, lineListLoads, listShown, queriesTo, stack, top, VISITS, visitOf } from './screen-tour';
+import { answerEveryScreen, focused, hashOf, lineListLoads, listShown, queriesTo, stack, top, visited, VISITS, visitOf } from './screen-tour';
 import { expect, expectAccessible, fixture, test } from './support';
 
 // The browser's back follows the rule of Android's button (one press, one action: the top overlay,
@@ -18,15 +18,21 @@ async function back(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/** The app started, and a screen reached from the line list with its load answered. */
+async function opened(page: Page, tag: string) {
+  await page.goto('/');
+  await listShown(page);
+  await visitOf(tag).reach(page);
+  return visited(page, visitOf(tag));
+}
+
 const overlays: Array<{ kind: string; tag: string; open(page: Page): Promise<void>; isOpen(page: Page): Promise<boolean> }> = [
   {
     kind: 'the day-type dialog',
     tag: 'list-info-page',
     open: async (page) => {
-      await page.goto('/');
-      await visitOf('list-info-page').reach(page);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      await top(page, 'list-info-page').getByRole('button', { name: '+ Horários partidas ida' }).click();
+      const info = await opened(page, 'list-info-page');
+      await info.getByRole('button', { name: '+ Horários partidas ida' }).click();
       await expect(page.getByRole('button', { name: 'Sábados' })).toBeVisible();
     },
     isOpen: (page) => page.locator('ion-alert').isVisible(),
@@ -46,12 +52,7 @@ const overlays: Array<{ kind: string; tag: string; open(page: Page): Promise<voi
     kind: "a notice's options",
     tag: 'alertas-page',
     open: async (page) => {
-      await page.goto('/');
-      await listShown(page);
-      await visitOf('alertas-page').reach(page);
-      const alertas = top(page, 'alertas-page');
-      await expect(alertas.locator('ion-item-sliding')).toHaveCount(2);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const alertas = await opened(page, 'alertas-page');
       await swipeLeft(page, alertas.locator('ion-item-sliding').first().locator('ion-item'));
       await settledOpen(alertas.locator('ion-item-sliding').first());
     },
@@ -62,11 +63,7 @@ const overlays: Array<{ kind: string; tag: string; open(page: Page): Promise<voi
     kind: "a vehicle's popup",
     tag: 'map-veiculo-page',
     open: async (page) => {
-      await page.goto('/');
-      await listShown(page);
-      await visitOf('map-veiculo-page').reach(page);
-      const map = top(page, 'map-veiculo-page');
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const map = await opened(page, 'map-veiculo-page');
       await vehicle(map, 'Andando').click();
       await expect(map.locator('.veiculo-popup')).toBeVisible();
     },
@@ -97,11 +94,7 @@ for (const overlay of overlays) {
 }
 
 test('two quick backs over three screens pop two of them, and the app stays', async ({ page, api }) => {
-  await page.goto('/');
-  await listShown(page);
-  await visitOf('trajeto-veiculos-page').reach(page);
-  await expect(top(page, 'trajeto-veiculos-page').locator('ion-card.parada')).toHaveCount(3);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await opened(page, 'trajeto-veiculos-page');
   expect(await stack(page)).toEqual(['list-veiculos-page', 'list-info-page', 'trajeto-veiculos-page']);
   await page.evaluate(() => {
     history.back();
@@ -131,6 +124,8 @@ for (const visit of VISITS) {
       const [path, query] = visit.request;
       await expect.poll(() => queriesTo(api, path)).toEqual([...sent, query]);
     }
+    // The line list below loads too, 500 ms after it entered, under its own indicator.
+    await expect.poll(() => lineListLoads(api)).toBe(2);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(focused(page)).toHaveAccessibleName(visit.title);
 

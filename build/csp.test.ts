@@ -37,8 +37,9 @@ describe('content security policy', () => {
       'https://y.tiles.example',
       'https://mt0.google.com',
       'https://mt1.google.com',
-      'https://api.mapbox.com',
     ]);
+    // The Mapbox layers are offered only with a map token, and only then may their tiles load.
+    expect(directive(appCsp({ VITE_MAPBOX_TOKEN: 'pk.x' }), 'img-src')).toContain('https://api.mapbox.com');
   });
 
   it('refuses to build with a service base the app would refuse at start', () => {

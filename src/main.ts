@@ -19,12 +19,14 @@ import { createPush } from './platform/push';
 import { createStatusBar } from './platform/status-bar';
 import { createStore } from './platform/store';
 import { VeiculosService } from './services/veiculos-service';
-import { installBackNavigation, installSystemBack, type BackStack } from './shell/back-navigation';
+import { installSystemBack } from './shell/back-navigation';
+import { installBrowserNavigation, type AddressStack } from './shell/browser-navigation';
 import { installFacilities } from './shell/facilities';
 import { STORE_KEYS } from './shell/keys';
-import { closeOpenSliding, closeTopOverlay, ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
+import { closeScreenOverlay, closeTopOverlay, ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
 import { loadScreen, StackNavigation, type NavHost } from './shell/navigation';
 import { SCREEN_REGISTRY } from './shell/registry';
+import { keepFocusOnScreen } from './shell/screen-title';
 import { styleStatusBar } from './shell/start-up';
 
 function showStartupError(message: string): void {
@@ -57,8 +59,9 @@ async function start(): Promise<void> {
   const app = createLifecycle();
   const statusBar = createStatusBar();
   const http = createHttpClient();
+  const nav = new StackNavigation(ionNav as unknown as NavHost, SCREEN_REGISTRY);
   installFacilities({
-    nav: new StackNavigation(ionNav as unknown as NavHost, SCREEN_REGISTRY),
+    nav,
     dialogs: ionicDialogs,
     loadings: ionicLoadings,
     toasts: ionicToasts,
@@ -82,8 +85,19 @@ async function start(): Promise<void> {
   loadScreen(SCREEN_REGISTRY, 'ListVeiculosPage').catch(() => undefined);
   // The first root has nothing to animate from.
   await ionNav.setRoot(await loadScreen(SCREEN_REGISTRY, 'SplashPage'), {}, { animated: false });
-  installBackNavigation(ionNav as unknown as BackStack, windowHistory);
-  installSystemBack(document, [closeTopOverlay, closeOpenSliding], ionNav, () => app.exit());
+  // The splash now draws the same area above the page's own painting of it.
+  document.getElementById('splash-paint')?.remove();
+  // One back rule for both sources of a press: the browser's history and Android's button.
+  const closers = [closeTopOverlay, closeScreenOverlay(ionNav)];
+  installBrowserNavigation({
+    stack: ionNav as unknown as AddressStack,
+    history: windowHistory,
+    registry: SCREEN_REGISTRY,
+    closers,
+    open: (address) => nav.push(address.name, address.params),
+  });
+  installSystemBack(document, closers, ionNav, () => app.exit());
+  keepFocusOnScreen(document, async () => (await ionNav.getActive())?.element);
   registerAppShellCache();
 }
 

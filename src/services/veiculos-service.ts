@@ -4,7 +4,7 @@ import type { HttpClient } from '../platform/http';
 import { failureResposta, type Resposta } from './resposta';
 
 // The protocol's values that screens send.
-export { WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Dias, type Sentido } from '../../protocol/endpoints.ts';
+export { DIAS, SENTIDOS, WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Dias, type Sentido } from '../../protocol/endpoints.ts';
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 

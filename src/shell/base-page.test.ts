@@ -81,3 +81,45 @@ describe('dialogs and indicator', () => {
     expect(task).not.toHaveBeenCalled();
   });
 });
+
+describe('one tap, one action', () => {
+  let fakes: FakeFacilities;
+  beforeEach(() => {
+    fakes = installFakeFacilities();
+  });
+
+  it("a control's second activation joins its run until that run has ended", async () => {
+    const page = new ProbePage();
+    let runs = 0;
+    let finish!: (value: string) => void;
+    const task = () => {
+      runs += 1;
+      return new Promise<string>((resolve) => (finish = resolve));
+    };
+    const first = page.exclusive('mark', task);
+    const second = page.exclusive('mark', task);
+    // Another control runs beside it.
+    void page.exclusive('other', async () => 'x');
+    expect(runs).toBe(1);
+    finish('done');
+    expect(await second).toBe('done');
+    expect(await first).toBe('done');
+    void page.exclusive('mark', task);
+    expect(runs).toBe(2);
+  });
+
+  it('a run that fails frees its control', async () => {
+    const page = new ProbePage();
+    await expect(page.exclusive('mark', () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    expect(await page.exclusive('mark', async () => 'again')).toBe('again');
+  });
+
+  it('opens one screen at a time: a second tap while the first push runs opens nothing more', async () => {
+    const page = new ProbePage();
+    const opened = await Promise.all([page.openScreen('MapVeiculoPage', { id: 1 }), page.openScreen('ListInfoPage', { id: 2 })]);
+    expect(opened).toEqual([true, true]);
+    expect(fakes.nav.moves).toEqual([{ how: 'push', name: 'MapVeiculoPage', params: { id: 1 } }]);
+    await page.openScreen('AlertasPage');
+    expect(fakes.nav.moves.map((m) => m.name)).toEqual(['MapVeiculoPage', 'AlertasPage']);
+  });
+});

@@ -1,5 +1,6 @@
 import { LitElement, type ReactiveController } from 'lit';
 import { facilities } from './facilities';
+import { focusScreenTitle } from './screen-title';
 import { NavParams, type NavParamMap } from './keys';
 import type { ScreenName } from './screens';
 import type { DialogHandle, DialogOptions, LoadingHandle } from './ui';
@@ -55,12 +56,15 @@ export class BasePage extends LitElement {
   private openDialogs = new Map<string, symbol>();
   private notice: Notice | undefined;
   private wasLoaded = false;
+  /** The runs of the controls that are still going, by control. */
+  private readonly running = new Map<string, Promise<unknown>>();
   private readonly screenControllers = new Set<ScreenController>();
 
   constructor() {
     super();
     this.navParams = new NavParams();
     this.addEventListener('ionViewDidEnter', () => {
+      focusScreenTitle(this);
       this.entered();
       for (const controller of this.screenControllers) controller.hostEntered?.();
     });
@@ -145,6 +149,15 @@ export class BasePage extends LitElement {
     return indicator;
   }
 
+  /**
+   * Closes what the screen itself has open over it (a sliding item's options, a
+   * map popup) and resolves true, or resolves false when nothing is open. A back
+   * press asks this once no dialog is left to close.
+   */
+  closeOverlay(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
   /** Closing an indicator that is already closed does nothing. */
   closeIndicator(indicator: Promise<LoadingHandle> | undefined): void {
     if (!indicator || !this.openIndicators.delete(indicator)) return;
@@ -168,14 +181,31 @@ export class BasePage extends LitElement {
    * could not be opened (the cause goes to the console, without the parameters'
    * values, which may be tokens).
    */
-  async openScreen(name: ScreenName, params: NavParamMap = {}, how: 'push' | 'setRoot' = 'push'): Promise<boolean> {
-    try {
-      await (how === 'push' ? facilities().nav.push(name, params) : facilities().nav.setRoot(name, params));
-      return true;
-    } catch (error) {
-      console.error(`Cannot open ${name}:`, error instanceof Error ? error.message : 'unknown error');
-      return false;
-    }
+  openScreen(name: ScreenName, params: NavParamMap = {}, how: 'push' | 'setRoot' = 'push'): Promise<boolean> {
+    // One screen opens at a time: a second tap while the first screen comes in opens nothing more.
+    return this.exclusive('openScreen', async () => {
+      try {
+        await (how === 'push' ? facilities().nav.push(name, params) : facilities().nav.setRoot(name, params));
+        return true;
+      } catch (error) {
+        console.error(`Cannot open ${name}:`, error instanceof Error ? error.message : 'unknown error');
+        return false;
+      }
+    });
+  }
+
+  /**
+   * One tap, one request: while the run of `control` has not ended, another
+   * activation of it joins that run instead of starting a second. The loading
+   * indicator that covers the screen is created asynchronously and comes too
+   * late to take a quick second tap.
+   */
+  exclusive<T>(control: string, task: () => Promise<T>): Promise<T> {
+    const current = this.running.get(control);
+    if (current) return current as Promise<T>;
+    const run = task().finally(() => this.running.delete(control));
+    this.running.set(control, run);
+    return run;
   }
 
   /**

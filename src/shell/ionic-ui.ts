@@ -1,6 +1,7 @@
-import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { Closer } from './back-rule';
+import { BasePage } from './base-page';
 import type { Dialogs, Loadings, Toasts } from './ui';
 
 // The controllers wait forever unless their elements are registered. The
@@ -55,16 +56,19 @@ export const ionicToasts: Toasts = {
   },
 };
 
-/** The top dialog or indicator, dismissed as a tap beside it would (role "backdrop"). */
+/** The top dialog, action sheet or indicator, dismissed as a tap beside it would (role "backdrop"). */
 export const closeTopOverlay: Closer = async () => {
-  const open = (await Promise.all([alertController.getTop(), loadingController.getTop()])).filter((o) => o !== undefined);
+  const tops = await Promise.all([alertController.getTop(), actionSheetController.getTop(), loadingController.getTop()]);
+  const open = tops.filter((o) => o !== undefined);
   // The one opened last lies last in the document, above the others.
   const top = open.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1)).pop();
   return top ? top.dismiss(undefined, 'backdrop') : false;
 };
 
-/** The options of a sliding list item, when one is open: Ionic keeps one open at a time. */
-export const closeOpenSliding: Closer = async () => {
-  const sliding = document.querySelector('ion-item-sliding');
-  return sliding ? sliding.closeOpened() : false;
-};
+/** What the top screen itself has open (a sliding item's options, a map popup), closed by the screen. */
+export function closeScreenOverlay(nav: HTMLIonNavElement): Closer {
+  return async () => {
+    const top = (await nav.getActive())?.element;
+    return top instanceof BasePage ? top.closeOverlay() : false;
+  };
+}

@@ -1,3 +1,5 @@
+import type { AddressParams } from './address';
+
 /** The names under which screens are registered and opened. */
 export type ScreenName =
   | 'SplashPage'
@@ -17,6 +19,8 @@ export interface ScreenRegistration {
   load: () => Promise<unknown>;
   /** Fetches ahead what opening the screen needs at once (its module and what that loads first). */
   prefetch?: () => Promise<unknown>;
+  /** The parameters it takes from an address; without them no address opens it. */
+  address?: AddressParams;
 }
 
 export function tagOf(registration: ScreenRegistration): string {

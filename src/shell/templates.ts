@@ -2,6 +2,7 @@
 import { arrowBack } from 'ionicons/icons';
 import { html, type TemplateResult } from 'lit';
 import { facilities } from './facilities';
+import { screenTitle } from './screen-title';
 
 /** An icon that only decorates: screen readers skip it. */
 export function decorativeIcon(svg: string): TemplateResult {
@@ -17,7 +18,7 @@ export function backArrowHeader(title: string, onBack: () => void): TemplateResu
           <ion-icon slot="icon-only" aria-hidden="true" .icon=${arrowBack}></ion-icon>
         </ion-button>
       </ion-buttons>
-      <ion-title>${title}</ion-title>
+      <ion-title>${screenTitle(title)}</ion-title>
     </ion-toolbar>
   </ion-header>`;
 }

@@ -24,5 +24,5 @@ test("the browser's back button pops the map like its own back control, and leav
   await expect(list.locator('ion-card.linha')).toHaveCount(4);
 
   await page.goBack();
-  expect(page.url()).toBe('about:blank');
+  await expect(page).toHaveURL('about:blank');
 });

@@ -124,7 +124,7 @@ test.describe('with the passenger position', () => {
     const opened = page.waitForEvent('popup');
     await popup.locator('a', { hasText: 'Ver no maps' }).click();
     expect((await opened).url()).toContain('maps.example.test/maps?q=');
-    expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#\/map-veiculo\?id=7&/);
 
     // The open popup covers the marker above it: close it first.
     await map.locator('.leaflet-popup-close-button').click();

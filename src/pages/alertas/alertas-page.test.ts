@@ -217,6 +217,30 @@ describe('the notices screen', () => {
       expect(page.querySelector('ion-button.marcar-all')).toBeNull();
     });
 
+    it.each([
+      ['"Lido"', 'ion-item-option.lido', 'token_acesso=T%261&id=7'],
+      ['"Marcar visto"', 'ion-button.marcar-all', 'token_acesso=T%261'],
+    ])('two quick taps on %s send one mark, and a tap once it has ended sends another', async (_name, selector, query) => {
+      await loaded();
+      const control = () => page.querySelector<HTMLElement>(selector);
+      control()?.click();
+      control()?.click();
+      await flush();
+      expect(urls().slice(1)).toEqual([`${BASE}comunicados/marcar?${query}`]);
+      await reply({ success: 0, message: 'Tente de novo.' });
+      control()?.click();
+      await flush();
+      expect(urls().slice(1)).toEqual([`${BASE}comunicados/marcar?${query}`, `${BASE}comunicados/marcar?${query}`]);
+    });
+
+    it('a mark of one notice does not hold back the mark of another', async () => {
+      await loaded();
+      void page.marcarOne(7);
+      void page.marcarOne('8');
+      await flush();
+      expect(urls().slice(1)).toEqual([`${BASE}comunicados/marcar?token_acesso=T%261&id=7`, `${BASE}comunicados/marcar?token_acesso=T%261&id=8`]);
+    });
+
     it('"Lido" marks the notice of its item', async () => {
       await loaded();
       page.querySelectorAll<HTMLElement>('ion-item-option.lido')[1].click();

@@ -5,6 +5,7 @@ import { recordId, shown } from '../../services/records';
 import { messageText, type Resposta } from '../../services/resposta';
 import type { Comunicado } from '../../services/veiculos-service';
 import { BasePage } from '../../shell/base-page';
+import { screenTitle } from '../../shell/screen-title';
 import { facilities } from '../../shell/facilities';
 import { ListLoadController } from '../../shell/list-load';
 import { LoadController, type LoadTrigger, type RefreshHandle } from '../../shell/load-controller';
@@ -67,13 +68,23 @@ export class AlertasPage extends BasePage {
   }
 
   marcarAll(): Promise<void> {
-    return this.marcar(() => this.veiculosService.requestAlertaMarcarAll({ token_acesso: this.usuarioLogin.token_acesso }));
+    return this.exclusive('marcarAll', () =>
+      this.marcar(() => this.veiculosService.requestAlertaMarcarAll({ token_acesso: this.usuarioLogin.token_acesso })),
+    );
   }
 
   marcarOne(id: unknown): Promise<void> {
-    return this.marcar(() =>
-      this.veiculosService.requestAlertaMarcarAll({ token_acesso: this.usuarioLogin.token_acesso, id: recordId(id) }),
+    return this.exclusive(`lido ${String(recordId(id))}`, () =>
+      this.marcar(() =>
+        this.veiculosService.requestAlertaMarcarAll({ token_acesso: this.usuarioLogin.token_acesso, id: recordId(id) }),
+      ),
     );
+  }
+
+  /** A notice's open options: Ionic keeps one open at a time, and any sliding item closes it. */
+  override async closeOverlay(): Promise<boolean> {
+    const sliding = this.querySelector('ion-item-sliding');
+    return sliding ? sliding.closeOpened() : false;
   }
 
   /** A failed mark shows "Falha" and leaves the list as it was; a successful one reloads it shortly after. */
@@ -96,7 +107,7 @@ export class AlertasPage extends BasePage {
       <ion-header>
         <ion-toolbar>
           <ion-buttons slot="start"><ion-back-button text="" aria-label="Voltar"></ion-back-button></ion-buttons>
-          <ion-title>Alertas</ion-title>
+          <ion-title>${screenTitle('Alertas')}</ion-title>
           <ion-buttons slot="end">
             ${this.totalList !== 0
               ? html`<ion-button class="marcar-all" @click=${() => void this.marcarAll()}>

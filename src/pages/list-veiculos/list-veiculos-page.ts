@@ -15,6 +15,7 @@ import { recordId, shown, toNumber } from '../../services/records';
 import type { LinhasResposta } from '../../services/veiculos-service';
 import type { Itinerario } from '../../services/veiculos-service';
 import { BasePage } from '../../shell/base-page';
+import { screenTitle } from '../../shell/screen-title';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS } from '../../shell/keys';
 import { ENTRY_LOAD_DELAY_MS, ListLoadController } from '../../shell/list-load';
@@ -260,7 +261,7 @@ export class ListVeiculosPage extends BasePage {
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-title>Marubi <b>?</b></ion-title>
+          <ion-title>${screenTitle(html`Marubi <b>?</b>`)}</ion-title>
           <ion-buttons slot="end">
             <ion-button class="contatos" aria-label="Contatos" @click=${() => void this.contatos()}>
               <ion-icon aria-hidden="true" slot="icon-only" .icon=${informationCircleOutline}></ion-icon>

@@ -29,6 +29,12 @@ describe('base layers', () => {
     expect(layers.find((l) => l.name === 'GoogleNormal')?.subdomains).toBe('0123');
   });
 
+  it('offers the two Mapbox layers only with a map token, which their tiles cannot load without', () => {
+    const names = (token: string) => baseLayers({ ...tiles, mapboxToken: token }).map((l) => l.name);
+    expect(names('')).toEqual(['BlackAndWhite', 'OpenStreetMap', 'GoogleNormal', 'GoogleSatellite', 'GoogleTerreno']);
+    expect(names('pk.x').slice(-2)).toEqual(['Mapbox', 'Aereo']);
+  });
+
   it('lays standard OpenStreetMap tiles under them from zoom 0', () => {
     expect(underlayLayer(tiles)).toMatchObject({ url: 'https://{s}.osm.test/{z}/{x}/{y}.png', subdomains: 'abc', minZoom: 0, maxZoom: 18 });
   });

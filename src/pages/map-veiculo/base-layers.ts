@@ -39,8 +39,12 @@ function mapbox(settings: TileSettings, name: string, style: string): TileLayerS
   };
 }
 
-/** The base layers in the order the layer switcher lists them. */
+/**
+ * The base layers in the order the layer switcher lists them. The two Mapbox
+ * layers only with a map token: without one every tile of theirs is refused.
+ */
 export function baseLayers(settings: TileSettings): TileLayerSpec[] {
+  const withToken = settings.mapboxToken !== '';
   return [
     {
       name: 'BlackAndWhite',
@@ -59,8 +63,7 @@ export function baseLayers(settings: TileSettings): TileLayerSpec[] {
     google(settings, 'GoogleNormal', 'r'),
     google(settings, 'GoogleSatellite', 's'),
     google(settings, 'GoogleTerreno', 'p'),
-    mapbox(settings, 'Mapbox', 'traffic-day-v2'),
-    mapbox(settings, 'Aereo', 'satellite-streets-v10'),
+    ...(withToken ? [mapbox(settings, 'Mapbox', 'traffic-day-v2'), mapbox(settings, 'Aereo', 'satellite-streets-v10')] : []),
   ];
 }
 

@@ -69,6 +69,7 @@ class LeafletMap implements MapDrawer {
   private readonly baseLayers: Map<string, L.TileLayer>;
   private readonly underlay: L.TileLayer;
   private removed = false;
+  private popupOpen = false;
   /** Decoded while the route is on its way, so its tiles draw at once. */
   private readonly placemark: DecodingImage = decodingImage(PLACEMARK_ICON.url);
 
@@ -94,6 +95,8 @@ class LeafletMap implements MapDrawer {
     this.markerCerca.addTo(this.map);
     this.markerPoint.addTo(this.map);
     this.markerPoint.on('click keypress', (event) => this.openVehiclePopup(event));
+    this.map.on('popupopen', () => (this.popupOpen = true));
+    this.map.on('popupclose', () => (this.popupOpen = false));
     // Ionic shows the page after a transition and the phone can rotate: the map follows its box.
     this.resize = new ResizeObserver(() => this.map.invalidateSize());
     this.resize.observe(element);
@@ -256,6 +259,12 @@ class LeafletMap implements MapDrawer {
   /** A placemark at each of the positions the line goes through. */
   addRoutePlacemarks(positions: L.LatLng[]): void {
     routePointsLayer(positions, PLACEMARK_ICON, this.placemark).addTo(this.markerCerca);
+  }
+
+  closePopup(): boolean {
+    if (!this.popupOpen) return false;
+    this.map.closePopup();
+    return true;
   }
 
   remove(): void {

@@ -42,6 +42,9 @@ class FakeDrawer implements MapDrawer {
     this.events.push(`route ${points.length}`);
     this.routes.push(points);
   }
+  closePopup() {
+    return false;
+  }
   remove() {
     this.removed = true;
   }
@@ -414,5 +417,24 @@ describe('MapVeiculoPage', () => {
     fakes.dialogs.last?.tap('Sim, estou!');
     await flush();
     expect(fakes.toasts.shown.map((t) => t.message)).toEqual(['Erro interno!']);
+  });
+
+  it.each<[string, (p: MapVeiculoPage, f: FakeFacilities) => void, string, number]>([
+    ['"Atualizar"', (p) => p.querySelector<HTMLElement>('.refresh')?.click(), 'veiculos', 2],
+    ['the auto-fit switch', (p) => p.querySelector<HTMLElement>('.auto-fit')?.click(), 'veiculos', 2],
+    ['"Sim, estou!"', (_p, f) => f.dialogs.last?.tap('Sim, estou!'), 'comandos/ruachile', 1],
+  ])('two quick taps on %s send one request; a tap after its reply sends the next', async (_name, tap, path, sent) => {
+    await open({ ...LINE, id: 20, sentido: 'volta' });
+    await answer(lastVehicleRequest(), { success: 1, data: [] });
+    page.ruachile();
+    await flush();
+    tap(page, fakes);
+    tap(page, fakes);
+    await flush();
+    expect(requestsTo(path)).toHaveLength(sent);
+    await answer(requestsTo(path)[sent - 1], { success: 1, message: 'ok', data: [] });
+    tap(page, fakes);
+    await flush();
+    expect(requestsTo(path)).toHaveLength(sent + 1);
   });
 });

@@ -7,6 +7,7 @@ import { messageText, type Resposta } from '../../services/resposta';
 import type { RoutePoint } from '../../services/route-text';
 import { WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Itinerario, type VeiculoEntry } from '../../services/veiculos-service';
 import { BasePage } from '../../shell/base-page';
+import { screenTitle } from '../../shell/screen-title';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys';
 import { SYSTEM_ERROR_TEXT } from '../../shell/load-controller';
@@ -185,6 +186,11 @@ export class MapVeiculoPage extends BasePage {
     }
   }
 
+  /** A vehicle's open popup. */
+  override closeOverlay(): Promise<boolean> {
+    return Promise.resolve(this.drawer?.closePopup() ?? false);
+  }
+
   clearCerca(): void {
     this.drawer?.clearCerca();
     this.handToProximos([], undefined);
@@ -258,9 +264,16 @@ export class MapVeiculoPage extends BasePage {
     if (this.trajeto.length > 0) this.drawer?.drawRoute(this.trajeto);
   }
 
-  zoomMap(): void {
-    this.autoFit.toggle();
-    void this.searchVeiculoDetalhe(true);
+  zoomMap(): Promise<void> {
+    return this.exclusive('zoomMap', () => {
+      this.autoFit.toggle();
+      return this.searchVeiculoDetalhe(true);
+    });
+  }
+
+  /** The refresh button's load. */
+  atualizar(): Promise<void> {
+    return this.exclusive('atualizar', () => this.searchVeiculoDetalhe(true));
   }
 
   ruachile(): Promise<void> {
@@ -268,7 +281,7 @@ export class MapVeiculoPage extends BasePage {
       header: STOP_REQUEST_DIALOG.header,
       message: STOP_REQUEST_DIALOG.message,
       buttons: [
-        { text: STOP_REQUEST_DIALOG.confirm, handler: () => void this.sendWaitingSignal() },
+        { text: STOP_REQUEST_DIALOG.confirm, handler: () => void this.exclusive('ruachile', () => this.sendWaitingSignal()) },
         { text: STOP_REQUEST_DIALOG.cancel, role: 'cancel' },
       ],
     });
@@ -289,7 +302,7 @@ export class MapVeiculoPage extends BasePage {
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start"><ion-back-button text="" aria-label="Voltar"></ion-back-button></ion-buttons>
-          <ion-title class="map-title"><div class="map-title-text">${this.nomeLinha}</div></ion-title>
+          <ion-title class="map-title">${screenTitle(this.nomeLinha, 'map-title-text')}</ion-title>
           <ion-buttons slot="end">
             <ion-button class="proximos" aria-label="Próximos" @click=${() => void this.openProximos()}>
               <ion-icon slot="icon-only" aria-hidden="true" .icon=${time}></ion-icon>
@@ -303,12 +316,12 @@ export class MapVeiculoPage extends BasePage {
               class="auto-fit"
               aria-label="Ajuste automático do mapa"
               aria-pressed=${this.zoomMapa ? 'true' : 'false'}
-              @click=${() => this.zoomMap()}
+              @click=${() => void this.zoomMap()}
             >
               <ion-icon slot="icon-only" aria-hidden="true" .icon=${search}></ion-icon>
               ${this.zoomMapa ? html`<ion-badge class="auto-fit-badge">✔</ion-badge>` : nothing}
             </ion-button>
-            <ion-button class="refresh" aria-label="Atualizar" @click=${() => void this.searchVeiculoDetalhe(true)}>
+            <ion-button class="refresh" aria-label="Atualizar" @click=${() => void this.atualizar()}>
               <ion-icon slot="icon-only" aria-hidden="true" .icon=${refresh}></ion-icon>
             </ion-button>
           </ion-buttons>

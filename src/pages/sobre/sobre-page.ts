@@ -2,6 +2,7 @@ import { LitElement, html } from 'lit';
 import { cog } from 'ionicons/icons';
 import { config } from '../../config';
 import { mailtoLink, whatsappLink } from '../../services/contact-links';
+import { focusScreenTitle, screenTitle } from '../../shell/screen-title';
 import { decorativeIcon, outsideLink } from '../../shell/templates';
 import './sobre-elements';
 import './sobre-page.css';
@@ -32,6 +33,11 @@ export function sobreLinks(): { site: string; whatsapp: string; email: string } 
  * addresses but open outside the app, so the screen stays as it was.
  */
 export class SobrePage extends LitElement {
+  constructor() {
+    super();
+    this.addEventListener('ionViewDidEnter', () => focusScreenTitle(this));
+  }
+
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
@@ -44,7 +50,7 @@ export class SobrePage extends LitElement {
       <ion-header>
         <ion-toolbar>
           <ion-buttons slot="start"><ion-back-button text="" aria-label="Voltar"></ion-back-button></ion-buttons>
-          <ion-title>Sobre o aplicativo</ion-title>
+          <ion-title>${screenTitle('Sobre o aplicativo')}</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="sobre">

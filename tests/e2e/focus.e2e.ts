@@ -1,0 +1,53 @@
+import { HERE } from './map-support';
+import { answerEveryScreen, focused, listShown, top, visited, VISITS, visitOf } from './screen-tour';
+import { expect, test } from './support';
+
+// A screen that has entered holds the focus on its title, so that a screen reader announces it;
+// a dialog, once closed, gives the focus back to what opened it.
+
+test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+test.beforeEach(({ api }) => answerEveryScreen(api));
+
+test('the line list takes the focus on its title once the splash has handed over', async ({ page }) => {
+  await page.goto('/');
+  await listShown(page);
+  await expect(focused(page)).toHaveAccessibleName('Marubi ?');
+  expect(await focused(page).evaluate((e) => e.tagName)).toBe('H1');
+});
+
+for (const visit of VISITS) {
+  test(`${visit.tag} takes the focus on its title as it enters, without scrolling, and the screen below takes it back on back`, async ({ page }) => {
+    await page.goto('/');
+    await listShown(page);
+    await visit.reach(page);
+    const screen = await visited(page, visit);
+    await expect(focused(page)).toHaveAccessibleName(visit.title);
+    await expect(screen.getByRole('heading', { level: 1 })).toHaveAccessibleName(visit.title);
+    // Nothing scrolled for it: the page and the screen's content stand at their tops.
+    expect(await page.evaluate(() => [window.scrollY, document.scrollingElement?.scrollTop ?? 0])).toEqual([0, 0]);
+
+    await page.goBack();
+    // The timetable and the stops lie over the line information.
+    const below = visit.tag === 'horario-veiculos-page' || visit.tag === 'trajeto-veiculos-page' ? visitOf('list-info-page') : undefined;
+    await expect(top(page, below?.tag ?? 'list-veiculos-page')).toBeVisible();
+    await expect(focused(page)).toHaveAccessibleName(below?.title ?? 'Marubi ?');
+  });
+}
+
+test('a closed dialog gives the focus back to the control that opened it', async ({ page }) => {
+  await page.goto('/');
+  const list = await listShown(page);
+  await list.getByRole('button', { name: 'Contatos' }).click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(focused(page)).toHaveAccessibleName('Contatos');
+
+  await visitOf('list-info-page').reach(page);
+  const info = await visited(page, visitOf('list-info-page'));
+  await info.getByRole('button', { name: '+ Horários partidas ida' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(focused(page)).toHaveAccessibleName('+ Horários partidas ida');
+});

@@ -1,0 +1,197 @@
+import type { Page } from '@playwright/test';
+import { swipeLeft, settledOpen } from './gestures';
+import { HERE, vehicle } from './map-support';
+import { answerEveryScreen, focused, hashOf, lineListLoads, listShown, queriesTo, stack, top, visited, VISITS, visitOf } from './screen-tour';
+import { expect, expectAccessible, fixture, test } from './support';
+
+// The browser's back follows the rule of Android's button (one press, one action: the top overlay,
+// else a screen, else leaving); the address names the screen on top, so that a reload or a shared
+// address opens it again above the line list.
+
+test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+test.beforeEach(({ api }) => answerEveryScreen(api));
+
+/** The browser's back button, then time for a second action to show, should the app take one. */
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForTimeout(500);
+}
+
+/** The app started, and a screen reached from the line list with its load answered. */
+async function opened(page: Page, tag: string) {
+  await page.goto('/');
+  await listShown(page);
+  await visitOf(tag).reach(page);
+  return visited(page, visitOf(tag));
+}
+
+const overlays: Array<{ kind: string; tag: string; open(page: Page): Promise<void>; isOpen(page: Page): Promise<boolean> }> = [
+  {
+    kind: 'the day-type dialog',
+    tag: 'list-info-page',
+    open: async (page) => {
+      const info = await opened(page, 'list-info-page');
+      await info.getByRole('button', { name: '+ Horários partidas ida' }).click();
+      await expect(page.getByRole('button', { name: 'Sábados' })).toBeVisible();
+    },
+    isOpen: (page) => page.locator('ion-alert').isVisible(),
+  },
+  {
+    kind: 'the contacts dialog',
+    tag: 'list-veiculos-page',
+    open: async (page) => {
+      await page.goto('/');
+      await listShown(page);
+      await top(page, 'list-veiculos-page').getByRole('button', { name: 'Contatos' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+    isOpen: (page) => page.locator('ion-alert').isVisible(),
+  },
+  {
+    kind: "a notice's options",
+    tag: 'alertas-page',
+    open: async (page) => {
+      const alertas = await opened(page, 'alertas-page');
+      await swipeLeft(page, alertas.locator('ion-item-sliding').first().locator('ion-item'));
+      await settledOpen(alertas.locator('ion-item-sliding').first());
+    },
+    isOpen: async (page) =>
+      (await top(page, 'alertas-page').locator('ion-item-sliding').first().evaluate((el) => (el as HTMLIonItemSlidingElement).getOpenAmount())) !== 0,
+  },
+  {
+    kind: "a vehicle's popup",
+    tag: 'map-veiculo-page',
+    open: async (page) => {
+      const map = await opened(page, 'map-veiculo-page');
+      await vehicle(map, 'Andando').click();
+      await expect(map.locator('.veiculo-popup')).toBeVisible();
+    },
+    isOpen: (page) => top(page, 'map-veiculo-page').locator('.veiculo-popup').isVisible(),
+  },
+];
+
+for (const overlay of overlays) {
+  test(`with ${overlay.kind} open, the first back closes it alone, the next one pops or leaves`, async ({ page }) => {
+    await overlay.open(page);
+    const screens = await stack(page);
+    const address = hashOf(page);
+
+    await back(page);
+    expect(await overlay.isOpen(page)).toBe(false);
+    expect(await stack(page)).toEqual(screens);
+    expect(hashOf(page)).toBe(address);
+    await expect(top(page, overlay.tag)).toBeVisible();
+
+    await back(page);
+    if (screens.length > 1) {
+      expect(await stack(page)).toEqual(['list-veiculos-page']);
+      expect(hashOf(page)).toBe('#/list-veiculos');
+      await back(page);
+    }
+    await expect(page).toHaveURL('about:blank');
+  });
+}
+
+test('two quick backs over three screens pop two of them, and the app stays', async ({ page, api }) => {
+  await opened(page, 'trajeto-veiculos-page');
+  expect(await stack(page)).toEqual(['list-veiculos-page', 'list-info-page', 'trajeto-veiculos-page']);
+  await page.evaluate(() => {
+    history.back();
+    setTimeout(() => history.back(), 50);
+  });
+  await expect.poll(() => stack(page)).toEqual(['list-veiculos-page']);
+  await page.waitForTimeout(500);
+  expect(page.url()).not.toBe('about:blank');
+  expect(hashOf(page)).toBe('#/list-veiculos');
+  expect(api.callsTo('trajeto')).toHaveLength(1);
+});
+
+for (const visit of VISITS) {
+  test(`${visit.tag}: its address names it; a reload opens it again above the line list, and back returns there`, async ({ page, api }) => {
+    await page.goto('/');
+    await listShown(page);
+    await visit.reach(page);
+    await expect(top(page, visit.tag)).toBeVisible();
+    await expect.poll(() => hashOf(page)).toBe(visit.address);
+    const sent = visit.request ? queriesTo(api, visit.request[0]) : [];
+
+    await page.reload();
+    await expect(top(page, visit.tag)).toBeVisible();
+    await expect.poll(() => stack(page)).toEqual(['list-veiculos-page', visit.tag]);
+    await expect.poll(() => hashOf(page)).toBe(visit.address);
+    if (visit.request) {
+      const [path, query] = visit.request;
+      await expect.poll(() => queriesTo(api, path)).toEqual([...sent, query]);
+    }
+    // The line list below loads too, 500 ms after it entered, under its own indicator.
+    await expect.poll(() => lineListLoads(api)).toBe(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(focused(page)).toHaveAccessibleName(visit.title);
+
+    await back(page);
+    expect(await stack(page)).toEqual(['list-veiculos-page']);
+    expect(hashOf(page)).toBe('#/list-veiculos');
+    // The app's entries of both starts are left in one press.
+    await back(page);
+    await expect(page).toHaveURL('about:blank');
+  });
+}
+
+test('a reload at the line list lands on the line list, and the next back leaves the app with no error', async ({ page }) => {
+  await page.goto('/');
+  await listShown(page);
+  await page.reload();
+  await listShown(page);
+  expect(await stack(page)).toEqual(['list-veiculos-page']);
+  await back(page);
+  await expect(page).toHaveURL('about:blank');
+});
+
+for (const visit of VISITS) {
+  test(`${visit.tag}: a shared address opens it above the line list after the usual start`, async ({ page, api }) => {
+    await page.goto(`/${visit.address}`);
+    await expect(top(page, visit.tag)).toBeVisible();
+    expect(await stack(page)).toEqual(['list-veiculos-page', visit.tag]);
+    // The start ran as always: the line list made root by the splash, and its load.
+    await expect.poll(() => lineListLoads(api)).toBe(1);
+    if (visit.request) {
+      const [path, query] = visit.request;
+      // A first start has no access token yet: the notices ask with an empty one.
+      const expected = path === 'comunicados' ? 'token_acesso=' : query;
+      await expect.poll(() => queriesTo(api, path)).toEqual([expected]);
+    }
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectAccessible(page, visit.tag);
+    await back(page);
+    expect(await stack(page)).toEqual(['list-veiculos-page']);
+  });
+}
+
+for (const [address, why] of [
+  ['#/mapa?id=11', 'names no screen'],
+  ['#/splash', 'names the splash'],
+  ['#/map-veiculo?id=11&sentido=norte', 'gives a direction that does not exist'],
+  ['#/horario-veiculos?id=12&sentido=ida', 'gives no day type'],
+  ['#/list-info?id=', 'gives an empty id'],
+] as const) {
+  test(`an address that ${why} opens the line list alone`, async ({ page, api }) => {
+    await page.goto(`/${address}`);
+    await listShown(page);
+    await page.waitForTimeout(300);
+    expect(await stack(page)).toEqual(['list-veiculos-page']);
+    expect(hashOf(page)).toBe('#/list-veiculos');
+    expect(api.calls.map((c) => c.path)).toEqual(['itinerarios']);
+    await back(page);
+    await expect(page).toHaveURL('about:blank');
+  });
+}
+
+test('a new notice dialog over a restored screen closes with the first back; the screen stays', async ({ page, api }) => {
+  api.on('itinerarios', () => ({ ...fixture<Record<string, unknown>>('itinerarios.json'), totalAlertas: 2 }));
+  await page.goto(`/${visitOf('sobre-page').address}`);
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await back(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await stack(page)).toEqual(['list-veiculos-page', 'sobre-page']);
+});

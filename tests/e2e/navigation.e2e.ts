@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { swipeLeft, settledOpen } from './gestures';
 import { HERE, vehicle } from './map-support';
 import { answerEveryScreen, focused, hashOf, lineListLoads, listShown, queriesTo, stack, top, visited, VISITS, visitOf } from './screen-tour';
-import { expect, expectAccessible, fixture, test } from './support';
+import { expect, expectAccessible, fixture, settled, test } from './support';
 
 // The browser's back follows the rule of Android's button (one press, one action: the top overlay,
 // else a screen, else leaving); the address names the screen on top, so that a reload or a shared
@@ -15,7 +15,7 @@ test.beforeEach(({ api }) => answerEveryScreen(api));
 /** The browser's back button, then time for a second action to show, should the app take one. */
 async function back(page: Page): Promise<void> {
   await page.goBack();
-  await page.waitForTimeout(500);
+  await settled(page);
 }
 
 /** The app started, and a screen reached from the line list with its load answered. */
@@ -78,7 +78,7 @@ for (const overlay of overlays) {
     const address = hashOf(page);
 
     await back(page);
-    expect(await overlay.isOpen(page)).toBe(false);
+    await expect.poll(() => overlay.isOpen(page)).toBe(false);
     expect(await stack(page)).toEqual(screens);
     expect(hashOf(page)).toBe(address);
     await expect(top(page, overlay.tag)).toBeVisible();
@@ -101,7 +101,7 @@ test('two quick backs over three screens pop two of them, and the app stays', as
     setTimeout(() => history.back(), 50);
   });
   await expect.poll(() => stack(page)).toEqual(['list-veiculos-page']);
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(page.url()).not.toBe('about:blank');
   expect(hashOf(page)).toBe('#/list-veiculos');
   expect(api.callsTo('trajeto')).toHaveLength(1);
@@ -178,7 +178,8 @@ for (const [address, why] of [
   test(`an address that ${why} opens the line list alone`, async ({ page, api }) => {
     await page.goto(`/${address}`);
     await listShown(page);
-    await page.waitForTimeout(300);
+    await settled(page);
+    await api.caughtUp(page);
     expect(await stack(page)).toEqual(['list-veiculos-page']);
     expect(hashOf(page)).toBe('#/list-veiculos');
     expect(api.calls.map((c) => c.path)).toEqual(['itinerarios']);

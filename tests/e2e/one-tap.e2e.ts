@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { settledOpen, swipeLeft } from './gestures';
 import { HERE, openMap } from './map-support';
 import { answerEveryScreen, lineListLoads, listShown, queriesTo, stack, visited, visitOf } from './screen-tour';
-import { expect, test, type Api } from './support';
+import { expect, settled, test, type Api } from './support';
 
 // One tap, one request: a quick second tap on a control that sends a request, or opens a screen
 // that loads, sends nothing more while the first one's load runs.
@@ -146,9 +146,12 @@ for (const control of CONTROLS) {
   test(`a double tap on ${control.name} sends one request`, async ({ page, api }) => {
     const target = await control.reach(page, api);
     await target.dblclick();
-    // Past the entry loads' 500 ms wait of a screen opened, and their replies.
-    await page.waitForTimeout(1200);
+    // Both taps' runs start together: once the first has sent its request and the page has
+    // settled, a second request would be in too.
+    await expect.poll(() => control.sent(api)).toEqual(control.expected);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    await settled(page);
+    await api.caughtUp(page);
     expect(control.sent(api)).toEqual(control.expected);
     if (control.screens) expect(await stack(page)).toEqual(control.screens);
   });

@@ -2,17 +2,17 @@ import type { Page } from '@playwright/test';
 import { openOnPhone, type NativeShell } from './native-shell';
 import { vehicle } from './map-support';
 import { answerEveryScreen, hashOf, lineListLoads, listShown, queriesTo, stack, top, visited, visitOf } from './screen-tour';
-import { expect, test } from './support';
+import { expect, settled, test } from './support';
 
 // On the phone the same rule answers Android's back button as the browser's: a map's popup closes
 // first; and a web view that reloads opens its screen again above the line list.
 
 const MAP = visitOf('map-veiculo-page');
 
-/** One press, then time for a second action to show, should the app take one. */
+/** One press, then the page settles: a second action, should the app take one, has shown. */
 async function pressBack(page: Page, shell: NativeShell): Promise<void> {
   await shell.pressBack();
-  await page.waitForTimeout(700);
+  await settled(page);
 }
 
 test("a vehicle's open popup closes with the first back alone; the next pops the map, the one after leaves", async ({ page, api }) => {

@@ -1,6 +1,6 @@
 import { HERE, showMap, vehicleMarkers, vehiclesReply } from './map-support';
 import { OLD, PARTIDA, STOPS, answerSheet, bus, listed, openMapAndSheet, openSheet, sheet } from './proximos-support';
-import { expect, storedValue, test } from './support';
+import { expect, settled, storedValue, test } from './support';
 
 // The arrivals sheet over the map, answered by fixtures: the stop, the buses coming in order
 // of time, a refresh, another stop, a bus's popup; without a position; with only old reports.
@@ -67,6 +67,19 @@ test.describe('with the passenger position', () => {
     const again = await openSheet(page, page.locator('map-veiculo-page'));
     await expect(again.locator('.ponto-endereco')).toHaveText('Rua Segunda, 20');
     expect(api.callsTo('trajeto')).toHaveLength(2);
+  });
+
+  test("the browser's back closes the sheet alone; the next back returns to the line list", async ({ page, api }) => {
+    const { map } = await openMapAndSheet(page, api, { vehicles: COMING });
+    const address = new URL(page.url()).hash;
+    await page.goBack();
+    await expect(sheet(page)).toBeHidden();
+    await settled(page);
+    await expect(map).toBeVisible();
+    expect(new URL(page.url()).hash).toBe(address);
+    await page.goBack();
+    await expect(map).toHaveCount(0);
+    await expect(page.locator('list-veiculos-page')).toBeVisible();
   });
 });
 

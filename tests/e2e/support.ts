@@ -258,14 +258,20 @@ export { expect };
  */
 export async function settled(page: Page): Promise<void> {
   for (;;) {
-    const busy = await page.evaluate(
-      () =>
-        new Promise<boolean>((resolve) =>
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => requestIdleCallback(() => resolve(document.getAnimations().some((a) => a.playState === 'running')))),
+    const busy = await page
+      .evaluate(
+        () =>
+          new Promise<boolean>((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => requestIdleCallback(() => resolve(document.getAnimations().some((a) => a.playState === 'running')))),
+            ),
           ),
-        ),
-    );
+      )
+      // A page that navigates away meanwhile (a back that leaves the app) has settled for good.
+      .catch((error: unknown) => {
+        if (error instanceof Error && /Execution context was destroyed/.test(error.message)) return false;
+        throw error;
+      });
     if (!busy) return;
   }
 }

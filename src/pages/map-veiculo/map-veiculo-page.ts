@@ -186,9 +186,10 @@ export class MapVeiculoPage extends BasePage {
     }
   }
 
-  /** A vehicle's open popup. */
-  override closeOverlay(): Promise<boolean> {
-    return Promise.resolve(this.drawer?.closePopup() ?? false);
+  /** The arrivals sheet, or else a vehicle's open popup; the sheet lies above the map. */
+  override async closeOverlay(): Promise<boolean> {
+    if (await this.proximos?.close()) return true;
+    return this.drawer?.closePopup() ?? false;
   }
 
   clearCerca(): void {

@@ -158,8 +158,10 @@ export class ProximosSheet extends LitElement {
     nameHandle(this.modal);
   }
 
-  async close(): Promise<void> {
-    await this.modal?.dismiss();
+  /** Closes the sheet; false when it was not open. */
+  async close(): Promise<boolean> {
+    if (!this.isOpen || !this.modal) return false;
+    return this.modal.dismiss();
   }
 
   private async loadStops(): Promise<void> {

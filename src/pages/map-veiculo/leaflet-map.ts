@@ -9,7 +9,7 @@ import { hoverByMouseOnly } from './layer-switcher';
 import { switcherButton } from './leaflet-internals';
 import type { DrawerOptions, MapDrawer, VehicleMarker } from './map-drawer';
 import type { VehiclePopup } from './popup-content';
-import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, type IconSpec } from './marker-icons';
+import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, VEHICLE_ICONS, type IconSpec } from './marker-icons';
 import { ownPositionPopupNode, vehiclePopupNode } from './popup-node';
 import { underlayTiles } from './underlay-layer';
 import { decodingImage, ROUTE_POINTS_PANE, routePointsLayer, type DecodingImage } from './route-points-layer';
@@ -23,6 +23,14 @@ export const LAYERS_TITLE = 'Camadas';
 function tileOptions(spec: TileLayerSpec): L.TileLayerOptions {
   return { subdomains: spec.subdomains || 'abc', minZoom: spec.minZoom, maxZoom: spec.maxZoom };
 }
+
+/**
+ * The markers' pictures are fetched and decoded with this module (fetched ahead
+ * while the line list is idle), not when the first markers are drawn: the
+ * vehicles and the route's ends then show with their pictures in the frame that
+ * places them.
+ */
+for (const icon of [...Object.values(VEHICLE_ICONS), OWN_POSITION_ICON, START_ICON, END_ICON]) void decodingImage(icon.url);
 
 /** The accessible name of a vehicle marker when its vehicle has no name. */
 const UNNAMED_VEHICLE = 'Ônibus';

@@ -7,7 +7,7 @@
 //   may not be in yet);
 // - warm: the tap once the map's code is fetched and the network is idle;
 // - bare map (bench/pages/bare-map): Leaflet alone, loaded with its page, drawing
-//   the same vehicles and route, tapped 0.5 s after it shows.
+//   the same vehicles and the route's line and ends, tapped 0.5 s after it shows.
 // The page records when the 100 vehicle markers are shown (placed, with their
 // pictures in), when vehicles and route are drawn (the route's line, its start and
 // end markers with their pictures and every point, after its fit), and the
@@ -22,7 +22,7 @@ import { cpus, loadavg } from 'node:os';
 import { CPU_SLOWDOWN, freshPage, launchChromium, type FreshPage } from './support/chromium';
 import { mapService, PASSENGER, routeText, vehicles } from './support/map-line';
 import { median, ms, verdict } from './support/report';
-import { serveBuild } from './support/serve';
+import { BASELINE, serveBuild } from './support/serve';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 11);
 const REFRESHES_PER_ROUND = 25;
@@ -50,9 +50,10 @@ declare global {
 
 /**
  * Watches from the page: the tap, the first frame with every vehicle, the first
- * frame with the route drawn in `root` (the app's map screen or the bare map).
+ * frame with the route drawn in `root` (the app's map screen or the bare map;
+ * with `routePoints`, the route's point tiles too).
  */
-function watchSequence({ vehicleCount, root }: { vehicleCount: number; root: string }): void {
+function watchSequence({ vehicleCount, root, routePoints }: { vehicleCount: number; root: string; routePoints: boolean }): void {
   const state: NonNullable<Window['mapSequence']> = { tasks: [] };
   window.mapSequence = state;
   new PerformanceObserver((list) => {
@@ -80,10 +81,10 @@ function watchSequence({ vehicleCount, root }: { vehicleCount: number; root: str
     const ends = [map.querySelector('img[src*="start"]'), map.querySelector('img[src*="end"]')];
     if (!map.querySelector('.leaflet-overlay-pane path') || ends.some((e) => !e) || !picturesIn(ends as Element[])) return false;
     if (map.querySelector('.leaflet-zoom-anim')) return false;
-    // The app draws the points on canvas tiles of their own pane, the bare map on one canvas of the overlay pane.
+    // The app draws the points on canvas tiles of their own pane; the bare map draws no points.
+    if (!routePoints) return true;
     const tiles = [...map.querySelectorAll('.leaflet-routePoints-pane canvas')];
-    if (tiles.length === 0) return map.querySelector('.leaflet-overlay-pane canvas') !== null;
-    return tiles.every((t) => t.classList.contains('leaflet-tile-loaded'));
+    return tiles.length > 0 && tiles.every((t) => t.classList.contains('leaflet-tile-loaded'));
   };
   const frame = (now: number): void => {
     const map = document.querySelector(root);
@@ -98,8 +99,8 @@ function watchSequence({ vehicleCount, root }: { vehicleCount: number; root: str
   requestAnimationFrame(frame);
 }
 
-async function sequence({ page, slowDown }: FreshPage, root: string): Promise<Sequence> {
-  await page.evaluate(watchSequence, { vehicleCount: VEHICLES, root });
+async function sequence({ page, slowDown }: FreshPage, bare: boolean): Promise<Sequence> {
+  await page.evaluate(watchSequence, { vehicleCount: VEHICLES, root: bare ? '#map' : 'map-veiculo-page', routePoints: !bare });
   await page.locator('button.acao.ida').first().click();
   await page.waitForFunction(() => window.mapSequence?.drawn !== undefined, undefined, { timeout: 20_000, polling: 100 });
   // The longest task is looked for up to 1 s after the drawing.
@@ -166,13 +167,15 @@ function refreshes(runs: number): Promise<number[]> {
   })();
 }
 
-type Contender = 'cold' | 'warm' | 'bare';
+type Contender = 'cold' | 'warm' | 'bare' | 'baseline';
 
 const served = await serveBuild('bench/out/map', {}, ['bare-map']);
 served.answer(mapService((call) => ({ success: 1, message: '', data: vehicles(VEHICLES, call) }), routeText(ROUTE_POINTS)).answer);
 const browser = await launchChromium();
 const started = Date.now();
-const runs: Record<Contender, Sequence[]> = { cold: [], warm: [], bare: [] };
+const runs: Record<Contender, Sequence[]> = { cold: [], warm: [], bare: [], baseline: [] };
+// With BENCH_BASELINE, the other checkout's cold start runs in every round too.
+const contenders: Contender[] = BASELINE ? ['cold', 'baseline', 'bare', 'warm'] : ['cold', 'bare', 'warm'];
 const drawTimes: number[] = [];
 const loads: number[] = [];
 
@@ -186,9 +189,9 @@ async function round(contender: Contender, counted: boolean): Promise<void> {
       await page.locator('button.acao.ida').waitFor();
       await page.waitForTimeout(TAP_AFTER_MS);
     } else {
-      await page.goto(served.url);
+      await page.goto(contender === 'baseline' ? `${served.url}baseline/` : served.url);
       await page.locator('list-veiculos-page ion-card').first().waitFor({ timeout: 20_000 });
-      if (contender === 'cold') {
+      if (contender !== 'warm') {
         await page.locator('ion-loading').waitFor({ state: 'detached' });
         await page.waitForTimeout(TAP_AFTER_MS);
       } else {
@@ -199,7 +202,7 @@ async function round(contender: Contender, counted: boolean): Promise<void> {
         await page.waitForLoadState('networkidle');
       }
     }
-    const run = await sequence(fresh, contender === 'bare' ? '#map' : 'map-veiculo-page');
+    const run = await sequence(fresh, contender === 'bare');
     if (contender === 'warm') {
       await page.evaluate(refreshes, 5); // warm-up
       const draws = await page.evaluate(refreshes, REFRESHES_PER_ROUND);
@@ -215,7 +218,7 @@ try {
   for (let n = -1; n < ROUNDS && Date.now() - started < TIME_LIMIT_MS; n += 1) {
     loads.push(loadavg()[0]);
     // The first round warms the browser up and is not counted.
-    for (const contender of ['cold', 'bare', 'warm'] as const) await round(contender, n >= 0);
+    for (const contender of contenders) await round(contender, n >= 0);
   }
 } finally {
   await browser.close();
@@ -249,6 +252,12 @@ verdict(
   `runs: ${list(runs.cold, (s) => s.allDrawn)}`,
 );
 timed('longest main-thread task, tap to 1 s after', med('cold', (s) => s.longestTask), 150, `runs: ${list(runs.cold, (s) => s.longestTask)}`);
+if (BASELINE) {
+  const figures = (c: Contender) =>
+    `vehicles ${ms(med(c, (s) => s.markersShown))}, vehicles and route ${ms(med(c, (s) => s.allDrawn))}, longest task ${ms(med(c, (s) => s.longestTask))}`;
+  console.log(`  cold start of ${BASELINE}, not judged: ${figures('baseline')}; this checkout: ${figures('cold')}`);
+  console.log(`    baseline runs: vehicles ${list(runs.baseline, (s) => s.markersShown)}; vehicles and route ${list(runs.baseline, (s) => s.allDrawn)}`);
+}
 const middle = [...runs.cold].sort((a, b) => a.allDrawn - b.allDrawn)[Math.floor(runs.cold.length / 2)];
 if (middle) console.log(`  timeline of the median cold start (ms from the tap):\n    ${middle.timeline.join('\n    ')}`);
 

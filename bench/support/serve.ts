@@ -14,11 +14,18 @@ import { TILE } from './chromium';
 export const SERVICE_PATH = '/api/mobilidade/';
 const TILE_PATH = /^\/(osm|bw|google|mapbox)\//;
 
-/** Builds the app into `outDir` with these settings over the mode's own. */
-async function buildApp(outDir: string, mode: 'production' | 'demo', settings: Record<string, string>): Promise<void> {
+/** Builds the app (of the checkout at `root`: this one by default) into `outDir` with these settings over the mode's own. */
+async function buildApp(outDir: string, mode: 'production' | 'demo', settings: Record<string, string>, root?: string): Promise<void> {
   Object.assign(process.env, { APP_OUT_DIR: outDir, ...settings });
-  await build({ mode, logLevel: 'warn' });
+  await build({ mode, logLevel: 'warn', ...(root ? { root, configFile: join(root, 'vite.config.ts') } : {}) });
 }
+
+/**
+ * `BENCH_BASELINE`: another checkout of the app (its node_modules installed or
+ * linked), built with the same settings and served beside this one at
+ * `/baseline/`, so that a benchmark can run both in one interleaved run.
+ */
+export const BASELINE = process.env.BENCH_BASELINE;
 
 const BENCH_PAGES = new URL('../pages/', import.meta.url).pathname;
 
@@ -140,13 +147,15 @@ export async function serveBuild(
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   // Built once the port is known: the tile hosts are absolute addresses, and the page's CSP names them.
-  await buildApp(outDir, 'production', {
+  const settings = {
     VITE_PARENT_BASE_API: SERVICE_PATH,
     VITE_TILE_OSM_HOST: `${origin}/osm/{s}/`,
     VITE_TILE_BW_HOST: `${origin}/bw/{s}/`,
     VITE_TILE_GOOGLE_HOST: `${origin}/google/`,
     VITE_TILE_MAPBOX_HOST: `${origin}/mapbox/`,
-  });
+  };
+  await buildApp(outDir, 'production', settings);
+  if (BASELINE) await buildApp(join(process.cwd(), outDir, 'baseline'), 'production', settings, BASELINE);
   await buildBenchPages(outDir, benchPages);
   return {
     url: `${origin}/`,

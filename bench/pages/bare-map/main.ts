@@ -2,8 +2,10 @@
 // what the app's map draws. The tap on "Sentido ida" builds the map and asks for
 // the vehicles, the passenger's position and the route at once; the vehicles are
 // drawn (after a fit to them and the passenger) as soon as they and the position
-// are in, the route (after a fit to it) once it is in too: its line, the start and
-// end markers and a dot at every point, on one canvas.
+// are in, the route (after a fit to it) once it is in too: its line and the start
+// and end markers. A floor, it leaves out the placemark of every point that the
+// app draws on canvas tiles (Leaflet's own way, a canvas circle per point, costs
+// more than the app's whole route).
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import endUrl from '../../../src/assets/imgs/end.png';
@@ -58,8 +60,6 @@ async function open(): Promise<void> {
   L.polyline(points, { color: '#044e77', weight: 5, opacity: 0.6 }).addTo(map);
   L.marker(points[0], { icon: icon(startUrl, [28, 36], [14, 35]) }).addTo(map);
   L.marker(points[points.length - 1], { icon: icon(endUrl, [28, 36], [14, 35]) }).addTo(map);
-  const canvas = L.canvas();
-  for (const p of points) L.circleMarker(p, { renderer: canvas, radius: 4, weight: 1, interactive: false }).addTo(map);
 }
 
 const button = document.createElement('button');

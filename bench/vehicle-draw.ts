@@ -11,8 +11,8 @@
 // The page records when the 100 vehicle markers are shown (placed, with their
 // pictures in), when vehicles and route are drawn (the route's line, its start and
 // end markers with their pictures and every point, after its fit), and the
-// longest main-thread task from the tap to 1 s after that. The cold start is judged against the bare map of the same run; the warm figures against
-// fixed budgets. Then, unthrottled, the same map is refreshed and each drawing of
+// longest main-thread task from the tap to 1 s after that. Both scenarios are
+// judged against the bare map of the same run. Then, unthrottled, the same map is refreshed and each drawing of
 // 100 vehicles timed with its layout. Figures are medians over the rounds (11,
 // bounded at 240 s), after one round that is not counted: the browser's first
 // profile pays for starting its processes. Other work on the machine shows in the
@@ -234,24 +234,29 @@ console.log(`map from the tap on "Sentido ida", ${VEHICLES} vehicles, a ${ROUTE_
 const bareShown = med('bare', (s) => s.markersShown);
 const bareDrawn = med('bare', (s) => s.allDrawn);
 console.log(`  bare map: vehicles ${ms(bareShown)} (runs ${list(runs.bare, (s) => s.markersShown)}), vehicles and route ${ms(bareDrawn)} (runs ${list(runs.bare, (s) => s.allDrawn)}), longest task ${ms(med('bare', (s) => s.longestTask))}`);
-console.log(`  cold start, the tap ${TAP_AFTER_MS} ms after the list's indicator closes, against the bare map:`);
-const coldShown = med('cold', (s) => s.markersShown);
-const coldDrawn = med('cold', (s) => s.allDrawn);
-verdict(
-  'tap → 100 vehicles shown',
-  `${ms(coldShown)} = ${(coldShown / bareShown).toFixed(2)} × bare`,
-  '1.2 × bare',
-  coldShown <= 1.2 * bareShown,
-  `runs: ${list(runs.cold, (s) => s.markersShown)}`,
-);
-verdict(
-  `tap → vehicles and route drawn, less the route's ${ROUTE_WAIT_MS} ms wait`,
-  `${ms(coldDrawn - ROUTE_WAIT_MS)} = ${((coldDrawn - ROUTE_WAIT_MS) / bareDrawn).toFixed(2)} × bare`,
-  '1.3 × bare',
-  coldDrawn - ROUTE_WAIT_MS <= 1.3 * bareDrawn,
-  `runs: ${list(runs.cold, (s) => s.allDrawn)}`,
-);
-timed('longest main-thread task, tap to 1 s after', med('cold', (s) => s.longestTask), 150, `runs: ${list(runs.cold, (s) => s.longestTask)}`);
+/** The scenario's three figures, each against its budget: the first two as ratios to the bare map of the same run. */
+function judged(contender: Contender): void {
+  const shown = med(contender, (s) => s.markersShown);
+  const drawn = med(contender, (s) => s.allDrawn);
+  verdict(
+    'tap → 100 vehicles shown',
+    `${ms(shown)} = ${(shown / bareShown).toFixed(2)} × bare`,
+    '1.2 × bare',
+    shown <= 1.2 * bareShown,
+    `runs: ${list(runs[contender], (s) => s.markersShown)}`,
+  );
+  verdict(
+    `tap → vehicles and route drawn, less the route's ${ROUTE_WAIT_MS} ms wait`,
+    `${ms(drawn - ROUTE_WAIT_MS)} = ${((drawn - ROUTE_WAIT_MS) / bareDrawn).toFixed(2)} × bare`,
+    '1.3 × bare',
+    drawn - ROUTE_WAIT_MS <= 1.3 * bareDrawn,
+    `runs: ${list(runs[contender], (s) => s.allDrawn)}`,
+  );
+  timed('longest main-thread task, tap to 1 s after', med(contender, (s) => s.longestTask), 150, `runs: ${list(runs[contender], (s) => s.longestTask)}`);
+}
+
+console.log(`  cold start, the tap ${TAP_AFTER_MS} ms after the list's indicator closes:`);
+judged('cold');
 if (BASELINE) {
   const figures = (c: Contender) =>
     `vehicles ${ms(med(c, (s) => s.markersShown))}, vehicles and route ${ms(med(c, (s) => s.allDrawn))}, longest task ${ms(med(c, (s) => s.longestTask))}`;
@@ -260,10 +265,7 @@ if (BASELINE) {
 }
 const middle = [...runs.cold].sort((a, b) => a.allDrawn - b.allDrawn)[Math.floor(runs.cold.length / 2)];
 if (middle) console.log(`  timeline of the median cold start (ms from the tap):\n    ${middle.timeline.join('\n    ')}`);
-
 console.log(`  warm, the tap once the map's code is in and the network idle:`);
-timed('tap → 100 vehicle markers shown', med('warm', (s) => s.markersShown), 400, `runs: ${list(runs.warm, (s) => s.markersShown)}`);
-timed('tap → vehicles and route drawn', med('warm', (s) => s.allDrawn), 700, `runs: ${list(runs.warm, (s) => s.allDrawn)}`);
-timed('longest main-thread task, tap to 1 s after', med('warm', (s) => s.longestTask), 150, `runs: ${list(runs.warm, (s) => s.longestTask)}`);
+judged('warm');
 console.log(`refresh of ${VEHICLES} vehicles with layout, unthrottled, median of ${drawTimes.length}:`);
 timed('one refresh drawing', median(drawTimes), 8, `worst ${ms(Math.max(...drawTimes))}`);

@@ -219,14 +219,15 @@ class LeafletMap implements MapDrawer {
     // the points are those of the group, whose start and end markers stand on points.
     const latLngs = points.map((p) => L.latLng(p.lat, p.lng));
     this.map.fitBounds(L.latLngBounds(latLngs), { animate: false });
-    // The line, its two markers and the placemarks follow in one task of their own
-    // (the fit's task also read the reply), and the browser paints them in one frame.
+    // The line with its two markers, then the placemarks, each in a task of its own
+    // (the fit's task also read the reply): together they would hold a phone's main
+    // thread past a long task's length.
     this.later(() => {
       this.addMarkerRota(first, START_ICON);
       this.addMarkerRota(last, END_ICON);
       this.markers.push(...latLngs);
       this.polyline = L.polyline(this.markers, ROUTE_STYLE).addTo(this.map);
-      this.addRoutePlacemarks(latLngs);
+      this.later(() => this.addRoutePlacemarks(latLngs));
     });
   }
 

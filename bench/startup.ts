@@ -12,7 +12,7 @@ import { cpus, loadavg } from 'node:os';
 import { CPU_SLOWDOWN, freshPage, launchChromium } from './support/chromium';
 import { linesReply } from './support/lines';
 import { interleaved, median, ms, verdict } from './support/report';
-import { serveBuild, SERVICE_PATH, type BenchServer } from './support/serve';
+import { BASELINE, serveBuild, SERVICE_PATH, type BenchServer } from './support/serve';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
 const SCREEN_WAIT_MS = 500;
@@ -123,6 +123,7 @@ async function main(): Promise<void> {
   const framework: Sample[] = [];
   const floor: Sample[] = [];
   const large: Sample[] = [];
+  const baseline: Sample[] = [];
   const loads: number[] = [];
   try {
     // One warm-up of each, not counted: the first launch pays for the disk cache of the machine.
@@ -135,6 +136,8 @@ async function main(): Promise<void> {
       framework: async () => void framework.push(await run(browser, server, 'framework-floor/', 10)),
       floor: async () => void floor.push(await run(browser, server, 'floor.html', 10)),
       large: async () => void large.push(await run(browser, server, '', 10_000)),
+      // With BENCH_BASELINE, the other checkout's ten-line start-up runs in every round too.
+      baseline: async () => void (BASELINE && baseline.push(await run(browser, server, 'baseline/', 10))),
     });
   } finally {
     await browser.close();
@@ -160,6 +163,9 @@ async function main(): Promise<void> {
   console.log(
     `      framework floor timeline: page entered ${ms(event(framework, 'floor-page DidEnter'))}, lines request ${ms(median(framework.map((s) => s.request)))}, first card ${ms(frameworkCard)}`,
   );
+  if (BASELINE) {
+    console.log(`      first card of ${BASELINE}, not judged: ${ms(card(baseline))} (runs ${runs(baseline)}); lines request ${ms(median(baseline.map((s) => s.request)))}`);
+  }
   verdict(
     'first line card, app − 500 ms',
     `${ms(appOwn)} = ${(appOwn / frameworkOwn).toFixed(2)} × (framework floor − 500 ms)`,

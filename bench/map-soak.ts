@@ -117,7 +117,7 @@ try {
     await page.evaluate((title) => window.benchDrawn!(title).then(() => performance.clearResourceTimings()), `Carro 0 r${service.vehicleCalls()}`);
     // Measured views are alike: the same vehicle positions (they repeat every 10 calls), no popup open.
     if (cycle % 10 === 0) figures[cycle] = await measure();
-    if (cycle === 10 || cycle === CYCLES) appHeaps[cycle] = await appHeap();
+    if (cycle === 10 || cycle === 90 || cycle === CYCLES) appHeaps[cycle] = await appHeap();
     // Open a popup now and then, as a passenger would; the next drawing closes it.
     if (cycle % 15 === 7) await vehicle(`Carro 3 r${service.vehicleCalls()}`).click();
   }
@@ -136,7 +136,9 @@ try {
   grown("the app's own heap after GC (no compiled code, no DevTools network log), cycle 10 → 180", warm.app, end.app, 5, mb);
   grown('heap after GC, raw, cycle 90 → 180', figures[90].heap, last.heap, 2, mb);
   console.log(`  raw heap after GC, cycle 10 → 180, not judged: ${(((last.heap - first.heap) / first.heap) * 100).toFixed(1)} %`);
-  console.log(`  compiled code in the heap snapshot: ${mb(warm.code)} (${share(warm)}) at cycle 10, ${mb(end.code)} (${share(end)}) at cycle ${CYCLES}`);
+  const code = (c: number) => `${mb(appHeaps[c].code)} (${share(appHeaps[c])}) at cycle ${c}`;
+  console.log(`  compiled code in the heap snapshot: ${code(10)}, ${code(90)}, ${code(CYCLES)}`);
+  console.log(`  snapshot less compiled code, cycle 90 → 180: ${mb(appHeaps[90].total - appHeaps[90].code)} → ${mb(end.total - end.code)}`);
   const trend = Object.entries(figures).map(([c, f]) => `${c}:${(f.heap / 1e6).toFixed(2)}`);
   console.log(`  raw heap after GC by cycle (MB): ${trend.join(' ')}`);
 } finally {

@@ -79,6 +79,8 @@ window.firstCard = new Promise((resolve) => {
 interface Sample {
   firstCard: number;
   request: number;
+  /** When the lines reply was in. */
+  reply: number;
   /** Each page event ("splash-page DidEnter") with its time. */
   events: Record<string, number>;
   assets: Array<{ url: string; bytes: number }>;
@@ -98,8 +100,10 @@ async function run(browser: Browser, server: BenchServer, path: string, lines: n
     const events = Object.fromEntries(await page.evaluate(() => window.pageEvents));
     const timing = await page.evaluate((before) => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const lines = entries.find((e) => e.name.includes('/itinerarios'));
       return {
-        request: entries.find((e) => e.name.includes('/itinerarios'))?.startTime ?? NaN,
+        request: lines?.startTime ?? NaN,
+        reply: lines?.responseEnd ?? NaN,
         assets: entries
           .filter((e) => e.startTime < before && /\.(js|css)$/.test(new URL(e.name).pathname))
           .map((e) => ({ url: e.name, bytes: e.encodedBodySize })),
@@ -158,10 +162,12 @@ async function main(): Promise<void> {
   const event = (samples: Sample[], name: string) => median(samples.map((s) => s.events[name] ?? NaN));
   console.log(
     `      app timeline: splash entered ${ms(event(app, 'splash-page DidEnter'))}, list will-enter ${ms(event(app, 'list-veiculos-page WillEnter'))}, ` +
-      `entered ${ms(event(app, 'list-veiculos-page DidEnter'))}, lines request ${ms(median(app.map((s) => s.request)))}, first card ${ms(appCard)}`,
+      `entered ${ms(event(app, 'list-veiculos-page DidEnter'))}, lines request ${ms(median(app.map((s) => s.request)))}, ` +
+      `reply in ${ms(median(app.map((s) => s.reply)))}, first card ${ms(appCard)}`,
   );
   console.log(
-    `      framework floor timeline: page entered ${ms(event(framework, 'floor-page DidEnter'))}, lines request ${ms(median(framework.map((s) => s.request)))}, first card ${ms(frameworkCard)}`,
+    `      framework floor timeline: page entered ${ms(event(framework, 'floor-page DidEnter'))}, lines request ${ms(median(framework.map((s) => s.request)))}, ` +
+      `reply in ${ms(median(framework.map((s) => s.reply)))}, first card ${ms(frameworkCard)}`,
   );
   if (BASELINE) {
     console.log(`      first card of ${BASELINE}, not judged: ${ms(card(baseline))} (runs ${runs(baseline)}); lines request ${ms(median(baseline.map((s) => s.request)))}`);

@@ -12,11 +12,12 @@
 // pictures in), when vehicles and route are drawn (the route's line, its start and
 // end markers with their pictures and every point, after its fit), and the
 // longest main-thread task from the tap to 1 s after that. Both scenarios are
-// judged against the bare map of the same run. Then, unthrottled, the same map is refreshed and each drawing of
-// 100 vehicles timed with its layout. Figures are medians over the rounds (11,
-// bounded at 240 s), after one round that is not counted: the browser's first
-// profile pays for starting its processes. Other work on the machine shows in the
-// spread, so its load is printed too, with the timeline of the median cold start.
+// judged against the bare map of the same run. Then, unthrottled, the same map is
+// refreshed and each drawing of 100 vehicles timed with its layout. Figures are
+// medians over the rounds (11, bounded at 240 s), after one round that is not
+// counted: the browser's first profile pays for starting its processes. Other work
+// on the machine shows in the spread, so its load is printed too, with the
+// timeline of the median cold start.
 // Run with `npm run bench:map`.
 import { cpus, loadavg } from 'node:os';
 import { CPU_SLOWDOWN, freshPage, launchChromium, type FreshPage } from './support/chromium';

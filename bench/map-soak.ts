@@ -1,8 +1,11 @@
 // Benchmark: 180 refresh cycles of the map screen (an hour of 20 s ticks) with 100
 // vehicles, on the production build with the service answered locally and the
-// clock fast-forwarded. Prints the DOM node count and the heap after GC at cycle
-// 10 and cycle 180, raw and without what only a measuring run holds, each against
-// its budget (within 5 % of cycle 10) with a verdict.
+// clock fast-forwarded. Prints, each against its budget with a verdict: the DOM
+// node count and the app's own heap after GC (without V8's compiled code and what
+// only a measuring run holds) within 5 % of cycle 10, and the raw heap after GC
+// within 2 % from cycle 90 to cycle 180, once the optimizing compiler has warmed
+// up (its code grows from cycle 10 on: a leak grows in both halves, warm-up does not);
+// plus the compiled code's share of the heap.
 import { freshPage, launchChromium } from './support/chromium';
 import { mapService, PASSENGER, routeText, vehicles } from './support/map-line';
 import { verdict } from './support/report';
@@ -78,7 +81,7 @@ try {
    * compiled code (it keeps tiering up hot functions) and DevTools' record of
    * every network request (kept because the driver listens to the network).
    */
-  async function appHeap(): Promise<number> {
+  async function appHeap(): Promise<{ app: number; code: number; total: number }> {
     await cdp.send('HeapProfiler.collectGarbage');
     const chunks: string[] = [];
     const onChunk = (e: { chunk: string }) => void chunks.push(e.chunk);
@@ -88,18 +91,20 @@ try {
     const snapshot = JSON.parse(chunks.join('')) as HeapSnapshot;
     const { node_fields: fields, node_types: [types] } = snapshot.snapshot.meta;
     const [typeAt, nameAt, sizeAt, width] = [fields.indexOf('type'), fields.indexOf('name'), fields.indexOf('self_size'), fields.length];
-    let total = 0;
+    const sizes = { app: 0, code: 0, total: 0 };
     for (let i = 0; i < snapshot.nodes.length; i += width) {
       const type = types[snapshot.nodes[i + typeAt]];
       const name = snapshot.strings[snapshot.nodes[i + nameAt]];
-      if (type === 'code' || name.startsWith('blink::NetworkResourcesData') || name.startsWith('PerformanceResourceTiming')) continue;
-      total += snapshot.nodes[i + sizeAt];
+      const size = snapshot.nodes[i + sizeAt];
+      sizes.total += size;
+      if (type === 'code') sizes.code += size;
+      else if (!name.startsWith('blink::NetworkResourcesData') && !name.startsWith('PerformanceResourceTiming')) sizes.app += size;
     }
-    return total;
+    return sizes;
   }
 
   const figures: Record<number, { nodes: number; heap: number }> = {};
-  const appHeaps: Record<number, number> = {};
+  const appHeaps: Record<number, { app: number; code: number; total: number }> = {};
   for (let cycle = 1; cycle <= CYCLES; cycle += 1) {
     const before = service.vehicleCalls();
     await page.clock.fastForward(20_000);
@@ -112,22 +117,28 @@ try {
     await page.evaluate((title) => window.benchDrawn!(title).then(() => performance.clearResourceTimings()), `Carro 0 r${service.vehicleCalls()}`);
     // Measured views are alike: the same vehicle positions (they repeat every 10 calls), no popup open.
     if (cycle % 10 === 0) figures[cycle] = await measure();
-    if (cycle === 10 || cycle === CYCLES) appHeaps[cycle] = await appHeap();
+    if (cycle === 10 || cycle === 90 || cycle === CYCLES) appHeaps[cycle] = await appHeap();
     // Open a popup now and then, as a passenger would; the next drawing closes it.
     if (cycle % 15 === 7) await vehicle(`Carro 3 r${service.vehicleCalls()}`).click();
   }
   const first = figures[10];
   const last = figures[CYCLES];
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
-  /** Growth from cycle 10 to the last, within 5 %. */
-  const grown = (figure: string, from: number, to: number, shown: (n: number) => string | number) => {
+  /** Growth from `from` to `to` within `budget` per cent. */
+  const grown = (figure: string, from: number, to: number, budget: number, shown: (n: number) => string | number) => {
     const growth = ((to - from) / from) * 100;
-    verdict(figure, `${growth.toFixed(1)} %`, '5 %', growth <= 5, `${shown(from)} → ${shown(to)}`);
+    verdict(figure, `${growth.toFixed(1)} %`, `${budget} %`, growth <= budget, `${shown(from)} → ${shown(to)}`);
   };
-  console.log(`map soak, ${CYCLES} refresh cycles of ${VEHICLES} vehicles (growth from cycle 10 to cycle ${CYCLES}):`);
-  grown('DOM nodes', first.nodes, last.nodes, (n) => n);
-  grown('heap after GC, raw', first.heap, last.heap, mb);
-  grown('heap after GC, without compiled code and the DevTools network log', appHeaps[10], appHeaps[CYCLES], mb);
+  const [warm, end] = [appHeaps[10], appHeaps[CYCLES]];
+  const share = (sizes: { code: number; total: number }) => `${((sizes.code / sizes.total) * 100).toFixed(1)} %`;
+  console.log(`map soak, ${CYCLES} refresh cycles of ${VEHICLES} vehicles:`);
+  grown('DOM nodes, cycle 10 → 180', first.nodes, last.nodes, 5, (n) => n);
+  grown("the app's own heap after GC (no compiled code, no DevTools network log), cycle 10 → 180", warm.app, end.app, 5, mb);
+  grown('heap after GC, raw, cycle 90 → 180', figures[90].heap, last.heap, 2, mb);
+  console.log(`  raw heap after GC, cycle 10 → 180, not judged: ${(((last.heap - first.heap) / first.heap) * 100).toFixed(1)} %`);
+  const code = (c: number) => `${mb(appHeaps[c].code)} (${share(appHeaps[c])}) at cycle ${c}`;
+  console.log(`  compiled code in the heap snapshot: ${code(10)}, ${code(90)}, ${code(CYCLES)}`);
+  console.log(`  snapshot less compiled code, cycle 90 → 180: ${mb(appHeaps[90].total - appHeaps[90].code)} → ${mb(end.total - end.code)}`);
   const trend = Object.entries(figures).map(([c, f]) => `${c}:${(f.heap / 1e6).toFixed(2)}`);
   console.log(`  raw heap after GC by cycle (MB): ${trend.join(' ')}`);
 } finally {

@@ -1,21 +1,27 @@
 // Start-up as the passenger waits for it: from navigation to the first line card
-// on screen, against the floor (a bare page that fetches the same JSON and writes
-// the same cards), with ten lines and with 10,000; plus the JS + CSS fetched
-// before that card and whether any of it is map code (found by content).
+// on screen, against the framework floor (bench/pages/framework-floor: the Ionic
+// and Lit components the list draws, its 500 ms wait, the same JSON and cards, no
+// app code) and the bare floor (a page that fetches the same JSON and writes the
+// same cards, printed as the physical floor and not judged), with ten lines and
+// with 10,000; plus the JS + CSS fetched before that card and whether any of it is
+// map code (found by content), and the app's own timeline of page entries.
 // Production build served gzip, Chromium, 4x CPU slowdown, fresh context per run.
 // Run with `npm run bench:startup`.
 import type { Browser } from '@playwright/test';
+import { cpus, loadavg } from 'node:os';
 import { CPU_SLOWDOWN, freshPage, launchChromium } from './support/chromium';
 import { linesReply } from './support/lines';
 import { interleaved, median, ms, verdict } from './support/report';
-import { serveBuild, SERVICE_PATH, type BenchServer } from './support/serve';
+import { BASELINE, serveBuild, SERVICE_PATH, type BenchServer } from './support/serve';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
 const SCREEN_WAIT_MS = 500;
+/** What the app's own code may add to the stack's price: (app − 500) within this × (framework floor − 500). */
+const FRAMEWORK_RATIO_BUDGET = 1.2;
 const BYTES_BUDGET_KB = 130;
 const MAP_CODE = /leaflet-container|MarkerCluster|customElements\.define\(\s*[`'"]map-veiculo-page/;
 
-/** The floor: what the same cards cost with nothing else on the page. */
+/** The bare floor: what the same cards cost with nothing else on the page. */
 const FLOOR_HTML = `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>floor</title>
@@ -44,6 +50,7 @@ fetch('${SERVICE_PATH}itinerarios?token=&uuid=&platform=&token_acesso=').then((r
 declare global {
   interface Window {
     firstCard: Promise<number>;
+    pageEvents: Array<[string, number]>;
   }
 }
 
@@ -52,6 +59,11 @@ declare global {
  * A text, not a function: the page must not depend on helpers of the bundler that runs this file.
  */
 const WATCH_FIRST_CARD = `
+window.pageEvents = [];
+for (const type of ['ionViewWillEnter', 'ionViewDidEnter']) {
+  // Page events do not bubble: a capturing listener hears them on their way down.
+  document.addEventListener(type, (e) => window.pageEvents.push([e.target.localName + ' ' + type.slice(7), performance.now()]), true);
+}
 window.firstCard = new Promise((resolve) => {
   const look = () => {
     const card = document.querySelector('.linha');
@@ -67,6 +79,10 @@ window.firstCard = new Promise((resolve) => {
 interface Sample {
   firstCard: number;
   request: number;
+  /** When the lines reply was in. */
+  reply: number;
+  /** Each page event ("splash-page DidEnter") with its time. */
+  events: Record<string, number>;
   assets: Array<{ url: string; bytes: number }>;
   mapCode: string[];
 }
@@ -81,10 +97,13 @@ async function run(browser: Browser, server: BenchServer, path: string, lines: n
   try {
     await page.goto(server.url + path);
     const firstCard = await page.evaluate(() => window.firstCard);
+    const events = Object.fromEntries(await page.evaluate(() => window.pageEvents));
     const timing = await page.evaluate((before) => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const lines = entries.find((e) => e.name.includes('/itinerarios'));
       return {
-        request: entries.find((e) => e.name.includes('/itinerarios'))?.startTime ?? NaN,
+        request: lines?.startTime ?? NaN,
+        reply: lines?.responseEnd ?? NaN,
         assets: entries
           .filter((e) => e.startTime < before && /\.(js|css)$/.test(new URL(e.name).pathname))
           .map((e) => ({ url: e.name, bytes: e.encodedBodySize })),
@@ -95,45 +114,71 @@ async function run(browser: Browser, server: BenchServer, path: string, lines: n
       const text = await (bodies.get(asset.url) ?? Promise.resolve(''));
       if (MAP_CODE.test(text)) mapCode.push(new URL(asset.url).pathname);
     }
-    return { firstCard, ...timing, mapCode };
+    return { firstCard, events, ...timing, mapCode };
   } finally {
     await context.close();
   }
 }
 
 async function main(): Promise<void> {
-  const server = await serveBuild('dist-bench', { '/floor.html': FLOOR_HTML });
+  const server = await serveBuild('dist-bench', { '/floor.html': FLOOR_HTML }, ['framework-floor']);
   const browser = await launchChromium();
   const app: Sample[] = [];
+  const framework: Sample[] = [];
   const floor: Sample[] = [];
   const large: Sample[] = [];
+  const baseline: Sample[] = [];
+  const loads: number[] = [];
   try {
     // One warm-up of each, not counted: the first launch pays for the disk cache of the machine.
     await run(browser, server, '', 10);
+    await run(browser, server, 'framework-floor/', 10);
     await run(browser, server, 'floor.html', 10);
     await interleaved(ROUNDS, {
+      load: async () => void loads.push(loadavg()[0]),
       app: async () => void app.push(await run(browser, server, '', 10)),
+      framework: async () => void framework.push(await run(browser, server, 'framework-floor/', 10)),
       floor: async () => void floor.push(await run(browser, server, 'floor.html', 10)),
       large: async () => void large.push(await run(browser, server, '', 10_000)),
+      // With BENCH_BASELINE, the other checkout's ten-line start-up runs in every round too.
+      baseline: async () => void (BASELINE && baseline.push(await run(browser, server, 'baseline/', 10))),
     });
   } finally {
     await browser.close();
     await server.close();
   }
 
-  const appCard = median(app.map((s) => s.firstCard));
-  const floorCard = median(floor.map((s) => s.firstCard));
-  const largeCard = median(large.map((s) => s.firstCard));
-  const request = median(app.map((s) => s.request));
+  const card = (samples: Sample[]) => median(samples.map((s) => s.firstCard));
+  const [appCard, frameworkCard, floorCard, largeCard] = [app, framework, floor, large].map(card);
+  const runs = (samples: Sample[]) => samples.map((s) => s.firstCard.toFixed(0)).join(' ');
+  console.log(`machine load (1-minute average, ${cpus().length} cores) by round: ${loads.map((l) => l.toFixed(1)).join(' ')}`);
   console.log(`${ROUNDS} interleaved rounds, ${CPU_SLOWDOWN}× CPU slowdown, medians:`);
-  console.log(`      first card: app ${ms(appCard)}, floor ${ms(floorCard)}; the lines request leaves at ${ms(request)}`);
+  console.log(`      first card: app ${ms(appCard)} (runs ${runs(app)}), framework floor ${ms(frameworkCard)} (runs ${runs(framework)}), bare floor ${ms(floorCard)} (runs ${runs(floor)})`);
+  const appOwn = appCard - SCREEN_WAIT_MS;
+  const frameworkOwn = frameworkCard - SCREEN_WAIT_MS;
+  console.log(
+    `      bare floor, not judged: (app − 500 ms)/bare ${(appOwn / floorCard).toFixed(2)}, (framework floor − 500 ms)/bare ${(frameworkOwn / floorCard).toFixed(2)}`,
+  );
+  const event = (samples: Sample[], name: string) => median(samples.map((s) => s.events[name] ?? NaN));
+  console.log(
+    `      app timeline: splash entered ${ms(event(app, 'splash-page DidEnter'))}, list will-enter ${ms(event(app, 'list-veiculos-page WillEnter'))}, ` +
+      `entered ${ms(event(app, 'list-veiculos-page DidEnter'))}, lines request ${ms(median(app.map((s) => s.request)))}, ` +
+      `reply in ${ms(median(app.map((s) => s.reply)))}, first card ${ms(appCard)}`,
+  );
+  console.log(
+    `      framework floor timeline: page entered ${ms(event(framework, 'floor-page DidEnter'))}, lines request ${ms(median(framework.map((s) => s.request)))}, ` +
+      `reply in ${ms(median(framework.map((s) => s.reply)))}, first card ${ms(frameworkCard)}`,
+  );
+  if (BASELINE) {
+    console.log(`      first card of ${BASELINE}, not judged: ${ms(card(baseline))} (runs ${runs(baseline)}); lines request ${ms(median(baseline.map((s) => s.request)))}`);
+  }
   verdict(
     'first line card, app − 500 ms',
-    ms(appCard - SCREEN_WAIT_MS),
-    `2 × floor = ${ms(2 * floorCard)}`,
-    appCard - SCREEN_WAIT_MS <= 2 * floorCard,
+    `${ms(appOwn)} = ${(appOwn / frameworkOwn).toFixed(2)} × (framework floor − 500 ms)`,
+    `${FRAMEWORK_RATIO_BUDGET} × ${ms(frameworkOwn)} = ${ms(FRAMEWORK_RATIO_BUDGET * frameworkOwn)}`,
+    appOwn <= FRAMEWORK_RATIO_BUDGET * frameworkOwn,
   );
-  verdict('first line card with 10,000 lines', ms(largeCard), `1.3 × ten lines = ${ms(1.3 * appCard)}`, largeCard <= 1.3 * appCard);
+  verdict('first line card with 10,000 lines', ms(largeCard), `1.3 × ten lines = ${ms(1.3 * appCard)}`, largeCard <= 1.3 * appCard, `runs: ${runs(large)}`);
 
   const assets = app[app.length - 1].assets;
   const kb = assets.reduce((sum, a) => sum + a.bytes, 0) / 1024;

@@ -14,10 +14,43 @@ import { TILE } from './chromium';
 export const SERVICE_PATH = '/api/mobilidade/';
 const TILE_PATH = /^\/(osm|bw|google|mapbox)\//;
 
-/** Builds the app into `outDir` with these settings over the mode's own. */
-async function buildApp(outDir: string, mode: 'production' | 'demo', settings: Record<string, string>): Promise<void> {
+/** Builds the app (of the checkout at `root`: this one by default) into `outDir` with these settings over the mode's own. */
+async function buildApp(outDir: string, mode: 'production' | 'demo', settings: Record<string, string>, root?: string): Promise<void> {
   Object.assign(process.env, { APP_OUT_DIR: outDir, ...settings });
-  await build({ mode, logLevel: 'warn' });
+  await build({ mode, logLevel: 'warn', ...(root ? { root, configFile: join(root, 'vite.config.ts') } : {}) });
+}
+
+/**
+ * `BENCH_BASELINE`: another checkout of the app (its node_modules installed or
+ * linked), built with the same settings and served beside this one at
+ * `/baseline/`, so that a benchmark can run both in one interleaved run.
+ */
+export const BASELINE = process.env.BENCH_BASELINE;
+
+const BENCH_PAGES = new URL('../pages/', import.meta.url).pathname;
+
+/**
+ * Builds the benchmarks' own pages (`bench/pages/<name>/`, each an index.html and
+ * its script) beside the app in `outDir`, by the same tooling in production mode:
+ * each is served at `/<name>/`.
+ */
+async function buildBenchPages(outDir: string, names: readonly string[]): Promise<void> {
+  if (names.length === 0) return;
+  await build({
+    configFile: false,
+    root: BENCH_PAGES,
+    base: '/',
+    mode: 'production',
+    logLevel: 'warn',
+    build: {
+      target: 'es2022',
+      outDir: join(process.cwd(), outDir),
+      emptyOutDir: false,
+      assetsDir: 'bench-assets',
+      assetsInlineLimit: 0,
+      rolldownOptions: { input: Object.fromEntries(names.map((name) => [name, join(BENCH_PAGES, name, 'index.html')])) },
+    },
+  });
 }
 
 const TYPES: Record<string, string> = {
@@ -53,8 +86,13 @@ interface Body {
  * (compressed once per file), content types and cache headers: hashed assets for a
  * year, the rest revalidated. `pages` (the start-up floor) are served from memory;
  * the service answers what `answer` was last given; every tile is the fixture tile.
+ * `benchPages` are built beside it from `bench/pages/`.
  */
-export async function serveBuild(outDir: string, pages: Record<string, string> = {}): Promise<BenchServer> {
+export async function serveBuild(
+  outDir: string,
+  pages: Record<string, string> = {},
+  benchPages: readonly string[] = [],
+): Promise<BenchServer> {
   const cache = new Map<string, Body>();
   let service: ServiceHandler = () => ({ success: 0, message: 'no answer set', data: [] });
 
@@ -65,7 +103,7 @@ export async function serveBuild(outDir: string, pages: Record<string, string> =
     let raw: Buffer;
     if (pages[path] !== undefined) raw = Buffer.from(pages[path]);
     else {
-      const file = normalize(join(outDir, path === '/' ? 'index.html' : path));
+      const file = normalize(join(outDir, path.endsWith('/') ? `${path}index.html` : path));
       if (!file.startsWith(normalize(outDir))) return undefined;
       raw = await readFile(file).catch(() => Buffer.alloc(0));
       if (raw.length === 0) return undefined;
@@ -103,19 +141,22 @@ export async function serveBuild(outDir: string, pages: Record<string, string> =
         res.writeHead(404).end();
         return;
       }
-      send(req, res, body, url.pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      send(req, res, body, /^\/(bench-)?assets\//.test(url.pathname) ? 'public, max-age=31536000, immutable' : 'no-cache');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   // Built once the port is known: the tile hosts are absolute addresses, and the page's CSP names them.
-  await buildApp(outDir, 'production', {
+  const settings = {
     VITE_PARENT_BASE_API: SERVICE_PATH,
     VITE_TILE_OSM_HOST: `${origin}/osm/{s}/`,
     VITE_TILE_BW_HOST: `${origin}/bw/{s}/`,
     VITE_TILE_GOOGLE_HOST: `${origin}/google/`,
     VITE_TILE_MAPBOX_HOST: `${origin}/mapbox/`,
-  });
+  };
+  await buildApp(outDir, 'production', settings);
+  if (BASELINE) await buildApp(join(process.cwd(), outDir, 'baseline'), 'production', settings, BASELINE);
+  await buildBenchPages(outDir, benchPages);
   return {
     url: `${origin}/`,
     answer: (handler) => void (service = handler),

@@ -17,7 +17,7 @@ import { hoverByMouseOnly } from './layer-switcher';
 import { switcherButton } from './leaflet-internals';
 import type { DrawerOptions, MapDrawer, VehicleMarker } from './map-drawer';
 import type { VehiclePopup } from './popup-content';
-import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, type IconSpec } from './marker-icons';
+import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, VEHICLE_ICONS, type IconSpec } from './marker-icons';
 import { ownPositionPopupNode, vehiclePopupNode } from './popup-node';
 import { underlayTiles } from './underlay-layer';
 import { decodingImage, ROUTE_POINTS_PANE, routePointsLayer, type DecodingImage } from './route-points-layer';
@@ -31,6 +31,14 @@ export const LAYERS_TITLE = 'Camadas';
 function tileOptions(spec: TileLayerSpec): L.TileLayerOptions {
   return { subdomains: subdomainsOf(spec), minZoom: spec.minZoom, maxZoom: spec.maxZoom };
 }
+
+/**
+ * The markers' pictures are fetched and decoded with this module (fetched ahead
+ * while the line list is idle), not when the first markers are drawn: the
+ * vehicles and the route's ends then show with their pictures in the frame that
+ * places them.
+ */
+for (const icon of [...Object.values(VEHICLE_ICONS), OWN_POSITION_ICON, START_ICON, END_ICON]) void decodingImage(icon.url);
 
 /** The accessible name of a vehicle marker when its vehicle has no name. */
 const UNNAMED_VEHICLE = 'Ônibus';
@@ -234,14 +242,15 @@ class LeafletMap implements MapDrawer {
     // the points are those of the group, whose start and end markers stand on points.
     const latLngs = points.map((p) => L.latLng(p.lat, p.lng));
     this.map.fitBounds(L.latLngBounds(latLngs), { animate: false });
-    // The line, its two markers and the placemarks follow in one task of their own
-    // (the fit's task also read the reply), and the browser paints them in one frame.
+    // The line with its two markers, then the placemarks, each in a task of its own
+    // (the fit's task also read the reply): together they would hold a phone's main
+    // thread past a long task's length.
     this.later(() => {
       this.addMarkerRota(first, START_ICON);
       this.addMarkerRota(last, END_ICON);
       this.markers.push(...latLngs);
       this.polyline = L.polyline(this.markers, ROUTE_STYLE).addTo(this.map);
-      this.addRoutePlacemarks(latLngs);
+      this.later(() => this.addRoutePlacemarks(latLngs));
     });
   }
 

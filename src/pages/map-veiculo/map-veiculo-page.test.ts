@@ -142,6 +142,29 @@ describe('MapVeiculoPage', () => {
     expect(fakes.dialogs.opened).toHaveLength(0);
   });
 
+  it('asks for the position as the screen opens, beside the first vehicle request; the next loads ask anew', async () => {
+    await open();
+    expect(positions()).toHaveLength(1);
+    await position();
+    await answer(lastVehicleRequest(), { success: 1, data: [entry('A')] });
+    // The first drawing needs no second answer.
+    expect(positions()).toHaveLength(1);
+    expect(drawer.events).toEqual(['clear', 'own -23.7,-46.85', 'fit', 'vehicle A']);
+    await tick(20_000);
+    await answer(lastVehicleRequest(), { success: 1, data: [entry('B')] });
+    expect(positions()).toHaveLength(2);
+  });
+
+  it('a first reply without vehicles leaves the opening position unused: the next drawing asks anew', async () => {
+    await open();
+    await answer(lastVehicleRequest(), { success: 1, data: [] });
+    await tick(20_000);
+    await answer(lastVehicleRequest(), { success: 1, data: [entry('A')] });
+    expect(positions()).toHaveLength(2);
+    await position(1);
+    expect(drawer.vehicles.map((v) => v.title)).toEqual(['A']);
+  });
+
   it('asks for the vehicles while the map is being built; the drawing and the route wait for the map', async () => {
     const map = deferred<MapDrawer>();
     await open(LINE, {}, () => map.promise);

@@ -129,6 +129,8 @@ describe('MapVeiculoPage', () => {
     await tick(1);
     expect(requestsTo('itinerarios').map((r) => new URL(r.url).search)).toEqual(['?id=7&sentido=ida']);
 
+    // The position is asked only once the vehicles have come.
+    expect(positions()).toHaveLength(0);
     await answer(lastVehicleRequest(), { success: 1, data: [entry('A'), entry('B', { speed: 0 })] });
     expect(fakes.loadings.showing).toBe(0);
     // The drawing waits for the position answer.
@@ -140,29 +142,6 @@ describe('MapVeiculoPage', () => {
     expect(drawer.vehicles[0].popup.lines.map((l) => l.label)).toContain('Distância até você:');
     expect(drawer.vehicles.map((v) => v.icon.url.split('/').pop())).toEqual(['onibus_andando.png', 'onibus_parado.png']);
     expect(fakes.dialogs.opened).toHaveLength(0);
-  });
-
-  it('asks for the position as the screen opens, beside the first vehicle request; the next loads ask anew', async () => {
-    await open();
-    expect(positions()).toHaveLength(1);
-    await position();
-    await answer(lastVehicleRequest(), { success: 1, data: [entry('A')] });
-    // The first drawing needs no second answer.
-    expect(positions()).toHaveLength(1);
-    expect(drawer.events).toEqual(['clear', 'own -23.7,-46.85', 'fit', 'vehicle A']);
-    await tick(20_000);
-    await answer(lastVehicleRequest(), { success: 1, data: [entry('B')] });
-    expect(positions()).toHaveLength(2);
-  });
-
-  it('a first reply without vehicles leaves the opening position unused: the next drawing asks anew', async () => {
-    await open();
-    await answer(lastVehicleRequest(), { success: 1, data: [] });
-    await tick(20_000);
-    await answer(lastVehicleRequest(), { success: 1, data: [entry('A')] });
-    expect(positions()).toHaveLength(2);
-    await position(1);
-    expect(drawer.vehicles.map((v) => v.title)).toEqual(['A']);
   });
 
   it('asks for the vehicles while the map is being built; the drawing and the route wait for the map', async () => {

@@ -78,22 +78,16 @@ export class MapVeiculoPage extends BasePage {
     request: () => this.veiculosService.requestVeiculos(this.lineQuery()),
     keep: (entries) => (this.itemsList = entries),
     none: () => {
-      this.openingPosition = undefined;
       this.clearCerca();
       this.showMessage(NO_VEHICLES_TEXT);
     },
-    position: () => this.takeOpeningPosition() ?? this.currentPosition(),
+    position: () => this.currentPosition(),
     draw: (position) => this.drawAt(position),
   });
   private drawer: MapDrawer | undefined;
   /** The arrivals sheet, made at its first opening, and what the latest drawing showed for it. */
   private proximos: ProximosSheet | undefined;
   private drawn: { entries: readonly unknown[]; passenger: LatLng | undefined } = { entries: [], passenger: undefined };
-  /**
-   * Asked as the screen opens, beside the first vehicle request, instead of after
-   * its reply: the first drawing then waits for one answer, not for two in a row.
-   */
-  private openingPosition: Promise<Position | undefined> | undefined;
 
   constructor() {
     super();
@@ -117,7 +111,6 @@ export class MapVeiculoPage extends BasePage {
   protected override loaded(): void {
     this.sentidoLinha = this.navParams.get(NAV_PARAMS.sentido);
     this.idLinha = this.navParams.get(NAV_PARAMS.id);
-    this.openingPosition = this.currentPosition();
     void this.loadmap();
     this.vehicles.startTimer();
   }
@@ -182,13 +175,6 @@ export class MapVeiculoPage extends BasePage {
     this.localizacao = position !== undefined;
     if (position) this.addVeiculo(position.latitude, position.longitude);
     else this.addVeiculo();
-  }
-
-  /** The position asked at the opening, once: the loads after the first ask anew. */
-  private takeOpeningPosition(): Promise<Position | undefined> | undefined {
-    const position = this.openingPosition;
-    this.openingPosition = undefined;
-    return position;
   }
 
   private async currentPosition(): Promise<Position | undefined> {

@@ -10,7 +10,12 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
+import { API_PATH } from '../protocol/endpoints.ts';
+import { endpointUrl } from '../src/services/veiculos-service';
 import { ms, verdict } from './support/report';
+
+/** Request paths are absolute on the service's own origin. */
+const API_BASE = `/${API_PATH}`;
 
 const CONNECTIONS = 100;
 const BUDGET_RPS = 500;
@@ -67,13 +72,12 @@ async function getJson(url: string): Promise<Record<string, unknown>> {
 
 /** The request paths in the riders' mix, over every line and both directions. */
 function riderPaths(token: string, lineIds: number[]): { next(): string; one: Record<Kind, string> } {
-  const api = '/api/mobilidade';
   const path = (kind: Kind, n: number): string => {
     const id = lineIds[n % lineIds.length];
     const sentido = Math.floor(n / lineIds.length) % 2 ? 'volta' : 'ida';
-    if (kind === 'veiculos') return `${api}/veiculos?id=${id}&sentido=${sentido}`;
-    if (kind === 'route') return `${api}/itinerarios?id=${id}&sentido=${sentido}`;
-    return `${api}/itinerarios?token=bench-push&uuid=bench-device&platform=android&token_acesso=${encodeURIComponent(token)}`;
+    if (kind === 'veiculos') return endpointUrl(API_BASE, 'veiculos', { id, sentido });
+    if (kind === 'route') return endpointUrl(API_BASE, 'itinerarios', { id, sentido });
+    return endpointUrl(API_BASE, 'itinerarios', { token: 'bench-push', uuid: 'bench-device', platform: 'android', token_acesso: token });
   };
   let n = 0;
   return {
@@ -160,7 +164,7 @@ async function main(): Promise<void> {
   const service = await startService();
   try {
     // One installation, as a phone that already holds its token: the list call is then a read.
-    const first = await getJson(`${service.url}/api/mobilidade/itinerarios?token=&uuid=&platform=&token_acesso=`);
+    const first = await getJson(`${service.url}${endpointUrl(API_BASE, 'itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })}`);
     const lineIds = (first.data as { id: number }[]).map((l) => l.id);
     const paths = riderPaths(String(first.token_acesso), lineIds);
 

@@ -1,15 +1,10 @@
 // The lines the benchmarks answer with: plausible labels, every card field set.
+import type { Itinerario } from '../../protocol/schemas.ts';
+
 const PLACES = ['Centro', 'São José', 'Vila Nova', 'Jardim Élise', 'Parque das Águas', 'Terminal Norte', 'Bairro Alto'];
 
-export interface BenchLine {
-  id: number;
-  linha: string;
-  name: string;
-  linha_nome: string;
-  sentido_ida: string;
-  sentido_volta: string;
-  onibus_operando: number;
-}
+/** The card's fields of the protocol's line record, every one set. */
+export type BenchLine = Required<Pick<Itinerario, 'id' | 'linha' | 'name' | 'linha_nome' | 'sentido_ida' | 'sentido_volta' | 'onibus_operando'>>;
 
 export function benchLines(count: number): BenchLine[] {
   return Array.from({ length: count }, (_, i) => {

@@ -1,6 +1,6 @@
 // Benchmark: the arrivals sheet on the production build, over a map of 100 vehicles
-// and a 5,000-point route with 30 stops. Each round is a fresh profile: the map is
-// opened and drawn, then at 4× CPU slowdown the tap on "Próximos" opens the sheet
+// and a 5,000-point route with 30 stops. Each round is a fresh profile at 4× CPU
+// slowdown from its first navigation: the map is opened and drawn, then the tap on "Próximos" opens the sheet
 // (its code, its stops request, every vehicle placed on the route) and the page
 // records the first frame with the buses listed and the sheet at rest. Then,
 // unthrottled and with the sheet open, each refresh is timed from the drawing to
@@ -52,7 +52,6 @@ function watchSheet(): void {
 
 async function openSheet({ page, slowDown }: FreshPage): Promise<number> {
   await page.evaluate(watchSheet);
-  await slowDown(4);
   await page.locator('map-veiculo-page ion-button.proximos').click();
   await page.waitForFunction(() => window.sheetSequence?.listed !== undefined, undefined, { timeout: 20_000, polling: 100 });
   await slowDown(1);
@@ -99,8 +98,8 @@ const refreshTimes: number[] = [];
 const loadBefore = loadavg()[0];
 try {
   for (let round = -1; round < ROUNDS; round += 1) {
-    // The map opens at full speed; only the sheet's opening is timed at 4× slowdown.
-    const fresh = await freshPage(browser, { cpuSlowdown: 1, geolocation: PASSENGER, permissions: ['geolocation'], serviceWorkers: 'block' });
+    // Slowed down 4× from the first navigation, as a slow phone is from its start; the refreshes run at full speed.
+    const fresh = await freshPage(browser, { geolocation: PASSENGER, permissions: ['geolocation'], serviceWorkers: 'block' });
     const { context, page } = fresh;
     try {
       await page.goto(served.url);

@@ -19,6 +19,8 @@ test('the map with its vehicles, the passenger, a popup and the open layer switc
 
   await vehicle(map, 'Andando').click();
   await expect(map.locator('.leaflet-popup')).toHaveCSS('opacity', '1');
+  // Leaflet names its popup's close control in English.
+  await expect(map.locator('.leaflet-popup').getByRole('button', { name: 'Fechar', exact: true })).toBeVisible();
   await expectAccessible(page);
   await ownMarker(map).click();
   await expect(map.locator('.leaflet-popup-content > b')).toHaveText('Sua Localização');

@@ -27,6 +27,7 @@ export const ROUTE_STYLE: L.PolylineOptions = { color: '#044e77', weight: 5, opa
 export const ZOOM_IN_TITLE = 'Aproximar';
 export const ZOOM_OUT_TITLE = 'Afastar';
 export const LAYERS_TITLE = 'Camadas';
+export const POPUP_CLOSE_TITLE = 'Fechar';
 
 function tileOptions(spec: TileLayerSpec): L.TileLayerOptions {
   return { subdomains: subdomainsOf(spec), minZoom: spec.minZoom, maxZoom: spec.maxZoom };
@@ -103,7 +104,10 @@ class LeafletMap implements MapDrawer {
     this.markerCerca.addTo(this.map);
     this.markerPoint.addTo(this.map);
     this.markerPoint.on('click keypress', (event) => this.openVehiclePopup(event));
-    this.map.on('popupopen', () => (this.popupOpen = true));
+    this.map.on('popupopen', (event) => {
+      this.popupOpen = true;
+      event.popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', POPUP_CLOSE_TITLE);
+    });
     this.map.on('popupclose', () => (this.popupOpen = false));
     // Ionic shows the page after a transition and the phone can rotate: the map follows its box.
     this.resize = new ResizeObserver(() => this.map.invalidateSize());

@@ -47,6 +47,8 @@ test('a closed dialog gives the focus back to the control that opened it', async
   await visitOf('list-info-page').reach(page);
   const info = await visited(page, visitOf('list-info-page'));
   await info.getByRole('button', { name: '+ Horários partidas ida' }).click();
+  // Escape reaches a dialog only once it is presented.
+  await expect(page.locator('ion-alert')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(focused(page)).toHaveAccessibleName('+ Horários partidas ida');

@@ -169,13 +169,15 @@ export class NativeShell {
     const outcome = await this.run(call);
     // Cordova's statuses: 1 is OK, 9 is ERROR.
     const [status, payload] = outcome.ok ? [1, outcome.data] : [9, outcome.error.message];
-    await this.page.evaluate(
-      ([id, s, p]) =>
-        (window as unknown as { cordova: { require(m: string): { nativeCallback(...a: unknown[]): void } } }).cordova
-          .require('cordova/exec')
-          .nativeCallback(id, s, p, false),
-      [message.callbackId, status, payload] as const,
-    );
+    await this.page
+      .evaluate(
+        ([id, s, p]) =>
+          (window as unknown as { cordova: { require(m: string): { nativeCallback(...a: unknown[]): void } } }).cordova
+            .require('cordova/exec')
+            .nativeCallback(id, s, p, false),
+        [message.callbackId, status, payload] as const,
+      )
+      .catch(() => undefined); // the page has gone (the app was left, or the journey ended)
   }
 
   private async run(call: NativeCall): Promise<{ ok: true; data: unknown } | { ok: false; error: { message: string; code?: string } }> {

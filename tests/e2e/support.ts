@@ -287,22 +287,25 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
  * no serious or critical violation. `within` narrows it to one screen.
  */
 export async function expectAccessible(page: Page, within?: string): Promise<void> {
-  // A dialog, toast or indicator still fading has its text at part opacity: judge contrast once it is in.
-  await page.waitForFunction(() => {
-    const fading = [...document.querySelectorAll('ion-alert .alert-wrapper, ion-loading .loading-wrapper')];
-    for (const toast of document.querySelectorAll('ion-toast')) {
-      const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
-      if (wrapper) fading.push(wrapper);
-    }
-    return fading.every((e) => getComputedStyle(e).opacity === '1');
-  });
-  let builder = new AxeBuilder({ page });
-  if (within) builder = builder.include(within);
-  const { violations } = await builder.analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(serious, 'serious accessibility violations').toEqual([]);
+  // A dialog, toast or indicator fading in or out has its text at part opacity, and one may start to fade
+  // while axe reads the page: judge once they stand, and read again while a finding may be such a moment.
+  await expect(async () => {
+    await page.waitForFunction(() => {
+      const fading = [...document.querySelectorAll('ion-alert .alert-wrapper, ion-loading .loading-wrapper')];
+      for (const toast of document.querySelectorAll('ion-toast')) {
+        const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+        if (wrapper) fading.push(wrapper);
+      }
+      return fading.every((e) => getComputedStyle(e).opacity === '1');
+    });
+    let builder = new AxeBuilder({ page });
+    if (within) builder = builder.include(within);
+    const { violations } = await builder.analyze();
+    const serious = violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(serious, 'serious accessibility violations').toEqual([]);
+  }).toPass({ timeout: 10_000 });
 }
 
 /** Watches window.open, so a journey can see what the app handed outside; gives a reader of those addresses. */

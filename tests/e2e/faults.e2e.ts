@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { CONNECTION, FAULTS, type Answer } from './fault-table';
 import { pullDown } from './gestures';
-import { expect, fixture, storedValue, test, type Api, type ApiCall } from './support';
+import { expect, fixture, settled, storedValue, test, type Api, type ApiCall } from './support';
 
 // For every request of every screen, each fault the service or the network can
 // produce: the screen ends in its specified dialog or empty text, no indicator is
@@ -142,16 +142,25 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/** Answers the request under test with `faulty` until the returned heal is called; every other one well. */
-function answerUnderTest(api: Api, screen: Screen, faulty: Answer): () => void {
+/**
+ * Answers the request under test with `faulty` until `heal` is called; every other one well.
+ * `faulted` tells whether a faulty answer has gone out.
+ */
+function answerUnderTest(api: Api, screen: Screen, faulty: Answer): { heal(): void; faulted(): boolean } {
   let healed = false;
+  let faults = 0;
   for (const [path, reply] of Object.entries(screen.others)) api.on(path, reply);
   api.on(screen.path, (call, route) => {
     if (screen.is && !screen.is(call)) return screen.others[screen.path]?.(call);
-    return healed ? screen.good() : faulty(route);
+    if (healed) return screen.good();
+    faults += 1;
+    return faulty(route);
   });
-  return () => {
-    healed = true;
+  return {
+    heal: () => {
+      healed = true;
+    },
+    faulted: () => faults > 0,
   };
 }
 
@@ -159,8 +168,11 @@ for (const screen of SCREENS) {
   test.describe(screen.name, () => {
     for (const [fault, answer, outcome] of FAULTS) {
       test(`${fault} on ${screen.path}`, async ({ page, api }) => {
-        const heal = answerUnderTest(api, screen, answer);
+        const { heal, faulted } = answerUnderTest(api, screen, answer);
         const shown = await screen.open(page);
+        // An empty screen is also what stands before its load: judge it once the fault has been answered.
+        await expect.poll(faulted).toBe(true);
+        await settled(page);
         const dialog = page.locator('ion-alert');
         if (outcome === 'empty') {
           await screen.isEmpty(shown);

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { HERE, hoverLayerSwitcher, openMap, ownMarker, vehicle, vehicleMarkers } from './map-support';
 import { OLD, bus, openMapAndSheet } from './proximos-support';
 import { expect, expectAccessible, test } from './support';
@@ -19,7 +20,7 @@ test('the map with its vehicles, the passenger, a popup and the open layer switc
 
   await vehicle(map, 'Andando').click();
   await expect(map.locator('.leaflet-popup')).toHaveCSS('opacity', '1');
-  // Leaflet names its popup's close control in English.
+  // Leaflet's popup close control is named in Portuguese.
   await expect(map.locator('.leaflet-popup').getByRole('button', { name: 'Fechar', exact: true })).toBeVisible();
   await expectAccessible(page);
   await ownMarker(map).click();
@@ -66,6 +67,9 @@ test('the arrivals sheet reads as lists in order, is worked by keyboard and has 
   await expect(modal.getByRole('status')).toHaveText('0102: 4 minutos');
   await expect(modal.getByRole('list', { name: 'Sem sinal' }).getByRole('listitem')).toHaveCount(1);
   await expectAccessible(page);
+  // The sheet's title bar is no second banner beside the map's.
+  const landmarks = await new AxeBuilder({ page }).withRules(['landmark-no-duplicate-banner', 'landmark-unique']).analyze();
+  expect(landmarks.violations.map((v) => v.id)).toEqual([]);
   await page.screenshot({ path: info.outputPath('proximos-sheet.png') });
 
   await modal.getByRole('button', { name: 'Trocar ponto' }).click();

@@ -266,14 +266,15 @@ export class ProximosSheet extends LitElement {
       .expandToScroll=${false}
       @didDismiss=${() => (this.isOpen = false)}
     >
-      <ion-header>
+      <!-- Not an ion-header: that is a page's banner landmark, and the map behind already has one. -->
+      <div class="proximos-topo">
         <ion-toolbar>
           <ion-title>${SHEET_TEXTS.title}</ion-title>
           <ion-buttons slot="end">
             <ion-button class="fechar" @click=${() => void this.close()}>${SHEET_TEXTS.close}</ion-button>
           </ion-buttons>
         </ion-toolbar>
-      </ion-header>
+      </div>
       <ion-content class="proximos-content">
         <div class="proximos-anuncio" role="status" aria-live="polite">${this.announced?.text ?? ''}</div>
         ${this.renderBody()}

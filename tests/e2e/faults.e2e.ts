@@ -148,19 +148,19 @@ const SCREENS: Screen[] = [
  */
 function answerUnderTest(api: Api, screen: Screen, faulty: Answer): { heal(): void; faulted(): boolean } {
   let healed = false;
-  let faults = 0;
+  let faulted = false;
   for (const [path, reply] of Object.entries(screen.others)) api.on(path, reply);
   api.on(screen.path, (call, route) => {
     if (screen.is && !screen.is(call)) return screen.others[screen.path]?.(call);
     if (healed) return screen.good();
-    faults += 1;
+    faulted = true;
     return faulty(route);
   });
   return {
     heal: () => {
       healed = true;
     },
-    faulted: () => faults > 0,
+    faulted: () => faulted,
   };
 }
 

@@ -205,7 +205,7 @@ export class NativeShell {
         },
         [this.platform, result] as const,
       )
-      .catch(() => undefined); // the page has gone (the app was left)
+      .catch(() => undefined); // the page has gone (the app was left, or the journey ended)
   }
 
   /** What the shell writes into the page before any of its own scripts, in the shell's order. */

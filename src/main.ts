@@ -25,7 +25,7 @@ import { installFacilities } from './shell/facilities';
 import { STORE_KEYS } from './shell/keys';
 import { closeScreenOverlay, closeTopOverlay, ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
 import { loadScreen, StackNavigation, type NavHost } from './shell/navigation';
-import { SCREEN_REGISTRY } from './shell/registry';
+import { SCREEN_REGISTRY } from './registry';
 import { keepFocusOnScreen } from './shell/screen-title';
 import { styleStatusBar } from './shell/start-up';
 

@@ -54,6 +54,11 @@ export const ionicToasts: Toasts = {
     const toast = await toastController.create({ message, duration: durationMs });
     await toast.present();
   },
+  async offer(message, action) {
+    await toastElement();
+    const toast = await toastController.create({ message, buttons: [{ text: action.text, handler: action.handler }] });
+    await toast.present();
+  },
 };
 
 /** The top dialog, action sheet or indicator, dismissed as a tap beside it would (role "backdrop"). */

@@ -136,7 +136,7 @@ export function resolveServiceBase(value: string, origin: string): string {
 }
 
 const CITY_HOLIDAY = /^(?:(\d{4})-)?(\d{2})-(\d{2})(?:=(.+))?$/;
-export const CITY_HOLIDAY_NAME = 'feriado municipal';
+const CITY_HOLIDAY_NAME = 'feriado municipal';
 
 /**
  * `VITE_CITY_HOLIDAYS`: entries apart by commas, each `MM-DD` (every year) or

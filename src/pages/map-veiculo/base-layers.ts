@@ -6,7 +6,7 @@ export interface Credit {
   url?: string;
 }
 
-export const OSM_CREDIT: Credit = { text: '© Contribuidores do OpenStreetMap', url: 'https://www.openstreetmap.org/copyright' };
+const OSM_CREDIT: Credit = { text: '© Contribuidores do OpenStreetMap', url: 'https://www.openstreetmap.org/copyright' };
 const GOOGLE_CREDIT: Credit = { text: 'Dados do mapa © Google' };
 const MAPBOX_CREDIT: Credit = { text: '© Mapbox', url: 'https://www.mapbox.com/about/maps/' };
 

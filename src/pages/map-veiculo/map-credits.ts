@@ -5,6 +5,8 @@ import type { Credit } from './base-layers';
 /** The name of the map's credits button (Leaflet's own attribution line is left off the map). */
 export const CREDITS_TITLE = 'Créditos do mapa';
 
+let made = 0;
+
 /**
  * The tile providers' credits, folded behind a small button in the map's
  * corner: the map keeps its look, and a tap or the keyboard opens them. They
@@ -22,7 +24,7 @@ export class MapCredits {
   ) {
     const container = L.DomUtil.create('div', 'leaflet-control mapa-creditos');
     this.panel = L.DomUtil.create('div', 'mapa-creditos-painel', container);
-    this.panel.id = `mapa-creditos-${L.Util.stamp(this)}`;
+    this.panel.id = `mapa-creditos-${++made}`;
     this.panel.hidden = true;
     this.button = L.DomUtil.create('button', 'mapa-creditos-botao', container);
     this.button.type = 'button';

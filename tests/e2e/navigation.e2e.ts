@@ -107,6 +107,44 @@ test('two quick backs over three screens pop two of them, and the app stays', as
   expect(api.callsTo('trajeto')).toHaveLength(1);
 });
 
+for (const gap of [800, 850, 900]) {
+  test(`two backs ${gap} ms apart from the stops pop both screens, the second under the information's indicator`, async ({ page }) => {
+    await opened(page, 'trajeto-veiculos-page');
+    await page.evaluate((ms) => {
+      history.back();
+      setTimeout(() => history.back(), ms);
+    }, gap);
+    await expect.poll(() => stack(page)).toEqual(['list-veiculos-page']);
+    await listShown(page);
+    await settled(page);
+    expect(hashOf(page)).toBe('#/list-veiculos');
+    expect(page.url()).not.toBe('about:blank');
+  });
+}
+
+test('with only the indicator on top, back pops the screen under it; at the line list it leaves the app', async ({ page, api }) => {
+  await page.goto('/');
+  await listShown(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  for (const path of ['itinerarios', 'comunicados']) {
+    api.on(path, async () => {
+      await held;
+      return fixture(`${path}.json`);
+    });
+  }
+  await top(page, 'list-veiculos-page').getByRole('button', { name: 'Alertas' }).click();
+  await expect(top(page, 'alertas-page')).toBeVisible();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await back(page);
+  expect(await stack(page)).toEqual(['list-veiculos-page']);
+  // Back on the line list, its own load waits under the indicator.
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await back(page);
+  await expect(page).toHaveURL('about:blank');
+  release();
+});
+
 for (const visit of VISITS) {
   test(`${visit.tag}: its address names it; a reload opens it again above the line list, and back returns there`, async ({ page, api }) => {
     await page.goto('/');

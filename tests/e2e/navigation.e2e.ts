@@ -153,11 +153,15 @@ for (const visit of VISITS) {
     await expect(top(page, visit.tag)).toBeVisible();
     await expect.poll(() => hashOf(page)).toBe(visit.address);
     const sent = visit.request ? queriesTo(api, visit.request[0]) : [];
+    const entries = await page.evaluate(() => history.length);
 
     await page.reload();
     await expect(top(page, visit.tag)).toBeVisible();
     await expect.poll(() => stack(page)).toEqual(['list-veiculos-page', visit.tag]);
     await expect.poll(() => hashOf(page)).toBe(visit.address);
+    // The start reuses the entries the tab holds: one pushed again before any tap would make
+    // Chromium's own back button pass over the line list's below it.
+    expect(await page.evaluate(() => history.length)).toBe(entries);
     if (visit.request) {
       const [path, query] = visit.request;
       await expect.poll(() => queriesTo(api, path)).toEqual([...sent, query]);

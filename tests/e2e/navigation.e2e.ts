@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { swipeLeft, settledOpen } from './gestures';
-import { HERE, vehicle } from './map-support';
+import { HERE, isRouteCall, routeReply, vehicle } from './map-support';
 import { answerEveryScreen, focused, hashOf, lineListLoads, listShown, queriesTo, stack, top, visited, VISITS, visitOf } from './screen-tour';
 import { expect, expectAccessible, fixture, settled, test } from './support';
 
@@ -199,9 +199,8 @@ for (const visit of VISITS) {
     await expect.poll(() => lineListLoads(api)).toBe(1);
     if (visit.request) {
       const [path, query] = visit.request;
-      // A first start has no access token yet: the notices ask with an empty one.
-      const expected = path === 'comunicados' ? 'token_acesso=' : query;
-      await expect.poll(() => queriesTo(api, path)).toEqual([expected]);
+      // A first start has no access token yet: the notices wait for the one the line list's load brings.
+      await expect.poll(() => queriesTo(api, path)).toEqual([query]);
     }
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectAccessible(page, visit.tag);
@@ -230,11 +229,40 @@ for (const [address, why] of [
   });
 }
 
-test('a new notice dialog over a restored screen closes with the first back; the screen stays', async ({ page, api }) => {
-  api.on('itinerarios', () => ({ ...fixture<Record<string, unknown>>('itinerarios.json'), totalAlertas: 2 }));
-  await page.goto(`/${visitOf('sobre-page').address}`);
-  await expect(page.locator('ion-alert')).toBeVisible();
-  await back(page);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  expect(await stack(page)).toEqual(['list-veiculos-page', 'sobre-page']);
+for (const visit of VISITS) {
+  test(`${visit.tag}: opened from an address while notices wait, nothing of the line list shows over it; back at the list it does`, async ({ page, api }) => {
+    const lines = { ...fixture<Record<string, unknown>>('itinerarios.json'), totalAlertas: 2 };
+    api.on('itinerarios', (call) => {
+      if (call.query.startsWith('token=')) return lines;
+      return isRouteCall(call) && call.query.includes('sentido=') ? routeReply(11, 'ida', '[[-23.69,-46.86],[-23.7,-46.85]]') : fixture('line-info.json');
+    });
+    await page.goto(`/${visit.address}`);
+    await visited(page, visit);
+    await expect.poll(() => lineListLoads(api)).toBe(1);
+    await settled(page);
+    await api.caughtUp(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await stack(page)).toEqual(['list-veiculos-page', visit.tag]);
+    // The line list loaded all the same: its badge counts the notices.
+    await expect(page.locator('list-veiculos-page ion-button.alertas ion-badge')).toHaveText('2');
+
+    await back(page);
+    expect(await stack(page)).toEqual(['list-veiculos-page']);
+    await expect(page.getByText('Olá Sr(a) Passageiro! Temos um novo alerta para você')).toBeVisible();
+  });
+}
+
+test('a map opened from an address with a line the service does not know shows its own "Falha" alone', async ({ page, api }) => {
+  api.on('itinerarios', (call) =>
+    call.query.startsWith('token=') ? { ...fixture<Record<string, unknown>>('itinerarios.json'), totalAlertas: 2 } : { success: 0, message: 'Linha inexistente' },
+  );
+  api.on('veiculos', () => ({ success: 0, message: 'Linha inexistente' }));
+  await page.goto('/#/map-veiculo?id=999&nomeLinha=X&sentido=ida');
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await expect.poll(() => lineListLoads(api)).toBe(1);
+  await settled(page);
+  await api.caughtUp(page);
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await expect(page.locator('ion-alert')).toContainText('Falha');
+  await expect(page.locator('ion-alert')).toContainText('Linha inexistente');
 });

@@ -82,7 +82,7 @@ export class ListVeiculosPage extends BasePage {
   /** False until the first entry: the screen enters with its header, the rest follows inside the entry wait. */
   declare contentShown: boolean;
   readonly veiculosService = facilities().service;
-  readonly list = new ListLoadController<Itinerario>(this, { onEntry: () => this.searchVeiculosIndex('indicator') });
+  readonly list = new ListLoadController<Itinerario>(this, { onEntry: (trigger) => this.searchVeiculosIndex(trigger) });
   /** Every load waits for the store reads, so a request carries the stored values. */
   private readonly access = new StoredAccess(facilities().store);
   private shownCache: { from: Itinerario[]; text: string; lines: Itinerario[] } | undefined;
@@ -136,12 +136,14 @@ export class ListVeiculosPage extends BasePage {
     const load = this.list.load(
       trigger,
       async () => {
-        await this.access.settled();
+        // A load that overlaps a first start's first one sends the token that one brings.
+        await this.access.tokenReady();
         const { token, uuid, platform_usuario, token_acesso } = this.usuarioAcesso;
         sent = token_acesso;
-        return this.veiculosService.requestInfo({ token, uuid, platform: platform_usuario, token_acesso });
+        const reply = this.veiculosService.requestInfo({ token, uuid, platform: platform_usuario, token_acesso });
+        return sent === '' ? this.access.issuing(reply) : reply;
       },
-      (reply) => this.afterSuccess(reply, sent),
+      (reply) => this.afterSuccess(reply, sent, trigger !== 'hidden'),
     );
     return place ? load.then(() => this.restorePlace(place)) : load;
   }
@@ -165,14 +167,15 @@ export class ListVeiculosPage extends BasePage {
     return this.searchVeiculosIndex(handle);
   }
 
-  private afterSuccess(reply: LinhasResposta, sentToken: string): void {
+  /** `onView`: the new-notice dialog belongs to the list on view, never over another screen. */
+  private afterSuccess(reply: LinhasResposta, sentToken: string, onView: boolean): void {
     this.access.keepToken(reply.token_acesso, sentToken);
     // The map, a tap away from every card, is fetched while the list is idle.
     facilities().nav.prefetch?.('MapVeiculoPage');
     // A count that is absent or not a number reports no notices: the badge hides.
     const count = toNumber(reply.totalAlertas);
     this.alertasCount = Number.isFinite(count) && count > 0 ? count : 0;
-    if (this.alertasCount > 0) void this.novoAlerta();
+    if (this.alertasCount > 0 && onView) void this.novoAlerta();
   }
 
   /** The records of the current load that match the text. */

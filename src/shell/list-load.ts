@@ -30,7 +30,7 @@ export class ListLoadController<T> implements ScreenController {
   totalList = 0;
   private readonly loads: LoadController;
   /** Between the screen's entry and its leaving. */
-  private onView = false;
+  private shown = false;
 
   constructor(
     private readonly host: ListLoadHost,
@@ -41,13 +41,18 @@ export class ListLoadController<T> implements ScreenController {
   }
 
   hostEntered(): void {
-    this.onView = true;
+    this.shown = true;
     const { onEntry } = this.options;
-    if (onEntry) this.host.later(ENTRY_LOAD_DELAY_MS, () => void onEntry(this.onView ? 'indicator' : 'hidden'));
+    if (onEntry) this.host.later(ENTRY_LOAD_DELAY_MS, () => void onEntry(this.shown ? 'indicator' : 'hidden'));
   }
 
   hostLeaving(): void {
-    this.onView = false;
+    this.shown = false;
+  }
+
+  /** Whether the screen is the visible top of the stack: entered and not about to be left. */
+  get onView(): boolean {
+    return this.shown;
   }
 
   /**

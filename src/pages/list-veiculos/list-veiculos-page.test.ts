@@ -259,6 +259,17 @@ describe('the line list', () => {
       expect([fakes.loadings.opened, fakes.dialogs.opened.length]).toEqual([1, 1]);
     });
 
+    it('covered while its load is under way (a screen opened from an address that came late), it raises no new-notice dialog', async () => {
+      build();
+      await enter();
+      // Ionic's content is not registered here: leaving reads no scroll place.
+      Object.assign(page.querySelector('ion-content')!, { getScrollElement: async () => undefined });
+      page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      await reply({ success: 1, data: LINES, totalAlertas: 2 });
+      expect(page.alertasCount).toBe(2);
+      expect(fakes.dialogs.opened).toHaveLength(0);
+    });
+
     it('the new-notice dialog: "Ver agora" opens the notices, "Fechar" only closes', async () => {
       build();
       void page.novoAlerta();

@@ -143,7 +143,7 @@ export class ListVeiculosPage extends BasePage {
         const reply = this.veiculosService.requestInfo({ token, uuid, platform: platform_usuario, token_acesso });
         return sent === '' ? this.access.issuing(reply) : reply;
       },
-      (reply) => this.afterSuccess(reply, sent, trigger !== 'hidden'),
+      (reply) => this.afterSuccess(reply, sent),
     );
     return place ? load.then(() => this.restorePlace(place)) : load;
   }
@@ -167,15 +167,15 @@ export class ListVeiculosPage extends BasePage {
     return this.searchVeiculosIndex(handle);
   }
 
-  /** `onView`: the new-notice dialog belongs to the list on view, never over another screen. */
-  private afterSuccess(reply: LinhasResposta, sentToken: string, onView: boolean): void {
+  private afterSuccess(reply: LinhasResposta, sentToken: string): void {
     this.access.keepToken(reply.token_acesso, sentToken);
     // The map, a tap away from every card, is fetched while the list is idle.
     facilities().nav.prefetch?.('MapVeiculoPage');
     // A count that is absent or not a number reports no notices: the badge hides.
     const count = toNumber(reply.totalAlertas);
     this.alertasCount = Number.isFinite(count) && count > 0 ? count : 0;
-    if (this.alertasCount > 0 && onView) void this.novoAlerta();
+    // The dialog belongs to the list on view, never over another screen (one opened from an address).
+    if (this.alertasCount > 0 && this.list.onView) void this.novoAlerta();
   }
 
   /** The records of the current load that match the text. */

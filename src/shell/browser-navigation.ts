@@ -52,10 +52,10 @@ function isAppEntry(state: unknown): state is AppEntry {
  * would hide the line list's below it.
  */
 export function installBrowserNavigation({ stack, history, registry, closers, open }: BrowserNavigationOptions): void {
-  const state = history.state;
+  const entry = history.state;
   // Reloaded on its upper entry, the app finds its line list's entry below it, of the same level.
-  const reloaded = isAppEntry(state) && state.upper === true;
-  const level = isAppEntry(state) ? state.appLevel : 0;
+  const reloaded = isAppEntry(entry) && entry.upper === true;
+  const level = isAppEntry(entry) ? entry.appLevel : 0;
   const base: AppEntry = { appLevel: level };
   const upper: AppEntry = { appLevel: level, upper: true };
   const list = registry.get('ListVeiculosPage');

@@ -77,7 +77,7 @@ export class StoredAccess {
 
   /**
    * Like `settled`, and on a first start, while no token is held, also once the
-   * line list loads under way that will bring one have ended: a request that
+   * line list requests under way that may bring one have ended: a request that
    * carries the token then carries the issued one, never the empty text while
    * one is on its way (a screen opened from an address starts beside the list).
    */

@@ -43,6 +43,17 @@ describe('the load controller', () => {
     expect(completed).toBe(1);
   });
 
+  it.each<[string, () => Promise<Resposta>, string[]]>([
+    ['applies a success', async () => ({ success: 1, data: ['a'] }), ['apply']],
+    ['says nothing of a failure reply', async () => ({ success: 0, message: 'Linha inexistente' }), []],
+    ['says nothing of a call that breaks', () => Promise.reject(new Error('x')), []],
+  ])('a hidden load opens no indicator and %s', async (_name, call, shown) => {
+    const h = host();
+    await new LoadController(h, 'olderThanStarted').run('hidden', call, () => void h.events.push('apply'));
+    await flush();
+    expect(h.events).toEqual(shown);
+  });
+
   // Two loads overlap; the older one's reply comes first or last.
   it.each<[StaleRule, 'older first' | 'newer first', string[]]>([
     ['olderThanStarted', 'older first', ['apply 2']],

@@ -6,8 +6,13 @@ export interface RefreshHandle {
   complete(): void;
 }
 
-/** An indicator load shows "Aguarde..."; a silent load shows nothing; a refresh load carries its pull. */
-export type LoadTrigger = 'indicator' | 'silent' | RefreshHandle;
+/**
+ * An indicator load shows "Aguarde..."; a silent load shows nothing while it
+ * waits; a refresh load carries its pull. A hidden load is that of a screen
+ * another screen covers (the line list under a screen opened from an address):
+ * it shows nothing at all, its failure included, and its reply only fills the list.
+ */
+export type LoadTrigger = 'indicator' | 'silent' | 'hidden' | RefreshHandle;
 
 export const SYSTEM_ERROR_TEXT = 'Ops. Ocorreu um erro no sistema';
 
@@ -62,13 +67,11 @@ export class LoadController {
     this.host.closeIndicator(indicator);
     try {
       if (!this.isCurrent(load)) return;
-      if (!reply) {
-        this.host.showError(SYSTEM_ERROR_TEXT);
-      } else if (!isSuccess(reply.success)) {
-        this.host.showError(messageText(reply));
-      } else {
+      if (reply && isSuccess(reply.success)) {
         this.applied = load;
         await apply(reply, load);
+      } else if (trigger !== 'hidden') {
+        this.host.showError(reply ? messageText(reply) : SYSTEM_ERROR_TEXT);
       }
     } finally {
       if (isRefresh(trigger)) trigger.complete();

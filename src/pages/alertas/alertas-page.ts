@@ -33,8 +33,8 @@ export function alertaData(createdAt: unknown): string {
  */
 export class AlertasPage extends BasePage {
   readonly veiculosService = facilities().service;
-  readonly list = new ListLoadController<Comunicado>(this, { onEntry: () => this.searchAlertasIndex('indicator') });
-  /** Every request waits for the token read, so it never goes out empty while a token is stored. */
+  readonly list = new ListLoadController<Comunicado>(this, { onEntry: (trigger) => this.searchAlertasIndex(trigger) });
+  /** Every request waits for the token read, and on a first start for the token the line list brings. */
   private readonly access = new StoredAccess(facilities().store);
   /** A mark runs like a load: the indicator, the failure dialog, the text of a broken call. */
   private readonly marks = new LoadController(this, 'olderThanApplied');
@@ -58,7 +58,7 @@ export class AlertasPage extends BasePage {
 
   searchAlertasIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
     return this.list.load(trigger, async () => {
-      await this.access.settled();
+      await this.access.tokenReady();
       return this.veiculosService.requestAlertas({ token_acesso: this.usuarioLogin.token_acesso });
     });
   }
@@ -92,7 +92,7 @@ export class AlertasPage extends BasePage {
     return this.marks.run(
       'indicator',
       async () => {
-        await this.access.settled();
+        await this.access.tokenReady();
         return call();
       },
       (reply) => {

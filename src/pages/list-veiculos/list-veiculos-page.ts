@@ -82,7 +82,7 @@ export class ListVeiculosPage extends BasePage {
   /** False until the first entry: the screen enters with its header, the rest follows inside the entry wait. */
   declare contentShown: boolean;
   readonly veiculosService = facilities().service;
-  readonly list = new ListLoadController<Itinerario>(this, { onEntry: () => this.searchVeiculosIndex('indicator') });
+  readonly list = new ListLoadController<Itinerario>(this, { onEntry: (trigger) => this.searchVeiculosIndex(trigger) });
   /** Every load waits for the store reads, so a request carries the stored values. */
   private readonly access = new StoredAccess(facilities().store);
   private shownCache: { from: Itinerario[]; text: string; lines: Itinerario[] } | undefined;
@@ -136,10 +136,12 @@ export class ListVeiculosPage extends BasePage {
     const load = this.list.load(
       trigger,
       async () => {
-        await this.access.settled();
+        // A load that overlaps a first start's first one sends the token that one brings.
+        await this.access.tokenReady();
         const { token, uuid, platform_usuario, token_acesso } = this.usuarioAcesso;
         sent = token_acesso;
-        return this.veiculosService.requestInfo({ token, uuid, platform: platform_usuario, token_acesso });
+        const reply = this.veiculosService.requestInfo({ token, uuid, platform: platform_usuario, token_acesso });
+        return sent === '' ? this.access.issuing(reply) : reply;
       },
       (reply) => this.afterSuccess(reply, sent),
     );
@@ -172,7 +174,8 @@ export class ListVeiculosPage extends BasePage {
     // A count that is absent or not a number reports no notices: the badge hides.
     const count = toNumber(reply.totalAlertas);
     this.alertasCount = Number.isFinite(count) && count > 0 ? count : 0;
-    if (this.alertasCount > 0) void this.novoAlerta();
+    // The dialog belongs to the list on view, never over another screen (one opened from an address).
+    if (this.alertasCount > 0 && this.list.onView) void this.novoAlerta();
   }
 
   /** The records of the current load that match the text. */

@@ -33,6 +33,15 @@ export interface LoadHost {
  */
 export type StaleRule = 'olderThanStarted' | 'olderThanApplied';
 
+/**
+ * Where the latest load stands: none started yet, its reply awaited, applied, or
+ * failed (a failure reply, a broken call). A stale reply changes nothing.
+ */
+export type LoadStatus = 'initial' | 'pending' | 'complete' | 'error';
+
+/** What to draw in each status; a status without one draws nothing. */
+export type StatusRenderers<T> = Partial<Record<LoadStatus, () => T>>;
+
 function isRefresh(trigger: LoadTrigger): trigger is RefreshHandle {
   return typeof trigger === 'object';
 }
@@ -41,11 +50,35 @@ function isRefresh(trigger: LoadTrigger): trigger is RefreshHandle {
 export class LoadController {
   private started = 0;
   private applied = 0;
+  private current: LoadStatus = 'initial';
 
+  /** `changed` hears every change of status, for the screen that draws it. */
   constructor(
     private readonly host: LoadHost,
     private readonly stale: StaleRule,
+    private readonly changed: (status: LoadStatus) => void = () => undefined,
   ) {}
+
+  get status(): LoadStatus {
+    return this.current;
+  }
+
+  /** What the status draws, in the manner of Lit's tasks. */
+  render<T>(renderers: StatusRenderers<T>): T | undefined {
+    return renderers[this.current]?.();
+  }
+
+  /** Back to the status before any load, so the next need starts one again; a reply still out is then stale. */
+  reset(): void {
+    this.started += 1;
+    this.setStatus('initial');
+  }
+
+  private setStatus(status: LoadStatus): void {
+    if (status === this.current) return;
+    this.current = status;
+    this.changed(status);
+  }
 
   /**
    * One load: `call` asks the service; `apply` receives a successful reply that
@@ -57,6 +90,7 @@ export class LoadController {
     apply: (reply: R, load: number) => void | Promise<void>,
   ): Promise<void> {
     const load = ++this.started;
+    this.setStatus('pending');
     const indicator = trigger === 'indicator' ? this.host.showLoading() : undefined;
     let reply: R | undefined;
     try {
@@ -70,8 +104,10 @@ export class LoadController {
       if (reply && isSuccess(reply.success)) {
         this.applied = load;
         await apply(reply, load);
-      } else if (trigger !== 'hidden') {
-        this.host.showError(reply ? messageText(reply) : SYSTEM_ERROR_TEXT);
+        if (load === this.started) this.setStatus('complete');
+      } else {
+        this.setStatus('error');
+        if (trigger !== 'hidden') this.host.showError(reply ? messageText(reply) : SYSTEM_ERROR_TEXT);
       }
     } finally {
       if (isRefresh(trigger)) trigger.complete();

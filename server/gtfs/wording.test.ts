@@ -8,6 +8,7 @@ describe('names worded for riders', () => {
     ['RAPIDA  -  RESTINGA VELHA', 'Rapida - Restinga Velha'],
     ['VILA SÃO JOÃO II', 'Vila São João II'],
     ['T1 DIRETA', 'T1 Direta'],
+    ['BELEM NOVO(VIA TRISTEZA)', 'Belem Novo (via Tristeza)'],
     ['E DA SERRA', 'E da Serra'],
     ['Franklin Av - Riverside Av - U of M', 'Franklin Av - Riverside Av - U of M'],
   ])('%s → %s', (text, shown) => {

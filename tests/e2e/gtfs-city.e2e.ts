@@ -63,6 +63,19 @@ test.describe('Porto Alegre', () => {
     });
   }
 
+  test('the longest names of the city read whole at 320 px, in the list and in the map’s title', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 700 });
+    const list = await openList(page);
+    await search(page, list, '4952');
+    await expect(list.locator('ion-card.linha', { hasText: 'Linha 4952 - Manoel Elias / Protasio via Terezio Meireles' })).toBeVisible();
+    await look(page, 'long-name');
+    await search(page, list, '256');
+    await list.locator('ion-card.linha', { hasText: 'Linha 256 - Intendente Azevedo' }).locator('button.acao.volta').click();
+    const title = shown(page, 'map-veiculo-page').locator('ion-title');
+    await expect(title).toHaveText('Cel Aparicio Borges Sao Joao-Cel Aparicio Borges / Joao Pessoa');
+    await look(page, 'long-title');
+  });
+
   test('a line’s information, weekday timetable and stops come from the feed', async ({ page }) => {
     const list = await openList(page);
     await search(page, list, '149');

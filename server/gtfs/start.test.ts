@@ -8,7 +8,8 @@ import { feedFolder } from './testing.js';
 
 const dir = tempFolder();
 
-describe('--gtfs', () => {
+// Each test starts a service process.
+describe('--gtfs', { timeout: 30_000 }, () => {
   it('with a feed that cannot be served stops the start, names the file and line, and leaves the database as it was', async () => {
     const db = join(dir, 'kept.sqlite');
     await startService({ db }).app.close();

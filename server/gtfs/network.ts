@@ -212,7 +212,7 @@ function drawThroughStops(pattern: string, tripId: string, shapes: Map<string, S
   return id;
 }
 
-export function gtfsTimeText(seconds: number): string {
+function gtfsTimeText(seconds: number): string {
   const pad = (n: number): string => String(n).padStart(2, '0');
   return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
 }

@@ -83,9 +83,13 @@ test('by keyboard the search bar leads to the cancel control and on to the first
   await expect(focused(page)).toHaveAccessibleName('Marubi ?');
   await settled(page);
   await field.focus();
-  await page.keyboard.press('Tab');
+  // The bar shows its cancel control once it has drawn itself focused.
   const cancel = list.getByRole('button', { name: 'Cancelar', exact: true });
+  await expect(cancel).toBeVisible();
+  await page.keyboard.press('Tab');
   await expect(cancel).toBeFocused();
+  // Still shown, and still named, now that the field has lost the focus.
+  await settled(page);
   await expect(cancel).toBeVisible();
   await page.keyboard.press('Tab');
   await expect(focused(page)).toHaveAccessibleName('Sentido volta da linha 101');
@@ -97,6 +101,7 @@ test('by keyboard the search bar leads to the cancel control and on to the first
   const loads = lineListLoads(api);
   await page.keyboard.press('Tab');
   await expect(cancel).toBeFocused();
+  await settled(page);
   await page.keyboard.press('Enter');
   await expect(field).toHaveValue('');
   await expect(list.locator('ion-card.linha')).toHaveCount(4);

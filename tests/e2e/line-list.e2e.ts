@@ -221,7 +221,7 @@ for (const [cell, expected] of [
     api.on('itinerarios', (call) => (call.params.some(([k]) => k === 'sentido') ? { success: 1, data: [] } : LINES()));
     api.on('veiculos', () => ({ success: 1, data: [] }));
     const list = await openList(page);
-    await list.locator('ion-card.linha').nth(1).getByRole('button', { name: cell, exact: true }).click();
+    await list.locator('ion-card.linha').nth(1).getByRole('button', { name: `${cell} da linha 202`, exact: true }).click();
 
     // The map screen is pushed when it is registered; until then the failed push says what it carried.
     const failed = `Cannot open MapVeiculoPage with ${JSON.stringify(expected)}:`;

@@ -75,42 +75,53 @@ test('the line list names its search bar, its bell with the count, and each card
   await expect(list.getByRole('button', { name: 'Cancelar', exact: true })).toBeVisible();
 });
 
-test('by keyboard the search bar leads to the cancel control and on to the first card, and Enter there cancels', async ({ page, api }) => {
-  await page.goto('/');
-  const list = await listShown(page);
-  const field = await searchField(page, list);
-  // The list has entered with the focus on its title; the passenger goes on from there.
-  await expect(focused(page)).toHaveAccessibleName('Marubi ?');
-  await settled(page);
-  await field.focus();
-  // The bar shows its cancel control once it has drawn itself focused.
-  const cancel = list.getByRole('button', { name: 'Cancelar', exact: true });
-  await expect(cancel).toBeVisible();
-  await page.keyboard.press('Tab');
-  await expect(cancel).toBeFocused();
-  // Still shown, and still named, now that the field has lost the focus.
-  await settled(page);
-  await expect(cancel).toBeVisible();
-  await page.keyboard.press('Tab');
-  await expect(focused(page)).toHaveAccessibleName('Sentido volta da linha 101');
+// Each look draws its cancel control its own way: an arrow inside the field, a word after it.
+for (const [look, start] of [
+  ['Android', '/'],
+  ['iOS', '/?ionic:mode=ios'],
+] as const) {
+  test(`by keyboard, in the ${look} look, the search bar leads to the cancel control and on to the first card, and Enter there cancels`, async ({ page, api }) => {
+    await page.goto(start);
+    const list = await listShown(page);
+    const field = await searchField(page, list);
+    // The list has entered with the focus on its title; the passenger goes on from there.
+    await expect(focused(page)).toHaveAccessibleName('Marubi ?');
+    await settled(page);
+    await field.focus();
+    // The bar shows its cancel control once it has drawn itself focused.
+    const cancel = list.getByRole('button', { name: 'Cancelar', exact: true });
+    await expect(cancel).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(cancel).toBeFocused();
+    // Still shown, and still named, now that the field has lost the focus.
+    await settled(page);
+    await expect(cancel).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(focused(page)).toHaveAccessibleName('Sentido volta da linha 101');
 
-  // Enter on the cancel control empties the text, and the list comes back with it as after a tap.
-  await field.focus();
-  await page.keyboard.type('202');
-  await expect(list.locator('ion-card.linha')).toHaveCount(1);
-  const loads = lineListLoads(api);
-  await page.keyboard.press('Tab');
-  await expect(cancel).toBeFocused();
-  await settled(page);
-  await page.keyboard.press('Enter');
-  await expect(field).toHaveValue('');
-  await expect(list.locator('ion-card.linha')).toHaveCount(4);
-  // The emptying reloads at once and the cancel 500 ms later: one each, as after a tap. The search
-  // has ended and its control has gone: the indicator hands the focus to the screen's title.
-  await expect.poll(() => lineListLoads(api) - loads).toBe(2);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(focused(page)).toHaveAccessibleName('Marubi ?');
-});
+    // Enter on the cancel control empties the text, and the list comes back with it as after a tap.
+    await field.focus();
+    await page.keyboard.type('202');
+    await expect(list.locator('ion-card.linha')).toHaveCount(1);
+    const loads = lineListLoads(api);
+    await page.keyboard.press('Tab');
+    if (look === 'iOS') {
+      // There the clear control stands between the field and the word.
+      await expect(list.getByRole('button', { name: 'Limpar busca', exact: true })).toBeFocused();
+      await page.keyboard.press('Tab');
+    }
+    await expect(cancel).toBeFocused();
+    await settled(page);
+    await page.keyboard.press('Enter');
+    await expect(field).toHaveValue('');
+    await expect(list.locator('ion-card.linha')).toHaveCount(4);
+    // The emptying reloads at once and the cancel 500 ms later: one each, as after a tap. The search
+    // has ended and its control has gone: the indicator hands the focus to the screen's title.
+    await expect.poll(() => lineListLoads(api) - loads).toBe(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(focused(page)).toHaveAccessibleName('Marubi ?');
+  });
+}
 
 async function openMapScreen(page: Page): Promise<Locator> {
   await page.goto('/');

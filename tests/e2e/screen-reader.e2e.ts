@@ -150,6 +150,8 @@ test('by keyboard a bus popup opens with Enter and closes with Escape or its clo
   await bus.focus();
   await page.keyboard.press('Enter');
   await expect(map.locator('.veiculo-popup-heading')).toHaveText('ÔNIBUS / Andando');
+  // The open popup reads in Portuguese too.
+  await expectReadable(map);
   await page.keyboard.press('Escape');
   await expect(popup).toHaveCount(0);
   await expect(bus).toBeFocused();

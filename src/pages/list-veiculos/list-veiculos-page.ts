@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { ref } from 'lit/directives/ref.js';
 import {
   arrowBackCircle,
   arrowForwardCircle,
@@ -21,10 +22,12 @@ import { NAV_PARAMS } from '../../shell/keys';
 import { ENTRY_LOAD_DELAY_MS, ListLoadController } from '../../shell/list-load';
 import type { LoadTrigger, RefreshHandle } from '../../shell/load-controller';
 import { StoredAccess, type UsuarioAcesso } from '../../shell/usuario-acesso';
+import { alertasLabel, cardActionLabel } from './card-labels';
 import { CARD_LAYOUT } from './card-layout';
 import { filterLines } from './line-filter';
 import { maskIcon } from './mask-icon';
 import { sameLines } from './same-lines';
+import { SEARCH_NAMES, makeSearchbarAccessible } from './searchbar-access';
 import './list-veiculos-elements';
 import './list-veiculos-page.css';
 
@@ -61,6 +64,11 @@ const CARD_ICONS = {
   volta: maskIcon(arrowBackCircle, 'volta'),
   ida: maskIcon(arrowForwardCircle, 'ida'),
   info: maskIcon(warning, 'aviso'),
+};
+
+/** The search bar, named and made usable by keyboard once when it is drawn. */
+const searchbarRef = (element: Element | undefined) => {
+  if (element?.tagName === 'ION-SEARCHBAR') makeSearchbarAccessible(element as HTMLIonSearchbarElement);
 };
 
 /**
@@ -269,7 +277,7 @@ export class ListVeiculosPage extends BasePage {
             <ion-button class="contatos" aria-label="Contatos" @click=${() => void this.contatos()}>
               <ion-icon aria-hidden="true" slot="icon-only" .icon=${informationCircleOutline}></ion-icon>
             </ion-button>
-            <ion-button class="alertas" aria-label="Alertas" @click=${() => void this.alertas()}>
+            <ion-button class="alertas" aria-label=${alertasLabel(this.alertasCount)} @click=${() => void this.alertas()}>
               <ion-icon aria-hidden="true" slot="icon-only" .icon=${notifications}></ion-icon>
               ${this.alertasCount > 0 ? html`<ion-badge color="danger">${this.alertasCount}</ion-badge>` : nothing}
             </ion-button>
@@ -288,6 +296,8 @@ export class ListVeiculosPage extends BasePage {
       <ion-searchbar
         placeholder="Busque por linha"
         show-cancel-button="focus"
+        cancel-button-text=${SEARCH_NAMES.cancel}
+        ${ref(searchbarRef)}
         .value=${this.myInput}
         @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.onInput(e.detail.value ?? '')}
         @ionCancel=${() => this.onCancel()}
@@ -311,11 +321,12 @@ export class ListVeiculosPage extends BasePage {
   private readonly renderCard = (line: Itinerario, index: number) => this.card(line, index, this.shownLines.length);
 
   private card(line: Itinerario, index: number, total: number) {
+    const linha = shown(line.linha);
     return html`
       <ion-card class="app-card linha" role="listitem" aria-posinset=${index + 1} aria-setsize=${total}>
         <div class="card-titulo">
           ${CARD_ICONS.bookmark}
-          <span class="card-nome linha-nome"> Linha ${shown(line.linha)} - ${shown(line.name)}</span>
+          <span class="card-nome linha-nome"> Linha ${linha} - ${shown(line.name)}</span>
         </div>
         <div class="card-sentidos">
           ${CARD_ICONS.navigate}
@@ -329,13 +340,13 @@ export class ListVeiculosPage extends BasePage {
           </span>
         </div>
         <div class="card-barra">
-          <button type="button" class="card-celula acao volta" @click=${() => void this.mapaVeiculosVolta(line)}>
+          <button type="button" class="card-celula acao volta" aria-label=${cardActionLabel('Sentido volta', linha)} @click=${() => void this.mapaVeiculosVolta(line)}>
             ${CARD_ICONS.volta}<b>Sentido volta</b>
           </button>
-          <button type="button" class="card-celula acao ida" @click=${() => void this.mapaVeiculosIda(line)}>
+          <button type="button" class="card-celula acao ida" aria-label=${cardActionLabel('Sentido ida', linha)} @click=${() => void this.mapaVeiculosIda(line)}>
             ${CARD_ICONS.ida}<b>Sentido ida</b>
           </button>
-          <button type="button" class="card-celula acao info" @click=${() => void this.info(line)}>
+          <button type="button" class="card-celula acao info" aria-label=${cardActionLabel('Informações', linha)} @click=${() => void this.info(line)}>
             ${CARD_ICONS.info}<b>Informações</b>
           </button>
         </div>

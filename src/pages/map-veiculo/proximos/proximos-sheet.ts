@@ -247,7 +247,7 @@ export class ProximosSheet extends LitElement {
         </ion-toolbar>
       </div>
       <ion-content class="proximos-content">
-        <div class="proximos-anuncio" role="status" aria-live="polite">${this.announced?.text ?? ''}</div>
+        <div class="proximos-anuncio texto-leitor" role="status" aria-live="polite">${this.announced?.text ?? ''}</div>
         ${this.renderBody()}
       </ion-content>
     </ion-modal>`;

@@ -91,7 +91,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   };
   try {
     seedIfEmpty(db, nowMs(), timeZone);
-    ctx = { store: new Store(db), simulator: new Simulator(db, options.seed ?? 1), timeZone, nowMs, limits };
+    ctx = { store: new Store(db), fleet: new Simulator(db, options.seed ?? 1), timeZone, nowMs, limits };
     prune();
   } catch (error) {
     db.close();
@@ -122,6 +122,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', () => {
     clearInterval(pruning);
+    ctx.fleet.close();
     db.close();
   });
 

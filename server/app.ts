@@ -28,6 +28,8 @@ import { registerItinerarios } from './routes/itinerarios.js';
 import { registerTrajeto } from './routes/trajeto.js';
 import { registerVeiculos } from './routes/veiculos.js';
 import { seedIfEmpty } from './seed.js';
+import type { Fleet } from './fleet.js';
+import { type RealtimeOptions, realtimeFleet } from './gtfs/realtime.js';
 import { Simulator } from './simulator.js';
 import { isAppRoute, registerStatic, siteOf } from './static.js';
 import { Store } from './store.js';
@@ -65,6 +67,10 @@ export interface ServerOptions {
   trustProxy?: string[];
   /** Origins of the app's own pages when they are not the service's origin; they may write. */
   appOrigins?: string[];
+  /** A GTFS-Realtime VehiclePositions feed that places the buses, in place of the simulator. */
+  realtime?: RealtimeOptions;
+  /** Where the service's few operator lines go (a feed's change of state); standard error by default. */
+  log?: (line: string) => void;
 }
 
 export function buildServer(options: ServerOptions = {}): ServiceApp {
@@ -80,6 +86,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
 
   const db = openDatabase(options.db ?? ':memory:');
   let ctx: ServiceContext;
+  let fleet: Fleet | undefined;
   // Installations would pile up for ever: those issued a token that never came back, and
   // those of phones that stopped using the app.
   const prune = (): void => {
@@ -91,9 +98,12 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   };
   try {
     seedIfEmpty(db, nowMs(), timeZone);
-    ctx = { store: new Store(db), fleet: new Simulator(db, options.seed ?? 1), timeZone, nowMs, limits };
+    const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+    fleet = options.realtime ? realtimeFleet(db, options.realtime, nowMs, log) : new Simulator(db, options.seed ?? 1);
+    ctx = { store: new Store(db), fleet, timeZone, nowMs, limits };
     prune();
   } catch (error) {
+    fleet?.close();
     db.close();
     throw error;
   }

@@ -1,0 +1,42 @@
+// The fleet of a GTFS-Realtime feed, polled from the service's start until it closes.
+
+import type { Db } from '../db.js';
+import { loadLineRoutes } from '../line-routes.js';
+import { NetworkIndex } from './network-index.js';
+import { RealtimeFleet } from './realtime-fleet.js';
+import { RealtimePoller } from './realtime-poller.js';
+
+export interface RealtimeOptions {
+  /** http(s) address or file path of a VehiclePositions feed. */
+  source: string;
+  /** 15 s unless set. */
+  everyMs?: number;
+  /** 10 s, or the poll period when shorter, unless set. */
+  timeoutMs?: number;
+  /** Two minutes, or four polls when longer, unless set. */
+  frozenAfterMs?: number;
+}
+
+export const DEFAULT_REALTIME_EVERY_MS = 15_000;
+
+export function realtimeFleet(db: Db, options: RealtimeOptions, nowMs: () => number, log: (line: string) => void): RealtimeFleet {
+  const everyMs = options.everyMs ?? DEFAULT_REALTIME_EVERY_MS;
+  let poller: RealtimePoller | undefined = undefined;
+  const fleet = new RealtimeFleet(new NetworkIndex(db), loadLineRoutes(db), () => poller?.stop());
+  poller = new RealtimePoller({
+    source: options.source,
+    everyMs,
+    timeoutMs: options.timeoutMs ?? Math.min(10_000, everyMs),
+    frozenAfterMs: options.frozenAfterMs ?? Math.max(120_000, 4 * everyMs),
+    nowMs,
+    log,
+    onFeed: (feed, receivedMs) => {
+      const { placed, unplaced } = fleet.accept(feed, receivedMs);
+      return unplaced === 0
+        ? `${placed} vehicles on the network's lines`
+        : `${placed} vehicles on the network's lines, ${unplaced} on trips and routes it does not have`;
+    },
+  });
+  poller.start();
+  return fleet;
+}

@@ -1,10 +1,10 @@
 // Command line of the operator service: `tsx server/main.ts [--port N] [--host H] [--db PATH]
 // [--seed N] [--tz ZONE] [--static DIR] [--trust-proxy LIST] [--app-origin LIST]
-// [--unseen-days N] [--test-clock]`. Prints its address as its only line of output.
+// [--unseen-days N] [--gtfs-rt URL|FILE] [--gtfs-rt-every S] [--test-clock]`. Prints its address as its only line of output.
 
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.js';
-import { originList, proxyList } from './settings.js';
+import { originList, proxyList, realtimeSource } from './settings.js';
 import { exposeTestClock, testClock } from './test-clock.js';
 import { DEFAULT_TIME_ZONE } from './time.js';
 
@@ -35,6 +35,8 @@ async function main(): Promise<void> {
         'trust-proxy': { type: 'string' },
         'app-origin': { type: 'string' },
         'unseen-days': { type: 'string' },
+        'gtfs-rt': { type: 'string' },
+        'gtfs-rt-every': { type: 'string' },
       },
       strict: true,
     }));
@@ -49,11 +51,15 @@ async function main(): Promise<void> {
   // Journeys move this clock by hand instead of waiting for the fleet's next report.
   const clock = values['test-clock'] ? testClock() : undefined;
   const unseenDays = integer('unseen-days', values['unseen-days'] ?? env.MARUBI_UNSEEN_DAYS ?? '90', 1, 36_500);
+  const realtimeEveryS = integer('gtfs-rt-every', values['gtfs-rt-every'] ?? env.MARUBI_GTFS_RT_EVERY ?? '15', 1, 3600);
   let trustProxy: string[];
   let appOrigins: string[];
+  let realtime: string | undefined;
   try {
     trustProxy = proxyList(values['trust-proxy'] ?? env.MARUBI_TRUST_PROXY ?? '');
     appOrigins = originList(values['app-origin'] ?? env.MARUBI_APP_ORIGIN ?? '');
+    const realtimeText = values['gtfs-rt'] ?? env.MARUBI_GTFS_RT;
+    realtime = realtimeText === undefined ? undefined : realtimeSource(realtimeText);
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   }
@@ -69,6 +75,7 @@ async function main(): Promise<void> {
       trustProxy,
       appOrigins,
       limits: { unseenInstallationMs: unseenDays * 24 * 60 * 60_000 },
+      ...(realtime ? { realtime: { source: realtime, everyMs: realtimeEveryS * 1000 } } : {}),
     });
     if (clock) exposeTestClock(app, clock);
   } catch (error) {

@@ -45,6 +45,17 @@ function text(value: string | null | undefined): string | undefined {
   return value ? value : undefined;
 }
 
+/** Six decimals (about 10 cm): what is left of a float's precision, without its noise. */
+function degrees(value: number | null | undefined): number | undefined {
+  const n = finite(value);
+  return n === undefined ? undefined : Math.round(n * 1e6) / 1e6;
+}
+
+/** A field the feed sent: a decoded message answers its default for every field it lacks. */
+function sent<T extends object, K extends keyof T>(message: T | null | undefined, key: K): T[K] | undefined {
+  return message && Object.hasOwn(message, key) ? message[key] : undefined;
+}
+
 function finite(value: number | null | undefined): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
@@ -63,8 +74,8 @@ export function decodeFeed(bytes: Uint8Array): DecodedFeed {
     const vp = entity.vehicle;
     const position = vp?.position;
     if (!vp || entity.isDeleted || !position) continue;
-    const latitude = finite(position.latitude);
-    const longitude = finite(position.longitude);
+    const latitude = degrees(position.latitude);
+    const longitude = degrees(position.longitude);
     // 0,0 is what a tracker without a fix sends.
     if (latitude === undefined || longitude === undefined || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) continue;
     if (latitude === 0 && longitude === 0) continue;
@@ -75,16 +86,16 @@ export function decodeFeed(bytes: Uint8Array): DecodedFeed {
       label: text(vp.vehicle?.label) ?? key,
       tripId: text(trip?.tripId),
       routeId: text(trip?.routeId),
-      directionId: trip?.directionId === 0 || trip?.directionId === 1 ? trip.directionId : undefined,
+      directionId: ((d) => (d === 0 || d === 1 ? d : undefined))(sent(trip, 'directionId')),
       startDate: text(trip?.startDate),
       startTime: text(trip?.startTime),
       latitude,
       longitude,
-      bearing: finite(position.bearing),
-      speedMs: finite(position.speed),
+      bearing: finite(sent(position, 'bearing')),
+      speedMs: finite(sent(position, 'speed')),
       timestampS: seconds(vp.timestamp),
       stopId: text(vp.stopId),
-      stopSequence: typeof vp.currentStopSequence === 'number' ? vp.currentStopSequence : undefined,
+      stopSequence: finite(sent(vp, 'currentStopSequence')),
     });
   }
   return { timestampS: seconds(message.header.timestamp) ?? 0, positions };

@@ -71,6 +71,8 @@ export class RealtimePoller {
       if (error instanceof Fault) return { state: error.state, line: error.message };
       return { state: 'failed', line: `could not be read (${error instanceof Error ? error.message : String(error)})` };
     });
+    // The service closed while the feed was read: its database is gone.
+    if (this.stopped) return;
     const now = this.options.nowMs();
     if ('state' in outcome) {
       this.enter(outcome.state, `${outcome.line}; the last positions stay, with their own times`);

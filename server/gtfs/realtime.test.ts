@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest';
+import type * as Protocol from '../../protocol/schemas.ts';
+import { MeasuredPath, type LatLng } from '../geo.js';
+import { START_MS, startService, type TestService } from '../testing.js';
+import { formatDateTime } from '../time.js';
+import { feedBytes, feedServer } from './realtime-testing.js';
+
+const ZONE = 'America/Sao_Paulo';
+const FIX_S = START_MS / 1000 - 40;
+
+async function route(service: TestService, id: number, sentido: string): Promise<LatLng[]> {
+  const reply = await service.get('itinerarios', { id, sentido });
+  const line = (reply.data as Record<string, string>[])[0]!;
+  return JSON.parse(line[`coordinates_${sentido}`]!) as LatLng[];
+}
+
+async function entries(service: TestService, id: number, sentido: string): Promise<[Required<Protocol.Veiculo>, Protocol.ProximoPonto][]> {
+  const reply = await service.get('veiculos', { id, sentido });
+  expect(reply.success).toBe(1);
+  return reply.data as [Required<Protocol.Veiculo>, Protocol.ProximoPonto][];
+}
+
+describe('buses from a GTFS-Realtime feed', () => {
+  it('places each vehicle by route and direction, keeps the last positions through a fault, and lets them go out of date', async () => {
+    // The demo network's published ids: route_id is the line's id, stop_id the stop's.
+    const probe = startService();
+    const ida = await route(probe, 20, 'ida');
+    const volta = await route(probe, 20, 'volta');
+    const idaStops = (await probe.get('trajeto', { id: 20, sentido: 'ida' })).data as { id: number; address: string }[];
+    // Where the return trip takes its parallel street, only the return route line is near.
+    const idaPath = new MeasuredPath(ida);
+    const detour = volta.reduce((best, p) => (idaPath.nearest(p).away > idaPath.nearest(best).away ? p : best));
+    expect(idaPath.nearest(detour).away).toBeGreaterThan(60);
+
+    const server = await feedServer({
+      kind: 'bytes',
+      body: feedBytes(FIX_S + 5, [
+        { vehicle: 'A-7', routeId: '20', latitude: detour[0], longitude: detour[1], timestampS: FIX_S },
+        { vehicle: 'B-9', routeId: '20', directionId: 0, latitude: ida[3]![0], longitude: ida[3]![1], timestampS: FIX_S - 20, speedMs: 10, stopId: String(idaStops[3]!.id) },
+        { vehicle: 'C-1', routeId: '999', latitude: ida[3]![0], longitude: ida[3]![1], timestampS: FIX_S },
+      ]),
+    });
+    const lines: string[] = [];
+    const service = startService({ realtime: { source: server.url, everyMs: 50, timeoutMs: 500 }, log: (line) => lines.push(line) });
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    expect(lines[0]).toMatch(/is read: 2 vehicles on the network's lines, 1 on trips and routes it does not have$/);
+
+    const [a, aNext] = (await entries(service, 20, 'volta'))[0]!;
+    expect(a).toMatchObject({ name: 'A-7', linha: 20, sentido: 'volta', speed: 0, fixTime: formatDateTime(FIX_S * 1000, ZONE) });
+    // The feed carries degrees as 32-bit floats: a few decimetres.
+    expect(a.latitude).toBeCloseTo(detour[0], 5);
+    expect(aNext.ordem).toBeGreaterThan(1);
+    const [b, bNext] = (await entries(service, 20, 'ida'))[0]!;
+    expect(b).toMatchObject({ name: 'B-9', sentido: 'ida', speed: 36, fixTime: formatDateTime((FIX_S - 20) * 1000, ZONE) });
+    expect(bNext).toEqual({ proximo_ponto: idaStops[3]!.address, ordem: 4 });
+    expect(await entries(service, 11, 'ida')).toEqual([]);
+    const linha20 = async (): Promise<unknown> =>
+      ((await service.get('itinerarios', { id: 20 })).data as { onibus_operando: number }[])[0]?.onibus_operando;
+    expect(await linha20()).toBe(2);
+
+    server.answer = { kind: 'status', status: 500 };
+    await vi.waitFor(() => expect(lines).toHaveLength(2));
+    expect(lines[1]).toMatch(/answered HTTP 500/);
+    service.advance(6 * 60_000);
+    const [stale] = (await entries(service, 20, 'ida'))[0]!;
+    // The same fix, with its own time: the app now shows it out of date.
+    expect(stale).toEqual({ ...b, off_5_m: formatDateTime(START_MS + 60_000, ZONE) });
+    expect(stale.fixTime < stale.off_5_m).toBe(true);
+    expect(await linha20()).toBe(0);
+  });
+
+  it("answers the protocol's forms while the feed has never been good", async () => {
+    const server = await feedServer({ kind: 'bytes', body: new TextEncoder().encode('not a feed') });
+    const lines: string[] = [];
+    const service = startService({ realtime: { source: server.url, everyMs: 50 }, log: (line) => lines.push(line) });
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    expect(await service.get('veiculos', { id: 20, sentido: 'ida' })).toMatchObject({
+      success: 1,
+      message: 'Sem veículos operando na linha para esse sentido.',
+      data: [],
+    });
+    expect(((await service.get('itinerarios', { id: 20 })).data as { onibus_operando: number }[])[0]?.onibus_operando).toBe(0);
+  });
+});

@@ -18,6 +18,8 @@ import type { ServiceContext } from './context.js';
 import { fromForeignPage } from './cross-site.js';
 import { openDatabase } from './db.js';
 import { API_HEADERS, badUrl, clientError } from './failures.js';
+import type { LoadedFeed } from './gtfs/import.js';
+import { writeNetwork } from './gtfs/write.js';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits.js';
 import { queryErrorMessage, refuseRepeatedKeys } from './query.js';
 import { MESSAGES, fail } from './resposta.js';
@@ -67,6 +69,8 @@ export interface ServerOptions {
   trustProxy?: string[];
   /** Origins of the app's own pages when they are not the service's origin; they may write. */
   appOrigins?: string[];
+  /** A GTFS feed read by loadFeed: it becomes the network, in place of the one the database holds. */
+  gtfs?: LoadedFeed;
   /** A GTFS-Realtime VehiclePositions feed that places the buses, in place of the simulator. */
   realtime?: RealtimeOptions;
   /** Where the service's few operator lines go (a feed's change of state); standard error by default. */
@@ -97,6 +101,10 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     );
   };
   try {
+    if (options.gtfs) {
+      const { source, sha256, network } = options.gtfs;
+      writeNetwork(db, network, { source, sha256, importedAt: formatDateTime(nowMs(), timeZone) });
+    }
     seedIfEmpty(db, nowMs(), timeZone);
     const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
     fleet = options.realtime ? realtimeFleet(db, options.realtime, nowMs, log) : new Simulator(db, options.seed ?? 1);

@@ -21,7 +21,8 @@ export interface LineRoute {
   stops: RouteStop[];
 }
 
-export type LineRoutes = Map<number, Record<Sentido, LineRoute>>;
+/** An imported route may run one way only. */
+export type LineRoutes = Map<number, Partial<Record<Sentido, LineRoute>>>;
 
 /** Every line's routes; a direction without a route line runs through its stops. */
 export function loadLineRoutes(db: Db): LineRoutes {
@@ -34,12 +35,12 @@ export function loadLineRoutes(db: Db): LineRoutes {
   );
   const routes: LineRoutes = new Map();
   for (const { id } of linhas) {
-    const byDirection = {} as Record<Sentido, LineRoute>;
+    const byDirection: Partial<Record<Sentido, LineRoute>> = {};
     for (const sentido of SENTIDOS) {
       const rows = pontos.all(id, sentido);
       const coordinates = JSON.parse(trajeto.get(id, sentido)?.coordinates ?? '[]') as LatLng[];
       const points = coordinates.length > 0 ? coordinates : rows.map((p): LatLng => [p.latitude, p.longitude]);
-      if (points.length === 0) throw new Error(`line ${id} has neither a ${sentido} route nor stops`);
+      if (points.length === 0) continue;
       const path = new MeasuredPath(points);
       const stops = rows.map((p) => ({
         id: p.id,

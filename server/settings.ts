@@ -1,6 +1,7 @@
 // The command line's list settings, read into what buildServer takes. Each throws a
 // sentence for the operator when a value is not of its form.
 
+import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -61,4 +62,10 @@ export function realtimeSource(text: string): string {
   }
   if (!value) throw new Error('--gtfs-rt takes an http(s) address or a file');
   return value;
+}
+
+/** The GTFS feed to serve: a zip or a folder of its .txt files. */
+export function feedPath(text: string): string {
+  if (!existsSync(text)) throw new Error(`--gtfs takes a GTFS zip or a folder of its files, and there is nothing at ${text}`);
+  return text;
 }

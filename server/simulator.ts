@@ -110,7 +110,10 @@ export class Simulator implements Fleet {
   }
 
   private loadLines(db: Db, random: Random): void {
-    for (const [id, routes] of loadLineRoutes(db)) {
+    for (const [id, found] of loadLineRoutes(db)) {
+      // An imported route may run one way only: the loop below needs both.
+      if (!found.ida || !found.volta) continue;
+      const routes = { ida: found.ida, volta: found.volta };
       const cruiseMs = between(random, 22, 30) / 3.6;
       const dwellS = Math.round(between(random, 18, 30));
       const layoverS = { ida: Math.round(between(random, 180, 420)), volta: Math.round(between(random, 180, 420)) };

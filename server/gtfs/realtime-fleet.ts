@@ -82,9 +82,8 @@ export class RealtimeFleet implements Fleet {
   private place(position: FeedPosition, feedMs: number): FleetVehicle | undefined {
     const at: LatLng = [position.latitude, position.longitude];
     const placement = this.placement(position, at);
-    const line = placement && this.routes.get(placement.linhaId);
-    if (!placement || !line) return undefined;
-    const route = line[placement.sentido];
+    const route = placement && this.routes.get(placement.linhaId)?.[placement.sentido];
+    if (!placement || !route) return undefined;
     const fixMs = position.timestampS ? position.timestampS * 1000 : feedMs;
     let id = this.ids.get(position.key);
     if (id === undefined) {
@@ -116,8 +115,9 @@ export class RealtimeFleet implements Fleet {
     if (given) return { linhaId, sentido: given };
     const line = this.routes.get(linhaId);
     if (!line) return undefined;
-    const [nearer] = [...SENTIDOS].sort((a, b) => line[a].path.nearest(at).away - line[b].path.nearest(at).away);
-    return { linhaId, sentido: nearer! };
+    const away = (sentido: Sentido): number => line[sentido]?.path.nearest(at).away ?? Infinity;
+    const nearer = away('volta') < away('ida') ? 'volta' : 'ida';
+    return { linhaId, sentido: nearer };
   }
 
   /** The stop the feed names, else the first stop ahead of the vehicle on its route. */

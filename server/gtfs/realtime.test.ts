@@ -3,7 +3,9 @@ import type * as Protocol from '../../protocol/schemas.ts';
 import { MeasuredPath, type LatLng } from '../geo.js';
 import { START_MS, startService, type TestService } from '../testing.js';
 import { formatDateTime } from '../time.js';
+import { loadFeed } from './import.js';
 import { feedBytes, feedServer } from './realtime-testing.js';
+import { MINNEAPOLIS, sharedFeed } from './shared-feeds.js';
 
 const ZONE = 'America/Sao_Paulo';
 const FIX_S = START_MS / 1000 - 40;
@@ -80,5 +82,53 @@ describe('buses from a GTFS-Realtime feed', () => {
       data: [],
     });
     expect(((await service.get('itinerarios', { id: 20 })).data as { onibus_operando: number }[])[0]?.onibus_operando).toBe(0);
+  });
+});
+
+describe('the Minneapolis snapshot on its own schedule', () => {
+  // Taken 2019-05-01 19:51:52 UTC: every vehicle on route 2, with its trip, next stop and time.
+  const SNAPSHOT_MS = Date.UTC(2019, 4, 1, 19, 52, 0);
+  const EXPECTED: [string, 'ida' | 'volta', string, string][] = [
+    ['1011', 'volta', '14:51:29', 'Washington Ave & Willey Hall'],
+    ['1010', 'volta', '14:51:28', 'University Ave SE & 15th Ave SE'],
+    ['1008', 'ida', '14:51:28', 'Oak St SE & University Ave SE'],
+    ['1007', 'ida', '14:51:28', 'Franklin Ave E & Nicollet Ave'],
+    ['1006', 'volta', '14:51:27', '7th St SE & 2nd Ave SE'],
+    ['1005', 'volta', '14:51:27', 'Franklin Ave E & 3rd Ave S'],
+    ['1004', 'ida', '14:51:24', 'Franklin Ave E & Bloomington Ave S'],
+    ['1003', 'volta', '14:51:22', 'Franklin Ave E & Cedar Ave'],
+    ['1002', 'ida', '14:51:23', '8th St SE & 5th Ave SE'],
+    ['1001', 'ida', '14:51:22', 'Riverside Ave & 25th Ave S'],
+    ['1009', 'ida', '14:51:23', 'Hennepin Ave & Franklin Ave / 22nd St'],
+  ];
+
+  it("puts all 11 vehicles on route 2, each in its trip's direction with its own time and next stop", async () => {
+    const gtfs = await loadFeed(sharedFeed(MINNEAPOLIS), SNAPSHOT_MS, 'America/Chicago');
+    const lines: string[] = [];
+    const service = startService({
+      gtfs,
+      timeZone: 'America/Chicago',
+      startMs: SNAPSHOT_MS,
+      realtime: { source: sharedFeed('minneapolis-route2-vehicle-positions.pb') },
+      log: (line) => lines.push(line),
+    });
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    expect(lines[0]).toMatch(/is read: 11 vehicles on the network's lines$/);
+    const list = (await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })).data as { id: number; linha: string; onibus_operando: number }[];
+    expect(list).toHaveLength(1);
+    const { id } = list[0]!;
+    expect(list[0]).toMatchObject({ linha: '2', onibus_operando: 11 });
+    const seen = [];
+    for (const sentido of ['ida', 'volta'] as const) {
+      const stops = ((await service.get('trajeto', { id, sentido })).data as { address: string }[]).map((p) => p.address);
+      for (const [v, next] of await entries(service, id, sentido)) {
+        seen.push([v.name, sentido, v.fixTime.slice(11), next.proximo_ponto]);
+        expect(v.fixTime.slice(0, 10)).toBe('2019-05-01');
+        expect(v.off_5_m).toBe('2019-05-01 14:47:00');
+        // The next stop is one of the direction's stops, numbered as the stops screen numbers it.
+        expect(stops[next.ordem! - 1]).toBe(next.proximo_ponto);
+      }
+    }
+    expect(seen.sort()).toEqual([...EXPECTED].sort());
   });
 });

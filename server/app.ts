@@ -31,6 +31,7 @@ import { registerTrajeto } from './routes/trajeto.js';
 import { registerVeiculos } from './routes/veiculos.js';
 import { seedIfEmpty } from './seed.js';
 import type { Fleet } from './fleet.js';
+import { registerPublished } from './gtfs/publish.js';
 import { type RealtimeOptions, realtimeFleet } from './gtfs/realtime.js';
 import { Simulator } from './simulator.js';
 import { isAppRoute, registerStatic, siteOf } from './static.js';
@@ -193,6 +194,8 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
       await reply.code(404).type('text/plain; charset=utf-8').header('x-content-type-options', 'nosniff').send('Not found');
     }
   });
+
+  registerPublished(app, { db, fleet: ctx.fleet, timeZone, nowMs });
 
   app.get('/health', { schema: { response: { 200: HEALTH_REPLY } } }, () => ({
     success: 1,

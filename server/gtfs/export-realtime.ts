@@ -47,7 +47,7 @@ export function encodeFeed(feed: GtfsRealtimeBindings.transit_realtime.IFeedMess
   return rt.FeedMessage.encode(feed).finish();
 }
 
-/** The feed in protobuf's JSON form, for people and for tools that read JSON. */
-export function feedJson(feed: GtfsRealtimeBindings.transit_realtime.FeedMessage): Record<string, unknown> {
-  return rt.FeedMessage.toObject(feed, { longs: Number, enums: String, defaults: false });
+/** Encoded feed bytes in protobuf's JSON form, for people: the values the bytes carry (floats as 32 bits). */
+export function feedJson(bytes: Uint8Array): Record<string, unknown> {
+  return rt.FeedMessage.toObject(rt.FeedMessage.decode(bytes), { longs: Number, enums: String });
 }

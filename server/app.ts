@@ -32,7 +32,8 @@ import { registerVeiculos } from './routes/veiculos.js';
 import { seedIfEmpty } from './seed.js';
 import type { Fleet } from './fleet.js';
 import { registerPublished } from './gtfs/publish.js';
-import { type RealtimeOptions, realtimeFleet } from './gtfs/realtime.js';
+import { type RealtimeOptions, realtimeFleet, scheduleFleet } from './gtfs/realtime.js';
+import { isImported } from './gtfs/network-index.js';
 import { Simulator } from './simulator.js';
 import { isAppRoute, registerStatic, siteOf } from './static.js';
 import { Store } from './store.js';
@@ -108,7 +109,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     }
     seedIfEmpty(db, nowMs(), timeZone);
     const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
-    fleet = options.realtime ? realtimeFleet(db, options.realtime, nowMs, log) : new Simulator(db, options.seed ?? 1);
+    fleet = options.realtime ? realtimeFleet(db, options.realtime, nowMs, log) : isImported(db) ? scheduleFleet(db, timeZone) : new Simulator(db, options.seed ?? 1);
     ctx = { store: new Store(db), fleet, timeZone, nowMs, limits };
     prune();
   } catch (error) {

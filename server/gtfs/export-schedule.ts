@@ -12,6 +12,7 @@ import { formatDateTime } from '../time.js';
 import { addDays } from './calendar.js';
 import { DIRECTION_IDS } from './export-realtime.js';
 import { gtfsTimeText } from './network.js';
+import { isImported } from './network-index.js';
 
 type Cell = string | number | null;
 
@@ -41,7 +42,7 @@ interface LinhaExport {
 }
 
 export function scheduleTables(db: Db, nowMs: number, timeZone: string): ScheduleTables {
-  const imported = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM gtfs_rotas').get()!.n > 0;
+  const imported = isImported(db);
   const linhas = db
     .prepare<[], LinhaExport>('SELECT id, linha, name, sentido_ida, sentido_volta, tarifa, tempo_trajeto FROM linhas ORDER BY ordem')
     .all();

@@ -4,6 +4,9 @@
 
 import type { Db } from '../db.js';
 import type { Sentido } from '../domain.js';
+import type { NextStop } from '../fleet.js';
+import type { LatLng } from '../geo.js';
+import type { LineRoute, RouteStop } from '../line-routes.js';
 
 export interface TripMatch {
   /** The service's trip (an expanded frequency trip has its own). */
@@ -12,12 +15,17 @@ export interface TripMatch {
   sentido: Sentido;
 }
 
+/** Whether the network came from a GTFS feed (the demo network has no routes of one). */
+export function isImported(db: Db): boolean {
+  return db.prepare<[], { n: number }>('SELECT count(*) AS n FROM gtfs_rotas').get()!.n > 0;
+}
+
 export class NetworkIndex {
   private readonly q;
   private readonly imported: boolean;
 
   constructor(db: Db) {
-    this.imported = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM gtfs_rotas').get()!.n > 0;
+    this.imported = isImported(db);
     this.q = {
       trips: db.prepare<[string], TripMatch>(
         'SELECT trip_id AS tripId, linha_id AS linhaId, sentido FROM gtfs_viagens WHERE gtfs_trip_id = ? ORDER BY start_s',
@@ -68,4 +76,25 @@ export class NetworkIndex {
     if (!/^[0-9]{1,9}$/.test(stopId)) return [];
     return this.q.demoPonto.all(linhaId, sentido, Number(stopId)).map((r) => r.ordem);
   }
+}
+
+/**
+ * The next stop of a vehicle at `at` on its line's route: the stop the feed or timetable
+ * names, else the first stop ahead of it.
+ */
+export function nextStop(index: NetworkIndex, linhaId: number, route: LineRoute, at: LatLng, stopId: string | undefined): NextStop | undefined {
+  const along = route.path.nearest(at).along;
+  const stopOf = (ordem: number): RouteStop | undefined => route.stops.find((s) => s.ordem === ordem);
+  // A stop just passed still counts while the bus pulls away from it.
+  const ahead = (ordem: number): boolean => (stopOf(ordem)?.distancia ?? 0) >= along - 30;
+  let ordem: number | undefined;
+  if (stopId !== undefined) {
+    // A route that passes a stop twice: the visit still ahead of the vehicle.
+    const ordens = index.ordens(linhaId, route.sentido, stopId);
+    ordem = ordens.find(ahead) ?? ordens[0];
+  }
+  ordem ??= route.stops.find((s) => ahead(s.ordem))?.ordem;
+  const stop = ordem === undefined ? undefined : stopOf(ordem);
+  if (!stop) return undefined;
+  return { ordem: stop.ordem, address: stop.address, stopId: stopId ?? String(stop.id) };
 }

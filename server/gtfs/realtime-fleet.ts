@@ -4,12 +4,12 @@
 // when the feed fails the app sees the positions age and go out of date.
 
 import { SENTIDOS, type Sentido } from '../domain.js';
-import type { Fleet, FleetVehicle, NextStop } from '../fleet.js';
+import type { Fleet, FleetVehicle } from '../fleet.js';
 import { STALE_AFTER_S } from '../fleet.js';
 import { type LatLng, haversineMetres } from '../geo.js';
-import { type LineRoute, type LineRoutes, type RouteStop, nearestStop } from '../line-routes.js';
+import { type LineRoutes, nearestStop } from '../line-routes.js';
 import type { DecodedFeed, FeedPosition } from './realtime-decode.js';
-import type { NetworkIndex } from './network-index.js';
+import { type NetworkIndex, nextStop } from './network-index.js';
 
 /** A speed worked out from two fixes further apart than this says little. */
 const DERIVED_SPEED_MAX_GAP_S = 300;
@@ -102,7 +102,10 @@ export class RealtimeFleet implements Fleet {
       fixMs,
       ...(placement.tripId ? { trip: { tripId: placement.tripId, startDate: position.startDate, startTime: position.startTime } } : {}),
     };
-    const next = this.nextStop(position, placement, route, at);
+    const stopId =
+      position.stopId ??
+      (placement.tripId && position.stopSequence !== undefined ? this.index.stopAt(placement.tripId, position.stopSequence) : undefined);
+    const next = nextStop(this.index, placement.linhaId, route, at, stopId);
     return next ? { ...vehicle, next } : vehicle;
   }
 
@@ -118,27 +121,6 @@ export class RealtimeFleet implements Fleet {
     const away = (sentido: Sentido): number => line[sentido]?.path.nearest(at).away ?? Infinity;
     const nearer = away('volta') < away('ida') ? 'volta' : 'ida';
     return { linhaId, sentido: nearer };
-  }
-
-  /** The stop the feed names, else the first stop ahead of the vehicle on its route. */
-  private nextStop(position: FeedPosition, placement: Placement, route: LineRoute, at: LatLng): NextStop | undefined {
-    const stopId =
-      position.stopId ??
-      (placement.tripId && position.stopSequence !== undefined ? this.index.stopAt(placement.tripId, position.stopSequence) : undefined);
-    const along = route.path.nearest(at).along;
-    const stopOf = (ordem: number): RouteStop | undefined => route.stops.find((s) => s.ordem === ordem);
-    // A stop just passed still counts while the bus pulls away from it.
-    const ahead = (ordem: number): boolean => (stopOf(ordem)?.distancia ?? 0) >= along - 30;
-    let ordem: number | undefined;
-    if (stopId !== undefined) {
-      // A route that passes a stop twice: the visit still ahead of the vehicle.
-      const ordens = this.index.ordens(placement.linhaId, placement.sentido, stopId);
-      ordem = ordens.find(ahead) ?? ordens[0];
-    }
-    ordem ??= route.stops.find((s) => ahead(s.ordem))?.ordem;
-    const stop = ordem === undefined ? undefined : stopOf(ordem);
-    if (!stop) return undefined;
-    return { ordem: stop.ordem, address: stop.address, stopId: stopId ?? String(stop.id) };
   }
 
   private speedKmh(position: FeedPosition, at: LatLng, fixMs: number): number {

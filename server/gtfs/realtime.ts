@@ -1,10 +1,12 @@
-// The fleet of a GTFS-Realtime feed, polled from the service's start until it closes.
+// The fleets of an imported or published network: a GTFS-Realtime feed's, polled from the
+// service's start until it closes, and, without one, the timetable's.
 
 import type { Db } from '../db.js';
 import { loadLineRoutes } from '../line-routes.js';
 import { NetworkIndex } from './network-index.js';
 import { RealtimeFleet } from './realtime-fleet.js';
 import { RealtimePoller } from './realtime-poller.js';
+import { ScheduleFleet } from './schedule-fleet.js';
 
 export interface RealtimeOptions {
   /** http(s) address or file path of a VehiclePositions feed. */
@@ -39,4 +41,8 @@ export function realtimeFleet(db: Db, options: RealtimeOptions, nowMs: () => num
   });
   poller.start();
   return fleet;
+}
+
+export function scheduleFleet(db: Db, timeZone: string): ScheduleFleet {
+  return new ScheduleFleet(db, new NetworkIndex(db), loadLineRoutes(db), timeZone);
 }

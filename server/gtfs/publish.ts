@@ -9,6 +9,7 @@ import type { Fleet } from '../fleet.js';
 import { formatDateTime } from '../time.js';
 import { encodeFeed, feedJson, vehiclePositions } from './export-realtime.js';
 import { routeIdsOf, scheduleTables, zipTables } from './export-schedule.js';
+import { isImported } from './network-index.js';
 
 export const GTFS_PREFIX = '/gtfs';
 export const PUBLISHED = {
@@ -49,6 +50,8 @@ export function registerPublished(app: ServiceApp, ctx: PublishContext): void {
     const now = ctx.nowMs();
     return encodeFeed(vehiclePositions(ctx.fleet.vehicles(now), now, routeIdOf));
   };
+  // An imported city's feed takes seconds to write: written before the service answers, not on the first request.
+  if (isImported(ctx.db)) app.addHook('onReady', async () => void (await zipFor(ctx.nowMs())));
   const open = (reply: FastifyReply, contentType: string, cache: string): FastifyReply =>
     reply.headers(OPEN_HEADERS).header('cache-control', cache).type(contentType);
 

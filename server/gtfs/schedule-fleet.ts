@@ -22,6 +22,7 @@ const CACHED_TRIPS = 4_000;
 
 interface Trip {
   key: number;
+  reportOffsetS: number;
   tripId: string;
   linhaId: number;
   linha: string;
@@ -71,7 +72,7 @@ export class ScheduleFleet implements Fleet {
       this.services.get(d.service_id)?.exceptions.set(d.date, d.exception_type);
     }
     const rows = db
-      .prepare<[], Omit<Trip, 'key'>>(
+      .prepare<[], Omit<Trip, 'key' | 'reportOffsetS'>>(
         `SELECT v.trip_id AS tripId, v.linha_id AS linhaId, l.linha, v.sentido, v.service_id AS serviceId, v.shape_id AS shapeId,
            v.short_name AS shortName, v.start_s AS startS, v.end_s AS endS
          FROM gtfs_viagens v JOIN linhas l ON l.id = v.linha_id ORDER BY v.linha_id, v.sentido, v.start_s, v.trip_id`,
@@ -79,7 +80,7 @@ export class ScheduleFleet implements Fleet {
       .all();
     rows.forEach((row, k) => {
       const list = this.trips.get(`${row.linhaId} ${row.sentido}`) ?? [];
-      list.push({ ...row, key: k + 1 });
+      list.push({ ...row, key: k + 1, reportOffsetS: Math.floor(hashUnit(k + 1) * REPORT_PERIOD_S) });
       this.trips.set(`${row.linhaId} ${row.sentido}`, list);
     });
     this.q = {
@@ -118,15 +119,18 @@ export class ScheduleFleet implements Fleet {
     if (!trips) return [];
     const nowS = Math.floor(nowMs / 1000);
     const { date, secondsOfDay } = this.localDay(nowS * 1000);
+    // Today's trips, and yesterday's that run past midnight.
+    const days = [
+      { date, fromS: 0, running: this.runningOn(date) },
+      { date: addDays(date, -1), fromS: DAY_S, running: this.runningOn(addDays(date, -1)) },
+    ];
     const found = [];
     for (const trip of trips) {
-      const offsetS = Math.floor(hashUnit(trip.key) * REPORT_PERIOD_S);
-      const sinceFixS = (((nowS - offsetS) % REPORT_PERIOD_S) + REPORT_PERIOD_S) % REPORT_PERIOD_S;
-      const fixMs = (nowS - sinceFixS) * 1000;
-      // Today's trips, and yesterday's that run past midnight.
-      for (const [day, atS] of [[date, secondsOfDay - sinceFixS], [addDays(date, -1), secondsOfDay - sinceFixS + DAY_S]] as const) {
-        if (atS < trip.startS || atS > trip.endS || !this.runningOn(day).has(trip.serviceId)) continue;
-        found.push({ trip, date: day, fixMs, atS });
+      const sinceFixS = (((nowS - trip.reportOffsetS) % REPORT_PERIOD_S) + REPORT_PERIOD_S) % REPORT_PERIOD_S;
+      for (const day of days) {
+        const atS = day.fromS + secondsOfDay - sinceFixS;
+        if (atS < trip.startS || atS > trip.endS || !day.running.has(trip.serviceId)) continue;
+        found.push({ trip, date: day.date, fixMs: (nowS - sinceFixS) * 1000, atS });
       }
     }
     return found;

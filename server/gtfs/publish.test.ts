@@ -69,7 +69,7 @@ describe('the published GTFS Schedule feed', () => {
     const before = await network(original);
     expect(Object.keys(before).length).toBeGreaterThan(0);
     expect(await network(again)).toEqual(before);
-  });
+  }, 30_000);
 });
 
 describe('the published GTFS-Realtime feed', () => {

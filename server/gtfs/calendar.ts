@@ -85,24 +85,27 @@ export function derivedWeekdays(added: readonly string[]): number {
   return mask;
 }
 
-/** Days looked at when choosing a day type's typical services: a year is every season. */
-const SCAN_DAYS = 366;
+/** Days looked at when choosing a day type's typical services: five of each weekday, within one season. */
+const SCAN_DAYS = 35;
 
 /**
- * The services of a typical day of each type: among the dates of that type from `from` (or
+ * The services of a typical day of each type: among the dates of that type from today (or
  * the feed's start), those of the set of services that runs on most of them. Holidays and
  * one-off days fall out; a feed whose dates have passed gives its weekly pattern.
  */
 export function typicalServices(services: readonly Service[], dates: FeedDates, today: string): Record<DiaTipo, Set<string>> {
-  const first = today >= dates.start && today <= dates.end ? today : dates.start;
-  const last = dates.end < addDays(first, SCAN_DAYS) ? dates.end : addDays(first, SCAN_DAYS);
+  // The weeks that calendar.txt covers: services added on a few holidays stretch the feed's
+  // dates over months in which nothing else runs.
+  const span = feedDates(services.filter((s) => s.fromCalendar && s.weekdays !== 0)) ?? dates;
+  const first = today >= span.start && today <= span.end ? today : span.start;
+  const last = span.end < addDays(first, SCAN_DAYS) ? span.end : addDays(first, SCAN_DAYS);
   const result = {} as Record<DiaTipo, Set<string>>;
   for (const dias of [1, 2, 3] as const) {
     const sets = new Map<string, { ids: string[]; n: number }>();
     for (let d = first; d <= last; d = addDays(d, 1)) {
       if ((DIAS_MASK[dias] & weekdayBit(d)) === 0) continue;
+      // A day on which nothing runs counts too: a holiday's one service is no weekday timetable.
       const ids = services.filter((s) => runsOn(s, d, dates)).map((s) => s.id);
-      if (ids.length === 0) continue;
       const key = ids.join('\n');
       const entry = sets.get(key) ?? { ids, n: 0 };
       entry.n++;

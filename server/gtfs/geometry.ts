@@ -122,3 +122,40 @@ export function interpolateTimes(arrival: Int32Array, departure: Int32Array, dis
   }
   return filled;
 }
+
+/**
+ * The points that a line drawn on a phone needs: Douglas–Peucker within `toleranceM` metres.
+ * A feed may trace a street every metre (20,000 points for one trip), which the app would
+ * only download and draw the same.
+ */
+export function simplifyPath(points: readonly LatLng[], toleranceM: number): LatLng[] {
+  if (points.length <= 2) return [...points];
+  const [lat0, lng0] = points[0]!;
+  const kx = 111_320 * Math.cos((lat0 * Math.PI) / 180);
+  const ky = 110_574;
+  const xy = points.map(([lat, lng]) => [(lng - lng0) * kx, (lat - lat0) * ky] as const);
+  const keep = new Uint8Array(points.length);
+  keep[0] = keep[points.length - 1] = 1;
+  const stack: [number, number][] = [[0, points.length - 1]];
+  while (stack.length) {
+    const [a, b] = stack.pop()!;
+    const [ax, ay] = xy[a]!;
+    const [bx, by] = xy[b]!;
+    const dx = bx - ax;
+    const dy = by - ay;
+    const len2 = dx * dx + dy * dy;
+    let worst = -1;
+    let at = -1;
+    for (let i = a + 1; i < b; i++) {
+      const [px, py] = xy[i]!;
+      const t = len2 > 0 ? Math.min(1, Math.max(0, ((px - ax) * dx + (py - ay) * dy) / len2)) : 0;
+      const d = Math.hypot(ax + t * dx - px, ay + t * dy - py);
+      if (d > worst) [worst, at] = [d, i];
+    }
+    if (worst > toleranceM) {
+      keep[at] = 1;
+      stack.push([a, at], [at, b]);
+    }
+  }
+  return points.filter((_, i) => keep[i] === 1);
+}

@@ -6,7 +6,7 @@ import { type DiaTipo, DIAS, type Sentido, SENTIDOS } from '../domain.js';
 import { type LatLng, haversineMetres } from '../geo.js';
 import type { LinhaRow } from '../store.js';
 import { type FeedDates, type Service, feedDates, typicalServices } from './calendar.js';
-import { cumulativeMetres, interpolateTimes, stopDistances } from './geometry.js';
+import { cumulativeMetres, interpolateTimes, simplifyPath, stopDistances } from './geometry.js';
 import { FeedError, type Warnings } from './problems.js';
 import type { Feed, FeedAgency, FeedRoute, FeedStop } from './read.js';
 import { clockText, displayName, tarifaText, tempoTrajetoText } from './wording.js';
@@ -68,6 +68,9 @@ export interface Network {
   lines: NetworkLine[];
   trips: NetworkTrip[];
 }
+
+/** How far the route line the app draws may stray from the feed's shape: less than a lane. */
+const ROUTE_LINE_TOLERANCE_M = 1;
 
 export function buildNetwork(feed: Feed, warnings: Warnings, today: string, fallbackZone: string): Network {
   const services = [...feed.services.values()];
@@ -293,7 +296,7 @@ function buildLine(feed: Feed, route: FeedRoute, trips: NetworkTrip[], shapes: M
     const shapeId = mostCommon(pattern, (t) => t.shapeId)[0]!.shapeId;
     const withShape = pattern.find((t) => t.shapeId === shapeId)!;
     rotas[sentido] = {
-      coordinates: shapes.get(shapeId)!.coordinates,
+      coordinates: simplifyPath(shapes.get(shapeId)!.coordinates, ROUTE_LINE_TOLERANCE_M),
       pontos: Array.from(withShape.times.stop, (stop, i) => ({ stop, distancia: Math.round(withShape.times.distance[i]!) })),
     };
     const headsign = mostCommon(

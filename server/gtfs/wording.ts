@@ -8,8 +8,10 @@ const ROMAN = /^(?=[IVXL])X{0,3}(IX|IV|V?I{0,3})$/;
 export function displayName(text: string): string {
   const clean = text.replace(/\s+/g, ' ').trim();
   if (/\p{Ll}/u.test(clean) || !/\p{Lu}/u.test(clean)) return clean;
+  // Capitals typed in haste: "BELEM NOVO(VIA TRISTEZA)" has lost the space before its bracket.
+  const spaced = clean.replace(/(?<=[\p{L}\p{N}])\(/gu, ' (');
   let first = true;
-  return clean.replace(/[\p{L}\p{N}'’]+/gu, (word) => {
+  return spaced.replace(/[\p{L}\p{N}'’]+/gu, (word) => {
     const lower = word.toLocaleLowerCase('pt-BR');
     const wasFirst = first;
     first = false;

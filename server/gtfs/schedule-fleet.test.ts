@@ -1,39 +1,28 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { describe, expect, it } from 'vitest';
 import type * as Protocol from '../../protocol/schemas.ts';
 import { haversineMetres } from '../geo.js';
-import { startService, tempFolder } from '../testing.js';
+import { startService } from '../testing.js';
 import { loadFeed } from './import.js';
 import { MINNEAPOLIS, sharedFeed } from './shared-feeds.js';
+import { STOP_LON, feedFolder, plus } from './testing.js';
 
 const ZONE = 'America/Sao_Paulo';
-// Along a parallel at 23° S, 1 km is 0.009759° of longitude.
-const KM = 0.009759;
-const FEED: Record<string, string> = {
-  'agency.txt': 'agency_id,agency_name,agency_url,agency_timezone\n1,Teste,https://teste.example/,America/Sao_Paulo\n',
-  'routes.txt': 'route_id,agency_id,route_short_name,route_long_name,route_type\nR1,1,101,Leste - Oeste,3\n',
-  'stops.txt': `stop_id,stop_name,stop_lat,stop_lon\nA,Parada A,-23,-46\nB,Parada B,-23,${-46 + KM}\nC,Parada C,-23,${-46 + 2 * KM}\n`,
-  'shapes.txt': `shape_id,shape_pt_lat,shape_pt_lon,shape_pt_sequence\nS,-23,-46,1\nS,-23,${-46 + 2 * KM},2\nV,-23,${-46 + 2 * KM},1\nV,-23,-46,2\n`,
-  'calendar.txt': 'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date\nDU,1,1,1,1,1,0,0,20260101,20261231\n',
-  'trips.txt': 'route_id,service_id,trip_id,direction_id,shape_id\nR1,DU,T1,0,S\nR1,DU,T2,1,V\nR1,DU,LATE,0,S\n',
-  'stop_times.txt': [
-    'trip_id,arrival_time,departure_time,stop_id,stop_sequence',
-    'T1,10:00:00,10:00:00,A,1',
-    'T1,10:10:00,10:11:00,B,2',
-    'T1,10:20:00,10:20:00,C,3',
-    'T2,10:30:00,10:30:00,C,1',
-    'T2,10:50:00,10:50:00,A,2',
-    'LATE,24:30:00,24:30:00,A,1',
-    'LATE,25:00:00,25:00:00,C,2',
-  ].join('\n'),
-};
-
-const folder = tempFolder();
-const feedFolder = join(folder, 'feed');
-mkdirSync(feedFolder);
-for (const [name, text] of Object.entries(FEED)) writeFileSync(join(feedFolder, name), text);
+// Along the fixture's street, a kilometre east is 1 / 96.4 of a degree of longitude.
+const KM = 1 / 96.4;
+// A trip that waits a minute at B, and one of the service day's late trips, past 24:00.
+const feed = feedFolder({
+  ...plus('trips.txt', 'R1,WK,wait,,0,S1', 'R1,WK,late,,0,S1'),
+  ...plus(
+    'stop_times.txt',
+    'wait,10:00:00,10:00:00,A,1',
+    'wait,10:05:00,10:06:00,B,2',
+    'wait,10:31:00,10:31:00,D,3',
+    'late,24:30:00,24:30:00,A,1',
+    'late,25:00:00,25:00:00,D,2',
+  ),
+});
 
 /** 2026-03-04 is a Wednesday; São Paulo is at UTC−3. */
 const local = (day: number, h: number, m: number, s = 0): number => Date.UTC(2026, 2, day, h + 3, m, s);
@@ -41,11 +30,11 @@ const local = (day: number, h: number, m: number, s = 0): number => Date.UTC(202
 describe('buses along the timetable of an imported feed', () => {
   it.each([
     // [when, where along (km) at the bus's fix time in minutes of the day, km/h, next stop]
-    ['between two stops', local(4, 10, 5), (fixMin: number) => (fixMin - 600) / 10, 6, 'Parada B'],
-    ['standing at a stop between arrival and departure', local(4, 10, 10, 40), () => 1, 0, 'Parada B'],
-    ['past midnight, on the service day it started', local(5, 0, 40), (fixMin: number) => (2 * (fixMin - 1470)) / 30, 4, 'Parada C'],
+    ['between two stops', local(4, 10, 2, 30), (fixMin: number) => (0.5 * (fixMin - 600)) / 5, 6, 'Rua Beta'],
+    ['standing at a stop between arrival and departure', local(4, 10, 5, 40), () => 0.5, 0, 'Rua Beta'],
+    ['past midnight, on the service day it started', local(5, 0, 40), (fixMin: number) => (3 * (fixMin - 1470)) / 30, 6, 'Terminal Delta'],
   ])('puts a bus %s', async (_case, nowMs, alongKm, kmh, next) => {
-    const service = startService({ startMs: nowMs, timeZone: ZONE, gtfs: await loadFeed(feedFolder, nowMs, ZONE) });
+    const service = startService({ startMs: nowMs, timeZone: ZONE, gtfs: await loadFeed(feed, nowMs, ZONE) });
     const id = ((await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })).data as { id: number; onibus_operando: number }[])[0]!;
     expect(id.onibus_operando).toBe(1);
     const data = (await service.get('veiculos', { id: id.id, sentido: 'ida' })).data as [Required<Protocol.Veiculo>, Protocol.ProximoPonto][];
@@ -56,8 +45,8 @@ describe('buses along the timetable of an imported feed', () => {
     expect(nowMs - 3 * 3_600_000 - fix.getTime()).toBeGreaterThanOrEqual(0);
     expect(nowMs - 3 * 3_600_000 - fix.getTime()).toBeLessThan(15_000);
     const fixMin = (fix.getUTCHours() * 60 + fix.getUTCMinutes() + fix.getUTCSeconds() / 60) + (fix.getUTCDate() === 5 ? 1440 : 0);
-    expect(v.latitude).toBeCloseTo(-23, 5);
-    expect((v.longitude + 46) / KM).toBeCloseTo(alongKm(fixMin), 2);
+    expect(v.latitude).toBeCloseTo(-30, 3);
+    expect((v.longitude - STOP_LON.A) / KM).toBeCloseTo(alongKm(fixMin), 2);
     expect(v.speed).toBe(kmh);
     expect(stop.proximo_ponto).toBe(next);
     expect((await service.get('veiculos', { id: id.id, sentido: 'volta' })).data).toEqual([]);
@@ -65,9 +54,9 @@ describe('buses along the timetable of an imported feed', () => {
 
   it.each([
     ['a day its service does not run', local(7, 10, 5)],
-    ['between trips', local(4, 10, 25)],
+    ['between trips', local(4, 8, 0)],
   ])('has no bus on %s', async (_case, nowMs) => {
-    const service = startService({ startMs: nowMs, timeZone: ZONE, gtfs: await loadFeed(feedFolder, nowMs, ZONE) });
+    const service = startService({ startMs: nowMs, timeZone: ZONE, gtfs: await loadFeed(feed, nowMs, ZONE) });
     const [line] = (await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })).data as { id: number; onibus_operando: number }[];
     expect(line!.onibus_operando).toBe(0);
     for (const sentido of ['ida', 'volta']) expect((await service.get('veiculos', { id: line!.id, sentido })).data).toEqual([]);

@@ -52,7 +52,10 @@ async function main(): Promise<void> {
   const seed = integer('seed', values.seed ?? env.MARUBI_SEED ?? '1', 0, 2 ** 32 - 1);
   const staticDir = values.static ?? env.MARUBI_STATIC;
   // Journeys move this clock by hand instead of waiting for the fleet's next report.
-  const clock = values['test-clock'] ? testClock() : undefined;
+  // MARUBI_TEST_CLOCK_AT (an ISO date-time) sets where it starts: a city's timetable has buses at noon, not at night.
+  const clockAt = env.MARUBI_TEST_CLOCK_AT;
+  if (clockAt !== undefined && Number.isNaN(Date.parse(clockAt))) fail(`MARUBI_TEST_CLOCK_AT takes an ISO date-time, not ${clockAt}`);
+  const clock = values['test-clock'] ? testClock(clockAt === undefined ? undefined : Date.parse(clockAt)) : undefined;
   const unseenDays = integer('unseen-days', values['unseen-days'] ?? env.MARUBI_UNSEEN_DAYS ?? '90', 1, 36_500);
   const realtimeEveryS = integer('gtfs-rt-every', values['gtfs-rt-every'] ?? env.MARUBI_GTFS_RT_EVERY ?? '15', 1, 3600);
   let trustProxy: string[];

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { describe, expect, it } from 'vitest';
+import { type LatLng, MeasuredPath } from '../geo.js';
 import { START_MS, type TestService, startService, tempFolder } from '../testing.js';
 import { type LoadedFeed, loadFeed } from './import.js';
 import { MINNEAPOLIS, sharedFeed } from './shared-feeds.js';
@@ -18,15 +19,16 @@ async function published(service: TestService, file: string): Promise<Buffer> {
   return response.rawPayload;
 }
 
-/** What the app sees of a network: every line with its stops, route lines and timetables, by line number. */
-async function network(service: TestService): Promise<Record<string, unknown>> {
+/** What the app sees of a network: every line with its stops and timetables by line number, and its route lines. */
+async function network(service: TestService): Promise<{ lines: Record<string, unknown>; routeLines: Map<string, LatLng[]> }> {
+  const routeLines = new Map<string, LatLng[]>();
   const list = (await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })).data as Record<string, unknown>[];
   const out: Record<string, unknown> = {};
   for (const { id, linha, name, sentido_ida, sentido_volta, tarifa, tempo_trajeto } of list) {
     const line: Record<string, unknown> = { name, sentido_ida, sentido_volta, tarifa, tempo_trajeto };
     for (const sentido of ['ida', 'volta']) {
       const shape = ((await service.get('itinerarios', { id: id as number, sentido })).data as Record<string, string>[])[0]!;
-      line[`coordinates_${sentido}`] = JSON.parse(shape[`coordinates_${sentido}`]!);
+      routeLines.set(`${linha as string} ${sentido}`, JSON.parse(shape[`coordinates_${sentido}`]!) as LatLng[]);
       line[`pontos_${sentido}`] = ((await service.get('trajeto', { id: id as number, sentido })).data as Record<string, unknown>[]).map(
         ({ address, latitude, longitude }) => [address, latitude, longitude],
       );
@@ -36,7 +38,16 @@ async function network(service: TestService): Promise<Record<string, unknown>> {
     }
     out[linha as string] = line;
   }
-  return out;
+  return { lines: out, routeLines };
+}
+
+/** How far the farther of two lines strays from the other, in metres. */
+function apart(a: readonly LatLng[], b: readonly LatLng[]): number {
+  const far = (points: readonly LatLng[], line: readonly LatLng[]): number => {
+    const path = new MeasuredPath(line);
+    return Math.max(...points.map((p) => path.nearest(p).away));
+  };
+  return Math.max(far(a, b), far(b, a));
 }
 
 async function reimported(zip: Buffer, name: string, nowMs: number, zone: string): Promise<LoadedFeed> {
@@ -67,8 +78,12 @@ describe('the published GTFS Schedule feed', () => {
     const zip = await published(original, 'gtfs.zip');
     const again = startService({ startMs: nowMs, timeZone: zone, gtfs: await reimported(zip, `again-${feed ?? 'demo'}.zip`, nowMs, zone) });
     const before = await network(original);
-    expect(Object.keys(before).length).toBeGreaterThan(0);
-    expect(await network(again)).toEqual(before);
+    const after = await network(again);
+    expect(Object.keys(before.lines).length).toBeGreaterThan(0);
+    expect(after.lines).toEqual(before.lines);
+    // The import keeps of a route line what a phone draws: the points that hold it within a metre.
+    expect([...after.routeLines.keys()]).toEqual([...before.routeLines.keys()]);
+    for (const [key, line] of before.routeLines) expect(apart(line, after.routeLines.get(key)!), key).toBeLessThan(1.5);
   }, 30_000);
 });
 

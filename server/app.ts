@@ -18,7 +18,11 @@ import type { ServiceContext } from './context.js';
 import { fromForeignPage } from './cross-site.js';
 import { openDatabase } from './db.js';
 import { API_HEADERS, badUrl, clientError } from './failures.js';
+import type { Fleet } from './fleet.js';
 import type { LoadedFeed } from './gtfs/import.js';
+import { isImported } from './gtfs/network-index.js';
+import { registerPublished } from './gtfs/publish.js';
+import { type RealtimeOptions, realtimeFleet, scheduleFleet } from './gtfs/realtime.js';
 import { writeNetwork } from './gtfs/write.js';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits.js';
 import { queryErrorMessage, refuseRepeatedKeys } from './query.js';
@@ -30,10 +34,6 @@ import { registerItinerarios } from './routes/itinerarios.js';
 import { registerTrajeto } from './routes/trajeto.js';
 import { registerVeiculos } from './routes/veiculos.js';
 import { seedIfEmpty } from './seed.js';
-import type { Fleet } from './fleet.js';
-import { registerPublished } from './gtfs/publish.js';
-import { type RealtimeOptions, realtimeFleet, scheduleFleet } from './gtfs/realtime.js';
-import { isImported } from './gtfs/network-index.js';
 import { Simulator } from './simulator.js';
 import { isAppRoute, registerStatic, siteOf } from './static.js';
 import { Store } from './store.js';
@@ -109,7 +109,9 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     }
     seedIfEmpty(db, nowMs(), timeZone);
     const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
-    fleet = options.realtime ? realtimeFleet(db, options.realtime, nowMs, log) : isImported(db) ? scheduleFleet(db, timeZone) : new Simulator(db, options.seed ?? 1);
+    // A realtime feed when there is one; else an imported network's timetable; else the demo's simulator.
+    if (options.realtime) fleet = realtimeFleet(db, options.realtime, nowMs, log);
+    else fleet = isImported(db) ? scheduleFleet(db, timeZone) : new Simulator(db, options.seed ?? 1);
     ctx = { store: new Store(db), fleet, timeZone, nowMs, limits };
     prune();
   } catch (error) {

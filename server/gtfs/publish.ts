@@ -11,8 +11,8 @@ import { encodeFeed, feedJson, vehiclePositions } from './export-realtime.js';
 import { routeIdsOf, scheduleTables, zipTables } from './export-schedule.js';
 import { isImported } from './network-index.js';
 
-export const GTFS_PREFIX = '/gtfs';
-export const PUBLISHED = {
+const GTFS_PREFIX = '/gtfs';
+const PUBLISHED = {
   schedule: 'gtfs.zip',
   positions: 'vehicle-positions.pb',
   positionsJson: 'vehicle-positions.json',
@@ -42,7 +42,9 @@ export function registerPublished(app: ServiceApp, ctx: PublishContext): void {
       const zip = zipTables(scheduleTables(ctx.db, nowMs, ctx.timeZone));
       schedule = { day, zip };
       // A failed build is not kept: the next request tries again.
-      zip.catch(() => (schedule = undefined));
+      zip.catch(() => {
+        if (schedule?.zip === zip) schedule = undefined;
+      });
     }
     return schedule.zip;
   };

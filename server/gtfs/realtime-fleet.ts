@@ -4,8 +4,7 @@
 // when the feed fails the app sees the positions age and go out of date.
 
 import { SENTIDOS, type Sentido } from '../domain.js';
-import type { Fleet, FleetVehicle } from '../fleet.js';
-import { STALE_AFTER_S } from '../fleet.js';
+import { type Fleet, type FleetVehicle, STALE_AFTER_S } from '../fleet.js';
 import { type LatLng, haversineMetres } from '../geo.js';
 import { type LineRoutes, nearestStop } from '../line-routes.js';
 import type { DecodedFeed, FeedPosition } from './realtime-decode.js';
@@ -73,7 +72,9 @@ export class RealtimeFleet implements Fleet {
     this.byLine = new Map();
     for (const v of vehicles) {
       const key = `${v.linhaId} ${v.sentido}`;
-      this.byLine.set(key, [...(this.byLine.get(key) ?? []), v]);
+      const list = this.byLine.get(key);
+      if (list) list.push(v);
+      else this.byLine.set(key, [v]);
     }
     this.previous = byKey;
     return { placed: vehicles.length, unplaced };
@@ -97,7 +98,7 @@ export class RealtimeFleet implements Fleet {
       sentido: placement.sentido,
       position: at,
       speedKmh: this.speedKmh(position, at, fixMs),
-      ...(position.bearing === undefined ? {} : { course: Math.round(position.bearing) % 360 }),
+      ...(position.bearing === undefined ? {} : { course: ((Math.round(position.bearing) % 360) + 360) % 360 }),
       address: nearestStop(route.stops, at)?.rua ?? '',
       fixMs,
       ...(placement.tripId ? { trip: { tripId: placement.tripId, startDate: position.startDate, startTime: position.startTime } } : {}),

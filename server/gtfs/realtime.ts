@@ -19,13 +19,11 @@ export interface RealtimeOptions {
   frozenAfterMs?: number;
 }
 
-export const DEFAULT_REALTIME_EVERY_MS = 15_000;
+const DEFAULT_REALTIME_EVERY_MS = 15_000;
 
 export function realtimeFleet(db: Db, options: RealtimeOptions, nowMs: () => number, log: (line: string) => void): RealtimeFleet {
   const everyMs = options.everyMs ?? DEFAULT_REALTIME_EVERY_MS;
-  let poller: RealtimePoller | undefined = undefined;
-  const fleet = new RealtimeFleet(new NetworkIndex(db), loadLineRoutes(db), () => poller?.stop());
-  poller = new RealtimePoller({
+  const poller = new RealtimePoller({
     source: options.source,
     everyMs,
     timeoutMs: options.timeoutMs ?? Math.min(10_000, everyMs),
@@ -39,6 +37,7 @@ export function realtimeFleet(db: Db, options: RealtimeOptions, nowMs: () => num
         : `${placed} vehicles on the network's lines, ${unplaced} on trips and routes it does not have`;
     },
   });
+  const fleet = new RealtimeFleet(new NetworkIndex(db), loadLineRoutes(db), () => poller.stop());
   poller.start();
   return fleet;
 }

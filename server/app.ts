@@ -179,7 +179,8 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
       info: {
         title: 'Serviço de mobilidade',
         version: '1',
-        description: 'The service the passenger app calls. Every reply is JSON {success, message, data, …} with HTTP 200, failures included.',
+        description:
+          'The service the passenger app calls (tag mobilidade): every reply is JSON {success, message, data, …} with HTTP 200, failures included. Beside it, the network and its buses published as GTFS Schedule and GTFS-Realtime (tag gtfs).',
       },
     },
   });

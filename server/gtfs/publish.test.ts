@@ -87,6 +87,11 @@ describe('the published GTFS Schedule feed', () => {
   }, 30_000);
 });
 
+it('names the published feeds in the OpenAPI document', async () => {
+  const doc = (await startService().app.inject({ url: '/api/mobilidade/openapi.json' })).json<{ paths: Record<string, { get?: { tags?: string[] } }> }>();
+  for (const path of ['/gtfs/gtfs.zip', '/gtfs/vehicle-positions.pb', '/gtfs/vehicle-positions.json']) expect(doc.paths[path]?.get?.tags).toEqual(['gtfs']);
+});
+
 describe('the published GTFS-Realtime feed', () => {
   it('carries every bus the app is shown, under the ids of the published schedule', async () => {
     const service = startService();

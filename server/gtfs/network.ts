@@ -212,7 +212,7 @@ function drawThroughStops(pattern: string, tripId: string, shapes: Map<string, S
   return id;
 }
 
-export function gtfsTimeText(seconds: number): string {
+function gtfsTimeText(seconds: number): string {
   const pad = (n: number): string => String(n).padStart(2, '0');
   return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
 }
@@ -312,6 +312,7 @@ function buildLine(feed: Feed, route: FeedRoute, trips: NetworkTrip[], shapes: M
   const linha = route.shortName || route.id;
   const name = route.longName ? displayName(route.longName) : `${ida.from} - ${ida.to}`;
   const durations = trips.map((t) => t.endS - t.startS).sort((a, b) => a - b);
+  const busiest = typical[busiestDay(trips, typical)];
   return {
     route,
     campos: {
@@ -327,7 +328,7 @@ function buildLine(feed: Feed, route: FeedRoute, trips: NetworkTrip[], shapes: M
     },
     rotas,
     partidas,
-    frota: peakTrips(trips.filter((t) => typical[busiestDay(trips, typical)].has(t.serviceId))),
+    frota: peakTrips(trips.filter((t) => busiest.has(t.serviceId))),
   };
 }
 

@@ -34,10 +34,6 @@ export class Warnings {
     if (tally.examples.length < EXAMPLES) tally.examples.push(example);
   }
 
-  count(what: string): number {
-    return this.tallies.get(what)?.count ?? 0;
-  }
-
   /** One sentence per kind: "3 stop times skipped: unknown stop_id (stop_times.txt line 7: 999; …)". */
   lines(): string[] {
     return [...this.tallies].map(([what, { count, examples }]) => {

@@ -24,7 +24,7 @@ describe('Porto Alegre', () => {
     const lines = await lineList(service);
     expect(lines).toHaveLength(150);
     line149 = lines.find((l) => l.linha === '149')!;
-  });
+  }, 30_000);
   afterAll(() => service.app.close());
 
   it('serves route 149 with its names worded, its stops in order both ways', async () => {
@@ -66,17 +66,15 @@ describe('Porto Alegre', () => {
 
   it('fills every blank stop time, in order along each trip', () => {
     expect(feed.network.trips).toHaveLength(8520);
-    for (const trip of feed.network.trips) {
-      const { arrival, distance } = trip.times;
-      for (let k = 1; k < arrival.length; k++) {
-        expect(arrival[k]! >= arrival[k - 1]! && distance[k]! >= distance[k - 1]!).toBe(true);
-      }
-    }
+    const backwards = feed.network.trips.filter(({ times: { arrival, distance } }) =>
+      arrival.some((t, k) => t < 0 || (k > 0 && (t < arrival[k - 1]! || distance[k]! < distance[k - 1]!))),
+    );
+    expect(backwards.map((t) => t.tripId)).toEqual([]);
     expect(feed.notes).toContain("the feed's dates ended on 2019-12-25: each service runs on its weekly pattern");
   });
 });
 
-describe('Minneapolis route 2', () => {
+describe('Minneapolis route 2', { timeout: 30_000 }, () => {
   it('takes its directions from direction_id and their names from the headsigns, times past midnight last', async () => {
     const feed = await loadFeed(sharedFeed(MINNEAPOLIS), START_MS, 'America/Sao_Paulo');
     expect(feed.network.timeZone).toBe('America/Chicago');

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { listed, openSheet } from './proximos-support';
-import { expect, expectAccessible, searchField, test } from './support';
+import { expect, expectAccessible, searchField, settled, test } from './support';
 
 // The app on a real city: the reference service serving Porto Alegre's feed (150 routes,
 // 4,207 stops), no fixtures. Line 149 "Icarai" runs from Diario de Noticias to the centre.
@@ -37,6 +37,13 @@ async function search(page: Page, list: Locator, text: string): Promise<void> {
   await (await searchField(page, list)).fill(text);
 }
 
+/** A picture of the screen once its indicator and transitions are over, to look at as a rider would. */
+async function look(page: Page, name: string): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: `test-results/gtfs-${name}.png` });
+}
+
 const line149 = (list: Locator) => list.locator('ion-card.linha', { hasText: 'Linha 149 - Icarai' });
 
 test.describe('Porto Alegre', () => {
@@ -44,17 +51,30 @@ test.describe('Porto Alegre', () => {
     test(`the line list of 150 lines, searched by number and by name, at ${width} px`, async ({ page }) => {
       await page.setViewportSize({ width, height: 860 });
       const list = await openList(page);
-      await page.screenshot({ path: `test-results/gtfs-list-${width}.png` });
+      await look(page, `list-${width}`);
       await search(page, list, '149');
       await expect(line149(list)).toBeVisible();
       await search(page, list, 'restinga');
       const cards = list.locator('ion-card.linha');
       await expect(cards.first()).toContainText(/Restinga/);
       for (const text of await cards.allTextContents()) expect(text).toMatch(/Restinga/i);
-      await page.screenshot({ path: `test-results/gtfs-search-${width}.png` });
+      await look(page, `search-${width}`);
       await expectAccessible(page, 'list-veiculos-page');
     });
   }
+
+  test('the longest names of the city read whole at 320 px, in the list and in the map’s title', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 700 });
+    const list = await openList(page);
+    await search(page, list, '4952');
+    await expect(list.locator('ion-card.linha', { hasText: 'Linha 4952 - Manoel Elias / Protasio via Terezio Meireles' })).toBeVisible();
+    await look(page, 'long-name');
+    await search(page, list, '256');
+    await list.locator('ion-card.linha', { hasText: 'Linha 256 - Intendente Azevedo' }).locator('button.acao.volta').click();
+    const title = shown(page, 'map-veiculo-page').locator('ion-title');
+    await expect(title).toHaveText('Cel Aparicio Borges Sao Joao-Cel Aparicio Borges / Joao Pessoa');
+    await look(page, 'long-title');
+  });
 
   test('a line’s information, weekday timetable and stops come from the feed', async ({ page }) => {
     const list = await openList(page);
@@ -66,14 +86,14 @@ test.describe('Porto Alegre', () => {
     await expect(card.locator('.sentidos-texto')).toHaveText('Sentido ida: Centro Senador Salgado Filho Sentido volta: Diario de Noticias');
     expect(await card.locator('.tarifa').textContent()).toBe('Tarifa: R$4,70');
     await expect(card.locator('.tempo')).toHaveText('Tempo do trajeto: 35 minutos');
-    await page.screenshot({ path: 'test-results/gtfs-info.png' });
+    await look(page, 'info');
 
     await card.getByRole('button', { name: '+ Horários partidas ida' }).click();
     await page.getByRole('button', { name: 'Segunda a sexta' }).click();
     const horario = shown(page, 'horario-veiculos-page');
     await expect(horario.getByText('06:15', { exact: true })).toBeVisible();
     await expect(horario.getByText('Partida: Diario de Noticias')).toBeVisible();
-    await page.screenshot({ path: 'test-results/gtfs-horarios.png', fullPage: true });
+    await look(page, 'horarios');
     await expectAccessible(page, 'horario-veiculos-page');
 
     await page.goBack();
@@ -83,7 +103,7 @@ test.describe('Porto Alegre', () => {
     const stops = trajeto.locator('ion-card');
     await expect(stops.first()).toContainText('Diario de Noticias');
     await expect(stops).toHaveCount(46);
-    await page.screenshot({ path: 'test-results/gtfs-trajeto.png' });
+    await look(page, 'trajeto');
     await expectAccessible(page, 'trajeto-veiculos-page');
   });
 
@@ -103,14 +123,14 @@ test.describe('Porto Alegre', () => {
     expect(reply.data.length).toBeGreaterThan(0);
     await expect(map.locator('.leaflet-marker-icon.veiculo-icon')).toHaveCount(reply.data.length);
     await expect(map.locator('path.leaflet-interactive')).toHaveCount(1);
-    await page.screenshot({ path: 'test-results/gtfs-map.png' });
+    await look(page, 'map');
 
     const modal = await openSheet(page, map);
     await expect(modal.locator('.ponto-endereco')).toHaveText(last.address);
     await expect(modal.locator('.ponto-ordem').first()).toHaveText(String(stops.length));
     const current = reply.data.filter(([v]) => v.fixTime >= v.off_5_m).map(([v]) => v.name);
     await expect.poll(async () => (await listed(modal)).map(([name]) => name).sort()).toEqual(current.sort());
-    await page.screenshot({ path: 'test-results/gtfs-proximos.png' });
+    await look(page, 'proximos');
   });
 });
 

@@ -11,7 +11,7 @@ import { type LatLng, haversineMetres } from '../geo.js';
 import { formatDateTime } from '../time.js';
 import { addDays } from './calendar.js';
 import { DIRECTION_IDS } from './export-realtime.js';
-import { gtfsTimeText } from './network.js';
+import { gtfsTimeText } from './wording.js';
 import { isImported } from './network-index.js';
 
 type Cell = string | number | null;

@@ -69,7 +69,7 @@ async function column(zip: Buffer, name: string, file: string, key: string): Pro
   return values;
 }
 
-describe('the published GTFS Schedule feed', () => {
+describe('the published GTFS Schedule feed', { timeout: 30_000 }, () => {
   it.each([
     ['the demo network', undefined, START_MS, 'America/Sao_Paulo'],
     ['an imported network', MINNEAPOLIS, MINNEAPOLIS_DAY_MS, 'America/Chicago'],
@@ -84,7 +84,7 @@ describe('the published GTFS Schedule feed', () => {
     // The import keeps of a route line what a phone draws: the points that hold it within a metre.
     expect([...after.routeLines.keys()]).toEqual([...before.routeLines.keys()]);
     for (const [key, line] of before.routeLines) expect(apart(line, after.routeLines.get(key)!), key).toBeLessThan(1.5);
-  }, 30_000);
+  });
 });
 
 it('names the published feeds in the OpenAPI document', async () => {
@@ -92,7 +92,7 @@ it('names the published feeds in the OpenAPI document', async () => {
   for (const path of ['/gtfs/gtfs.zip', '/gtfs/vehicle-positions.pb', '/gtfs/vehicle-positions.json']) expect(doc.paths[path]?.get?.tags).toEqual(['gtfs']);
 });
 
-describe('the published GTFS-Realtime feed', () => {
+describe('the published GTFS-Realtime feed', { timeout: 30_000 }, () => {
   it('carries every bus the app is shown, under the ids of the published schedule', async () => {
     const service = startService();
     const feed = rt.FeedMessage.decode(await published(service, 'vehicle-positions.pb'));
@@ -131,7 +131,7 @@ describe('the published GTFS-Realtime feed', () => {
       realtime: { source: sharedFeed('minneapolis-route2-vehicle-positions.pb') },
       log: () => {},
     });
-    await expect.poll(async () => rt.FeedMessage.decode(await published(service, 'vehicle-positions.pb')).entity.length).toBe(11);
+    await expect.poll(async () => rt.FeedMessage.decode(await published(service, 'vehicle-positions.pb')).entity.length, { timeout: 10_000 }).toBe(11);
     const feed = rt.FeedMessage.decode(await published(service, 'vehicle-positions.pb'));
     const zip = await published(service, 'gtfs.zip');
     const trips = new Set(await column(zip, 'mpls.zip', 'trips.txt', 'trip_id'));

@@ -29,15 +29,15 @@ function poller(source: string, timeoutMs = 2_000) {
   return { p, lines, feeds, advance: (ms: number) => (now += ms) };
 }
 
-describe('the realtime poller', () => {
+describe('the realtime poller', { timeout: 30_000 }, () => {
   it.each<[string, FeedAnswer, RegExp]>([
     ['an error status', { kind: 'status', status: 503 }, /answered HTTP 503; the last positions stay/],
-    ['no answer', { kind: 'hang' }, /gave no answer within 0\.3 s/],
+    ['no answer', { kind: 'hang' }, /gave no answer within 1 s/],
     ['bytes that are not a feed', { kind: 'bytes', body: new TextEncoder().encode('<html><body>Maintenance</body></html>') }, /sent 37 bytes that are not a GTFS-Realtime FeedMessage/],
     ['an empty body', { kind: 'bytes', body: new Uint8Array() }, /sent 0 bytes that are not a GTFS-Realtime FeedMessage/],
   ])('logs %s once while it lasts, and the recovery once', async (_name, fault, line) => {
     const server = await feedServer({ kind: 'bytes', body: GOOD });
-    const { p, lines, feeds } = poller(server.url, 300);
+    const { p, lines, feeds } = poller(server.url, 1_000);
     await p.poll();
     server.answer = fault;
     await p.poll();

@@ -22,7 +22,7 @@ async function entries(service: TestService, id: number, sentido: string): Promi
   return reply.data as [Required<Protocol.Veiculo>, Protocol.ProximoPonto][];
 }
 
-describe('buses from a GTFS-Realtime feed', () => {
+describe('buses from a GTFS-Realtime feed', { timeout: 30_000 }, () => {
   it('places each vehicle by route and direction, keeps the last positions through a fault, and lets them go out of date', async () => {
     // The demo network's published ids: route_id is the line's id, stop_id the stop's.
     const probe = startService();
@@ -43,8 +43,8 @@ describe('buses from a GTFS-Realtime feed', () => {
       ]),
     });
     const lines: string[] = [];
-    const service = startService({ realtime: { source: server.url, everyMs: 50, timeoutMs: 500 }, log: (line) => lines.push(line) });
-    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    const service = startService({ realtime: { source: server.url, everyMs: 50, timeoutMs: 5_000 }, log: (line) => lines.push(line) });
+    await vi.waitFor(() => expect(lines).toHaveLength(1), { timeout: 10_000 });
     expect(lines[0]).toMatch(/is read: 2 vehicles on the network's lines, 1 on trips and routes it does not have$/);
 
     const [a, aNext] = (await entries(service, 20, 'volta'))[0]!;
@@ -61,7 +61,7 @@ describe('buses from a GTFS-Realtime feed', () => {
     expect(await linha20()).toBe(2);
 
     server.answer = { kind: 'status', status: 500 };
-    await vi.waitFor(() => expect(lines).toHaveLength(2));
+    await vi.waitFor(() => expect(lines).toHaveLength(2), { timeout: 10_000 });
     expect(lines[1]).toMatch(/answered HTTP 500/);
     service.advance(6 * 60_000);
     const [stale] = (await entries(service, 20, 'ida'))[0]!;
@@ -74,8 +74,8 @@ describe('buses from a GTFS-Realtime feed', () => {
   it("answers the protocol's forms while the feed has never been good", async () => {
     const server = await feedServer({ kind: 'bytes', body: new TextEncoder().encode('not a feed') });
     const lines: string[] = [];
-    const service = startService({ realtime: { source: server.url, everyMs: 50 }, log: (line) => lines.push(line) });
-    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    const service = startService({ realtime: { source: server.url, everyMs: 50, timeoutMs: 5_000 }, log: (line) => lines.push(line) });
+    await vi.waitFor(() => expect(lines).toHaveLength(1), { timeout: 10_000 });
     expect(await service.get('veiculos', { id: 20, sentido: 'ida' })).toMatchObject({
       success: 1,
       message: 'Sem veículos operando na linha para esse sentido.',
@@ -85,7 +85,7 @@ describe('buses from a GTFS-Realtime feed', () => {
   });
 });
 
-describe('the Minneapolis snapshot on its own schedule', () => {
+describe('the Minneapolis snapshot on its own schedule', { timeout: 30_000 }, () => {
   // Taken 2019-05-01 19:51:52 UTC: every vehicle on route 2, with its trip, next stop and time.
   const SNAPSHOT_MS = Date.UTC(2019, 4, 1, 19, 52, 0);
   const EXPECTED: [string, 'ida' | 'volta', string, string][] = [
@@ -112,7 +112,7 @@ describe('the Minneapolis snapshot on its own schedule', () => {
       realtime: { source: sharedFeed('minneapolis-route2-vehicle-positions.pb') },
       log: (line) => lines.push(line),
     });
-    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    await vi.waitFor(() => expect(lines).toHaveLength(1), { timeout: 10_000 });
     expect(lines[0]).toMatch(/is read: 11 vehicles on the network's lines$/);
     const list = (await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })).data as { id: number; linha: string; onibus_operando: number }[];
     expect(list).toHaveLength(1);

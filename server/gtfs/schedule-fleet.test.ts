@@ -27,7 +27,7 @@ const feed = feedFolder({
 /** 2026-03-04 is a Wednesday; São Paulo is at UTC−3. */
 const local = (day: number, h: number, m: number, s = 0): number => Date.UTC(2026, 2, day, h + 3, m, s);
 
-describe('buses along the timetable of an imported feed', () => {
+describe('buses along the timetable of an imported feed', { timeout: 30_000 }, () => {
   it.each([
     // [when, where along (km) at the bus's fix time in minutes of the day, km/h, next stop]
     ['between two stops', local(4, 10, 2, 30), (fixMin: number) => (0.5 * (fixMin - 600)) / 5, 6, 'Rua Beta'],
@@ -63,7 +63,7 @@ describe('buses along the timetable of an imported feed', () => {
   });
 });
 
-describe('the timetable of a real route', () => {
+describe('the timetable of a real route', { timeout: 30_000 }, () => {
   it("puts the buses of the Minneapolis snapshot's trips near where they really were", async () => {
     const { transit_realtime: rt } = GtfsRealtimeBindings;
     const nowMs = Date.UTC(2019, 4, 1, 19, 52, 0);

@@ -12,7 +12,7 @@ import { type LineRoutes, nearestStop } from '../line-routes.js';
 import { hashUnit } from '../random.js';
 import { formatDateTime } from '../time.js';
 import { type FeedDates, type Service, addDays, runsOn } from './calendar.js';
-import { gtfsTimeText } from './network.js';
+import { gtfsTimeText } from './wording.js';
 import { type NetworkIndex, nextStop } from './network-index.js';
 
 const REPORT_PERIOD_S = 15;

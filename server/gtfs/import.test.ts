@@ -159,6 +159,20 @@ describe('an import over a database in use', () => {
     expect(list.totalAlertas).toBe(notices.length - 1);
   });
 
+  it('writes the same feed once: a restart on it keeps the network as it stands', async () => {
+    const file = join(dir, 'restart.sqlite');
+    const gtfs = await load();
+    const db = openDatabase(file);
+    const origin = { source: 'feed', sha256: gtfs.sha256, importedAt: 'then' };
+    expect(writeNetwork(db, gtfs.network, origin)).toBe(true);
+    const stops = db.prepare<[], { id: number }>('SELECT id FROM pontos ORDER BY id').all();
+    expect(writeNetwork(db, (await load()).network, { ...origin, importedAt: 'now' })).toBe(false);
+    expect(db.prepare<[], { id: number }>('SELECT id FROM pontos ORDER BY id').all()).toEqual(stops);
+    // Its next version is written.
+    expect(writeNetwork(db, (await load(plus('routes.txt', 'R0,QV,9,OUTRA,3'))).network, { ...origin, sha256: 'next' })).toBe(true);
+    db.close();
+  });
+
   it('keeps the network it had when the write fails part of the way', async () => {
     const file = join(dir, 'rollback.sqlite');
     await startService({ db: file }).app.close();

@@ -103,7 +103,6 @@ export function buildNetwork(feed: Feed, warnings: Warnings, today: string, fall
       collator.compare(a.campos.linha, b.campos.linha) ||
       collator.compare(a.route.id, b.route.id),
   );
-  const served = new Set(lines.map((l) => l.route.id));
   return {
     timeZone: feed.agencies[0]?.timeZone ?? fallbackZone,
     dates,
@@ -112,7 +111,7 @@ export function buildNetwork(feed: Feed, warnings: Warnings, today: string, fall
     services,
     shapes,
     lines,
-    trips: trips.filter((t) => served.has(t.routeId)),
+    trips,
   };
 }
 

@@ -1,12 +1,17 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { describe, expect, it, vi } from 'vitest';
 import type * as Protocol from '../../protocol/schemas.ts';
 import { MeasuredPath, type LatLng } from '../geo.js';
-import { START_MS, startService, type TestService } from '../testing.js';
+import { START_MS, startService, tempFolder, type TestService } from '../testing.js';
 import { formatDateTime } from '../time.js';
 import { loadFeed } from './import.js';
 import { feedBytes, feedServer } from './realtime-testing.js';
 import { MINNEAPOLIS, sharedFeed } from './shared-feeds.js';
 
+const { transit_realtime: rt } = GtfsRealtimeBindings;
+const folder = tempFolder();
 const ZONE = 'America/Sao_Paulo';
 const FIX_S = START_MS / 1000 - 40;
 
@@ -102,14 +107,27 @@ describe('the Minneapolis snapshot on its own schedule', { timeout: 30_000 }, ()
     ['1009', 'ida', '14:51:23', 'Hennepin Ave & Franklin Ave / 22nd St'],
   ];
 
-  it("puts all 11 vehicles on route 2, each in its trip's direction with its own time and next stop", async () => {
+  const snapshot = sharedFeed('minneapolis-route2-vehicle-positions.pb');
+  // The same snapshot naming each next stop by its place in the trip alone, one stop further on.
+  const bySequence = join(folder, 'by-sequence.pb');
+  const message = rt.FeedMessage.decode(readFileSync(snapshot));
+  for (const entity of message.entity) {
+    entity.vehicle!.stopId = null;
+    entity.vehicle!.currentStopSequence! += 1;
+  }
+  writeFileSync(bySequence, rt.FeedMessage.encode(message).finish());
+
+  it.each([
+    ['its stop_id', snapshot, 0],
+    ['its current_stop_sequence alone', bySequence, 1],
+  ])("puts all 11 vehicles on route 2, each in its trip's direction with its own time and the next stop of %s", async (_case, source, further) => {
     const gtfs = await loadFeed(sharedFeed(MINNEAPOLIS), SNAPSHOT_MS, 'America/Chicago');
     const lines: string[] = [];
     const service = startService({
       gtfs,
       timeZone: 'America/Chicago',
       startMs: SNAPSHOT_MS,
-      realtime: { source: sharedFeed('minneapolis-route2-vehicle-positions.pb') },
+      realtime: { source },
       log: (line) => lines.push(line),
     });
     await vi.waitFor(() => expect(lines).toHaveLength(1), { timeout: 10_000 });
@@ -119,8 +137,12 @@ describe('the Minneapolis snapshot on its own schedule', { timeout: 30_000 }, ()
     const { id } = list[0]!;
     expect(list[0]).toMatchObject({ linha: '2', onibus_operando: 11 });
     const seen = [];
+    const expected = [];
     for (const sentido of ['ida', 'volta'] as const) {
       const stops = ((await service.get('trajeto', { id, sentido })).data as { address: string }[]).map((p) => p.address);
+      for (const [name, s, time, stop] of EXPECTED) {
+        if (s === sentido) expected.push([name, s, time, stops[stops.indexOf(stop) + further] ?? stop]);
+      }
       for (const [v, next] of await entries(service, id, sentido)) {
         seen.push([v.name, sentido, v.fixTime.slice(11), next.proximo_ponto]);
         expect(v.fixTime.slice(0, 10)).toBe('2019-05-01');
@@ -129,6 +151,6 @@ describe('the Minneapolis snapshot on its own schedule', { timeout: 30_000 }, ()
         expect(stops[next.ordem! - 1]).toBe(next.proximo_ponto);
       }
     }
-    expect(seen.sort()).toEqual([...EXPECTED].sort());
+    expect(seen.sort()).toEqual(expected.sort());
   });
 });

@@ -53,9 +53,11 @@ interface Service {
 const { values: options } = parseArgs({ options: { gtfs: { type: 'string' } } });
 
 async function startService(): Promise<Service> {
-  const feed = options.gtfs ? ['--gtfs', options.gtfs] : [];
+  // A feed's buses run its timetable: the clock stands at a weekday noon, when the most are on the road.
+  const feed = options.gtfs ? ['--gtfs', options.gtfs, '--test-clock'] : [];
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0', '--db', ':memory:', ...feed], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, MARUBI_TEST_CLOCK_AT: '2026-03-04T12:00:00-03:00' },
   });
   const [line] = (await Promise.race([
     once(createInterface({ input: child.stdout }), 'line'),

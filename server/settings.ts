@@ -3,6 +3,7 @@
 
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { fileURLToPath } from 'node:url';
 
 function items(text: string): string[] {
   return text
@@ -40,6 +41,27 @@ export function originList(text: string): string[] {
     }
     return url.origin;
   });
+}
+
+/**
+ * `https://agency.example/vehicle-positions.pb`, `file:///var/feeds/vp.pb` or a path → what
+ * the realtime poller reads: an http(s) address as it is, a file as its path.
+ */
+export function realtimeSource(text: string): string {
+  const value = text.trim();
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) {
+    let url: URL | undefined;
+    try {
+      url = new URL(value);
+    } catch {
+      url = undefined;
+    }
+    if (url?.protocol === 'file:') return fileURLToPath(url);
+    if (url && (url.protocol === 'https:' || url.protocol === 'http:') && !url.username && !url.password) return url.href;
+    throw new Error(`--gtfs-rt takes an http(s) address without user:password@, or a file, not ${value}`);
+  }
+  if (!value) throw new Error('--gtfs-rt takes an http(s) address or a file');
+  return value;
 }
 
 /** The GTFS feed to serve: a zip or a folder of its .txt files. */

@@ -9,7 +9,7 @@ import { type FeedDates, type Service, feedDates, typicalServices } from './cale
 import { cumulativeMetres, interpolateTimes, simplifyPath, stopDistances } from './geometry.js';
 import { FeedError, type Warnings } from './problems.js';
 import type { Feed, FeedAgency, FeedRoute, FeedStop } from './read.js';
-import { clockText, displayName, tarifaText, tempoTrajetoText } from './wording.js';
+import { clockText, displayName, gtfsTimeText, tarifaText, tempoTrajetoText } from './wording.js';
 
 export interface ShapeLine {
   coordinates: LatLng[];
@@ -209,11 +209,6 @@ function drawThroughStops(pattern: string, tripId: string, shapes: Map<string, S
   shapes.set(id, { coordinates, distances: cumulativeMetres(coordinates), derived: true });
   derived.set(pattern, id);
   return id;
-}
-
-function gtfsTimeText(seconds: number): string {
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
 }
 
 /**

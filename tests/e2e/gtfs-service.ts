@@ -12,7 +12,8 @@ export default async function startCityService(): Promise<() => Promise<void>> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0', '--db', ':memory:', '--static', 'dist-smoke', '--test-clock', '--gtfs', sharedFeed(PORTO_ALEGRE)],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    // A weekday noon: the buses run the feed's timetable, which has none at night.
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, MARUBI_TEST_CLOCK_AT: '2026-03-04T12:00:00-03:00' } },
   );
   let errors = '';
   child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));

@@ -12,7 +12,9 @@
 // The demo network leaves every gtfs_* table empty except gtfs_linha_ids; an import replaces
 // all of them in the one transaction that replaces the network (see import.ts).
 
-import type { Db } from '../db.js';
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
 
 export const GTFS_SCHEMA = `
 -- The feed the network came from: one row, none for the demo network.

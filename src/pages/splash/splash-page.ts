@@ -4,7 +4,7 @@ import { noDevice, type DeviceDescription } from '../../platform/device';
 import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { STORE_KEYS } from '../../shell/keys';
-import { json, startPushHandling } from '../../shell/push-handling';
+import { json, startPushHandling, type PushHandling } from '../../shell/push-handling';
 import {
   EMULATED_PLATFORM,
   EMULATED_UUID,
@@ -95,7 +95,15 @@ export class SplashPage extends BasePage {
       header: PERMISSION_DIALOG.header,
       message: PERMISSION_DIALOG.message,
       buttons: [
-        { text: PERMISSION_DIALOG.exit, role: 'cancel', handler: () => app.exit() },
+        // The app goes to the background with its dialog kept: a return finds it again.
+        {
+          text: PERMISSION_DIALOG.exit,
+          role: 'cancel',
+          handler: () => {
+            app.leave();
+            return false;
+          },
+        },
         { text: PERMISSION_DIALOG.grant, handler: () => void this.checkPermissions() },
       ],
     });
@@ -104,11 +112,22 @@ export class SplashPage extends BasePage {
   prepareNotifications(): void {
     const { push, store, dialogs } = facilities();
     // The listeners outlive this screen: they belong to the shell for the whole run.
-    startPushHandling(push, dialogs, store);
+    const handling = startPushHandling(push, dialogs, store);
+    // The token wait starts once the system's notice prompt is answered: a passenger
+    // reading it must not land on the list behind it with an empty token.
+    void push
+      .requestPermission()
+      .catch((error: unknown) => console.warn('Notice permission request failed', json(error)))
+      .then(() => this.awaitToken(handling));
+  }
+
+  private awaitToken(handling: PushHandling): void {
+    const { push, store } = facilities();
     push.getToken().then(
       (token) => {
         console.log('Device registered getToken');
         void store.set(STORE_KEYS.token_notification_usuario, token);
+        handling.tokenArrived();
         void this.nextPage();
       },
       (error) => {

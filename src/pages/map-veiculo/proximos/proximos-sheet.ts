@@ -36,6 +36,8 @@ export const SHEET_TEXTS = {
   falhaHorarios: 'Não foi possível carregar os horários de hoje.',
   semMaisPartidas: 'Sem mais partidas hoje',
   semSinal: 'Sem sinal',
+  aproximadaProximo: 'Sua localização é aproximada: confira se este é o seu ponto.',
+  aproximadaEscolhido: 'Sua localização é aproximada: a distância até o ponto pode não ser exata.',
 } as const;
 
 /** A stop of the route that can be placed: its order number in the reply, its address, its position. */
@@ -104,6 +106,8 @@ export class ProximosSheet extends LitElement {
   private horariosDias: Dias | undefined;
   private entries: readonly unknown[] = [];
   private passenger: LatLng | undefined;
+  /** Whether that position is only approximate (the passenger allowed no precise one). */
+  private approximate = false;
   private chosen: LatLng | undefined;
   private places = new Map<string, number>();
   private announced: Announced | undefined;
@@ -139,10 +143,13 @@ export class ProximosSheet extends LitElement {
   }
 
   /** The vehicles of the map's latest drawing, and the passenger's position when that drawing had one. */
-  vehiclesDrawn(entries: readonly unknown[], passenger: LatLng | undefined): void {
+  vehiclesDrawn(entries: readonly unknown[], passenger: LatLng | undefined, approximate = false): void {
     this.entries = entries;
     // A failed position request keeps the last one known: the passenger's stop has not moved.
-    if (passenger) this.passenger = passenger;
+    if (passenger) {
+      this.passenger = passenger;
+      this.approximate = approximate;
+    }
     // Placing every vehicle on a long route is work for a refresh: only while the sheet shows.
     if (this.isOpen) this.recompute();
   }
@@ -307,6 +314,9 @@ export class ProximosSheet extends LitElement {
               : html`<ion-button class="trocar-ponto" fill="outline" size="small" @click=${() => (this.choosing = true)}>${SHEET_TEXTS.trocarPonto}</ion-button>`}
           </div>`
         : html`<p class="proximos-aviso">${SHEET_TEXTS.semLocalizacao}</p>`}
+      ${ponto && this.passenger && this.approximate
+        ? html`<p class="proximos-aviso localizacao-aproximada">${this.chosen ? SHEET_TEXTS.aproximadaEscolhido : SHEET_TEXTS.aproximadaProximo}</p>`
+        : nothing}
       ${choosing
         ? html`<ion-list class="pontos" aria-label=${SHEET_TEXTS.escolhaPonto}>
             <ion-list-header><ion-label>${SHEET_TEXTS.escolhaPonto}</ion-label></ion-list-header>

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFil
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { resolveServiceBase } from '../src/config';
 
 const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
 const exists = (path: string) => existsSync(new URL(`../${path}`, import.meta.url));
@@ -112,8 +113,18 @@ describe('the Android project', () => {
     const debug = read('android/app/src/debug/res/xml/network_security_config.xml');
     expect(attributes(debug, 'base-config').cleartextTrafficPermitted).toBe('false');
     const domains = [...debug.matchAll(/<domain\b[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
-    expect(domains.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+    expect(domains.sort()).toEqual(['127.0.0.1', 'localhost']);
     expect(debug).not.toMatch(/includeSubdomains="true"/);
+  });
+
+  it("lets a debug build reach only what the app's own address check accepts, as the README's recipe does", () => {
+    const debug = read('android/app/src/debug/res/xml/network_security_config.xml');
+    for (const [, domain] of debug.matchAll(/<domain\b[^>]*>([^<]+)<\/domain>/g)) {
+      expect(() => resolveServiceBase(`http://${domain}:8100/api/mobilidade/`, 'https://localhost'), domain).not.toThrow();
+    }
+    const recipes = [...read('README.md').matchAll(/VITE_PARENT_BASE_API=(http:\/\/[^\s`]+)/g)].map((m) => m[1]);
+    expect(recipes.length).toBeGreaterThan(0);
+    for (const base of recipes) expect(() => resolveServiceBase(base, 'https://localhost'), base).not.toThrow();
   });
 
   it('targets the API level Google Play requires, from Android 7', () => {

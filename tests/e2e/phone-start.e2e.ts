@@ -110,7 +110,7 @@ test('a failing permission request opens the permission dialog; "Conceder" runs 
   await expect(page.locator('list-veiculos-page ion-card.linha')).toHaveCount(4);
   expect(shell.callsTo('Device', 'getInfo')).toHaveLength(2);
   expect(shell.callsTo('Permissions', 'requestPermissions')).toHaveLength(2);
-  expect(shell.exits).toBe(0);
+  expect(shell.leaves).toBe(0);
 });
 
 const LEAVE: Array<[string, (page: Page, shell: NativeShell) => Promise<void>]> = [
@@ -129,9 +129,9 @@ for (const [name, leave] of LEAVE) {
     );
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Ops.!');
     await leave(page, shell);
-    await expect.poll(() => shell.exits).toBe(1);
+    await expect.poll(() => shell.leaves).toBe(1);
     await settled(page);
-    expect(shell.exits).toBe(1);
+    expect(shell.leaves).toBe(1);
     expect(api.calls).toEqual([]);
   });
 }

@@ -2,6 +2,7 @@ import type { PushMessage, PushMessaging } from '../platform/push';
 import type { KeyValueStore } from '../platform/store';
 import { STORE_KEYS } from './keys';
 import type { Dialogs } from './ui';
+import { writeUnwaited } from './unwaited-write';
 
 /** The topic through which the operator reaches every passenger at once. */
 export const PUSH_TOPIC = 'channel_clientes';
@@ -38,7 +39,7 @@ export function startPushHandling(push: PushMessaging, dialogs: Dialogs, store: 
   push.onMessage((message) => showPushMessage(dialogs, message));
   push.onTokenRefresh((token) => {
     console.log('Device registered onTokenRefresh');
-    void store.set(STORE_KEYS.token_notification_usuario, token);
+    writeUnwaited(store, STORE_KEYS.token_notification_usuario, token);
     subscribe();
   });
   return { tokenArrived: subscribe };

@@ -65,6 +65,11 @@ export interface PhoneOptions {
   /** Values already in the phone's stores, as an older version of the app may have left them. */
   preferences?: Record<string, string>;
   secure?: Record<string, string>;
+  /**
+   * The system bars drawn over the app edge to edge (Android 15+), in CSS pixels: the shell's
+   * SystemBars plugin ("css" insets) writes them into the page as --safe-area-inset-*.
+   */
+  insets?: { top: number; right: number; bottom: number; left: number };
 }
 
 /** Calls from the page: plugin calls of Capacitor's bridge, and Cordova's `exec`. */
@@ -162,8 +167,13 @@ export class NativeShell {
     await this.page.route(`${WEB_VIEW_ORIGIN}/**`, async (route) => {
       const asked = new URL(route.request().url());
       if (asked.pathname.includes('/api/mobilidade/')) return route.fallback();
-      const response = await route.fetch({ url: new URL(asked.pathname + asked.search, served).href });
-      await route.fulfill({ response });
+      try {
+        const response = await route.fetch({ url: new URL(asked.pathname + asked.search, served).href });
+        await route.fulfill({ response });
+      } catch {
+        // A file asked for as the journey ends, its page going: nothing is left to answer.
+        await route.abort().catch(() => undefined);
+      }
     });
     await this.page.exposeBinding('__nativeShellPost', (_source, message: BridgeMessage) => void this.receive(message));
     await this.page.addInitScript({ content: this.injectedScript() });
@@ -288,11 +298,20 @@ export class NativeShell {
       transport,
       `window.Capacitor = { DEBUG: true, isLoggingEnabled: ${logging}, Plugins: {} };`,
       `window.WEBVIEW_SERVER_URL = location.origin;`,
+      this.insetsScript(),
       bridge,
       this.pluginScript(),
       packageFile('@capacitor/core', 'cordova.js'),
       this.cordovaPlugins(),
     ].join('\n\n');
+  }
+
+  private insetsScript(): string {
+    const insets = this.options.insets;
+    if (!insets) return '';
+    return Object.entries(insets)
+      .map(([side, px]) => `document.documentElement.style.setProperty('--safe-area-inset-${side}', '${px}px');`)
+      .join('\n');
   }
 
   /** The plugin objects and headers, written as the shell writes them from its registered plugins. */

@@ -154,9 +154,11 @@ describe('splash', () => {
     await flush();
     const last = fakes.dialogs.last!;
     last.tap('Sair');
+    await flush();
     // The app goes to the background; the dialog waits there for the passenger's return.
     expect(fakes.app.leaves).toBe(1);
-    expect(last.open).toBe(true);
+    expect(fakes.dialogs.visible.map((d) => d.header)).toEqual(['Ops.!']);
+    expect(fakes.dialogs.last).not.toBe(last);
   });
 
   it('installs the push handling of the run before it asks for the token; a message after the hand-over opens its dialog', async () => {

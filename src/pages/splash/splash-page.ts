@@ -5,6 +5,7 @@ import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { STORE_KEYS } from '../../shell/keys';
 import { json, startPushHandling, type PushHandling } from '../../shell/push-handling';
+import { writeUnwaited } from '../../shell/unwaited-write';
 import {
   EMULATED_PLATFORM,
   EMULATED_UUID,
@@ -42,15 +43,15 @@ export class SplashPage extends BasePage {
     // A browser has no device layer, hence no platform name to write.
     if (info.platform) console.log(info.platform);
     if (!info.platform) {
-      void store.set(STORE_KEYS.uuid_usuario, EMULATED_UUID);
-      void store.set(STORE_KEYS.platform_usuario, EMULATED_PLATFORM);
+      writeUnwaited(store, STORE_KEYS.uuid_usuario, EMULATED_UUID);
+      writeUnwaited(store, STORE_KEYS.platform_usuario, EMULATED_PLATFORM);
       void this.nextPage();
       return;
     }
     const platform = info.platform.toLowerCase();
-    void store.set(STORE_KEYS.uuid_usuario, info.uuid);
-    void store.set(STORE_KEYS.platform_usuario, platform);
-    void store.set(STORE_KEYS.device_usuario, describeForStore(info));
+    writeUnwaited(store, STORE_KEYS.uuid_usuario, info.uuid);
+    writeUnwaited(store, STORE_KEYS.platform_usuario, platform);
+    writeUnwaited(store, STORE_KEYS.device_usuario, describeForStore(info));
     const version = versionNumber(info.version);
     if (needsPermissionFlow(platform, info.version)) {
       console.log(`checkPermissions Required ==> ${platform} = ${version}`);
@@ -89,24 +90,26 @@ export class SplashPage extends BasePage {
       );
   }
 
-  private permissionDialog(): Promise<void> {
+  private async permissionDialog(): Promise<void> {
     const { app } = facilities();
-    return this.openDialog({
+    let left = false;
+    await this.openDialog({
       header: PERMISSION_DIALOG.header,
       message: PERMISSION_DIALOG.message,
       buttons: [
-        // The app goes to the background with its dialog kept: a return finds it again.
         {
           text: PERMISSION_DIALOG.exit,
           role: 'cancel',
           handler: () => {
+            left = true;
             app.leave();
-            return false;
           },
         },
         { text: PERMISSION_DIALOG.grant, handler: () => void this.checkPermissions() },
       ],
     });
+    // The app went to the background: the dialog waits there for the passenger's return.
+    if (left) await this.permissionDialog();
   }
 
   prepareNotifications(): void {
@@ -126,7 +129,7 @@ export class SplashPage extends BasePage {
     push.getToken().then(
       (token) => {
         console.log('Device registered getToken');
-        void store.set(STORE_KEYS.token_notification_usuario, token);
+        writeUnwaited(store, STORE_KEYS.token_notification_usuario, token);
         handling.tokenArrived();
         void this.nextPage();
       },

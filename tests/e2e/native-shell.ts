@@ -309,9 +309,17 @@ export class NativeShell {
   private insetsScript(): string {
     const insets = this.options.insets;
     if (!insets) return '';
-    return Object.entries(insets)
+    const set = Object.entries(insets)
       .map(([side, px]) => `document.documentElement.style.setProperty('--safe-area-inset-${side}', '${px}px');`)
-      .join('\n');
+      .join(' ');
+    // At document start there is no root element yet: the insets go on it as soon as it comes.
+    return `(function () {
+      function set() { ${set} }
+      if (document.documentElement) return set();
+      new MutationObserver(function (_, observer) {
+        if (document.documentElement) { observer.disconnect(); set(); }
+      }).observe(document, { childList: true });
+    })();`;
   }
 
   /** The plugin objects and headers, written as the shell writes them from its registered plugins. */

@@ -97,7 +97,7 @@ async function start(): Promise<void> {
     closers,
     open: (address) => nav.push(address.name, address.params),
   });
-  installSystemBack(document, closers, ionNav, () => app.exit());
+  installSystemBack(document, closers, ionNav, () => app.leave());
   keepFocusOnScreen(document, async () => (await ionNav.getActive())?.element);
   registerAppShellCache((apply) => void offerUpdate(ionicToasts, apply));
 }

@@ -32,7 +32,7 @@ import { Simulator } from './simulator.js';
 import { isAppRoute, registerStatic, siteOf } from './static.js';
 import { Store } from './store.js';
 import { DEFAULT_TIME_ZONE, assertTimeZone, formatDateTime } from './time.js';
-import { DailyWrites, TooManyWrites, addsRow } from './write-limit.js';
+import { DailyWrites, TooManyWrites, addsRow, limitedAddress } from './write-limit.js';
 
 /** The service's endpoints live under this path (no closing slash). */
 export const API_PREFIX = `/${API_PATH.slice(0, -1)}`;
@@ -129,7 +129,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     if (request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith('/health')) reply.headers(API_HEADERS);
   });
   const appOrigins = new Set(options.appOrigins);
-  const daily = new DailyWrites(limits.writesPerDay, nowMs);
+  const daily = new DailyWrites(limits.writesPerDay, limits.dailyWriteAddresses, nowMs);
 
   app.setErrorHandler(async (error, request, reply) => {
     // Failures the passenger can act on travel as HTTP 200: the app shows their sentence.
@@ -192,7 +192,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
       api.addHook('preValidation', refuseRepeatedKeys);
       // After validation: only a write that is going to happen counts against the day.
       api.addHook('preHandler', async (request) => {
-        if (await addsRow(request)) daily.take(`${request.routeOptions.url ?? ''} ${request.ip}`);
+        if (await addsRow(request)) daily.take(`${request.routeOptions.url ?? ''} ${limitedAddress(request.ip)}`);
       });
       api.options('/*', async (_request, reply) => {
         await reply

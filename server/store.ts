@@ -47,11 +47,18 @@ export interface DeviceValues {
  */
 const DEVICE_VALUE_CAPS = { uuid: 64, platform: 16, pushToken: 256 } as const satisfies Record<keyof DeviceValues, number>;
 
+const CONTROL = /\p{Cc}/gu;
+
+/** The text without control characters, cut after `max` characters, never inside one. */
+export function keptText(value: string, max: number): string {
+  return Array.from(value.replace(CONTROL, '')).slice(0, max).join('');
+}
+
 function capped(device: DeviceValues): DeviceValues {
   return {
-    uuid: device.uuid.slice(0, DEVICE_VALUE_CAPS.uuid),
-    platform: device.platform.slice(0, DEVICE_VALUE_CAPS.platform),
-    pushToken: device.pushToken.slice(0, DEVICE_VALUE_CAPS.pushToken),
+    uuid: keptText(device.uuid, DEVICE_VALUE_CAPS.uuid),
+    platform: keptText(device.platform, DEVICE_VALUE_CAPS.platform),
+    pushToken: keptText(device.pushToken, DEVICE_VALUE_CAPS.pushToken),
   };
 }
 

@@ -125,8 +125,10 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     db.close();
   });
 
+  // No reply, failures and refusals included, is ever read as anything but its declared type.
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith('/health')) reply.headers(API_HEADERS);
+    else reply.header('x-content-type-options', 'nosniff');
   });
   const appOrigins = new Set(options.appOrigins);
   const daily = new DailyWrites(limits.writesPerDay, limits.dailyWriteAddresses, nowMs);
@@ -171,7 +173,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     } else if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(pathname)) {
       await reply.sendFile('index.html');
     } else {
-      await reply.code(404).type('text/plain; charset=utf-8').header('x-content-type-options', 'nosniff').send('Not found');
+      await reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
   });
 

@@ -17,6 +17,7 @@ import { API_PATH } from '../protocol/endpoints.ts';
 import type { ServiceContext } from './context.js';
 import { fromForeignPage } from './cross-site.js';
 import { openDatabase } from './db.js';
+import { pruneStale } from './pruning.js';
 import { API_HEADERS, badUrl, clientError } from './failures.js';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits.js';
 import { queryErrorMessage, refuseRepeatedKeys } from './query.js';
@@ -80,25 +81,30 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
 
   const db = openDatabase(options.db ?? ':memory:');
   let ctx: ServiceContext;
-  // Installations would pile up for ever: those issued a token that never came back, and
-  // those of phones that stopped using the app.
-  const prune = (): void => {
-    const now = nowMs();
-    ctx.store.pruneInstalacoes(
-      formatDateTime(now - limits.unusedInstallationMs, timeZone),
-      formatDateTime(now - limits.unseenInstallationMs, timeZone),
-    );
-  };
   try {
     seedIfEmpty(db, nowMs(), timeZone);
-    ctx = { store: new Store(db), simulator: new Simulator(db, options.seed ?? 1), timeZone, nowMs, limits };
-    prune();
+    ctx = { store: new Store(db, limits.writeWaitMs), simulator: new Simulator(db, options.seed ?? 1), timeZone, nowMs, limits };
   } catch (error) {
     db.close();
     throw error;
   }
-  const pruning = setInterval(prune, limits.pruneEveryMs);
-  pruning.unref();
+  let closing = false;
+  let pruning: Promise<void> | undefined;
+  // One run at a time; a failed one is tried again at the next hour.
+  const prune = (): Promise<void> => {
+    pruning ??= pruneStale(ctx.store, limits, nowMs(), timeZone, () => closing)
+      .catch((error: unknown) => {
+        process.stderr.write(`pruning failed: ${error instanceof Error ? error.message : String(error)}\n`);
+      })
+      .finally(() => {
+        pruning = undefined;
+      });
+    return pruning;
+  };
+  // At start and every hour, beside the requests.
+  void prune();
+  const pruneTimer = setInterval(() => void prune(), limits.pruneEveryMs);
+  pruneTimer.unref();
 
   const app = Fastify({
     logger: false,
@@ -120,8 +126,10 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = limits.maxConnections;
-  app.addHook('onClose', () => {
-    clearInterval(pruning);
+  app.addHook('onClose', async () => {
+    closing = true;
+    clearInterval(pruneTimer);
+    await pruning;
     db.close();
   });
 

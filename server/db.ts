@@ -93,6 +93,15 @@ CREATE TABLE sinais_espera (
 );
 `;
 
+// Made on every open, so a file made before them gains them: the indexes change no row.
+const INDEXES = `
+-- The repeat window's count and the ageing out of old signals read a range of times.
+CREATE INDEX IF NOT EXISTS sinais_espera_created_at ON sinais_espera (created_at);
+-- Pruning finds installations unseen since a time, and those that never came back.
+CREATE INDEX IF NOT EXISTS instalacoes_last_seen_at ON instalacoes (last_seen_at);
+CREATE INDEX IF NOT EXISTS instalacoes_never_back ON instalacoes (created_at) WHERE last_seen_at = created_at;
+`;
+
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
@@ -103,8 +112,9 @@ export function openDatabase(path: string): Db {
   const version = db
     .transaction(() => {
       const found = db.pragma('user_version', { simple: true });
+      if (found === SCHEMA_VERSION) db.exec(INDEXES);
       if (found !== 0) return found;
-      db.exec(SCHEMA);
+      db.exec(SCHEMA + INDEXES);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
       return SCHEMA_VERSION;
     })

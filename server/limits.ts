@@ -26,7 +26,14 @@ export interface ServiceLimits {
   unusedInstallationMs: number;
   /** Any installation not seen (no line list) for this long is removed, with its marks. */
   unseenInstallationMs: number;
+  /** Waiting signals are kept this long. */
+  sinalKeepMs: number;
   pruneEveryMs: number;
+  /** Rows pruned in one transaction, and the pause before the next one. */
+  pruneBatchRows: number;
+  prunePauseMs: number;
+  /** How long a write waits for another process to release the database's write lock. */
+  writeWaitMs: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -46,5 +53,12 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   dailyWriteAddresses: 100_000,
   unusedInstallationMs: 24 * 60 * 60_000,
   unseenInstallationMs: 90 * 24 * 60 * 60_000,
+  sinalKeepMs: 30 * 24 * 60 * 60_000,
   pruneEveryMs: 60 * 60_000,
+  // A batch holds the write lock for milliseconds; the pause is longer than a waiting
+  // writer's pause between its tries, so it gets in.
+  pruneBatchRows: 1_000,
+  prunePauseMs: 100,
+  // Within the app's 20 s request time-out, so the passenger reads a reply.
+  writeWaitMs: 15_000,
 };

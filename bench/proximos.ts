@@ -12,7 +12,7 @@ import { mapService, PASSENGER, routeText, vehicles } from './support/map-line';
 import { median, ms, verdict } from './support/report';
 import { serveBuild } from './support/serve';
 
-const ROUNDS = 7;
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
 const REFRESHES_PER_ROUND = 25;
 const VEHICLES = 100;
 const ROUTE_POINTS = 5000;

@@ -5,16 +5,10 @@ import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type RawReplyDefaultExpression,
-  type RawRequestDefaultExpression,
-  type RawServerDefault,
-} from 'fastify';
+import Fastify from 'fastify';
 import { Integer, Object as Obj, String as Text } from 'typebox';
 import { API_PATH } from '../protocol/endpoints.ts';
-import type { ServiceContext } from './context.js';
+import type { ServiceApp, ServiceContext } from './context.js';
 import { fromForeignPage } from './cross-site.js';
 import { openDatabase } from './db.js';
 import { pruneStale } from './pruning.js';
@@ -42,9 +36,6 @@ export const API_PREFIX = `/${API_PATH.slice(0, -1)}`;
 export const OPENAPI_PATH = `${API_PREFIX}/openapi.json`;
 
 const HEALTH_REPLY = Obj({ success: Integer(), message: Text(), time: Text() });
-
-/** The instance every route registers on: its schemas are the protocol's TypeBox schemas. */
-export type ServiceApp = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
 
 export interface ServerOptions {
   /** SQLite file path, or ':memory:' (the default). */

@@ -1,7 +1,24 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { ServiceLimits } from './limits.js';
 import type { Simulator } from './simulator.js';
 import type { Store } from './store.js';
 import { formatDateTime } from './time.js';
+
+/** The instance every route registers on: its schemas are the protocol's TypeBox schemas. */
+export type ServiceApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 /** What every route needs: storage, the fleet, the service's clock and its limits. */
 export interface ServiceContext {

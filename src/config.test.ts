@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, readConfig, resolveServiceBase } from './config';
+import { cityHolidays, ConfigError, readConfig, resolveServiceBase } from './config';
 
 describe('service base', () => {
   it.each([
@@ -75,5 +75,20 @@ describe('tile hosts', () => {
     for (const key of KEYS) {
       expect(() => readConfig({ [key]: value }, 'https://app.test'), key).toThrow(ConfigError);
     }
+  });
+});
+
+describe('city holidays', () => {
+  it('reads yearly days, days of one year and names, and none by default', () => {
+    expect(readConfig({}, 'https://app.test').cityHolidays).toEqual([]);
+    expect(cityHolidays(' 01-25=Aniversário da cidade , 2026-11-03,02-29 ')).toEqual([
+      { month: 1, day: 25, name: 'Aniversário da cidade' },
+      { year: 2026, month: 11, day: 3, name: 'feriado municipal' },
+      { month: 2, day: 29, name: 'feriado municipal' },
+    ]);
+  });
+
+  it.each(['25/01', '1-25', '13-01', '04-31', '2027-02-29', '2026-11-03x', 'natal', '12-25=', '=Natal'])('refuses %s', (value) => {
+    expect(() => readConfig({ VITE_CITY_HOLIDAYS: value }, 'https://app.test')).toThrow(ConfigError);
   });
 });

@@ -29,6 +29,14 @@ export interface ContactSettings {
   whatsappHost: string;
 }
 
+/** A holiday of the city: every year on its month and day, or in `year` only. */
+export interface CityHoliday {
+  year?: number;
+  month: number;
+  day: number;
+  name: string;
+}
+
 export interface AppConfig {
   /** Absolute base of the operator's service; its path ends in `api/mobilidade/`. */
   PARENT_BASE_API: string;
@@ -36,6 +44,8 @@ export interface AppConfig {
   /** Host of the outside map service: `maps?q=` searches, `?q=&layer=c&cbll=` opens street view. */
   outsideMapHost: string;
   contacts: ContactSettings;
+  /** The city's own holidays, which take the Sunday-and-holiday timetable like the national ones. */
+  cityHolidays: CityHoliday[];
 }
 
 export class ConfigError extends Error {}
@@ -60,6 +70,7 @@ export const DEFAULTS = {
   VITE_DEVELOPER_WHATSAPP: '+5511900000000',
   VITE_DEVELOPER_EMAIL: 'contato@dornvale.example',
   VITE_WHATSAPP_HOST: 'https://api.whatsapp.com/',
+  VITE_CITY_HOLIDAYS: '',
 } as const;
 
 type Key = keyof typeof DEFAULTS;
@@ -138,6 +149,32 @@ export function resolveServiceBase(value: string, origin: string): string {
   return url.href;
 }
 
+const CITY_HOLIDAY = /^(?:(\d{4})-)?(\d{2})-(\d{2})(?:=(.+))?$/;
+const CITY_HOLIDAY_NAME = 'feriado municipal';
+
+/**
+ * `VITE_CITY_HOLIDAYS`: entries apart by commas, each `MM-DD` (every year) or
+ * `YYYY-MM-DD` (that year only), with `=name` after it when it has one.
+ */
+export function cityHolidays(value: string): CityHoliday[] {
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const m = CITY_HOLIDAY.exec(entry);
+      const year = m?.[1] ? Number(m[1]) : undefined;
+      const month = Number(m?.[2]);
+      const day = Number(m?.[3]);
+      // A day the calendar has: 29 February only in a year that has one, or with no year named.
+      const date = new Date(Date.UTC(year ?? 2000, month - 1, day));
+      if (!m || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+        throw new ConfigError(`VITE_CITY_HOLIDAYS: "${entry}" is not MM-DD or YYYY-MM-DD, with an optional =name`);
+      }
+      return { ...(year !== undefined ? { year } : {}), month, day, name: m[4]?.trim() || CITY_HOLIDAY_NAME };
+    });
+}
+
 export function readConfig(env: Env, origin: string): AppConfig {
   return {
     PARENT_BASE_API: resolveServiceBase(text(env, 'VITE_PARENT_BASE_API'), origin),
@@ -161,6 +198,7 @@ export function readConfig(env: Env, origin: string): AppConfig {
       developerEmail: text(env, 'VITE_DEVELOPER_EMAIL'),
       whatsappHost: host(env, 'VITE_WHATSAPP_HOST'),
     },
+    cityHolidays: cityHolidays(text(env, 'VITE_CITY_HOLIDAYS')),
   };
 }
 

@@ -25,9 +25,10 @@ import { installFacilities } from './shell/facilities';
 import { STORE_KEYS } from './shell/keys';
 import { closeScreenOverlay, closeTopOverlay, ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
 import { loadScreen, StackNavigation, type NavHost } from './shell/navigation';
-import { SCREEN_REGISTRY } from './shell/registry';
+import { SCREEN_REGISTRY } from './registry';
 import { keepFocusOnScreen } from './shell/screen-title';
 import { styleStatusBar } from './shell/start-up';
+import { offerUpdate } from './shell/app-update';
 
 function showStartupError(message: string): void {
   const box = document.createElement('pre');
@@ -98,7 +99,7 @@ async function start(): Promise<void> {
   });
   installSystemBack(document, closers, ionNav, () => app.exit());
   keepFocusOnScreen(document, async () => (await ionNav.getActive())?.element);
-  registerAppShellCache();
+  registerAppShellCache((apply) => void offerUpdate(ionicToasts, apply));
 }
 
 void start();

@@ -2,8 +2,7 @@
 // only records it and tells the passenger what the driver will hear.
 
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
-import type { ServiceApp } from '../app.js';
-import { type ServiceContext } from '../context.js';
+import type { ServiceApp, ServiceContext } from '../context.js';
 import { routeOptions, signalType, totalVeiculos } from '../query.js';
 import { ok } from '../resposta.js';
 import { formatDateTime } from '../time.js';

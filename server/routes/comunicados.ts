@@ -3,8 +3,7 @@
 // Marks need no write limit: one row at most per installation and notice.
 
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
-import type { ServiceApp } from '../app.js';
-import { type ServiceContext, nowText } from '../context.js';
+import { type ServiceApp, type ServiceContext, nowText } from '../context.js';
 import { comunicadoId, routeOptions } from '../query.js';
 import { MESSAGES, fail, ok } from '../resposta.js';
 

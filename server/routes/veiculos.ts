@@ -1,6 +1,5 @@
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
-import type { ServiceApp } from '../app.js';
-import { type ServiceContext } from '../context.js';
+import type { ServiceApp, ServiceContext } from '../context.js';
 import { lineId, routeOptions, sentido } from '../query.js';
 import { MESSAGES, fail, ok } from '../resposta.js';
 

@@ -3,6 +3,7 @@
 // shows the vehicle states the app draws.
 
 import { describe, expect, it } from 'vitest';
+import { ENDPOINTS, type ParamName } from '../../protocol/endpoints.ts';
 import { OPENAPI_PATH } from '../../server/app.ts';
 import { startService } from '../../server/testing.ts';
 import { FakeHttp } from '../testing/fake-platform';
@@ -18,21 +19,34 @@ interface Parameter {
 }
 type Document = { paths: Record<string, { get?: { parameters?: Parameter[] } }> };
 
-/** Every operation of the client, called as a screen calls it; the URLs it asks for. */
-function appRequests(): URL[] {
+/** A value for every parameter the service knows, so each operation writes all of its endpoint's parameters. */
+const EVERY_PARAM: Record<ParamName, string | number> = {
+  id: 20,
+  sentido: 'ida',
+  dias: '1',
+  token: 'push',
+  uuid: 'u',
+  platform: 'android',
+  token_acesso: 'a',
+  type: 'alarmDisarm',
+  totalVeiculos: 2,
+};
+
+/** The client's operations, found on the client itself: the one generic `request` and every named one. */
+function operations(): string[] {
+  return Object.getOwnPropertyNames(VeiculosService.prototype).filter((name) => /^request./.test(name));
+}
+
+/** The URL each operation of the client asks for, called with every parameter. */
+function appRequests(): Map<string, URL> {
   const http = new FakeHttp();
-  const service = new VeiculosService(http, BASE);
-  void service.requestInfo({ token: 'push', uuid: 'u', platform: 'android', token_acesso: 'a' });
-  void service.requestInfo({ id: 20 });
-  void service.requestLinha({ id: 20, sentido: 'ida' });
-  void service.requestVeiculos({ id: 20, sentido: 'volta' });
-  void service.requestTrajeto({ id: 20, sentido: 'volta' });
-  void service.requestHorario({ dias: '1', id: 20, sentido: 'ida' });
-  void service.requestAlertas({ token_acesso: 'a' });
-  void service.requestAlertaMarcarAll({ token_acesso: 'a' });
-  void service.requestAlertaMarcarAll({ token_acesso: 'a', id: 3 });
-  void service.requestComando({ type: 'alarmDisarm', totalVeiculos: 2 });
-  return http.requests.map((request) => new URL(request.url));
+  const service = new VeiculosService(http, BASE) as unknown as Record<string, (query: object) => Promise<unknown>>;
+  const urls = new Map<string, URL>();
+  for (const name of operations()) {
+    void service[name](EVERY_PARAM);
+    urls.set(name, new URL(http.requests.at(-1)!.url));
+  }
+  return urls;
 }
 
 describe('the published description of the service', () => {
@@ -44,8 +58,11 @@ describe('the published description of the service', () => {
     expect(doc.openapi).toMatch(/^3\./);
 
     const requests = appRequests();
-    expect(requests).toHaveLength(10);
-    for (const url of requests) {
+    // Every endpoint of the protocol is asked for by some operation of the client.
+    const asked = new Set([...requests.values()].map((url) => url.pathname));
+    for (const { path } of Object.values(ENDPOINTS)) expect(asked, path).toContain(new URL(path, BASE).pathname);
+    for (const [name, url] of requests) {
+      expect(url.origin + url.pathname, name).not.toBe(BASE);
       const operation = doc.paths[url.pathname]?.get;
       expect(operation, url.pathname).toBeDefined();
       const documented = (operation?.parameters ?? []).filter((p) => p.in === 'query');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addressOf, readAddress } from './address';
-import { SCREEN_REGISTRY } from './registry';
+import { SCREEN_REGISTRY } from '../registry';
 import type { ScreenName } from './screens';
 
 const read = (hash: string) => readAddress(hash, SCREEN_REGISTRY);

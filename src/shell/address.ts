@@ -7,17 +7,6 @@ export interface ScreenAddress {
   params: NavParamMap;
 }
 
-/** What an address may give one parameter of a screen. */
-export interface AddressParam {
-  /** The screen cannot open without it. */
-  required?: true;
-  /** The only values it takes; any text that is not empty when none are listed. */
-  values?: readonly string[];
-}
-
-/** The parameters a screen opened from an address takes; a screen without them is never opened from one. */
-export type AddressParams = Readonly<Record<string, AddressParam>>;
-
 export function addressOf(registration: ScreenRegistration, params: NavParamMap): string {
   const query = Object.entries(params)
     .filter((entry): entry is [string, string | number] => entry[1] !== undefined)

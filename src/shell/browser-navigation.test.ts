@@ -4,7 +4,7 @@ import type { ScreenAddress } from './address';
 import type { Closer } from './back-rule';
 import { installBrowserNavigation, type AddressStack } from './browser-navigation';
 import { NavParams, type NavParamMap } from './keys';
-import { SCREEN_REGISTRY } from './registry';
+import { SCREEN_REGISTRY } from '../registry';
 import { tagOf, type ScreenName } from './screens';
 
 /** Every pending callback, however long the chain (no fake timers here). */

@@ -3,6 +3,7 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import type { Closer } from './back-rule';
 import { BasePage } from './base-page';
 import type { Dialogs, Loadings, Toasts } from './ui';
+import './overlay-focus.css';
 
 // The controllers wait forever unless their elements are registered. The
 // indicator shows before the first line card, so it comes with the app; the
@@ -52,6 +53,11 @@ export const ionicToasts: Toasts = {
   async show(message, durationMs) {
     await toastElement();
     const toast = await toastController.create({ message, duration: durationMs });
+    await toast.present();
+  },
+  async offer(message, action) {
+    await toastElement();
+    const toast = await toastController.create({ message, buttons: [{ text: action.text, handler: action.handler }] });
     await toast.present();
   },
 };

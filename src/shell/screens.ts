@@ -1,5 +1,3 @@
-import type { AddressParams } from './address';
-
 /** The names under which screens are registered and opened. */
 export type ScreenName =
   | 'SplashPage'
@@ -10,6 +8,17 @@ export type ScreenName =
   | 'MapVeiculoPage'
   | 'AlertasPage'
   | 'SobrePage';
+
+/** What an address may give one parameter of a screen. */
+export interface AddressParam {
+  /** The screen cannot open without it. */
+  required?: true;
+  /** The only values it takes; any text that is not empty when none are listed. */
+  values?: readonly string[];
+}
+
+/** The parameters a screen opened from an address takes; a screen without them is never opened from one. */
+export type AddressParams = Readonly<Record<string, AddressParam>>;
 
 export interface ScreenRegistration {
   name: ScreenName;

@@ -33,4 +33,6 @@ export interface Loadings {
 
 export interface Toasts {
   show(message: string, durationMs: number): Promise<void>;
+  /** A toast that stays, with one action button, until its button is tapped. */
+  offer(message: string, action: { text: string; handler: () => void }): Promise<void>;
 }

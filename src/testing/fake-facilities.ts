@@ -91,6 +91,10 @@ export class FakeToasts implements Toasts {
   async show(message: string, durationMs: number): Promise<void> {
     this.shown.push({ message, durationMs });
   }
+  readonly offered: Array<{ message: string; action: { text: string; handler: () => void } }> = [];
+  async offer(message: string, action: { text: string; handler: () => void }): Promise<void> {
+    this.offered.push({ message, action });
+  }
 }
 
 export class FakeNavigation implements Navigation {

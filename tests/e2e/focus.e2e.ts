@@ -1,6 +1,6 @@
 import { HERE } from './map-support';
 import { answerEveryScreen, focused, listShown, top, visited, VISITS, visitOf } from './screen-tour';
-import { expect, test } from './support';
+import { expect, fixture, test } from './support';
 
 // A screen that has entered holds the focus on its title, so that a screen reader announces it;
 // a dialog, once closed, gives the focus back to what opened it.
@@ -52,4 +52,19 @@ test('a closed dialog gives the focus back to the control that opened it', async
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(focused(page)).toHaveAccessibleName('+ Horários partidas ida');
+});
+
+test('a dialog open before any tap keeps the focus on its box, drawn with the app\'s ring and not the browser\'s', async ({ page, api }) => {
+  // A first start with notices waiting: the new-notice dialog opens before the passenger has touched anything.
+  api.on('itinerarios', () => ({ ...fixture<Record<string, unknown>>('itinerarios.json'), totalAlertas: 3 }));
+  await page.goto('/');
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('Temos um novo alerta');
+  const box = dialog.locator('.alert-wrapper');
+  await expect(box).toBeFocused();
+  const ring = await box.evaluate((e) => {
+    const style = getComputedStyle(e);
+    return [e.matches(':focus-visible'), style.outlineStyle, style.outlineWidth, style.outlineColor, style.outlineOffset];
+  });
+  expect(ring).toEqual([true, 'solid', '2px', 'rgb(24, 100, 101)', '-2px']);
 });

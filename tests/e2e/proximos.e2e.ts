@@ -107,6 +107,7 @@ test.describe('at a fixed time', () => {
     await expect(modal.locator('.nenhum')).toHaveText('Nenhum ônibus a caminho deste ponto agora.');
     await expect(modal.locator('.partida')).toHaveText([`Próxima partida: 14:05 — ${PARTIDA}`, `Partida seguinte: 14:35 — ${PARTIDA}`]);
     expect(api.callsTo('horarios').map((c) => c.query)).toEqual(['dias=1&id=7&sentido=ida']);
+    await expect(modal.locator('.partidas-tabela')).toHaveText('Horários de segunda a sexta');
     expect(await listed(modal, 'sem-sinal')).toEqual([
       ['0104', 'Sem sinal há 15 min'],
       ['0105', 'Sem sinal há 36 min'],
@@ -116,6 +117,23 @@ test.describe('at a fixed time', () => {
     await page.evaluate(() => document.querySelector<HTMLElement>('map-veiculo-page ion-button.refresh')?.click());
     await expect(modal.locator('.partida')).toHaveText(['Sem mais partidas hoje']);
     expect(api.callsTo('horarios')).toHaveLength(1);
+  });
+});
+
+test.describe('on a holiday', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'], timezoneId: 'UTC' });
+
+  test('Christmas on a Friday takes the Sunday-and-holiday timetable and says so', async ({ page, api }) => {
+    await page.clock.install({ time: new Date('2026-12-25T17:40:00Z') });
+    answerSheet(api, { vehicles: [bus('0104', 2, OLD)] });
+    const byDias: Record<string, string[]> = { '1': ['17:49:00', '18:03:00'], '3': ['18:14:00', '19:14:00'] };
+    api.on('horarios', (call) => ({ success: 1, data: (byDias[new URLSearchParams(call.query).get('dias') ?? ''] ?? []).map((time) => ({ time })) }));
+    const map = await showMap(page);
+    await expect(vehicleMarkers(map)).toHaveCount(1);
+    const modal = await openSheet(page, map);
+    await expect(modal.locator('.partidas-tabela')).toHaveText('Horários de domingos e feriados (Natal)');
+    await expect(modal.locator('.partida')).toHaveText([`Próxima partida: 18:14 — ${PARTIDA}`, `Partida seguinte: 19:14 — ${PARTIDA}`]);
+    expect(api.callsTo('horarios').map((c) => c.query)).toEqual(['dias=3&id=7&sentido=ida']);
   });
 });
 

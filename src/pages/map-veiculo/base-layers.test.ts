@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readConfig } from '../../config';
-import { baseLayers, underlayLayer } from './base-layers';
+import { baseLayers, creditsOf, underlayLayer } from './base-layers';
 
 const tiles = readConfig(
   {
@@ -37,5 +37,15 @@ describe('base layers', () => {
 
   it('lays standard OpenStreetMap tiles under them from zoom 0', () => {
     expect(underlayLayer(tiles)).toMatchObject({ url: 'https://{s}.osm.test/{z}/{x}/{y}.png', subdomains: 'abc', minZoom: 0, maxZoom: 18 });
+  });
+
+  it.each([
+    ['GoogleNormal', ['Dados do mapa © Google', '© Contribuidores do OpenStreetMap']],
+    ['OpenStreetMap', ['© Contribuidores do OpenStreetMap']],
+    ['BlackAndWhite', ['© Contribuidores do OpenStreetMap']],
+    ['Aereo', ['© Mapbox', '© Contribuidores do OpenStreetMap']],
+  ])('credits %s and, once, the underlay beneath it', (name, texts) => {
+    const base = baseLayers(tiles).find((l) => l.name === name);
+    expect(creditsOf(base, underlayLayer(tiles)).map((c) => c.text)).toEqual(texts);
   });
 });

@@ -1,12 +1,23 @@
 import type { TileSettings } from '../../config';
 
-/** One raster tile layer: its address template and the zoom levels at which it draws. */
+/** Whom a tile layer's map is owed to, with the page that says so when there is one. */
+export interface Credit {
+  text: string;
+  url?: string;
+}
+
+const OSM_CREDIT: Credit = { text: '© Contribuidores do OpenStreetMap', url: 'https://www.openstreetmap.org/copyright' };
+const GOOGLE_CREDIT: Credit = { text: 'Dados do mapa © Google' };
+const MAPBOX_CREDIT: Credit = { text: '© Mapbox', url: 'https://www.mapbox.com/about/maps/' };
+
+/** One raster tile layer: its address template, the zoom levels at which it draws, and its credits. */
 export interface TileLayerSpec {
   name: string;
   url: string;
   subdomains: string;
   minZoom: number;
   maxZoom: number;
+  credits: Credit[];
 }
 
 /** The layer's subdomains, one per character; Leaflet's own default when it names none. */
@@ -26,6 +37,7 @@ function google(settings: TileSettings, name: string, style: string): TileLayerS
     subdomains: settings.googleSubdomains,
     minZoom: BASE_MIN_ZOOM,
     maxZoom: MAP_MAX_ZOOM,
+    credits: [GOOGLE_CREDIT],
   };
 }
 
@@ -36,6 +48,7 @@ function mapbox(settings: TileSettings, name: string, style: string): TileLayerS
     subdomains: '',
     minZoom: BASE_MIN_ZOOM,
     maxZoom: MAP_MAX_ZOOM,
+    credits: [MAPBOX_CREDIT, OSM_CREDIT],
   };
 }
 
@@ -52,6 +65,7 @@ export function baseLayers(settings: TileSettings): TileLayerSpec[] {
       subdomains: settings.bwSubdomains,
       minZoom: BASE_MIN_ZOOM,
       maxZoom: MAP_MAX_ZOOM,
+      credits: [OSM_CREDIT],
     },
     {
       name: 'OpenStreetMap',
@@ -59,6 +73,7 @@ export function baseLayers(settings: TileSettings): TileLayerSpec[] {
       subdomains: settings.osmSubdomains,
       minZoom: BASE_MIN_ZOOM,
       maxZoom: MAP_MAX_ZOOM,
+      credits: [OSM_CREDIT],
     },
     google(settings, 'GoogleNormal', 'r'),
     google(settings, 'GoogleSatellite', 's'),
@@ -78,5 +93,12 @@ export function underlayLayer(settings: TileSettings): TileLayerSpec {
     subdomains: settings.osmSubdomains,
     minZoom: 0,
     maxZoom: MAP_MAX_ZOOM,
+    credits: [OSM_CREDIT],
   };
+}
+
+/** The credits of the chosen base layer, then those of the underlay that it lacks (it shows through at zoom 0 and 1). */
+export function creditsOf(base: TileLayerSpec | undefined, underlay: TileLayerSpec): Credit[] {
+  const own = base?.credits ?? [];
+  return [...own, ...underlay.credits.filter((c) => !own.includes(c))];
 }

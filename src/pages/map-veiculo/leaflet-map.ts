@@ -9,11 +9,13 @@ import {
   FIRST_VIEW,
   MAP_MAX_ZOOM,
   baseLayers,
+  creditsOf,
   subdomainsOf,
   underlayLayer,
   type TileLayerSpec,
 } from './base-layers';
 import { hoverByMouseOnly } from './layer-switcher';
+import { MapCredits } from './map-credits';
 import { switcherButton } from './leaflet-internals';
 import type { DrawerOptions, MapDrawer, VehicleMarker } from './map-drawer';
 import type { VehiclePopup } from './popup-content';
@@ -29,8 +31,13 @@ export const ZOOM_OUT_TITLE = 'Afastar';
 export const LAYERS_TITLE = 'Camadas';
 export const POPUP_CLOSE_TITLE = 'Fechar';
 
+/**
+ * Tile servers ask who is using their tiles: the page's origin goes with each
+ * tile, whatever the page's own policy (its address past the origin is a
+ * fragment, never sent).
+ */
 function tileOptions(spec: TileLayerSpec): L.TileLayerOptions {
-  return { subdomains: subdomainsOf(spec), minZoom: spec.minZoom, maxZoom: spec.maxZoom };
+  return { subdomains: subdomainsOf(spec), minZoom: spec.minZoom, maxZoom: spec.maxZoom, referrerPolicy: 'strict-origin' };
 }
 
 /**
@@ -77,6 +84,7 @@ class LeafletMap implements MapDrawer {
   private readonly resize: ResizeObserver;
   private readonly baseLayers: Map<string, L.TileLayer>;
   private readonly underlay: L.TileLayer;
+  private readonly credits: MapCredits;
   private removed = false;
   private popupOpen = false;
   /** Decoded while the route is on its way, so its tiles draw at once. */
@@ -86,7 +94,8 @@ class LeafletMap implements MapDrawer {
     element: HTMLElement,
     private readonly options: DrawerOptions,
   ) {
-    this.baseLayers = new Map(baseLayers(options.tiles).map((spec) => [spec.name, L.tileLayer(spec.url, tileOptions(spec))]));
+    const specs = baseLayers(options.tiles);
+    this.baseLayers = new Map(specs.map((spec) => [spec.name, L.tileLayer(spec.url, tileOptions(spec))]));
     this.map = L.map(element, {
       center: [FIRST_VIEW.lat, FIRST_VIEW.lng],
       zoom: FIRST_VIEW.zoom,
@@ -100,6 +109,12 @@ class LeafletMap implements MapDrawer {
     routePane.style.zIndex = '550';
     routePane.style.pointerEvents = 'none';
     const underlay = underlayLayer(options.tiles);
+    let chosen = FIRST_BASE_LAYER;
+    this.credits = new MapCredits(() => creditsOf(specs.find((spec) => spec.name === chosen), underlay), options.openLink);
+    this.map.on('baselayerchange', (event: L.LayersControlEvent) => {
+      chosen = event.name;
+      this.credits.refresh();
+    });
     this.underlay = underlayTiles(this.map, underlay.url, { ...tileOptions(underlay), zIndex: 0 }, this.baseLayers.values());
     this.markerCerca.addTo(this.map);
     this.markerPoint.addTo(this.map);
@@ -126,6 +141,7 @@ class LeafletMap implements MapDrawer {
       const switcher = L.control.layers(Object.fromEntries(this.baseLayers), undefined, { collapsed: true }).addTo(this.map);
       switcherButton(switcher)?.setAttribute('title', LAYERS_TITLE);
       hoverByMouseOnly(switcher);
+      this.credits.control.addTo(this.map);
       this.later(() => {
         this.baseLayers.get(FIRST_BASE_LAYER)?.addTo(this.map);
         this.later(() => this.underlay.addTo(this.map));

@@ -1,11 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import { diaTipo, nextDepartures } from './departures';
+import type { CityHoliday } from '../../../config';
+import { diaTipo, nextDepartures, timetableText } from './departures';
 
 describe('departures', () => {
-  it('takes the day type from the date', () => {
+  const city: CityHoliday[] = [
+    { month: 1, day: 25, name: 'Aniversário da cidade' },
+    { year: 2026, month: 11, day: 3, name: 'feriado municipal' },
+  ];
+
+  it.each<[string, Date, string, string]>([
     // 2024-05-06 is a Monday.
-    const days = [6, 7, 8, 9, 10, 11, 12].map((d) => diaTipo(new Date(2024, 4, d, 12)));
-    expect(days).toEqual(['1', '1', '1', '1', '1', '2', '3']);
+    ['a Monday', new Date(2024, 4, 6, 12), '1', 'Horários de segunda a sexta'],
+    ['a Friday', new Date(2024, 4, 10, 23, 59), '1', 'Horários de segunda a sexta'],
+    ['a Saturday', new Date(2024, 4, 11, 0, 0), '2', 'Horários de sábado'],
+    ['a Sunday', new Date(2024, 4, 12, 12), '3', 'Horários de domingos e feriados'],
+    ['Christmas on a Friday', new Date(2026, 11, 25, 18, 0), '3', 'Horários de domingos e feriados (Natal)'],
+    ['Christmas on a Saturday', new Date(2027, 11, 25, 9, 0), '3', 'Horários de domingos e feriados (Natal)'],
+    ['New Year at one minute past midnight', new Date(2027, 0, 1, 0, 1), '3', 'Horários de domingos e feriados (Ano novo)'],
+    ['the day after Christmas', new Date(2024, 11, 26, 12), '1', 'Horários de segunda a sexta'],
+    // Movable: Easter 2026 is on 5 April, 2027 on 28 March.
+    ['Carnival Tuesday 2026', new Date(2026, 1, 17, 8), '3', 'Horários de domingos e feriados (Carnaval (terça-feira))'],
+    ['Good Friday 2026', new Date(2026, 3, 3, 8), '3', 'Horários de domingos e feriados (Sexta-feira Santa)'],
+    ['Corpus Christi 2027', new Date(2027, 4, 27, 8), '3', 'Horários de domingos e feriados (Corpus Christi)'],
+    ['the Thursday before Good Friday 2026', new Date(2026, 3, 2, 8), '1', 'Horários de segunda a sexta'],
+    ['Black Consciousness Day, national from 2024', new Date(2025, 10, 20, 8), '3', 'Horários de domingos e feriados (Dia da Consciência Negra)'],
+    ['the city\'s yearly holiday', new Date(2027, 0, 25, 8), '3', 'Horários de domingos e feriados (Aniversário da cidade)'],
+    ['the city\'s holiday of one year', new Date(2026, 10, 3, 8), '3', 'Horários de domingos e feriados (feriado municipal)'],
+    ['the same day in another year', new Date(2027, 10, 3, 8), '1', 'Horários de segunda a sexta'],
+  ])('%s takes its timetable', (_name, today, dias, text) => {
+    const dia = diaTipo(today, city);
+    expect(dia.dias).toBe(dias);
+    expect(timetableText(dia)).toBe(text);
+  });
+
+  it('knows the national holidays without any city setting', () => {
+    expect(diaTipo(new Date(2026, 11, 25, 18))).toEqual({ dias: '3', feriado: 'Natal' });
   });
 
   const times = ['14:35:00', '06:00:00', '14:05:00', '23:50:00', 'sem horário', '25:00:00'].map((time) => ({ time }));

@@ -1,10 +1,45 @@
 // The next departures of today from the line's timetable.
+import { getHolidays } from '@brazilian-utils/brazilian-utils/get-holidays';
+import type { CityHoliday } from '../../../config';
 import type { Dias, Horario } from '../../../services/veiculos-service';
 
-/** Today's day type: Sunday "3", Saturday "2", any other day "1". Holidays are not known to the app. */
-export function diaTipo(today: Date): Dias {
+/** Today's timetable: its day type and, on a holiday, the holiday's name. */
+export interface DiaTipo {
+  dias: Dias;
+  feriado?: string;
+}
+
+/** A city's holiday on the day of `today`: every year, or in its own year only. */
+function cityHoliday(today: Date, city: readonly CityHoliday[]): CityHoliday | undefined {
+  return city.find(
+    (h) => h.month === today.getMonth() + 1 && h.day === today.getDate() && (h.year === undefined || h.year === today.getFullYear()),
+  );
+}
+
+/**
+ * Today's day type by the device's calendar day: Sundays and holidays (the
+ * national ones, fixed and movable, and the city's) "3", Saturdays "2", any
+ * other day "1".
+ */
+export function diaTipo(today: Date, city: readonly CityHoliday[] = []): DiaTipo {
+  const national = getHolidays(today.getFullYear()).find(
+    (h) => h.date.getMonth() === today.getMonth() && h.date.getDate() === today.getDate(),
+  );
+  const feriado = cityHoliday(today, city)?.name ?? national?.name;
+  if (feriado) return { dias: '3', feriado };
   const day = today.getDay();
-  return day === 0 ? '3' : day === 6 ? '2' : '1';
+  return { dias: day === 0 ? '3' : day === 6 ? '2' : '1' };
+}
+
+const TIMETABLE: Record<Dias, string> = {
+  '1': 'Horários de segunda a sexta',
+  '2': 'Horários de sábado',
+  '3': 'Horários de domingos e feriados',
+};
+
+/** Which timetable the sheet's times come from, with the holiday that chose it. */
+export function timetableText({ dias, feriado }: DiaTipo): string {
+  return feriado ? `${TIMETABLE[dias]} (${feriado})` : TIMETABLE[dias];
 }
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?$/;

@@ -3,7 +3,8 @@ import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { shown } from '../../../services/records';
 import { dataList } from '../../../services/resposta';
 import type { RoutePoint } from '../../../services/route-text';
-import type { Dias, Horario, Itinerario, PontoTrajeto } from '../../../services/veiculos-service';
+import type { Horario, Itinerario, PontoTrajeto } from '../../../services/veiculos-service';
+import { config } from '../../../config';
 import { facilities } from '../../../shell/facilities';
 import { pontoEscolhidoKey, type NavParamValue } from '../../../shell/keys';
 import { LoadController, type LoadHost } from '../../../shell/load-controller';
@@ -12,7 +13,7 @@ import { haversineKm } from '../distance';
 import { positionOf } from '../../../services/records';
 import { announce, type Announced } from './announcement';
 import { arrivals, type Arrivals } from './arrivals';
-import { diaTipo, nextDepartures } from './departures';
+import { diaTipo, nextDepartures, timetableText, type DiaTipo } from './departures';
 import { distanceText, minutesText, noSignalText } from './formats';
 import { nearestStop } from './nearest-stop';
 import { measureRoute, placeStops, type MeasuredRoute, type Placement } from './route-projection';
@@ -101,7 +102,8 @@ export class ProximosSheet extends LitElement {
   /** The stops' positions in route order: the line when the route did not come. */
   private pontosLine: LatLng[] = [];
   private horarios: Horario[] = [];
-  private horariosDias: Dias | undefined;
+  /** The day type of the timetable loaded last. */
+  private horariosDia: DiaTipo | undefined;
   private entries: readonly unknown[] = [];
   private passenger: LatLng | undefined;
   private chosen: LatLng | undefined;
@@ -184,9 +186,10 @@ export class ProximosSheet extends LitElement {
     this.recompute();
   }
 
-  private async loadHorarios(dias: Dias): Promise<void> {
+  private async loadHorarios(dia: DiaTipo): Promise<void> {
+    const { dias } = dia;
     this.horariosState = 'loading';
-    this.horariosDias = dias;
+    this.horariosDia = dia;
     let records: Horario[] | undefined;
     await this.loads().run('silent', () => this.service.requestHorario({ dias, id: this.line.id, sentido: this.line.sentido }), (reply) => {
       records = dataList(reply);
@@ -237,9 +240,9 @@ export class ProximosSheet extends LitElement {
     this.places = this.view.places;
     const first = this.view.coming[0];
     this.announced = announce(this.announced, first ? `${first.name}: ${minutesText(first.minutes)}` : '', Date.now());
-    const dias = diaTipo(this.now());
-    const stale = this.horariosState === 'idle' || (this.horariosState === 'loaded' && this.horariosDias !== dias);
-    if (this.view.coming.length === 0 && this.isOpen && stale) void this.loadHorarios(dias);
+    const dia = diaTipo(this.now(), config().cityHolidays);
+    const stale = this.horariosState === 'idle' || (this.horariosState === 'loaded' && (this.horariosDia?.dias !== dia.dias || this.horariosDia.feriado !== dia.feriado));
+    if (this.view.coming.length === 0 && this.isOpen && stale) void this.loadHorarios(dia);
     this.requestUpdate();
   }
 
@@ -348,10 +351,11 @@ export class ProximosSheet extends LitElement {
       const itinerario = this.source.itinerario();
       const partida = shown(this.line.sentido === 'ida' ? itinerario?.partida_ida : itinerario?.partida_volta);
       const at = (time: string) => (partida ? `${time} — ${partida}` : time);
+      const tabela = this.horariosDia ? html`<p class="partidas-tabela">${timetableText(this.horariosDia)}</p>` : nothing;
       content = next
-        ? html`<p class="partida">Próxima partida: ${at(next)}</p>
+        ? html`${tabela}<p class="partida">Próxima partida: ${at(next)}</p>
             ${after ? html`<p class="partida">Partida seguinte: ${at(after)}</p>` : nothing}`
-        : html`<p class="partida">${SHEET_TEXTS.semMaisPartidas}</p>`;
+        : html`${tabela}<p class="partida">${SHEET_TEXTS.semMaisPartidas}</p>`;
     }
     return html`<section class="proximos-partidas" aria-label="Partidas">${content}</section>`;
   }

@@ -1,7 +1,6 @@
-import { DIAS, SENTIDOS } from '../services/veiculos-service';
-import type { AddressParams } from './address';
-import { NAV_PARAMS } from './keys';
-import type { ScreenName, ScreenRegistration } from './screens';
+import { DIAS, SENTIDOS } from './services/veiculos-service';
+import type { AddressParams, ScreenName, ScreenRegistration } from './shell/screens';
+import { NAV_PARAMS } from './shell/keys';
 
 function screen(
   name: ScreenName,
@@ -18,15 +17,15 @@ const id = { [NAV_PARAMS.id]: { required: true } } as const;
 const sentido = { [NAV_PARAMS.sentido]: { required: true, values: SENTIDOS } } as const;
 const linha = { [NAV_PARAMS.linha]: {} };
 
-const loadMap = () => import('../pages/map-veiculo/map-veiculo-page');
+const loadMap = () => import('./pages/map-veiculo/map-veiculo-page');
 
 // Only screens that exist are registered; opening any other name fails.
 const registrations: ScreenRegistration[] = [
   // The splash opens the app; no address opens it again.
-  screen('SplashPage', 'splash', () => import('../pages/splash/splash-page')),
-  screen('ListVeiculosPage', 'list-veiculos', () => import('../pages/list-veiculos/list-veiculos-page'), {}),
-  screen('ListInfoPage', 'list-info', () => import('../pages/list-info/list-info-page'), id),
-  screen('HorarioVeiculosPage', 'horario-veiculos', () => import('../pages/horario-veiculos/horario-veiculos-page'), {
+  screen('SplashPage', 'splash', () => import('./pages/splash/splash-page')),
+  screen('ListVeiculosPage', 'list-veiculos', () => import('./pages/list-veiculos/list-veiculos-page'), {}),
+  screen('ListInfoPage', 'list-info', () => import('./pages/list-info/list-info-page'), id),
+  screen('HorarioVeiculosPage', 'horario-veiculos', () => import('./pages/horario-veiculos/horario-veiculos-page'), {
     ...id,
     ...linha,
     [NAV_PARAMS.partida_ida]: {},
@@ -35,17 +34,17 @@ const registrations: ScreenRegistration[] = [
     [NAV_PARAMS.dias_nome]: {},
     ...sentido,
   }),
-  screen('TrajetoVeiculosPage', 'trajeto-veiculos', () => import('../pages/trajeto-veiculos/trajeto-veiculos-page'), {
+  screen('TrajetoVeiculosPage', 'trajeto-veiculos', () => import('./pages/trajeto-veiculos/trajeto-veiculos-page'), {
     ...id,
     ...linha,
     ...sentido,
   }),
   // The map is fetched ahead with its Leaflet module, which it would otherwise load only after the tap.
   screen('MapVeiculoPage', 'map-veiculo', loadMap, { ...id, [NAV_PARAMS.nomeLinha]: {}, ...sentido }, () =>
-    Promise.all([loadMap(), import('../pages/map-veiculo/map-drawer').then((drawer) => drawer.loadLeafletMap())]),
+    Promise.all([loadMap(), import('./pages/map-veiculo/leaflet-loader').then((loader) => loader.loadLeafletMap())]),
   ),
-  screen('AlertasPage', 'alertas', () => import('../pages/alertas/alertas-page'), {}),
-  screen('SobrePage', 'sobre', () => import('../pages/sobre/sobre-page'), {}),
+  screen('AlertasPage', 'alertas', () => import('./pages/alertas/alertas-page'), {}),
+  screen('SobrePage', 'sobre', () => import('./pages/sobre/sobre-page'), {}),
 ];
 
 export const SCREEN_REGISTRY: ReadonlyMap<ScreenName, ScreenRegistration> = new Map(

@@ -58,7 +58,10 @@ function start(args: string[]): { child: ChildProcess; line: Promise<string>; li
     reader.once('line', resolve);
     child.once('exit', () => reject(new Error(`${args.join(' ')} ended early`)));
   });
-  void line.then(() => reader.on('line', (l) => lines.push(l)), () => undefined);
+  void line.then(
+    () => reader.on('line', (l) => lines.push(l)),
+    () => undefined,
+  );
   return { child, line, lines };
 }
 
@@ -82,10 +85,14 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     const path = join(dir, 'service.sqlite');
-    console.log(`preparing ${SIGNALS.toLocaleString('en')} signals and ${STALE.toLocaleString('en')} stale installations…`);
+    console.log(
+      `preparing ${SIGNALS.toLocaleString('en')} signals and ${STALE.toLocaleString('en')} stale installations…`,
+    );
     prepareFile(path);
     const stale = new Database(path, { readonly: true });
-    const remaining = stale.prepare<[string], number>('SELECT count(*) FROM instalacoes WHERE last_seen_at < ?').pluck();
+    const remaining = stale
+      .prepare<[string], number>('SELECT count(*) FROM instalacoes WHERE last_seen_at < ?')
+      .pluck();
     const yearAgo = formatDateTime(Date.now() - 300 * DAY_MS, DEFAULT_TIME_ZONE);
 
     const writer = start(['-e', WRITER, path]);
@@ -120,13 +127,30 @@ async function main(): Promise<void> {
     const waits = writer.lines.filter((l) => l !== 'failed').map(Number);
     const failed = writer.lines.length - waits.length;
     console.log(`pruning took ${ms(pruneMs)}; the other process wrote ${waits.length} times`);
-    verdict("other process's longest wait for the lock", ms(Math.max(0, ...waits)), ms(LOCK_BUDGET_MS), Math.max(0, ...waits) <= LOCK_BUDGET_MS);
+    verdict(
+      "other process's longest wait for the lock",
+      ms(Math.max(0, ...waits)),
+      ms(LOCK_BUDGET_MS),
+      Math.max(0, ...waits) <= LOCK_BUDGET_MS,
+    );
     verdict("other process's failed writes", String(failed), '0', failed === 0);
     const sorted = [...health].sort((a, b) => a - b);
     const p99 = sorted[Math.max(0, Math.ceil(0.99 * sorted.length) - 1)] ?? Number.NaN;
     const longest = sorted[sorted.length - 1] ?? Number.NaN;
-    verdict('longest /health while pruning', ms(longest), ms(HEALTH_BUDGET_MS), longest <= HEALTH_BUDGET_MS, `(${health.length} asked, median ${ms(median(health))}, p99 ${ms(p99)})`);
-    verdict(`a waiting signal beside ${SIGNALS.toLocaleString('en')}`, ms(median(signalTimes)), ms(SIGNAL_BUDGET_MS), median(signalTimes) <= SIGNAL_BUDGET_MS, '(median)');
+    verdict(
+      'longest /health while pruning',
+      ms(longest),
+      ms(HEALTH_BUDGET_MS),
+      longest <= HEALTH_BUDGET_MS,
+      `(${health.length} asked, median ${ms(median(health))}, p99 ${ms(p99)})`,
+    );
+    verdict(
+      `a waiting signal beside ${SIGNALS.toLocaleString('en')}`,
+      ms(median(signalTimes)),
+      ms(SIGNAL_BUDGET_MS),
+      median(signalTimes) <= SIGNAL_BUDGET_MS,
+      '(median)',
+    );
   } finally {
     for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });

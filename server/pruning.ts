@@ -8,7 +8,13 @@ import type { Store } from './store.js';
 import { formatDateTime } from './time.js';
 
 /** Prunes what is stale at `nowMs`, batch by batch, until nothing is left or `stop()` says so. */
-export async function pruneStale(store: Store, limits: ServiceLimits, nowMs: number, timeZone: string, stop: () => boolean): Promise<void> {
+export async function pruneStale(
+  store: Store,
+  limits: ServiceLimits,
+  nowMs: number,
+  timeZone: string,
+  stop: () => boolean,
+): Promise<void> {
   const before = (ms: number): string => formatDateTime(nowMs - ms, timeZone);
   const unused = before(limits.unusedInstallationMs);
   const unseen = before(limits.unseenInstallationMs);

@@ -12,6 +12,8 @@ import type { ServiceApp, ServiceContext } from './context.js';
 import { fromForeignPage } from './cross-site.js';
 import { openDatabase } from './db.js';
 import { API_HEADERS, badUrl, clientError } from './failures.js';
+import type { LoadedFeed } from './gtfs/import.js';
+import { writeNetwork } from './gtfs/write.js';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits.js';
 import { pruneStale } from './pruning.js';
 import { queryErrorMessage, refuseRepeatedKeys } from './query.js';
@@ -57,6 +59,8 @@ export interface ServerOptions {
   trustProxy?: string[];
   /** Origins of the app's own pages when they are not the service's origin; they may write. */
   appOrigins?: string[];
+  /** A GTFS feed read by loadFeed: it becomes the network, in place of the one the database holds. */
+  gtfs?: LoadedFeed;
 }
 
 export function buildServer(options: ServerOptions = {}): ServiceApp {
@@ -73,6 +77,10 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   const db = openDatabase(options.db ?? ':memory:');
   let ctx: ServiceContext;
   try {
+    if (options.gtfs) {
+      const { source, sha256, network } = options.gtfs;
+      writeNetwork(db, network, { source, sha256, importedAt: formatDateTime(nowMs(), timeZone) });
+    }
     seedIfEmpty(db, nowMs(), timeZone);
     ctx = { store: new Store(db, limits.writeWaitMs), simulator: new Simulator(db, options.seed ?? 1), timeZone, nowMs, limits };
   } catch (error) {

@@ -1,6 +1,7 @@
 // The command line's list settings, read into what buildServer takes. Each throws a
 // sentence for the operator when a value is not of its form.
 
+import { existsSync } from 'node:fs';
 import { BlockList, isIP } from 'node:net';
 
 function items(text: string): string[] {
@@ -53,4 +54,10 @@ export function originList(text: string): string[] {
     }
     return url.origin;
   });
+}
+
+/** The GTFS feed to serve: a zip or a folder of its .txt files. */
+export function feedPath(text: string): string {
+  if (!existsSync(text)) throw new Error(`--gtfs takes a GTFS zip or a folder of its files, and there is nothing at ${text}`);
+  return text;
 }

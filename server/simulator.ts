@@ -138,10 +138,15 @@ export class Simulator {
     );
     for (const { id } of linhas) {
       const routes = {} as Record<Sentido, Route>;
-      for (const sentido of SENTIDOS) {
+      const shapes = SENTIDOS.map((sentido) => {
         const row = trajeto.get(id, sentido);
         if (!row) throw new Error(`line ${id} has no ${sentido} route`);
-        const path = new MeasuredPath(JSON.parse(row.coordinates) as LatLng[]);
+        return JSON.parse(row.coordinates) as LatLng[];
+      });
+      // An imported route may run one way only: the loop below needs both.
+      if (shapes.some((points) => points.length === 0)) continue;
+      for (const [k, sentido] of SENTIDOS.entries()) {
+        const path = new MeasuredPath(shapes[k]!);
         const stops = pontos.all(id, sentido).map((p) => ({
           ordem: p.ordem,
           address: p.address,

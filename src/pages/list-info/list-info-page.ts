@@ -38,7 +38,7 @@ export const PERIODO_DIALOG = {
  */
 export class ListInfoPage extends BasePage {
   readonly veiculosService = facilities().service;
-  readonly list = new ListLoadController<Itinerario>(this, { onEntry: () => this.searchVeiculosIndex('indicator') });
+  readonly list = new ListLoadController<Itinerario>(this, { onEntry: (trigger) => this.searchVeiculosIndex(trigger) });
 
   get itemsList(): Itinerario[] {
     return this.list.itemsList;

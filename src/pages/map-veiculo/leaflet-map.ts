@@ -22,7 +22,7 @@ import { ownPositionPopupNode, vehiclePopupNode } from './popup-node';
 import { underlayTiles } from './underlay-layer';
 import { decodingImage, ROUTE_POINTS_PANE, routePointsLayer, type DecodingImage } from './route-points-layer';
 
-export const ROUTE_STYLE: L.PolylineOptions = { color: '#044e77', weight: 5, opacity: 0.6, lineJoin: 'round' };
+export const ROUTE_STYLE: L.PolylineOptions = { color: '#044e77', weight: 5, opacity: 0.6, lineJoin: 'round', className: 'rota-linha' };
 /** The names of the map's own controls (Leaflet's are English). */
 export const ZOOM_IN_TITLE = 'Aproximar';
 export const ZOOM_OUT_TITLE = 'Afastar';

@@ -28,6 +28,11 @@ export const ZOOM_IN_TITLE = 'Aproximar';
 export const ZOOM_OUT_TITLE = 'Afastar';
 export const LAYERS_TITLE = 'Camadas';
 export const POPUP_CLOSE_TITLE = 'Fechar';
+/**
+ * A popup opened near the map's top is panned below its zoom and layer controls, so that its close
+ * control is never under them; its height fits what is left (map-veiculo-page.css).
+ */
+export const POPUP_OPTIONS: L.PopupOptions = { autoPanPaddingTopLeft: [10, 84], autoPanPaddingBottomRight: [10, 10] };
 
 function tileOptions(spec: TileLayerSpec): L.TileLayerOptions {
   return { subdomains: subdomainsOf(spec), minZoom: spec.minZoom, maxZoom: spec.maxZoom };
@@ -188,7 +193,7 @@ class LeafletMap implements MapDrawer {
     } else if (this.ownPosition) {
       this.ownPosition.closePopup().setLatLng(own);
     } else {
-      this.ownPosition = L.marker(own, { icon: this.icon(OWN_POSITION_ICON) }).bindPopup(ownPositionPopupNode());
+      this.ownPosition = L.marker(own, { icon: this.icon(OWN_POSITION_ICON) }).bindPopup(ownPositionPopupNode(), POPUP_OPTIONS);
       this.markerPoint.addLayer(this.ownPosition);
     }
   }
@@ -226,7 +231,7 @@ class LeafletMap implements MapDrawer {
   private bindVehiclePopup(marker: L.Marker): L.Marker | undefined {
     if (marker.getPopup()) return marker;
     const popup = this.popups.get(marker);
-    return popup ? marker.bindPopup(vehiclePopupNode(popup, this.options.openLink)) : undefined;
+    return popup ? marker.bindPopup(vehiclePopupNode(popup, this.options.openLink), POPUP_OPTIONS) : undefined;
   }
 
   showVehiclePopup(index: number): void {

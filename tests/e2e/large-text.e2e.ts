@@ -7,7 +7,7 @@ import { expect, fixture, settled, test } from './support';
 
 // The system's text at 200 %, on a 320-px phone and on one held on its side: on every screen, dialog,
 // popup and the arrivals sheet nothing lies past the viewport, scrolls sideways, is cut short with an
-// ellipsis, lays its text over another's, or breaks a word inside ("Termin / al").
+// ellipsis, lays its text over another's, or breaks a word inside ("Termin / al"); in Android's look and in iOS's.
 
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
@@ -41,14 +41,14 @@ test('at the usual size, the cards\' text and the popup\'s keep their sizes; at 
   await expect.poll(() => Promise.all(parts.map((p) => fontSize(list.locator(p))))).toEqual(usual.map((s) => 2 * s));
 });
 
-for (const view of VIEWS) {
-  test.describe(`text at 200 %, ${view.name}`, () => {
+for (const look of ['md', 'ios']) for (const view of VIEWS) {
+  test.describe(`${look}: text at 200 %, ${view.name}`, () => {
     test.use({ viewport: view.viewport });
 
     test('the line list and its dialogs', async ({ page, api }, info) => {
       api.on('itinerarios', () => ({ ...fixture<Record<string, unknown>>('itinerarios.json'), totalAlertas: 3 }));
       await setTextSize(page, 200);
-      await page.goto('/');
+      await page.goto(`/?ionic:mode=${look}`);
       await dialogShown(page, 'Temos um novo alerta');
       await judged(page, 'new-notice', info);
       await page.getByRole('button', { name: 'Fechar' }).click();
@@ -67,7 +67,7 @@ for (const view of VIEWS) {
       test(`${visit.tag}`, async ({ page, api }, info) => {
         answerEveryScreen(api);
         await setTextSize(page, 200);
-        await page.goto(`/${visit.address}`);
+        await page.goto(`/?ionic:mode=${look}${visit.address}`);
         const screen = await visited(page, visit);
         await judged(page, visit.tag, info);
         if (visit.tag === 'list-info-page') {

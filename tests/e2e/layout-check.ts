@@ -26,7 +26,8 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
     const faults: Array<{ kind: string; what: string }> = [];
     const width = document.documentElement.clientWidth;
     const name = (el: Element) => {
-      const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+      const host = (el.getRootNode() as ShadowRoot).host;
+      const text = (el.textContent || host?.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 40);
       return `${el.tagName.toLowerCase()}${el.classList.length ? '.' + [...el.classList].slice(0, 2).join('.') : ''}${text ? ` "${text}"` : ''}`;
     };
     const PICTURE = '.leaflet-tile-pane, .leaflet-marker-pane, .leaflet-shadow-pane, .leaflet-overlay-pane';

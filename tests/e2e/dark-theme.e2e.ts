@@ -1,8 +1,8 @@
-import { answerEveryScreen, listShown, top, visited, VISITS } from './screen-tour';
+import { answerEveryScreen, listShown, visited, VISITS } from './screen-tour';
 import { HERE, hoverLayerSwitcher, ownMarker, vehicle } from './map-support';
 import { openSheet } from './proximos-support';
 import type { Locator } from '@playwright/test';
-import { expect, expectAccessible, test } from './support';
+import { expect, expectAccessible, fixture, test } from './support';
 
 // At night, with the system's dark setting, every screen, dialog, popup and the arrivals sheet is dark
 // and axe finds no contrast fault (nor anything else serious) in it.
@@ -19,10 +19,21 @@ const paint = (el: Locator) => el.evaluate((e) => getComputedStyle(e).background
 const contentPaint = (content: Locator) =>
   content.evaluate((e) => getComputedStyle(e.shadowRoot!.querySelector('#background-content')!).backgroundColor);
 
-test('the line list, its dialogs and the failure dialog are dark', async ({ page, api }, info) => {
+/** The colour a toolbar paints behind its title. */
+const barPaint = (toolbar: Locator) =>
+  toolbar.evaluate((e) => getComputedStyle(e.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
+
+test('the line list and its dialogs are dark; its bar keeps the app\'s teal', async ({ page, api }, info) => {
   answerEveryScreen(api);
+  api.on('itinerarios', () => ({ ...fixture<Record<string, unknown>>('itinerarios.json'), totalAlertas: 3 }));
   await page.goto('/');
+  await expect(page.locator('ion-alert')).toContainText('Temos um novo alerta');
+  await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
+  expect(luminance(await paint(page.locator('ion-alert .alert-wrapper')))).toBeLessThan(0.2);
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Fechar' }).click();
   const list = await listShown(page);
+  expect(await barPaint(list.locator('ion-toolbar'))).toBe('rgb(24, 100, 101)');
   expect(luminance(await paint(list.locator('ion-card.linha').first()))).toBeLessThan(0.2);
   expect(luminance(await contentPaint(list.locator('ion-content')))).toBeLessThan(0.2);
   await expectAccessible(page, 'list-veiculos-page');
@@ -33,6 +44,16 @@ test('the line list, its dialogs and the failure dialog are dark', async ({ page
   expect(luminance(await paint(page.locator('ion-alert .alert-wrapper')))).toBeLessThan(0.2);
   await expectAccessible(page);
   await page.screenshot({ path: info.outputPath('dark-contacts.png') });
+});
+
+test('the connection failure dialog is dark', async ({ page, api }) => {
+  api.on('itinerarios', (_call, route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText('Falha');
+  await expect(dialog.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+  expect(luminance(await paint(dialog.locator('.alert-wrapper')))).toBeLessThan(0.2);
+  await expectAccessible(page);
 });
 
 test('the splash keeps the app\'s teal at night', async ({ page }) => {
@@ -69,7 +90,6 @@ for (const visit of VISITS) {
     await expect(screen.locator('.leaflet-control-layers-base label').first()).toBeVisible();
     await expectAccessible(page);
     await page.screenshot({ path: info.outputPath('dark-layers.png') });
-    await page.mouse.move(200, 500);
   });
 }
 
@@ -88,5 +108,4 @@ test('the arrivals sheet is dark and has no serious accessibility violation', as
   await modal.getByRole('button', { name: 'Trocar ponto' }).click();
   await expect(modal.locator('ion-list.pontos ion-item')).toHaveCount(1);
   await expectAccessible(page);
-  await top(page, 'map-veiculo-page').count();
 });

@@ -4,6 +4,9 @@ import { noDevice, type DeviceDescription } from '../../platform/device';
 import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { STORE_KEYS } from '../../shell/keys';
+import { OneTapController } from '../../shell/one-tap';
+import { DialogController } from '../../shell/screen-dialogs';
+import { TimerController } from '../../shell/timers';
 import { json, startPushHandling } from '../../shell/push-handling';
 import {
   EMULATED_PLATFORM,
@@ -21,6 +24,9 @@ import {
  * permissions, sets up push messages, then makes the line list the root.
  */
 export class SplashPage extends BasePage {
+  private readonly timers = new TimerController(this);
+  private readonly dialogs = new DialogController();
+  private readonly taps = new OneTapController();
   private handedOver = false;
 
   constructor() {
@@ -91,7 +97,7 @@ export class SplashPage extends BasePage {
 
   private permissionDialog(): Promise<void> {
     const { app } = facilities();
-    return this.openDialog({
+    return this.dialogs.openDialog({
       header: PERMISSION_DIALOG.header,
       message: PERMISSION_DIALOG.message,
       buttons: [
@@ -118,13 +124,13 @@ export class SplashPage extends BasePage {
       },
     );
     // A push service that never answers must not keep the passenger on this screen.
-    this.later(TOKEN_WAIT_MS, () => void this.nextPage());
+    this.timers.later(TOKEN_WAIT_MS, () => void this.nextPage());
   }
 
   async nextPage(): Promise<void> {
     if (this.handedOver) return;
     this.handedOver = true;
-    await this.openScreen('ListVeiculosPage', {}, 'setRoot');
+    await this.taps.openScreen('ListVeiculosPage', {}, 'setRoot');
   }
 
   protected override render() {

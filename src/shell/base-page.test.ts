@@ -1,125 +1,101 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BasePage } from './base-page';
-import { flush, installFakeFacilities, type FakeFacilities } from '../testing/fake-facilities';
+import { html } from 'lit';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BasePage, type ScreenController } from './base-page';
+import { screenTitle } from './screen-title';
 
-class ProbePage extends BasePage {}
-customElements.define('probe-page', ProbePage);
+/** A screen and a controller of it that write down every page event they hear. */
+class EventsPage extends BasePage {
+  heard: string[] = [];
+  readonly controller: ScreenController = {
+    hostConnected: () => this.heard.push('controller connected'),
+    hostEntered: () => this.heard.push('controller entered'),
+    hostLeaving: () => this.heard.push('controller leaving'),
+    hostDisconnected: () => this.heard.push('controller disconnected'),
+  };
 
-describe('dialogs and indicator', () => {
-  let fakes: FakeFacilities;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    fakes = installFakeFacilities();
-  });
-  afterEach(() => vi.useRealTimers());
+  constructor() {
+    super();
+    this.addController(this.controller);
+  }
 
-  it('showError opens at once and closes the indicator on the next turn', async () => {
-    const page = new ProbePage();
-    page.showLoading();
-    page.showError('x');
-    await flush();
-    expect(fakes.dialogs.visible).toHaveLength(1);
-    expect(fakes.loadings.showing).toBe(1);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fakes.loadings.showing).toBe(0);
-  });
+  protected override loaded(): void {
+    this.heard.push('loaded');
+  }
+  protected override entered(): void {
+    this.heard.push(`entered, focus on ${document.activeElement?.textContent}`);
+  }
+  protected override leaving(): void {
+    this.heard.push('leaving');
+  }
+  protected override destroyed(): void {
+    this.heard.push('destroyed');
+  }
+  protected override render() {
+    return html`<ion-header>${screenTitle('Título')}</ion-header><button>outro</button>`;
+  }
+}
+customElements.define('events-page', EventsPage);
 
-  it('showError on a screen that never opened an indicator only opens the dialog', async () => {
-    new ProbePage().showMessage('hello');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fakes.dialogs.last?.header).toBe('Notificação');
-    expect(fakes.loadings.opened).toBe(0);
-  });
+const enter = (page: Element) => page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+const leave = (page: Element) => page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
 
-  it('an identical dialog is not opened again while the first is still open', async () => {
-    const page = new ProbePage();
-    page.showError('Sem conexão');
-    page.showError('Sem conexão');
-    await flush();
-    expect(fakes.dialogs.opened.map((d) => d.message)).toEqual(['Sem conexão']);
-    fakes.dialogs.opened[0].tap('OK');
-    await flush();
-    page.showError('Sem conexão');
-    await flush();
-    expect(fakes.dialogs.opened).toHaveLength(2);
-  });
+describe('the screen base', () => {
+  afterEach(() => document.body.replaceChildren());
 
-  it('a one-button dialog with another text takes the place of the open one', async () => {
-    const page = new ProbePage();
-    page.showError('Sem conexão');
-    // The next arrives before the first has even shown.
-    page.showMessage('Sem veículos');
-    await flush();
-    expect(fakes.dialogs.visible.map((d) => d.message)).toEqual(['Sem veículos']);
-    page.showError('Sem conexão');
-    await flush();
-    expect(fakes.dialogs.visible.map((d) => d.message)).toEqual(['Sem conexão']);
-    expect(fakes.dialogs.opened.map((d) => d.message)).toEqual(['Sem conexão', 'Sem veículos', 'Sem conexão']);
-    // A dialog of another kind is left alone.
-    void page.openDialog({ header: 'Pergunta', message: 'Sim?', buttons: [{ text: 'Sim' }] });
-    page.showError('Outra');
-    await flush();
-    expect(fakes.dialogs.visible.map((d) => d.message)).toEqual(['Sim?', 'Outra']);
-  });
-
-  it('leaving the screen closes its indicators', async () => {
-    const page = new ProbePage();
-    page.showLoading();
-    page.dispatchEvent(new Event('ionViewWillLeave'));
-    await flush();
-    expect(fakes.loadings.showing).toBe(0);
-  });
-
-  it('a destroyed screen runs none of its timers', async () => {
-    const page = new ProbePage();
+  it('passes the page events on, to the screen and then to its controllers', async () => {
+    const page = new EventsPage();
     document.body.append(page);
-    const task = vi.fn();
-    page.later(500, task);
+    await page.updateComplete;
+    enter(page);
+    leave(page);
+    enter(page);
     page.remove();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(task).not.toHaveBeenCalled();
-  });
-});
-
-describe('one tap, one action', () => {
-  let fakes: FakeFacilities;
-  beforeEach(() => {
-    fakes = installFakeFacilities();
-  });
-
-  it("a control's second activation joins its run until that run has ended", async () => {
-    const page = new ProbePage();
-    let runs = 0;
-    let finish!: (value: string) => void;
-    const task = () => {
-      runs += 1;
-      return new Promise<string>((resolve) => (finish = resolve));
-    };
-    const first = page.exclusive('mark', task);
-    const second = page.exclusive('mark', task);
-    // Another control runs beside it.
-    void page.exclusive('other', async () => 'x');
-    expect(runs).toBe(1);
-    finish('done');
-    expect(await second).toBe('done');
-    expect(await first).toBe('done');
-    void page.exclusive('mark', task);
-    expect(runs).toBe(2);
+    // Ionic may put a screen back in the document: it is loaded only once.
+    document.body.append(page);
+    expect(page.heard).toEqual([
+      'controller connected',
+      'loaded',
+      'entered, focus on Título',
+      'controller entered',
+      'leaving',
+      'controller leaving',
+      'entered, focus on Título',
+      'controller entered',
+      'controller disconnected',
+      'destroyed',
+      'controller connected',
+    ]);
   });
 
-  it('a run that fails frees its control', async () => {
-    const page = new ProbePage();
-    await expect(page.exclusive('mark', () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
-    expect(await page.exclusive('mark', async () => 'again')).toBe('again');
+  it('a controller taken off hears nothing more', async () => {
+    const page = new EventsPage();
+    document.body.append(page);
+    await page.updateComplete;
+    page.removeController(page.controller);
+    page.heard = [];
+    enter(page);
+    leave(page);
+    page.remove();
+    expect(page.heard).toEqual(['entered, focus on Título', 'leaving', 'destroyed']);
   });
 
-  it('opens one screen at a time: a second tap while the first push runs opens nothing more', async () => {
-    const page = new ProbePage();
-    const opened = await Promise.all([page.openScreen('MapVeiculoPage', { id: 1 }), page.openScreen('ListInfoPage', { id: 2 })]);
-    expect(opened).toEqual([true, true]);
-    expect(fakes.nav.moves).toEqual([{ how: 'push', name: 'MapVeiculoPage', params: { id: 1 } }]);
-    await page.openScreen('AlertasPage');
-    expect(fakes.nav.moves.map((m) => m.name)).toEqual(['MapVeiculoPage', 'AlertasPage']);
+  it('offers its screens their parameters and page events and nothing else: what they do comes from their controllers', () => {
+    expect(Object.getOwnPropertyNames(BasePage.prototype).sort()).toEqual(
+      [
+        'constructor',
+        'navParams',
+        'addController',
+        'removeController',
+        'createRenderRoot',
+        'connectedCallback',
+        'disconnectedCallback',
+        'loaded',
+        'entered',
+        'leaving',
+        'destroyed',
+        'closeOverlay',
+      ].sort(),
+    );
   });
 });

@@ -3,13 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../testing/fake-platform';
 import type { Resposta } from '../services/resposta';
 import { BasePage } from './base-page';
+import { IndicatorController } from './indicator';
 import { flush, installFakeFacilities, refreshHandle, type FakeFacilities } from '../testing/fake-facilities';
 import { ListLoadController, type ListLoadOptions } from './list-load';
 import type { LoadTrigger } from './load-controller';
+import { DialogController } from './screen-dialogs';
 
 class ProbePage extends BasePage {
   static options: ListLoadOptions = {};
-  readonly list = new ListLoadController<string>(this, ProbePage.options);
+  private readonly indicator = new IndicatorController(this);
+  readonly list = new ListLoadController<string>(
+    this,
+    { indicator: this.indicator, dialogs: new DialogController({ indicator: this.indicator }) },
+    ProbePage.options,
+  );
 
   run(trigger: LoadTrigger, call: () => Promise<Resposta<string>>, before?: (r: Resposta<string>) => void) {
     return this.list.load(trigger, call, before);

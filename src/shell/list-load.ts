@@ -1,13 +1,9 @@
 import { dataList, type Resposta } from '../services/resposta';
 import type { ScreenController, ScreenHost } from './base-page';
-import { LoadController, type LoadHost, type LoadTrigger } from './load-controller';
+import { LoadController, type LoadOverlays, type LoadTrigger } from './load-controller';
+import { TimerController } from './timers';
 
 export const ENTRY_LOAD_DELAY_MS = 500;
-
-/** The screen a list load belongs to: it draws the list, shows the dialogs and runs timers that die with it. */
-export interface ListLoadHost extends ScreenHost, LoadHost {
-  later(ms: number, task: () => void): void;
-}
 
 export interface ListLoadOptions {
   /**
@@ -29,21 +25,26 @@ export class ListLoadController<T> implements ScreenController {
   itemsList: T[] = [];
   totalList = 0;
   private readonly loads: LoadController;
+  /** The entry wait, which dies with the screen. */
+  private readonly timers: TimerController;
   /** Between the screen's entry and its leaving. */
   private shown = false;
 
+  /** `host` draws the list; its indicator and dialogs show the loads. */
   constructor(
-    private readonly host: ListLoadHost,
+    private readonly host: ScreenHost,
+    overlays: LoadOverlays,
     private readonly options: ListLoadOptions = {},
   ) {
-    this.loads = new LoadController(host, 'olderThanStarted');
+    this.loads = new LoadController(overlays, 'olderThanStarted');
+    this.timers = new TimerController(host);
     host.addController(this);
   }
 
   hostEntered(): void {
     this.shown = true;
     const { onEntry } = this.options;
-    if (onEntry) this.host.later(ENTRY_LOAD_DELAY_MS, () => void onEntry(this.shown ? 'indicator' : 'hidden'));
+    if (onEntry) this.timers.later(ENTRY_LOAD_DELAY_MS, () => void onEntry(this.shown ? 'indicator' : 'hidden'));
   }
 
   hostLeaving(): void {

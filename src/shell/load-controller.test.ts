@@ -5,21 +5,23 @@ import { flush } from '../testing/fake-facilities';
 import { LoadController, SYSTEM_ERROR_TEXT, type StaleRule } from './load-controller';
 import type { LoadingHandle } from './ui';
 
-/** A host that records what the controller asks of the screen. */
+/** A screen's indicator and dialogs that record what the controller asks of them. */
 function host() {
   const events: string[] = [];
   let opened = 0;
   return {
     events,
-    showLoading: async (): Promise<LoadingHandle> => {
-      const n = ++opened;
-      events.push(`open ${n}`);
-      return { dismiss: async () => void events.push(`close ${n}`) };
+    indicator: {
+      showLoading: async (): Promise<LoadingHandle> => {
+        const n = ++opened;
+        events.push(`open ${n}`);
+        return { dismiss: async () => void events.push(`close ${n}`) };
+      },
+      closeIndicator(indicator: Promise<LoadingHandle> | undefined) {
+        void indicator?.then((h) => h.dismiss());
+      },
     },
-    closeIndicator(indicator: Promise<LoadingHandle> | undefined) {
-      void indicator?.then((h) => h.dismiss());
-    },
-    showError: (message: string) => void events.push(`error ${message}`),
+    dialogs: { showError: (message: string) => void events.push(`error ${message}`) },
   };
 }
 

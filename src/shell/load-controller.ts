@@ -1,5 +1,6 @@
 import { isSuccess, messageText, type Resposta } from '../services/resposta';
-import type { LoadingHandle } from './ui';
+import type { IndicatorController } from './indicator';
+import type { DialogController } from './screen-dialogs';
 
 /** What pull-to-refresh hands over: completing it closes the spinner. */
 export interface RefreshHandle {
@@ -16,11 +17,10 @@ export type LoadTrigger = 'indicator' | 'silent' | 'hidden' | RefreshHandle;
 
 export const SYSTEM_ERROR_TEXT = 'Ops. Ocorreu um erro no sistema';
 
-/** The screen a controller loads for. */
-export interface LoadHost {
-  showLoading(): Promise<LoadingHandle>;
-  closeIndicator(indicator: Promise<LoadingHandle> | undefined): void;
-  showError(message: string): void;
+/** The controllers of its screen that a load shows itself with: the indicator and the failure dialog. */
+export interface LoadOverlays {
+  indicator: Pick<IndicatorController, 'showLoading' | 'closeIndicator'>;
+  dialogs: Pick<DialogController, 'showError'>;
 }
 
 /**
@@ -54,7 +54,7 @@ export class LoadController {
 
   /** `changed` hears every change of status, for the screen that draws it. */
   constructor(
-    private readonly host: LoadHost,
+    private readonly overlays: LoadOverlays,
     private readonly stale: StaleRule,
     private readonly changed: (status: LoadStatus) => void = () => undefined,
   ) {}
@@ -91,14 +91,14 @@ export class LoadController {
   ): Promise<void> {
     const load = ++this.started;
     this.setStatus('pending');
-    const indicator = trigger === 'indicator' ? this.host.showLoading() : undefined;
+    const indicator = trigger === 'indicator' ? this.overlays.indicator.showLoading() : undefined;
     let reply: R | undefined;
     try {
       reply = await call();
     } catch {
       reply = undefined;
     }
-    this.host.closeIndicator(indicator);
+    this.overlays.indicator.closeIndicator(indicator);
     try {
       if (!this.isCurrent(load)) return;
       if (reply && isSuccess(reply.success)) {
@@ -107,7 +107,7 @@ export class LoadController {
         if (load === this.started) this.setStatus('complete');
       } else {
         this.setStatus('error');
-        if (trigger !== 'hidden') this.host.showError(reply ? messageText(reply) : SYSTEM_ERROR_TEXT);
+        if (trigger !== 'hidden') this.overlays.dialogs.showError(reply ? messageText(reply) : SYSTEM_ERROR_TEXT);
       }
     } finally {
       if (isRefresh(trigger)) trigger.complete();

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../../testing/fake-platform';
 import type { Comunicado } from '../../services/veiculos-service';
-import { enterAndWait, flush, installFakeFacilities, recordConsole, refreshHandle, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
+import { enterAndWait, flush, refreshHandle, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
+import { mountScreen, screenTests } from '../../testing/screen-test';
 import './alertas-page';
 import type { AlertasPage } from './alertas-page';
 
@@ -22,9 +23,7 @@ describe('the notices screen', () => {
   function build(stored: Record<string, unknown> = { token_acesso: 'T&1' }, held = false): AlertasPage {
     const store = new FakeStore(stored);
     store.held = held;
-    fakes = installFakeFacilities({ store });
-    page = document.createElement('alertas-page');
-    document.body.append(page);
+    ({ fakes, page } = mountScreen('alertas-page', { facilities: { store } }));
     return page;
   }
 
@@ -41,14 +40,7 @@ describe('the notices screen', () => {
   const urls = () => fakes.http.requests.map((r) => r.url);
   const texts = (selector: string) => [...page.querySelectorAll(selector)].map((e) => e.textContent);
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    recordConsole('error');
-  });
-  afterEach(() => {
-    page?.remove();
-    vi.useRealTimers();
-  });
+  screenTests();
 
   describe('loading', () => {
     it('asks for the notices of the stored token 500 ms after entry, with the indicator', async () => {

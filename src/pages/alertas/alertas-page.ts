@@ -7,8 +7,12 @@ import type { Comunicado } from '../../services/veiculos-service';
 import { BasePage } from '../../shell/base-page';
 import { screenTitle } from '../../shell/screen-title';
 import { facilities } from '../../shell/facilities';
+import { IndicatorController } from '../../shell/indicator';
 import { ListLoadController } from '../../shell/list-load';
 import { LoadController, type LoadTrigger, type RefreshHandle } from '../../shell/load-controller';
+import { OneTapController } from '../../shell/one-tap';
+import { DialogController } from '../../shell/screen-dialogs';
+import { TimerController } from '../../shell/timers';
 import { StoredAccess } from '../../shell/usuario-acesso';
 import './alertas-elements';
 import './alertas-page.css';
@@ -46,12 +50,20 @@ export function alertaData(createdAt: unknown): string {
  * is loaded again, so it always shows what the service still lists.
  */
 export class AlertasPage extends BasePage {
+  private readonly timers = new TimerController(this);
+  private readonly indicator = new IndicatorController(this);
+  private readonly dialogs = new DialogController({ indicator: this.indicator });
+  private readonly taps = new OneTapController();
   readonly veiculosService = facilities().service;
-  readonly list = new ListLoadController<Comunicado>(this, { onEntry: (trigger) => this.searchAlertasIndex(trigger) });
+  readonly list = new ListLoadController<Comunicado>(
+    this,
+    { indicator: this.indicator, dialogs: this.dialogs },
+    { onEntry: (trigger) => this.searchAlertasIndex(trigger) },
+  );
   /** Every request waits for the token read, and on a first start for the token the line list brings. */
   private readonly access = new StoredAccess(facilities().store);
   /** A mark runs like a load: the indicator, the failure dialog, the text of a broken call. */
-  private readonly marks = new LoadController(this, 'olderThanApplied');
+  private readonly marks = new LoadController({ indicator: this.indicator, dialogs: this.dialogs }, 'olderThanApplied');
 
   constructor() {
     super();
@@ -82,13 +94,13 @@ export class AlertasPage extends BasePage {
   }
 
   marcarAll(): Promise<void> {
-    return this.exclusive('marcarAll', () =>
+    return this.taps.exclusive('marcarAll', () =>
       this.marcar(() => this.veiculosService.requestAlertaMarcarAll({ token_acesso: this.usuarioLogin.token_acesso })),
     );
   }
 
   marcarOne(id: unknown): Promise<void> {
-    return this.exclusive(`lido ${String(recordId(id))}`, () =>
+    return this.taps.exclusive(`lido ${String(recordId(id))}`, () =>
       this.marcar(() =>
         this.veiculosService.requestAlertaMarcarAll({ token_acesso: this.usuarioLogin.token_acesso, id: recordId(id) }),
       ),
@@ -110,8 +122,8 @@ export class AlertasPage extends BasePage {
         return call();
       },
       (reply) => {
-        this.presentToast(messageText(reply));
-        this.later(RELOAD_AFTER_MARK_MS, () => void this.searchAlertasIndex('indicator'));
+        this.dialogs.presentToast(messageText(reply));
+        this.timers.later(RELOAD_AFTER_MARK_MS, () => void this.searchAlertasIndex('indicator'));
       },
     );
   }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, installFakeFacilities, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
-import { NavParams, type NavParamMap } from '../../shell/keys';
+import { describe, expect, it, vi } from 'vitest';
+import { flush, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
+import { mountScreen, screenTests } from '../../testing/screen-test';
+import type { NavParamMap } from '../../shell/keys';
 import './horario-veiculos-page';
 import type { HorarioVeiculosPage } from './horario-veiculos-page';
 
@@ -15,10 +16,7 @@ describe('the timetable', () => {
   let page: HorarioVeiculosPage;
 
   async function open(params: NavParamMap = IDA): Promise<void> {
-    fakes = installFakeFacilities();
-    page = document.createElement('horario-veiculos-page');
-    page.navParams = new NavParams(params);
-    document.body.append(page);
+    ({ fakes, page } = mountScreen('horario-veiculos-page', { params }));
     await flush();
   }
 
@@ -27,11 +25,7 @@ describe('the timetable', () => {
   const text = (selector: string) => page.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   const cells = () => [...page.querySelectorAll('.horarios li')].map((li) => [li.className, li.textContent?.trim()]);
 
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    page?.remove();
-    vi.useRealTimers();
-  });
+  screenTests();
 
   it.each<[string, NavParamMap, string]>([
     ['ida', IDA, 'dias=2&id=11&sentido=ida'],

@@ -6,8 +6,11 @@ import type { Horario } from '../../services/veiculos-service';
 import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys';
+import { IndicatorController } from '../../shell/indicator';
 import { ListLoadController } from '../../shell/list-load';
 import type { LoadTrigger } from '../../shell/load-controller';
+import { OneTapController } from '../../shell/one-tap';
+import { DialogController } from '../../shell/screen-dialogs';
 import { backArrowHeader, decorativeIcon, iconBadge } from '../../shell/templates';
 import './horario-veiculos-elements';
 import './horario-veiculos-page.css';
@@ -20,8 +23,11 @@ export const SEM_HORARIOS_TEXT = 'Sem horários cadastrados para essa linha';
  * It loads once, at once, and never again: the times do not change while it shows.
  */
 export class HorarioVeiculosPage extends BasePage {
+  private readonly indicator = new IndicatorController(this);
+  private readonly dialogs = new DialogController({ indicator: this.indicator });
+  private readonly taps = new OneTapController();
   readonly veiculosService = facilities().service;
-  readonly list = new ListLoadController<Horario>(this);
+  readonly list = new ListLoadController<Horario>(this, { indicator: this.indicator, dialogs: this.dialogs });
   // What the card shows, copied from the parameters when the screen is loaded.
   sentido: NavParamValue | undefined;
   linha: NavParamValue | undefined;
@@ -59,7 +65,7 @@ export class HorarioVeiculosPage extends BasePage {
 
   /** A new information screen for the same line on top of this one: it never pops. */
   voltar(): Promise<boolean> {
-    return this.openScreen('ListInfoPage', { [NAV_PARAMS.id]: this.navParams.get(NAV_PARAMS.id) });
+    return this.taps.openScreen('ListInfoPage', { [NAV_PARAMS.id]: this.navParams.get(NAV_PARAMS.id) });
   }
 
   // The list of times takes the focus, so that a long timetable scrolls from the keyboard too.

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Itinerario } from '../../services/veiculos-service';
-import { enterAndWait, flush, installFakeFacilities, recordConsole, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
-import { NavParams, type NavParamMap } from '../../shell/keys';
+import { enterAndWait, flush, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
+import { mountScreen, screenTests } from '../../testing/screen-test';
+import type { NavParamMap } from '../../shell/keys';
 import './list-info-page';
 import type { ListInfoPage } from './list-info-page';
 
@@ -26,13 +27,9 @@ const OTHER: Itinerario = { ...LINE, id: '12', linha: '202', partida_ida: 'Vila'
 describe('the line information', () => {
   let fakes: FakeFacilities;
   let page: ListInfoPage;
-  let errors: string[];
 
   function build(params: NavParamMap = { id: 11 }): void {
-    fakes = installFakeFacilities();
-    page = document.createElement('list-info-page');
-    page.navParams = new NavParams(params);
-    document.body.append(page);
+    ({ fakes, page } = mountScreen('list-info-page', { params }));
   }
 
   const enter = () => enterAndWait(page);
@@ -47,14 +44,7 @@ describe('the line information', () => {
   const text = (root: Element, selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   const click = (root: Element, selector: string) => root.querySelector<HTMLElement>(selector)?.click();
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    errors = recordConsole('error');
-  });
-  afterEach(() => {
-    page?.remove();
-    vi.useRealTimers();
-  });
+  const recorded = screenTests();
 
   it('loads the line by its id alone 500 ms after every entry, with the indicator', async () => {
     build({ id: 'a&b', linha: '101' });
@@ -187,7 +177,7 @@ describe('the line information', () => {
       fakes.dialogs.last?.tap('Sábados');
       await flush();
       expect(fakes.toasts.shown).toEqual([{ message: 'Erro interno!', durationMs: 3000 }]);
-      expect(errors).toEqual(['Cannot open HorarioVeiculosPage: push failed']);
+      expect(recorded.console).toEqual(['Cannot open HorarioVeiculosPage: push failed']);
       expect(page.querySelectorAll('ion-card.info')).toHaveLength(1);
       expect(fakes.http.requests).toHaveLength(1);
     });

@@ -5,8 +5,11 @@ import type { Dias, Itinerario, Sentido } from '../../services/veiculos-service'
 import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamMap } from '../../shell/keys';
+import { IndicatorController } from '../../shell/indicator';
 import { ListLoadController } from '../../shell/list-load';
 import type { LoadTrigger } from '../../shell/load-controller';
+import { OneTapController } from '../../shell/one-tap';
+import { DialogController } from '../../shell/screen-dialogs';
 import { backArrowHeader, decorativeIcon, iconBadge } from '../../shell/templates';
 import './list-info-elements';
 import './list-info-page.css';
@@ -37,8 +40,15 @@ export const PERIODO_DIALOG = {
  * entry, a return from the stops or a timetable included.
  */
 export class ListInfoPage extends BasePage {
+  private readonly indicator = new IndicatorController(this);
+  private readonly dialogs = new DialogController({ indicator: this.indicator });
+  private readonly taps = new OneTapController();
   readonly veiculosService = facilities().service;
-  readonly list = new ListLoadController<Itinerario>(this, { onEntry: (trigger) => this.searchVeiculosIndex(trigger) });
+  readonly list = new ListLoadController<Itinerario>(
+    this,
+    { indicator: this.indicator, dialogs: this.dialogs },
+    { onEntry: (trigger) => this.searchVeiculosIndex(trigger) },
+  );
 
   get itemsList(): Itinerario[] {
     return this.list.itemsList;
@@ -70,11 +80,11 @@ export class ListInfoPage extends BasePage {
 
   /** A fresh line list as the only screen: the back arrow never pops. */
   voltar(): Promise<boolean> {
-    return this.openScreen('ListVeiculosPage', {}, 'setRoot');
+    return this.taps.openScreen('ListVeiculosPage', {}, 'setRoot');
   }
 
   private openTrajeto(line: Itinerario, sentido: Sentido): Promise<boolean> {
-    return this.openScreen('TrajetoVeiculosPage', {
+    return this.taps.openScreen('TrajetoVeiculosPage', {
       [NAV_PARAMS.id]: recordId(line.id) ?? '',
       [NAV_PARAMS.linha]: shown(line.linha),
       [NAV_PARAMS.sentido]: sentido,
@@ -83,7 +93,7 @@ export class ListInfoPage extends BasePage {
 
   /** The period dialog: a button opens that day type's timetable; a dismissal opens nothing. */
   private choosePeriodo(line: Itinerario, sentido: Sentido): Promise<void> {
-    return this.openDialog({
+    return this.dialogs.openDialog({
       header: PERIODO_DIALOG.header,
       message: PERIODO_DIALOG.message[sentido],
       buttons: PERIODOS.map((periodo) => ({
@@ -99,7 +109,7 @@ export class ListInfoPage extends BasePage {
       sentido === 'ida'
         ? { [NAV_PARAMS.partida_ida]: shown(line.partida_ida) }
         : { [NAV_PARAMS.partida_volta]: shown(line.partida_volta) };
-    const opened = await this.openScreen('HorarioVeiculosPage', {
+    const opened = await this.taps.openScreen('HorarioVeiculosPage', {
       [NAV_PARAMS.id]: recordId(line.id) ?? '',
       [NAV_PARAMS.linha]: shown(line.linha),
       ...partida,
@@ -107,7 +117,7 @@ export class ListInfoPage extends BasePage {
       [NAV_PARAMS.dias_nome]: periodo.dias_nome,
       [NAV_PARAMS.sentido]: sentido,
     });
-    if (!opened) this.presentToast(INTERNAL_ERROR_TEXT);
+    if (!opened) this.dialogs.presentToast(INTERNAL_ERROR_TEXT);
   }
 
   protected override render() {

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../../testing/fake-platform';
 import type { Itinerario } from '../../services/veiculos-service';
-import { enterAndWait, flush, installFakeFacilities, recordConsole, refreshHandle, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
+import { enterAndWait, flush, refreshHandle, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
+import { mountScreen, screenTests } from '../../testing/screen-test';
 import './list-veiculos-page';
 import type { ListVeiculosPage } from './list-veiculos-page';
 
@@ -34,14 +35,11 @@ const LINES: Itinerario[] = [
 describe('the line list', () => {
   let fakes: FakeFacilities;
   let page: ListVeiculosPage;
-  let errors: string[];
 
   function build(stored: Record<string, unknown> = {}, held = false): ListVeiculosPage {
     const store = new FakeStore(stored);
     store.held = held;
-    fakes = installFakeFacilities({ store });
-    page = document.createElement('list-veiculos-page');
-    document.body.append(page);
+    ({ fakes, page } = mountScreen('list-veiculos-page', { facilities: { store } }));
     return page;
   }
 
@@ -54,14 +52,7 @@ describe('the line list', () => {
   const tokenWrites = () => fakes.store.calls.filter((c) => c.op === 'set' && c.key === 'token_acesso');
   const pushes = () => fakes.nav.moves.filter((m) => m.how === 'push');
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    errors = recordConsole('error');
-  });
-  afterEach(() => {
-    page?.remove();
-    vi.useRealTimers();
-  });
+  const recorded = screenTests();
 
   describe('loading', () => {
     it('on a first start sends the four keys in order, all empty, 500 ms after entry with the indicator', async () => {
@@ -205,19 +196,17 @@ describe('the line list', () => {
     });
 
     it('a read that fails leaves the stored token unknown, so none is written over it', async () => {
-      build();
-      vi.spyOn(fakes.store, 'get').mockImplementation(async (key: string) => {
+      const store = new FakeStore();
+      vi.spyOn(store, 'get').mockImplementation(async (key: string) => {
         if (key === 'token_acesso') throw new Error('storage broken');
         return null;
       });
-      page.remove();
-      page = document.createElement('list-veiculos-page');
-      document.body.append(page);
+      ({ fakes, page } = mountScreen('list-veiculos-page', { facilities: { store } }));
       await enter();
       expect(fakes.http.requests).toHaveLength(1);
       await reply({ success: 1, data: [], token_acesso: 'NEW' });
       expect(tokenWrites()).toHaveLength(0);
-      expect(errors.join('\n')).not.toContain('NEW');
+      expect(recorded.console.join('\n')).not.toContain('NEW');
     });
   });
 
@@ -440,7 +429,7 @@ describe('the line list', () => {
       build();
       fakes.nav.failPush = true;
       await expect(page.mapaVeiculosIda(LINES[1])).resolves.toBe(false);
-      expect(errors).toEqual(['Cannot open MapVeiculoPage: push failed']);
+      expect(recorded.console).toEqual(['Cannot open MapVeiculoPage: push failed']);
       expect(fakes.dialogs.opened).toHaveLength(0);
     });
   });

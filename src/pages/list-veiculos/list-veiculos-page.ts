@@ -19,8 +19,12 @@ import { BasePage } from '../../shell/base-page';
 import { screenTitle } from '../../shell/screen-title';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS } from '../../shell/keys';
+import { IndicatorController } from '../../shell/indicator';
 import { ENTRY_LOAD_DELAY_MS, ListLoadController } from '../../shell/list-load';
 import type { LoadTrigger, RefreshHandle } from '../../shell/load-controller';
+import { OneTapController } from '../../shell/one-tap';
+import { DialogController } from '../../shell/screen-dialogs';
+import { TimerController } from '../../shell/timers';
 import { StoredAccess, type UsuarioAcesso } from '../../shell/usuario-acesso';
 import { alertasLabel, cardActionLabel } from './card-labels';
 import { CARD_LAYOUT } from './card-layout';
@@ -89,8 +93,16 @@ export class ListVeiculosPage extends BasePage {
   declare myInput: string;
   /** False until the first entry: the screen enters with its header, the rest follows inside the entry wait. */
   declare contentShown: boolean;
+  private readonly timers = new TimerController(this);
+  private readonly indicator = new IndicatorController(this);
+  private readonly dialogs = new DialogController({ indicator: this.indicator });
+  private readonly taps = new OneTapController();
   readonly veiculosService = facilities().service;
-  readonly list = new ListLoadController<Itinerario>(this, { onEntry: (trigger) => this.searchVeiculosIndex(trigger) });
+  readonly list = new ListLoadController<Itinerario>(
+    this,
+    { indicator: this.indicator, dialogs: this.dialogs },
+    { onEntry: (trigger) => this.searchVeiculosIndex(trigger) },
+  );
   /** Every load waits for the store reads, so a request carries the stored values. */
   private readonly access = new StoredAccess(facilities().store);
   private shownCache: { from: Itinerario[]; text: string; lines: Itinerario[] } | undefined;
@@ -125,7 +137,7 @@ export class ListVeiculosPage extends BasePage {
     // The stack announces the entry only once everything drawn is ready, and the
     // wait starts then: drawing the search bar, the refresher and the list after
     // the header's first frame puts their cost inside the wait instead of before it.
-    if (!this.contentShown) requestAnimationFrame(() => this.later(0, () => (this.contentShown = true)));
+    if (!this.contentShown) requestAnimationFrame(() => this.timers.later(0, () => (this.contentShown = true)));
   }
 
   protected override leaving(): void {
@@ -207,11 +219,11 @@ export class ListVeiculosPage extends BasePage {
   }
 
   onCancel(): void {
-    this.later(ENTRY_LOAD_DELAY_MS, () => void this.searchVeiculosIndex('indicator'));
+    this.timers.later(ENTRY_LOAD_DELAY_MS, () => void this.searchVeiculosIndex('indicator'));
   }
 
   mapaVeiculosIda(line: Itinerario): Promise<boolean> {
-    return this.openScreen('MapVeiculoPage', {
+    return this.taps.openScreen('MapVeiculoPage', {
       [NAV_PARAMS.id]: recordId(line.id) ?? '',
       [NAV_PARAMS.nomeLinha]: `${shown(line.sentido_ida)} / ${shown(line.sentido_volta)}`,
       [NAV_PARAMS.sentido]: 'ida',
@@ -219,7 +231,7 @@ export class ListVeiculosPage extends BasePage {
   }
 
   mapaVeiculosVolta(line: Itinerario): Promise<boolean> {
-    return this.openScreen('MapVeiculoPage', {
+    return this.taps.openScreen('MapVeiculoPage', {
       [NAV_PARAMS.id]: recordId(line.id) ?? '',
       [NAV_PARAMS.nomeLinha]: `${shown(line.sentido_volta)} / ${shown(line.sentido_ida)}`,
       [NAV_PARAMS.sentido]: 'volta',
@@ -227,15 +239,15 @@ export class ListVeiculosPage extends BasePage {
   }
 
   info(line: Itinerario): Promise<boolean> {
-    return this.openScreen('ListInfoPage', { [NAV_PARAMS.id]: recordId(line.id) ?? '' });
+    return this.taps.openScreen('ListInfoPage', { [NAV_PARAMS.id]: recordId(line.id) ?? '' });
   }
 
   alertas(): Promise<boolean> {
-    return this.openScreen('AlertasPage');
+    return this.taps.openScreen('AlertasPage');
   }
 
   novoAlerta(): Promise<void> {
-    return this.openDialog({
+    return this.dialogs.openDialog({
       header: NOVO_ALERTA.header,
       message: NOVO_ALERTA.message,
       buttons: [{ text: NOVO_ALERTA.open, handler: () => void this.alertas() }, { text: NOVO_ALERTA.close }],
@@ -253,7 +265,7 @@ export class ListVeiculosPage extends BasePage {
       }
       return false;
     };
-    return this.openDialog({
+    return this.dialogs.openDialog({
       header: CONTATOS.header,
       message: CONTATOS.message,
       buttons: [
@@ -263,7 +275,7 @@ export class ListVeiculosPage extends BasePage {
           text: CONTATOS.suggest,
           handler: openLink(mailtoLink(contacts.developerSupportEmail, CONTATOS.suggestSubject, CONTATOS.body)),
         },
-        { text: CONTATOS.about, handler: () => void this.openScreen('SobrePage') },
+        { text: CONTATOS.about, handler: () => void this.taps.openScreen('SobrePage') },
       ],
     });
   }

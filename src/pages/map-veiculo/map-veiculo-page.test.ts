@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deferred, FakeStore, type Deferred } from '../../testing/fake-platform';
 import type { Position } from '../../platform/geolocation';
 import type { HttpResult } from '../../platform/http';
 import type { RoutePoint } from '../../services/route-text';
-import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../../testing/fake-facilities';
-import { NavParams, type NavParamMap } from '../../shell/keys';
+import { flush, type FakeFacilities } from '../../testing/fake-facilities';
+import { mountScreen, screenTests } from '../../testing/screen-test';
+import type { NavParamMap } from '../../shell/keys';
 import type { LatLng } from '../../services/records';
 import type { MapDrawer, VehicleMarker } from './map-drawer';
 import './map-veiculo-page';
@@ -79,12 +80,12 @@ describe('MapVeiculoPage', () => {
     stored: Record<string, unknown> = {},
     built: () => Promise<MapDrawer> = async () => drawer,
   ): Promise<void> {
-    fakes = installFakeFacilities({ store: new FakeStore(stored) });
     drawer = new FakeDrawer();
-    page = document.createElement('map-veiculo-page');
-    page.navParams = new NavParams(params);
-    page.createDrawer = built;
-    document.body.append(page);
+    ({ fakes, page } = mountScreen('map-veiculo-page', {
+      params,
+      facilities: { store: new FakeStore(stored) },
+      before: (screen) => (screen.createDrawer = built),
+    }));
     await flush();
   }
 
@@ -109,15 +110,7 @@ describe('MapVeiculoPage', () => {
     await flush();
   }
 
-  let errors: string[];
-  beforeEach(() => {
-    vi.useFakeTimers();
-    errors = recordConsole('error');
-  });
-  afterEach(() => {
-    page?.remove();
-    vi.useRealTimers();
-  });
+  const recorded = screenTests();
 
   it('builds the map, loads the vehicles with the indicator, then the route 250 ms later', async () => {
     await open();
@@ -174,7 +167,7 @@ describe('MapVeiculoPage', () => {
     expect(drawer.events).toEqual([]);
     expect(requestsTo('itinerarios')).toHaveLength(0);
     expect(fakes.dialogs.last?.message).toBe('Ops. Ocorreu um erro no sistema');
-    expect(errors.some((l) => l.startsWith('The map could not be built'))).toBe(true);
+    expect(recorded.console.some((l) => l.startsWith('The map could not be built'))).toBe(true);
   });
 
   it('reloads silently every 20 s and sends nothing more once the screen is left', async () => {
@@ -272,7 +265,7 @@ describe('MapVeiculoPage', () => {
       'Status:',
       'Endereço do ônibus:',
     ]);
-    expect(errors).toContain('Error getting location denied');
+    expect(recorded.console).toContain('Error getting location denied');
     await tick(20_000);
     await answer(lastVehicleRequest(), { success: 1, data: [entry('A')] });
     expect(positions()).toHaveLength(2);

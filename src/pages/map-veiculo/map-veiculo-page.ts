@@ -10,7 +10,11 @@ import { BasePage } from '../../shell/base-page';
 import { screenTitle } from '../../shell/screen-title';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys';
+import { IndicatorController } from '../../shell/indicator';
 import { SYSTEM_ERROR_TEXT } from '../../shell/load-controller';
+import { OneTapController } from '../../shell/one-tap';
+import { DialogController } from '../../shell/screen-dialogs';
+import { TimerController } from '../../shell/timers';
 import { AutoFitSwitch } from './auto-fit-switch';
 import { leafletDrawer } from './leaflet-loader';
 import type { DrawerFactory, MapDrawer, VehicleMarker } from './map-drawer';
@@ -72,19 +76,26 @@ export class MapVeiculoPage extends BasePage {
   /** Builds the map; tests replace it before the element is connected. */
   createDrawer: DrawerFactory = leafletDrawer;
 
-  protected override toastDuration = MAP_TOAST_MS;
+  private readonly timers = new TimerController(this);
+  private readonly indicator = new IndicatorController(this);
+  private readonly dialogs = new DialogController({ indicator: this.indicator, toastMs: MAP_TOAST_MS });
+  private readonly taps = new OneTapController();
   private readonly veiculosService = facilities().service;
   private readonly autoFit = new AutoFitSwitch(this, facilities().store);
-  private readonly vehicles = new VehicleRefreshController<VeiculoEntry>(this, {
-    request: () => this.veiculosService.requestVeiculos(this.lineQuery()),
-    keep: (entries) => (this.itemsList = entries),
-    none: () => {
-      this.clearCerca();
-      this.showMessage(NO_VEHICLES_TEXT);
+  private readonly vehicles = new VehicleRefreshController<VeiculoEntry>(
+    this,
+    { indicator: this.indicator, dialogs: this.dialogs },
+    {
+      request: () => this.veiculosService.requestVeiculos(this.lineQuery()),
+      keep: (entries) => (this.itemsList = entries),
+      none: () => {
+        this.clearCerca();
+        this.dialogs.showMessage(NO_VEHICLES_TEXT);
+      },
+      position: () => this.currentPosition(),
+      draw: (position) => this.drawAt(position),
     },
-    position: () => this.currentPosition(),
-    draw: (position) => this.drawAt(position),
-  });
+  );
   private drawer: MapDrawer | undefined;
   /** The arrivals sheet, made at its first opening, and what the latest drawing showed for it. */
   private proximos: ProximosSheet | undefined;
@@ -141,7 +152,7 @@ export class MapVeiculoPage extends BasePage {
     } finally {
       built();
     }
-    if (this.drawer) this.later(ROUTE_DELAY_MS, () => void this.CarregarLinha());
+    if (this.drawer) this.timers.later(ROUTE_DELAY_MS, () => void this.CarregarLinha());
   }
 
   /** The map in the content area, or none when the screen went first or the map could not be built. */
@@ -157,7 +168,7 @@ export class MapVeiculoPage extends BasePage {
       });
     } catch (error) {
       console.error('The map could not be built', error instanceof Error ? error.message : String(error));
-      this.showError(SYSTEM_ERROR_TEXT);
+      this.dialogs.showError(SYSTEM_ERROR_TEXT);
       return undefined;
     }
     if (this.vehicles.gone) {
@@ -239,13 +250,13 @@ export class MapVeiculoPage extends BasePage {
         await import('./proximos/proximos-sheet');
       } catch (error) {
         console.error('The arrivals sheet could not be loaded', error instanceof Error ? error.message : String(error));
-        this.showError(SYSTEM_ERROR_TEXT);
+        this.dialogs.showError(SYSTEM_ERROR_TEXT);
         return;
       }
       if (this.vehicles.gone || this.proximos) return;
       const sheet = document.createElement('proximos-sheet');
       sheet.line = this.lineQuery();
-      sheet.host = this;
+      sheet.overlays = { indicator: this.indicator, dialogs: this.dialogs };
       sheet.source = { route: () => this.trajeto, itinerario: () => this.itinerario };
       sheet.addEventListener('proximos-veiculo', (event) => this.drawer?.showVehiclePopup((event as CustomEvent<{ marker: number }>).detail.marker));
       sheet.vehiclesDrawn(this.drawn.entries, this.drawn.passenger, this.drawn.approximate);
@@ -275,7 +286,7 @@ export class MapVeiculoPage extends BasePage {
   }
 
   zoomMap(): Promise<void> {
-    return this.exclusive('zoomMap', () => {
+    return this.taps.exclusive('zoomMap', () => {
       this.autoFit.toggle();
       return this.searchVeiculoDetalhe(true);
     });
@@ -283,7 +294,7 @@ export class MapVeiculoPage extends BasePage {
 
   /** The refresh button's load. */
   atualizar(): Promise<void> {
-    return this.exclusive('atualizar', () => this.searchVeiculoDetalhe(true));
+    return this.taps.exclusive('atualizar', () => this.searchVeiculoDetalhe(true));
   }
 
   /**
@@ -292,14 +303,14 @@ export class MapVeiculoPage extends BasePage {
    * while the first signal is still out.
    */
   ruachile(): Promise<void> {
-    const closed: Promise<void> = this.openDialog({
+    const closed: Promise<void> = this.dialogs.openDialog({
       header: STOP_REQUEST_DIALOG.header,
       message: STOP_REQUEST_DIALOG.message,
       buttons: [
         {
           text: STOP_REQUEST_DIALOG.confirm,
           handler: () =>
-            void this.exclusive('ruachile', () => {
+            void this.taps.exclusive('ruachile', () => {
               void this.sendWaitingSignal();
               return closed;
             }),
@@ -318,7 +329,7 @@ export class MapVeiculoPage extends BasePage {
     } catch {
       text = INTERNAL_ERROR_TEXT;
     }
-    this.presentToast(text);
+    this.dialogs.presentToast(text);
   }
 
   protected override render() {

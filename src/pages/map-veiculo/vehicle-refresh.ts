@@ -1,15 +1,10 @@
 import type { Position } from '../../platform/geolocation';
 import { dataList, type Resposta } from '../../services/resposta';
 import type { ScreenController, ScreenHost } from '../../shell/base-page';
-import { LoadController, type LoadHost } from '../../shell/load-controller';
+import { LoadController, type LoadOverlays } from '../../shell/load-controller';
+import { TimerController } from '../../shell/timers';
 
 export const REFRESH_INTERVAL_MS = 20_000;
-
-/** The map screen: it shows the dialogs and runs intervals that die with it. */
-export interface VehicleRefreshHost extends ScreenHost, LoadHost {
-  every(ms: number, task: () => void): ReturnType<typeof setInterval>;
-  stopEvery(interval: ReturnType<typeof setInterval> | undefined): void;
-}
 
 /** What the map screen does at each step of a vehicle load. */
 export interface VehicleSteps<E> {
@@ -35,6 +30,8 @@ export interface VehicleSteps<E> {
  */
 export class VehicleRefreshController<E> implements ScreenController {
   private readonly loads: LoadController;
+  /** The 20 s timer, which dies with the screen. */
+  private readonly timers: TimerController;
   private interval: ReturnType<typeof setInterval> | undefined;
   /** Settles once the map is built, or could not be. */
   private mapBuilt: Promise<void> = Promise.resolve();
@@ -42,12 +39,15 @@ export class VehicleRefreshController<E> implements ScreenController {
   private latestDrawn = 0;
   private destroyed = false;
 
+  /** The map screen's indicator and dialogs show the loads. */
   constructor(
-    private readonly host: VehicleRefreshHost,
+    host: ScreenHost,
+    overlays: LoadOverlays,
     private readonly steps: VehicleSteps<E>,
   ) {
     // With replies slower than the timer, the latest load started would never draw.
-    this.loads = new LoadController(host, 'olderThanApplied');
+    this.loads = new LoadController(overlays, 'olderThanApplied');
+    this.timers = new TimerController(host);
     host.addController(this);
   }
 
@@ -66,7 +66,7 @@ export class VehicleRefreshController<E> implements ScreenController {
   /** Silent loads every 20 s, whether or not the previous one has finished. */
   startTimer(): void {
     this.stopTimer();
-    this.interval = this.host.every(REFRESH_INTERVAL_MS, () => void this.load(false));
+    this.interval = this.timers.every(REFRESH_INTERVAL_MS, () => void this.load(false));
   }
 
   hostLeaving(): void {
@@ -113,7 +113,7 @@ export class VehicleRefreshController<E> implements ScreenController {
   }
 
   private stopTimer(): void {
-    this.host.stopEvery(this.interval);
+    this.timers.stopEvery(this.interval);
     this.interval = undefined;
   }
 }

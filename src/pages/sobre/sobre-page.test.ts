@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeFacilities, recordConsole } from '../../testing/fake-facilities';
+import { describe, expect, it, vi } from 'vitest';
+import { mountScreen, screenTests } from '../../testing/screen-test';
 import './sobre-page';
 
 // happy-dom cannot host Ionic's own elements; the screen's markup does not need them.
@@ -14,12 +14,10 @@ const LINKS = {
 };
 
 describe('the about screen', () => {
-  afterEach(() => document.body.replaceChildren());
+  const recorded = screenTests();
 
   async function build() {
-    const fakes = installFakeFacilities();
-    const page = document.createElement('sobre-page');
-    document.body.append(page);
+    const { fakes, page } = mountScreen('sobre-page');
     await page.updateComplete;
     return { fakes, page };
   }
@@ -45,12 +43,11 @@ describe('the about screen', () => {
 
   it('a link no app takes leaves a console line and the screen as it was', async () => {
     const { fakes, page } = await build();
-    const errors = recordConsole('error');
     vi.spyOn(fakes.links, 'open').mockImplementation(() => {
       throw new Error('no handler');
     });
     page.querySelector<HTMLAnchorElement>('a.whatsapp')?.click();
-    expect(errors).toEqual(['No app took the link Error']);
+    expect(recorded.console).toEqual(['No app took the link Error']);
     expect(page.querySelectorAll('ion-item')).toHaveLength(5);
   });
 });

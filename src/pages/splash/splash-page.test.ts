@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeDevice, FakeLifecycle } from '../../testing/fake-platform';
 import type { DeviceDescription } from '../../platform/device';
-import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../../testing/fake-facilities';
+import { flush, type FakeFacilities } from '../../testing/fake-facilities';
+import { mountScreen, screenTests } from '../../testing/screen-test';
 import './splash-page';
 
 const PHONE = 'android.permission.READ_PHONE_STATE';
@@ -22,26 +23,21 @@ function device(platform: string | undefined, version: string): DeviceDescriptio
 
 describe('splash', () => {
   let fakes: FakeFacilities;
-  let logs: string[];
 
   function start(description: DeviceDescription): void {
-    fakes = installFakeFacilities({ device: new FakeDevice(description), app: new FakeLifecycle() });
-    document.createElement('splash-page');
+    ({ fakes } = mountScreen('splash-page', {
+      facilities: { device: new FakeDevice(description), app: new FakeLifecycle() },
+    }));
     fakes.app.readyAnswer.resolve();
   }
 
   const roots = () => fakes.nav.moves.filter((m) => m.how === 'setRoot').map((m) => m.name);
   const stored = (key: string) => fakes.store.values.get(key);
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    logs = recordConsole('log', 'error');
-  });
-  afterEach(() => vi.useRealTimers());
+  const recorded = screenTests(['log', 'error']);
 
   it('waits for the platform before anything', async () => {
-    fakes = installFakeFacilities();
-    document.createElement('splash-page');
+    ({ fakes } = mountScreen('splash-page'));
     await flush();
     expect(fakes.store.calls).toEqual([]);
     expect(roots()).toEqual([]);
@@ -66,13 +62,13 @@ describe('splash', () => {
     await flush();
     expect(fakes.permissions.checks).toHaveLength(0);
     expect(fakes.push.topics).toEqual(['channel_clientes']);
-    expect(logs).toContain(line);
+    expect(recorded.console).toContain(line);
     expect(roots()).toEqual([]);
     fakes.push.tokenRequests[0].resolve('push-token-1');
     await flush();
     expect(stored('token_notification_usuario')).toBe('push-token-1');
     expect(roots()).toEqual(['ListVeiculosPage']);
-    expect(logs.join('\n')).not.toContain('push-token-1');
+    expect(recorded.console.join('\n')).not.toContain('push-token-1');
   });
 
   it('stores the device values, the description members in their fixed order', async () => {
@@ -96,7 +92,7 @@ describe('splash', () => {
   it('Android 6.0.1 with the permission held goes on to push', async () => {
     start(device('Android', '6.0.1'));
     await flush();
-    expect(logs).toContain('checkPermissions Required ==> android = 6');
+    expect(recorded.console).toContain('checkPermissions Required ==> android = 6');
     expect(fakes.permissions.checks.map((c) => c.permission)).toEqual([PHONE]);
     fakes.permissions.checks[0].answer.resolve({ hasPermission: true });
     await flush();

@@ -4,7 +4,10 @@ import { noDevice, type DeviceDescription } from '../../platform/device';
 import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { STORE_KEYS } from '../../shell/keys';
+import { OneTapController } from '../../shell/one-tap';
 import { json, startPushHandling, type PushHandling } from '../../shell/push-handling';
+import { DialogController } from '../../shell/screen-dialogs';
+import { TimerController } from '../../shell/timers';
 import { writeUnwaited } from '../../shell/unwaited-write';
 import {
   EMULATED_PLATFORM,
@@ -22,6 +25,9 @@ import {
  * permissions, sets up push messages, then makes the line list the root.
  */
 export class SplashPage extends BasePage {
+  private readonly timers = new TimerController(this);
+  private readonly dialogs = new DialogController();
+  private readonly taps = new OneTapController();
   private handedOver = false;
 
   constructor() {
@@ -93,7 +99,7 @@ export class SplashPage extends BasePage {
   private async permissionDialog(): Promise<void> {
     const { app } = facilities();
     let left = false;
-    await this.openDialog({
+    await this.dialogs.openDialog({
       header: PERMISSION_DIALOG.header,
       message: PERMISSION_DIALOG.message,
       buttons: [
@@ -140,13 +146,13 @@ export class SplashPage extends BasePage {
       },
     );
     // A push service that never answers must not keep the passenger on this screen.
-    this.later(TOKEN_WAIT_MS, () => void this.nextPage());
+    this.timers.later(TOKEN_WAIT_MS, () => void this.nextPage());
   }
 
   async nextPage(): Promise<void> {
     if (this.handedOver) return;
     this.handedOver = true;
-    await this.openScreen('ListVeiculosPage', {}, 'setRoot');
+    await this.taps.openScreen('ListVeiculosPage', {}, 'setRoot');
   }
 
   protected override render() {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, installFakeFacilities, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
-import { NavParams, type NavParamMap } from '../../shell/keys';
+import { describe, expect, it, vi } from 'vitest';
+import { flush, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
+import { mountScreen, screenTests } from '../../testing/screen-test';
+import type { NavParamMap } from '../../shell/keys';
 import './trajeto-veiculos-page';
 import type { TrajetoVeiculosPage } from './trajeto-veiculos-page';
 
@@ -16,10 +17,7 @@ describe('the route stops', () => {
   let page: TrajetoVeiculosPage;
 
   async function open(params: NavParamMap = PARAMS): Promise<void> {
-    fakes = installFakeFacilities();
-    page = document.createElement('trajeto-veiculos-page');
-    page.navParams = new NavParams(params);
-    document.body.append(page);
+    ({ fakes, page } = mountScreen('trajeto-veiculos-page', { params }));
     await flush();
   }
 
@@ -31,11 +29,7 @@ describe('the route stops', () => {
   const text = (root: Element, selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   const hrefs = (card: Element) => [...card.querySelectorAll('a')].map((a) => a.getAttribute('href'));
 
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    page?.remove();
-    vi.useRealTimers();
-  });
+  screenTests();
 
   it('loads once, at once, with id and sentido in order, and never again', async () => {
     await open({ id: '7&x', sentido: 'volta', linha: '9' });

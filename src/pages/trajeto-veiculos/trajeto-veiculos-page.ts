@@ -8,8 +8,11 @@ import type { PontoTrajeto } from '../../services/veiculos-service';
 import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys';
+import { IndicatorController } from '../../shell/indicator';
 import { ListLoadController } from '../../shell/list-load';
 import type { LoadTrigger } from '../../shell/load-controller';
+import { OneTapController } from '../../shell/one-tap';
+import { DialogController } from '../../shell/screen-dialogs';
 import { backArrowHeader, decorativeIcon, outsideLink } from '../../shell/templates';
 import { paradaLinkLabel, pontoText } from './parada-labels';
 import './trajeto-veiculos-elements';
@@ -33,8 +36,11 @@ function sentidoDaParada(sentido: unknown): { text: string; colour: 'ida' | 'vol
  * the outside map and street view. It loads once, at once.
  */
 export class TrajetoVeiculosPage extends BasePage {
+  private readonly indicator = new IndicatorController(this);
+  private readonly dialogs = new DialogController({ indicator: this.indicator });
+  private readonly taps = new OneTapController();
   readonly veiculosService = facilities().service;
-  readonly list = new ListLoadController<ParadaTrajeto>(this);
+  readonly list = new ListLoadController<ParadaTrajeto>(this, { indicator: this.indicator, dialogs: this.dialogs });
   linha: NavParamValue | undefined;
   /** The last order number given; the next stop gets the one after it. */
   ordem = 0;
@@ -71,7 +77,7 @@ export class TrajetoVeiculosPage extends BasePage {
 
   /** A new information screen for the same line on top of this one: it never pops. */
   voltar(): Promise<boolean> {
-    return this.openScreen('ListInfoPage', { [NAV_PARAMS.id]: this.navParams.get(NAV_PARAMS.id) });
+    return this.taps.openScreen('ListInfoPage', { [NAV_PARAMS.id]: this.navParams.get(NAV_PARAMS.id) });
   }
 
   protected override render() {

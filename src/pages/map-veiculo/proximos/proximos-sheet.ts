@@ -7,7 +7,7 @@ import type { Horario, Itinerario } from '../../../services/veiculos-service';
 import { config } from '../../../config';
 import { facilities } from '../../../shell/facilities';
 import { pontoEscolhidoKey, type NavParamValue } from '../../../shell/keys';
-import { LoadController, type LoadHost } from '../../../shell/load-controller';
+import { LoadController, type LoadOverlays } from '../../../shell/load-controller';
 import type { LatLng } from '../../../services/records';
 import { announce, type Announced } from './announcement';
 import { diaTipo, nextDepartures, timetableText, type DiaTipo } from './departures';
@@ -78,8 +78,8 @@ export class ProximosSheet extends LitElement {
 
   line: { id: NavParamValue | undefined; sentido: NavParamValue | undefined } = { id: undefined, sentido: undefined };
   source: ProximosSource = { route: () => [], itinerario: () => undefined };
-  /** Where the failure dialog shows: the map screen. */
-  host: LoadHost | undefined;
+  /** The map screen's indicator and dialogs, where the loads' failures show. */
+  overlays: LoadOverlays | undefined;
   /** Today, for the day type and the time of the next departures. */
   now: () => Date = () => new Date();
 
@@ -104,17 +104,21 @@ export class ProximosSheet extends LitElement {
     super();
     this.choosing = false;
     this.view = undefined;
-    const screen = (): LoadHost => {
-      if (!this.host) throw new Error('the sheet has no screen to show its failures');
-      return this.host;
+    // The screen hands its overlays over once the sheet is made.
+    const screen = (): LoadOverlays => {
+      if (!this.overlays) throw new Error('the sheet has no screen to show its failures');
+      return this.overlays;
     };
-    const host: LoadHost = {
-      showLoading: () => screen().showLoading(),
-      closeIndicator: (indicator) => screen().closeIndicator(indicator),
-      showError: (message) => screen().showError(message),
+    const overlays: LoadOverlays = {
+      get indicator() {
+        return screen().indicator;
+      },
+      get dialogs() {
+        return screen().dialogs;
+      },
     };
-    this.stopsLoad = new LoadController(host, 'olderThanStarted', () => this.requestUpdate());
-    this.horariosLoad = new LoadController(host, 'olderThanStarted', () => this.requestUpdate());
+    this.stopsLoad = new LoadController(overlays, 'olderThanStarted', () => this.requestUpdate());
+    this.horariosLoad = new LoadController(overlays, 'olderThanStarted', () => this.requestUpdate());
   }
 
   protected override createRenderRoot(): HTMLElement {

@@ -77,6 +77,14 @@ export default tseslint.config(
       // Type-only loops too: each is a knot in the picture of who depends on whom.
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       'import-x/no-self-import': 'error',
+      // One convention: the tree's own modules are imported without an extension.
+      'no-restricted-syntax': [
+        'error',
+        ...['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'].map((node) => ({
+          selector: `${node}[source.value=/^[.].*[.](js|ts|mjs)$/]`,
+          message: 'Import modules of the tree without an extension.',
+        })),
+      ],
       // A variable a closure reads before its one assignment stays `let`.
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
     },

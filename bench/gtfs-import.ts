@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PORTO_ALEGRE, sharedFeed } from '../server/gtfs/shared-feeds.ts';
+import { PORTO_ALEGRE, sharedFeed } from '../server/gtfs/shared-feeds';
 import { interleaved, median, verdict } from './support/report';
 
 const FEED = process.env.GTFS_FEED ?? sharedFeed(PORTO_ALEGRE);

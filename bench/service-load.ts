@@ -14,7 +14,7 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
-import { API_PATH } from '../protocol/endpoints.ts';
+import { API_PATH } from '../protocol/endpoints';
 import { endpointUrl } from '../src/services/veiculos-service';
 import { ms, verdict } from './support/report';
 

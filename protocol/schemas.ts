@@ -5,7 +5,7 @@
 
 import { Array as List, Enum, Integer, Literal, Number as Num, Object as Obj, Optional, String as Text, Tuple, Unknown } from 'typebox';
 import type { Static, TObject, TOptional, TSchema } from 'typebox';
-import { DIAS, ENDPOINTS, SENTIDOS, WAITING_SIGNAL_TYPE, type EndpointName, type ParamName, type ParamOf, type RequiredParamOf } from './endpoints.ts';
+import { DIAS, ENDPOINTS, SENTIDOS, WAITING_SIGNAL_TYPE, type EndpointName, type ParamName, type ParamOf, type RequiredParamOf } from './endpoints';
 
 const WHOLE_NUMBER = Text({ pattern: '^[0-9]{1,9}$' });
 const FREE_TEXT = Text();

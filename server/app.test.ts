@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildServer } from './app.js';
-import { issueToken, startService } from './testing.js';
+import { buildServer } from './app';
+import { issueToken, startService } from './testing';
 
 describe('service envelope', () => {
   it('answers API and health requests with CORS and no caching', async () => {

@@ -6,10 +6,10 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import type { ServiceLimits } from './limits.js';
-import type { Fleet } from './fleet.js';
-import type { Store } from './store.js';
-import { formatDateTime } from './time.js';
+import type { ServiceLimits } from './limits';
+import type { Fleet } from './fleet';
+import type { Store } from './store';
+import { formatDateTime } from './time';
 
 /** The instance every route registers on: its schemas are the protocol's TypeBox schemas. */
 export type ServiceApp = FastifyInstance<

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { API_PREFIX } from './app.js';
-import { countRows, issueToken, startService, tempFolder } from './testing.js';
+import { API_PREFIX } from './app';
+import { countRows, issueToken, startService, tempFolder } from './testing';
 
 const APP = 'https://app.example';
 const dir = tempFolder();

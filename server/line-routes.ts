@@ -1,9 +1,9 @@
 // Each line's two routes as the fleets need them: the measured route line and its stops in
 // order, with how far along the line each stands.
 
-import type { Db } from './db.js';
-import { type Sentido, SENTIDOS } from './domain.js';
-import { type LatLng, MeasuredPath, haversineMetres } from './geo.js';
+import type { Db } from './db';
+import { type Sentido, SENTIDOS } from './domain';
+import { type LatLng, MeasuredPath, haversineMetres } from './geo';
 
 export interface RouteStop {
   id: number;

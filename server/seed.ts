@@ -1,10 +1,10 @@
 // Writes the demo network, its fleet and a few notices into an empty database.
 
-import type { Db } from './db.js';
-import { isEmpty } from './db.js';
-import { DIAS, SENTIDOS } from './domain.js';
-import { generateNetwork } from './network.js';
-import { formatDateTime } from './time.js';
+import type { Db } from './db';
+import { isEmpty } from './db';
+import { DIAS, SENTIDOS } from './domain';
+import { generateNetwork } from './network';
+import { formatDateTime } from './time';
 
 const DAY_MS = 86_400_000;
 

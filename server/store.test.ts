@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './db.js';
-import { Store } from './store.js';
-import { tempFolder } from './testing.js';
+import { openDatabase } from './db';
+import { Store } from './store';
+import { tempFolder } from './testing';
 
 const dir = tempFolder();
 

@@ -2,9 +2,9 @@
 // built from request values.
 
 import Database from 'better-sqlite3';
-import type { Db } from './db.js';
-import type { DiaTipo, Sentido } from './domain.js';
-import { hashToken, looksLikeToken, newAccessToken, sameHash } from './tokens.js';
+import type { Db } from './db';
+import type { DiaTipo, Sentido } from './domain';
+import { hashToken, looksLikeToken, newAccessToken, sameHash } from './tokens';
 
 export interface LinhaRow {
   id: number;

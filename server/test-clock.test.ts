@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app.js';
-import { START_MS } from './testing.js';
-import { exposeTestClock, testClock } from './test-clock.js';
+import { buildServer } from './app';
+import { START_MS } from './testing';
+import { exposeTestClock, testClock } from './test-clock';
 
 let app: FastifyInstance;
 afterEach(() => app.close());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, formatTimeOfDay } from './time.js';
+import { formatDateTime, formatTimeOfDay } from './time';
 
 describe('service time texts', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { countRows, issueToken, startService, type TestService, tempFolder } from './testing.js';
-import { DailyWrites, TooManyWrites, limitedAddress } from './write-limit.js';
+import { countRows, issueToken, startService, type TestService, tempFolder } from './testing';
+import { DailyWrites, TooManyWrites, limitedAddress } from './write-limit';
 
 const LIMIT = 20;
 const START = Date.UTC(2026, 2, 4, 15);

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { buildServer } from '../../server/app.ts';
+import { buildServer } from '../../server/app';
 import { TILE } from './chromium';
 
 export const SERVICE_PATH = '/api/mobilidade/';

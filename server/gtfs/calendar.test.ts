@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Service, derivedWeekdays, feedDates, runsOn, typicalServices } from './calendar.js';
+import { type Service, derivedWeekdays, feedDates, runsOn, typicalServices } from './calendar';
 
 const WEEKDAYS = 0b0011111;
 const service = (id: string, weekdays: number, startDate: string, endDate: string, exceptions: [string, 1 | 2][] = []): Service => ({

@@ -2,8 +2,8 @@
 // MobilityData's bindings; its ids are those of the published schedule.
 
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
-import type { Sentido } from '../domain.js';
-import type { FleetVehicle } from '../fleet.js';
+import type { Sentido } from '../domain';
+import type { FleetVehicle } from '../fleet';
 
 const { transit_realtime: rt } = GtfsRealtimeBindings;
 

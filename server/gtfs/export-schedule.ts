@@ -5,14 +5,14 @@
 
 import { stringify } from 'csv-stringify/sync';
 import yazl from 'yazl';
-import type { Db } from '../db.js';
-import { type DiaTipo, DIAS, type Sentido } from '../domain.js';
-import { type LatLng, haversineMetres } from '../geo.js';
-import { formatDateTime } from '../time.js';
-import { addDays } from './calendar.js';
-import { DIRECTION_IDS } from './export-realtime.js';
-import { gtfsTimeText } from './wording.js';
-import { isImported } from './network-index.js';
+import type { Db } from '../db';
+import { type DiaTipo, DIAS, type Sentido } from '../domain';
+import { type LatLng, haversineMetres } from '../geo';
+import { formatDateTime } from '../time';
+import { addDays } from './calendar';
+import { DIRECTION_IDS } from './export-realtime';
+import { gtfsTimeText } from './wording';
+import { isImported } from './network-index';
 
 type Cell = string | number | null;
 

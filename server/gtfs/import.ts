@@ -1,11 +1,11 @@
 // `--gtfs PATH`: a feed read, checked and turned into a network before the service opens
 // its database; buildServer then writes it in one transaction (write.ts).
 
-import { formatDateTime } from '../time.js';
-import { type Network, buildNetwork } from './network.js';
-import { Warnings } from './problems.js';
-import { readFeed } from './read.js';
-import { openFeed } from './source.js';
+import { formatDateTime } from '../time';
+import { type Network, buildNetwork } from './network';
+import { Warnings } from './problems';
+import { readFeed } from './read';
+import { openFeed } from './source';
 
 export interface LoadedFeed {
   source: string;

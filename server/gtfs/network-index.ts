@@ -2,11 +2,11 @@
 // imported network by its feed's own ids, the demo network by the ids of its published
 // schedule (route_id the line's id, stop_id the stop's).
 
-import type { Db } from '../db.js';
-import type { Sentido } from '../domain.js';
-import type { NextStop } from '../fleet.js';
-import type { LatLng } from '../geo.js';
-import type { LineRoute, RouteStop } from '../line-routes.js';
+import type { Db } from '../db';
+import type { Sentido } from '../domain';
+import type { NextStop } from '../fleet';
+import type { LatLng } from '../geo';
+import type { LineRoute, RouteStop } from '../line-routes';
 
 export interface TripMatch {
   /** The service's trip (an expanded frequency trip has its own). */

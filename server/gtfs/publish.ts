@@ -3,13 +3,13 @@
 // its JSON form for people). Open data: any origin may read them, and no reader is limited.
 
 import type { FastifyReply } from 'fastify';
-import type { ServiceApp } from '../context.js';
-import type { Db } from '../db.js';
-import type { Fleet } from '../fleet.js';
-import { formatDateTime } from '../time.js';
-import { encodeFeed, feedJson, vehiclePositions } from './export-realtime.js';
-import { routeIdsOf, scheduleTables, zipTables } from './export-schedule.js';
-import { isImported } from './network-index.js';
+import type { ServiceApp } from '../context';
+import type { Db } from '../db';
+import type { Fleet } from '../fleet';
+import { formatDateTime } from '../time';
+import { encodeFeed, feedJson, vehiclePositions } from './export-realtime';
+import { routeIdsOf, scheduleTables, zipTables } from './export-schedule';
+import { isImported } from './network-index';
 
 const GTFS_PREFIX = '/gtfs';
 const PUBLISHED = {

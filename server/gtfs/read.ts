@@ -3,11 +3,11 @@
 // Stop times, the bulk of a feed, are kept in flat typed arrays rather than objects.
 
 import type { Agency, Calendar, CalendarDates, FareAttributes, FareRules, Frequencies, Route, Shapes, Stop, StopTime, Trip } from 'gtfs-types';
-import type { LatLng } from '../geo.js';
-import { type Service, WEEKDAY_COLUMNS, derivedWeekdays, isDate } from './calendar.js';
-import { FeedError, type Warnings } from './problems.js';
-import type { FeedSource, Row } from './source.js';
-import { gtfsSeconds } from './wording.js';
+import type { LatLng } from '../geo';
+import { type Service, WEEKDAY_COLUMNS, derivedWeekdays, isDate } from './calendar';
+import { FeedError, type Warnings } from './problems';
+import type { FeedSource, Row } from './source';
+import { gtfsSeconds } from './wording';
 
 /** The columns of a GTFS file, named as its record type in gtfs-types names them. */
 type Columns<T> = readonly (keyof T & string)[];

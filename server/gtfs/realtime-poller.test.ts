@@ -2,10 +2,10 @@ import { writeFileSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tempFolder } from '../testing.js';
-import type { DecodedFeed } from './realtime-decode.js';
-import { RealtimePoller } from './realtime-poller.js';
-import { type FeedAnswer, feedBytes, feedServer } from './realtime-testing.js';
+import { tempFolder } from '../testing';
+import type { DecodedFeed } from './realtime-decode';
+import { RealtimePoller } from './realtime-poller';
+import { type FeedAnswer, feedBytes, feedServer } from './realtime-testing';
 
 const folder = tempFolder();
 const GOOD = feedBytes(1_700_000_000, [{ vehicle: 'bus-1', routeId: '20', latitude: -23.7, longitude: -46.8, timestampS: 1_700_000_000 }]);

@@ -1,12 +1,12 @@
 // The fleets of an imported or published network: a GTFS-Realtime feed's, polled from the
 // service's start until it closes, and, without one, the timetable's.
 
-import type { Db } from '../db.js';
-import { loadLineRoutes } from '../line-routes.js';
-import { NetworkIndex } from './network-index.js';
-import { RealtimeFleet } from './realtime-fleet.js';
-import { RealtimePoller } from './realtime-poller.js';
-import { ScheduleFleet } from './schedule-fleet.js';
+import type { Db } from '../db';
+import { loadLineRoutes } from '../line-routes';
+import { NetworkIndex } from './network-index';
+import { RealtimeFleet } from './realtime-fleet';
+import { RealtimePoller } from './realtime-poller';
+import { ScheduleFleet } from './schedule-fleet';
 
 export interface RealtimeOptions {
   /** http(s) address or file path of a VehiclePositions feed. */

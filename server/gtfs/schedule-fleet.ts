@@ -4,16 +4,16 @@
 // midnight belongs to the service day it started on. Each bus reports on a 15 s grid of its
 // own, as trackers do.
 
-import type { Db } from '../db.js';
-import type { Sentido } from '../domain.js';
-import type { Fleet, FleetVehicle } from '../fleet.js';
-import { type LatLng, MeasuredPath } from '../geo.js';
-import { type LineRoutes, nearestStop } from '../line-routes.js';
-import { hashUnit } from '../random.js';
-import { formatDateTime } from '../time.js';
-import { type FeedDates, type Service, addDays, runsOn } from './calendar.js';
-import { gtfsTimeText } from './wording.js';
-import { type NetworkIndex, nextStop } from './network-index.js';
+import type { Db } from '../db';
+import type { Sentido } from '../domain';
+import type { Fleet, FleetVehicle } from '../fleet';
+import { type LatLng, MeasuredPath } from '../geo';
+import { type LineRoutes, nearestStop } from '../line-routes';
+import { hashUnit } from '../random';
+import { formatDateTime } from '../time';
+import { type FeedDates, type Service, addDays, runsOn } from './calendar';
+import { gtfsTimeText } from './wording';
+import { type NetworkIndex, nextStop } from './network-index';
 
 const REPORT_PERIOD_S = 15;
 const DAY_S = 86_400;

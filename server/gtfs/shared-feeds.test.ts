@@ -2,9 +2,9 @@
 // feeds' own stop_times.txt, trips.txt and shapes.txt).
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { START_MS, type TestService, keptService, startService } from '../testing.js';
-import { type LoadedFeed, loadFeed } from './import.js';
-import { MINNEAPOLIS, PORTO_ALEGRE, sharedFeed } from './shared-feeds.js';
+import { START_MS, type TestService, keptService, startService } from '../testing';
+import { type LoadedFeed, loadFeed } from './import';
+import { MINNEAPOLIS, PORTO_ALEGRE, sharedFeed } from './shared-feeds';
 
 type Linha = Record<string, string | number>;
 

@@ -2,12 +2,12 @@
 // either all of it is written or the old network stays. Installations, tokens, notices and
 // their marks are other tables, and no import touches them.
 
-import type { Db } from '../db.js';
-import { DIAS, SENTIDOS } from '../domain.js';
-import { lineIds } from './ids.js';
-import type { Network } from './network.js';
-import { GTFS_IMPORT_TABLES } from './schema.js';
-import { displayName } from './wording.js';
+import type { Db } from '../db';
+import { DIAS, SENTIDOS } from '../domain';
+import { lineIds } from './ids';
+import type { Network } from './network';
+import { GTFS_IMPORT_TABLES } from './schema';
+import { displayName } from './wording';
 
 export interface FeedOrigin {
   source: string;

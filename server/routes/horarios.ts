@@ -1,8 +1,8 @@
-import { ENDPOINTS } from '../../protocol/endpoints.ts';
-import type { ServiceApp, ServiceContext } from '../context.js';
-import { diaTipoOf } from '../domain.js';
-import { dias, lineId, routeOptions, sentido } from '../query.js';
-import { MESSAGES, fail, ok } from '../resposta.js';
+import { ENDPOINTS } from '../../protocol/endpoints';
+import type { ServiceApp, ServiceContext } from '../context';
+import { diaTipoOf } from '../domain';
+import { dias, lineId, routeOptions, sentido } from '../query';
+import { MESSAGES, fail, ok } from '../resposta';
 
 // The day type is checked first: it is the parameter this screen alone sends.
 const CHECKS = { dias, id: lineId, sentido };

@@ -1,7 +1,7 @@
-import { ENDPOINTS } from '../../protocol/endpoints.ts';
-import type { ServiceApp, ServiceContext } from '../context.js';
-import { lineId, routeOptions, sentido } from '../query.js';
-import { MESSAGES, fail, ok } from '../resposta.js';
+import { ENDPOINTS } from '../../protocol/endpoints';
+import type { ServiceApp, ServiceContext } from '../context';
+import { lineId, routeOptions, sentido } from '../query';
+import { MESSAGES, fail, ok } from '../resposta';
 
 const CHECKS = { id: lineId, sentido };
 

@@ -1,8 +1,8 @@
-import { ENDPOINTS } from '../../protocol/endpoints.ts';
-import type { ServiceApp, ServiceContext } from '../context.js';
-import { veiculoEntry } from '../fleet.js';
-import { lineId, routeOptions, sentido } from '../query.js';
-import { MESSAGES, fail, ok } from '../resposta.js';
+import { ENDPOINTS } from '../../protocol/endpoints';
+import type { ServiceApp, ServiceContext } from '../context';
+import { veiculoEntry } from '../fleet';
+import { lineId, routeOptions, sentido } from '../query';
+import { MESSAGES, fail, ok } from '../resposta';
 
 const CHECKS = { id: lineId, sentido };
 

@@ -1,10 +1,10 @@
-import { ENDPOINTS, type EndpointName, type ParamOf, type WAITING_SIGNAL_TYPE } from '../../protocol/endpoints.ts';
-import type * as Protocol from '../../protocol/schemas.ts';
+import { ENDPOINTS, type EndpointName, type ParamOf, type WAITING_SIGNAL_TYPE } from '../../protocol/endpoints';
+import type * as Protocol from '../../protocol/schemas';
 import type { HttpClient } from '../platform/http';
 import { failureResposta, type Resposta } from './resposta';
 
 // The protocol's values that screens send.
-export { DIAS, SENTIDOS, WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Dias, type Sentido } from '../../protocol/endpoints.ts';
+export { DIAS, SENTIDOS, WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Dias, type Sentido } from '../../protocol/endpoints';
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 

@@ -1,6 +1,6 @@
-import { answerEveryScreen, listShown, visited, VISITS } from './screen-tour';
-import { HERE, hoverLayerSwitcher, ownMarker, vehicle } from './map-support';
-import { openSheet } from './proximos-support';
+import { answerEveryScreen, listShown, visited, VISITS } from './support/screen-tour';
+import { HERE, hoverLayerSwitcher, ownMarker, vehicle } from './support/map-support';
+import { openSheet } from './support/proximos-support';
 import type { Locator } from '@playwright/test';
 import { expect, expectAccessible, fixture, test } from './support';
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { CONNECTION, FAULTS, type Answer } from './fault-table';
-import { pullDown } from './gestures';
+import { CONNECTION, FAULTS, type Answer } from './support/fault-table';
+import { pullDown } from './support/gestures';
 import { expect, fixture, settled, storedValue, test, type Api, type ApiCall } from './support';
 
 // For every request of every screen, each fault the service or the network can

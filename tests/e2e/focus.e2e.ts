@@ -1,5 +1,5 @@
-import { HERE } from './map-support';
-import { answerEveryScreen, focused, listShown, top, visited, VISITS, visitOf } from './screen-tour';
+import { HERE } from './support/map-support';
+import { answerEveryScreen, focused, listShown, top, visited, VISITS, visitOf } from './support/screen-tour';
 import { expect, fixture, test } from './support';
 
 // A screen that has entered holds the focus on its title, so that a screen reader announces it;

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { listed, openSheet } from './proximos-support';
+import { listed, openSheet } from './support/proximos-support';
 import { expect, expectAccessible, searchField, settled, test } from './support';
 
 // The app on a real city: the reference service serving Porto Alegre's feed (150 routes,

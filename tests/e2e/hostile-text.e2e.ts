@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { settledOpen, swipeLeft } from './gestures';
-import { HERE, answerMap, isRouteCall, line as mapLine, lineListReply, showMap, vehicleMarkers, veiculo } from './map-support';
-import { OLD, STOPS, answerSheet, bus, listed, openSheet } from './proximos-support';
+import { settledOpen, swipeLeft } from './support/gestures';
+import { HERE, answerMap, isRouteCall, line as mapLine, lineListReply, showMap, vehicleMarkers, veiculo } from './support/map-support';
+import { OLD, STOPS, answerSheet, bus, listed, openSheet } from './support/proximos-support';
 import { expect, test } from './support';
 
 // Every text the service sends, set to markup and script: nothing runs, each shows as text.

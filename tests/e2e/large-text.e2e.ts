@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { layoutFaults, setTextSize } from './layout-check';
-import { HERE, hoverLayerSwitcher, ownMarker, vehicle } from './map-support';
-import { openSheet } from './proximos-support';
-import { answerEveryScreen, top, visited, VISITS } from './screen-tour';
+import { layoutFaults, setTextSize } from './support/layout-check';
+import { HERE, hoverLayerSwitcher, ownMarker, vehicle } from './support/map-support';
+import { openSheet } from './support/proximos-support';
+import { answerEveryScreen, top, visited, VISITS } from './support/screen-tour';
 import { expect, fixture, settled, test } from './support';
 
 // The system's text at 200 %, on a 320-px phone and on one held on its side: on every screen, dialog,

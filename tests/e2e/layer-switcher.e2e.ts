@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { hoverLayerSwitcher, openMap, tileRequests } from './map-support';
+import { hoverLayerSwitcher, openMap, tileRequests } from './support/map-support';
 import { expect, test } from './support';
 
 const chosen = (map: Locator) => map.locator('.leaflet-control-layers-base input:checked + span');

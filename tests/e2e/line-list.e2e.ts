@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { pullDown } from './gestures';
+import { pullDown } from './support/gestures';
 import { expect, expectAccessible, fixture, recordOpenedLinks, searchField, storedValue, test } from './support';
 
 interface Reply {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { HERE, hoverLayerSwitcher, openMap, ownMarker, vehicle, vehicleMarkers } from './map-support';
-import { OLD, bus, openMapAndSheet } from './proximos-support';
+import { HERE, hoverLayerSwitcher, openMap, ownMarker, vehicle, vehicleMarkers } from './support/map-support';
+import { OLD, bus, openMapAndSheet } from './support/proximos-support';
 import { expect, expectAccessible, test } from './support';
 
 const CONNECTION = 'Erro ao tentar se conectar, verifique sua conexão com a Internet!';

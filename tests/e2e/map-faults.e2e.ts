@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { CONNECTION, FAULTS, type Answer, type Outcome } from './fault-table';
+import { CONNECTION, FAULTS, type Answer, type Outcome } from './support/fault-table';
 import {
   HERE,
   ROUTE,
@@ -13,8 +13,8 @@ import {
   showMap,
   vehicleMarkers,
   vehiclesReply,
-} from './map-support';
-import { OLD, PARTIDA, STOPS, answerSheet, bus, listed, openSheet } from './proximos-support';
+} from './support/map-support';
+import { OLD, PARTIDA, STOPS, answerSheet, bus, listed, openSheet } from './support/proximos-support';
 import { expect, test, type Api } from './support';
 
 // Every request of the map screen (its vehicles, its route, the waiting signal, the arrivals sheet's stops and timetable)

@@ -1,4 +1,4 @@
-import { openMap } from './map-support';
+import { openMap } from './support/map-support';
 import { expect, expectAccessible, test } from './support';
 
 // On a 412-px phone with all three header buttons (line 20 in volta), in Android's look and in iOS's

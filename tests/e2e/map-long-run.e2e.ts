@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { HERE, answerMap, showMap, veiculo, vehiclesReply } from './map-support';
+import { HERE, answerMap, showMap, veiculo, vehiclesReply } from './support/map-support';
 import { expect, test } from './support';
 
 // An hour of the map's 20-second refreshes under the page's clock, with the

@@ -1,4 +1,4 @@
-import { hoverLayerSwitcher, openMap } from './map-support';
+import { hoverLayerSwitcher, openMap } from './support/map-support';
 import { expect, test } from './support';
 
 // What the tile servers ask of the map: who is using their tiles, and their credits within reach.

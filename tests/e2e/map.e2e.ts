@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { HERE, INACTIVE, MOVING, ROUTE, STOPPED, northBy, openMap, ownMarker, tileRequests, vehicle, vehicleMarkers, veiculo } from './map-support';
+import { HERE, INACTIVE, MOVING, ROUTE, STOPPED, northBy, openMap, ownMarker, tileRequests, vehicle, vehicleMarkers, veiculo } from './support/map-support';
 import { expect, test } from './support';
 
 /** The zoom-in button is disabled exactly at the map's highest zoom level. */

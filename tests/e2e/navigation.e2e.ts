@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { swipeLeft, settledOpen } from './gestures';
-import { HERE, isRouteCall, routeReply, vehicle } from './map-support';
-import { answerEveryScreen, focused, hashOf, lineListLoads, listShown, queriesTo, stack, top, visited, VISITS, visitOf } from './screen-tour';
+import { swipeLeft, settledOpen } from './support/gestures';
+import { HERE, isRouteCall, routeReply, vehicle } from './support/map-support';
+import { answerEveryScreen, focused, hashOf, lineListLoads, listShown, queriesTo, stack, top, visited, VISITS, visitOf } from './support/screen-tour';
 import { expect, expectAccessible, fixture, settled, test } from './support';
 
 // The browser's back follows the rule of Android's button (one press, one action: the top overlay,

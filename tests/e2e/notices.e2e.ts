@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { pullDown, settledOpen, swipeLeft } from './gestures';
+import { pullDown, settledOpen, swipeLeft } from './support/gestures';
 import { expect, expectAccessible, fixture, test, type Api } from './support';
 
 interface Reply {

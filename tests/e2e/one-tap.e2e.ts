@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { settledOpen, swipeLeft } from './gestures';
-import { HERE, openMap } from './map-support';
-import { answerEveryScreen, lineListLoads, listShown, queriesTo, stack, visited, visitOf } from './screen-tour';
+import { settledOpen, swipeLeft } from './support/gestures';
+import { HERE, openMap } from './support/map-support';
+import { answerEveryScreen, lineListLoads, listShown, queriesTo, stack, visited, visitOf } from './support/screen-tour';
 import { expect, settled, storedValue, test, type Api } from './support';
 
 // One tap, one request: a quick second tap on a control that sends a request, or opens a screen

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { swipeLeft } from './gestures';
-import { openOnPhone, type NativeShell } from './native-shell';
+import { swipeLeft } from './support/gestures';
+import { openOnPhone, type NativeShell } from './support/native-shell';
 import { expect, fixture, settled, test, type Api } from './support';
 
 // Android's system back button: one press, one action. An open dialog or a

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { openOnPhone } from './native-shell';
-import { openSheet } from './proximos-support';
-import { answerEveryScreen, listShown, top, visited, VISITS } from './screen-tour';
+import { openOnPhone } from './support/native-shell';
+import { openSheet } from './support/proximos-support';
+import { answerEveryScreen, listShown, top, visited, VISITS } from './support/screen-tour';
 import { expect, test } from './support';
 
 // Android 15 and 16 draw the app edge to edge: the status bar over its top, the navigation bar

@@ -1,6 +1,6 @@
-import { HERE } from './map-support';
-import { NativeError, openOnPhone, type NativeShell } from './native-shell';
-import { answerSheet, openSheet } from './proximos-support';
+import { HERE } from './support/map-support';
+import { NativeError, openOnPhone, type NativeShell } from './support/native-shell';
+import { answerSheet, openSheet } from './support/proximos-support';
 import { SECRETS, expect, fixture, settled, test, type Api } from './support';
 
 // A phone that is slow or fails where real phones are: the notice prompt and the push token,

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
-import { CONNECTION } from './fault-table';
-import { openOnPhone } from './native-shell';
+import { CONNECTION } from './support/fault-table';
+import { openOnPhone } from './support/native-shell';
 import { expect, fixture, test } from './support';
 
 // On the phone every service call goes through Capacitor's native HTTP: the

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { openOnPhone, type NativeShell } from './native-shell';
-import { vehicle } from './map-support';
-import { answerEveryScreen, hashOf, lineListLoads, listShown, queriesTo, stack, top, visited, visitOf } from './screen-tour';
+import { openOnPhone, type NativeShell } from './support/native-shell';
+import { vehicle } from './support/map-support';
+import { answerEveryScreen, hashOf, lineListLoads, listShown, queriesTo, stack, top, visited, visitOf } from './support/screen-tour';
 import { expect, settled, test } from './support';
 
 // On the phone the same rule answers Android's back button as the browser's: a map's popup closes

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openOnPhone, type NativeShell } from './native-shell';
+import { openOnPhone, type NativeShell } from './support/native-shell';
 import { expect, fixture, settled, test, type Api } from './support';
 
 // Push messages on the phone, as the Firebase messaging plugin hands them to

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { NativeError, openOnPhone, type NativeShell } from './native-shell';
+import { NativeError, openOnPhone, type NativeShell } from './support/native-shell';
 import { expect, fixture, settled, test } from './support';
 
 // The first start on a phone: the device recorded, Android's permission flow in

@@ -1,4 +1,4 @@
-import { openOnPhone } from './native-shell';
+import { openOnPhone } from './support/native-shell';
 import { SECRETS, expect, fixture, test } from './support';
 
 // On a phone the two tokens live in the platform's secure storage, never in

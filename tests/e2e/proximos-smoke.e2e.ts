@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import { listed, openSheet, sheet } from './proximos-support';
+import { listed, openSheet, sheet } from './support/proximos-support';
 import { expect, test } from './support';
 
 // The arrivals sheet against the reference service's moving fleet, no fixtures: the

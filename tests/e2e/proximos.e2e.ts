@@ -1,5 +1,5 @@
-import { HERE, showMap, vehicleMarkers, vehiclesReply } from './map-support';
-import { OLD, PARTIDA, STOPS, answerSheet, bus, listed, openMapAndSheet, openSheet, sheet } from './proximos-support';
+import { HERE, showMap, vehicleMarkers, vehiclesReply } from './support/map-support';
+import { OLD, PARTIDA, STOPS, answerSheet, bus, listed, openMapAndSheet, openSheet, sheet } from './support/proximos-support';
 import { expect, settled, storedValue, test } from './support';
 
 // The arrivals sheet over the map, answered by fixtures: the stop, the buses coming in order

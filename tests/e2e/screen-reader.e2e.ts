@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { HERE, vehicle, vehicleMarkers } from './map-support';
-import { answerEveryScreen, focused, lineListLoads, listShown, visited, visitOf, VISITS } from './screen-tour';
+import { HERE, vehicle, vehicleMarkers } from './support/map-support';
+import { answerEveryScreen, focused, lineListLoads, listShown, visited, visitOf, VISITS } from './support/screen-tour';
 import { expect, expectAccessible, fixture, searchField, settled, test } from './support';
 
 // Each screen as a screen reader reads it and as a keyboard works it.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { swipeLeft } from './gestures';
+import { swipeLeft } from './support/gestures';
 import { expect, storedValue, test } from './support';
 
 // The whole system on one machine: the test build served by the reference service, no fixtures.

@@ -2,7 +2,7 @@
 // Leaflet module only through here, so it stays out of every bundle but its own chunk.
 import type { DrawerFactory } from './map-drawer';
 
-type LeafletModule = typeof import('./leaflet-map');
+type LeafletModule = typeof import('./leaflet/leaflet-map');
 let leafletModule: LeafletModule | undefined;
 let loading: Promise<LeafletModule> | undefined;
 
@@ -11,7 +11,7 @@ let loading: Promise<LeafletModule> | undefined;
  * the line list. A failed load is tried again next time.
  */
 export function loadLeafletMap(): Promise<LeafletModule> {
-  loading ??= import('./leaflet-map').then(
+  loading ??= import('./leaflet/leaflet-map').then(
     (module) => (leafletModule = module),
     (error: unknown) => {
       loading = undefined;

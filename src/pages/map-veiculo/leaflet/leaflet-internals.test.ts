@@ -33,7 +33,7 @@ describe('the Leaflet whose internals the map uses', () => {
   it('is the one installed and pinned', () => {
     const read = (path: string) => JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8')) as Record<string, never>;
     expect(L.version).toBe(LEAFLET_VERSION);
-    expect((read('../../../package.json').dependencies as Record<string, string>).leaflet).toBe(LEAFLET_VERSION);
+    expect((read('../../../../package.json').dependencies as Record<string, string>).leaflet).toBe(LEAFLET_VERSION);
   });
 });
 

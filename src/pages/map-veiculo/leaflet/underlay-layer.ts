@@ -3,7 +3,7 @@
 // whose base tile failed to load. Its tiles are fetched only there: a tile hidden
 // under a loaded base tile would cost the passenger data and the phone its time.
 import type L from 'leaflet';
-import { BASE_MIN_ZOOM } from './base-layers';
+import { BASE_MIN_ZOOM } from '../base-layers';
 import { addMissingTiles, tileLayerWhere } from './leaflet-internals';
 
 const squareKey = (coords: L.Coords): string => `${coords.x}:${coords.y}:${coords.z}`;

@@ -4,9 +4,10 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Platform } from './native-shell';
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
+export type Platform = 'android' | 'ios';
+
+const root = fileURLToPath(new URL('../../../', import.meta.url));
 
 export interface PluginMethodHeader {
   name: string;

@@ -2,8 +2,8 @@
 // (fetched ahead while the line list is idle) and brings Leaflet and its styles.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type { LatLng } from '../../services/records';
-import type { RoutePoint } from '../../services/route-text';
+import type { LatLng } from '../../../services/records';
+import type { RoutePoint } from '../../../services/route-text';
 import {
   FIRST_BASE_LAYER,
   FIRST_VIEW,
@@ -13,15 +13,15 @@ import {
   subdomainsOf,
   underlayLayer,
   type TileLayerSpec,
-} from './base-layers';
+} from '../base-layers';
 import { hoverByMouseOnly } from './layer-switcher';
 import { MapCredits } from './map-credits';
 import { switcherButton } from './leaflet-internals';
-import type { DrawerOptions, MapDrawer, VehicleMarker } from './map-drawer';
-import type { VehiclePopup } from './popup-content';
-import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, VEHICLE_ICONS, type IconSpec } from './marker-icons';
+import type { DrawerOptions, MapDrawer, VehicleMarker } from '../map-drawer';
+import type { VehiclePopup } from '../popup-content';
+import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, VEHICLE_ICONS, type IconSpec } from '../marker-icons';
 import { keepPopupFocus } from './popup-keys';
-import { ownPositionPopupNode, vehiclePopupNode } from './popup-node';
+import { ownPositionPopupNode, vehiclePopupNode } from '../popup-node';
 import { underlayTiles } from './underlay-layer';
 import { decodingImage, ROUTE_POINTS_PANE, routePointsLayer, type DecodingImage } from './route-points-layer';
 

@@ -10,13 +10,12 @@ import { test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { pluginDefinitions } from './plugin-definitions';
-import type { Api } from './support';
+import type { Api } from '.';
+import { NativeError } from './native-error';
+import { pluginDefinitions, type Platform } from './plugin-definitions';
 
 const require = createRequire(import.meta.url);
 const packageFile = (pkg: string, file: string) => readFileSync(join(dirname(require.resolve(`${pkg}/package.json`)), file), 'utf8');
-
-export type Platform = 'android' | 'ios';
 
 /**
  * The origin the app is served at. Android's web view serves it at https://localhost; iOS's at
@@ -44,19 +43,9 @@ export interface NativeCall {
   options: unknown;
 }
 
-/** A native failure: the call is rejected with this message (and code). */
-export class NativeError extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
-    super(message);
-  }
-}
-
 /** Answers one call with its value (or a promise of it); a thrown `NativeError` rejects it. */
-// Each method reads its own options.
-export type NativeMethod = (options: any, shell: NativeShell) => unknown;
+// Each method declares the options it reads; the shell hands over what the page sent.
+export type NativeMethod = (options: never, shell: NativeShell) => unknown;
 
 export interface PhoneOptions {
   platform: Platform;
@@ -261,7 +250,7 @@ export class NativeShell {
       return { ok: false, error: { message: `${call.plugin}.${call.method} is not implemented`, code: 'UNIMPLEMENTED' } };
     }
     try {
-      return { ok: true, data: (await method(call.options, this)) ?? {} };
+      return { ok: true, data: (await method(call.options as never, this)) ?? {} };
     } catch (error) {
       if (error instanceof NativeError) return { ok: false, error: { message: error.message, code: error.code } };
       throw error;
@@ -284,7 +273,7 @@ export class NativeShell {
 
   /** What the shell writes into the page before any of its own scripts, in the shell's order. */
   private injectedScript(): string {
-    const config = JSON.parse(readFileSync(new URL('../../capacitor.config.json', import.meta.url), 'utf8')) as { loggingBehavior?: string };
+    const config = JSON.parse(readFileSync(new URL('../../../capacitor.config.json', import.meta.url), 'utf8')) as { loggingBehavior?: string };
     // A debug build: "debug" and "production" log plugin calls in it, "none" never does.
     const logging = (config.loggingBehavior ?? 'debug') !== 'none';
     const bridge = packageFile(`@capacitor/${this.platform}`, this.platform === 'android' ? 'capacitor/src/main/assets/native-bridge.js' : 'Capacitor/Capacitor/assets/native-bridge.js');
@@ -429,3 +418,5 @@ export async function openOnPhone(page: Page, api: Api, options: PhoneOptions, s
   await page.goto(`${WEB_VIEW_ORIGIN}/`);
   return shell;
 }
+
+export { NativeError, type Platform };

@@ -2,15 +2,15 @@ import { test as base, expect, type Locator, type Page, type Route } from '@play
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { NativeError } from './native-shell';
+import { NativeError } from './native-error';
 
 /** Values that must never reach the console. */
 export const SECRETS = ['push-token-e2e', 'acesso-e2e-9f3c'];
 
-const TILE = readFileSync(fileURLToPath(new URL('./fixtures/tile.png', import.meta.url)));
+const TILE = readFileSync(fileURLToPath(new URL('../fixtures/tile.png', import.meta.url)));
 
 export function fixture<T = unknown>(name: string): T {
-  return JSON.parse(readFileSync(fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url)), 'utf8')) as T;
+  return JSON.parse(readFileSync(fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url)), 'utf8')) as T;
 }
 
 export interface ApiCall {

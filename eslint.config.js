@@ -108,7 +108,9 @@ export default tseslint.config(
             fence('./src/shell', './src/pages', 'Only the registry imports pages.'),
             fence('./src/shell', './src/registry.ts', 'The registry sits above the shell.'),
             fence('./src/pages', './src/registry.ts', 'The registry sits above the pages.'),
-            ...PAGES.map((page) => fence(`./src/pages/${page}`, './src/pages', 'A page imports no other page.', [`./${page}`])),
+            ...PAGES.map((page) =>
+              fence(`./src/pages/${page}`, './src/pages', 'A page imports no other page.', [`./${page}`]),
+            ),
           ],
         },
       ],

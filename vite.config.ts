@@ -3,8 +3,9 @@ import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rolldo
 import { VitePWA } from 'vite-plugin-pwa';
 import { appCsp } from './build/csp';
 
-const capacitorVersion = (JSON.parse(readFileSync('node_modules/@capacitor/core/package.json', 'utf8')) as { version: string })
-  .version;
+const capacitorVersion = (
+  JSON.parse(readFileSync('node_modules/@capacitor/core/package.json', 'utf8')) as { version: string }
+).version;
 
 function cspPlugin(env: Record<string, string>): Plugin {
   // Built from the settings as the app reads them: a setting the app would refuse fails the build.
@@ -38,14 +39,21 @@ function preloadFirstScreens(screens: string[]): Plugin {
           for (const name of chunk.imports) visit(asChunk(bundle[name]));
         };
         for (const screen of screens) {
-          visit(Object.values(bundle).map(asChunk).find((c) => c?.facadeModuleId?.endsWith(screen)));
+          visit(
+            Object.values(bundle)
+              .map(asChunk)
+              .find((c) => c?.facadeModuleId?.endsWith(screen)),
+          );
         }
         const link = (rel: string, href: string): HtmlTagDescriptor => ({
           tag: 'link',
           attrs: { rel, crossorigin: true, href: `./${href}` },
           injectTo: 'head',
         });
-        return [...[...styles].map((href) => link('stylesheet', href)), ...[...scripts].map((href) => link('modulepreload', href))];
+        return [
+          ...[...styles].map((href) => link('stylesheet', href)),
+          ...[...scripts].map((href) => link('modulepreload', href)),
+        ];
       },
     },
   };
@@ -56,7 +64,8 @@ function preloadFirstScreens(screens: string[]): Plugin {
  * form (which Capacitor imports on first use) in one file: a phone on a slow
  * link fetches one file instead of about twenty, each a round trip.
  */
-const FIRST_SCREENS_CODE = /[\\/]src[\\/]pages[\\/](splash|list-veiculos)[\\/]|@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web/;
+const FIRST_SCREENS_CODE =
+  /[\\/]src[\\/]pages[\\/](splash|list-veiculos)[\\/]|@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web/;
 
 function asChunk(output: Rolldown.OutputChunk | Rolldown.OutputAsset | undefined): Rolldown.OutputChunk | undefined {
   return output?.type === 'chunk' ? output : undefined;

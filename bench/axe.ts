@@ -35,7 +35,8 @@ async function audit(page: Page, within?: string): Promise<{ counts: Counts; ser
   for (const v of violations) {
     if (!v.impact) continue;
     counts[v.impact] += v.nodes.length;
-    if (v.impact === 'serious' || v.impact === 'critical') serious.push(`${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    if (v.impact === 'serious' || v.impact === 'critical')
+      serious.push(`${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }
   return { counts, serious };
 }
@@ -107,7 +108,12 @@ async function main(): Promise<void> {
     await map.getByRole('button', { name: 'Próximos', exact: true }).click();
     const sheet = page.locator('ion-modal.proximos-modal');
     await sheet.locator('.ponto-endereco').waitFor();
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('ion-modal.proximos-modal')!.shadowRoot!.querySelector('.modal-wrapper')!).opacity === '1');
+    await page.waitForFunction(
+      () =>
+        getComputedStyle(
+          document.querySelector('ion-modal.proximos-modal')!.shadowRoot!.querySelector('.modal-wrapper')!,
+        ).opacity === '1',
+    );
     await check('arrivals sheet');
     await sheet.getByRole('button', { name: 'Trocar ponto' }).click();
     await sheet.locator('ion-list.pontos ion-item').first().waitFor();

@@ -59,7 +59,10 @@ interface Keystroke {
 /** The keystrokes of one run and the text each leaves in the bar. */
 function keystrokes(): { narrowing: Keystroke[]; widening: Keystroke[] } {
   const narrowing = [...TYPED].map((key, i) => ({ key, text: TYPED.slice(0, i + 1) }));
-  const widening = Array.from({ length: TYPED.length - 1 }, (_, i) => ({ key: 'Backspace', text: TYPED.slice(0, TYPED.length - 1 - i) }));
+  const widening = Array.from({ length: TYPED.length - 1 }, (_, i) => ({
+    key: 'Backspace',
+    text: TYPED.slice(0, TYPED.length - 1 - i),
+  }));
   const withCount = (k: { key: string; text: string }) => ({ ...k, shown: filterLines(lines, k.text).length });
   return { narrowing: narrowing.map(withCount), widening: widening.map(withCount) };
 }
@@ -76,7 +79,10 @@ async function run(browser: Browser, server: BenchServer): Promise<{ narrowing: 
     const times = async (strokes: Keystroke[]) => {
       const out: number[] = [];
       for (const stroke of strokes) {
-        const redrawn = page.evaluate(([name, count]) => window.redrawnTo(name, count), [firstName(stroke.text), stroke.shown] as const);
+        const redrawn = page.evaluate(([name, count]) => window.redrawnTo(name, count), [
+          firstName(stroke.text),
+          stroke.shown,
+        ] as const);
         await page.keyboard.press(stroke.key);
         out.push(await redrawn);
       }
@@ -105,11 +111,25 @@ async function main(): Promise<void> {
     await server.close();
   }
   const { narrowing: typed, widening: deleted } = keystrokes();
-  console.log(`${RUNS} runs, ${LINES} lines, ${CPU_SLOWDOWN}× CPU slowdown; keydown → first frame with the redrawn cards`);
-  console.log(`      typing "${TYPED}" shows ${typed.map((k) => k.shown).join(' → ')} lines; deleting back shows ${deleted.map((k) => k.shown).join(' → ')}`);
+  console.log(
+    `${RUNS} runs, ${LINES} lines, ${CPU_SLOWDOWN}× CPU slowdown; keydown → first frame with the redrawn cards`,
+  );
+  console.log(
+    `      typing "${TYPED}" shows ${typed.map((k) => k.shown).join(' → ')} lines; deleting back shows ${deleted.map((k) => k.shown).join(' → ')}`,
+  );
   console.log(`      worst keystroke: typing ${ms(Math.max(...narrowing))}, deleting ${ms(Math.max(...widening))}`);
-  verdict('keystroke that narrows the list, median', ms(median(narrowing)), `${BUDGET_MS} ms`, median(narrowing) <= BUDGET_MS);
-  verdict('keystroke that widens the list, median', ms(median(widening)), `${BUDGET_MS} ms`, median(widening) <= BUDGET_MS);
+  verdict(
+    'keystroke that narrows the list, median',
+    ms(median(narrowing)),
+    `${BUDGET_MS} ms`,
+    median(narrowing) <= BUDGET_MS,
+  );
+  verdict(
+    'keystroke that widens the list, median',
+    ms(median(widening)),
+    `${BUDGET_MS} ms`,
+    median(widening) <= BUDGET_MS,
+  );
 }
 
 void main();

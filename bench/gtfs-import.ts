@@ -15,14 +15,21 @@ const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const dir = mkdtempSync(join(tmpdir(), 'gtfs-import-'));
 
 type Importer = 'ours' | 'gtfs';
-const figures: Record<Importer, { ms: number[]; peakMb: number[] }> = { ours: { ms: [], peakMb: [] }, gtfs: { ms: [], peakMb: [] } };
+const figures: Record<Importer, { ms: number[]; peakMb: number[] }> = {
+  ours: { ms: [], peakMb: [] },
+  gtfs: { ms: [], peakMb: [] },
+};
 
 function run(which: Importer): Promise<void> {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', 'bench/support/gtfs-import-run.ts', which, FEED, join(dir, `${which}.sqlite`)], {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-    maxBuffer: 64 << 20,
-  });
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'bench/support/gtfs-import-run.ts', which, FEED, join(dir, `${which}.sqlite`)],
+    {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      maxBuffer: 64 << 20,
+    },
+  );
   const result = JSON.parse(out.trim().split('\n').pop()!) as { ms: number; peakMb: number };
   figures[which].ms.push(result.ms);
   figures[which].peakMb.push(result.peakMb);
@@ -40,5 +47,15 @@ console.log(`feed ${FEED}, ${ROUNDS} interleaved rounds, medians`);
 console.log(`gtfs package: ${Math.round(theirs.ms)} ms, peak ${Math.round(theirs.peakMb)} MB`);
 const timeRatio = ours.ms / theirs.ms;
 const memoryRatio = ours.peakMb / theirs.peakMb;
-verdict('import time', `${Math.round(ours.ms)} ms, ${timeRatio.toFixed(2)} × the gtfs package`, '1.00 ×', timeRatio <= 1);
-verdict('import peak memory', `${Math.round(ours.peakMb)} MB, ${memoryRatio.toFixed(2)} × the gtfs package`, '1.00 ×', memoryRatio <= 1);
+verdict(
+  'import time',
+  `${Math.round(ours.ms)} ms, ${timeRatio.toFixed(2)} × the gtfs package`,
+  '1.00 ×',
+  timeRatio <= 1,
+);
+verdict(
+  'import peak memory',
+  `${Math.round(ours.peakMb)} MB, ${memoryRatio.toFixed(2)} × the gtfs package`,
+  '1.00 ×',
+  memoryRatio <= 1,
+);

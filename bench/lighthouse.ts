@@ -38,7 +38,8 @@ async function main(): Promise<void> {
           scores[category].push(Math.round((categories[category]?.score ?? 0) * 100));
           for (const ref of categories[category]?.auditRefs ?? []) {
             const audit = audits[ref.id];
-            if (ref.weight > 0 && audit && audit.score !== null && audit.score < 1) lost.set(audit.id, `${category}: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ""}`);
+            if (ref.weight > 0 && audit && audit.score !== null && audit.score < 1)
+              lost.set(audit.id, `${category}: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`);
           }
         }
       } finally {
@@ -50,7 +51,13 @@ async function main(): Promise<void> {
   }
   for (const category of Object.keys(BUDGETS) as Category[]) {
     const figure = median(scores[category]);
-    verdict(category, String(figure), `≥ ${BUDGETS[category]}`, figure >= BUDGETS[category], `runs ${scores[category].join(', ')}`);
+    verdict(
+      category,
+      String(figure),
+      `≥ ${BUDGETS[category]}`,
+      figure >= BUDGETS[category],
+      `runs ${scores[category].join(', ')}`,
+    );
   }
   for (const line of lost.values()) console.log(`  below full marks: ${line}`);
 }

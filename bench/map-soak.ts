@@ -34,7 +34,8 @@ declare global {
  */
 function watchDrawings(): void {
   // One fixed selector: a new selector text every cycle would grow the browser's selector cache.
-  const shown = (title: string) => document.querySelector('map-veiculo-page .veiculo-icon[title^="Carro 0 "]')?.getAttribute('title') === title;
+  const shown = (title: string) =>
+    document.querySelector('map-veiculo-page .veiculo-icon[title^="Carro 0 "]')?.getAttribute('title') === title;
   window.benchDrawn = (title) =>
     new Promise((resolve) => {
       if (shown(title)) return resolve();
@@ -89,8 +90,16 @@ try {
     await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
     const snapshot = JSON.parse(chunks.join('')) as HeapSnapshot;
-    const { node_fields: fields, node_types: [types] } = snapshot.snapshot.meta;
-    const [typeAt, nameAt, sizeAt, width] = [fields.indexOf('type'), fields.indexOf('name'), fields.indexOf('self_size'), fields.length];
+    const {
+      node_fields: fields,
+      node_types: [types],
+    } = snapshot.snapshot.meta;
+    const [typeAt, nameAt, sizeAt, width] = [
+      fields.indexOf('type'),
+      fields.indexOf('name'),
+      fields.indexOf('self_size'),
+      fields.length,
+    ];
     const sizes = { app: 0, code: 0, total: 0 };
     for (let i = 0; i < snapshot.nodes.length; i += width) {
       const type = types[snapshot.nodes[i + typeAt]];
@@ -98,7 +107,8 @@ try {
       const size = snapshot.nodes[i + sizeAt];
       sizes.total += size;
       if (type === 'code') sizes.code += size;
-      else if (!name.startsWith('blink::NetworkResourcesData') && !name.startsWith('PerformanceResourceTiming')) sizes.app += size;
+      else if (!name.startsWith('blink::NetworkResourcesData') && !name.startsWith('PerformanceResourceTiming'))
+        sizes.app += size;
     }
     return sizes;
   }
@@ -114,7 +124,10 @@ try {
       await page.waitForTimeout(5);
     }
     // The browser's resource-timing buffer (capped at 250 entries) is not the app's memory.
-    await page.evaluate((title) => window.benchDrawn!(title).then(() => performance.clearResourceTimings()), `Carro 0 r${service.vehicleCalls()}`);
+    await page.evaluate(
+      (title) => window.benchDrawn!(title).then(() => performance.clearResourceTimings()),
+      `Carro 0 r${service.vehicleCalls()}`,
+    );
     // Measured views are alike: the same vehicle positions (they repeat every 10 calls), no popup open.
     if (cycle % 10 === 0) figures[cycle] = await measure();
     if (cycle === 10 || cycle === 90 || cycle === CYCLES) appHeaps[cycle] = await appHeap();
@@ -133,12 +146,22 @@ try {
   const share = (sizes: { code: number; total: number }) => `${((sizes.code / sizes.total) * 100).toFixed(1)} %`;
   console.log(`map soak, ${CYCLES} refresh cycles of ${VEHICLES} vehicles:`);
   grown('DOM nodes, cycle 10 → 180', first.nodes, last.nodes, 5, (n) => n);
-  grown("the app's own heap after GC (no compiled code, no DevTools network log), cycle 10 → 180", warm.app, end.app, 5, mb);
+  grown(
+    "the app's own heap after GC (no compiled code, no DevTools network log), cycle 10 → 180",
+    warm.app,
+    end.app,
+    5,
+    mb,
+  );
   const rawGrowth = (from: number) => `${(((last.heap - figures[from].heap) / figures[from].heap) * 100).toFixed(1)} %`;
-  console.log(`  raw heap after GC, not judged (V8's optimised code grows with warm-up): cycle 10 → 180 ${rawGrowth(10)}, cycle 90 → 180 ${rawGrowth(90)}`);
+  console.log(
+    `  raw heap after GC, not judged (V8's optimised code grows with warm-up): cycle 10 → 180 ${rawGrowth(10)}, cycle 90 → 180 ${rawGrowth(90)}`,
+  );
   const code = (c: number) => `${mb(appHeaps[c].code)} (${share(appHeaps[c])}) at cycle ${c}`;
   console.log(`  compiled code in the heap snapshot: ${code(10)}, ${code(90)}, ${code(CYCLES)}`);
-  console.log(`  snapshot less compiled code, cycle 90 → 180: ${mb(appHeaps[90].total - appHeaps[90].code)} → ${mb(end.total - end.code)}`);
+  console.log(
+    `  snapshot less compiled code, cycle 90 → 180: ${mb(appHeaps[90].total - appHeaps[90].code)} → ${mb(end.total - end.code)}`,
+  );
   const trend = Object.entries(figures).map(([c, f]) => `${c}:${(f.heap / 1e6).toFixed(2)}`);
   console.log(`  raw heap after GC by cycle (MB): ${trend.join(' ')}`);
 } finally {

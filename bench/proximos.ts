@@ -40,8 +40,15 @@ function watchSheet(): void {
   const frame = (now: number): void => {
     const modal = document.querySelector('ion-modal.proximos-modal');
     const wrapper = modal?.shadowRoot?.querySelector('.modal-wrapper');
-    const atRest = wrapper && !modal?.classList.contains('show-modal') ? false : wrapper && getComputedStyle(wrapper).opacity === '1';
-    if (modal?.querySelector('ion-list.a-caminho ion-item') && atRest && !modal.getAnimations({ subtree: true }).some((a) => a.playState === 'running')) {
+    const atRest =
+      wrapper && !modal?.classList.contains('show-modal')
+        ? false
+        : wrapper && getComputedStyle(wrapper).opacity === '1';
+    if (
+      modal?.querySelector('ion-list.a-caminho ion-item') &&
+      atRest &&
+      !modal.getAnimations({ subtree: true }).some((a) => a.playState === 'running')
+    ) {
       state.listed = now;
       return;
     }
@@ -53,7 +60,10 @@ function watchSheet(): void {
 async function openSheet({ page, slowDown }: FreshPage): Promise<number> {
   await page.evaluate(watchSheet);
   await page.locator('map-veiculo-page ion-button.proximos').click();
-  await page.waitForFunction(() => window.sheetSequence?.listed !== undefined, undefined, { timeout: 20_000, polling: 100 });
+  await page.waitForFunction(() => window.sheetSequence?.listed !== undefined, undefined, {
+    timeout: 20_000,
+    polling: 100,
+  });
   await slowDown(1);
   const state = await page.evaluate(() => window.sheetSequence!);
   return state.listed! - state.tap!;
@@ -61,7 +71,10 @@ async function openSheet({ page, slowDown }: FreshPage): Promise<number> {
 
 /** Refreshes with the sheet open: the drawing, the sheet's new list and its layout. */
 function refreshes(runs: number): Promise<number[]> {
-  type MapElement = HTMLElement & { addVeiculo(latitude?: number, longitude?: number): void; searchVeiculoDetalhe(indicator: boolean): Promise<void> };
+  type MapElement = HTMLElement & {
+    addVeiculo(latitude?: number, longitude?: number): void;
+    searchVeiculoDetalhe(indicator: boolean): Promise<void>;
+  };
   type Sheet = HTMLElement & { updateComplete: Promise<unknown> };
   const map = document.querySelector('map-veiculo-page') as MapElement;
   const sheet = document.querySelector('proximos-sheet') as Sheet;
@@ -88,8 +101,14 @@ function refreshes(runs: number): Promise<number[]> {
   })();
 }
 
-const map = mapService((call) => ({ success: 1, message: '', data: vehicles(VEHICLES, call) }), routeText(ROUTE_POINTS));
-const sheetReplies: Record<string, unknown> = { trajeto: { success: 1, data: stops() }, horarios: { success: 1, data: [{ time: '23:59:00' }] } };
+const map = mapService(
+  (call) => ({ success: 1, message: '', data: vehicles(VEHICLES, call) }),
+  routeText(ROUTE_POINTS),
+);
+const sheetReplies: Record<string, unknown> = {
+  trajeto: { success: 1, data: stops() },
+  horarios: { success: 1, data: [{ time: '23:59:00' }] },
+};
 const served = await serveBuild('bench/out/proximos');
 served.answer((path, query) => sheetReplies[path] ?? map.answer(path, query));
 const browser = await launchChromium();
@@ -99,12 +118,19 @@ const loadBefore = loadavg()[0];
 try {
   for (let round = -1; round < ROUNDS; round += 1) {
     // Slowed down 4× from the first navigation, as a slow phone is from its start; the refreshes run at full speed.
-    const fresh = await freshPage(browser, { geolocation: PASSENGER, permissions: ['geolocation'], serviceWorkers: 'block' });
+    const fresh = await freshPage(browser, {
+      geolocation: PASSENGER,
+      permissions: ['geolocation'],
+      serviceWorkers: 'block',
+    });
     const { context, page } = fresh;
     try {
       await page.goto(served.url);
       await page.locator('list-veiculos-page button.acao.ida').first().click();
-      await page.locator('map-veiculo-page .leaflet-marker-icon.veiculo-icon').nth(VEHICLES - 1).waitFor({ timeout: 20_000 });
+      await page
+        .locator('map-veiculo-page .leaflet-marker-icon.veiculo-icon')
+        .nth(VEHICLES - 1)
+        .waitFor({ timeout: 20_000 });
       await page.locator('map-veiculo-page .leaflet-overlay-pane path').waitFor({ timeout: 20_000 });
       await page.waitForLoadState('networkidle');
       const time = await openSheet(fresh);
@@ -122,10 +148,26 @@ try {
   await served.close();
 }
 
-console.log(`machine load (1-minute average, ${cpus().length} cores): ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`);
-console.log(`arrivals sheet over ${VEHICLES} vehicles, a ${ROUTE_POINTS}-point route and ${STOPS} stops, median of ${opened.length} fresh profiles:`);
+console.log(
+  `machine load (1-minute average, ${cpus().length} cores): ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`,
+);
+console.log(
+  `arrivals sheet over ${VEHICLES} vehicles, a ${ROUTE_POINTS}-point route and ${STOPS} stops, median of ${opened.length} fresh profiles:`,
+);
 const tapToListed = median(opened);
-verdict('tap on "Próximos" → buses listed, sheet at rest (4× CPU slowdown)', ms(tapToListed), '1000 ms', tapToListed <= 1000, `runs: ${opened.map((t) => t.toFixed(0)).join(' ')}`);
+verdict(
+  'tap on "Próximos" → buses listed, sheet at rest (4× CPU slowdown)',
+  ms(tapToListed),
+  '1000 ms',
+  tapToListed <= 1000,
+  `runs: ${opened.map((t) => t.toFixed(0)).join(' ')}`,
+);
 // The map's own refresh (8 ms, bench:map) runs with the sheet closed, when the sheet does nothing; open, one frame.
 const refresh = median(refreshTimes);
-verdict(`refresh with the sheet open, drawing to redrawn list (unthrottled, median of ${refreshTimes.length})`, ms(refresh), '16 ms', refresh <= 16, `worst ${ms(Math.max(...refreshTimes))}`);
+verdict(
+  `refresh with the sheet open, drawing to redrawn list (unthrottled, median of ${refreshTimes.length})`,
+  ms(refresh),
+  '16 ms',
+  refresh <= 16,
+  `worst ${ms(Math.max(...refreshTimes))}`,
+);

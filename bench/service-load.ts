@@ -41,7 +41,18 @@ const GROUPS = 20;
 const VEHICLE_POLL_S = 20;
 
 /** Of every ten requests, as riders make them: vehicles eight times, the route and the line list once each. */
-const MIX = ['veiculos', 'veiculos', 'veiculos', 'veiculos', 'route', 'veiculos', 'veiculos', 'veiculos', 'veiculos', 'lines'] as const;
+const MIX = [
+  'veiculos',
+  'veiculos',
+  'veiculos',
+  'veiculos',
+  'route',
+  'veiculos',
+  'veiculos',
+  'veiculos',
+  'veiculos',
+  'lines',
+] as const;
 type Kind = (typeof MIX)[number];
 const VEHICLE_SHARE = MIX.filter((kind) => kind === 'veiculos').length / MIX.length;
 
@@ -55,10 +66,14 @@ const { values: options } = parseArgs({ options: { gtfs: { type: 'string' } } })
 async function startService(): Promise<Service> {
   // A feed's buses run its timetable: the clock stands at a weekday noon, when the most are on the road.
   const feed = options.gtfs ? ['--gtfs', options.gtfs, '--test-clock'] : [];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0', '--db', ':memory:', ...feed], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, MARUBI_TEST_CLOCK_AT: '2026-03-04T12:00:00-03:00' },
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0', '--db', ':memory:', ...feed],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, MARUBI_TEST_CLOCK_AT: '2026-03-04T12:00:00-03:00' },
+    },
+  );
   const [line] = (await Promise.race([
     once(createInterface({ input: child.stdout }), 'line'),
     once(child, 'exit').then(() => {
@@ -88,9 +103,12 @@ async function replySize(url: string): Promise<{ raw: number; gzip: number }> {
 
 /** What a phone downloads: the line list, and each line with both its route lines (the map's request). */
 async function printReplySizes(url: string, lineIds: number[]): Promise<void> {
-  const list = await replySize(`${url}${endpointUrl(API_BASE, 'itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })}`);
+  const list = await replySize(
+    `${url}${endpointUrl(API_BASE, 'itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })}`,
+  );
   const lines: { id: number; raw: number; gzip: number }[] = [];
-  for (const id of lineIds) lines.push({ id, ...(await replySize(`${url}${endpointUrl(API_BASE, 'itinerarios', { id, sentido: 'ida' })}`)) });
+  for (const id of lineIds)
+    lines.push({ id, ...(await replySize(`${url}${endpointUrl(API_BASE, 'itinerarios', { id, sentido: 'ida' })}`)) });
   lines.sort((a, b) => a.raw - b.raw);
   const median = lines[Math.floor(lines.length / 2)]!;
   const largest = lines[lines.length - 1]!;
@@ -107,7 +125,12 @@ function riderPaths(token: string, lineIds: number[]): { next(): string; one: Re
     const sentido = Math.floor(n / lineIds.length) % 2 ? 'volta' : 'ida';
     if (kind === 'veiculos') return endpointUrl(API_BASE, 'veiculos', { id, sentido });
     if (kind === 'route') return endpointUrl(API_BASE, 'itinerarios', { id, sentido });
-    return endpointUrl(API_BASE, 'itinerarios', { token: 'bench-push', uuid: 'bench-device', platform: 'android', token_acesso: token });
+    return endpointUrl(API_BASE, 'itinerarios', {
+      token: 'bench-push',
+      uuid: 'bench-device',
+      platform: 'android',
+      token_acesso: token,
+    });
   };
   let n = 0;
   return {
@@ -180,8 +203,18 @@ async function load(url: string, next: () => string, groups: Group[], staggerMs:
 
 function paced(url: string, next: () => string, rate: number): Promise<Figures> {
   const groupRate = rate / GROUPS;
-  const group: Group = { connections: CONNECTIONS / GROUPS, overallRate: groupRate, amount: groupRate * STEP_S, ignoreCoordinatedOmission: true };
-  return load(url, next, Array.from({ length: GROUPS }, () => group), 1000 / GROUPS);
+  const group: Group = {
+    connections: CONNECTIONS / GROUPS,
+    overallRate: groupRate,
+    amount: groupRate * STEP_S,
+    ignoreCoordinatedOmission: true,
+  };
+  return load(
+    url,
+    next,
+    Array.from({ length: GROUPS }, () => group),
+    1000 / GROUPS,
+  );
 }
 
 function fullSpeed(url: string, next: () => string, amount: number, connections = CONNECTIONS): Promise<Figures> {
@@ -194,7 +227,9 @@ async function main(): Promise<void> {
   const service = await startService();
   try {
     // One installation, as a phone that already holds its token: the list call is then a read.
-    const first = await getJson(`${service.url}${endpointUrl(API_BASE, 'itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })}`);
+    const first = await getJson(
+      `${service.url}${endpointUrl(API_BASE, 'itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })}`,
+    );
     const lineIds = (first.data as { id: number }[]).map((l) => l.id);
     const paths = riderPaths(String(first.token_acesso), lineIds);
 
@@ -207,7 +242,9 @@ async function main(): Promise<void> {
     await fullSpeed(service.url, paths.next, WARM_UP_REQUESTS, 10);
     console.log('offered        requests/s       p50        p99   failures');
     const row = (label: string, f: Figures): void =>
-      console.log(`${label.padEnd(14)} ${f.rps.toFixed(0).padStart(10)} ${ms(f.p50).padStart(9)} ${ms(f.p99).padStart(10)} ${String(f.failures).padStart(10)}`);
+      console.log(
+        `${label.padEnd(14)} ${f.rps.toFixed(0).padStart(10)} ${ms(f.p50).padStart(9)} ${ms(f.p99).padStart(10)} ${String(f.failures).padStart(10)}`,
+      );
     const steps: { rate: number; figures: Figures }[] = [];
     for (const rate of RATES) {
       const figures = await paced(service.url, paths.next, rate);
@@ -226,14 +263,21 @@ async function main(): Promise<void> {
     for (const line of refused) console.log(`refused after the load: ${line}`);
 
     const atBudget = steps[0]!.figures;
-    const kept = steps.filter(({ rate, figures: f }) => f.rps >= 0.95 * rate && f.p99 <= BUDGET_P99_MS && f.failures === 0);
+    const kept = steps.filter(
+      ({ rate, figures: f }) => f.rps >= 0.95 * rate && f.p99 <= BUDGET_P99_MS && f.failures === 0,
+    );
     const carried = kept.length ? Math.max(...kept.map(({ figures }) => figures.rps)) : 0;
     const failures = [...steps.map((s) => s.figures), top].reduce((sum, f) => sum + f.failures, 0);
     const rateOk = atBudget.rps >= 0.95 * BUDGET_RPS && top.rps >= BUDGET_RPS;
     const p99Ok = atBudget.p99 <= BUDGET_P99_MS;
     const cleanOk = failures === 0 && refused.length === 0;
 
-    verdict('requests/s', `${top.rps.toFixed(0)} at full speed, ${atBudget.rps.toFixed(0)} paced`, `≥ ${BUDGET_RPS}`, rateOk);
+    verdict(
+      'requests/s',
+      `${top.rps.toFixed(0)} at full speed, ${atBudget.rps.toFixed(0)} paced`,
+      `≥ ${BUDGET_RPS}`,
+      rateOk,
+    );
     verdict(`p99 at ${BUDGET_RPS} requests/s`, ms(atBudget.p99), `≤ ${BUDGET_P99_MS} ms`, p99Ok);
     verdict('failed or refused requests', String(failures + refused.length), '0', cleanOk);
     console.log(

@@ -95,7 +95,11 @@ async function run(browser: Browser, server: BenchServer, path: string, lines: n
   const { context, page } = await freshPage(browser, { initScript: WATCH_FIRST_CARD });
   const bodies = new Map<string, Promise<string>>();
   page.on('response', (response) => {
-    if (/\.(js|css)$/.test(new URL(response.url()).pathname)) bodies.set(response.url(), response.text().catch(() => ''));
+    if (/\.(js|css)$/.test(new URL(response.url()).pathname))
+      bodies.set(
+        response.url(),
+        response.text().catch(() => ''),
+      );
   });
   try {
     await page.goto(server.url + path);
@@ -155,9 +159,13 @@ async function main(): Promise<void> {
   }
 
   const card = (samples: Sample[]) => median(samples.map((s) => s.firstCard));
-  const [appCard, frameworkCard, specifiedCard, floorCard, largeCard] = [app, framework, specified, floor, large].map(card);
+  const [appCard, frameworkCard, specifiedCard, floorCard, largeCard] = [app, framework, specified, floor, large].map(
+    card,
+  );
   const runs = (samples: Sample[]) => samples.map((s) => s.firstCard.toFixed(0)).join(' ');
-  console.log(`machine load (1-minute average, ${cpus().length} cores) by round: ${loads.map((l) => l.toFixed(1)).join(' ')}`);
+  console.log(
+    `machine load (1-minute average, ${cpus().length} cores) by round: ${loads.map((l) => l.toFixed(1)).join(' ')}`,
+  );
   console.log(`${ROUNDS} interleaved rounds, ${CPU_SLOWDOWN}× CPU slowdown, medians:`);
   console.log(
     `      first card: app ${ms(appCard)} (runs ${runs(app)}), specified floor ${ms(specifiedCard)} (runs ${runs(specified)}), ` +
@@ -189,7 +197,9 @@ async function main(): Promise<void> {
       `reply in ${ms(median(framework.map((s) => s.reply)))}, first card ${ms(frameworkCard)}`,
   );
   if (BASELINE) {
-    console.log(`      first card of ${BASELINE}, not judged: ${ms(card(baseline))} (runs ${runs(baseline)}); lines request ${ms(median(baseline.map((s) => s.request)))}`);
+    console.log(
+      `      first card of ${BASELINE}, not judged: ${ms(card(baseline))} (runs ${runs(baseline)}); lines request ${ms(median(baseline.map((s) => s.request)))}`,
+    );
   }
   verdict(
     'first line card, app − 500 ms',
@@ -197,7 +207,13 @@ async function main(): Promise<void> {
     `${SPECIFIED_RATIO_BUDGET} × ${ms(specifiedOwn)} = ${ms(SPECIFIED_RATIO_BUDGET * specifiedOwn)}`,
     appOwn <= SPECIFIED_RATIO_BUDGET * specifiedOwn,
   );
-  verdict('first line card with 10,000 lines', ms(largeCard), `1.3 × ten lines = ${ms(1.3 * appCard)}`, largeCard <= 1.3 * appCard, `runs: ${runs(large)}`);
+  verdict(
+    'first line card with 10,000 lines',
+    ms(largeCard),
+    `1.3 × ten lines = ${ms(1.3 * appCard)}`,
+    largeCard <= 1.3 * appCard,
+    `runs: ${runs(large)}`,
+  );
 
   const assets = app[app.length - 1].assets;
   const kb = assets.reduce((sum, a) => sum + a.bytes, 0) / 1024;

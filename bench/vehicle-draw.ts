@@ -54,7 +54,15 @@ declare global {
  * frame with the route drawn in `root` (the app's map screen or the bare map;
  * with `routePoints`, the route's point tiles too).
  */
-function watchSequence({ vehicleCount, root, routePoints }: { vehicleCount: number; root: string; routePoints: boolean }): void {
+function watchSequence({
+  vehicleCount,
+  root,
+  routePoints,
+}: {
+  vehicleCount: number;
+  root: string;
+  routePoints: boolean;
+}): void {
   const state: NonNullable<Window['mapSequence']> = { tasks: [] };
   window.mapSequence = state;
   new PerformanceObserver((list) => {
@@ -80,7 +88,8 @@ function watchSequence({ vehicleCount, root, routePoints }: { vehicleCount: numb
   };
   const routeDrawn = (map: Element): boolean => {
     const ends = [map.querySelector('img[src*="start"]'), map.querySelector('img[src*="end"]')];
-    if (!map.querySelector('.leaflet-overlay-pane path') || ends.some((e) => !e) || !picturesIn(ends as Element[])) return false;
+    if (!map.querySelector('.leaflet-overlay-pane path') || ends.some((e) => !e) || !picturesIn(ends as Element[]))
+      return false;
     if (map.querySelector('.leaflet-zoom-anim')) return false;
     // The app draws the points on canvas tiles of their own pane; the bare map draws no points.
     if (!routePoints) return true;
@@ -101,9 +110,16 @@ function watchSequence({ vehicleCount, root, routePoints }: { vehicleCount: numb
 }
 
 async function sequence({ page, slowDown }: FreshPage, bare: boolean): Promise<Sequence> {
-  await page.evaluate(watchSequence, { vehicleCount: VEHICLES, root: bare ? '#map' : 'map-veiculo-page', routePoints: !bare });
+  await page.evaluate(watchSequence, {
+    vehicleCount: VEHICLES,
+    root: bare ? '#map' : 'map-veiculo-page',
+    routePoints: !bare,
+  });
   await page.locator('button.acao.ida').first().click();
-  await page.waitForFunction(() => window.mapSequence?.drawn !== undefined, undefined, { timeout: 20_000, polling: 100 });
+  await page.waitForFunction(() => window.mapSequence?.drawn !== undefined, undefined, {
+    timeout: 20_000,
+    polling: 100,
+  });
   // The longest task is looked for up to 1 s after the drawing.
   await page.waitForTimeout(1000);
   await slowDown(1);
@@ -121,7 +137,10 @@ async function sequence({ page, slowDown }: FreshPage, bare: boolean): Promise<S
   const at = (t: number) => Math.round(t - tap);
   const timeline = [
     ...tasks.map((t) => ({ at: t.start, text: `${at(t.start)}: task ${Math.round(t.duration)} ms` })),
-    ...fetches.map((f) => ({ at: f.at, text: `${at(f.at)}–${at(f.end)}: ${f.name.replace(/-[\w-]{8}(\.\w+)$/, '$1').slice(0, 40)}` })),
+    ...fetches.map((f) => ({
+      at: f.at,
+      text: `${at(f.at)}–${at(f.end)}: ${f.name.replace(/-[\w-]{8}(\.\w+)$/, '$1').slice(0, 40)}`,
+    })),
     { at: state.markers!, text: `${at(state.markers!)}: vehicles shown` },
     { at: state.drawn!, text: `${at(state.drawn!)}: vehicles and route drawn` },
   ]
@@ -171,7 +190,9 @@ function refreshes(runs: number): Promise<number[]> {
 type Contender = 'cold' | 'warm' | 'bare' | 'baseline';
 
 const served = await serveBuild('bench/out/map', {}, ['bare-map']);
-served.answer(mapService((call) => ({ success: 1, message: '', data: vehicles(VEHICLES, call) }), routeText(ROUTE_POINTS)).answer);
+served.answer(
+  mapService((call) => ({ success: 1, message: '', data: vehicles(VEHICLES, call) }), routeText(ROUTE_POINTS)).answer,
+);
 const browser = await launchChromium();
 const started = Date.now();
 const runs: Record<Contender, Sequence[]> = { cold: [], warm: [], bare: [], baseline: [] };
@@ -182,7 +203,11 @@ const loads: number[] = [];
 
 /** One fresh profile: the page opened and made ready for the tap as `contender` wants, the map's sequence recorded. */
 async function round(contender: Contender, counted: boolean): Promise<void> {
-  const fresh = await freshPage(browser, { geolocation: PASSENGER, permissions: ['geolocation'], serviceWorkers: 'block' });
+  const fresh = await freshPage(browser, {
+    geolocation: PASSENGER,
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+  });
   const { context, page } = fresh;
   try {
     if (contender === 'bare') {
@@ -197,9 +222,13 @@ async function round(contender: Contender, counted: boolean): Promise<void> {
         await page.waitForTimeout(TAP_AFTER_MS);
       } else {
         // The map's code is fetched ahead while the list is idle: let that finish, as a passenger reading the list would.
-        await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /leaflet-map-.*\.js$/.test(e.name)), undefined, {
-          timeout: 10_000,
-        });
+        await page.waitForFunction(
+          () => performance.getEntriesByType('resource').some((e) => /leaflet-map-.*\.js$/.test(e.name)),
+          undefined,
+          {
+            timeout: 10_000,
+          },
+        );
         await page.waitForLoadState('networkidle');
       }
     }
@@ -227,14 +256,21 @@ try {
 }
 
 const list = (samples: Sequence[], pick: (s: Sequence) => number) => samples.map((s) => pick(s).toFixed(0)).join(' ');
-const timed = (figure: string, value: number, budget: number, detail: string) => verdict(figure, ms(value), `${budget} ms`, value <= budget, detail);
+const timed = (figure: string, value: number, budget: number, detail: string) =>
+  verdict(figure, ms(value), `${budget} ms`, value <= budget, detail);
 const med = (contender: Contender, pick: (s: Sequence) => number) => median(runs[contender].map(pick));
-console.log(`machine load (1-minute average, ${cpus().length} cores) by round: ${loads.map((l) => l.toFixed(1)).join(' ')}`);
-console.log(`map from the tap on "Sentido ida", ${VEHICLES} vehicles, a ${ROUTE_POINTS}-point route, ${CPU_SLOWDOWN}× CPU slowdown from navigation, median of ${runs.cold.length} rounds of fresh profiles:`);
+console.log(
+  `machine load (1-minute average, ${cpus().length} cores) by round: ${loads.map((l) => l.toFixed(1)).join(' ')}`,
+);
+console.log(
+  `map from the tap on "Sentido ida", ${VEHICLES} vehicles, a ${ROUTE_POINTS}-point route, ${CPU_SLOWDOWN}× CPU slowdown from navigation, median of ${runs.cold.length} rounds of fresh profiles:`,
+);
 
 const bareShown = med('bare', (s) => s.markersShown);
 const bareDrawn = med('bare', (s) => s.allDrawn);
-console.log(`  bare map: vehicles ${ms(bareShown)} (runs ${list(runs.bare, (s) => s.markersShown)}), vehicles and route ${ms(bareDrawn)} (runs ${list(runs.bare, (s) => s.allDrawn)}), longest task ${ms(med('bare', (s) => s.longestTask))}`);
+console.log(
+  `  bare map: vehicles ${ms(bareShown)} (runs ${list(runs.bare, (s) => s.markersShown)}), vehicles and route ${ms(bareDrawn)} (runs ${list(runs.bare, (s) => s.allDrawn)}), longest task ${ms(med('bare', (s) => s.longestTask))}`,
+);
 /** The scenario's three figures, each against its budget: the first two as ratios to the bare map of the same run. */
 function judged(contender: Contender): void {
   const shown = med(contender, (s) => s.markersShown);
@@ -253,7 +289,12 @@ function judged(contender: Contender): void {
     drawn - ROUTE_WAIT_MS <= 1.3 * bareDrawn,
     `runs: ${list(runs[contender], (s) => s.allDrawn)}`,
   );
-  timed('longest main-thread task, tap to 1 s after', med(contender, (s) => s.longestTask), 150, `runs: ${list(runs[contender], (s) => s.longestTask)}`);
+  timed(
+    'longest main-thread task, tap to 1 s after',
+    med(contender, (s) => s.longestTask),
+    150,
+    `runs: ${list(runs[contender], (s) => s.longestTask)}`,
+  );
 }
 
 console.log(`  cold start, the tap ${TAP_AFTER_MS} ms after the list's indicator closes:`);
@@ -262,10 +303,13 @@ if (BASELINE) {
   const figures = (c: Contender) =>
     `vehicles ${ms(med(c, (s) => s.markersShown))}, vehicles and route ${ms(med(c, (s) => s.allDrawn))}, longest task ${ms(med(c, (s) => s.longestTask))}`;
   console.log(`  cold start of ${BASELINE}, not judged: ${figures('baseline')}; this checkout: ${figures('cold')}`);
-  console.log(`    baseline runs: vehicles ${list(runs.baseline, (s) => s.markersShown)}; vehicles and route ${list(runs.baseline, (s) => s.allDrawn)}`);
+  console.log(
+    `    baseline runs: vehicles ${list(runs.baseline, (s) => s.markersShown)}; vehicles and route ${list(runs.baseline, (s) => s.allDrawn)}`,
+  );
 }
 const middle = [...runs.cold].sort((a, b) => a.allDrawn - b.allDrawn)[Math.floor(runs.cold.length / 2)];
-if (middle) console.log(`  timeline of the median cold start (ms from the tap):\n    ${middle.timeline.join('\n    ')}`);
+if (middle)
+  console.log(`  timeline of the median cold start (ms from the tap):\n    ${middle.timeline.join('\n    ')}`);
 console.log(`  warm, the tap once the map's code is in and the network idle:`);
 judged('warm');
 console.log(`refresh of ${VEHICLES} vehicles with layout, unthrottled, median of ${drawTimes.length}:`);

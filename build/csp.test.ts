@@ -17,7 +17,7 @@ describe('content security policy', () => {
     expect(directive(csp, 'object-src')).toEqual(["'none'"]);
   });
 
-  it('keeps requests on the page\'s own origin for a base that is a path', () => {
+  it("keeps requests on the page's own origin for a base that is a path", () => {
     expect(directive(appCsp({ VITE_PARENT_BASE_API: '/api/mobilidade/' }), 'connect-src')).toEqual(["'self'"]);
   });
 

@@ -20,15 +20,23 @@ function buildPhaseScript(project: string, name: string): string {
 
 /** The file names that the given build phase of the App target lists. */
 function phaseFiles(project: string, phase: string): string[] {
-  const body = new RegExp(`/\\* ${phase} \\*/ = \\{\\s*isa = PBX\\w+BuildPhase;[\\s\\S]*?files = \\(([\\s\\S]*?)\\);`).exec(project)?.[1] ?? '';
+  const body =
+    new RegExp(`/\\* ${phase} \\*/ = \\{\\s*isa = PBX\\w+BuildPhase;[\\s\\S]*?files = \\(([\\s\\S]*?)\\);`).exec(
+      project,
+    )?.[1] ?? '';
   return [...body.matchAll(/\/\* (\S+) in \w+ \*\//g)].map((m) => m[1]);
 }
 
 /** The reason-API categories and their reasons declared by a privacy manifest. */
 function accessedApis(manifest: string): Map<string, string[]> {
   const apis = new Map<string, string[]>();
-  const entry = /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>([^<]+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g;
-  for (const m of manifest.matchAll(entry)) apis.set(m[1], [...m[2].matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1]));
+  const entry =
+    /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>([^<]+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g;
+  for (const m of manifest.matchAll(entry))
+    apis.set(
+      m[1],
+      [...m[2].matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1]),
+    );
   return apis;
 }
 
@@ -68,7 +76,11 @@ function plist(text: string): Map<string, string | true | string[]> {
   for (const m of text.matchAll(entry)) {
     if (m[2] !== undefined) dict.set(m[1], m[2]);
     else if (m[3]) dict.set(m[1], true);
-    else if (m[4] !== undefined) dict.set(m[1], [...m[4].matchAll(/<string>([^<]*)<\/string>/g)].map((s) => s[1]));
+    else if (m[4] !== undefined)
+      dict.set(
+        m[1],
+        [...m[4].matchAll(/<string>([^<]*)<\/string>/g)].map((s) => s[1]),
+      );
   }
   return dict;
 }
@@ -96,9 +108,13 @@ describe('the Android project', () => {
     const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
     for (const part of ['cloud-backup', 'device-transfer']) {
       const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
-      expect([...section.matchAll(/<exclude domain="(\w+)"/g)].map((m) => m[1]).sort(), part).toEqual(
-        ['database', 'external', 'file', 'root', 'sharedpref'],
-      );
+      expect([...section.matchAll(/<exclude domain="(\w+)"/g)].map((m) => m[1]).sort(), part).toEqual([
+        'database',
+        'external',
+        'file',
+        'root',
+        'sharedpref',
+      ]);
       expect(section).not.toContain('<include');
     }
   });
@@ -120,7 +136,10 @@ describe('the Android project', () => {
   it("lets a debug build reach only what the app's own address check accepts, as the README's recipe does", () => {
     const debug = read('android/app/src/debug/res/xml/network_security_config.xml');
     for (const [, domain] of debug.matchAll(/<domain\b[^>]*>([^<]+)<\/domain>/g)) {
-      expect(() => resolveServiceBase(`http://${domain}:8100/api/mobilidade/`, 'https://localhost'), domain).not.toThrow();
+      expect(
+        () => resolveServiceBase(`http://${domain}:8100/api/mobilidade/`, 'https://localhost'),
+        domain,
+      ).not.toThrow();
     }
     const recipes = [...read('README.md').matchAll(/VITE_PARENT_BASE_API=(http:\/\/[^\s`]+)/g)].map((m) => m[1]);
     expect(recipes.length).toBeGreaterThan(0);
@@ -144,14 +163,18 @@ describe('the Android project', () => {
 
   it('stops a release build without the Firebase file, and lets a debug build go on', () => {
     const gradle = read('android/app/build.gradle');
-    const missing = /\} else \{([\s\S]*?)\n\}/.exec(gradle.slice(gradle.indexOf("def servicesJSON = file('google-services.json')")))?.[1] ?? '';
+    const missing =
+      /\} else \{([\s\S]*?)\n\}/.exec(
+        gradle.slice(gradle.indexOf("def servicesJSON = file('google-services.json')")),
+      )?.[1] ?? '';
     expect(missing).toMatch(/it\.name == 'preReleaseBuild'/);
     expect(missing).toMatch(/throw new GradleException\("android\/app\/google-services\.json is missing/);
     expect(gradle).not.toMatch(/catch\s*\(Exception/);
   });
 
   it('shows push notices with its own monochrome tray icon on its colour', () => {
-    const meta = (name: string) => new RegExp(`android:name="${name.replace(/\./g, '\\.')}"\\s+android:resource="([^"]+)"`).exec(manifest)?.[1];
+    const meta = (name: string) =>
+      new RegExp(`android:name="${name.replace(/\./g, '\\.')}"\\s+android:resource="([^"]+)"`).exec(manifest)?.[1];
     expect(meta('com.google.firebase.messaging.default_notification_icon')).toBe('@drawable/ic_stat_notification');
     expect(meta('com.google.firebase.messaging.default_notification_color')).toBe('@color/colorPrimary');
     const icon = read('android/app/src/main/res/drawable/ic_stat_notification.xml');
@@ -159,7 +182,10 @@ describe('the Android project', () => {
   });
 
   it('shows its splash on the app colour from the first frame (Android 12+ draws it from the theme)', () => {
-    const launch = /<style name="AppTheme.NoActionBarLaunch"[\s\S]*?<\/style>/.exec(read('android/app/src/main/res/values/styles.xml'))?.[0] ?? '';
+    const launch =
+      /<style name="AppTheme.NoActionBarLaunch"[\s\S]*?<\/style>/.exec(
+        read('android/app/src/main/res/values/styles.xml'),
+      )?.[0] ?? '';
     expect(launch).toContain('<item name="windowSplashScreenBackground">@color/colorPrimary</item>');
     expect(read('android/app/src/main/res/values/colors.xml')).toContain('<color name="colorPrimary">#186465</color>');
   });
@@ -197,7 +223,9 @@ describe('the iOS project', () => {
   });
 
   it('runs from iOS 15', () => {
-    const targets = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)];
+    const targets = [
+      ...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g),
+    ];
     expect(targets.map((m) => m[1])).toEqual(['15.0', '15.0', '15.0', '15.0']);
     expect(read('ios/App/Podfile')).toContain("platform :ios, '15.0'");
   });
@@ -213,7 +241,9 @@ describe('the iOS project', () => {
     it('answers no tracking and declares the device identifier it sends, for the app itself', () => {
       expect(manifest).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
       expect(manifest).toMatch(/<key>NSPrivacyTrackingDomains<\/key>\s*<array\/>/);
-      const collected = [...manifest.matchAll(/<key>NSPrivacyCollectedDataType<\/key>\s*<string>([^<]+)<\/string>/g)].map((m) => m[1]);
+      const collected = [
+        ...manifest.matchAll(/<key>NSPrivacyCollectedDataType<\/key>\s*<string>([^<]+)<\/string>/g),
+      ].map((m) => m[1]);
       expect(collected).toEqual(['NSPrivacyCollectedDataTypeDeviceID']);
       expect(manifest).toMatch(/<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<false\/>/);
       expect(manifest).toContain('NSPrivacyCollectedDataTypePurposeAppFunctionality');
@@ -237,9 +267,19 @@ describe('the iOS project', () => {
       mkdirSync(join(root, 'App'));
       mkdirSync(join(root, 'build', 'App.app'), { recursive: true });
       if (withFile) writeFileSync(join(root, 'App', 'GoogleService-Info.plist'), '<plist/>');
-      const env = { ...process.env, SRCROOT: root, TARGET_BUILD_DIR: join(root, 'build'), UNLOCALIZED_RESOURCES_FOLDER_PATH: 'App.app', CONFIGURATION: configuration };
+      const env = {
+        ...process.env,
+        SRCROOT: root,
+        TARGET_BUILD_DIR: join(root, 'build'),
+        UNLOCALIZED_RESOURCES_FOLDER_PATH: 'App.app',
+        CONFIGURATION: configuration,
+      };
       try {
-        const out = execFileSync('/bin/sh', ['-c', script], { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+        const out = execFileSync('/bin/sh', ['-c', script], {
+          env,
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
         return { status: 0, out, copied: existsSync(join(root, 'build', 'App.app', 'GoogleService-Info.plist')) };
       } catch (error) {
         const failed = error as { status: number; stderr: string };
@@ -248,7 +288,9 @@ describe('the iOS project', () => {
     }
 
     it('is a file of the App group, copied by a build phase that runs before the app is embedded', () => {
-      expect(project).toMatch(/\/\* GoogleService-Info\.plist \*\/ = \{isa = PBXFileReference;[^}]*path = "GoogleService-Info\.plist"; sourceTree = "<group>"; \};/);
+      expect(project).toMatch(
+        /\/\* GoogleService-Info\.plist \*\/ = \{isa = PBXFileReference;[^}]*path = "GoogleService-Info\.plist"; sourceTree = "<group>"; \};/,
+      );
       const group = /\/\* App \*\/ = \{\s*isa = PBXGroup;[\s\S]*?children = \(([\s\S]*?)\);/.exec(project)?.[1] ?? '';
       expect(group).toContain('GoogleService-Info.plist');
       // Not a resource: Xcode would refuse every build, debug ones too, while the file is missing.
@@ -256,8 +298,20 @@ describe('the iOS project', () => {
     });
 
     it.each([
-      { configuration: 'Release' as const, withFile: false, status: 1, says: 'error: ios/App/App/GoogleService-Info.plist is missing', copied: false },
-      { configuration: 'Debug' as const, withFile: false, status: 0, says: 'warning: ios/App/App/GoogleService-Info.plist is missing', copied: false },
+      {
+        configuration: 'Release' as const,
+        withFile: false,
+        status: 1,
+        says: 'error: ios/App/App/GoogleService-Info.plist is missing',
+        copied: false,
+      },
+      {
+        configuration: 'Debug' as const,
+        withFile: false,
+        status: 0,
+        says: 'warning: ios/App/App/GoogleService-Info.plist is missing',
+        copied: false,
+      },
       { configuration: 'Release' as const, withFile: true, status: 0, says: '', copied: true },
     ])('a $configuration build with the file: $withFile', ({ configuration, withFile, status, says, copied }) => {
       const result = build(configuration, withFile);
@@ -273,18 +327,35 @@ describe('the iOS project', () => {
     const script = buildPhaseScript(project, 'Versions from package.json');
     expect(script).toContain('plutil -extract version raw -o - "${SRCROOT}/../../package.json"');
     expect(script).toContain('build=$((major * 10000 + minor * 100 + patch))');
-    expect(script).toMatch(/Set :CFBundleShortVersionString \$\{version%%-\*\}.*Set :CFBundleVersion \$\{build\}.*"\$\{plist\}"/);
+    expect(script).toMatch(
+      /Set :CFBundleShortVersionString \$\{version%%-\*\}.*Set :CFBundleVersion \$\{build\}.*"\$\{plist\}"/,
+    );
     // The arithmetic, run on this package's version, gives what the Android build computes.
     const [major, minor, patch] = packageVersion.split('-')[0].split('.').map(Number);
-    const out = execFileSync('/bin/bash', ['-c', `IFS=. read -r major minor patch <<< "${packageVersion}"; echo $((major * 10000 + minor * 100 + patch))`], { encoding: 'utf8' });
+    const out = execFileSync(
+      '/bin/bash',
+      ['-c', `IFS=. read -r major minor patch <<< "${packageVersion}"; echo $((major * 10000 + minor * 100 + patch))`],
+      { encoding: 'utf8' },
+    );
     expect(Number(out)).toBe(major * 10000 + minor * 100 + patch);
   });
 
   it('opens on the app colour, and shows a foreground message once (the dialog, no system banner)', () => {
     const launch = read('ios/App/App/Base.lproj/LaunchScreen.storyboard');
     const colour = /<color key="backgroundColor" red="([\d.]+)" green="([\d.]+)" blue="([\d.]+)"/.exec(launch);
-    expect(colour?.slice(1).map((c) => Math.round(Number(c) * 255).toString(16).padStart(2, '0')).join('')).toBe('186465');
-    const config = JSON.parse(read('capacitor.config.json')) as { plugins: { FirebaseMessaging: { presentationOptions: string[] } } };
+    expect(
+      colour
+        ?.slice(1)
+        .map((c) =>
+          Math.round(Number(c) * 255)
+            .toString(16)
+            .padStart(2, '0'),
+        )
+        .join(''),
+    ).toBe('186465');
+    const config = JSON.parse(read('capacitor.config.json')) as {
+      plugins: { FirebaseMessaging: { presentationOptions: string[] } };
+    };
     expect(config.plugins.FirebaseMessaging.presentationOptions).not.toContain('alert');
   });
 

@@ -19,7 +19,8 @@ export const WAITING_SIGNAL_TYPE = 'alarmDisarm';
 export const WAITING_SIGNAL_LINE = 20;
 
 /** Every query parameter the service knows; its schema is in schemas.ts. */
-export type ParamName = 'id' | 'sentido' | 'dias' | 'token' | 'uuid' | 'platform' | 'token_acesso' | 'type' | 'totalVeiculos';
+export type ParamName =
+  'id' | 'sentido' | 'dias' | 'token' | 'uuid' | 'platform' | 'token_acesso' | 'type' | 'totalVeiculos';
 
 interface Endpoint {
   /** Below the base address, without a leading slash. */
@@ -32,14 +33,22 @@ interface Endpoint {
 
 export const ENDPOINTS = {
   /** The line list (device values and access token), one line (id), or one line with both route shapes (id and sentido). */
-  itinerarios: { path: 'itinerarios', params: ['id', 'sentido', 'token', 'uuid', 'platform', 'token_acesso'], required: [] },
+  itinerarios: {
+    path: 'itinerarios',
+    params: ['id', 'sentido', 'token', 'uuid', 'platform', 'token_acesso'],
+    required: [],
+  },
   veiculos: { path: 'veiculos', params: ['id', 'sentido'], required: ['id', 'sentido'] },
   trajeto: { path: 'trajeto', params: ['id', 'sentido'], required: ['id', 'sentido'] },
   horarios: { path: 'horarios', params: ['dias', 'id', 'sentido'], required: ['dias', 'id', 'sentido'] },
   comunicados: { path: 'comunicados', params: ['token_acesso'], required: [] },
   /** With `id`, one notice; without, all of them. */
   comunicadosMarcar: { path: 'comunicados/marcar', params: ['token_acesso', 'id'], required: [] },
-  comandoRuaChile: { path: 'comandos/ruachile', params: ['type', 'totalVeiculos'], required: ['type', 'totalVeiculos'] },
+  comandoRuaChile: {
+    path: 'comandos/ruachile',
+    params: ['type', 'totalVeiculos'],
+    required: ['type', 'totalVeiculos'],
+  },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -3,9 +3,29 @@
 // leaves out any field not listed here) and publishes them as its OpenAPI document; the
 // app takes its record types from them (see src/services/veiculos-service.ts).
 
-import { Array as List, Enum, Integer, Literal, Number as Num, Object as Obj, Optional, String as Text, Tuple, Unknown } from 'typebox';
+import {
+  Array as List,
+  Enum,
+  Integer,
+  Literal,
+  Number as Num,
+  Object as Obj,
+  Optional,
+  String as Text,
+  Tuple,
+  Unknown,
+} from 'typebox';
 import type { Static, TObject, TOptional, TSchema } from 'typebox';
-import { DIAS, ENDPOINTS, SENTIDOS, WAITING_SIGNAL_TYPE, type EndpointName, type ParamName, type ParamOf, type RequiredParamOf } from './endpoints';
+import {
+  DIAS,
+  ENDPOINTS,
+  SENTIDOS,
+  WAITING_SIGNAL_TYPE,
+  type EndpointName,
+  type ParamName,
+  type ParamOf,
+  type RequiredParamOf,
+} from './endpoints';
 
 const WHOLE_NUMBER = Text({ pattern: '^[0-9]{1,9}$' });
 const FREE_TEXT = Text();
@@ -35,7 +55,10 @@ export type QuerySchema<E extends EndpointName> = TObject<{
 /** The query of an endpoint, its properties in the endpoint's parameter order. */
 export function querySchema<E extends EndpointName>(name: E): QuerySchema<E> {
   const { params, required } = ENDPOINTS[name] as { params: readonly ParamName[]; required: readonly ParamName[] };
-  const properties = params.map((param) => [param, required.includes(param) ? PARAM_SCHEMAS[param] : Optional(PARAM_SCHEMAS[param])]);
+  const properties = params.map((param) => [
+    param,
+    required.includes(param) ? PARAM_SCHEMAS[param] : Optional(PARAM_SCHEMAS[param]),
+  ]);
   return Obj(Object.fromEntries(properties)) as QuerySchema<E>;
 }
 

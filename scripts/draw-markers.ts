@@ -15,7 +15,9 @@ const target = join(root, 'src/assets/imgs');
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const file of readdirSync(sources).filter((f) => f.endsWith('.svg')).sort()) {
+  for (const file of readdirSync(sources)
+    .filter((f) => f.endsWith('.svg'))
+    .sort()) {
     const svg = readFileSync(join(sources, file), 'utf8');
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
     const png = await page.locator('svg').screenshot({ omitBackground: true });
@@ -27,7 +29,12 @@ try {
   // The bus alone on a clear ground: the foreground of Android's adaptive icon, whose ground is the teal colour.
   const foreground = icon.replace(/<rect width="512" height="512" fill="#186465"\/>/, '');
   /** The icon at `size` pixels into `out`; `round` clips it to a circle, `ground` centres it on a wider area. */
-  const draw = async (svg: string, out: string, size: number, options: { round?: boolean; clear?: boolean; width?: number; height?: number } = {}) => {
+  const draw = async (
+    svg: string,
+    out: string,
+    size: number,
+    options: { round?: boolean; clear?: boolean; width?: number; height?: number } = {},
+  ) => {
     const width = options.width ?? size;
     const height = options.height ?? size;
     await page.setViewportSize({ width, height });
@@ -53,7 +60,9 @@ try {
   await draw(icon, join(root, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'), 1024);
   // Splash images keep the sizes the native templates gave them; the icon takes a quarter of the shorter side.
   const splashes = [
-    ...readdirSync(res).filter((d) => d.startsWith('drawable')).map((d) => join(res, d, 'splash.png')),
+    ...readdirSync(res)
+      .filter((d) => d.startsWith('drawable'))
+      .map((d) => join(res, d, 'splash.png')),
     ...['', '-1', '-2'].map((n) => join(root, `ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732${n}.png`)),
   ].filter((f) => existsSync(f));
   for (const file of splashes) {

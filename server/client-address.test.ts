@@ -22,7 +22,7 @@ async function throughPeer(peer: string, trustProxy?: string[]) {
 }
 
 describe('the client address behind a proxy', () => {
-  it('takes each passenger\'s forwarded address from a trusted proxy, so none shares another\'s limit', async () => {
+  it("takes each passenger's forwarded address from a trusted proxy, so none shares another's limit", async () => {
     expect(await throughPeer(PROXY, [PROXY])).toBe(70);
     expect(await throughPeer(PROXY, ['10.0.0.0/8'])).toBe(70);
   });
@@ -30,7 +30,7 @@ describe('the client address behind a proxy', () => {
   it.each([
     ['no proxy trusted', undefined],
     ['another proxy trusted', ['10.0.0.3']],
-  ])('ignores a forwarded address with %s: the peer\'s own address is limited', async (_case, trustProxy) => {
+  ])("ignores a forwarded address with %s: the peer's own address is limited", async (_case, trustProxy) => {
     expect(await throughPeer(PROXY, trustProxy)).toBe(60);
   });
 

@@ -10,7 +10,12 @@ import type { ServiceLimits } from './limits';
 const SECRET = 'SEGREDO_do_passageiro_0123456789abcdef012';
 const FAILURE = '{"success":0,"message":"Requisição inválida.","data":[]}';
 
-const SHORT: Partial<ServiceLimits> = { headersTimeoutMs: 300, requestTimeoutMs: 500, idleTimeoutMs: 700, timeoutCheckMs: 50 };
+const SHORT: Partial<ServiceLimits> = {
+  headersTimeoutMs: 300,
+  requestTimeoutMs: 500,
+  idleTimeoutMs: 700,
+  timeoutCheckMs: 50,
+};
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -64,8 +69,20 @@ function dribble(parts: string[], gapMs: number): (socket: Socket) => void {
 
 describe('slow and idle clients', () => {
   it.each([
-    ['headers sent a byte at a time', dribble(['GET /health HTTP/1.1\r\n', ...'Host: 127.0.0.1\r\nX-Slow: aaaaaaaaaaaaaaaaaaaa'], 40)],
-    ['a body that never ends', dribble(['POST /health HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 500\r\n\r\n', ...'b'.repeat(100)], 40)],
+    [
+      'headers sent a byte at a time',
+      dribble(['GET /health HTTP/1.1\r\n', ...'Host: 127.0.0.1\r\nX-Slow: aaaaaaaaaaaaaaaaaaaa'], 40),
+    ],
+    [
+      'a body that never ends',
+      dribble(
+        [
+          'POST /health HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 500\r\n\r\n',
+          ...'b'.repeat(100),
+        ],
+        40,
+      ),
+    ],
     ['a socket that sends nothing', () => undefined],
   ])('cuts off %s', async (_case, talk) => {
     const port = await listen();
@@ -77,7 +94,11 @@ describe('slow and idle clients', () => {
 
   it('still answers a client that sends its request in time, on the same limits', async () => {
     const port = await listen();
-    const { text } = await exchange(port, (s) => s.write('GET /health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'), 2_000);
+    const { text } = await exchange(
+      port,
+      (s) => s.write('GET /health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      2_000,
+    );
     expect(text).toMatch(/^HTTP\/1\.1 200/);
     expect(text).toContain('"success":1');
   });
@@ -85,11 +106,31 @@ describe('slow and idle clients', () => {
 
 describe('requests that cannot be parsed', () => {
   it.each([
-    ['a malformed escape in the path', `GET /api/mobilidade/itinerarios%zz?token_acesso=${SECRET} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 400],
-    ['a broken request line', `GET /api/mobilidade/comunicados?token_acesso=${SECRET} HTTP/1.1 x\r\nHost: x\r\n\r\n`, 400],
-    ['a space in the address', `GET /api/mobilidade/comunicados?token_acesso=${SECRET} x HTTP/1.1\r\nHost: x\r\n\r\n`, 400],
-    ['headers too large', `GET /api/mobilidade/comunicados?token_acesso=${SECRET} HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
-    ['a body over the limit', `POST /health HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n${'['.repeat(5000)}`, 413],
+    [
+      'a malformed escape in the path',
+      `GET /api/mobilidade/itinerarios%zz?token_acesso=${SECRET} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      400,
+    ],
+    [
+      'a broken request line',
+      `GET /api/mobilidade/comunicados?token_acesso=${SECRET} HTTP/1.1 x\r\nHost: x\r\n\r\n`,
+      400,
+    ],
+    [
+      'a space in the address',
+      `GET /api/mobilidade/comunicados?token_acesso=${SECRET} x HTTP/1.1\r\nHost: x\r\n\r\n`,
+      400,
+    ],
+    [
+      'headers too large',
+      `GET /api/mobilidade/comunicados?token_acesso=${SECRET} HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    [
+      'a body over the limit',
+      `POST /health HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n${'['.repeat(5000)}`,
+      413,
+    ],
   ])('answers %s with the failure form and without the request', async (_case, request, status) => {
     const port = await listen();
     const { text } = await exchange(port, (s) => s.write(request), 2_000);

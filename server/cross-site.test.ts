@@ -16,10 +16,13 @@ const FOREIGN = [
   ["another site's <img>", { 'sec-fetch-site': 'cross-site' }],
   ["another site's fetch", { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }],
   ['a sibling subdomain', { 'sec-fetch-site': 'same-site', origin: 'https://blog.app.example' }],
-  ['a sibling subdomain\'s <img>', { 'sec-fetch-site': 'same-site' }],
+  ["a sibling subdomain's <img>", { 'sec-fetch-site': 'same-site' }],
   // Another site's speculation rules: the browser reports the load as typed by the passenger.
   ["another site's prefetch", { 'sec-fetch-site': 'none', 'sec-purpose': 'prefetch' }],
-  ["another site's prefetch through the browser's proxy", { 'sec-fetch-site': 'none', 'sec-purpose': 'prefetch;anonymous-client-ip' }],
+  [
+    "another site's prefetch through the browser's proxy",
+    { 'sec-fetch-site': 'none', 'sec-purpose': 'prefetch;anonymous-client-ip' },
+  ],
   ["another site's prerender", { 'sec-fetch-site': 'none', 'sec-purpose': 'prefetch;prerender' }],
   ['a prerender on the same origin', { 'sec-fetch-site': 'same-origin', 'sec-purpose': 'prefetch;prerender' }],
 ] as const;
@@ -63,18 +66,23 @@ describe('writes asked by a web page', () => {
       'veiculos?id=20&sentido=ida',
       `comunicados?token_acesso=${token}`,
     ]) {
-      for (const headers of [{ 'sec-fetch-site': 'cross-site', origin: 'https://other.example' }, { 'sec-purpose': 'prefetch' }]) {
+      for (const headers of [
+        { 'sec-fetch-site': 'cross-site', origin: 'https://other.example' },
+        { 'sec-purpose': 'prefetch' },
+      ]) {
         const response = await service.app.inject({ method: 'GET', url: `${API_PREFIX}/${path}`, headers });
         expect(response.json(), path).toMatchObject({ success: 1 });
       }
     }
   });
 
-  it('does not count refused requests against the visitor\'s write limit', async () => {
+  it("does not count refused requests against the visitor's write limit", async () => {
     const service = startService({ limits: { writesPerMinute: 2 } });
     for (let i = 0; i < 5; i++) {
       await service.app.inject({ method: 'GET', url: `${API_PREFIX}/${WRITES[1][2]}`, headers: FOREIGN[0][1] });
     }
-    expect(await service.get('comandos/ruachile', { type: 'alarmDisarm', totalVeiculos: 1 })).toMatchObject({ success: 1 });
+    expect(await service.get('comandos/ruachile', { type: 'alarmDisarm', totalVeiculos: 1 })).toMatchObject({
+      success: 1,
+    });
   });
 });

@@ -25,8 +25,7 @@ export function haversineMetres(a: LatLng, b: LatLng): number {
   const rad = Math.PI / 180;
   const dLat = (b[0] - a[0]) * rad;
   const dLng = (b[1] - a[1]) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(dLng / 2) ** 2;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * 6_371_000 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
@@ -82,12 +81,8 @@ export class MeasuredPath {
     const b = this.points[hi] ?? a;
     const span = this.cumulative[hi]! - this.cumulative[lo]!;
     const t = span > 0 ? (d - this.cumulative[lo]!) / span : 0;
-    const position: LatLng = [
-      round6(a[0] + (b[0] - a[0]) * t),
-      round6(a[1] + (b[1] - a[1]) * t),
-    ];
-    const course =
-      (Math.atan2((b[1] - a[1]) * Math.cos((a[0] * Math.PI) / 180), b[0] - a[0]) * 180) / Math.PI;
+    const position: LatLng = [round6(a[0] + (b[0] - a[0]) * t), round6(a[1] + (b[1] - a[1]) * t)];
+    const course = (Math.atan2((b[1] - a[1]) * Math.cos((a[0] * Math.PI) / 180), b[0] - a[0]) * 180) / Math.PI;
     return { position, course: Math.round((course + 360) % 360) };
   }
 }

@@ -30,7 +30,10 @@ export function loadLineRoutes(db: Db): LineRoutes {
   const trajeto = db.prepare<[number, string], { coordinates: string }>(
     'SELECT coordinates FROM trajetos WHERE linha_id = ? AND sentido = ?',
   );
-  const pontos = db.prepare<[number, string], { id: number; ordem: number; address: string; rua: string; latitude: number; longitude: number; distancia: number }>(
+  const pontos = db.prepare<
+    [number, string],
+    { id: number; ordem: number; address: string; rua: string; latitude: number; longitude: number; distancia: number }
+  >(
     'SELECT id, ordem, address, rua, latitude, longitude, distancia FROM pontos WHERE linha_id = ? AND sentido = ? ORDER BY ordem',
   );
   const routes: LineRoutes = new Map();

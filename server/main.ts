@@ -54,7 +54,8 @@ async function main(): Promise<void> {
   // Journeys move this clock by hand instead of waiting for the fleet's next report.
   // MARUBI_TEST_CLOCK_AT (an ISO date-time) sets where it starts: a city's timetable has buses at noon, not at night.
   const clockAt = env.MARUBI_TEST_CLOCK_AT;
-  if (clockAt !== undefined && Number.isNaN(Date.parse(clockAt))) fail(`MARUBI_TEST_CLOCK_AT takes an ISO date-time, not ${clockAt}`);
+  if (clockAt !== undefined && Number.isNaN(Date.parse(clockAt)))
+    fail(`MARUBI_TEST_CLOCK_AT takes an ISO date-time, not ${clockAt}`);
   const clock = values['test-clock'] ? testClock(clockAt === undefined ? undefined : Date.parse(clockAt)) : undefined;
   const unseenDays = integer('unseen-days', values['unseen-days'] ?? env.MARUBI_UNSEEN_DAYS ?? '90', 1, 36_500);
   const realtimeEveryS = integer('gtfs-rt-every', values['gtfs-rt-every'] ?? env.MARUBI_GTFS_RT_EVERY ?? '15', 1, 3600);

@@ -97,7 +97,7 @@ const distance = (a: Xy, b: Xy): number => Math.hypot(b.x - a.x, b.y - a.y);
 const bearingTo = (a: Xy, b: Xy): number => Math.atan2(b.x - a.x, b.y - a.y);
 
 function angleDiff(a: number, b: number): number {
-  const d = (((a - b) % (2 * Math.PI)) + 3 * Math.PI) % (2 * Math.PI) - Math.PI;
+  const d = ((((a - b) % (2 * Math.PI)) + 3 * Math.PI) % (2 * Math.PI)) - Math.PI;
   return Math.abs(d);
 }
 
@@ -299,7 +299,8 @@ export function generateNetwork(): LinhaSeed[] {
     const partidas = {} as Record<Sentido, Record<DiaTipo, string[]>>;
     for (const sentido of SENTIDOS) {
       const porDia = {} as Record<DiaTipo, string[]>;
-      for (const dias of DIAS) porDia[dias] = departures(random, dias, plano.frota, sentido === 'ida' ? 0 : minutes / 2);
+      for (const dias of DIAS)
+        porDia[dias] = departures(random, dias, plano.frota, sentido === 'ida' ? 0 : minutes / 2);
       partidas[sentido] = porDia;
     }
     const linha = padLinha(plano.id);

@@ -13,7 +13,10 @@ const dir = tempFolder();
 const children: ChildProcess[] = [];
 afterAll(async () => {
   await Promise.all(
-    children.map((child) => new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve).kill() : resolve(null)))),
+    children.map(
+      (child) =>
+        new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve).kill() : resolve(null))),
+    ),
   );
 });
 
@@ -21,7 +24,19 @@ afterAll(async () => {
 function startProcess(db: string): Promise<string> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0', '--db', db, '--trust-proxy', '127.0.0.1'],
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      '0',
+      '--db',
+      db,
+      '--trust-proxy',
+      '127.0.0.1',
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   children.push(child);
@@ -114,7 +129,7 @@ describe('two processes on one database file', () => {
 describe('a write lock held by another process', () => {
   const signal = { type: 'alarmDisarm', totalVeiculos: 1 };
 
-  it('leaves the service answering while a write waits, past SQLite\'s own 5 s, and the write is made once the lock is free', async () => {
+  it("leaves the service answering while a write waits, past SQLite's own 5 s, and the write is made once the lock is free", async () => {
     const db = join(dir, 'locked.sqlite');
     const service = startService({ db });
     await service.app.ready();
@@ -133,14 +148,21 @@ describe('a write lock held by another process', () => {
     expect(countRows(db, 'sinais_espera')).toBe(1);
   }, 20_000);
 
-  it('answers the failure form, having written nothing, when the lock outlasts the write\'s wait', async () => {
+  it("answers the failure form, having written nothing, when the lock outlasts the write's wait", async () => {
     const db = join(dir, 'held.sqlite');
     const service = startService({ db, limits: { writeWaitMs: 300 } });
     await service.app.ready();
     const lock = await holdWriteLock(db);
-    const response = await service.app.inject({ method: 'GET', url: '/api/mobilidade/comandos/ruachile?type=alarmDisarm&totalVeiculos=1' });
+    const response = await service.app.inject({
+      method: 'GET',
+      url: '/api/mobilidade/comandos/ruachile?type=alarmDisarm&totalVeiculos=1',
+    });
     expect(response.statusCode).toBe(500);
-    expect(response.json()).toEqual({ success: 0, message: 'Erro interno do serviço. Tente novamente em instantes.', data: [] });
+    expect(response.json()).toEqual({
+      success: 0,
+      message: 'Erro interno do serviço. Tente novamente em instantes.',
+      data: [],
+    });
     await lock.end();
     expect(countRows(db, 'sinais_espera')).toBe(0);
     expect(await service.get('comandos/ruachile', signal)).toMatchObject({ success: 1 });

@@ -28,15 +28,28 @@ declare module 'fastify' {
 export const lineId: ParamMessages = { missing: MESSAGES.linhaAusente, invalid: MESSAGES.linhaInvalida };
 export const sentido: ParamMessages = { missing: MESSAGES.sentidoInvalido, invalid: MESSAGES.sentidoInvalido };
 export const dias: ParamMessages = { missing: MESSAGES.diasInvalido, invalid: MESSAGES.diasInvalido };
-export const comunicadoId: ParamMessages = { missing: MESSAGES.comunicadoInvalido, invalid: MESSAGES.comunicadoInvalido };
-export const signalType: ParamMessages = { missing: MESSAGES.comandoDesconhecido, invalid: MESSAGES.comandoDesconhecido };
-export const totalVeiculos: ParamMessages = { missing: MESSAGES.totalVeiculosInvalido, invalid: MESSAGES.totalVeiculosInvalido };
+export const comunicadoId: ParamMessages = {
+  missing: MESSAGES.comunicadoInvalido,
+  invalid: MESSAGES.comunicadoInvalido,
+};
+export const signalType: ParamMessages = {
+  missing: MESSAGES.comandoDesconhecido,
+  invalid: MESSAGES.comandoDesconhecido,
+};
+export const totalVeiculos: ParamMessages = {
+  missing: MESSAGES.totalVeiculosInvalido,
+  invalid: MESSAGES.totalVeiculosInvalido,
+};
 
 /** The tag of the routes that the OpenAPI document describes. */
 export const API_TAG = 'mobilidade';
 
 /** Route options for a GET of an endpoint, whose query and reply Fastify checks and writes. */
-export function routeOptions<E extends EndpointName>(name: E, messages: QueryMessages, config: Omit<FastifyContextConfig, 'query'> = {}) {
+export function routeOptions<E extends EndpointName>(
+  name: E,
+  messages: QueryMessages,
+  config: Omit<FastifyContextConfig, 'query'> = {},
+) {
   return {
     schema: { tags: [API_TAG], querystring: querySchema(name), response: { 200: REPLIES[name] } },
     config: { ...config, query: messages },

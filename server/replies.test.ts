@@ -16,7 +16,10 @@ interface Schema {
 /** Every field path a schema describes: `data[].id`, `data[][0].latitude`, … */
 function schemaPaths(schema: object, path = ''): string[] {
   const { properties, items } = schema as Schema;
-  const own = Object.entries(properties ?? {}).flatMap(([name, field]) => [`${path}.${name}`, ...schemaPaths(field, `${path}.${name}`)]);
+  const own = Object.entries(properties ?? {}).flatMap(([name, field]) => [
+    `${path}.${name}`,
+    ...schemaPaths(field, `${path}.${name}`),
+  ]);
   if (Array.isArray(items)) return [...own, ...items.flatMap((item, i) => schemaPaths(item, `${path}[${i}]`))];
   return items ? [...own, ...schemaPaths(items, `${path}[]`)] : own;
 }
@@ -31,7 +34,10 @@ function presentPaths(schema: object, value: unknown, path = ''): string[] {
   if (value === null || typeof value !== 'object') return [];
   return Object.entries(properties ?? {})
     .filter(([name]) => Object.hasOwn(value, name))
-    .flatMap(([name, field]) => [`${path}.${name}`, ...presentPaths(field, (value as Record<string, unknown>)[name], `${path}.${name}`)]);
+    .flatMap(([name, field]) => [
+      `${path}.${name}`,
+      ...presentPaths(field, (value as Record<string, unknown>)[name], `${path}.${name}`),
+    ]);
 }
 
 /** Requests that between them ask for everything each endpoint can answer. */

@@ -49,7 +49,9 @@ export function seedIfEmpty(db: Db, nowMs: number, timeZone: string): void {
     `INSERT INTO pontos (linha_id, sentido, ordem, address, rua, latitude, longitude, distancia)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertPartida = db.prepare('INSERT OR IGNORE INTO partidas (linha_id, sentido, dias, time) VALUES (?, ?, ?, ?)');
+  const insertPartida = db.prepare(
+    'INSERT OR IGNORE INTO partidas (linha_id, sentido, dias, time) VALUES (?, ?, ?, ?)',
+  );
   const insertVeiculo = db.prepare('INSERT INTO veiculos (linha_id, name) VALUES (?, ?)');
   const insertComunicado = db.prepare('INSERT INTO comunicados (titulo, mensagem, created_at) VALUES (?, ?, ?)');
 

@@ -3,20 +3,33 @@ import { originList, proxyList, realtimeSource } from './settings';
 
 describe('--trust-proxy', () => {
   it('reads addresses and CIDR ranges of both families, and nothing as none', () => {
-    expect(proxyList(' 10.0.0.2, 192.168.0.0/16 ,::1, fd00::/8,')).toEqual(['10.0.0.2', '192.168.0.0/16', '::1', 'fd00::/8']);
+    expect(proxyList(' 10.0.0.2, 192.168.0.0/16 ,::1, fd00::/8,')).toEqual([
+      '10.0.0.2',
+      '192.168.0.0/16',
+      '::1',
+      'fd00::/8',
+    ]);
     expect(proxyList('')).toEqual([]);
   });
 
-  it.each(['true', '*', 'proxy.example', '10.0.0.0/33', '::/129', '10.0.0.0/8/8', '10.0.0.0/', '300.0.0.1'])('refuses %s', (text) => {
-    expect(() => proxyList(text)).toThrow(/--trust-proxy/);
-  });
-
-  it.each(['0.0.0.0/0', '10.0.0.2, 192.0.2.1/0', '::/0', '2001:db8::/0', '::ffff:0:0/96', '::ffff:10.0.0.0/95', '::/64'])(
-    'refuses %s, which trusts every client to name its own address',
+  it.each(['true', '*', 'proxy.example', '10.0.0.0/33', '::/129', '10.0.0.0/8/8', '10.0.0.0/', '300.0.0.1'])(
+    'refuses %s',
     (text) => {
-      expect(() => proxyList(text)).toThrow(/--trust-proxy names the proxies in front, not every client/);
+      expect(() => proxyList(text)).toThrow(/--trust-proxy/);
     },
   );
+
+  it.each([
+    '0.0.0.0/0',
+    '10.0.0.2, 192.0.2.1/0',
+    '::/0',
+    '2001:db8::/0',
+    '::ffff:0:0/96',
+    '::ffff:10.0.0.0/95',
+    '::/64',
+  ])('refuses %s, which trusts every client to name its own address', (text) => {
+    expect(() => proxyList(text)).toThrow(/--trust-proxy names the proxies in front, not every client/);
+  });
 
   it.each(['::ffff:10.0.0.0/104', '::/96', 'fd00::/8'])('takes %s, which leaves clients out', (text) => {
     expect(proxyList(text)).toEqual([text]);
@@ -25,17 +38,26 @@ describe('--trust-proxy', () => {
 
 describe('--app-origin', () => {
   it('reads origins, written as the browser sends them', () => {
-    expect(originList('https://App.Example, http://127.0.0.1:8100/')).toEqual(['https://app.example', 'http://127.0.0.1:8100']);
+    expect(originList('https://App.Example, http://127.0.0.1:8100/')).toEqual([
+      'https://app.example',
+      'http://127.0.0.1:8100',
+    ]);
   });
 
-  it.each(['app.example', 'https://app.example/pagina', 'https://app.example/?a', 'ftp://app.example', '*'])('refuses %s', (text) => {
-    expect(() => originList(text)).toThrow(/--app-origin/);
-  });
+  it.each(['app.example', 'https://app.example/pagina', 'https://app.example/?a', 'ftp://app.example', '*'])(
+    'refuses %s',
+    (text) => {
+      expect(() => originList(text)).toThrow(/--app-origin/);
+    },
+  );
 });
 
 describe('--gtfs-rt', () => {
   it.each([
-    ['https://agency.example/gtfs-rt/vehicle-positions?key=abc', 'https://agency.example/gtfs-rt/vehicle-positions?key=abc'],
+    [
+      'https://agency.example/gtfs-rt/vehicle-positions?key=abc',
+      'https://agency.example/gtfs-rt/vehicle-positions?key=abc',
+    ],
     ['HTTP://127.0.0.1:9000/vp.pb', 'http://127.0.0.1:9000/vp.pb'],
     ['file:///var/feeds/vp%20now.pb', '/var/feeds/vp now.pb'],
     [' data/vehicle-positions.pb ', 'data/vehicle-positions.pb'],
@@ -43,7 +65,10 @@ describe('--gtfs-rt', () => {
     expect(realtimeSource(text)).toBe(source);
   });
 
-  it.each(['ftp://agency.example/vp.pb', 'https://user:pass@agency.example/vp.pb', 'https://', ''])('refuses %j', (text) => {
-    expect(() => realtimeSource(text)).toThrow(/--gtfs-rt/);
-  });
+  it.each(['ftp://agency.example/vp.pb', 'https://user:pass@agency.example/vp.pb', 'https://', ''])(
+    'refuses %j',
+    (text) => {
+      expect(() => realtimeSource(text)).toThrow(/--gtfs-rt/);
+    },
+  );
 });

@@ -71,7 +71,8 @@ export function realtimeSource(text: string): string {
       url = undefined;
     }
     if (url?.protocol === 'file:') return fileURLToPath(url);
-    if (url && (url.protocol === 'https:' || url.protocol === 'http:') && !url.username && !url.password) return url.href;
+    if (url && (url.protocol === 'https:' || url.protocol === 'http:') && !url.username && !url.password)
+      return url.href;
     throw new Error(`--gtfs-rt takes an http(s) address without user:password@, or a file, not ${value}`);
   }
   if (!value) throw new Error('--gtfs-rt takes an http(s) address or a file');
@@ -80,6 +81,7 @@ export function realtimeSource(text: string): string {
 
 /** The GTFS feed to serve: a zip or a folder of its .txt files. */
 export function feedPath(text: string): string {
-  if (!existsSync(text)) throw new Error(`--gtfs takes a GTFS zip or a folder of its files, and there is nothing at ${text}`);
+  if (!existsSync(text))
+    throw new Error(`--gtfs takes a GTFS zip or a folder of its files, and there is nothing at ${text}`);
   return text;
 }

@@ -50,7 +50,9 @@ export class Simulator implements Fleet {
   }
 
   vehicles(nowMs: number): FleetVehicle[] {
-    return [...this.fleets.keys()].flatMap((linhaId) => SENTIDOS.flatMap((sentido) => this.onLine(linhaId, sentido, nowMs)));
+    return [...this.fleets.keys()].flatMap((linhaId) =>
+      SENTIDOS.flatMap((sentido) => this.onLine(linhaId, sentido, nowMs)),
+    );
   }
 
   onLine(linhaId: number, sentido: Sentido, nowMs: number): FleetVehicle[] {
@@ -128,7 +130,9 @@ export class Simulator implements Fleet {
 
   private loadFleet(db: Db, random: Random): void {
     const rows = db
-      .prepare<[], { id: number; name: string; linha_id: number }>('SELECT id, name, linha_id FROM veiculos ORDER BY linha_id, name')
+      .prepare<[], { id: number; name: string; linha_id: number }>(
+        'SELECT id, name, linha_id FROM veiculos ORDER BY linha_id, name',
+      )
       .all();
     for (const row of rows) {
       const line = this.lines.get(row.linha_id);

@@ -46,7 +46,10 @@ export interface DeviceValues {
  * device id of 16 to 36 characters, "android", "ios" or "web", a push token of 64 to about
  * 200), so a row stays small whatever is sent.
  */
-const DEVICE_VALUE_CAPS = { uuid: 64, platform: 16, pushToken: 256 } as const satisfies Record<keyof DeviceValues, number>;
+const DEVICE_VALUE_CAPS = { uuid: 64, platform: 16, pushToken: 256 } as const satisfies Record<
+  keyof DeviceValues,
+  number
+>;
 
 const CONTROL = /\p{Cc}/gu;
 
@@ -108,9 +111,7 @@ export class Store {
       touchInstalacao: db.prepare<[string, string, string, string, number]>(
         'UPDATE instalacoes SET uuid = ?, platform = ?, push_token = ?, last_seen_at = ? WHERE id = ?',
       ),
-      unseen: db
-        .prepare<[string, number], number>('SELECT id FROM instalacoes WHERE last_seen_at < ? LIMIT ?')
-        .pluck(),
+      unseen: db.prepare<[string, number], number>('SELECT id FROM instalacoes WHERE last_seen_at < ? LIMIT ?').pluck(),
       neverBack: db
         .prepare<[string, number], number>(
           `SELECT id FROM instalacoes WHERE last_seen_at = created_at AND created_at < ?
@@ -143,7 +144,9 @@ export class Store {
       insertSinal: db.prepare<[string, number, string]>(
         'INSERT INTO sinais_espera (type, total_veiculos, created_at) VALUES (?, ?, ?)',
       ),
-      recentSinais: db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM sinais_espera WHERE created_at >= ?'),
+      recentSinais: db.prepare<[string], { n: number }>(
+        'SELECT count(*) AS n FROM sinais_espera WHERE created_at >= ?',
+      ),
       pruneSinais: db.prepare<[string, number]>(
         'DELETE FROM sinais_espera WHERE id IN (SELECT id FROM sinais_espera WHERE created_at < ? LIMIT ?)',
       ),
@@ -199,7 +202,9 @@ export class Store {
   async createInstalacao(device: DeviceValues, now: string): Promise<{ id: number; token: string }> {
     const token = newAccessToken();
     const { uuid, platform, pushToken } = capped(device);
-    const result = await this.write(() => this.q.insertInstalacao.run(hashToken(token), uuid, platform, pushToken, now, now));
+    const result = await this.write(() =>
+      this.q.insertInstalacao.run(hashToken(token), uuid, platform, pushToken, now, now),
+    );
     return { id: Number(result.lastInsertRowid), token };
   }
 

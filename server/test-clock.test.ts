@@ -15,7 +15,9 @@ function serviceOnTestClock(): FastifyInstance {
 }
 
 const fixes = async (service: FastifyInstance) =>
-  (await service.inject({ method: 'GET', url: '/api/mobilidade/veiculos?id=20&sentido=ida' })).json().data.map(([v]: [{ fixTime: string }]) => v.fixTime);
+  (await service.inject({ method: 'GET', url: '/api/mobilidade/veiculos?id=20&sentido=ida' }))
+    .json()
+    .data.map(([v]: [{ fixTime: string }]) => v.fixTime);
 
 describe('test clock', () => {
   it('stands still until moved, and the fleet reports again once it has moved past a report period', async () => {

@@ -53,7 +53,12 @@ export function keptService(options: Omit<ServerOptions, 'clock'> & { startMs?: 
 }
 
 export async function issueToken(service: TestService): Promise<string> {
-  const reply = await service.get('itinerarios', { token: 'push-1', uuid: 'device-1', platform: 'android', token_acesso: '' });
+  const reply = await service.get('itinerarios', {
+    token: 'push-1',
+    uuid: 'device-1',
+    platform: 'android',
+    token_acesso: '',
+  });
   if (typeof reply.token_acesso !== 'string') throw new Error('no token issued');
   return reply.token_acesso;
 }

@@ -18,8 +18,18 @@ async function burst(service: TestService, endpoint: string, query: () => Record
 
 describe('writes from one address', () => {
   it.each([
-    ['new installations', 'instalacoes', 'itinerarios', () => ({ token: 'p', uuid: 'u'.repeat(512), platform: 'android', token_acesso: '' })],
-    ['unknown tokens', 'instalacoes', 'itinerarios', () => ({ token: '', uuid: '', platform: '', token_acesso: 'Z'.repeat(43) })],
+    [
+      'new installations',
+      'instalacoes',
+      'itinerarios',
+      () => ({ token: 'p', uuid: 'u'.repeat(512), platform: 'android', token_acesso: '' }),
+    ],
+    [
+      'unknown tokens',
+      'instalacoes',
+      'itinerarios',
+      () => ({ token: '', uuid: '', platform: '', token_acesso: 'Z'.repeat(43) }),
+    ],
     ['waiting signals', 'sinais_espera', 'comandos/ruachile', () => ({ type: 'alarmDisarm', totalVeiculos: 2 })],
   ] as const)('a burst of %s adds at most the limit of rows', async (name, table, endpoint, query) => {
     const db = join(dir, `${name.replaceAll(' ', '-')}.sqlite`);
@@ -27,14 +37,19 @@ describe('writes from one address', () => {
     const before = countRows(db, table);
     const { accepted, refused } = await burst(service, endpoint, query);
     expect(accepted).toBe(LIMIT);
-    expect(new Set(refused)).toEqual(new Set(['Muitas solicitações deste endereço em pouco tempo. Tente novamente em instantes.']));
+    expect(new Set(refused)).toEqual(
+      new Set(['Muitas solicitações deste endereço em pouco tempo. Tente novamente em instantes.']),
+    );
     expect(countRows(db, table) - before).toBe(LIMIT);
   });
 
   it('answers a refused write as HTTP 200 with the failure form and when to try again', async () => {
     const service = startService({ limits: { writesPerMinute: 1 } });
     await issueToken(service);
-    const response = await service.app.inject({ method: 'GET', url: '/api/mobilidade/itinerarios?token=&uuid=&platform=&token_acesso=' });
+    const response = await service.app.inject({
+      method: 'GET',
+      url: '/api/mobilidade/itinerarios?token=&uuid=&platform=&token_acesso=',
+    });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ success: 0, data: [] });
     expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
@@ -63,10 +78,11 @@ describe('writes from one address in a day', () => {
   const install = 'itinerarios?token=&uuid=&platform=&token_acesso=';
   const signal = 'comandos/ruachile?type=alarmDisarm&totalVeiculos=1';
 
-  it('stop at the day\'s cap, per route and address, and start again the next day', async () => {
+  it("stop at the day's cap, per route and address, and start again the next day", async () => {
     // 12:00 in São Paulo is 15:00 UTC: the next day starts 9 hours on.
     const service = startService({ limits: { writesPerDay: 3 } });
-    const answers = async (url: string, address = '192.0.2.1') => (await fromAddress(service, url, address)).json<{ message: string }>();
+    const answers = async (url: string, address = '192.0.2.1') =>
+      (await fromAddress(service, url, address)).json<{ message: string }>();
     for (let minute = 0; minute < 3; minute++) {
       expect(await answers(install)).toMatchObject({ success: 1 });
       service.advance(60_000);
@@ -85,20 +101,25 @@ describe('writes from one address in a day', () => {
     expect(await answers(install)).toMatchObject({ success: 1 });
   });
 
-  it('counts only writes that happen: a bad query or a known installation\'s list takes nothing', async () => {
+  it("counts only writes that happen: a bad query or a known installation's list takes nothing", async () => {
     const service = startService({ limits: { writesPerDay: 1 } });
     const token = await issueToken(service);
     for (let i = 0; i < 5; i++) {
       await service.get('comandos/ruachile', { type: 'alarmDisarm', totalVeiculos: 'x' });
       await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: token });
     }
-    expect(await service.get('comandos/ruachile', { type: 'alarmDisarm', totalVeiculos: 1 })).toMatchObject({ success: 1 });
-    expect((await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: token })).success).toBe(1);
+    expect(await service.get('comandos/ruachile', { type: 'alarmDisarm', totalVeiculos: 1 })).toMatchObject({
+      success: 1,
+    });
+    expect((await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: token })).success).toBe(
+      1,
+    );
   });
 
-  it('count one IPv6 /64 as one address, as the minute\'s limit does', async () => {
+  it("count one IPv6 /64 as one address, as the minute's limit does", async () => {
     const service = startService({ limits: { writesPerDay: 2 } });
-    const success = async (address: string) => (await fromAddress(service, signal, address)).json<{ success: number }>().success;
+    const success = async (address: string) =>
+      (await fromAddress(service, signal, address)).json<{ success: number }>().success;
     expect(await success('2001:db8:0:1::1')).toBe(1);
     expect(await success('2001:db8:0:1:aaaa:bbbb:cccc:dddd')).toBe(1);
     expect(await success('2001:DB8:0:1::2')).toBe(0);
@@ -123,7 +144,7 @@ describe('the address a write limit counts', () => {
   });
 });
 
-describe('the day\'s counts', () => {
+describe("the day's counts", () => {
   it('hold a bounded number of addresses, and keep the one at its cap that keeps trying', () => {
     const daily = new DailyWrites(2, 100, () => START);
     const refused = (key: string): boolean => {

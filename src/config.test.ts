@@ -88,7 +88,10 @@ describe('city holidays', () => {
     ]);
   });
 
-  it.each(['25/01', '1-25', '13-01', '04-31', '2027-02-29', '2026-11-03x', 'natal', '12-25=', '=Natal'])('refuses %s', (value) => {
-    expect(() => readConfig({ VITE_CITY_HOLIDAYS: value }, 'https://app.test')).toThrow(ConfigError);
-  });
+  it.each(['25/01', '1-25', '13-01', '04-31', '2027-02-29', '2026-11-03x', 'natal', '12-25=', '=Natal'])(
+    'refuses %s',
+    (value) => {
+      expect(() => readConfig({ VITE_CITY_HOLIDAYS: value }, 'https://app.test')).toThrow(ConfigError);
+    },
+  );
 });

@@ -128,7 +128,7 @@ export function resolveServiceBase(value: string, origin: string): string {
   // A base without a scheme must stay on the page's origin: "//host/…" would
   // name another host, which the page's policy then blocks.
   if (!ABSOLUTE.test(value) && url.origin !== new URL(origin).origin) {
-    throw new ConfigError('VITE_PARENT_BASE_API without a scheme must be a path on the page\'s own origin');
+    throw new ConfigError("VITE_PARENT_BASE_API without a scheme must be a path on the page's own origin");
   }
   if (!url.pathname.endsWith(API_PATH)) {
     throw new ConfigError('VITE_PARENT_BASE_API must end in api/mobilidade/');

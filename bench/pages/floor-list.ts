@@ -51,7 +51,9 @@ class FloorPage extends LitElement {
   private async load(): Promise<void> {
     const loading = FloorPage.indicator ? loadingController.create({ message: 'Aguarde...' }) : undefined;
     void loading?.then((indicator) => indicator.present());
-    const reply = (await (await fetch('/api/mobilidade/itinerarios?token=&uuid=&platform=&token_acesso=')).json()) as { data: Line[] };
+    const reply = (await (await fetch('/api/mobilidade/itinerarios?token=&uuid=&platform=&token_acesso=')).json()) as {
+      data: Line[];
+    };
     this.lines = reply.data;
     await this.updateComplete;
     void loading?.then((indicator) => indicator.dismiss());
@@ -66,7 +68,8 @@ class FloorPage extends LitElement {
         <b>Total: ${line.onibus_operando} ônibus</b>
       </div>
       <div class="card-barra">
-        <button type="button">Sentido volta</button><button type="button">Sentido ida</button><button type="button">Informações</button>
+        <button type="button">Sentido volta</button><button type="button">Sentido ida</button
+        ><button type="button">Informações</button>
       </div>
     </ion-card>
   `;
@@ -77,8 +80,12 @@ class FloorPage extends LitElement {
         <ion-toolbar>
           <ion-title>Floor</ion-title>
           <ion-buttons slot="end">
-            <ion-button aria-label="Contatos"><ion-icon aria-hidden="true" slot="icon-only" .icon=${informationCircleOutline}></ion-icon></ion-button>
-            <ion-button aria-label="Alertas"><ion-icon aria-hidden="true" slot="icon-only" .icon=${notifications}></ion-icon></ion-button>
+            <ion-button aria-label="Contatos"
+              ><ion-icon aria-hidden="true" slot="icon-only" .icon=${informationCircleOutline}></ion-icon
+            ></ion-button>
+            <ion-button aria-label="Alertas"
+              ><ion-icon aria-hidden="true" slot="icon-only" .icon=${notifications}></ion-icon
+            ></ion-button>
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
@@ -97,7 +104,20 @@ class FloorPage extends LitElement {
 export function startFloor(options: { indicator: boolean }): HTMLIonNavElement {
   FloorPage.indicator = options.indicator;
   initialize({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: false });
-  for (const define of [defineApp, defineNav, defineHeader, defineToolbar, defineTitle, defineButtons, defineButton, defineIcon, defineContent, defineSearchbar, defineCard, defineLoading]) {
+  for (const define of [
+    defineApp,
+    defineNav,
+    defineHeader,
+    defineToolbar,
+    defineTitle,
+    defineButtons,
+    defineButton,
+    defineIcon,
+    defineContent,
+    defineSearchbar,
+    defineCard,
+    defineLoading,
+  ]) {
     define();
   }
   customElements.define('floor-page', FloorPage);

@@ -4,7 +4,9 @@ import type { Itinerario } from '../../protocol/schemas';
 const PLACES = ['Centro', 'São José', 'Vila Nova', 'Jardim Élise', 'Parque das Águas', 'Terminal Norte', 'Bairro Alto'];
 
 /** The card's fields of the protocol's line record, every one set. */
-export type BenchLine = Required<Pick<Itinerario, 'id' | 'linha' | 'name' | 'linha_nome' | 'sentido_ida' | 'sentido_volta' | 'onibus_operando'>>;
+export type BenchLine = Required<
+  Pick<Itinerario, 'id' | 'linha' | 'name' | 'linha_nome' | 'sentido_ida' | 'sentido_volta' | 'onibus_operando'>
+>;
 
 export function benchLines(count: number): BenchLine[] {
   return Array.from({ length: count }, (_, i) => {

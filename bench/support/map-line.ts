@@ -3,7 +3,15 @@
 import type { ServiceHandler } from './serve';
 
 export const PASSENGER = { latitude: -23.7, longitude: -46.85 };
-export const BUS_LINE = { id: 7, linha: '7', name: 'Bench', linha_nome: '7 Bench', sentido_ida: 'Centro', sentido_volta: 'Bairro', onibus_operando: 100 };
+export const BUS_LINE = {
+  id: 7,
+  linha: '7',
+  name: 'Bench',
+  linha_nome: '7 Bench',
+  sentido_ida: 'Centro',
+  sentido_volta: 'Bairro',
+  onibus_operando: 100,
+};
 
 /** `count` vehicles on a grid around the passenger; `round` moves them a little and renames them. */
 export function vehicles(count: number, round: number): unknown[] {
@@ -22,7 +30,9 @@ export function vehicles(count: number, round: number): unknown[] {
 
 /** A winding route of `count` points through the vehicles' area, as the service's coordinate text. */
 export function routeText(count: number): string {
-  return JSON.stringify(Array.from({ length: count }, (_, i) => [-23.76 + i * (0.09 / count), -46.91 + Math.sin(i / 60) * 0.01]));
+  return JSON.stringify(
+    Array.from({ length: count }, (_, i) => [-23.76 + i * (0.09 / count), -46.91 + Math.sin(i / 60) * 0.01]),
+  );
 }
 
 export interface MapService {
@@ -40,7 +50,9 @@ export function mapService(veiculos: (call: number) => unknown, route: string): 
     answer: (path, query) => {
       if (path === 'veiculos') return veiculos(++calls);
       if (path === 'itinerarios') {
-        return query.has('sentido') ? { success: 1, data: [line] } : { success: 1, totalAlertas: 0, token_acesso: 'bench', data: [BUS_LINE] };
+        return query.has('sentido')
+          ? { success: 1, data: [line] }
+          : { success: 1, totalAlertas: 0, token_acesso: 'bench', data: [BUS_LINE] };
       }
       return { success: 0, message: `no ${path} in the benchmark`, data: [] };
     },

@@ -10,7 +10,10 @@ export function median(values: readonly number[]): number {
 }
 
 /** Runs the variants in turn (a, b, c, a, b, c, …) so that drift of the machine hits them alike. */
-export async function interleaved<K extends string>(rounds: number, variants: Record<K, () => Promise<void>>): Promise<void> {
+export async function interleaved<K extends string>(
+  rounds: number,
+  variants: Record<K, () => Promise<void>>,
+): Promise<void> {
   for (let round = 0; round < rounds; round += 1) {
     for (const run of Object.values<() => Promise<void>>(variants)) await run();
   }

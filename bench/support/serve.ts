@@ -15,7 +15,12 @@ export const SERVICE_PATH = '/api/mobilidade/';
 const TILE_PATH = /^\/(osm|bw|google|mapbox)\//;
 
 /** Builds the app (of the checkout at `root`: this one by default) into `outDir` with these settings over the mode's own. */
-async function buildApp(outDir: string, mode: 'production' | 'demo', settings: Record<string, string>, root?: string): Promise<void> {
+async function buildApp(
+  outDir: string,
+  mode: 'production' | 'demo',
+  settings: Record<string, string>,
+  root?: string,
+): Promise<void> {
   Object.assign(process.env, { APP_OUT_DIR: outDir, ...settings });
   await build({ mode, logLevel: 'warn', ...(root ? { root, configFile: join(root, 'vite.config.ts') } : {}) });
 }
@@ -48,7 +53,9 @@ async function buildBenchPages(outDir: string, names: readonly string[]): Promis
       emptyOutDir: false,
       assetsDir: 'bench-assets',
       assetsInlineLimit: 0,
-      rolldownOptions: { input: Object.fromEntries(names.map((name) => [name, join(BENCH_PAGES, name, 'index.html')])) },
+      rolldownOptions: {
+        input: Object.fromEntries(names.map((name) => [name, join(BENCH_PAGES, name, 'index.html')])),
+      },
     },
   });
 }
@@ -141,7 +148,12 @@ export async function serveBuild(
         res.writeHead(404).end();
         return;
       }
-      send(req, res, body, /^\/(bench-)?assets\//.test(url.pathname) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      send(
+        req,
+        res,
+        body,
+        /^\/(bench-)?assets\//.test(url.pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

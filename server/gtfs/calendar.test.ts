@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { type Service, derivedWeekdays, feedDates, runsOn, typicalServices } from './calendar';
 
 const WEEKDAYS = 0b0011111;
-const service = (id: string, weekdays: number, startDate: string, endDate: string, exceptions: [string, 1 | 2][] = []): Service => ({
+const service = (
+  id: string,
+  weekdays: number,
+  startDate: string,
+  endDate: string,
+  exceptions: [string, 1 | 2][] = [],
+): Service => ({
   id,
   weekdays,
   startDate,

@@ -9,7 +9,9 @@ export const WEEKDAY_COLUMNS = ['monday', 'tuesday', 'wednesday', 'thursday', 'f
 
 /** Mask bit of a date's weekday: Monday 1, Tuesday 2, … Sunday 64. */
 export function weekdayBit(date: string): number {
-  const day = new Date(Date.UTC(Number(date.slice(0, 4)), Number(date.slice(4, 6)) - 1, Number(date.slice(6, 8)))).getUTCDay();
+  const day = new Date(
+    Date.UTC(Number(date.slice(0, 4)), Number(date.slice(4, 6)) - 1, Number(date.slice(6, 8))),
+  ).getUTCDay();
   return 1 << ((day + 6) % 7);
 }
 
@@ -93,7 +95,11 @@ const SCAN_DAYS = 35;
  * the feed's start), those of the set of services that runs on most of them. Holidays and
  * one-off days fall out; a feed whose dates have passed gives its weekly pattern.
  */
-export function typicalServices(services: readonly Service[], dates: FeedDates, today: string): Record<DiaTipo, Set<string>> {
+export function typicalServices(
+  services: readonly Service[],
+  dates: FeedDates,
+  today: string,
+): Record<DiaTipo, Set<string>> {
   // The weeks that calendar.txt covers: services added on a few holidays stretch the feed's
   // dates over months in which nothing else runs.
   const span = feedDates(services.filter((s) => s.fromCalendar && s.weekdays !== 0)) ?? dates;

@@ -27,7 +27,9 @@ export function vehiclePositions(
         trip: {
           routeId: routeIdOf(v.linhaId),
           directionId: DIRECTION_IDS[v.sentido],
-          ...(v.trip ? { tripId: v.trip.tripId, startDate: v.trip.startDate ?? null, startTime: v.trip.startTime ?? null } : {}),
+          ...(v.trip
+            ? { tripId: v.trip.tripId, startDate: v.trip.startDate ?? null, startTime: v.trip.startTime ?? null }
+            : {}),
         },
         vehicle: { id: String(v.id), label: v.name },
         position: {

@@ -28,7 +28,11 @@ export type ScheduleTables = Record<string, Table>;
 const DEMO_AGENCY = { name: 'Quorva', url: 'https://quorva.example/', lang: 'pt' };
 /** The protocol's fare is in reais. */
 const CURRENCY = 'BRL';
-const DEMO_WEEKDAYS: Record<DiaTipo, readonly number[]> = { 1: [1, 1, 1, 1, 1, 0, 0], 2: [0, 0, 0, 0, 0, 1, 0], 3: [0, 0, 0, 0, 0, 0, 1] };
+const DEMO_WEEKDAYS: Record<DiaTipo, readonly number[]> = {
+  1: [1, 1, 1, 1, 1, 0, 0],
+  2: [0, 0, 0, 0, 0, 1, 0],
+  3: [0, 0, 0, 0, 0, 0, 1],
+};
 const WEEKDAY_COLUMNS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 
 interface LinhaExport {
@@ -44,10 +48,17 @@ interface LinhaExport {
 export function scheduleTables(db: Db, nowMs: number, timeZone: string): ScheduleTables {
   const imported = isImported(db);
   const linhas = db
-    .prepare<[], LinhaExport>('SELECT id, linha, name, sentido_ida, sentido_volta, tarifa, tempo_trajeto FROM linhas ORDER BY ordem')
+    .prepare<[], LinhaExport>(
+      'SELECT id, linha, name, sentido_ida, sentido_volta, tarifa, tempo_trajeto FROM linhas ORDER BY ordem',
+    )
     .all();
   const routeIds = imported
-    ? new Map(db.prepare<[], { linha_id: number; route_id: string }>('SELECT linha_id, route_id FROM gtfs_rotas').all().map((r) => [r.linha_id, r.route_id]))
+    ? new Map(
+        db
+          .prepare<[], { linha_id: number; route_id: string }>('SELECT linha_id, route_id FROM gtfs_rotas')
+          .all()
+          .map((r) => [r.linha_id, r.route_id]),
+      )
     : new Map(linhas.map((l) => [l.id, String(l.id)]));
   const tables = imported ? importedTables(db) : demoTables(db, linhas, nowMs, timeZone);
   return { ...tables, ...fareTables(linhas, routeIds) };
@@ -55,7 +66,9 @@ export function scheduleTables(db: Db, nowMs: number, timeZone: string): Schedul
 
 /** The published route_id of each line: what the realtime feed names too. */
 export function routeIdsOf(db: Db): (linhaId: number) => string {
-  const rows = db.prepare<[], { linha_id: number; route_id: string }>('SELECT linha_id, route_id FROM gtfs_rotas').all();
+  const rows = db
+    .prepare<[], { linha_id: number; route_id: string }>('SELECT linha_id, route_id FROM gtfs_rotas')
+    .all();
   const ids = new Map(rows.map((r) => [r.linha_id, r.route_id]));
   return (linhaId) => ids.get(linhaId) ?? String(linhaId);
 }
@@ -63,14 +76,27 @@ export function routeIdsOf(db: Db): (linhaId: number) => string {
 function importedTables(db: Db): ScheduleTables {
   const all = <Row>(sql: string): Row[] => db.prepare<[], Row>(sql).all();
   const cells = (sql: string): Cell[][] => db.prepare<[], Cell[]>(sql).raw().all();
-  const feed = db.prepare<[], { sha256: string; imported_at: string }>('SELECT sha256, imported_at FROM gtfs_feed').get();
-  const agencias = all<{ agency_id: string; name: string; url: string; time_zone: string; lang: string | null; phone: string | null }>(
-    'SELECT agency_id, name, url, time_zone, lang, phone FROM gtfs_agencias ORDER BY agency_id',
+  const feed = db
+    .prepare<[], { sha256: string; imported_at: string }>('SELECT sha256, imported_at FROM gtfs_feed')
+    .get();
+  const agencias = all<{
+    agency_id: string;
+    name: string;
+    url: string;
+    time_zone: string;
+    lang: string | null;
+    phone: string | null;
+  }>('SELECT agency_id, name, url, time_zone, lang, phone FROM gtfs_agencias ORDER BY agency_id');
+  const servicos = all<{
+    service_id: string;
+    weekdays: number;
+    start_date: string;
+    end_date: string;
+    from_calendar: number;
+  }>('SELECT service_id, weekdays, start_date, end_date, from_calendar FROM gtfs_servicos ORDER BY service_id');
+  const shapes = all<{ shape_id: string; coordinates: string; distances: string }>(
+    'SELECT shape_id, coordinates, distances FROM gtfs_shapes ORDER BY shape_id',
   );
-  const servicos = all<{ service_id: string; weekdays: number; start_date: string; end_date: string; from_calendar: number }>(
-    'SELECT service_id, weekdays, start_date, end_date, from_calendar FROM gtfs_servicos ORDER BY service_id',
-  );
-  const shapes = all<{ shape_id: string; coordinates: string; distances: string }>('SELECT shape_id, coordinates, distances FROM gtfs_shapes ORDER BY shape_id');
   return {
     'agency.txt': {
       columns: ['agency_id', 'agency_name', 'agency_url', 'agency_timezone', 'agency_lang', 'agency_phone'],
@@ -78,10 +104,25 @@ function importedTables(db: Db): ScheduleTables {
     },
     'feed_info.txt': {
       columns: ['feed_publisher_name', 'feed_publisher_url', 'feed_lang', 'feed_version'],
-      rows: agencias.slice(0, 1).map((a) => [a.name, a.url, a.lang ?? 'und', `${feed?.imported_at ?? ''} ${feed?.sha256.slice(0, 12) ?? ''}`.trim()]),
+      rows: agencias
+        .slice(0, 1)
+        .map((a) => [
+          a.name,
+          a.url,
+          a.lang ?? 'und',
+          `${feed?.imported_at ?? ''} ${feed?.sha256.slice(0, 12) ?? ''}`.trim(),
+        ]),
     },
     'routes.txt': {
-      columns: ['route_id', 'agency_id', 'route_short_name', 'route_long_name', 'route_type', 'route_color', 'route_text_color'],
+      columns: [
+        'route_id',
+        'agency_id',
+        'route_short_name',
+        'route_long_name',
+        'route_type',
+        'route_color',
+        'route_text_color',
+      ],
       rows: cells(
         `SELECT route_id, agency_id, short_name, long_name, route_type, color, text_color FROM gtfs_rotas r
          JOIN linhas l ON l.id = r.linha_id ORDER BY l.ordem`,
@@ -95,7 +136,7 @@ function importedTables(db: Db): ScheduleTables {
       columns: ['service_id', ...WEEKDAY_COLUMNS, 'start_date', 'end_date'],
       rows: servicos
         .filter((s) => s.from_calendar === 1)
-        .map((s) => [s.service_id, ...WEEKDAY_COLUMNS.map((_, k) => ((s.weekdays >> k) & 1)), s.start_date, s.end_date]),
+        .map((s) => [s.service_id, ...WEEKDAY_COLUMNS.map((_, k) => (s.weekdays >> k) & 1), s.start_date, s.end_date]),
     },
     'calendar_dates.txt': {
       columns: ['service_id', 'date', 'exception_type'],
@@ -103,33 +144,92 @@ function importedTables(db: Db): ScheduleTables {
     },
     'shapes.txt': {
       columns: ['shape_id', 'shape_pt_lat', 'shape_pt_lon', 'shape_pt_sequence', 'shape_dist_traveled'],
-      rows: shapes.flatMap((s) => shapeRows(s.shape_id, JSON.parse(s.coordinates) as LatLng[], JSON.parse(s.distances) as number[])),
+      rows: shapes.flatMap((s) =>
+        shapeRows(s.shape_id, JSON.parse(s.coordinates) as LatLng[], JSON.parse(s.distances) as number[]),
+      ),
     },
     'trips.txt': {
-      columns: ['route_id', 'service_id', 'trip_id', 'trip_headsign', 'trip_short_name', 'direction_id', 'block_id', 'shape_id'],
-      rows: all<{ route_id: string; service_id: string; trip_id: string; headsign: string | null; short_name: string | null; sentido: Sentido; block_id: string | null; shape_id: string }>(
+      columns: [
+        'route_id',
+        'service_id',
+        'trip_id',
+        'trip_headsign',
+        'trip_short_name',
+        'direction_id',
+        'block_id',
+        'shape_id',
+      ],
+      rows: all<{
+        route_id: string;
+        service_id: string;
+        trip_id: string;
+        headsign: string | null;
+        short_name: string | null;
+        sentido: Sentido;
+        block_id: string | null;
+        shape_id: string;
+      }>(
         'SELECT route_id, service_id, trip_id, headsign, short_name, sentido, block_id, shape_id FROM gtfs_viagens ORDER BY route_id, start_s, trip_id',
-      ).map((t) => [t.route_id, t.service_id, t.trip_id, t.headsign, t.short_name, DIRECTION_IDS[t.sentido], t.block_id, t.shape_id]),
+      ).map((t) => [
+        t.route_id,
+        t.service_id,
+        t.trip_id,
+        t.headsign,
+        t.short_name,
+        DIRECTION_IDS[t.sentido],
+        t.block_id,
+        t.shape_id,
+      ]),
     },
     'stop_times.txt': {
-      columns: ['trip_id', 'arrival_time', 'departure_time', 'stop_id', 'stop_sequence', 'shape_dist_traveled', 'timepoint'],
+      columns: [
+        'trip_id',
+        'arrival_time',
+        'departure_time',
+        'stop_id',
+        'stop_sequence',
+        'shape_dist_traveled',
+        'timepoint',
+      ],
       rows: db
-        .prepare<[], { trip_id: string; arrival_s: number; departure_s: number; stop_id: string; stop_sequence: number; distancia: number; interpolated: number }>(
+        .prepare<
+          [],
+          {
+            trip_id: string;
+            arrival_s: number;
+            departure_s: number;
+            stop_id: string;
+            stop_sequence: number;
+            distancia: number;
+            interpolated: number;
+          }
+        >(
           'SELECT trip_id, arrival_s, departure_s, stop_id, stop_sequence, distancia, interpolated FROM gtfs_horarios ORDER BY trip_id, stop_sequence',
         )
         .all()
         // A time the feed left blank was placed by distance: an estimate, as timepoint 0 says.
-        .map((h) => [h.trip_id, gtfsTimeText(h.arrival_s), gtfsTimeText(h.departure_s), h.stop_id, h.stop_sequence, h.distancia, h.interpolated ? 0 : 1]),
+        .map((h) => [
+          h.trip_id,
+          gtfsTimeText(h.arrival_s),
+          gtfsTimeText(h.departure_s),
+          h.stop_id,
+          h.stop_sequence,
+          h.distancia,
+          h.interpolated ? 0 : 1,
+        ]),
     },
   };
 }
 
 function demoTables(db: Db, linhas: readonly LinhaExport[], nowMs: number, timeZone: string): ScheduleTables {
   const today = formatDateTime(nowMs, timeZone).slice(0, 10).replaceAll('-', '');
-  const trajeto = db.prepare<[number, string], { coordinates: string }>('SELECT coordinates FROM trajetos WHERE linha_id = ? AND sentido = ?');
-  const pontos = db.prepare<[number, string], { id: number; address: string; latitude: number; longitude: number; distancia: number }>(
-    'SELECT id, address, latitude, longitude, distancia FROM pontos WHERE linha_id = ? AND sentido = ? ORDER BY ordem',
+  const trajeto = db.prepare<[number, string], { coordinates: string }>(
+    'SELECT coordinates FROM trajetos WHERE linha_id = ? AND sentido = ?',
   );
+  const pontos = db.prepare<
+    [number, string],
+    { id: number; address: string; latitude: number; longitude: number; distancia: number }
+  >('SELECT id, address, latitude, longitude, distancia FROM pontos WHERE linha_id = ? AND sentido = ? ORDER BY ordem');
   const partidas = db.prepare<[number, string, number], { time: string }>(
     'SELECT time FROM partidas WHERE linha_id = ? AND sentido = ? AND dias = ? ORDER BY rowid',
   );
@@ -180,8 +280,14 @@ function demoTables(db: Db, linhas: readonly LinhaExport[], nowMs: number, timeZ
       columns: ['service_id', ...WEEKDAY_COLUMNS, 'start_date', 'end_date'],
       rows: DIAS.map((dias) => [`dias-${dias}`, ...DEMO_WEEKDAYS[dias], today, addDays(today, 364)]),
     },
-    'shapes.txt': { columns: ['shape_id', 'shape_pt_lat', 'shape_pt_lon', 'shape_pt_sequence', 'shape_dist_traveled'], rows: shapes },
-    'trips.txt': { columns: ['route_id', 'service_id', 'trip_id', 'trip_headsign', 'direction_id', 'shape_id'], rows: trips },
+    'shapes.txt': {
+      columns: ['shape_id', 'shape_pt_lat', 'shape_pt_lon', 'shape_pt_sequence', 'shape_dist_traveled'],
+      rows: shapes,
+    },
+    'trips.txt': {
+      columns: ['route_id', 'service_id', 'trip_id', 'trip_headsign', 'direction_id', 'shape_id'],
+      rows: trips,
+    },
     'stop_times.txt': {
       columns: ['trip_id', 'arrival_time', 'departure_time', 'stop_id', 'stop_sequence'],
       rows: stopTimes,
@@ -193,7 +299,9 @@ function demoTables(db: Db, linhas: readonly LinhaExport[], nowMs: number, timeZ
 function fareTables(linhas: readonly LinhaExport[], routeIds: Map<number, string>): ScheduleTables {
   const priced = linhas.flatMap((l) => {
     const price = Number(l.tarifa.trim().replace(',', '.'));
-    return l.tarifa.trim() !== '' && Number.isFinite(price) && price >= 0 ? [{ routeId: routeIds.get(l.id) ?? String(l.id), price: price.toFixed(2) }] : [];
+    return l.tarifa.trim() !== '' && Number.isFinite(price) && price >= 0
+      ? [{ routeId: routeIds.get(l.id) ?? String(l.id), price: price.toFixed(2) }]
+      : [];
   });
   if (priced.length === 0) return {};
   const prices = [...new Set(priced.map((p) => p.price))].sort();
@@ -207,7 +315,11 @@ function fareTables(linhas: readonly LinhaExport[], routeIds: Map<number, string
   };
 }
 
-function shapeRows(shapeId: string, coordinates: readonly LatLng[], distances: readonly number[] | undefined): Cell[][] {
+function shapeRows(
+  shapeId: string,
+  coordinates: readonly LatLng[],
+  distances: readonly number[] | undefined,
+): Cell[][] {
   let along = 0;
   return coordinates.map((point, k) => {
     if (!distances && k > 0) along += haversineMetres(coordinates[k - 1]!, point);

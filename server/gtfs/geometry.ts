@@ -23,7 +23,11 @@ const CANDIDATES = 6;
  * the one order-keeping sequence with the smallest total offset, so stops never run
  * backwards along the shape.
  */
-export function stopDistances(shape: readonly LatLng[], cumulative: readonly number[], stops: readonly LatLng[]): number[] {
+export function stopDistances(
+  shape: readonly LatLng[],
+  cumulative: readonly number[],
+  stops: readonly LatLng[],
+): number[] {
   if (stops.length === 0) return [];
   if (shape.length < 2) return stops.map(() => 0);
   // A local plane in metres around the shape's first point is exact enough for a city.

@@ -22,7 +22,10 @@ export function hashedLineId(routeId: string): number {
 /** The line id of every route_id, reusing those this database gave before; new ones are remembered. */
 export function lineIds(db: Db, routeIds: readonly string[]): Map<string, number> {
   const known = new Map(
-    db.prepare<[], { route_id: string; linha_id: number }>('SELECT route_id, linha_id FROM gtfs_linha_ids').all().map((r) => [r.route_id, r.linha_id]),
+    db
+      .prepare<[], { route_id: string; linha_id: number }>('SELECT route_id, linha_id FROM gtfs_linha_ids')
+      .all()
+      .map((r) => [r.route_id, r.linha_id]),
   );
   const taken = new Set(known.values());
   const insert = db.prepare<[string, number]>('INSERT INTO gtfs_linha_ids (route_id, linha_id) VALUES (?, ?)');

@@ -20,7 +20,8 @@ function load(changes: Record<string, string | undefined> = {}): Promise<LoadedF
 async function serve(changes: Record<string, string | undefined> = {}) {
   const gtfs = await load(changes);
   const service = startService({ gtfs });
-  const lines = (await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })).data as Record<string, unknown>[];
+  const lines = (await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' }))
+    .data as Record<string, unknown>[];
   const id = Number(lines[0]!.id);
   return {
     gtfs,
@@ -34,7 +35,6 @@ async function serve(changes: Record<string, string | undefined> = {}) {
     route: async () => (await service.get('itinerarios', { id, sentido: 'ida' })).data as Record<string, string>[],
   };
 }
-
 
 describe('a feed as the network', () => {
   it('gives one line per route, worded like the demo lines, with its stops in order both ways', async () => {
@@ -138,7 +138,9 @@ describe('a feed as the network', () => {
     db.close();
     const gtfs = await load();
     const service = startService({ db: file, gtfs });
-    const lines = (await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })).data as { id: number }[];
+    const lines = (await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })).data as {
+      id: number;
+    }[];
     expect(lines[0]!.id).toBe(4242);
   });
 });
@@ -169,7 +171,9 @@ describe('an import over a database in use', () => {
     expect(writeNetwork(db, (await load()).network, { ...origin, importedAt: 'now' })).toBe(false);
     expect(db.prepare<[], { id: number }>('SELECT id FROM pontos ORDER BY id').all()).toEqual(stops);
     // Its next version is written.
-    expect(writeNetwork(db, (await load(plus('routes.txt', 'R0,QV,9,OUTRA,3'))).network, { ...origin, sha256: 'next' })).toBe(true);
+    expect(
+      writeNetwork(db, (await load(plus('routes.txt', 'R0,QV,9,OUTRA,3'))).network, { ...origin, sha256: 'next' }),
+    ).toBe(true);
     db.close();
   });
 
@@ -196,28 +200,72 @@ describe('a bad feed', () => {
   writeFileSync(notAZip, 'route_id\nR1\n');
 
   it('that is not a zip is named in the message', async () => {
-    await expect(loadFeed(notAZip, START_MS, ZONE)).rejects.toThrow('feed.zip: not a zip file or a folder of GTFS files');
+    await expect(loadFeed(notAZip, START_MS, ZONE)).rejects.toThrow(
+      'feed.zip: not a zip file or a folder of GTFS files',
+    );
   });
 
   it.each([
-    ['without stops.txt', { 'stops.txt': undefined }, /^stops\.txt: missing from .*: a feed needs routes\.txt, trips\.txt, stop_times\.txt, stops\.txt$/],
+    [
+      'without stops.txt',
+      { 'stops.txt': undefined },
+      /^stops\.txt: missing from .*: a feed needs routes\.txt, trips\.txt, stop_times\.txt, stops\.txt$/,
+    ],
     ['without a calendar', { 'calendar.txt': undefined }, /^calendar\.txt: missing .* and so is calendar_dates\.txt/],
-    ['whose header lacks a column', { 'stop_times.txt': 'trip_id,arrival_time,departure_time,stop_sequence\nt1,06:00:00,06:00:00,1\n' }, /^stop_times\.txt line 1: column stop_id missing from the header$/],
-    ['with an unclosed quote', plus('stops.txt', 'E,"RUA SEM FIM,-30.0,-51.2'), /^stops\.txt line \d+: not readable as CSV/],
-    ['with an enormous field', plus('stops.txt', `E,${'X'.repeat(MAX_RECORD_BYTES + 1)},-30.0,-51.2`), /^stops\.txt line 6: not readable as CSV/],
-    ['whose trips all lack times at their ends', { 'stop_times.txt': 'trip_id,arrival_time,departure_time,stop_id,stop_sequence\nt1,,,A,1\nt1,06:30:00,06:30:00,D,2\n' }, /^trips\.txt: no route has a trip that can run$/],
+    [
+      'whose header lacks a column',
+      { 'stop_times.txt': 'trip_id,arrival_time,departure_time,stop_sequence\nt1,06:00:00,06:00:00,1\n' },
+      /^stop_times\.txt line 1: column stop_id missing from the header$/,
+    ],
+    [
+      'with an unclosed quote',
+      plus('stops.txt', 'E,"RUA SEM FIM,-30.0,-51.2'),
+      /^stops\.txt line \d+: not readable as CSV/,
+    ],
+    [
+      'with an enormous field',
+      plus('stops.txt', `E,${'X'.repeat(MAX_RECORD_BYTES + 1)},-30.0,-51.2`),
+      /^stops\.txt line 6: not readable as CSV/,
+    ],
+    [
+      'whose trips all lack times at their ends',
+      {
+        'stop_times.txt':
+          'trip_id,arrival_time,departure_time,stop_id,stop_sequence\nt1,,,A,1\nt1,06:30:00,06:30:00,D,2\n',
+      },
+      /^trips\.txt: no route has a trip that can run$/,
+    ],
   ])('%s stops the import, naming the file and line', async (_case, changes, message) => {
     await expect(load(changes)).rejects.toThrow(message);
   });
 
   it.each([
-    ['a trip of an unknown route', plus('trips.txt', 'R9,WK,t9,,0,'), '1 × trips of an unknown route_id left out (trips.txt line 4: R9)'],
-    ['a stop time of an unknown stop', plus('stop_times.txt', 't1,06:40:00,06:40:00,Z,5'), '1 × stop times of a stop_id not in stops.txt (or left out) skipped (stop_times.txt line 10: Z)'],
-    ['a route without trips', plus('routes.txt', 'R2,QV,20,VAZIA,3'), '1 × routes without a trip that can run, not served (R2)'],
-    ['a trip naming a missing shape', { 'trips.txt': BASE_FEED['trips.txt']!.replace('t2,,1,', 't2,,1,S9') }, '1 × trips naming a shape_id not in shapes.txt drawn through their stops (t2: S9)'],
+    [
+      'a trip of an unknown route',
+      plus('trips.txt', 'R9,WK,t9,,0,'),
+      '1 × trips of an unknown route_id left out (trips.txt line 4: R9)',
+    ],
+    [
+      'a stop time of an unknown stop',
+      plus('stop_times.txt', 't1,06:40:00,06:40:00,Z,5'),
+      '1 × stop times of a stop_id not in stops.txt (or left out) skipped (stop_times.txt line 10: Z)',
+    ],
+    [
+      'a route without trips',
+      plus('routes.txt', 'R2,QV,20,VAZIA,3'),
+      '1 × routes without a trip that can run, not served (R2)',
+    ],
+    [
+      'a trip naming a missing shape',
+      { 'trips.txt': BASE_FEED['trips.txt']!.replace('t2,,1,', 't2,,1,S9') },
+      '1 × trips naming a shape_id not in shapes.txt drawn through their stops (t2: S9)',
+    ],
     [
       'times that run backwards',
-      { ...plus('trips.txt', 'R1,WK,back,,0,'), ...plus('stop_times.txt', 'back,09:00:00,09:00:00,A,1', 'back,08:00:00,08:00:00,D,2') },
+      {
+        ...plus('trips.txt', 'R1,WK,back,,0,'),
+        ...plus('stop_times.txt', 'back,09:00:00,09:00:00,A,1', 'back,08:00:00,08:00:00,D,2'),
+      },
       '1 × trips whose times run backwards left out (back sequence 2)',
     ],
   ])('with %s skips it with a counted warning and serves the rest', async (_case, changes, note) => {

@@ -28,7 +28,8 @@ export async function loadFeed(path: string, nowMs: number, fallbackZone: string
     const { start, end } = network.dates;
     const shown = (d: string): string => `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6)}`;
     if (end < today) notes.push(`the feed's dates ended on ${shown(end)}: each service runs on its weekly pattern`);
-    else if (start > today) notes.push(`the feed's dates begin on ${shown(start)}: until then each service runs on its weekly pattern`);
+    else if (start > today)
+      notes.push(`the feed's dates begin on ${shown(start)}: until then each service runs on its weekly pattern`);
     return { source: path, sha256: await source.digest(), network, notes };
   } finally {
     source.close();

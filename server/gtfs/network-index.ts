@@ -82,7 +82,13 @@ export class NetworkIndex {
  * The next stop of a vehicle at `at` on its line's route: the stop the feed or timetable
  * names, else the first stop ahead of it.
  */
-export function nextStop(index: NetworkIndex, linhaId: number, route: LineRoute, at: LatLng, stopId: string | undefined): NextStop | undefined {
+export function nextStop(
+  index: NetworkIndex,
+  linhaId: number,
+  route: LineRoute,
+  at: LatLng,
+  stopId: string | undefined,
+): NextStop | undefined {
   const along = route.path.nearest(at).along;
   const stopOf = (ordem: number): RouteStop | undefined => route.stops.find((s) => s.ordem === ordem);
   // A stop just passed still counts while the bus pulls away from it.

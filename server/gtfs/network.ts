@@ -143,7 +143,8 @@ function buildTrips(feed: Feed, warnings: Warnings, shapes: Map<string, ShapeLin
     const pattern = Array.from(times.stop).join(',');
     let shapeId = trip.shapeId;
     if (!feed.shapes.has(shapeId)) {
-      if (shapeId !== '') warnings.add('trips naming a shape_id not in shapes.txt drawn through their stops', `${trip.id}: ${shapeId}`);
+      if (shapeId !== '')
+        warnings.add('trips naming a shape_id not in shapes.txt drawn through their stops', `${trip.id}: ${shapeId}`);
       shapeId = derived.get(pattern) ?? drawThroughStops(pattern, trip.id, shapes, feed, derived);
     } else if (!shapes.has(shapeId)) {
       const coordinates = feed.shapes.get(shapeId)!;
@@ -203,7 +204,13 @@ function buildTrips(feed: Feed, warnings: Warnings, shapes: Map<string, ShapeLin
 }
 
 /** A shape for the trips of a stop pattern that have none: the straight lines between their stops. */
-function drawThroughStops(pattern: string, tripId: string, shapes: Map<string, ShapeLine>, feed: Feed, derived: Map<string, string>): string {
+function drawThroughStops(
+  pattern: string,
+  tripId: string,
+  shapes: Map<string, ShapeLine>,
+  feed: Feed,
+  derived: Map<string, string>,
+): string {
   const id = `~${tripId}`;
   const coordinates = pattern.split(',').map((s) => feed.stops[Number(s)]!.position);
   shapes.set(id, { coordinates, distances: cumulativeMetres(coordinates), derived: true });
@@ -267,7 +274,13 @@ function mostCommon<T>(items: readonly T[], key: (item: T) => string): T[] {
   return best;
 }
 
-function buildLine(feed: Feed, route: FeedRoute, trips: NetworkTrip[], shapes: Map<string, ShapeLine>, typical: Record<DiaTipo, Set<string>>): NetworkLine {
+function buildLine(
+  feed: Feed,
+  route: FeedRoute,
+  trips: NetworkTrip[],
+  shapes: Map<string, ShapeLine>,
+  typical: Record<DiaTipo, Set<string>>,
+): NetworkLine {
   const stopName = (s: number): string => displayName(feed.stops[s]!.name);
   const rotas = {} as NetworkLine['rotas'];
   const partidas = {} as NetworkLine['partidas'];
@@ -291,14 +304,20 @@ function buildLine(feed: Feed, route: FeedRoute, trips: NetworkTrip[], shapes: M
     const withShape = pattern.find((t) => t.shapeId === shapeId)!;
     rotas[sentido] = {
       coordinates: simplifyPath(shapes.get(shapeId)!.coordinates, ROUTE_LINE_TOLERANCE_M),
-      pontos: Array.from(withShape.times.stop, (stop, i) => ({ stop, distancia: Math.round(withShape.times.distance[i]!) })),
+      pontos: Array.from(withShape.times.stop, (stop, i) => ({
+        stop,
+        distancia: Math.round(withShape.times.distance[i]!),
+      })),
     };
     const headsign = mostCommon(
       own.filter((t) => t.headsign !== ''),
       (t) => t.headsign,
     )[0]?.headsign;
     const stops = main.times.stop;
-    ends[sentido] = { from: stopName(stops[0]!), to: headsign ? displayName(headsign) : stopName(stops[stops.length - 1]!) };
+    ends[sentido] = {
+      from: stopName(stops[0]!),
+      to: headsign ? displayName(headsign) : stopName(stops[stops.length - 1]!),
+    };
   }
   const ida = ends.ida!;
   // A route run one way only: its return is towards where it starts.
@@ -358,4 +377,3 @@ function tarifaOf(feed: Feed, route: FeedRoute): string {
   if (feed.fares.size === 1 && feed.routeFares.size === 0) return tarifaText([...feed.fares.values()][0]!);
   return '';
 }
-

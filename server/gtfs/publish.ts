@@ -66,7 +66,7 @@ export function registerPublished(app: ServiceApp, ctx: PublishContext): void {
             tags: [TAG],
             summary: 'The network as a GTFS Schedule feed',
             description:
-              'Lines as routes, their two directions as direction_id 0 (ida) and 1 (volta), stops, shapes, trips with stop times, calendar and fares (BRL). An imported network keeps its feed\'s ids, dates and trips.',
+              "Lines as routes, their two directions as direction_id 0 (ida) and 1 (volta), stops, shapes, trips with stop times, calendar and fares (BRL). An imported network keeps its feed's ids, dates and trips.",
             response: binary('application/zip', 'A GTFS Schedule zip'),
           },
         },
@@ -94,12 +94,18 @@ export function registerPublished(app: ServiceApp, ctx: PublishContext): void {
         {
           schema: {
             tags: [TAG],
-            summary: 'The same VehiclePositions feed in protobuf\'s JSON form, for people',
-            response: { 200: { description: 'The FeedMessage as JSON (field names in lowerCamelCase)', content: { 'application/json': { schema: { type: 'object' } } } } },
+            summary: "The same VehiclePositions feed in protobuf's JSON form, for people",
+            response: {
+              200: {
+                description: 'The FeedMessage as JSON (field names in lowerCamelCase)',
+                content: { 'application/json': { schema: { type: 'object' } } },
+              },
+            },
           },
         },
         // Written here, not by the reply schema: the feed's fields are the bindings' own.
-        (_request, reply) => open(reply, 'application/json; charset=utf-8', 'no-store').send(JSON.stringify(feedJson(positions()))),
+        (_request, reply) =>
+          open(reply, 'application/json; charset=utf-8', 'no-store').send(JSON.stringify(feedJson(positions()))),
       );
     },
     { prefix: GTFS_PREFIX },

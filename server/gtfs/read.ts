@@ -2,7 +2,19 @@
 // stops the import (FeedError), a row that can be left out is, with a counted warning.
 // Stop times, the bulk of a feed, are kept in flat typed arrays rather than objects.
 
-import type { Agency, Calendar, CalendarDates, FareAttributes, FareRules, Frequencies, Route, Shapes, Stop, StopTime, Trip } from 'gtfs-types';
+import type {
+  Agency,
+  Calendar,
+  CalendarDates,
+  FareAttributes,
+  FareRules,
+  Frequencies,
+  Route,
+  Shapes,
+  Stop,
+  StopTime,
+  Trip,
+} from 'gtfs-types';
 import type { LatLng } from '../geo';
 import { type Service, WEEKDAY_COLUMNS, derivedWeekdays, isDate } from './calendar';
 import { FeedError, type Warnings } from './problems';
@@ -86,10 +98,15 @@ const where = (file: string, row: Row): string => `${file} line ${row.line}`;
 
 export async function readFeed(source: FeedSource, warnings: Warnings): Promise<Feed> {
   for (const file of REQUIRED_FILES) {
-    if (!source.has(file)) throw new FeedError(file, undefined, `missing from ${source.name}: a feed needs ${REQUIRED_FILES.join(', ')}`);
+    if (!source.has(file))
+      throw new FeedError(file, undefined, `missing from ${source.name}: a feed needs ${REQUIRED_FILES.join(', ')}`);
   }
   if (!source.has('calendar.txt') && !source.has('calendar_dates.txt')) {
-    throw new FeedError('calendar.txt', undefined, `missing from ${source.name}, and so is calendar_dates.txt: no trip has days to run`);
+    throw new FeedError(
+      'calendar.txt',
+      undefined,
+      `missing from ${source.name}, and so is calendar_dates.txt: no trip has days to run`,
+    );
   }
   const agencies = await readAgencies(source, warnings);
   const { stops, stopIndex } = await readStops(source, warnings);
@@ -134,7 +151,10 @@ function validZone(zone: string): boolean {
   }
 }
 
-async function readStops(source: FeedSource, warnings: Warnings): Promise<{ stops: FeedStop[]; stopIndex: Map<string, number> }> {
+async function readStops(
+  source: FeedSource,
+  warnings: Warnings,
+): Promise<{ stops: FeedStop[]; stopIndex: Map<string, number> }> {
   const stops: FeedStop[] = [];
   const stopIndex = new Map<string, number>();
   const columns: Columns<Stop> = ['stop_id'];
@@ -195,7 +215,10 @@ async function readServices(source: FeedSource, warnings: Warnings): Promise<Map
       const startDate = row.get('start_date');
       const endDate = row.get('end_date');
       if (services.has(id) || !isDate(startDate) || !isDate(endDate) || endDate < startDate) {
-        warnings.add('calendar rows with a repeated service_id or bad dates left out', `${where('calendar.txt', row)}: ${id}`);
+        warnings.add(
+          'calendar rows with a repeated service_id or bad dates left out',
+          `${where('calendar.txt', row)}: ${id}`,
+        );
         continue;
       }
       const weekdays = WEEKDAY_COLUMNS.reduce((mask, day, i) => (row.get(day) === '1' ? mask | (1 << i) : mask), 0);
@@ -209,7 +232,10 @@ async function readServices(source: FeedSource, warnings: Warnings): Promise<Map
       const date = row.get('date');
       const type = row.get('exception_type');
       if (!isDate(date) || (type !== '1' && type !== '2')) {
-        warnings.add('calendar_dates rows with a bad date or exception_type left out', `${where('calendar_dates.txt', row)}: ${id}`);
+        warnings.add(
+          'calendar_dates rows with a bad date or exception_type left out',
+          `${where('calendar_dates.txt', row)}: ${id}`,
+        );
         continue;
       }
       let service = services.get(id);
@@ -257,12 +283,21 @@ async function readShapes(source: FeedSource, warnings: Warnings): Promise<Map<s
   const shapes = new Map<string, LatLng[]>();
   for (const [id, list] of points) {
     list.sort((a, b) => a.seq - b.seq);
-    if (list.length >= 2) shapes.set(id, list.map((x) => x.p));
+    if (list.length >= 2)
+      shapes.set(
+        id,
+        list.map((x) => x.p),
+      );
   }
   return shapes;
 }
 
-async function readTrips(source: FeedSource, warnings: Warnings, routeIds: Set<string>, services: Map<string, Service>): Promise<FeedTrip[]> {
+async function readTrips(
+  source: FeedSource,
+  warnings: Warnings,
+  routeIds: Set<string>,
+  services: Map<string, Service>,
+): Promise<FeedTrip[]> {
   const trips: FeedTrip[] = [];
   const seen = new Set<string>();
   const columns: Columns<Trip> = ['route_id', 'service_id', 'trip_id'];
@@ -279,7 +314,10 @@ async function readTrips(source: FeedSource, warnings: Warnings, routeIds: Set<s
       continue;
     }
     if (!services.has(serviceId)) {
-      warnings.add('trips of a service_id in neither calendar.txt nor calendar_dates.txt left out', `${where('trips.txt', row)}: ${serviceId}`);
+      warnings.add(
+        'trips of a service_id in neither calendar.txt nor calendar_dates.txt left out',
+        `${where('trips.txt', row)}: ${serviceId}`,
+      );
       continue;
     }
     seen.add(id);
@@ -312,19 +350,36 @@ class IntColumn {
   }
 }
 
-async function readStopTimes(source: FeedSource, warnings: Warnings, trips: readonly FeedTrip[], stopIndex: Map<string, number>): Promise<TripTimes[]> {
+async function readStopTimes(
+  source: FeedSource,
+  warnings: Warnings,
+  trips: readonly FeedTrip[],
+  stopIndex: Map<string, number>,
+): Promise<TripTimes[]> {
   const tripIndex = new Map(trips.map((t, i) => [t.id, i]));
-  const cols = { trip: new IntColumn(), seq: new IntColumn(), stop: new IntColumn(), arr: new IntColumn(), dep: new IntColumn() };
+  const cols = {
+    trip: new IntColumn(),
+    seq: new IntColumn(),
+    stop: new IntColumn(),
+    arr: new IntColumn(),
+    dep: new IntColumn(),
+  };
   const columns: Columns<StopTime> = ['trip_id', 'stop_id', 'stop_sequence'];
   for await (const row of source.rows('stop_times.txt', columns)) {
     const trip = tripIndex.get(row.get('trip_id'));
     if (trip === undefined) {
-      warnings.add('stop times of a trip_id not in trips.txt (or left out) skipped', `${where('stop_times.txt', row)}: ${row.get('trip_id')}`);
+      warnings.add(
+        'stop times of a trip_id not in trips.txt (or left out) skipped',
+        `${where('stop_times.txt', row)}: ${row.get('trip_id')}`,
+      );
       continue;
     }
     const stop = stopIndex.get(row.get('stop_id'));
     if (stop === undefined) {
-      warnings.add('stop times of a stop_id not in stops.txt (or left out) skipped', `${where('stop_times.txt', row)}: ${row.get('stop_id')}`);
+      warnings.add(
+        'stop times of a stop_id not in stops.txt (or left out) skipped',
+        `${where('stop_times.txt', row)}: ${row.get('stop_id')}`,
+      );
       continue;
     }
     const seqText = row.get('stop_sequence');
@@ -337,7 +392,10 @@ async function readStopTimes(source: FeedSource, warnings: Warnings, trips: read
       if (text === '') return -1;
       const seconds = gtfsSeconds(text);
       if (seconds === undefined) {
-        warnings.add(`${column} values that are not times taken as blank`, `${where('stop_times.txt', row)}: "${text}"`);
+        warnings.add(
+          `${column} values that are not times taken as blank`,
+          `${where('stop_times.txt', row)}: "${text}"`,
+        );
         return -1;
       }
       return seconds;
@@ -359,14 +417,23 @@ async function readStopTimes(source: FeedSource, warnings: Warnings, trips: read
   const trip = cols.trip.data;
   const seq = cols.seq.data;
   order.sort((a, b) => trip[a]! - trip[b]! || seq[a]! - seq[b]! || a - b);
-  const out: TripTimes[] = trips.map(() => ({ sequence: new Int32Array(0), stop: new Int32Array(0), arrival: new Int32Array(0), departure: new Int32Array(0) }));
-  for (let start = 0; start < n; ) {
+  const out: TripTimes[] = trips.map(() => ({
+    sequence: new Int32Array(0),
+    stop: new Int32Array(0),
+    arrival: new Int32Array(0),
+    departure: new Int32Array(0),
+  }));
+  for (let start = 0; start < n;) {
     const t = trip[order[start]!]!;
     let end = start;
     while (end < n && trip[order[end]!] === t) end++;
     const rows = Array.from(order.subarray(start, end)).filter((r, k, all) => {
       const repeated = k > 0 && seq[all[k - 1]!] === seq[r];
-      if (repeated) warnings.add('stop times repeating a stop_sequence of their trip skipped', `${trips[t]!.id} sequence ${seq[r]}`);
+      if (repeated)
+        warnings.add(
+          'stop times repeating a stop_sequence of their trip skipped',
+          `${trips[t]!.id} sequence ${seq[r]}`,
+        );
       return !repeated;
     });
     out[t] = {
@@ -380,7 +447,11 @@ async function readStopTimes(source: FeedSource, warnings: Warnings, trips: read
   return out;
 }
 
-async function readFrequencies(source: FeedSource, warnings: Warnings, tripIds: Set<string>): Promise<Map<string, Frequency[]>> {
+async function readFrequencies(
+  source: FeedSource,
+  warnings: Warnings,
+  tripIds: Set<string>,
+): Promise<Map<string, Frequency[]>> {
   const out = new Map<string, Frequency[]>();
   if (!source.has('frequencies.txt')) return out;
   const columns: Columns<Frequencies> = ['trip_id', 'start_time', 'end_time', 'headway_secs'];
@@ -389,8 +460,18 @@ async function readFrequencies(source: FeedSource, warnings: Warnings, tripIds: 
     const startS = gtfsSeconds(row.get('start_time'));
     const endS = gtfsSeconds(row.get('end_time'));
     const headwayS = Number(row.get('headway_secs'));
-    if (!tripIds.has(tripId) || startS === undefined || endS === undefined || endS <= startS || !Number.isInteger(headwayS) || headwayS <= 0) {
-      warnings.add('frequencies rows with an unknown trip_id, bad times or headway left out', `${where('frequencies.txt', row)}: ${tripId}`);
+    if (
+      !tripIds.has(tripId) ||
+      startS === undefined ||
+      endS === undefined ||
+      endS <= startS ||
+      !Number.isInteger(headwayS) ||
+      headwayS <= 0
+    ) {
+      warnings.add(
+        'frequencies rows with an unknown trip_id, bad times or headway left out',
+        `${where('frequencies.txt', row)}: ${tripId}`,
+      );
       continue;
     }
     const list = out.get(tripId) ?? [];
@@ -400,7 +481,10 @@ async function readFrequencies(source: FeedSource, warnings: Warnings, tripIds: 
   return out;
 }
 
-async function readFares(source: FeedSource, warnings: Warnings): Promise<{ fares: Map<string, number>; routeFares: Map<string, string[]> }> {
+async function readFares(
+  source: FeedSource,
+  warnings: Warnings,
+): Promise<{ fares: Map<string, number>; routeFares: Map<string, string[]> }> {
   const fares = new Map<string, number>();
   const routeFares = new Map<string, string[]>();
   if (source.has('fare_attributes.txt')) {
@@ -408,7 +492,10 @@ async function readFares(source: FeedSource, warnings: Warnings): Promise<{ fare
     for await (const row of source.rows('fare_attributes.txt', columns)) {
       const price = Number(row.get('price'));
       if (row.get('price') === '' || !Number.isFinite(price) || price < 0) {
-        warnings.add('fares without a valid price left out', `${where('fare_attributes.txt', row)}: ${row.get('fare_id')}`);
+        warnings.add(
+          'fares without a valid price left out',
+          `${where('fare_attributes.txt', row)}: ${row.get('fare_id')}`,
+        );
         continue;
       }
       fares.set(row.get('fare_id'), price);

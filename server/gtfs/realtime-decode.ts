@@ -77,7 +77,8 @@ export function decodeFeed(bytes: Uint8Array): DecodedFeed {
     const latitude = degrees(position.latitude);
     const longitude = degrees(position.longitude);
     // 0,0 is what a tracker without a fix sends.
-    if (latitude === undefined || longitude === undefined || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) continue;
+    if (latitude === undefined || longitude === undefined || Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
+      continue;
     if (latitude === 0 && longitude === 0) continue;
     const key = text(vp.vehicle?.id) ?? text(vp.vehicle?.label) ?? entity.id;
     const trip = vp.trip;

@@ -101,11 +101,15 @@ export class RealtimeFleet implements Fleet {
       ...(position.bearing === undefined ? {} : { course: ((Math.round(position.bearing) % 360) + 360) % 360 }),
       address: nearestStop(route.stops, at)?.rua ?? '',
       fixMs,
-      ...(placement.tripId ? { trip: { tripId: placement.tripId, startDate: position.startDate, startTime: position.startTime } } : {}),
+      ...(placement.tripId
+        ? { trip: { tripId: placement.tripId, startDate: position.startDate, startTime: position.startTime } }
+        : {}),
     };
     const stopId =
       position.stopId ??
-      (placement.tripId && position.stopSequence !== undefined ? this.index.stopAt(placement.tripId, position.stopSequence) : undefined);
+      (placement.tripId && position.stopSequence !== undefined
+        ? this.index.stopAt(placement.tripId, position.stopSequence)
+        : undefined);
     const next = nextStop(this.index, placement.linhaId, route, at, stopId);
     return next ? { ...vehicle, next } : vehicle;
   }
@@ -115,7 +119,8 @@ export class RealtimeFleet implements Fleet {
     if (trip) return trip;
     const linhaId = position.routeId ? this.index.line(position.routeId) : undefined;
     if (linhaId === undefined) return undefined;
-    const given = position.directionId === undefined ? undefined : this.index.direction(position.routeId!, position.directionId);
+    const given =
+      position.directionId === undefined ? undefined : this.index.direction(position.routeId!, position.directionId);
     if (given) return { linhaId, sentido: given };
     const line = this.routes.get(linhaId);
     if (!line) return undefined;

@@ -8,7 +8,9 @@ import { RealtimePoller } from './realtime-poller';
 import { type FeedAnswer, feedBytes, feedServer } from './realtime-testing';
 
 const folder = tempFolder();
-const GOOD = feedBytes(1_700_000_000, [{ vehicle: 'bus-1', routeId: '20', latitude: -23.7, longitude: -46.8, timestampS: 1_700_000_000 }]);
+const GOOD = feedBytes(1_700_000_000, [
+  { vehicle: 'bus-1', routeId: '20', latitude: -23.7, longitude: -46.8, timestampS: 1_700_000_000 },
+]);
 
 function poller(source: string, timeoutMs = 2_000) {
   let now = 0;
@@ -33,8 +35,16 @@ describe('the realtime poller', { timeout: 30_000 }, () => {
   it.each<[string, FeedAnswer, RegExp]>([
     ['an error status', { kind: 'status', status: 503 }, /answered HTTP 503; the last positions stay/],
     ['no answer', { kind: 'hang' }, /gave no answer within 1 s/],
-    ['bytes that are not a feed', { kind: 'bytes', body: new TextEncoder().encode('<html><body>Maintenance</body></html>') }, /sent 37 bytes that are not a GTFS-Realtime FeedMessage/],
-    ['an empty body', { kind: 'bytes', body: new Uint8Array() }, /sent 0 bytes that are not a GTFS-Realtime FeedMessage/],
+    [
+      'bytes that are not a feed',
+      { kind: 'bytes', body: new TextEncoder().encode('<html><body>Maintenance</body></html>') },
+      /sent 37 bytes that are not a GTFS-Realtime FeedMessage/,
+    ],
+    [
+      'an empty body',
+      { kind: 'bytes', body: new Uint8Array() },
+      /sent 0 bytes that are not a GTFS-Realtime FeedMessage/,
+    ],
   ])('logs %s once while it lasts, and the recovery once', async (_name, fault, line) => {
     const server = await feedServer({ kind: 'bytes', body: GOOD });
     const { p, lines, feeds } = poller(server.url, 1_000);
@@ -78,7 +88,9 @@ describe('the realtime poller', { timeout: 30_000 }, () => {
     await p.poll();
     server.answer = {
       kind: 'bytes',
-      body: feedBytes(1_700_000_200, [{ vehicle: 'bus-1', routeId: '20', latitude: -23.7, longitude: -46.8, timestampS: 1_700_000_190 }]),
+      body: feedBytes(1_700_000_200, [
+        { vehicle: 'bus-1', routeId: '20', latitude: -23.7, longitude: -46.8, timestampS: 1_700_000_190 },
+      ]),
     };
     await p.poll();
     expect(lines).toEqual([
@@ -96,7 +108,10 @@ describe('the realtime poller', { timeout: 30_000 }, () => {
     await p.poll();
     writeFileSync(path, GOOD);
     await p.poll();
-    expect(lines).toEqual([expect.stringMatching(/vehicle-positions\.pb cannot be read \(ENOENT\)/), expect.stringMatching(/is read/)]);
+    expect(lines).toEqual([
+      expect.stringMatching(/vehicle-positions\.pb cannot be read \(ENOENT\)/),
+      expect.stringMatching(/is read/),
+    ]);
     expect(feeds[0]?.positions[0]).toMatchObject({ key: 'bus-1', routeId: '20', timestampS: 1_700_000_000 });
   });
 });

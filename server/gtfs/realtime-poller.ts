@@ -82,19 +82,26 @@ export class RealtimePoller {
     try {
       handled = this.options.onFeed(outcome.feed, now);
     } catch (error) {
-      this.enter('failed', `could not be placed on the network (${error instanceof Error ? error.message : String(error)})`);
+      this.enter(
+        'failed',
+        `could not be placed on the network (${error instanceof Error ? error.message : String(error)})`,
+      );
       return;
     }
     const newest = outcome.feed.positions.reduce((n, p) => Math.max(n, p.timestampS ?? 0), outcome.feed.timestampS);
     // A feed without time stamps moves when its positions do.
-    const fingerprint = newest > 0 ? String(newest) : outcome.feed.positions.map((p) => `${p.latitude},${p.longitude}`).join(' ');
+    const fingerprint =
+      newest > 0 ? String(newest) : outcome.feed.positions.map((p) => `${p.latitude},${p.longitude}`).join(' ');
     if (fingerprint !== this.fingerprint) {
       this.fingerprint = fingerprint;
       this.newestSinceMs = now;
     }
     if (now - this.newestSinceMs >= this.options.frozenAfterMs) {
       const since = newest > 0 ? new Date(newest * 1000).toISOString() : 'its first read';
-      this.enter('frozen', `has not moved for ${Math.round((now - this.newestSinceMs) / 1000)} s (newest time stamp ${since}); its positions go out of date`);
+      this.enter(
+        'frozen',
+        `has not moved for ${Math.round((now - this.newestSinceMs) / 1000)} s (newest time stamp ${since}); its positions go out of date`,
+      );
     } else {
       this.enter('ok', `is read: ${handled}`);
     }
@@ -112,7 +119,10 @@ export class RealtimePoller {
       return { feed: decodeFeed(bytes), bytes: bytes.length };
     } catch (error) {
       if (error instanceof NotAFeed) {
-        throw new Fault('not-a-feed', `sent ${bytes.length} bytes that are not a GTFS-Realtime FeedMessage (${error.message})`);
+        throw new Fault(
+          'not-a-feed',
+          `sent ${bytes.length} bytes that are not a GTFS-Realtime FeedMessage (${error.message})`,
+        );
       }
       throw error;
     }
@@ -134,7 +144,10 @@ export class RealtimePoller {
     const signal = AbortSignal.timeout(this.options.timeoutMs);
     let response: Response;
     try {
-      response = await fetch(this.options.source, { signal, headers: { accept: 'application/x-protobuf, application/octet-stream' } });
+      response = await fetch(this.options.source, {
+        signal,
+        headers: { accept: 'application/x-protobuf, application/octet-stream' },
+      });
     } catch (error) {
       throw this.transportFault(error);
     }
@@ -169,7 +182,8 @@ export class RealtimePoller {
       return new Fault('timeout', `gave no answer within ${this.options.timeoutMs / 1000} s`);
     }
     const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
-    const code = (cause as NodeJS.ErrnoException | undefined)?.code ?? (cause instanceof Error ? cause.message : String(cause));
+    const code =
+      (cause as NodeJS.ErrnoException | undefined)?.code ?? (cause instanceof Error ? cause.message : String(cause));
     return new Fault(`unreachable-${code}`, `cannot be reached (${code})`);
   }
 }

@@ -8,10 +8,7 @@ import { afterEach } from 'vitest';
 
 const { transit_realtime: rt } = GtfsRealtimeBindings;
 
-export type FeedAnswer =
-  | { kind: 'bytes'; body: Uint8Array }
-  | { kind: 'status'; status: number }
-  | { kind: 'hang' };
+export type FeedAnswer = { kind: 'bytes'; body: Uint8Array } | { kind: 'status'; status: number } | { kind: 'hang' };
 
 export interface FeedServer {
   url: string;
@@ -64,7 +61,11 @@ export interface TestPosition {
 
 export function feedBytes(timestampS: number, positions: readonly TestPosition[]): Uint8Array {
   const message = rt.FeedMessage.create({
-    header: { gtfsRealtimeVersion: '2.0', incrementality: rt.FeedHeader.Incrementality.FULL_DATASET, timestamp: timestampS },
+    header: {
+      gtfsRealtimeVersion: '2.0',
+      incrementality: rt.FeedHeader.Incrementality.FULL_DATASET,
+      timestamp: timestampS,
+    },
     entity: positions.map((p) => ({
       id: p.vehicle,
       vehicle: {

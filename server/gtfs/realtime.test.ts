@@ -21,7 +21,11 @@ async function route(service: TestService, id: number, sentido: string): Promise
   return JSON.parse(line[`coordinates_${sentido}`]!) as LatLng[];
 }
 
-async function entries(service: TestService, id: number, sentido: string): Promise<[Required<Protocol.Veiculo>, Protocol.ProximoPonto][]> {
+async function entries(
+  service: TestService,
+  id: number,
+  sentido: string,
+): Promise<[Required<Protocol.Veiculo>, Protocol.ProximoPonto][]> {
   const reply = await service.get('veiculos', { id, sentido });
   expect(reply.success).toBe(1);
   return reply.data as [Required<Protocol.Veiculo>, Protocol.ProximoPonto][];
@@ -43,22 +47,45 @@ describe('buses from a GTFS-Realtime feed', { timeout: 30_000 }, () => {
       kind: 'bytes',
       body: feedBytes(FIX_S + 5, [
         { vehicle: 'A-7', routeId: '20', latitude: detour[0], longitude: detour[1], timestampS: FIX_S },
-        { vehicle: 'B-9', routeId: '20', directionId: 0, latitude: ida[3]![0], longitude: ida[3]![1], timestampS: FIX_S - 20, speedMs: 10, stopId: String(idaStops[3]!.id) },
+        {
+          vehicle: 'B-9',
+          routeId: '20',
+          directionId: 0,
+          latitude: ida[3]![0],
+          longitude: ida[3]![1],
+          timestampS: FIX_S - 20,
+          speedMs: 10,
+          stopId: String(idaStops[3]!.id),
+        },
         { vehicle: 'C-1', routeId: '999', latitude: ida[3]![0], longitude: ida[3]![1], timestampS: FIX_S },
       ]),
     });
     const lines: string[] = [];
-    const service = startService({ realtime: { source: server.url, everyMs: 50, timeoutMs: 5_000 }, log: (line) => lines.push(line) });
+    const service = startService({
+      realtime: { source: server.url, everyMs: 50, timeoutMs: 5_000 },
+      log: (line) => lines.push(line),
+    });
     await vi.waitFor(() => expect(lines).toHaveLength(1), { timeout: 10_000 });
     expect(lines[0]).toMatch(/is read: 2 vehicles on the network's lines, 1 on trips and routes it does not have$/);
 
     const [a, aNext] = (await entries(service, 20, 'volta'))[0]!;
-    expect(a).toMatchObject({ name: 'A-7', linha: 20, sentido: 'volta', speed: 0, fixTime: formatDateTime(FIX_S * 1000, ZONE) });
+    expect(a).toMatchObject({
+      name: 'A-7',
+      linha: 20,
+      sentido: 'volta',
+      speed: 0,
+      fixTime: formatDateTime(FIX_S * 1000, ZONE),
+    });
     // The feed carries degrees as 32-bit floats: a few decimetres.
     expect(a.latitude).toBeCloseTo(detour[0], 5);
     expect(aNext.ordem).toBeGreaterThan(1);
     const [b, bNext] = (await entries(service, 20, 'ida'))[0]!;
-    expect(b).toMatchObject({ name: 'B-9', sentido: 'ida', speed: 36, fixTime: formatDateTime((FIX_S - 20) * 1000, ZONE) });
+    expect(b).toMatchObject({
+      name: 'B-9',
+      sentido: 'ida',
+      speed: 36,
+      fixTime: formatDateTime((FIX_S - 20) * 1000, ZONE),
+    });
     expect(bNext).toEqual({ proximo_ponto: idaStops[3]!.address, ordem: 4 });
     expect(await entries(service, 11, 'ida')).toEqual([]);
     const linha20 = async (): Promise<unknown> =>
@@ -79,14 +106,19 @@ describe('buses from a GTFS-Realtime feed', { timeout: 30_000 }, () => {
   it("answers the protocol's forms while the feed has never been good", async () => {
     const server = await feedServer({ kind: 'bytes', body: new TextEncoder().encode('not a feed') });
     const lines: string[] = [];
-    const service = startService({ realtime: { source: server.url, everyMs: 50, timeoutMs: 5_000 }, log: (line) => lines.push(line) });
+    const service = startService({
+      realtime: { source: server.url, everyMs: 50, timeoutMs: 5_000 },
+      log: (line) => lines.push(line),
+    });
     await vi.waitFor(() => expect(lines).toHaveLength(1), { timeout: 10_000 });
     expect(await service.get('veiculos', { id: 20, sentido: 'ida' })).toMatchObject({
       success: 1,
       message: 'Sem veículos operando na linha para esse sentido.',
       data: [],
     });
-    expect(((await service.get('itinerarios', { id: 20 })).data as { onibus_operando: number }[])[0]?.onibus_operando).toBe(0);
+    expect(
+      ((await service.get('itinerarios', { id: 20 })).data as { onibus_operando: number }[])[0]?.onibus_operando,
+    ).toBe(0);
   });
 });
 
@@ -120,37 +152,46 @@ describe('the Minneapolis snapshot on its own schedule', { timeout: 30_000 }, ()
   it.each([
     ['its stop_id', snapshot, 0],
     ['its current_stop_sequence alone', bySequence, 1],
-  ])("puts all 11 vehicles on route 2, each in its trip's direction with its own time and the next stop of %s", async (_case, source, further) => {
-    const gtfs = await loadFeed(sharedFeed(MINNEAPOLIS), SNAPSHOT_MS, 'America/Chicago');
-    const lines: string[] = [];
-    const service = startService({
-      gtfs,
-      timeZone: 'America/Chicago',
-      startMs: SNAPSHOT_MS,
-      realtime: { source },
-      log: (line) => lines.push(line),
-    });
-    await vi.waitFor(() => expect(lines).toHaveLength(1), { timeout: 10_000 });
-    expect(lines[0]).toMatch(/is read: 11 vehicles on the network's lines$/);
-    const list = (await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })).data as { id: number; linha: string; onibus_operando: number }[];
-    expect(list).toHaveLength(1);
-    const { id } = list[0]!;
-    expect(list[0]).toMatchObject({ linha: '2', onibus_operando: 11 });
-    const seen = [];
-    const expected = [];
-    for (const sentido of ['ida', 'volta'] as const) {
-      const stops = ((await service.get('trajeto', { id, sentido })).data as { address: string }[]).map((p) => p.address);
-      for (const [name, s, time, stop] of EXPECTED) {
-        if (s === sentido) expected.push([name, s, time, stops[stops.indexOf(stop) + further] ?? stop]);
+  ])(
+    "puts all 11 vehicles on route 2, each in its trip's direction with its own time and the next stop of %s",
+    async (_case, source, further) => {
+      const gtfs = await loadFeed(sharedFeed(MINNEAPOLIS), SNAPSHOT_MS, 'America/Chicago');
+      const lines: string[] = [];
+      const service = startService({
+        gtfs,
+        timeZone: 'America/Chicago',
+        startMs: SNAPSHOT_MS,
+        realtime: { source },
+        log: (line) => lines.push(line),
+      });
+      await vi.waitFor(() => expect(lines).toHaveLength(1), { timeout: 10_000 });
+      expect(lines[0]).toMatch(/is read: 11 vehicles on the network's lines$/);
+      const list = (await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })).data as {
+        id: number;
+        linha: string;
+        onibus_operando: number;
+      }[];
+      expect(list).toHaveLength(1);
+      const { id } = list[0]!;
+      expect(list[0]).toMatchObject({ linha: '2', onibus_operando: 11 });
+      const seen = [];
+      const expected = [];
+      for (const sentido of ['ida', 'volta'] as const) {
+        const stops = ((await service.get('trajeto', { id, sentido })).data as { address: string }[]).map(
+          (p) => p.address,
+        );
+        for (const [name, s, time, stop] of EXPECTED) {
+          if (s === sentido) expected.push([name, s, time, stops[stops.indexOf(stop) + further] ?? stop]);
+        }
+        for (const [v, next] of await entries(service, id, sentido)) {
+          seen.push([v.name, sentido, v.fixTime.slice(11), next.proximo_ponto]);
+          expect(v.fixTime.slice(0, 10)).toBe('2019-05-01');
+          expect(v.off_5_m).toBe('2019-05-01 14:47:00');
+          // The next stop is one of the direction's stops, numbered as the stops screen numbers it.
+          expect(stops[next.ordem! - 1]).toBe(next.proximo_ponto);
+        }
       }
-      for (const [v, next] of await entries(service, id, sentido)) {
-        seen.push([v.name, sentido, v.fixTime.slice(11), next.proximo_ponto]);
-        expect(v.fixTime.slice(0, 10)).toBe('2019-05-01');
-        expect(v.off_5_m).toBe('2019-05-01 14:47:00');
-        // The next stop is one of the direction's stops, numbered as the stops screen numbers it.
-        expect(stops[next.ordem! - 1]).toBe(next.proximo_ponto);
-      }
-    }
-    expect(seen.sort()).toEqual(expected.sort());
-  });
+      expect(seen.sort()).toEqual(expected.sort());
+    },
+  );
 });

@@ -21,7 +21,12 @@ export interface RealtimeOptions {
 
 const DEFAULT_REALTIME_EVERY_MS = 15_000;
 
-export function realtimeFleet(db: Db, options: RealtimeOptions, nowMs: () => number, log: (line: string) => void): RealtimeFleet {
+export function realtimeFleet(
+  db: Db,
+  options: RealtimeOptions,
+  nowMs: () => number,
+  log: (line: string) => void,
+): RealtimeFleet {
   const everyMs = options.everyMs ?? DEFAULT_REALTIME_EVERY_MS;
   const poller = new RealtimePoller({
     source: options.source,

@@ -65,10 +65,24 @@ export class ScheduleFleet implements Fleet {
   ) {
     const feed = db.prepare<[], FeedDates>('SELECT start_date AS start, end_date AS end FROM gtfs_feed').get();
     this.dates = feed ?? { start: '00000000', end: '00000000' };
-    for (const s of db.prepare<[], { service_id: string; weekdays: number; start_date: string; end_date: string; from_calendar: number }>('SELECT * FROM gtfs_servicos').all()) {
-      this.services.set(s.service_id, { id: s.service_id, weekdays: s.weekdays, startDate: s.start_date, endDate: s.end_date, fromCalendar: s.from_calendar === 1, exceptions: new Map() });
+    for (const s of db
+      .prepare<
+        [],
+        { service_id: string; weekdays: number; start_date: string; end_date: string; from_calendar: number }
+      >('SELECT * FROM gtfs_servicos')
+      .all()) {
+      this.services.set(s.service_id, {
+        id: s.service_id,
+        weekdays: s.weekdays,
+        startDate: s.start_date,
+        endDate: s.end_date,
+        fromCalendar: s.from_calendar === 1,
+        exceptions: new Map(),
+      });
     }
-    for (const d of db.prepare<[], { service_id: string; date: string; exception_type: 1 | 2 }>('SELECT * FROM gtfs_servico_datas').all()) {
+    for (const d of db
+      .prepare<[], { service_id: string; date: string; exception_type: 1 | 2 }>('SELECT * FROM gtfs_servico_datas')
+      .all()) {
       this.services.get(d.service_id)?.exceptions.set(d.date, d.exception_type);
     }
     const rows = db
@@ -87,7 +101,9 @@ export class ScheduleFleet implements Fleet {
       times: db.prepare<[string], { stop_id: string; arrival_s: number; departure_s: number; distancia: number }>(
         'SELECT stop_id, arrival_s, departure_s, distancia FROM gtfs_horarios WHERE trip_id = ? ORDER BY stop_sequence',
       ),
-      shape: db.prepare<[string], { coordinates: string; distances: string }>('SELECT coordinates, distances FROM gtfs_shapes WHERE shape_id = ?'),
+      shape: db.prepare<[string], { coordinates: string; distances: string }>(
+        'SELECT coordinates, distances FROM gtfs_shapes WHERE shape_id = ?',
+      ),
     };
   }
 
@@ -114,7 +130,11 @@ export class ScheduleFleet implements Fleet {
   close(): void {}
 
   /** The trips on the road at the bus's last fix, with the service day each belongs to. */
-  private underWay(linhaId: number, sentido: Sentido, nowMs: number): { trip: Trip; date: string; fixMs: number; atS: number }[] {
+  private underWay(
+    linhaId: number,
+    sentido: Sentido,
+    nowMs: number,
+  ): { trip: Trip; date: string; fixMs: number; atS: number }[] {
     const trips = this.trips.get(`${linhaId} ${sentido}`);
     if (!trips) return [];
     const nowS = Math.floor(nowMs / 1000);

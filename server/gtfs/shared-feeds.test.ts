@@ -35,7 +35,8 @@ describe('Porto Alegre', () => {
       partida_ida: 'Diario de Noticias',
       tarifa: '4,70',
     });
-    const stops = async (sentido: string) => (await service.get('trajeto', { id: line149.id!, sentido })).data as { address: string }[];
+    const stops = async (sentido: string) =>
+      (await service.get('trajeto', { id: line149.id!, sentido })).data as { address: string }[];
     const ida = await stops('ida');
     const volta = await stops('volta');
     expect(ida).toHaveLength(46);
@@ -46,7 +47,9 @@ describe('Porto Alegre', () => {
 
   it('gives route 149 its weekday timetable from each trip’s first departure, and none at weekends', async () => {
     const times = async (sentido: string, dias: number) =>
-      ((await service.get('horarios', { dias, id: line149.id!, sentido })).data as { time: string }[]).map((h) => h.time);
+      ((await service.get('horarios', { dias, id: line149.id!, sentido })).data as { time: string }[]).map(
+        (h) => h.time,
+      );
     const ida = await times('ida', 1);
     expect(ida).toHaveLength(53);
     expect([ida[0], ida[1], ida.at(-1)]).toEqual(['06:15:00', '06:36:00', '18:55:00']);
@@ -56,7 +59,10 @@ describe('Porto Alegre', () => {
   });
 
   it('draws route 149 along its shape 149-1, from its first point to its last', async () => {
-    const [linha] = (await service.get('itinerarios', { id: line149.id!, sentido: 'ida' })).data as Record<string, string>[];
+    const [linha] = (await service.get('itinerarios', { id: line149.id!, sentido: 'ida' })).data as Record<
+      string,
+      string
+    >[];
     const points = JSON.parse(linha!.coordinates_ida!) as [number, number][];
     expect(points[0]).toEqual([-30.091351, -51.248988]);
     expect(points.at(-1)).toEqual([-30.030801, -51.226841]);
@@ -86,7 +92,9 @@ describe('Minneapolis route 2', { timeout: 30_000 }, () => {
       sentido_volta: 'Westbound 2 Franklin Av / To Hennepin',
       partida_ida: 'Hennepin Ave & Franklin Ave / 22nd St',
     });
-    const times = ((await service.get('horarios', { dias: 1, id: line!.id!, sentido: 'ida' })).data as { time: string }[]).map((h) => h.time);
+    const times = (
+      (await service.get('horarios', { dias: 1, id: line!.id!, sentido: 'ida' })).data as { time: string }[]
+    ).map((h) => h.time);
     expect(times.slice(0, 2)).toEqual(['04:47:00', '05:24:00']);
     expect(times.slice(-2)).toEqual(['00:20:00', '00:50:00']);
   });

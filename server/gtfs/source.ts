@@ -72,7 +72,9 @@ async function zipFeed(path: string): Promise<FeedSource> {
       zip.readEntry();
     });
     zip.on('end', () => resolve());
-    zip.on('error', (error: Error) => reject(new FeedError(basename(path), undefined, `unreadable zip: ${error.message}`)));
+    zip.on('error', (error: Error) =>
+      reject(new FeedError(basename(path), undefined, `unreadable zip: ${error.message}`)),
+    );
     zip.readEntry();
   });
   const open = (file: string): Promise<Readable> =>
@@ -115,7 +117,8 @@ async function* csvRows(file: string, input: Readable, required: readonly string
       if (!index) {
         index = new Map(record.map((name, i) => [name, i]));
         const missing = required.filter((column) => !index!.has(column));
-        if (missing.length) throw new FeedError(file, info.lines, `column ${missing.join(', ')} missing from the header`);
+        if (missing.length)
+          throw new FeedError(file, info.lines, `column ${missing.join(', ')} missing from the header`);
         continue;
       }
       const fields = record;
@@ -131,7 +134,10 @@ async function* csvRows(file: string, input: Readable, required: readonly string
   } catch (error) {
     if (error instanceof FeedError) throw error;
     const line = (error as { lines?: unknown }).lines;
-    const detail = error instanceof Error ? error.message.replace(/^Invalid (Record Length|Opening Quote|Closing Quote)?:?\s*/, '') : String(error);
+    const detail =
+      error instanceof Error
+        ? error.message.replace(/^Invalid (Record Length|Opening Quote|Closing Quote)?:?\s*/, '')
+        : String(error);
     throw new FeedError(file, typeof line === 'number' ? line : undefined, `not readable as CSV: ${detail}`);
   }
   if (!index) throw new FeedError(file, undefined, 'empty: no header line');

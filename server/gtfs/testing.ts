@@ -12,7 +12,8 @@ export type FeedFiles = Record<string, string>;
 export const STOP_LON = { A: -51.2, B: -51.194813, C: -51.179253, D: -51.16888 } as const;
 
 export const BASE_FEED: FeedFiles = {
-  'agency.txt': 'agency_id,agency_name,agency_url,agency_timezone,agency_lang\nQV,Quorva,https://quorva.example,America/Sao_Paulo,pt\n',
+  'agency.txt':
+    'agency_id,agency_name,agency_url,agency_timezone,agency_lang\nQV,Quorva,https://quorva.example,America/Sao_Paulo,pt\n',
   'stops.txt': [
     'stop_id,stop_name,stop_lat,stop_lon',
     `A,TERMINAL ALFA,-30.0,${STOP_LON.A}`,
@@ -21,7 +22,11 @@ export const BASE_FEED: FeedFiles = {
     `D,TERMINAL DELTA,-30.0,${STOP_LON.D}`,
   ].join('\n'),
   'routes.txt': 'route_id,agency_id,route_short_name,route_long_name,route_type\nR1,QV,10,CENTRO / VIA ALFA,3\n',
-  'trips.txt': ['route_id,service_id,trip_id,trip_headsign,direction_id,shape_id', 'R1,WK,t1,Centro,0,S1', 'R1,WK,t2,,1,'].join('\n'),
+  'trips.txt': [
+    'route_id,service_id,trip_id,trip_headsign,direction_id,shape_id',
+    'R1,WK,t1,Centro,0,S1',
+    'R1,WK,t2,,1,',
+  ].join('\n'),
   'stop_times.txt': [
     'trip_id,arrival_time,departure_time,stop_id,stop_sequence',
     't1,06:00:00,06:00:00,A,1',
@@ -39,7 +44,8 @@ export const BASE_FEED: FeedFiles = {
     'S1,-30.0,-51.185,2',
     `S1,-30.0,${STOP_LON.D},3`,
   ].join('\n'),
-  'calendar.txt': 'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date\nWK,1,1,1,1,1,0,0,20190101,20191231\n',
+  'calendar.txt':
+    'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date\nWK,1,1,1,1,1,0,0,20190101,20191231\n',
   'fare_attributes.txt': 'fare_id,price,currency_type,payment_method,transfers\nf,4.70,BRL,0,0\n',
 };
 

@@ -1,7 +1,25 @@
 // A feed's texts worded as the demo's lines are: names in title case when the feed writes
 // them all in capitals, the fare with a decimal comma, the travel time in minutes.
 
-const SMALL_WORDS = new Set(['a', 'ao', 'as', 'da', 'das', 'de', 'do', 'dos', 'e', 'em', 'na', 'nas', 'no', 'nos', 'o', 'os', 'via']);
+const SMALL_WORDS = new Set([
+  'a',
+  'ao',
+  'as',
+  'da',
+  'das',
+  'de',
+  'do',
+  'dos',
+  'e',
+  'em',
+  'na',
+  'nas',
+  'no',
+  'nos',
+  'o',
+  'os',
+  'via',
+]);
 const ROMAN = /^(?=[IVXL])X{0,3}(IX|IV|V?I{0,3})$/;
 
 /** "JARDIM DAS PALMEIRAS / CEL MASSOT" → "Jardim das Palmeiras / Cel Massot"; mixed case stays as it is. */

@@ -36,19 +36,29 @@ function insertAll(db: Db, network: Network, origin: FeedOrigin): void {
     network.lines.map((l) => l.route.id),
   );
   const q = {
-    feed: db.prepare('INSERT INTO gtfs_feed (id, source, sha256, imported_at, time_zone, start_date, end_date) VALUES (1, ?, ?, ?, ?, ?, ?)'),
-    agencia: db.prepare('INSERT OR IGNORE INTO gtfs_agencias (agency_id, name, url, time_zone, lang, phone) VALUES (?, ?, ?, ?, ?, ?)'),
+    feed: db.prepare(
+      'INSERT INTO gtfs_feed (id, source, sha256, imported_at, time_zone, start_date, end_date) VALUES (1, ?, ?, ?, ?, ?, ?)',
+    ),
+    agencia: db.prepare(
+      'INSERT OR IGNORE INTO gtfs_agencias (agency_id, name, url, time_zone, lang, phone) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
     linha: db.prepare(
       `INSERT INTO linhas (id, linha, name, linha_nome, sentido_ida, sentido_volta, tarifa, tempo_trajeto, partida_ida, partida_volta, ordem)
        VALUES (@id, @linha, @name, @linha_nome, @sentido_ida, @sentido_volta, @tarifa, @tempo_trajeto, @partida_ida, @partida_volta, @ordem)`,
     ),
-    rota: db.prepare('INSERT INTO gtfs_rotas (route_id, linha_id, agency_id, short_name, long_name, route_type, color, text_color) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'),
+    rota: db.prepare(
+      'INSERT INTO gtfs_rotas (route_id, linha_id, agency_id, short_name, long_name, route_type, color, text_color) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
     trajeto: db.prepare('INSERT INTO trajetos (linha_id, sentido, coordinates) VALUES (?, ?, ?)'),
-    ponto: db.prepare('INSERT INTO pontos (linha_id, sentido, ordem, address, rua, latitude, longitude, distancia) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'),
+    ponto: db.prepare(
+      'INSERT INTO pontos (linha_id, sentido, ordem, address, rua, latitude, longitude, distancia) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
     gtfsPonto: db.prepare('INSERT INTO gtfs_pontos (ponto_id, stop_id) VALUES (?, ?)'),
     partida: db.prepare('INSERT OR IGNORE INTO partidas (linha_id, sentido, dias, time) VALUES (?, ?, ?, ?)'),
     veiculo: db.prepare('INSERT INTO veiculos (linha_id, name) VALUES (?, ?)'),
-    servico: db.prepare('INSERT INTO gtfs_servicos (service_id, weekdays, start_date, end_date, from_calendar) VALUES (?, ?, ?, ?, ?)'),
+    servico: db.prepare(
+      'INSERT INTO gtfs_servicos (service_id, weekdays, start_date, end_date, from_calendar) VALUES (?, ?, ?, ?, ?)',
+    ),
     data: db.prepare('INSERT INTO gtfs_servico_datas (service_id, date, exception_type) VALUES (?, ?, ?)'),
     shape: db.prepare('INSERT INTO gtfs_shapes (shape_id, coordinates, distances, derived) VALUES (?, ?, ?, ?)'),
     parada: db.prepare('INSERT INTO gtfs_paradas (stop_id, name, code, latitude, longitude) VALUES (?, ?, ?, ?, ?)'),
@@ -70,7 +80,12 @@ function insertAll(db: Db, network: Network, origin: FeedOrigin): void {
   const usedShapes = new Set(network.trips.map((t) => t.shapeId));
   for (const [id, shape] of network.shapes) {
     if (!usedShapes.has(id)) continue;
-    q.shape.run(id, JSON.stringify(shape.coordinates), JSON.stringify(shape.distances.map((d) => Math.round(d * 10) / 10)), shape.derived ? 1 : 0);
+    q.shape.run(
+      id,
+      JSON.stringify(shape.coordinates),
+      JSON.stringify(shape.distances.map((d) => Math.round(d * 10) / 10)),
+      shape.derived ? 1 : 0,
+    );
   }
   const usedStops = new Set(network.trips.flatMap((t) => Array.from(new Set(t.times.stop))));
   for (const index of [...usedStops].sort((a, b) => a - b)) {
@@ -119,7 +134,15 @@ function insertAll(db: Db, network: Network, origin: FeedOrigin): void {
     );
     const st = t.times;
     for (let k = 0; k < st.stop.length; k++) {
-      q.horario.run(t.tripId, st.sequence[k], network.stops[st.stop[k]!]!.id, st.arrival[k], st.departure[k], Math.round(st.distance[k]! * 10) / 10, st.interpolated[k]);
+      q.horario.run(
+        t.tripId,
+        st.sequence[k],
+        network.stops[st.stop[k]!]!.id,
+        st.arrival[k],
+        st.departure[k],
+        Math.round(st.distance[k]! * 10) / 10,
+        st.interpolated[k],
+      );
     }
   }
 }

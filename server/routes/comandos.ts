@@ -26,10 +26,16 @@ export function registerComandos(api: ServiceApp, ctx: ServiceContext): void {
         formatDateTime(nowMs - REPEAT_WINDOW_MS, ctx.timeZone),
       );
       if (recent > 0) {
-        return ok('Seu aviso foi registrado. O motorista já tinha sido avisado há poucos minutos de que há passageiros aguardando no final da Rua Chile.', []);
+        return ok(
+          'Seu aviso foi registrado. O motorista já tinha sido avisado há poucos minutos de que há passageiros aguardando no final da Rua Chile.',
+          [],
+        );
       }
       if (total === 0) {
-        return ok('Aviso registrado! No momento não há ônibus da linha a caminho; o próximo que sair do terminal será avisado de que você aguarda no final da Rua Chile.', []);
+        return ok(
+          'Aviso registrado! No momento não há ônibus da linha a caminho; o próximo que sair do terminal será avisado de que você aguarda no final da Rua Chile.',
+          [],
+        );
       }
       return ok('Aviso enviado! O motorista sabe que há passageiro aguardando no final da Rua Chile.', []);
     },

@@ -8,20 +8,16 @@ import { comunicadoId, routeOptions } from '../query';
 import { MESSAGES, fail, ok } from '../resposta';
 
 export function registerComunicados(api: ServiceApp, ctx: ServiceContext): void {
-  api.get(
-    `/${ENDPOINTS.comunicados.path}`,
-    routeOptions('comunicados', {}),
-    (request) => {
-      const instalacao = ctx.store.findInstalacao(request.query.token_acesso ?? '');
-      if (instalacao === undefined) return fail(MESSAGES.acessoDesconhecido);
-      const unread = ctx.store.unread(instalacao);
-      const message =
-        unread.length === 0
-          ? 'Sem novos alertas no momento.'
-          : `${unread.length} ${unread.length === 1 ? 'comunicado novo' : 'comunicados novos'}.`;
-      return ok(message, unread);
-    },
-  );
+  api.get(`/${ENDPOINTS.comunicados.path}`, routeOptions('comunicados', {}), (request) => {
+    const instalacao = ctx.store.findInstalacao(request.query.token_acesso ?? '');
+    if (instalacao === undefined) return fail(MESSAGES.acessoDesconhecido);
+    const unread = ctx.store.unread(instalacao);
+    const message =
+      unread.length === 0
+        ? 'Sem novos alertas no momento.'
+        : `${unread.length} ${unread.length === 1 ? 'comunicado novo' : 'comunicados novos'}.`;
+    return ok(message, unread);
+  });
 
   api.get(
     `/${ENDPOINTS.comunicadosMarcar.path}`,

@@ -8,16 +8,12 @@ import { MESSAGES, fail, ok } from '../resposta';
 const CHECKS = { dias, id: lineId, sentido };
 
 export function registerHorarios(api: ServiceApp, ctx: ServiceContext): void {
-  api.get(
-    `/${ENDPOINTS.horarios.path}`,
-    routeOptions('horarios', CHECKS),
-    (request) => {
-      const id = Number(request.query.id);
-      if (!ctx.store.linha(id)) return fail(MESSAGES.linhaDesconhecida);
-      const times = ctx.store
-        .partidas(id, request.query.sentido, diaTipoOf(request.query.dias))
-        .map((time) => ({ time }));
-      return ok(times.length ? 'Horários carregados.' : 'Sem horários cadastrados para essa linha.', times);
-    },
-  );
+  api.get(`/${ENDPOINTS.horarios.path}`, routeOptions('horarios', CHECKS), (request) => {
+    const id = Number(request.query.id);
+    if (!ctx.store.linha(id)) return fail(MESSAGES.linhaDesconhecida);
+    const times = ctx.store
+      .partidas(id, request.query.sentido, diaTipoOf(request.query.dias))
+      .map((time) => ({ time }));
+    return ok(times.length ? 'Horários carregados.' : 'Sem horários cadastrados para essa linha.', times);
+  });
 }

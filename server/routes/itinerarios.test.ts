@@ -110,7 +110,11 @@ describe('itinerarios: one line', () => {
     const service = startService();
     const response = await service.app.inject({ method: 'GET', url: `/api/mobilidade/${url}` });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ success: 0, message: `O parâmetro ${name} foi enviado mais de uma vez.`, data: [] });
+    expect(response.json()).toEqual({
+      success: 0,
+      message: `O parâmetro ${name} foi enviado mais de uma vez.`,
+      data: [],
+    });
   });
 });
 
@@ -208,7 +212,11 @@ describe('itinerarios: the installation', () => {
     const returning = await service.get('itinerarios', { ...real, token_acesso: '' });
     await service.get('itinerarios', { ...long, token_acesso: String(returning.token_acesso) });
     const cut = { token: 'p'.repeat(256), uuid: 'u'.repeat(64), platform: 'a'.repeat(16) };
-    expect(queryFile(db, 'SELECT push_token AS token, uuid, platform FROM instalacoes ORDER BY id')).toEqual([cut, real, cut]);
+    expect(queryFile(db, 'SELECT push_token AS token, uuid, platform FROM instalacoes ORDER BY id')).toEqual([
+      cut,
+      real,
+      cut,
+    ]);
   });
 
   it('keeps whole characters at the cut and no control characters', async () => {

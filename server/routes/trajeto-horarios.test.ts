@@ -12,7 +12,12 @@ describe('trajeto', () => {
     const pontos = reply.data as Ponto[];
     expect(pontos.length).toBeGreaterThan(5);
     for (const p of pontos) {
-      expect(p).toMatchObject({ address: expect.any(String), latitude: expect.any(Number), longitude: expect.any(Number), sentido: 'volta' });
+      expect(p).toMatchObject({
+        address: expect.any(String),
+        latitude: expect.any(Number),
+        longitude: expect.any(Number),
+        sentido: 'volta',
+      });
       expect(p).not.toHaveProperty('ordem');
     }
     // Line 20's return trip starts at the far end of Rua Chile, where the waiting signal is sent from.

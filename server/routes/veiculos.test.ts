@@ -25,7 +25,10 @@ describe('veiculos', () => {
     const entries = reply.data as unknown[][];
     expect(entries.length).toBeGreaterThan(0);
     const route = JSON.parse(
-      String(((await service.get('itinerarios', { id: 20, sentido: 'volta' })).data as Record<string, unknown>[])[0]?.coordinates_volta),
+      String(
+        ((await service.get('itinerarios', { id: 20, sentido: 'volta' })).data as Record<string, unknown>[])[0]
+          ?.coordinates_volta,
+      ),
     ) as [number, number][];
     const streets = ((await service.get('trajeto', { id: 20, sentido: 'volta' })).data as { address: string }[]).map(
       (p) => p.address,
@@ -33,7 +36,12 @@ describe('veiculos', () => {
     for (const entry of entries) {
       expect(Array.isArray(entry)).toBe(true);
       const v = entry[0] as Veiculo;
-      expect(v).toMatchObject({ name: expect.any(String), latitude: expect.any(Number), longitude: expect.any(Number), speed: expect.any(Number) });
+      expect(v).toMatchObject({
+        name: expect.any(String),
+        latitude: expect.any(Number),
+        longitude: expect.any(Number),
+        speed: expect.any(Number),
+      });
       expect(v.fixTime).toMatch(DATE_TIME);
       expect(v.off_5_m).toBe(formatDateTime(START_MS - 5 * 60_000, 'America/Sao_Paulo'));
       const gap = Math.min(...route.map((p) => haversineMetres(p, [v.latitude, v.longitude])));

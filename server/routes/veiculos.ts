@@ -7,19 +7,15 @@ import { MESSAGES, fail, ok } from '../resposta';
 const CHECKS = { id: lineId, sentido };
 
 export function registerVeiculos(api: ServiceApp, ctx: ServiceContext): void {
-  api.get(
-    `/${ENDPOINTS.veiculos.path}`,
-    routeOptions('veiculos', CHECKS),
-    (request) => {
-      const id = Number(request.query.id);
-      if (!ctx.store.linha(id)) return fail(MESSAGES.linhaDesconhecida);
-      const now = ctx.nowMs();
-      const entries = ctx.fleet.onLine(id, request.query.sentido, now).map((v) => veiculoEntry(v, now, ctx.timeZone));
-      const message =
-        entries.length === 0
-          ? 'Sem veículos operando na linha para esse sentido.'
-          : `${entries.length} ${entries.length === 1 ? 'veículo' : 'veículos'} em operação.`;
-      return ok(message, entries, { alertas: ctx.store.activeNoticeCount() });
-    },
-  );
+  api.get(`/${ENDPOINTS.veiculos.path}`, routeOptions('veiculos', CHECKS), (request) => {
+    const id = Number(request.query.id);
+    if (!ctx.store.linha(id)) return fail(MESSAGES.linhaDesconhecida);
+    const now = ctx.nowMs();
+    const entries = ctx.fleet.onLine(id, request.query.sentido, now).map((v) => veiculoEntry(v, now, ctx.timeZone));
+    const message =
+      entries.length === 0
+        ? 'Sem veículos operando na linha para esse sentido.'
+        : `${entries.length} ${entries.length === 1 ? 'veículo' : 'veículos'} em operação.`;
+    return ok(message, entries, { alertas: ctx.store.activeNoticeCount() });
+  });
 }

@@ -48,7 +48,12 @@ export function registerAppShellCache(offer: (apply: ApplyUpdate) => void): void
         watchForUpdate(registration, container, offer, () => window.location.reload());
         setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
       })
-      .catch((error: unknown) => console.error('The offline shell could not be installed', error instanceof Error ? error.name : 'unknown error'));
+      .catch((error: unknown) =>
+        console.error(
+          'The offline shell could not be installed',
+          error instanceof Error ? error.name : 'unknown error',
+        ),
+      );
   // Its downloads wait until the page has loaded: they must not slow the first card.
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });

@@ -23,7 +23,10 @@ declare const __CAPACITOR_VERSION__: string;
 /** The part of the Device plugin that the app reads. */
 export type DevicePlugin = Pick<typeof Device, 'getInfo' | 'getId'>;
 
-export function capacitorDevice(plugin: DevicePlugin = Device, nativeVersion: string = __CAPACITOR_VERSION__): DeviceInfo {
+export function capacitorDevice(
+  plugin: DevicePlugin = Device,
+  nativeVersion: string = __CAPACITOR_VERSION__,
+): DeviceInfo {
   return { describe: () => describeDevice(plugin, nativeVersion) };
 }
 

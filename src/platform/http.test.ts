@@ -12,7 +12,9 @@ describe('fetch client', () => {
     vi.stubGlobal(
       'fetch',
       (_url: string, init: RequestInit) =>
-        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
     );
     const result = fetchHttpClient.get('https://svc.test/x?token=s', 20_000);
     await vi.advanceTimersByTimeAsync(19_999);
@@ -26,7 +28,11 @@ describe('fetch client', () => {
 
   it('returns status and body as they came', async () => {
     vi.stubGlobal('fetch', async () => new Response('{"success":1}', { status: 503 }));
-    expect(await fetchHttpClient.get('https://svc.test/x', 1000)).toEqual({ ok: true, status: 503, body: '{"success":1}' });
+    expect(await fetchHttpClient.get('https://svc.test/x', 1000)).toEqual({
+      ok: true,
+      status: 503,
+      body: '{"success":1}',
+    });
   });
 
   it('a network failure is a value, named without the URL', async () => {
@@ -59,7 +65,9 @@ describe('native client', () => {
   ])('gives %s, with its status', async (_name, data, body) => {
     const { client, asked } = native(async () => ({ status: 200, data }));
     expect(await client.get('https://svc.test/x?token=s', 20_000)).toEqual({ ok: true, status: 200, body });
-    expect(asked).toEqual([{ url: 'https://svc.test/x?token=s', connectTimeout: 20_000, readTimeout: 20_000, responseType: 'text' }]);
+    expect(asked).toEqual([
+      { url: 'https://svc.test/x?token=s', connectTimeout: 20_000, readTimeout: 20_000, responseType: 'text' },
+    ]);
   });
 
   it('a failure is a value named without the URL, and a reply that never comes gives up at the time-out', async () => {

@@ -1,9 +1,7 @@
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 
 /** What one GET gives back: the body text with its status, or why none came. */
-export type HttpResult =
-  | { ok: true; status: number; body: string }
-  | { ok: false; cause: string };
+export type HttpResult = { ok: true; status: number; body: string } | { ok: false; cause: string };
 
 export interface HttpClient {
   get(url: string, timeoutMs: number): Promise<HttpResult>;
@@ -53,7 +51,10 @@ export function nativeHttpClient(native: NativeHttp = CapacitorHttp): HttpClient
         .get({ url, connectTimeout: timeoutMs, readTimeout: timeoutMs, responseType: 'text' })
         .then(
           (response): HttpResult => ({ ok: true, status: response.status, body: bodyText(response.data) }),
-          (error: unknown): HttpResult => ({ ok: false, cause: error instanceof Error ? error.name : 'network failure' }),
+          (error: unknown): HttpResult => ({
+            ok: false,
+            cause: error instanceof Error ? error.name : 'network failure',
+          }),
         );
       try {
         return await Promise.race([exchange, timeout]);

@@ -7,9 +7,21 @@ import { capacitorStatusBar, type StatusBarPlugin } from './status-bar';
 
 describe('a push message', () => {
   it.each<[string, Parameters<typeof toMessage>[0], { titulo?: string; mensagem?: string }]>([
-    ['takes title and text from its data', { title: 'N', body: 'B', data: { titulo: 'Greve', mensagem: 'Sem ônibus' } }, { titulo: 'Greve', mensagem: 'Sem ônibus' }],
-    ['falls back on its system notice', { title: 'Aviso', body: 'Linha 20 desviada' }, { titulo: 'Aviso', mensagem: 'Linha 20 desviada' }],
-    ['takes each field where it is a text', { title: 'Aviso', data: { titulo: 7, mensagem: 'Só o texto' } }, { titulo: 'Aviso', mensagem: 'Só o texto' }],
+    [
+      'takes title and text from its data',
+      { title: 'N', body: 'B', data: { titulo: 'Greve', mensagem: 'Sem ônibus' } },
+      { titulo: 'Greve', mensagem: 'Sem ônibus' },
+    ],
+    [
+      'falls back on its system notice',
+      { title: 'Aviso', body: 'Linha 20 desviada' },
+      { titulo: 'Aviso', mensagem: 'Linha 20 desviada' },
+    ],
+    [
+      'takes each field where it is a text',
+      { title: 'Aviso', data: { titulo: 7, mensagem: 'Só o texto' } },
+      { titulo: 'Aviso', mensagem: 'Só o texto' },
+    ],
     ['without either, lacks both', { data: { outro: 'x' } }, { titulo: undefined, mensagem: undefined }],
   ])('%s', (_name, notification, expected) => {
     expect(toMessage(notification, false)).toMatchObject({ ...expected, wasTapped: false });
@@ -54,14 +66,24 @@ describe('a position fix', () => {
     ["iOS's precise location off", 3200, true],
     ['a fix without its accuracy', null, undefined],
   ])('%s (%s m) is approximate: %s', (_name, accuracy, approximate) => {
-    expect(positionOf({ latitude: -29.1, longitude: -51.2, accuracy })).toEqual({ latitude: -29.1, longitude: -51.2, ...(approximate && { approximate }) });
+    expect(positionOf({ latitude: -29.1, longitude: -51.2, accuracy })).toEqual({
+      latitude: -29.1,
+      longitude: -51.2,
+      ...(approximate && { approximate }),
+    });
   });
 });
 
 describe('the device description', () => {
   it('maps the plugin fields in order, with the native version and no serial', async () => {
     const plugin = {
-      getInfo: async () => ({ model: 'Moto G', platform: 'android', osVersion: '8.1.0', manufacturer: 'motorola', isVirtual: false }),
+      getInfo: async () => ({
+        model: 'Moto G',
+        platform: 'android',
+        osVersion: '8.1.0',
+        manufacturer: 'motorola',
+        isVirtual: false,
+      }),
       getId: async () => ({ identifier: 'abc-123' }),
     } as unknown as DevicePlugin;
     const description = await capacitorDevice(plugin, '7.4.0').describe();

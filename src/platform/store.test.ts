@@ -104,7 +104,10 @@ describe('secret keys on a phone', () => {
     await store.set('token_acesso', 'T1');
     await store.set('zoomMapa', false);
     expect([...secure.data]).toEqual([['token_acesso', '"T1"']]);
-    expect([...plain.data]).toEqual([[INSTALL_MARKER_KEY, 'true'], ['zoomMapa', 'false']]);
+    expect([...plain.data]).toEqual([
+      [INSTALL_MARKER_KEY, 'true'],
+      ['zoomMapa', 'false'],
+    ]);
     expect(await store.get('token_acesso')).toBe('T1');
     expect(await store.get('zoomMapa')).toBe(false);
   });
@@ -139,7 +142,14 @@ describe('secret keys on a phone', () => {
     const secure = memory();
     let locked = true;
     const store = new OrderedStore(
-      new SplitBackend(plain, { ...secure, set: async (k, v) => (locked ? Promise.reject(new Error('errSecInteractionNotAllowed')) : secure.set(k, v)) }, new Set(['token_acesso'])),
+      new SplitBackend(
+        plain,
+        {
+          ...secure,
+          set: async (k, v) => (locked ? Promise.reject(new Error('errSecInteractionNotAllowed')) : secure.set(k, v)),
+        },
+        new Set(['token_acesso']),
+      ),
     );
     await expect(store.set('token_acesso', 'T-LOCKED')).resolves.toBeUndefined();
     expect(await store.get('token_acesso')).toBe('T-LOCKED');

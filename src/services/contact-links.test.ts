@@ -12,7 +12,11 @@ describe('contact links', () => {
 
   it('a mail link carries subject and body percent-encoded as UTF-8, spaces as %20', () => {
     expect(
-      mailtoLink('suporte@dornvale.example', 'Sugestões de melhorias do aplicativo do passageiro QUORVA.', 'Escreva sua mensagem aqui...'),
+      mailtoLink(
+        'suporte@dornvale.example',
+        'Sugestões de melhorias do aplicativo do passageiro QUORVA.',
+        'Escreva sua mensagem aqui...',
+      ),
     ).toBe(
       'mailto:suporte@dornvale.example?subject=Sugest%C3%B5es%20de%20melhorias%20do%20aplicativo%20do%20passageiro%20QUORVA.&body=Escreva%20sua%20mensagem%20aqui...',
     );
@@ -20,7 +24,9 @@ describe('contact links', () => {
 
   it('characters that would end or split a field are encoded', () => {
     const link = mailtoLink('a&b?c@x.example', 'A & B = ?#', 'linha 1\r\nlinha 2 + 100%');
-    expect(link).toBe('mailto:a%26b%3Fc@x.example?subject=A%20%26%20B%20%3D%20%3F%23&body=linha%201%0D%0Alinha%202%20%2B%20100%25');
+    expect(link).toBe(
+      'mailto:a%26b%3Fc@x.example?subject=A%20%26%20B%20%3D%20%3F%23&body=linha%201%0D%0Alinha%202%20%2B%20100%25',
+    );
     const url = new URL(link);
     expect(url.searchParams.get('subject')).toBe('A & B = ?#');
     expect(url.searchParams.get('body')).toBe('linha 1\r\nlinha 2 + 100%');

@@ -22,7 +22,6 @@ describe('date-time display', () => {
     expect(dateTimeToHourMinute(value)).toBe(hourMinute);
     expect(dateTimeToDayMonthYear(value)).toBe(dayMonthYear);
   });
-
 });
 
 describe('time-of-day display', () => {

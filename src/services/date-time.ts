@@ -20,7 +20,9 @@ function match(pattern: RegExp, value: unknown): RegExpExecArray | null {
  */
 export function dateTimeMs(value: unknown): number | undefined {
   const m = match(DATE_TIME, value);
-  return m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6])) : undefined;
+  return m
+    ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6]))
+    : undefined;
 }
 
 /** "YYYY-MM-DD HH:mm:ss" as "HH:mm". */

@@ -72,7 +72,6 @@ describe('the published description of the service', () => {
       for (const p of documented.filter((p) => p.required)) expect(sent, url.href).toContain(p.name);
     }
   });
-
 });
 
 describe('the reference fleet', () => {

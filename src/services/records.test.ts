@@ -15,12 +15,22 @@ describe('numbers that come as numbers or numeric texts', () => {
     expect(toNumber(value)).toBe(expected);
   });
 
-  it.each<[unknown]>([[''], ['   '], ['abc'], ['12abc'], ['0x1A'], ['Infinity'], ['1,5'], [null], [undefined], [true], [[3]], [{}]])(
-    '%j is not a number',
-    (value) => {
-      expect(toNumber(value)).toBeNaN();
-    },
-  );
+  it.each<[unknown]>([
+    [''],
+    ['   '],
+    ['abc'],
+    ['12abc'],
+    ['0x1A'],
+    ['Infinity'],
+    ['1,5'],
+    [null],
+    [undefined],
+    [true],
+    [[3]],
+    [{}],
+  ])('%j is not a number', (value) => {
+    expect(toNumber(value)).toBeNaN();
+  });
 });
 
 describe('texts shown as they came', () => {

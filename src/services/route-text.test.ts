@@ -19,7 +19,19 @@ describe('reading a route text', () => {
   });
 
   it('skips every point that cannot be read and keeps the others in order, the ends included', () => {
-    const text = JSON.stringify([[1, 2], [3], 5, ['a', 'b'], [91, 2], [1, 181], null, [null, 4], [], [-90, 180], [3, 4]]);
+    const text = JSON.stringify([
+      [1, 2],
+      [3],
+      5,
+      ['a', 'b'],
+      [91, 2],
+      [1, 181],
+      null,
+      [null, 4],
+      [],
+      [-90, 180],
+      [3, 4],
+    ]);
     expect(parseRoute(text)).toEqual([
       { lat: 1, lng: 2 },
       { lat: -90, lng: 180 },

@@ -26,7 +26,13 @@ describe('reading a vehicle record', () => {
   });
 
   it('reads missing and odd fields as the screens show them', () => {
-    const reading = readVehicle({ latitude: 1, longitude: 2, name: null, speed: 'rápido', fixTime: 'ontem' } as unknown as Veiculo);
+    const reading = readVehicle({
+      latitude: 1,
+      longitude: 2,
+      name: null,
+      speed: 'rápido',
+      fixTime: 'ontem',
+    } as unknown as Veiculo);
     expect(reading).toMatchObject({ name: '', address: '', moving: false, state: 'parado', fixedAt: 'ontem' });
   });
 

@@ -19,7 +19,11 @@ describe('the vehicle icon rule', () => {
     ['no speed is stopped', { fixTime: AFTER, off_5_m: CUT }, 'parado'],
     ['no cut-off cannot be judged and is stopped', { fixTime: AFTER, speed: 30 }, 'parado'],
     ['no fix time is inactive', { off_5_m: CUT, speed: 30 }, 'inativo'],
-    ['text order is time order across days', { fixTime: '2024-03-10 00:00:00', off_5_m: '2024-03-09 23:59:59', speed: 1 }, 'andando'],
+    [
+      'text order is time order across days',
+      { fixTime: '2024-03-10 00:00:00', off_5_m: '2024-03-09 23:59:59', speed: 1 },
+      'andando',
+    ],
   ])('%s', (_name, veiculo, state) => {
     expect(vehicleState(veiculo)).toBe(state);
   });

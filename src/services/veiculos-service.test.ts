@@ -8,12 +8,42 @@ const BASE = 'https://svc.test/api/mobilidade/';
 
 describe('URL building', () => {
   it.each([
-    ['writes the endpoint order whatever the caller order', 'itinerarios', { token_acesso: '', platform: 'web', uuid: 'u', token: 't' }, 'itinerarios?token=t&uuid=u&platform=web&token_acesso='],
-    ['encodes spaces, accents, & and =', 'veiculos', { sentido: 'São&x=1', id: 'a b' }, 'veiculos?id=a%20b&sentido=S%C3%A3o%26x%3D1'],
-    ['writes numbers in decimal', 'comandoRuaChile', { totalVeiculos: 0, type: 'alarmDisarm' }, 'comandos/ruachile?type=alarmDisarm&totalVeiculos=0'],
-    ['leaves empty, undefined and null values empty', 'horarios', { dias: '', id: undefined, sentido: null }, 'horarios?dias=&id=&sentido='],
-    ['sends only the parameters given', 'comunicadosMarcar', { token_acesso: 'a' }, 'comunicados/marcar?token_acesso=a'],
-    ['sends nothing the endpoint does not take', 'comunicados', { token_acesso: 'a', id: 3, extra: 'x' }, 'comunicados?token_acesso=a'],
+    [
+      'writes the endpoint order whatever the caller order',
+      'itinerarios',
+      { token_acesso: '', platform: 'web', uuid: 'u', token: 't' },
+      'itinerarios?token=t&uuid=u&platform=web&token_acesso=',
+    ],
+    [
+      'encodes spaces, accents, & and =',
+      'veiculos',
+      { sentido: 'São&x=1', id: 'a b' },
+      'veiculos?id=a%20b&sentido=S%C3%A3o%26x%3D1',
+    ],
+    [
+      'writes numbers in decimal',
+      'comandoRuaChile',
+      { totalVeiculos: 0, type: 'alarmDisarm' },
+      'comandos/ruachile?type=alarmDisarm&totalVeiculos=0',
+    ],
+    [
+      'leaves empty, undefined and null values empty',
+      'horarios',
+      { dias: '', id: undefined, sentido: null },
+      'horarios?dias=&id=&sentido=',
+    ],
+    [
+      'sends only the parameters given',
+      'comunicadosMarcar',
+      { token_acesso: 'a' },
+      'comunicados/marcar?token_acesso=a',
+    ],
+    [
+      'sends nothing the endpoint does not take',
+      'comunicados',
+      { token_acesso: 'a', id: 3, extra: 'x' },
+      'comunicados?token_acesso=a',
+    ],
   ] as const)('%s', (_name, endpoint, values, url) => {
     expect(endpointUrl(BASE, endpoint, values)).toBe(`${BASE}${url}`);
   });
@@ -96,7 +126,10 @@ describe('one request', () => {
   it('a client that throws still completes with the failure form', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const service = new VeiculosService({ get: () => Promise.reject(new Error('token=abc')) }, BASE);
-    expect(await service.requestVeiculos({ id: 1, sentido: 'ida' })).toEqual({ success: false, message: CONNECTION_FAILURE_MESSAGE });
+    expect(await service.requestVeiculos({ id: 1, sentido: 'ida' })).toEqual({
+      success: false,
+      message: CONNECTION_FAILURE_MESSAGE,
+    });
   });
 });
 
@@ -113,14 +146,21 @@ describe('what a reply hands to the screen', () => {
 
   it('keeps only the records among the entries, in order, and the envelope as it came', async () => {
     const good = [{ id: 1 }, { id: '2', name: 'B' }];
-    const { lines } = await replyOf({ success: 1, token_acesso: 'x', data: [null, good[0], 7, 'texto', [3], good[1], true] });
+    const { lines } = await replyOf({
+      success: 1,
+      token_acesso: 'x',
+      data: [null, good[0], 7, 'texto', [3], good[1], true],
+    });
     expect(lines).toEqual({ success: 1, token_acesso: 'x', data: good });
   });
 
   it('keeps only the vehicle entries: lists whose first element is a record', async () => {
     const entry = [{ name: 'A', latitude: 1, longitude: 2 }, 'extra'];
     const bare = [{}];
-    const { vehicles } = await replyOf({ success: 1, data: [entry, { name: 'B' }, null, [], [null], [7, { name: 'C' }], [[{}]], 4, bare] });
+    const { vehicles } = await replyOf({
+      success: 1,
+      data: [entry, { name: 'B' }, null, [], [null], [7, { name: 'C' }], [[{}]], 4, bare],
+    });
     expect(vehicles.data).toEqual([entry, bare]);
   });
 
@@ -135,7 +175,12 @@ describe('a value that cannot be written into a query', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const http = new FakeHttp();
     const service = new VeiculosService(http, BASE);
-    const reply = await service.requestInfo({ token: 'secret-push', uuid: 'u', platform: '\uD800', token_acesso: 'secret-acesso' });
+    const reply = await service.requestInfo({
+      token: 'secret-push',
+      uuid: 'u',
+      platform: '\uD800',
+      token_acesso: 'secret-acesso',
+    });
     expect(reply).toEqual({ success: false, message: CONNECTION_FAILURE_MESSAGE });
     expect(http.requests).toHaveLength(0);
     const logged = errors.mock.calls.flat().join(' ');

@@ -4,7 +4,14 @@ import type { HttpClient } from '../platform/http';
 import { failureResposta, type Resposta } from './resposta';
 
 // The protocol's values that screens send.
-export { DIAS, SENTIDOS, WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Dias, type Sentido } from '../../protocol/endpoints';
+export {
+  DIAS,
+  SENTIDOS,
+  WAITING_SIGNAL_LINE,
+  WAITING_SIGNAL_TYPE,
+  type Dias,
+  type Sentido,
+} from '../../protocol/endpoints';
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 
@@ -139,7 +146,9 @@ export class VeiculosService {
     return this.request('comunicados', query);
   }
   /** With `id`, marks one notice; without, all of them. */
-  requestAlertaMarcarAll(query: Query<'comunicadosMarcar', 'token_acesso'> & Partial<Query<'comunicadosMarcar', 'id'>>): Promise<Resposta> {
+  requestAlertaMarcarAll(
+    query: Query<'comunicadosMarcar', 'token_acesso'> & Partial<Query<'comunicadosMarcar', 'id'>>,
+  ): Promise<Resposta> {
     return this.request('comunicadosMarcar', query);
   }
   requestComando(query: { type: typeof WAITING_SIGNAL_TYPE; totalVeiculos: number }): Promise<Resposta> {
@@ -165,7 +174,12 @@ export class VeiculosService {
         cause = parsed.cause;
       }
     } catch (error) {
-      cause = error instanceof URIError ? 'a value cannot be written into the query' : error instanceof Error ? error.name : 'unexpected failure';
+      cause =
+        error instanceof URIError
+          ? 'a value cannot be written into the query'
+          : error instanceof Error
+            ? error.name
+            : 'unexpected failure';
     }
     console.error(`Service request to ${where} failed: ${cause}`);
     return failureResposta();

@@ -21,7 +21,10 @@ export function addressOf(registration: ScreenRegistration, params: NavParamMap)
  * missing, given twice or outside its values. Keys the screen does not read
  * are left out.
  */
-export function readAddress(hash: string, registry: ReadonlyMap<ScreenName, ScreenRegistration>): ScreenAddress | undefined {
+export function readAddress(
+  hash: string,
+  registry: ReadonlyMap<ScreenName, ScreenRegistration>,
+): ScreenAddress | undefined {
   const match = /^#\/([^?]*)(?:\?(.*))?$/.exec(hash);
   if (!match) return undefined;
   const [, segment, query = ''] = match;

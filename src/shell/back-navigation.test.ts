@@ -33,7 +33,11 @@ function androidShell(depth: number) {
   installSystemBack(document, [closeOptions], stack, () => void actions.push('exit'));
   const press = async () => {
     const handlers: Array<{ priority: number; handler: () => unknown }> = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) } }));
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) },
+      }),
+    );
     const top = handlers.reduce((a, b) => (b.priority >= a.priority ? b : a));
     await top.handler();
   };

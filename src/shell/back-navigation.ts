@@ -15,7 +15,12 @@ export const NAVIGATION_BACK_PRIORITY = 0;
  * open (an action sheet, a sliding item's options) in `closers` order, else pops
  * a screen, else leaves the app.
  */
-export function installSystemBack(events: EventTarget, closers: readonly Closer[], stack: PoppableStack, exit: () => void): void {
+export function installSystemBack(
+  events: EventTarget,
+  closers: readonly Closer[],
+  stack: PoppableStack,
+  exit: () => void,
+): void {
   events.addEventListener('ionBackButton', (event) => {
     (event as BackButtonEvent).detail.register(NAVIGATION_BACK_PRIORITY, () => goBack(closers, stack, exit));
   });

@@ -5,12 +5,14 @@ function setUp(depth: number, open: string[]) {
   const closed: string[] = [];
   let screens = depth;
   let exits = 0;
-  const closer = (name: string): Closer => async () => {
-    if (!open.includes(name)) return false;
-    open.splice(open.indexOf(name), 1);
-    closed.push(name);
-    return true;
-  };
+  const closer =
+    (name: string): Closer =>
+    async () => {
+      if (!open.includes(name)) return false;
+      open.splice(open.indexOf(name), 1);
+      closed.push(name);
+      return true;
+    };
   const stack = { getLength: async () => screens, pop: async () => void (screens -= 1) };
   const press = () => goBack([closer('dialog'), closer('sliding')], stack, () => void (exits += 1));
   return { press, closed, screens: () => screens, exits: () => exits };

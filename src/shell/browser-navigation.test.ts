@@ -107,7 +107,9 @@ class FakeStack implements AddressStack {
   }
   async getActive() {
     const top = this.screens[this.screens.length - 1];
-    return top && { component: tagOf(SCREEN_REGISTRY.get(top.name)!), params: { navParams: new NavParams(top.params) } };
+    return (
+      top && { component: tagOf(SCREEN_REGISTRY.get(top.name)!), params: { navParams: new NavParams(top.params) } }
+    );
   }
   async pop() {
     this.screens.pop();
@@ -189,7 +191,7 @@ describe('the address and the browser back', () => {
     },
   );
 
-  it('follows the screen on top, opened or popped by the app\'s own controls', async () => {
+  it("follows the screen on top, opened or popped by the app's own controls", async () => {
     const t = start();
     await t.splashDone();
     await t.stack.push('ListInfoPage', { id: 7 });
@@ -253,30 +255,38 @@ describe('the address and the browser back', () => {
 
   it.each([
     ['the notices', 'AlertasPage', {}, '#/alertas'],
-    ['a map', 'MapVeiculoPage', { id: 10, nomeLinha: 'A / B', sentido: 'ida' }, '#/map-veiculo?id=10&nomeLinha=A%20%2F%20B&sentido=ida'],
-  ] as const)('reloaded on %s, the app keeps its entries: Chromium\'s back pops to the line list, then leaves', async (_name, screen, params, address) => {
-    const first = start();
-    await first.splashDone();
-    first.history.tap();
-    await first.stack.push(screen, params);
-    await settle();
-    const held = first.history.entries.map((e) => ({ state: e.state, hash: e.hash }));
+    [
+      'a map',
+      'MapVeiculoPage',
+      { id: 10, nomeLinha: 'A / B', sentido: 'ida' },
+      '#/map-veiculo?id=10&nomeLinha=A%20%2F%20B&sentido=ida',
+    ],
+  ] as const)(
+    "reloaded on %s, the app keeps its entries: Chromium's back pops to the line list, then leaves",
+    async (_name, screen, params, address) => {
+      const first = start();
+      await first.splashDone();
+      first.history.tap();
+      await first.stack.push(screen, params);
+      await settle();
+      const held = first.history.entries.map((e) => ({ state: e.state, hash: e.hash }));
 
-    first.history.reload();
-    const t = startIn(first.history);
-    // Before the splash is done the entries are those the browser held.
-    expect(t.history.entries.map((e) => ({ state: e.state, hash: e.hash }))).toEqual(held);
-    await t.splashDone();
-    expect(t.stack.names()).toEqual(['ListVeiculosPage', screen]);
-    expect(t.history.hash).toBe(address);
+      first.history.reload();
+      const t = startIn(first.history);
+      // Before the splash is done the entries are those the browser held.
+      expect(t.history.entries.map((e) => ({ state: e.state, hash: e.hash }))).toEqual(held);
+      await t.splashDone();
+      expect(t.stack.names()).toEqual(['ListVeiculosPage', screen]);
+      expect(t.history.hash).toBe(address);
 
-    await t.history.browserBack();
-    expect(t.stack.names()).toEqual(['ListVeiculosPage']);
-    expect(t.history.left).toBe(false);
-    expect(t.history.hash).toBe('#/list-veiculos');
-    await t.history.browserBack();
-    expect(t.history.left).toBe(true);
-  });
+      await t.history.browserBack();
+      expect(t.stack.names()).toEqual(['ListVeiculosPage']);
+      expect(t.history.left).toBe(false);
+      expect(t.history.hash).toBe('#/list-veiculos');
+      await t.history.browserBack();
+      expect(t.history.left).toBe(true);
+    },
+  );
 
   it('reloaded twice, one press still pops and the next leaves past every entry', async () => {
     const first = start();

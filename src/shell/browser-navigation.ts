@@ -120,6 +120,8 @@ export function installBrowserNavigation({ stack, history, registry, closers, op
     history.push(upper, shown);
     presses = presses
       .then(() => goBack(closers, stack, leave))
-      .catch((error: unknown) => console.error('Back failed', error instanceof Error ? error.message : 'unknown error'));
+      .catch((error: unknown) =>
+        console.error('Back failed', error instanceof Error ? error.message : 'unknown error'),
+      );
   });
 }

@@ -146,7 +146,7 @@ describe('the entry load', () => {
   }
   const enter = (page: ProbePage) => page.dispatchEvent(new Event('ionViewDidEnter'));
 
-  it('runs the screen\'s load 500 ms after every entry, the first and each return', async () => {
+  it("runs the screen's load 500 ms after every entry, the first and each return", async () => {
     const onEntry = vi.fn(async () => undefined);
     const page = screen(onEntry);
     await vi.advanceTimersByTimeAsync(1000);

@@ -61,7 +61,11 @@ export class ListLoadController<T> implements ScreenController {
    * reply's message. `beforeAppend` runs on a successful reply before its
    * records are shown.
    */
-  load<R extends Resposta<T>>(trigger: LoadTrigger, call: () => Promise<R>, beforeAppend?: (reply: R) => void): Promise<void> {
+  load<R extends Resposta<T>>(
+    trigger: LoadTrigger,
+    call: () => Promise<R>,
+    beforeAppend?: (reply: R) => void,
+  ): Promise<void> {
     this.show([]);
     return this.loads.run(trigger, call, (reply) => {
       beforeAppend?.(reply);

@@ -29,18 +29,30 @@ describe('the load controller', () => {
   it('an indicator load opens and closes its indicator and applies a success', async () => {
     const h = host();
     const loads = new LoadController(h, 'olderThanStarted');
-    await loads.run('indicator', async () => ({ success: 1, data: ['a'] }), (r, n) => void h.events.push(`apply ${n} ${r.data}`));
+    await loads.run(
+      'indicator',
+      async () => ({ success: 1, data: ['a'] }),
+      (r, n) => void h.events.push(`apply ${n} ${r.data}`),
+    );
     await flush();
     expect(h.events).toEqual(['open 1', 'apply 1 a', 'close 1']);
   });
 
   it.each<[string, () => Promise<Resposta>, string]>([
-    ['a failure reply shows its message', async () => ({ success: 0, message: 'Linha inexistente' }), 'error Linha inexistente'],
+    [
+      'a failure reply shows its message',
+      async () => ({ success: 0, message: 'Linha inexistente' }),
+      'error Linha inexistente',
+    ],
     ['a call that breaks shows the system error', () => Promise.reject(new Error('x')), `error ${SYSTEM_ERROR_TEXT}`],
   ])('%s, and a refresh handle completes', async (_name, call, shown) => {
     const h = host();
     let completed = 0;
-    await new LoadController(h, 'olderThanStarted').run({ complete: () => void completed++ }, call, () => void h.events.push('apply'));
+    await new LoadController(h, 'olderThanStarted').run(
+      { complete: () => void completed++ },
+      call,
+      () => void h.events.push('apply'),
+    );
     expect(h.events).toEqual([shown]);
     expect(completed).toBe(1);
   });
@@ -66,7 +78,13 @@ describe('the load controller', () => {
     const h = host();
     const loads = new LoadController(h, rule);
     const replies: Array<Deferred<Resposta>> = [deferred(), deferred()];
-    const done = replies.map((reply) => loads.run('silent', () => reply.promise, (_r, n) => void h.events.push(`apply ${n}`)));
+    const done = replies.map((reply) =>
+      loads.run(
+        'silent',
+        () => reply.promise,
+        (_r, n) => void h.events.push(`apply ${n}`),
+      ),
+    );
     const sequence = order === 'older first' ? [0, 1] : [1, 0];
     for (const i of sequence) {
       replies[i].resolve({ success: 1, data: [] });
@@ -80,15 +98,24 @@ describe('the load controller', () => {
     const h = host();
     const loads = new LoadController(h, 'olderThanApplied');
     const older = deferred<Resposta>();
-    const first = loads.run('silent', () => older.promise, () => undefined);
-    await loads.run('silent', async () => ({ success: 1 }), () => void h.events.push('apply 2'));
+    const first = loads.run(
+      'silent',
+      () => older.promise,
+      () => undefined,
+    );
+    await loads.run(
+      'silent',
+      async () => ({ success: 1 }),
+      () => void h.events.push('apply 2'),
+    );
     older.resolve({ success: 0, message: 'lenta' });
     await first;
     expect(h.events).toEqual(['apply 2']);
   });
 
   describe('its status', () => {
-    const statuses = (loads: LoadController) => loads.render({ initial: () => 'i', pending: () => 'p', complete: () => 'c', error: () => 'e' });
+    const statuses = (loads: LoadController) =>
+      loads.render({ initial: () => 'i', pending: () => 'p', complete: () => 'c', error: () => 'e' });
 
     it.each<[string, () => Promise<Resposta>, string]>([
       ['a success', async () => ({ success: 1, data: [] }), 'c'],
@@ -99,7 +126,11 @@ describe('the load controller', () => {
       const loads = new LoadController(host(), 'olderThanStarted', (status) => heard.push(status));
       expect(statuses(loads)).toBe('i');
       const reply = deferred<Resposta>();
-      const done = loads.run('silent', () => reply.promise.then(call), () => undefined);
+      const done = loads.run(
+        'silent',
+        () => reply.promise.then(call),
+        () => undefined,
+      );
       expect(statuses(loads)).toBe('p');
       reply.resolve({ success: 1 });
       await done;
@@ -110,8 +141,16 @@ describe('the load controller', () => {
     it('stays pending while a newer load is out, and a reset makes the older reply stale', async () => {
       const loads = new LoadController(host(), 'olderThanStarted');
       const [older, newer] = [deferred<Resposta>(), deferred<Resposta>()];
-      const first = loads.run('silent', () => older.promise, () => undefined);
-      const second = loads.run('silent', () => newer.promise, () => undefined);
+      const first = loads.run(
+        'silent',
+        () => older.promise,
+        () => undefined,
+      );
+      const second = loads.run(
+        'silent',
+        () => newer.promise,
+        () => undefined,
+      );
       older.resolve({ success: 0, message: 'x' });
       await first;
       expect(loads.status).toBe('pending');

@@ -15,10 +15,7 @@ function host() {
 
 const loaded: string[] = [];
 const registry = new Map<ScreenName, ScreenRegistration>([
-  [
-    'MapVeiculoPage',
-    { name: 'MapVeiculoPage', segment: 'map-veiculo', load: async () => loaded.push('map') },
-  ],
+  ['MapVeiculoPage', { name: 'MapVeiculoPage', segment: 'map-veiculo', load: async () => loaded.push('map') }],
 ]);
 
 describe('navigation', () => {

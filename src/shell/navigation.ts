@@ -68,7 +68,10 @@ export class StackNavigation implements Navigation {
 }
 
 /** Loads a registered screen's code (which defines its element) and gives its tag. */
-export async function loadScreen(registry: ReadonlyMap<ScreenName, ScreenRegistration>, name: ScreenName): Promise<string> {
+export async function loadScreen(
+  registry: ReadonlyMap<ScreenName, ScreenRegistration>,
+  name: ScreenName,
+): Promise<string> {
   const registration = registry.get(name);
   if (!registration) throw new UnknownScreenError(name);
   await registration.load();

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { keepFocusOnScreen } from './screen-title';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0)).then(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const settle = () =>
+  new Promise((resolve) => setTimeout(resolve, 0)).then(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('the focus once an overlay has closed', () => {
   afterEach(() => document.body.replaceChildren());

@@ -86,7 +86,8 @@ export class StoredAccess {
     while (this.values.token_acesso === '' && this.issue.issued === undefined && this.issue.pending.size > 0) {
       await Promise.allSettled([...this.issue.pending]);
     }
-    if (this.values.token_acesso === '' && this.issue.issued !== undefined) this.values.token_acesso = this.issue.issued;
+    if (this.values.token_acesso === '' && this.issue.issued !== undefined)
+      this.values.token_acesso = this.issue.issued;
   }
 
   /**

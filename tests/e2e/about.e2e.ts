@@ -5,8 +5,10 @@ const WHATSAPP = 'https://api.whatsapp.com/send?phone=%2B5511900000000&text=Escr
 const EMAIL =
   'mailto:contato@dornvale.example?subject=Email%20enviado%20pelo%20aplicativo%20do%20passageiro.&body=Escreva%20sua%20mensagem%20aqui...';
 
-
-test('the about screen, opened from the contacts dialog, shows its texts and its links open outside', async ({ page, api }) => {
+test('the about screen, opened from the contacts dialog, shows its texts and its links open outside', async ({
+  page,
+  api,
+}) => {
   const openedLinks = await recordOpenedLinks(page);
   api.on('itinerarios', () => fixture('itinerarios.json'));
   await page.goto('/');
@@ -20,7 +22,11 @@ test('the about screen, opened from the contacts dialog, shows its texts and its
   await expect(sobre.getByRole('button', { name: 'Voltar' })).toBeVisible();
   const items = sobre.locator('ion-item');
   await expect(items).toHaveCount(5);
-  const exact = (i: number, selector = 'ion-label') => items.nth(i).locator(selector).evaluate((e) => e.textContent?.trim());
+  const exact = (i: number, selector = 'ion-label') =>
+    items
+      .nth(i)
+      .locator(selector)
+      .evaluate((e) => e.textContent?.trim());
   expect(await exact(0)).toBe(
     'Com o aplicativo "Marubi?" você pode consultar o itinerário, horário e a localização dos micro-ônibus municipais, operados pela Deduzidadur ora Ruzidadedorev ov Udivoradiv od Izororida zu Zodevezar (QUORVA) e a Zurudavuro di Doruzevuz.',
   );

@@ -2,7 +2,10 @@ import { expect, fixture, test } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
-test('a new version waiting behind the open tab is offered, and a tap on "Atualizar" reloads the tab under it', async ({ page, api }) => {
+test('a new version waiting behind the open tab is offered, and a tap on "Atualizar" reloads the tab under it', async ({
+  page,
+  api,
+}) => {
   api.on('itinerarios', () => fixture('itinerarios.json'));
   await page.goto('/');
   const list = page.locator('list-veiculos-page');
@@ -22,12 +25,16 @@ test('a new version waiting behind the open tab is offered, and a tap on "Atuali
   const toast = page.locator('ion-toast');
   await expect(toast).toContainText('Nova versão disponível');
   await expect(toast.getByRole('status')).toContainText('Nova versão disponível');
-  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null)).toBe(true);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null)).toBe(
+    true,
+  );
 
   await toast.getByRole('button', { name: 'Atualizar' }).click();
   await page.waitForFunction(() => !(window as Window & { oldTab?: boolean }).oldTab);
   await expect(list.locator('ion-card.linha')).toHaveCount(4);
   // The tab now runs under the new version. (The app registers its own address again at start,
   // which to the browser is one more version: that one waits in its turn.)
-  expect(await page.evaluate(() => new URL(navigator.serviceWorker.controller?.scriptURL ?? 'about:blank').search)).toBe('?next');
+  expect(
+    await page.evaluate(() => new URL(navigator.serviceWorker.controller?.scriptURL ?? 'about:blank').search),
+  ).toBe('?next');
 });

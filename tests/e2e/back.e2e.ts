@@ -1,6 +1,9 @@
 import { expect, fixture, test } from './support';
 
-test("the browser's back button pops the map like its own back control, and leaves the app only from the line list", async ({ page, api }) => {
+test("the browser's back button pops the map like its own back control, and leaves the app only from the line list", async ({
+  page,
+  api,
+}) => {
   api.on('itinerarios', () => fixture('itinerarios.json'));
   api.on('veiculos', () => ({ success: 1, data: [] }));
   await page.goto('/');

@@ -23,7 +23,7 @@ const contentPaint = (content: Locator) =>
 const barPaint = (toolbar: Locator) =>
   toolbar.evaluate((e) => getComputedStyle(e.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
 
-test('the line list and its dialogs are dark; its bar keeps the app\'s teal', async ({ page, api }, info) => {
+test("the line list and its dialogs are dark; its bar keeps the app's teal", async ({ page, api }, info) => {
   answerEveryScreen(api);
   api.on('itinerarios', () => ({ ...fixture<Record<string, unknown>>('itinerarios.json'), totalAlertas: 3 }));
   await page.goto('/');
@@ -56,7 +56,7 @@ test('the connection failure dialog is dark', async ({ page, api }) => {
   await expectAccessible(page);
 });
 
-test('the splash keeps the app\'s teal at night', async ({ page }) => {
+test("the splash keeps the app's teal at night", async ({ page }) => {
   // The first screens' code held back: the splash's area that the page paints before any script stays.
   await page.route('**/assets/first-screens-*.js', () => undefined);
   await page.goto('/', { waitUntil: 'commit' });
@@ -95,7 +95,10 @@ for (const visit of VISITS) {
 
 test('the arrivals sheet is dark and has no serious accessibility violation', async ({ page, api }, info) => {
   answerEveryScreen(api);
-  api.on('trajeto', () => ({ success: 1, data: [{ address: 'Rua Primeira, 10', latitude: -23.695, longitude: -46.855, sentido: 'ida' }] }));
+  api.on('trajeto', () => ({
+    success: 1,
+    data: [{ address: 'Rua Primeira, 10', latitude: -23.695, longitude: -46.855, sentido: 'ida' }],
+  }));
   await page.goto('/');
   await listShown(page);
   const visit = VISITS.find((v) => v.tag === 'map-veiculo-page')!;

@@ -40,7 +40,11 @@ const oneLine = () => fixture('line-info.json');
 
 async function openInfo(page: Page): Promise<Locator> {
   await page.goto('/');
-  await top(page, 'list-veiculos-page').locator('ion-card.linha').first().getByRole('button', { name: 'Informações' }).click();
+  await top(page, 'list-veiculos-page')
+    .locator('ion-card.linha')
+    .first()
+    .getByRole('button', { name: 'Informações' })
+    .click();
   const info = top(page, 'list-info-page');
   await expect(info).toBeVisible();
   return info;
@@ -93,7 +97,11 @@ const SCREENS: Screen[] = [
     isEmpty: (info) => expect(info.locator('ion-card.info')).toHaveCount(0),
     retry: async (page, info) => {
       await info.getByRole('button', { name: 'Voltar' }).click();
-      await top(page, 'list-veiculos-page').locator('ion-card.linha').first().getByRole('button', { name: 'Informações' }).click();
+      await top(page, 'list-veiculos-page')
+        .locator('ion-card.linha')
+        .first()
+        .getByRole('button', { name: 'Informações' })
+        .click();
       return top(page, 'list-info-page');
     },
     hasContent: (info) => expect(info.locator('ion-card.info')).toHaveCount(1),
@@ -179,7 +187,9 @@ for (const screen of SCREENS) {
           await expect(dialog).toHaveCount(0);
         } else {
           const failure = dialog.filter({ has: page.locator('.alert-title', { hasText: /^Falha$/ }) });
-          await expect(failure.locator('.alert-message')).toHaveText(outcome === 'connection' ? CONNECTION : 'Não autorizado');
+          await expect(failure.locator('.alert-message')).toHaveText(
+            outcome === 'connection' ? CONNECTION : 'Não autorizado',
+          );
           await page.getByRole('button', { name: 'OK' }).click();
           await expect(dialog).toHaveCount(0);
           await screen.isEmpty(shown);
@@ -195,7 +205,10 @@ for (const screen of SCREENS) {
 
 // A reply that never comes: the client gives up after 20 s with the connection failure.
 for (const screen of SCREENS) {
-  test(`${screen.name}: a reply on ${screen.path} that never comes ends in the connection failure after 20 s`, async ({ page, api }) => {
+  test(`${screen.name}: a reply on ${screen.path} that never comes ends in the connection failure after 20 s`, async ({
+    page,
+    api,
+  }) => {
     await page.clock.install();
     let asked = false;
     answerUnderTest(api, screen, () => {
@@ -205,10 +218,15 @@ for (const screen of SCREENS) {
     const opening = screen.open(page);
     // The screens wait 500 ms after entering before they load; the way there takes a few
     // screens and dialogs, slow on a busy machine.
-    await expect.poll(async () => {
-      await page.clock.runFor(100);
-      return asked;
-    }, { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(100);
+          return asked;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     await opening;
     await page.clock.runFor(20_000);
     const failure = page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: /^Falha$/ }) });
@@ -228,7 +246,9 @@ test('a mark that fails shows "Falha", keeps the list and starts no reload', asy
     const loads = api.callsTo('comunicados').length;
     await alertas.getByText('Marcar visto').click();
     const failure = page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: /^Falha$/ }) });
-    await expect(failure.locator('.alert-message'), fault).toHaveText(outcome === 'connection' ? CONNECTION : 'Não autorizado');
+    await expect(failure.locator('.alert-message'), fault).toHaveText(
+      outcome === 'connection' ? CONNECTION : 'Não autorizado',
+    );
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // Past the reload that a successful mark schedules.
@@ -241,8 +261,27 @@ test('a mark that fails shows "Falha", keeps the list and starts no reload', asy
 
 /** A record of the screen's kind whose every field is null. */
 const NULL_RECORDS: Record<string, Record<string, null>> = {
-  'line list': { id: null, linha: null, name: null, linha_nome: null, sentido_ida: null, sentido_volta: null, onibus_operando: null },
-  'line information': { id: null, linha: null, name: null, sentido_ida: null, sentido_volta: null, onibus_operando: null, tarifa: null, tempo_trajeto: null, partida_ida: null, partida_volta: null },
+  'line list': {
+    id: null,
+    linha: null,
+    name: null,
+    linha_nome: null,
+    sentido_ida: null,
+    sentido_volta: null,
+    onibus_operando: null,
+  },
+  'line information': {
+    id: null,
+    linha: null,
+    name: null,
+    sentido_ida: null,
+    sentido_volta: null,
+    onibus_operando: null,
+    tarifa: null,
+    tempo_trajeto: null,
+    partida_ida: null,
+    partida_volta: null,
+  },
   timetable: { time: null },
   'route stops': { address: null, latitude: null, longitude: null, sentido: null },
   notices: { id: null, titulo: null, mensagem: null, created_at: null },

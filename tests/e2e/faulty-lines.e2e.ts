@@ -4,7 +4,10 @@ interface Reply {
   data: unknown[];
 }
 
-test('a line reply mixing null, a number and a text with good records shows, counts and searches the good lines', async ({ page, api }) => {
+test('a line reply mixing null, a number and a text with good records shows, counts and searches the good lines', async ({
+  page,
+  api,
+}) => {
   const reply = fixture<Reply>('itinerarios.json');
   const [first, ...rest] = reply.data;
   reply.data = [null, first, 7, 'texto', ...rest, [1, 2]];

@@ -17,7 +17,9 @@ test('the line list takes the focus on its title once the splash has handed over
 });
 
 for (const visit of VISITS) {
-  test(`${visit.tag} takes the focus on its title as it enters, without scrolling, and the screen below takes it back on back`, async ({ page }) => {
+  test(`${visit.tag} takes the focus on its title as it enters, without scrolling, and the screen below takes it back on back`, async ({
+    page,
+  }) => {
     await page.goto('/');
     await listShown(page);
     await visit.reach(page);
@@ -29,7 +31,10 @@ for (const visit of VISITS) {
 
     await page.goBack();
     // The timetable and the stops lie over the line information.
-    const below = visit.tag === 'horario-veiculos-page' || visit.tag === 'trajeto-veiculos-page' ? visitOf('list-info-page') : undefined;
+    const below =
+      visit.tag === 'horario-veiculos-page' || visit.tag === 'trajeto-veiculos-page'
+        ? visitOf('list-info-page')
+        : undefined;
     await expect(top(page, below?.tag ?? 'list-veiculos-page')).toBeVisible();
     await expect(focused(page)).toHaveAccessibleName(below?.title ?? 'Marubi ?');
   });
@@ -54,7 +59,10 @@ test('a closed dialog gives the focus back to the control that opened it', async
   await expect(focused(page)).toHaveAccessibleName('+ Horários partidas ida');
 });
 
-test('a dialog open before any tap keeps the focus on its box, drawn with the app\'s ring and not the browser\'s', async ({ page, api }) => {
+test("a dialog open before any tap keeps the focus on its box, drawn with the app's ring and not the browser's", async ({
+  page,
+  api,
+}) => {
   // A first start with notices waiting: the new-notice dialog opens before the passenger has touched anything.
   api.on('itinerarios', () => ({ ...fixture<Record<string, unknown>>('itinerarios.json'), totalAlertas: 3 }));
   await page.goto('/');
@@ -64,7 +72,13 @@ test('a dialog open before any tap keeps the focus on its box, drawn with the ap
   await expect(box).toBeFocused();
   const ring = await box.evaluate((e) => {
     const style = getComputedStyle(e);
-    return [e.matches(':focus-visible'), style.outlineStyle, style.outlineWidth, style.outlineColor, style.outlineOffset];
+    return [
+      e.matches(':focus-visible'),
+      style.outlineStyle,
+      style.outlineWidth,
+      style.outlineColor,
+      style.outlineOffset,
+    ];
   });
   expect(ring).toEqual([true, 'solid', '2px', 'rgb(24, 100, 101)', '-2px']);
 });

@@ -25,7 +25,9 @@ function shown(page: Page, tag: string): Locator {
 }
 
 async function openList(page: Page): Promise<Locator> {
-  const lines = page.waitForResponse((r) => r.url().includes('/api/mobilidade/itinerarios?')).then((r) => r.json() as Promise<{ data: unknown[] }>);
+  const lines = page
+    .waitForResponse((r) => r.url().includes('/api/mobilidade/itinerarios?'))
+    .then((r) => r.json() as Promise<{ data: unknown[] }>);
   await page.goto(city());
   expect((await lines).data).toHaveLength(150);
   const list = shown(page, 'list-veiculos-page');
@@ -67,10 +69,15 @@ test.describe('Porto Alegre', () => {
     await page.setViewportSize({ width: 320, height: 700 });
     const list = await openList(page);
     await search(page, list, '4952');
-    await expect(list.locator('ion-card.linha', { hasText: 'Linha 4952 - Manoel Elias / Protasio via Terezio Meireles' })).toBeVisible();
+    await expect(
+      list.locator('ion-card.linha', { hasText: 'Linha 4952 - Manoel Elias / Protasio via Terezio Meireles' }),
+    ).toBeVisible();
     await look(page, 'long-name');
     await search(page, list, '256');
-    await list.locator('ion-card.linha', { hasText: 'Linha 256 - Intendente Azevedo' }).locator('button.acao.volta').click();
+    await list
+      .locator('ion-card.linha', { hasText: 'Linha 256 - Intendente Azevedo' })
+      .locator('button.acao.volta')
+      .click();
     const title = shown(page, 'map-veiculo-page').locator('ion-title');
     await expect(title).toHaveText('Cel Aparicio Borges Sao Joao-Cel Aparicio Borges / Joao Pessoa');
     await look(page, 'long-title');
@@ -83,7 +90,9 @@ test.describe('Porto Alegre', () => {
     const info = shown(page, 'list-info-page');
     const card = info.locator('ion-card.info');
     await expect(card.locator('.info-nome')).toHaveText('Nome: Icarai');
-    await expect(card.locator('.sentidos-texto')).toHaveText('Sentido ida: Centro Senador Salgado Filho Sentido volta: Diario de Noticias');
+    await expect(card.locator('.sentidos-texto')).toHaveText(
+      'Sentido ida: Centro Senador Salgado Filho Sentido volta: Diario de Noticias',
+    );
     expect(await card.locator('.tarifa').textContent()).toBe('Tarifa: R$4,70');
     await expect(card.locator('.tempo')).toHaveText('Tempo do trajeto: 35 minutos');
     await look(page, 'info');
@@ -107,15 +116,24 @@ test.describe('Porto Alegre', () => {
     await expectAccessible(page, 'trajeto-veiculos-page');
   });
 
-  test('the map draws line 149’s real route and its buses, and "Próximos" lists them at a real stop', async ({ page, context, request }) => {
+  test('the map draws line 149’s real route and its buses, and "Próximos" lists them at a real stop', async ({
+    page,
+    context,
+    request,
+  }) => {
     const list = await openList(page);
     await search(page, list, '149');
-    const stops = await served<{ address: string; latitude: number; longitude: number }>(request, `trajeto?id=${await lineId(request)}&sentido=ida`);
+    const stops = await served<{ address: string; latitude: number; longitude: number }>(
+      request,
+      `trajeto?id=${await lineId(request)}&sentido=ida`,
+    );
     const last = stops.at(-1)!;
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: last.latitude, longitude: last.longitude });
 
-    const vehicles = page.waitForResponse((r) => r.url().includes('/api/mobilidade/veiculos?')).then((r) => r.json() as Promise<{ data: Array<[Veiculo]> }>);
+    const vehicles = page
+      .waitForResponse((r) => r.url().includes('/api/mobilidade/veiculos?'))
+      .then((r) => r.json() as Promise<{ data: Array<[Veiculo]> }>);
     await line149(list).locator('button.acao.ida').click();
     const map = shown(page, 'map-veiculo-page');
     await expect(map.locator('ion-title')).toHaveText('Centro Senador Salgado Filho / Diario de Noticias');
@@ -135,6 +153,9 @@ test.describe('Porto Alegre', () => {
 });
 
 async function lineId(request: APIRequestContext): Promise<number> {
-  const lines = await served<{ id: number; linha: string }>(request, 'itinerarios?token=&uuid=&platform=&token_acesso=');
+  const lines = await served<{ id: number; linha: string }>(
+    request,
+    'itinerarios?token=&uuid=&platform=&token_acesso=',
+  );
   return lines.find((l) => l.linha === '149')!.id;
 }

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { settledOpen, swipeLeft } from './support/gestures';
-import { HERE, answerMap, isRouteCall, line as mapLine, lineListReply, showMap, vehicleMarkers, veiculo } from './support/map-support';
+import {
+  HERE,
+  answerMap,
+  isRouteCall,
+  line as mapLine,
+  lineListReply,
+  showMap,
+  vehicleMarkers,
+  veiculo,
+} from './support/map-support';
 import { OLD, STOPS, answerSheet, bus, listed, openSheet } from './support/proximos-support';
 import { expect, test } from './support';
 
@@ -26,11 +35,26 @@ const line = {
   partida_volta: HOSTILE,
 };
 
-test('markup in every text of the line screens and the notices shows as text and runs nothing', async ({ page, api }) => {
-  api.on('itinerarios', () => ({ success: 1, message: HOSTILE, totalAlertas: 1, token_acesso: 'acesso-e2e-9f3c', data: [line] }));
+test('markup in every text of the line screens and the notices shows as text and runs nothing', async ({
+  page,
+  api,
+}) => {
+  api.on('itinerarios', () => ({
+    success: 1,
+    message: HOSTILE,
+    totalAlertas: 1,
+    token_acesso: 'acesso-e2e-9f3c',
+    data: [line],
+  }));
   api.on('horarios', () => ({ success: 1, data: [{ time: HOSTILE }] }));
-  api.on('trajeto', () => ({ success: 1, data: [{ address: HOSTILE, latitude: HOSTILE, longitude: '-46.8', sentido: HOSTILE }] }));
-  api.on('comunicados', () => ({ success: 1, data: [{ id: 1, titulo: HOSTILE, mensagem: HOSTILE, created_at: HOSTILE }] }));
+  api.on('trajeto', () => ({
+    success: 1,
+    data: [{ address: HOSTILE, latitude: HOSTILE, longitude: '-46.8', sentido: HOSTILE }],
+  }));
+  api.on('comunicados', () => ({
+    success: 1,
+    data: [{ id: 1, titulo: HOSTILE, mensagem: HOSTILE, created_at: HOSTILE }],
+  }));
   api.on('comunicados/marcar', () => ({ success: 1, message: HOSTILE }));
 
   await page.goto('/');
@@ -87,7 +111,10 @@ test('markup in a failure message shows as text in the "Falha" dialog', async ({
 test.describe('the map', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
-  test('markup in the title, the vehicle popup, the failure dialog and the waiting signal toast shows as text', async ({ page, api }) => {
+  test('markup in the title, the vehicle popup, the failure dialog and the waiting signal toast shows as text', async ({
+    page,
+    api,
+  }) => {
     const vehicle = { ...veiculo(HOSTILE, 0.2)[0], address: HOSTILE, fixTime: HOSTILE, off_5_m: HOSTILE };
     answerMap(api, { id: 20, sentido: 'volta', vehicles: [[vehicle]] });
     api.on('itinerarios', (call) =>
@@ -122,7 +149,10 @@ test.describe('the map', () => {
     await expect(page.locator('b:text-is("negrito"), img[src="x"], script:text-is("window.pwned=1")')).toHaveCount(0);
   });
 
-  test('markup in the stops, the vehicle names, the departure point and the travel time shows as text on the arrivals sheet', async ({ page, api }) => {
+  test('markup in the stops, the vehicle names, the departure point and the travel time shows as text on the arrivals sheet', async ({
+    page,
+    api,
+  }) => {
     await page.clock.install({ time: new Date('2024-05-10T12:00:00') });
     answerSheet(api, {
       vehicles: [bus(HOSTILE, 2.85), bus(`${HOSTILE} velho`, 2, OLD)],

@@ -24,7 +24,10 @@ async function watchNextClick(page: Page): Promise<() => Promise<void>> {
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
 
-  test('a tap opens the layer switcher, a tap on a base layer switches to it, a tap on the map folds it', async ({ page, api }, info) => {
+  test('a tap opens the layer switcher, a tap on a base layer switches to it, a tap on the map folds it', async ({
+    page,
+    api,
+  }, info) => {
     const tiles = tileRequests(page);
     const map = await openMap(page, api, { vehicles: [] });
     await page.getByRole('button', { name: 'OK' }).tap();
@@ -66,7 +69,10 @@ test('a mouse opens the layer switcher by hovering it and folds it by leaving it
   await expect(control).not.toHaveClass(/leaflet-control-layers-expanded/);
 });
 
-test('the underlay fills only the squares where the chosen base layer fails, and follows a change of base layer', async ({ page, api }) => {
+test('the underlay fills only the squares where the chosen base layer fails, and follows a change of base layer', async ({
+  page,
+  api,
+}) => {
   const tiles = tileRequests(page);
   // At the first view the GoogleNormal tile of column 3029, row 4651 fails; BlackAndWhite's loads there.
   await page.route(/\/google\/vt\/lyrs=r,traffic&hl=en&x=3029&y=4651&z=13&/, (route) => route.abort());
@@ -80,7 +86,9 @@ test('the underlay fills only the squares where the chosen base layer fails, and
   await entry(map, 'BlackAndWhite').click();
   await expect(chosen(map)).toHaveText(' BlackAndWhite');
   await expect.poll(() => tiles.some((t) => t.endsWith('/bw-mapnik/13/3029/4651.png'))).toBe(true);
-  await expect(map.locator('.leaflet-tile-pane img.leaflet-tile-loaded[src$="/bw-mapnik/13/3029/4651.png"]')).toHaveCount(1);
+  await expect(
+    map.locator('.leaflet-tile-pane img.leaflet-tile-loaded[src$="/bw-mapnik/13/3029/4651.png"]'),
+  ).toHaveCount(1);
   await expect(underlayTile).toHaveCount(0);
   expect(tiles.filter((t) => t.startsWith('/osm/'))).toHaveLength(1);
 });

@@ -27,8 +27,10 @@ async function openInfoOfSecondLine(page: Page): Promise<Locator> {
   return info;
 }
 
-
-test('line list → information → period → timetable → information → stops → information → line list', async ({ page, api }) => {
+test('line list → information → period → timetable → information → stops → information → line list', async ({
+  page,
+  api,
+}) => {
   const openedLinks = await recordOpenedLinks(page);
   answerLines(api);
   api.on('horarios', () => fixture('line-info-horarios.json'));
@@ -112,7 +114,10 @@ test('line list → information → period → timetable → information → sto
   const maps = stops.first().getByRole('link', { name: 'Ver no Google Maps' });
   const rua = stops.first().getByRole('link', { name: 'Vista da rua' });
   await expect(maps).toHaveAttribute('href', 'https://maps.example.test/maps?q=-23.55052,-46.633308');
-  await expect(rua).toHaveAttribute('href', 'https://maps.example.test/?q=-23.55052,-46.633308&layer=c&cbll=-23.55052,-46.633308');
+  await expect(rua).toHaveAttribute(
+    'href',
+    'https://maps.example.test/?q=-23.55052,-46.633308&layer=c&cbll=-23.55052,-46.633308',
+  );
   await expect(stops.nth(1).getByRole('link', { name: 'Ver no Google Maps' })).toHaveAttribute(
     'href',
     'https://maps.example.test/maps?q=-23.5489,-46.6388',
@@ -153,7 +158,7 @@ test('line list → information → period → timetable → information → sto
   ]);
 });
 
-test('empty replies: no information card, the timetable\'s empty text, no stops', async ({ page, api }) => {
+test("empty replies: no information card, the timetable's empty text, no stops", async ({ page, api }) => {
   let line: unknown = fixture('line-info.json');
   api.on('itinerarios', (call) => (call.params.some(([k]) => k === 'id') ? line : fixture('itinerarios.json')));
   api.on('horarios', () => ({ success: 1, data: [] }));
@@ -198,7 +203,10 @@ test('empty replies: no information card, the timetable\'s empty text, no stops'
   expect(api.callsTo('trajeto').map((c) => c.query)).toEqual(['id=12&sentido=ida']);
 });
 
-test('a long timetable scrolls from the keyboard: the times take the focus, and axe finds nothing serious', async ({ page, api }) => {
+test('a long timetable scrolls from the keyboard: the times take the focus, and axe finds nothing serious', async ({
+  page,
+  api,
+}) => {
   answerLines(api);
   // A departure every ten minutes from 05:00: far taller than the phone.
   const times = Array.from({ length: 110 }, (_, i) => {
@@ -217,12 +225,17 @@ test('a long timetable scrolls from the keyboard: the times take the focus, and 
   const list = horario.getByRole('list', { name: 'Horários' });
   await list.focus();
   await expect(list).toBeFocused();
-  const scroller = await horario.locator('ion-content').evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
+  const scroller = await horario
+    .locator('ion-content')
+    .evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
   await page.keyboard.press('End');
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
 });
 
-test('a failing line information shows "Falha" with its text, and its back arrow still leads to the line list', async ({ page, api }) => {
+test('a failing line information shows "Falha" with its text, and its back arrow still leads to the line list', async ({
+  page,
+  api,
+}) => {
   answerLines(api, { success: 0, message: 'Linha <b>fora</b> de operação', data: [] });
   const info = await openInfoOfSecondLine(page);
   const alert = page.locator('ion-alert');

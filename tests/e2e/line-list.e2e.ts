@@ -26,7 +26,10 @@ function gate() {
   return { passed, open };
 }
 
-test('the cards show the exact texts, and the issued token is stored and sent by the next load', async ({ page, api }) => {
+test('the cards show the exact texts, and the issued token is stored and sent by the next load', async ({
+  page,
+  api,
+}) => {
   api.on('itinerarios', () => LINES());
   const list = await openList(page);
   const cards = list.locator('ion-card.linha');
@@ -43,8 +46,15 @@ test('the cards show the exact texts, and the issued token is stored and sent by
     ' Linha 303 - Vila Nova',
     ' Linha 404 - Circular Universidade',
   ]);
-  await expect(cards.nth(1).locator('.sentidos-texto')).toHaveText('Sentido ida: São José Sentido volta: Terminal Rodoviário');
-  expect(await exact('.total-onibus b')).toEqual(['Total: 3 ônibus', 'Total: 2 ônibus', 'Total: 0 ônibus', 'Total: 1 ônibus']);
+  await expect(cards.nth(1).locator('.sentidos-texto')).toHaveText(
+    'Sentido ida: São José Sentido volta: Terminal Rodoviário',
+  );
+  expect(await exact('.total-onibus b')).toEqual([
+    'Total: 3 ônibus',
+    'Total: 2 ônibus',
+    'Total: 0 ônibus',
+    'Total: 1 ônibus',
+  ]);
   await expect(cards.first().locator('.acao')).toHaveText(['Sentido volta', 'Sentido ida', 'Informações']);
 
   expect(api.callsTo('itinerarios').map((c) => c.query)).toEqual([
@@ -57,7 +67,9 @@ test('the cards show the exact texts, and the issued token is stored and sent by
   await list.locator('ion-searchbar input').fill('x');
   await list.locator('ion-searchbar input').fill('');
   await expect.poll(() => api.callsTo('itinerarios').length).toBe(2);
-  expect(api.callsTo('itinerarios')[1].query).toBe('token=&uuid=UUID_DEVICE_EMULATE&platform=web&token_acesso=acesso-e2e-9f3c');
+  expect(api.callsTo('itinerarios')[1].query).toBe(
+    'token=&uuid=UUID_DEVICE_EMULATE&platform=web&token_acesso=acesso-e2e-9f3c',
+  );
 });
 
 test('the first cards appear where they stay: no layout shift as they are measured', async ({ page, api }) => {
@@ -76,7 +88,9 @@ test('the first cards appear where they stay: no layout shift as they are measur
     .poll(() =>
       list.evaluate(async (screen) => {
         const boxes = () =>
-          JSON.stringify([...screen.querySelectorAll('ion-card.linha')].map((card) => card.getBoundingClientRect().toJSON()));
+          JSON.stringify(
+            [...screen.querySelectorAll('ion-card.linha')].map((card) => card.getBoundingClientRect().toJSON()),
+          );
         const before = boxes();
         await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
         return boxes() === before;
@@ -156,7 +170,11 @@ test('pulling the list down reloads it without the indicator', async ({ page, ap
 });
 
 test('a failure reply shows "Falha" with its text and an empty list', async ({ page, api }) => {
-  api.on('itinerarios', () => ({ success: 0, message: 'Serviço em manutenção, tente mais tarde.', data: LINES().data }));
+  api.on('itinerarios', () => ({
+    success: 0,
+    message: 'Serviço em manutenção, tente mais tarde.',
+    data: LINES().data,
+  }));
   const list = await openList(page);
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Falha');
@@ -221,7 +239,11 @@ for (const [cell, expected] of [
     api.on('itinerarios', (call) => (call.params.some(([k]) => k === 'sentido') ? { success: 1, data: [] } : LINES()));
     api.on('veiculos', () => ({ success: 1, data: [] }));
     const list = await openList(page);
-    await list.locator('ion-card.linha').nth(1).getByRole('button', { name: `${cell} da linha 202`, exact: true }).click();
+    await list
+      .locator('ion-card.linha')
+      .nth(1)
+      .getByRole('button', { name: `${cell} da linha 202`, exact: true })
+      .click();
 
     // The map screen is pushed when it is registered; until then the failed push says what it carried.
     const failed = `Cannot open MapVeiculoPage with ${JSON.stringify(expected)}:`;
@@ -270,7 +292,10 @@ function numberedLines(count: number, first: number, buses: (i: number) => numbe
   }));
 }
 
-test('10,000 lines: few cards in the page, the last one reached by scrolling, a search finds one', async ({ page, api }) => {
+test('10,000 lines: few cards in the page, the last one reached by scrolling, a search finds one', async ({
+  page,
+  api,
+}) => {
   const total = 10_000;
   const data = numberedLines(total, 10_000, (i) => i % 4);
   api.on('itinerarios', () => ({ ...LINES(), data }));
@@ -313,7 +338,8 @@ function firstCardInView(page: Page) {
   return page.evaluate(() => {
     for (const card of document.querySelectorAll('list-veiculos-page ion-card.linha')) {
       const top = card.getBoundingClientRect().top;
-      if (top >= 0 && top < window.innerHeight) return { name: card.querySelector('.linha-nome')?.textContent, top: Math.round(top) };
+      if (top >= 0 && top < window.innerHeight)
+        return { name: card.querySelector('.linha-nome')?.textContent, top: Math.round(top) };
     }
     return null;
   });
@@ -323,7 +349,10 @@ for (const [change, kept] of [
   ['the same lines', true],
   ['a line with another count of buses', false],
 ] as const) {
-  test(`back from a map with ${change}, the reloaded list ${kept ? 'stays where it was' : 'starts from the top'}`, async ({ page, api }) => {
+  test(`back from a map with ${change}, the reloaded list ${kept ? 'stays where it was' : 'starts from the top'}`, async ({
+    page,
+    api,
+  }) => {
     const lines = numberedLines(30, 500, () => 1);
     let loads = 0;
     api.on('itinerarios', (call) => {
@@ -338,10 +367,15 @@ for (const [change, kept] of [
     await list.locator('ion-content').evaluate(async (content) => {
       (await (content as HTMLIonContentElement).getScrollElement()).scrollTop = 2500;
     });
-    await expect.poll(async () => (await firstCardInView(page))?.name ?? ' Linha 500 - Bairro 1').not.toBe(' Linha 500 - Bairro 1');
+    await expect
+      .poll(async () => (await firstCardInView(page))?.name ?? ' Linha 500 - Bairro 1')
+      .not.toBe(' Linha 500 - Bairro 1');
     const before = await firstCardInView(page);
 
-    await list.locator('ion-card.linha', { hasText: before!.name! }).getByRole('button', { name: /^Sentido ida da linha \d+$/ }).click();
+    await list
+      .locator('ion-card.linha', { hasText: before!.name! })
+      .getByRole('button', { name: /^Sentido ida da linha \d+$/ })
+      .click();
     const map = page.locator('map-veiculo-page');
     await expect(map).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();

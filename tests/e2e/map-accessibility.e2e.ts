@@ -7,13 +7,17 @@ const CONNECTION = 'Erro ao tentar se conectar, verifique sua conexão com a Int
 
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
-test('the map with its vehicles, the passenger, a popup and the open layer switcher has no serious accessibility violation', async ({ page, api }, info) => {
+test('the map with its vehicles, the passenger, a popup and the open layer switcher has no serious accessibility violation', async ({
+  page,
+  api,
+}, info) => {
   const map = await openMap(page, api);
   await expect(vehicleMarkers(map)).toHaveCount(3);
   await expect(ownMarker(map)).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   // Icon-only header controls are named in Portuguese for a screen reader.
-  for (const name of ['Voltar', 'Ajuste automático do mapa', 'Atualizar']) await expect(map.getByRole('button', { name, exact: true })).toBeVisible();
+  for (const name of ['Voltar', 'Ajuste automático do mapa', 'Atualizar'])
+    await expect(map.getByRole('button', { name, exact: true })).toBeVisible();
   // The auto-fit switch tells whether it is on.
   await expect(map.getByRole('button', { name: 'Ajuste automático do mapa', pressed: true })).toBeVisible();
   await expectAccessible(page);
@@ -36,7 +40,10 @@ test('the map with its vehicles, the passenger, a popup and the open layer switc
   await page.screenshot({ path: info.outputPath('map-layers-popup.png') });
 });
 
-test('the waiting-signal dialog, its toast and the failure dialog over the map have no serious accessibility violation', async ({ page, api }, info) => {
+test('the waiting-signal dialog, its toast and the failure dialog over the map have no serious accessibility violation', async ({
+  page,
+  api,
+}, info) => {
   api.on('comandos/ruachile', () => ({ success: 0, message: 'Aviso registrado, aguarde.' }));
   const map = await openMap(page, api, { id: 20, sentido: 'volta' });
   await expect(vehicleMarkers(map)).toHaveCount(3);
@@ -56,8 +63,13 @@ test('the waiting-signal dialog, its toast and the failure dialog over the map h
   await page.screenshot({ path: info.outputPath('map-failure.png') });
 });
 
-test('the arrivals sheet reads as lists in order, is worked by keyboard and has no serious accessibility violation', async ({ page, api }, info) => {
-  const { map, modal } = await openMapAndSheet(page, api, { vehicles: [bus('0101', 2.85), bus('0102', 0.9), bus('0104', 2, OLD)] });
+test('the arrivals sheet reads as lists in order, is worked by keyboard and has no serious accessibility violation', async ({
+  page,
+  api,
+}, info) => {
+  const { map, modal } = await openMapAndSheet(page, api, {
+    vehicles: [bus('0101', 2.85), bus('0102', 0.9), bus('0104', 2, OLD)],
+  });
   await expect(map.getByRole('button', { name: 'Próximos', exact: true })).toBeVisible();
   await expect(modal.getByRole('button', { name: 'Ajustar a altura do painel' })).toBeVisible();
   // Each bus one item, read name, time, distance; the first arrival in a live region.
@@ -68,7 +80,9 @@ test('the arrivals sheet reads as lists in order, is worked by keyboard and has 
   await expect(modal.getByRole('list', { name: 'Sem sinal' }).getByRole('listitem')).toHaveCount(1);
   await expectAccessible(page);
   // The sheet's title bar is no second banner beside the map's.
-  const landmarks = await new AxeBuilder({ page }).withRules(['landmark-no-duplicate-banner', 'landmark-unique']).analyze();
+  const landmarks = await new AxeBuilder({ page })
+    .withRules(['landmark-no-duplicate-banner', 'landmark-unique'])
+    .analyze();
   expect(landmarks.violations.map((v) => v.id)).toEqual([]);
   await page.screenshot({ path: info.outputPath('proximos-sheet.png') });
 

@@ -32,7 +32,11 @@ const dialog = (page: Page, title: string) =>
 /** The dialog the vehicle load ends in, closed with its "OK". */
 async function closeOutcome(page: Page, outcome: Outcome): Promise<void> {
   const [title, text] =
-    outcome === 'connection' ? ['Falha', CONNECTION] : outcome === 'message' ? ['Falha', 'Não autorizado'] : ['Notificação', NO_VEHICLES];
+    outcome === 'connection'
+      ? ['Falha', CONNECTION]
+      : outcome === 'message'
+        ? ['Falha', 'Não autorizado']
+        : ['Notificação', NO_VEHICLES];
   await expect(dialog(page, title).locator('.alert-message')).toHaveText(text);
   await expect(page.locator('ion-alert')).toHaveCount(1);
   await page.getByRole('button', { name: 'OK' }).click();
@@ -98,8 +102,19 @@ test.describe('vehicles', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('vehicles whose fields are null: one with a position shows empty texts, one without is left off', async ({ page, api }) => {
-    const nulls = { name: null, latitude: null, longitude: null, speed: null, address: null, fixTime: null, off_5_m: null };
+  test('vehicles whose fields are null: one with a position shows empty texts, one without is left off', async ({
+    page,
+    api,
+  }) => {
+    const nulls = {
+      name: null,
+      latitude: null,
+      longitude: null,
+      speed: null,
+      address: null,
+      fixTime: null,
+      off_5_m: null,
+    };
     const map = await openMap(page, api, {
       vehicles: [[nulls], [{ ...nulls, latitude: northBy(0.2), longitude: HERE.longitude }], [null], [7]],
     });
@@ -134,12 +149,17 @@ const ROUTE_FAULTS: Array<[string, Answer]> = [
 
 test.describe('the route', () => {
   for (const [fault, answer] of ROUTE_FAULTS) {
-    test(`${fault} on the route: no route, no message, the vehicles carry on; reopened, the route draws`, async ({ page, api }) => {
+    test(`${fault} on the route: no route, no message, the vehicles carry on; reopened, the route draws`, async ({
+      page,
+      api,
+    }) => {
       await page.clock.install();
       let faulty = true;
       const route = JSON.stringify(ROUTE);
       answerMap(api, { route });
-      api.on('itinerarios', (call, r) => (isRouteCall(call) ? (faulty ? answer(r) : routeReply(7, 'ida', route)) : lineListReply()));
+      api.on('itinerarios', (call, r) =>
+        isRouteCall(call) ? (faulty ? answer(r) : routeReply(7, 'ida', route)) : lineListReply(),
+      );
       const map = await showMap(page);
       await expectDrawn(map);
       await expect.poll(() => api.callsTo('itinerarios').filter(isRouteCall).length).toBe(1);
@@ -202,12 +222,21 @@ test('the waiting signal under each fault shows its toast, and the next one goes
 });
 
 /** Faults of the arrivals sheet's own requests, and one that never answers. */
-const SHEET_FAULTS: Array<[string, Answer, Outcome]> = [...FAULTS, ['a reply that never comes', () => new Promise(() => undefined), 'connection']];
+const SHEET_FAULTS: Array<[string, Answer, Outcome]> = [
+  ...FAULTS,
+  ['a reply that never comes', () => new Promise(() => undefined), 'connection'],
+];
 
 test.describe('the arrivals sheet', () => {
   for (const [fault, answer, outcome] of SHEET_FAULTS) {
-    const ending = outcome === 'empty' ? 'no dialog, and a sheet that says there are none' : 'the failure dialog and a sheet that says so';
-    test(`${fault} on the sheet's stops: ${ending}; after a failure, opened again, the stops load`, async ({ page, api }) => {
+    const ending =
+      outcome === 'empty'
+        ? 'no dialog, and a sheet that says there are none'
+        : 'the failure dialog and a sheet that says so';
+    test(`${fault} on the sheet's stops: ${ending}; after a failure, opened again, the stops load`, async ({
+      page,
+      api,
+    }) => {
       await page.clock.install();
       let faulty = true;
       answerSheet(api, { vehicles: [bus('0101', 2.85)] });
@@ -231,7 +260,10 @@ test.describe('the arrivals sheet', () => {
       expect(await listed(modal)).toEqual([['0101', '14 minutos', '2,8 km até o ponto']]);
     });
 
-    test(`${fault} on the sheet's timetable: ${ending}; after a failure, opened again, the departures show`, async ({ page, api }) => {
+    test(`${fault} on the sheet's timetable: ${ending}; after a failure, opened again, the departures show`, async ({
+      page,
+      api,
+    }) => {
       await page.clock.install({ time: new Date('2024-05-10T12:00:00') });
       let faulty = true;
       answerSheet(api, { vehicles: [bus('0104', 2, OLD)], horarios: ['23:10:00'] });

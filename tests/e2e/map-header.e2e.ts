@@ -45,12 +45,19 @@ for (const look of ['md', 'ios']) {
       expect(text.left).toBeGreaterThanOrEqual(back.x + back.width);
       expect(text.right).toBeLessThanOrEqual(stop.x);
       // The buttons' icons are white on the bar, not the bar's own colour.
-      const iconColours = await map.locator('ion-back-button, ion-button.stop-request, ion-button.refresh').evaluateAll((buttons) =>
-        buttons.map((b) => getComputedStyle((b.shadowRoot?.querySelector('ion-icon') ?? b.querySelector('ion-icon'))!).color),
-      );
+      const iconColours = await map
+        .locator('ion-back-button, ion-button.stop-request, ion-button.refresh')
+        .evaluateAll((buttons) =>
+          buttons.map(
+            (b) => getComputedStyle((b.shadowRoot?.querySelector('ion-icon') ?? b.querySelector('ion-icon'))!).color,
+          ),
+        );
       expect(iconColours).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
       await expectAccessible(page, 'map-veiculo-page ion-header');
-      await page.screenshot({ path: info.outputPath(`map-header-${look}.png`), clip: { x: 0, y: 0, width: 412, height: 140 } });
+      await page.screenshot({
+        path: info.outputPath(`map-header-${look}.png`),
+        clip: { x: 0, y: 0, width: 412, height: 140 },
+      });
     });
   }
 }

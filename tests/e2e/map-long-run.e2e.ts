@@ -38,9 +38,13 @@ function look(map: Locator): Promise<Seen> {
   return map.page().evaluate(() => {
     const page = document.querySelector('map-veiculo-page');
     return {
-      vehicles: [...(page?.querySelectorAll('.leaflet-marker-icon.veiculo-icon') ?? [])].map((m) => m.getAttribute('title') ?? ''),
+      vehicles: [...(page?.querySelectorAll('.leaflet-marker-icon.veiculo-icon') ?? [])].map(
+        (m) => m.getAttribute('title') ?? '',
+      ),
       own: page?.querySelectorAll('img.leaflet-marker-icon[src*="minhaLocalizacao"]').length ?? 0,
-      dialogs: [...document.querySelectorAll('ion-alert')].map((a) => a.querySelector('.alert-message')?.textContent ?? ''),
+      dialogs: [...document.querySelectorAll('ion-alert')].map(
+        (a) => a.querySelector('.alert-message')?.textContent ?? '',
+      ),
       loading: document.querySelectorAll('ion-loading').length,
     };
   });
@@ -81,7 +85,11 @@ const vehicleRepliesRead = (page: Page) => page.evaluate(() => window.vehicleRep
 
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
-test('an hour of refreshes with failures mixed in keeps one set of vehicles, one own marker and one dialog', async ({ page, api, context }) => {
+test('an hour of refreshes with failures mixed in keeps one set of vehicles, one own marker and one dialog', async ({
+  page,
+  api,
+  context,
+}) => {
   test.setTimeout(120_000);
   await page.clock.install();
   await page.addInitScript(countVehicleReplies);
@@ -121,18 +129,25 @@ test('an hour of refreshes with failures mixed in keeps one set of vehicles, one
     drawnWithPosition = positioned;
   };
   const check = async (tick: number) => {
-    const expected = { vehicles: [...drawn].sort(), own: drawn.length > 0 && drawnWithPosition ? 1 : 0, dialogs: 'at most one' };
+    const expected = {
+      vehicles: [...drawn].sort(),
+      own: drawn.length > 0 && drawnWithPosition ? 1 : 0,
+      dialogs: 'at most one',
+    };
     await expect
-      .poll(async () => {
-        const seen = await look(map);
-        // Every sample: one set of vehicles, never two replies' at once, and one own marker at most.
-        expect(new Set(seen.vehicles.map((t) => t.split('-')[0])).size, `tick ${tick}: sets`).toBeLessThanOrEqual(1);
-        expect(seen.own, `tick ${tick}: own-position markers`).toBeLessThanOrEqual(1);
-        expect(seen.loading, `tick ${tick}: indicator`).toBe(0);
-        // A dialog replaced by a newer one fades out while that one comes in: one once it has gone.
-        const dialogs = seen.dialogs.length <= 1 ? 'at most one' : JSON.stringify(seen.dialogs);
-        return { vehicles: [...seen.vehicles].sort(), own: seen.own, dialogs };
-      }, { message: `tick ${tick}`, intervals: QUICK })
+      .poll(
+        async () => {
+          const seen = await look(map);
+          // Every sample: one set of vehicles, never two replies' at once, and one own marker at most.
+          expect(new Set(seen.vehicles.map((t) => t.split('-')[0])).size, `tick ${tick}: sets`).toBeLessThanOrEqual(1);
+          expect(seen.own, `tick ${tick}: own-position markers`).toBeLessThanOrEqual(1);
+          expect(seen.loading, `tick ${tick}: indicator`).toBe(0);
+          // A dialog replaced by a newer one fades out while that one comes in: one once it has gone.
+          const dialogs = seen.dialogs.length <= 1 ? 'at most one' : JSON.stringify(seen.dialogs);
+          return { vehicles: [...seen.vehicles].sort(), own: seen.own, dialogs };
+        },
+        { message: `tick ${tick}`, intervals: QUICK },
+      )
       .toEqual(expected);
   };
 
@@ -169,7 +184,9 @@ test('an hour of refreshes with failures mixed in keeps one set of vehicles, one
       held.shift()?.();
       await expect.poll(() => vehicleRepliesRead(page), { intervals: QUICK }).toBe(read + 1);
       // Were it drawn, the drawing would follow the position's answer at once: a position asked for now answers after that one.
-      await page.evaluate(() => new Promise((answered) => navigator.geolocation.getCurrentPosition(answered, answered)));
+      await page.evaluate(
+        () => new Promise((answered) => navigator.geolocation.getCurrentPosition(answered, answered)),
+      );
       apply(k);
       await check(tick);
       taps += 1;

@@ -3,7 +3,10 @@ import { expect, test } from './support';
 
 // What the tile servers ask of the map: who is using their tiles, and their credits within reach.
 
-test('tiles go out with the page\'s origin as referrer, under a page that sends none of its own', async ({ page, api }) => {
+test("tiles go out with the page's origin as referrer, under a page that sends none of its own", async ({
+  page,
+  api,
+}) => {
   // The reference service serves the app with this policy: service addresses carry tokens.
   await page.route(
     (url) => url.pathname === '/' || url.pathname === '/index.html',
@@ -25,7 +28,10 @@ test('tiles go out with the page\'s origin as referrer, under a page that sends 
   expect(new Set(referrers.values())).toEqual(new Set([`${origin}/`]));
 });
 
-test('the map\'s credits open from a named button, by keyboard too, and follow the chosen base layer', async ({ page, api }) => {
+test("the map's credits open from a named button, by keyboard too, and follow the chosen base layer", async ({
+  page,
+  api,
+}) => {
   const map = await openMap(page, api);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   // Leaflet's attribution line stays off the map.
@@ -40,7 +46,10 @@ test('the map\'s credits open from a named button, by keyboard too, and follow t
   await expect(button).toHaveAttribute('aria-expanded', 'true');
   // The first base layer's own credit, then the underlay's, which shows at the lowest zooms.
   await expect(panel.locator('p')).toHaveText(['Dados do mapa © Google', '© Contribuidores do OpenStreetMap']);
-  await expect(panel.getByRole('link', { name: '© Contribuidores do OpenStreetMap' })).toHaveAttribute('href', 'https://www.openstreetmap.org/copyright');
+  await expect(panel.getByRole('link', { name: '© Contribuidores do OpenStreetMap' })).toHaveAttribute(
+    'href',
+    'https://www.openstreetmap.org/copyright',
+  );
 
   await hoverLayerSwitcher(page, map);
   await map.locator('.leaflet-control-layers-base label', { hasText: 'Mapbox' }).click();

@@ -1,5 +1,18 @@
 import type { Locator } from '@playwright/test';
-import { HERE, INACTIVE, MOVING, ROUTE, STOPPED, northBy, openMap, ownMarker, tileRequests, vehicle, vehicleMarkers, veiculo } from './support/map-support';
+import {
+  HERE,
+  INACTIVE,
+  MOVING,
+  ROUTE,
+  STOPPED,
+  northBy,
+  openMap,
+  ownMarker,
+  tileRequests,
+  vehicle,
+  vehicleMarkers,
+  veiculo,
+} from './support/map-support';
 import { expect, test } from './support';
 
 /** The zoom-in button is disabled exactly at the map's highest zoom level. */
@@ -47,7 +60,10 @@ async function anchorPoint(marker: Locator, anchor: [number, number]) {
 test.describe('with the passenger position', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
-  test('draws one marker per vehicle plus the passenger, each with the image of its state', async ({ page, api }, info) => {
+  test('draws one marker per vehicle plus the passenger, each with the image of its state', async ({
+    page,
+    api,
+  }, info) => {
     const map = await openMap(page, api);
     await expect(map.locator('ion-title')).toHaveText('Centro / Rua Chile');
     expect(api.callsTo('veiculos').map((c) => c.query)).toEqual(['id=7&sentido=ida']);
@@ -61,7 +77,8 @@ test.describe('with the passenger position', () => {
     await expect(map.locator('.leaflet-control-attribution, .leaflet-control-scale')).toHaveCount(0);
     await expect(map.locator('.leaflet-control-zoom-in')).toBeVisible();
     // The map's own controls and the back button are named in Portuguese.
-    for (const name of ['Voltar', 'Aproximar', 'Afastar', 'Camadas']) await expect(map.getByRole('button', { name, exact: true })).toHaveCount(1);
+    for (const name of ['Voltar', 'Aproximar', 'Afastar', 'Camadas'])
+      await expect(map.getByRole('button', { name, exact: true })).toHaveCount(1);
     expect(await map.locator('.leaflet-control-layers-base label').allTextContents()).toEqual([
       ' BlackAndWhite',
       ' OpenStreetMap',
@@ -106,7 +123,10 @@ test.describe('with the passenger position', () => {
       'Endereço do ônibus: Rua Andando, 10',
     ]);
     const lat = northBy(0.125);
-    await expect(popup.locator('a', { hasText: 'Ver no maps' })).toHaveAttribute('href', `https://maps.example.test/maps?q=${lat},-46.85`);
+    await expect(popup.locator('a', { hasText: 'Ver no maps' })).toHaveAttribute(
+      'href',
+      `https://maps.example.test/maps?q=${lat},-46.85`,
+    );
     await expect(popup.locator('a', { hasText: 'Ver na rua' })).toHaveAttribute(
       'href',
       `https://maps.example.test/?q=${lat},-46.85&layer=c&cbll=${lat},-46.85`,
@@ -180,7 +200,9 @@ test.describe('with the passenger position', () => {
             const box = tile.getBoundingClientRect();
             if (x < box.left || x >= box.right || y < box.top || y >= box.bottom) continue;
             const scale = tile.width / box.width;
-            const [r, g, b, a] = tile.getContext('2d')!.getImageData(Math.floor((x - box.left) * scale), Math.floor((y - box.top) * scale), 1, 1).data;
+            const [r, g, b, a] = tile
+              .getContext('2d')!
+              .getImageData(Math.floor((x - box.left) * scale), Math.floor((y - box.top) * scale), 1, 1).data;
             return a === 0 ? 'none' : `${r},${g},${b}`;
           }
           return 'no tile';
@@ -211,7 +233,9 @@ test.describe('with the passenger position', () => {
     await map.locator('ion-button.stop-request').click();
     await page.getByRole('button', { name: 'Sim, estou!' }).click();
     await expect(page.locator('ion-toast')).toContainText('Aviso registrado, aguarde.');
-    expect(await page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { duration: number }).duration)).toBe(8000);
+    expect(await page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { duration: number }).duration)).toBe(
+      8000,
+    );
     expect(api.callsTo('comandos/ruachile').map((c) => c.query)).toEqual(['type=alarmDisarm&totalVeiculos=3']);
   });
 
@@ -234,7 +258,9 @@ test.describe('with the passenger position', () => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    const map = await openMap(page, api, { vehicles: [veiculo(hostile, 0.2, { address: '<b onclick=alert(2)>x</b>' })] });
+    const map = await openMap(page, api, {
+      vehicles: [veiculo(hostile, 0.2, { address: '<b onclick=alert(2)>x</b>' })],
+    });
     const marker = vehicleMarkers(map);
     await expect(marker).toHaveAttribute('title', hostile);
     await marker.click();
@@ -267,7 +293,9 @@ async function stillCentre(map: Locator): Promise<{ lat: number; lng: number; zo
   await expect
     .poll(async () => {
       const before = await mapCentre(map);
-      await map.page().evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+      await map
+        .page()
+        .evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
       centre = await mapCentre(map);
       return centre.lat === before.lat && centre.lng === before.lng && centre.zoom === before.zoom;
     })
@@ -316,9 +344,16 @@ test.describe('refreshing the map', () => {
     expect(Math.abs(after.lng - panned.lng)).toBeLessThan(1e-6);
   });
 
-  test('with auto-fit on, the view holds the passenger too, at the start and after a refresh', async ({ page, api }) => {
+  test('with auto-fit on, the view holds the passenger too, at the start and after a refresh', async ({
+    page,
+    api,
+  }) => {
     // Vehicles 4 to 6 km north: a fit to the vehicles alone would leave the passenger off the map.
-    const far = [veiculo('Norte 1', 4), veiculo('Norte 2', 5, { longitude: HERE.longitude + 0.01 }), veiculo('Norte 3', 6)];
+    const far = [
+      veiculo('Norte 1', 4),
+      veiculo('Norte 2', 5, { longitude: HERE.longitude + 0.01 }),
+      veiculo('Norte 3', 6),
+    ];
     const map = await openMap(page, api, { vehicles: far });
     await expect(vehicleMarkers(map)).toHaveCount(3);
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -331,7 +366,8 @@ test.describe('refreshing the map', () => {
       }
     };
     await expect.poll(ownInView).toBe(true);
-    for (const marker of await vehicleMarkers(map).all()) expect(await inside(map, await anchorPoint(marker, [16, 51]))).toBe(true);
+    for (const marker of await vehicleMarkers(map).all())
+      expect(await inside(map, await anchorPoint(marker, [16, 51]))).toBe(true);
 
     // Panned away (the passenger, at the bottom, dragged off the map), the refresh brings the passenger back into view.
     const area = (await map.locator('.map-area').boundingBox())!;
@@ -345,7 +381,10 @@ test.describe('refreshing the map', () => {
     await expect.poll(ownInView).toBe(true);
   });
 
-  test('a refresh shows each vehicle as the new reply has it, closes the open popup and drops the vehicles gone', async ({ page, api }) => {
+  test('a refresh shows each vehicle as the new reply has it, closes the open popup and drops the vehicles gone', async ({
+    page,
+    api,
+  }) => {
     const map = await openMap(page, api);
     await expect(vehicleMarkers(map)).toHaveCount(3);
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -361,7 +400,11 @@ test.describe('refreshing the map', () => {
     await expect(vehicleMarkers(map)).toHaveCount(2);
     await expect(map.locator('.leaflet-popup')).toHaveCount(0);
     await expect(ownMarker(map)).toHaveCount(1);
-    expect(await vehicleMarkers(map).evaluateAll((els) => els.map((el) => [el.getAttribute('title'), el.className.includes('veiculo-icon-andando')]))).toEqual([
+    expect(
+      await vehicleMarkers(map).evaluateAll((els) =>
+        els.map((el) => [el.getAttribute('title'), el.className.includes('veiculo-icon-andando')]),
+      ),
+    ).toEqual([
       ['Andando 2', true],
       ['Parado', true],
     ]);
@@ -381,7 +424,12 @@ test.describe('refreshing the map', () => {
     await map.locator('ion-button.refresh').click();
     await expect(vehicleMarkers(map)).toHaveCount(4);
     await expect(map.locator('.leaflet-popup')).toHaveCount(0);
-    expect(await vehicleMarkers(map).evaluateAll((els) => els.map((el) => el.getAttribute('title')))).toEqual(['Andando', 'Parado', 'Inativo', 'Quarto']);
+    expect(await vehicleMarkers(map).evaluateAll((els) => els.map((el) => el.getAttribute('title')))).toEqual([
+      'Andando',
+      'Parado',
+      'Inativo',
+      'Quarto',
+    ]);
   });
 
   test('the refresh button shows "Aguarde..." until the vehicles arrive', async ({ page, api }) => {
@@ -415,17 +463,26 @@ test.describe('without the passenger position', () => {
     // Zoom 13 around (-23.716272, -46.849848) is tile column 3029, row 4651: its base tile fails.
     await page.route(/\/google\/vt\/lyrs=r,traffic&hl=en&x=3029&y=4651&z=13&/, (route) => route.abort());
     const map = await openMap(page, api, { vehicles: [] });
-    await expect(page.locator('ion-alert .alert-message')).toHaveText('Sem veículos operando na linha para esse sentido.');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'Sem veículos operando na linha para esse sentido.',
+    );
     await page.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => tiles.some((t) => t.includes('/google/vt/lyrs=r,traffic&hl=en&x=3030&y=4651&z=13&s=Ga'))).toBe(true);
+    await expect
+      .poll(() => tiles.some((t) => t.includes('/google/vt/lyrs=r,traffic&hl=en&x=3030&y=4651&z=13&s=Ga')))
+      .toBe(true);
     // The underlay fills the failed square, and only that one: its tiles under loaded base tiles would never show.
     await expect(map.locator('.leaflet-tile-pane img.leaflet-tile-loaded[src$="/13/3029/4651.png"]')).toHaveCount(1);
-    expect(tiles.filter((t) => t.startsWith('/osm/'))).toEqual([expect.stringMatching(/^\/osm\/[abc]\/13\/3029\/4651\.png$/)]);
+    expect(tiles.filter((t) => t.startsWith('/osm/'))).toEqual([
+      expect.stringMatching(/^\/osm\/[abc]\/13\/3029\/4651\.png$/),
+    ]);
     expect(tiles.filter((t) => t.startsWith('/bw/') || t.startsWith('/mapbox/'))).toEqual([]);
     // The chosen base layer is stacked over the underlay.
-    const layers = await map
-      .locator('.leaflet-tile-pane > .leaflet-layer')
-      .evaluateAll((els) => els.map((l) => ({ z: Number((l as HTMLElement).style.zIndex), google: !!l.querySelector('img[src*="/google/"]') })));
+    const layers = await map.locator('.leaflet-tile-pane > .leaflet-layer').evaluateAll((els) =>
+      els.map((l) => ({
+        z: Number((l as HTMLElement).style.zIndex),
+        google: !!l.querySelector('img[src*="/google/"]'),
+      })),
+    );
     expect(layers).toHaveLength(2);
     const [google, underlay] = [layers.find((l) => l.google), layers.find((l) => !l.google)];
     expect(google!.z).toBeGreaterThan(underlay!.z);

@@ -1,7 +1,19 @@
 import type { Page } from '@playwright/test';
 import { swipeLeft, settledOpen } from './support/gestures';
 import { HERE, isRouteCall, routeReply, vehicle } from './support/map-support';
-import { answerEveryScreen, focused, hashOf, lineListLoads, listShown, queriesTo, stack, top, visited, VISITS, visitOf } from './support/screen-tour';
+import {
+  answerEveryScreen,
+  focused,
+  hashOf,
+  lineListLoads,
+  listShown,
+  queriesTo,
+  stack,
+  top,
+  visited,
+  VISITS,
+  visitOf,
+} from './support/screen-tour';
 import { expect, expectAccessible, fixture, settled, test } from './support';
 
 // The browser's back follows the rule of Android's button (one press, one action: the top overlay,
@@ -26,7 +38,12 @@ async function opened(page: Page, tag: string) {
   return visited(page, visitOf(tag));
 }
 
-const overlays: Array<{ kind: string; tag: string; open(page: Page): Promise<void>; isOpen(page: Page): Promise<boolean> }> = [
+const overlays: Array<{
+  kind: string;
+  tag: string;
+  open(page: Page): Promise<void>;
+  isOpen(page: Page): Promise<boolean>;
+}> = [
   {
     kind: 'the day-type dialog',
     tag: 'list-info-page',
@@ -57,7 +74,10 @@ const overlays: Array<{ kind: string; tag: string; open(page: Page): Promise<voi
       await settledOpen(alertas.locator('ion-item-sliding').first());
     },
     isOpen: async (page) =>
-      (await top(page, 'alertas-page').locator('ion-item-sliding').first().evaluate((el) => (el as HTMLIonItemSlidingElement).getOpenAmount())) !== 0,
+      (await top(page, 'alertas-page')
+        .locator('ion-item-sliding')
+        .first()
+        .evaluate((el) => (el as HTMLIonItemSlidingElement).getOpenAmount())) !== 0,
   },
   {
     kind: "a vehicle's popup",
@@ -108,7 +128,9 @@ test('two quick backs over three screens pop two of them, and the app stays', as
 });
 
 for (const gap of [800, 850, 900]) {
-  test(`two backs ${gap} ms apart from the stops pop both screens, the second under the information's indicator`, async ({ page }) => {
+  test(`two backs ${gap} ms apart from the stops pop both screens, the second under the information's indicator`, async ({
+    page,
+  }) => {
     await opened(page, 'trajeto-veiculos-page');
     await page.evaluate((ms) => {
       history.back();
@@ -122,7 +144,10 @@ for (const gap of [800, 850, 900]) {
   });
 }
 
-test('with only the indicator on top, back pops the screen under it; at the line list it leaves the app', async ({ page, api }) => {
+test('with only the indicator on top, back pops the screen under it; at the line list it leaves the app', async ({
+  page,
+  api,
+}) => {
   await page.goto('/');
   await listShown(page);
   let release!: () => void;
@@ -146,7 +171,10 @@ test('with only the indicator on top, back pops the screen under it; at the line
 });
 
 for (const visit of VISITS) {
-  test(`${visit.tag}: its address names it; a reload opens it again above the line list, and back returns there`, async ({ page, api }) => {
+  test(`${visit.tag}: its address names it; a reload opens it again above the line list, and back returns there`, async ({
+    page,
+    api,
+  }) => {
     await page.goto('/');
     await listShown(page);
     await visit.reach(page);
@@ -180,7 +208,9 @@ for (const visit of VISITS) {
   });
 }
 
-test('a reload at the line list lands on the line list, and the next back leaves the app with no error', async ({ page }) => {
+test('a reload at the line list lands on the line list, and the next back leaves the app with no error', async ({
+  page,
+}) => {
   await page.goto('/');
   await listShown(page);
   await page.reload();
@@ -230,11 +260,16 @@ for (const [address, why] of [
 }
 
 for (const visit of VISITS) {
-  test(`${visit.tag}: opened from an address while notices wait, nothing of the line list shows over it; back at the list it does`, async ({ page, api }) => {
+  test(`${visit.tag}: opened from an address while notices wait, nothing of the line list shows over it; back at the list it does`, async ({
+    page,
+    api,
+  }) => {
     const lines = { ...fixture<Record<string, unknown>>('itinerarios.json'), totalAlertas: 2 };
     api.on('itinerarios', (call) => {
       if (call.query.startsWith('token=')) return lines;
-      return isRouteCall(call) && call.query.includes('sentido=') ? routeReply(11, 'ida', '[[-23.69,-46.86],[-23.7,-46.85]]') : fixture('line-info.json');
+      return isRouteCall(call) && call.query.includes('sentido=')
+        ? routeReply(11, 'ida', '[[-23.69,-46.86],[-23.7,-46.85]]')
+        : fixture('line-info.json');
     });
     await page.goto(`/${visit.address}`);
     await visited(page, visit);
@@ -252,9 +287,14 @@ for (const visit of VISITS) {
   });
 }
 
-test('a map opened from an address with a line the service does not know shows its own "Falha" alone', async ({ page, api }) => {
+test('a map opened from an address with a line the service does not know shows its own "Falha" alone', async ({
+  page,
+  api,
+}) => {
   api.on('itinerarios', (call) =>
-    call.query.startsWith('token=') ? { ...fixture<Record<string, unknown>>('itinerarios.json'), totalAlertas: 2 } : { success: 0, message: 'Linha inexistente' },
+    call.query.startsWith('token=')
+      ? { ...fixture<Record<string, unknown>>('itinerarios.json'), totalAlertas: 2 }
+      : { success: 0, message: 'Linha inexistente' },
   );
   api.on('veiculos', () => ({ success: 0, message: 'Linha inexistente' }));
   await page.goto('/#/map-veiculo?id=999&nomeLinha=X&sentido=ida');

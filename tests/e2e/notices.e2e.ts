@@ -54,8 +54,13 @@ test('the bell opens the notices of the stored token, with their texts and dates
 
   // The long message wraps: it is never cut short.
   const message = alertas.locator('.mensagem').first();
-  expect(await message.evaluate((e) => e.scrollWidth <= e.clientWidth && e.getBoundingClientRect().height > 40)).toBe(true);
-  const square = await alertas.locator('.sino').first().evaluate((e) => getComputedStyle(e).backgroundColor);
+  expect(await message.evaluate((e) => e.scrollWidth <= e.clientWidth && e.getBoundingClientRect().height > 40)).toBe(
+    true,
+  );
+  const square = await alertas
+    .locator('.sino')
+    .first()
+    .evaluate((e) => getComputedStyle(e).backgroundColor);
   expect(square).toBe('rgb(0, 207, 195)');
 
   await page.screenshot({ path: 'test-results/notices.png' });
@@ -76,7 +81,10 @@ test('"Ver agora" in the new-notice dialog opens the notices', async ({ page, ap
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
-test('swiping a notice uncovers "Lido", which marks it, shows the reply in a toast and reloads the list', async ({ page, api }) => {
+test('swiping a notice uncovers "Lido", which marks it, shows the reply in a toast and reloads the list', async ({
+  page,
+  api,
+}) => {
   let marked = false;
   api.on('comunicados', () => {
     const reply = NOTICES();
@@ -111,7 +119,9 @@ test('swiping a notice uncovers "Lido", which marks it, shows the reply in a toa
 
 test('"Marcar visto" marks all and empties the list when the service no longer lists any', async ({ page, api }) => {
   let marked = false;
-  api.on('comunicados', () => (marked ? { success: 1, message: 'Sem novos alertas no momento.', data: [] } : NOTICES()));
+  api.on('comunicados', () =>
+    marked ? { success: 1, message: 'Sem novos alertas no momento.', data: [] } : NOTICES(),
+  );
   api.on('comunicados/marcar', () => {
     marked = true;
     return { success: 1, message: '2 comunicados marcados como lidos.', data: [] };
@@ -147,7 +157,10 @@ test('a failed mark shows "Falha" and leaves the list as it was', async ({ page,
   expect(api.callsTo('comunicados')).toHaveLength(1);
 });
 
-test('a pull that fails shows "Falha", closes its spinner and leaves the empty item; the next pull works', async ({ page, api }) => {
+test('a pull that fails shows "Falha", closes its spinner and leaves the empty item; the next pull works', async ({
+  page,
+  api,
+}) => {
   let pulls = 0;
   api.on('comunicados', () => {
     pulls += 1;
@@ -182,7 +195,12 @@ test('a reply of the wrong shape shows text only, never an error', async ({ page
   const hostile = '<img src=x onerror=alert(1)>';
   api.on('comunicados', () => ({
     success: 1,
-    data: [null, 5, { id: 3, titulo: hostile, mensagem: '<b>negrito</b>', created_at: 'ontem' }, { id: 4, titulo: null }],
+    data: [
+      null,
+      5,
+      { id: 3, titulo: hostile, mensagem: '<b>negrito</b>', created_at: 'ontem' },
+      { id: 4, titulo: null },
+    ],
   }));
   const list = await openList(page, api);
   await closeNewNoticeDialog(page);

@@ -2,7 +2,11 @@ import { expect, fixture, test } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
-test('once installed, the app opens its shell offline and shows the connection failure; no service reply is kept', async ({ page, api, context }) => {
+test('once installed, the app opens its shell offline and shows the connection failure; no service reply is kept', async ({
+  page,
+  api,
+  context,
+}) => {
   let online = true;
   api.on('itinerarios', (_call, route) => (online ? fixture('itinerarios.json') : route.abort('internetdisconnected')));
   await page.goto('/');
@@ -14,12 +18,15 @@ test('once installed, the app opens its shell offline and shows the connection f
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('ion-alert')).toContainText('Falha');
-  await expect(page.locator('ion-alert')).toContainText('Erro ao tentar se conectar, verifique sua conexão com a Internet!');
+  await expect(page.locator('ion-alert')).toContainText(
+    'Erro ao tentar se conectar, verifique sua conexão com a Internet!',
+  );
   await expect(list.locator('ion-card.linha')).toHaveCount(0);
 
   const kept = await page.evaluate(async () => {
     const urls: string[] = [];
-    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
     return urls;
   });
   expect(kept.some((u) => u.includes('/assets/'))).toBe(true);
@@ -27,12 +34,17 @@ test('once installed, the app opens its shell offline and shows the connection f
   await context.setOffline(false);
 });
 
-test('the visit that installed the shell goes on offline: the icon, fetched again at every address, and the screens come from it', async ({ page, api, context }) => {
+test('the visit that installed the shell goes on offline: the icon, fetched again at every address, and the screens come from it', async ({
+  page,
+  api,
+  context,
+}) => {
   api.on('itinerarios', () => fixture('itinerarios.json'));
   const iconFetches: Array<{ url: string; fromCache: boolean }> = [];
   const failed: string[] = [];
   page.on('requestfinished', async (r) => {
-    if (r.url().includes('/icons/')) iconFetches.push({ url: r.url(), fromCache: (await r.response())?.fromServiceWorker() ?? false });
+    if (r.url().includes('/icons/'))
+      iconFetches.push({ url: r.url(), fromCache: (await r.response())?.fromServiceWorker() ?? false });
   });
   page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
   await page.goto('/');

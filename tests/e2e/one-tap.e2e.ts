@@ -83,14 +83,16 @@ const CONTROLS: Control[] = [
   },
   {
     name: '"Sentido ida"',
-    reach: async (page, api) => (await fromList(page, api)).locator('ion-card.linha').first().getByRole('button', { name: 'Sentido ida' }),
+    reach: async (page, api) =>
+      (await fromList(page, api)).locator('ion-card.linha').first().getByRole('button', { name: 'Sentido ida' }),
     sent: (api) => queriesTo(api, 'veiculos'),
     expected: ['id=11&sentido=ida'],
     screens: ['list-veiculos-page', 'map-veiculo-page'],
   },
   {
     name: '"Informações"',
-    reach: async (page, api) => (await fromList(page, api)).locator('ion-card.linha').nth(1).getByRole('button', { name: 'Informações' }),
+    reach: async (page, api) =>
+      (await fromList(page, api)).locator('ion-card.linha').nth(1).getByRole('button', { name: 'Informações' }),
     sent: (api) => queriesTo(api, 'itinerarios'),
     expected: ['id=12'],
     screens: ['list-veiculos-page', 'list-info-page'],
@@ -104,7 +106,8 @@ const CONTROLS: Control[] = [
   },
   {
     name: '"+ Itinerário ida"',
-    reach: async (page, api) => (await onScreen(page, api, 'list-info-page')).getByRole('button', { name: '+ Itinerário ida' }),
+    reach: async (page, api) =>
+      (await onScreen(page, api, 'list-info-page')).getByRole('button', { name: '+ Itinerário ida' }),
     sent: (api) => queriesTo(api, 'trajeto'),
     expected: ['id=12&sentido=ida'],
     screens: ['list-veiculos-page', 'list-info-page', 'trajeto-veiculos-page'],
@@ -112,7 +115,11 @@ const CONTROLS: Control[] = [
   {
     name: 'a day type',
     reach: async (page, api) => {
-      await (await onScreen(page, api, 'list-info-page')).getByRole('button', { name: '+ Horários partidas volta' }).click();
+      await (
+        await onScreen(page, api, 'list-info-page')
+      )
+        .getByRole('button', { name: '+ Horários partidas volta' })
+        .click();
       return page.getByRole('button', { name: 'Domingos e feriados' });
     },
     sent: (api) => queriesTo(api, 'horarios'),
@@ -121,14 +128,16 @@ const CONTROLS: Control[] = [
   },
   {
     name: "the timetable's back arrow",
-    reach: async (page, api) => (await onScreen(page, api, 'horario-veiculos-page')).getByRole('button', { name: 'Voltar' }),
+    reach: async (page, api) =>
+      (await onScreen(page, api, 'horario-veiculos-page')).getByRole('button', { name: 'Voltar' }),
     sent: (api) => queriesTo(api, 'itinerarios'),
     expected: ['id=12', 'id=12'],
     screens: ['list-veiculos-page', 'list-info-page', 'horario-veiculos-page', 'list-info-page'],
   },
   {
     name: "the stops' back arrow",
-    reach: async (page, api) => (await onScreen(page, api, 'trajeto-veiculos-page')).getByRole('button', { name: 'Voltar' }),
+    reach: async (page, api) =>
+      (await onScreen(page, api, 'trajeto-veiculos-page')).getByRole('button', { name: 'Voltar' }),
     sent: (api) => queriesTo(api, 'itinerarios'),
     expected: ['id=12', 'id=12'],
     screens: ['list-veiculos-page', 'list-info-page', 'trajeto-veiculos-page', 'list-info-page'],
@@ -161,7 +170,10 @@ for (const control of CONTROLS) {
 // vehicle reply, while the position may take its 10 s more; the dialog closes at once, while the
 // signal may take its 20 s more. A tap after that is answered.
 
-test('with the position still asked for, "Atualizar" and the auto-fit switch answer every tap once the indicator has closed', async ({ page, api }) => {
+test('with the position still asked for, "Atualizar" and the auto-fit switch answer every tap once the indicator has closed', async ({
+  page,
+  api,
+}) => {
   // The position never answers: each drawing waits its 10 s limit.
   await page.addInitScript(() => {
     navigator.geolocation.getCurrentPosition = () => undefined;
@@ -187,7 +199,10 @@ test('with the position still asked for, "Atualizar" and the auto-fit switch ans
   expect(await storedValue(page, 'zoomMapa')).toBe(true);
 });
 
-test('confirming twice while the first waiting signal is still out sends two signals and shows two toasts', async ({ page, api }) => {
+test('confirming twice while the first waiting signal is still out sends two signals and shows two toasts', async ({
+  page,
+  api,
+}) => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   let answered = 0;

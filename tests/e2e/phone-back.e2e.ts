@@ -12,12 +12,17 @@ interface Reply {
   totalAlertas?: number;
 }
 
-const screens = (page: Page) => page.locator('ion-nav > :not(slot)').evaluateAll((els) => els.map((e) => e.tagName.toLowerCase()));
+const screens = (page: Page) =>
+  page.locator('ion-nav > :not(slot)').evaluateAll((els) => els.map((e) => e.tagName.toLowerCase()));
 const top = (page: Page, tag: string) => page.locator(`ion-nav > ${tag}:not(.ion-page-hidden)`);
 
 async function startPhone(page: Page, api: Api, totalAlertas = 0): Promise<NativeShell> {
   api.on('comunicados', () => fixture('comunicados.json'));
-  api.on('itinerarios', (call) => (call.params.some(([k]) => k === 'id') ? fixture('line-info.json') : { ...fixture<Reply>('itinerarios.json'), totalAlertas }));
+  api.on('itinerarios', (call) =>
+    call.params.some(([k]) => k === 'id')
+      ? fixture('line-info.json')
+      : { ...fixture<Reply>('itinerarios.json'), totalAlertas },
+  );
   const shell = await openOnPhone(page, api, { platform: 'android', osVersion: '13' });
   await expect(top(page, 'list-veiculos-page').locator('ion-card.linha')).toHaveCount(4);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -30,7 +35,10 @@ async function pressBack(page: Page, shell: NativeShell): Promise<void> {
   await settled(page);
 }
 
-test('the new-notice dialog at the lone line list: the first back closes it, the second leaves the app', async ({ page, api }) => {
+test('the new-notice dialog at the lone line list: the first back closes it, the second leaves the app', async ({
+  page,
+  api,
+}) => {
   const shell = await startPhone(page, api, 2);
   await expect(page.locator('ion-alert')).toBeVisible();
   // Ionic's own listener on the page's back event is the only one on the App plugin.
@@ -55,9 +63,16 @@ test('the contacts dialog closes alone; the list stays and the app with it', asy
   expect(await screens(page)).toEqual(['list-veiculos-page']);
 });
 
-test('a dialog over a pushed screen closes alone; the next back pops the screen, the one after leaves', async ({ page, api }) => {
+test('a dialog over a pushed screen closes alone; the next back pops the screen, the one after leaves', async ({
+  page,
+  api,
+}) => {
   const shell = await startPhone(page, api);
-  await top(page, 'list-veiculos-page').locator('ion-card.linha').first().getByRole('button', { name: 'Informações' }).click();
+  await top(page, 'list-veiculos-page')
+    .locator('ion-card.linha')
+    .first()
+    .getByRole('button', { name: 'Informações' })
+    .click();
   const info = top(page, 'list-info-page');
   await expect(info.locator('ion-card')).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -79,7 +94,10 @@ test('a dialog over a pushed screen closes alone; the next back pops the screen,
   expect(shell.leaves).toBe(1);
 });
 
-test('with only the indicator on top, back acts on the screen: it pops it, and at the lone line list leaves the app', async ({ page, api }) => {
+test('with only the indicator on top, back acts on the screen: it pops it, and at the lone line list leaves the app', async ({
+  page,
+  api,
+}) => {
   const shell = await startPhone(page, api);
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -87,7 +105,11 @@ test('with only the indicator on top, back acts on the screen: it pops it, and a
     await held;
     return call.params.some(([k]) => k === 'id') ? fixture('line-info.json') : fixture('itinerarios.json');
   });
-  await top(page, 'list-veiculos-page').locator('ion-card.linha').first().getByRole('button', { name: 'Informações' }).click();
+  await top(page, 'list-veiculos-page')
+    .locator('ion-card.linha')
+    .first()
+    .getByRole('button', { name: 'Informações' })
+    .click();
   await expect(page.locator('ion-loading')).toBeVisible();
 
   await pressBack(page, shell);

@@ -28,7 +28,10 @@ async function startAndroid15(page: Page, api: Parameters<typeof openOnPhone>[1]
   return { shell, list: await listShown(page) };
 }
 
-test('the line list keeps its header under the status bar and its last card above the navigation bar', async ({ page, api }, info) => {
+test('the line list keeps its header under the status bar and its last card above the navigation bar', async ({
+  page,
+  api,
+}, info) => {
   const { list } = await startAndroid15(page, api);
   expect(await insetsOf(list)).toEqual({ header: INSETS.top, content: INSETS.bottom });
   // The header's colour runs up under the status bar: the bar shows the app's teal.
@@ -71,19 +74,26 @@ test('a dialog and the indicator stay within the safe area', async ({ page, api 
   }
 });
 
-test("the map runs under the bars with its controls above them, and the sheet's content above the navigation bar", async ({ page, api }, info) => {
+test("the map runs under the bars with its controls above them, and the sheet's content above the navigation bar", async ({
+  page,
+  api,
+}, info) => {
   const { list } = await startAndroid15(page, api);
   await list.locator('ion-card.linha').first().getByRole('button', { name: 'Sentido ida' }).click();
   const map = top(page, 'map-veiculo-page');
   await expect(map.locator('.leaflet-container')).toBeVisible();
   await expect(map.locator('.leaflet-bottom').first()).toHaveCSS('margin-bottom', `${INSETS.bottom}px`);
-  await expect.poll(async () => {
-    const area = await map.locator('.map-area').boundingBox();
-    return area && area.y + area.height;
-  }).toBe(page.viewportSize()!.height);
+  await expect
+    .poll(async () => {
+      const area = await map.locator('.map-area').boundingBox();
+      return area && area.y + area.height;
+    })
+    .toBe(page.viewportSize()!.height);
 
   const modal = await openSheet(page, map);
-  const sheetScroll = await modal.locator('ion-content').evaluate((c) => parseFloat(getComputedStyle(c.shadowRoot!.querySelector('.inner-scroll')!).paddingBottom));
+  const sheetScroll = await modal
+    .locator('ion-content')
+    .evaluate((c) => parseFloat(getComputedStyle(c.shadowRoot!.querySelector('.inner-scroll')!).paddingBottom));
   expect(sheetScroll).toBeGreaterThanOrEqual(INSETS.bottom);
   await page.screenshot({ path: info.outputPath('sheet-412.png') });
 });

@@ -20,10 +20,18 @@ for (const [platform, osVersion] of [
   ['ios', '17.4'],
   ['android', '14'],
 ] as const) {
-  test(`${platform}: the token wait starts once the notice prompt is answered, and the first list carries the token`, async ({ page, api }) => {
+  test(`${platform}: the token wait starts once the notice prompt is answered, and the first list carries the token`, async ({
+    page,
+    api,
+  }) => {
     answerLines(api);
     let prompt: ReturnType<NativeShell['hold']> | undefined;
-    const shell = await openOnPhone(page, api, { platform, osVersion }, (s) => (prompt = s.hold('FirebaseMessaging', 'requestPermissions')));
+    const shell = await openOnPhone(
+      page,
+      api,
+      { platform, osVersion },
+      (s) => (prompt = s.hold('FirebaseMessaging', 'requestPermissions')),
+    );
     await expect.poll(() => prompt!.waiting).toBe(1);
     // A passenger who reads the prompt for longer than the token wait.
     await page.waitForTimeout(11_000);
@@ -38,7 +46,12 @@ for (const [platform, osVersion] of [
 test('a slow token keeps the splash until it comes; the first list carries it', async ({ page, api }) => {
   answerLines(api);
   let token: ReturnType<NativeShell['hold']> | undefined;
-  await openOnPhone(page, api, { platform: 'android', osVersion: '13' }, (s) => (token = s.hold('FirebaseMessaging', 'getToken')));
+  await openOnPhone(
+    page,
+    api,
+    { platform: 'android', osVersion: '13' },
+    (s) => (token = s.hold('FirebaseMessaging', 'getToken')),
+  );
   await expect.poll(() => token!.waiting).toBe(1);
   await page.waitForTimeout(3_000);
   await expect(page.locator('list-veiculos-page')).toHaveCount(0);
@@ -48,7 +61,11 @@ test('a slow token keeps the splash until it comes; the first list carries it', 
   expect(firstListQuery(api).get('token')).toBe('push-token-e2e');
 });
 
-test("iOS: the APNs token arrives after start-up; the topic is subscribed once Firebase has it, a failure in the log", async ({ page, api, consoleLines }) => {
+test('iOS: the APNs token arrives after start-up; the topic is subscribed once Firebase has it, a failure in the log', async ({
+  page,
+  api,
+  consoleLines,
+}) => {
   answerLines(api);
   let apns = false;
   const shell = await openOnPhone(page, api, { platform: 'ios', osVersion: '17.4' }, (s) =>
@@ -73,11 +90,18 @@ test("iOS: the APNs token arrives after start-up; the topic is subscribed once F
   expect(consoleLines.filter((l) => l.startsWith('Topic subscription failed'))).toHaveLength(1);
 });
 
-test("a reinstalled iOS app sends no access token of the previous installation; the next start keeps the new one", async ({ page, api }) => {
+test('a reinstalled iOS app sends no access token of the previous installation; the next start keeps the new one', async ({
+  page,
+  api,
+}) => {
   // The service issues a new access token with the list.
   answerLines(api);
   // The Keychain outlived the uninstall; the preferences did not.
-  const shell = await openOnPhone(page, api, { platform: 'ios', osVersion: '17.4', secure: { token_acesso: '"token-of-the-old-installation"' } });
+  const shell = await openOnPhone(page, api, {
+    platform: 'ios',
+    osVersion: '17.4',
+    secure: { token_acesso: '"token-of-the-old-installation"' },
+  });
   await expect(list(page)).toHaveCount(4);
   expect(firstListQuery(api).get('token_acesso')).toBe('');
   await expect.poll(() => shell.secureValue('token_acesso')).toBe(JSON.stringify(ACCESS_TOKEN));
@@ -87,21 +111,38 @@ test("a reinstalled iOS app sends no access token of the previous installation; 
   expect(new URLSearchParams(api.callsTo('itinerarios')[1].query).get('token_acesso')).toBe(ACCESS_TOKEN);
 });
 
-test('a Keychain write that fails on a locked phone is handled: the run keeps the value, the log says which key', async ({ page, api, consoleLines }) => {
+test('a Keychain write that fails on a locked phone is handled: the run keeps the value, the log says which key', async ({
+  page,
+  api,
+  consoleLines,
+}) => {
   answerLines(api);
   const shell = await openOnPhone(page, api, { platform: 'ios', osVersion: '17.4' }, (s) =>
-    s.fail('SecureStorage', 'internalSetItem', 'The operation could not be completed (errSecInteractionNotAllowed)', 'osError'),
+    s.fail(
+      'SecureStorage',
+      'internalSetItem',
+      'The operation could not be completed (errSecInteractionNotAllowed)',
+      'osError',
+    ),
   );
   await expect(list(page)).toHaveCount(4);
   expect(firstListQuery(api).get('token')).toBe('push-token-e2e');
   expect(shell.secureValue('token_notification_usuario')).toBeUndefined();
-  await expect.poll(() => consoleLines.some((l) => l.startsWith('Secure storage write failed for token_notification_usuario'))).toBe(true);
+  await expect
+    .poll(() => consoleLines.some((l) => l.startsWith('Secure storage write failed for token_notification_usuario')))
+    .toBe(true);
   // No unhandled rejection: the journey's console watch fails on one.
 });
 
-test('a plain store that refuses writes leaves no unhandled rejection and the app goes on', async ({ page, api, consoleLines }) => {
+test('a plain store that refuses writes leaves no unhandled rejection and the app goes on', async ({
+  page,
+  api,
+  consoleLines,
+}) => {
   answerLines(api);
-  await openOnPhone(page, api, { platform: 'android', osVersion: '13' }, (s) => s.fail('Preferences', 'set', 'No space left on device'));
+  await openOnPhone(page, api, { platform: 'android', osVersion: '13' }, (s) =>
+    s.fail('Preferences', 'set', 'No space left on device'),
+  );
   await expect(list(page)).toHaveCount(4);
   await expect.poll(() => consoleLines.some((l) => l.startsWith('Could not store uuid_usuario'))).toBe(true);
 });
@@ -122,18 +163,27 @@ test.describe('the position', () => {
     return { shell, map };
   }
 
-  test('is asked for precisely; a passenger who allows only the approximate one is told in "Próximos"', async ({ page, api }, info) => {
+  test('is asked for precisely; a passenger who allows only the approximate one is told in "Próximos"', async ({
+    page,
+    api,
+  }, info) => {
     const { shell, map } = await mapOnPhone(page, api, 2500);
     const modal = await openSheet(page, map);
-    expect(shell.callsTo('Geolocation', 'getCurrentPosition').map((c) => c.options)).toEqual([{ enableHighAccuracy: true }]);
+    expect(shell.callsTo('Geolocation', 'getCurrentPosition').map((c) => c.options)).toEqual([
+      { enableHighAccuracy: true },
+    ]);
     await expect(modal.locator('.ponto-endereco')).toHaveText('Rua do Passageiro, 30');
-    await expect(modal.locator('.localizacao-aproximada')).toHaveText('Sua localização é aproximada: confira se este é o seu ponto.');
+    await expect(modal.locator('.localizacao-aproximada')).toHaveText(
+      'Sua localização é aproximada: confira se este é o seu ponto.',
+    );
     await page.screenshot({ path: info.outputPath('proximos-aproximada.png') });
 
     // A stop of the passenger's own choosing: the distance is what may be off.
     await modal.getByRole('button', { name: 'Trocar ponto' }).click();
     await modal.locator('ion-item.ponto').filter({ hasText: 'Rua Segunda, 20' }).click();
-    await expect(modal.locator('.localizacao-aproximada')).toHaveText('Sua localização é aproximada: a distância até o ponto pode não ser exata.');
+    await expect(modal.locator('.localizacao-aproximada')).toHaveText(
+      'Sua localização é aproximada: a distância até o ponto pode não ser exata.',
+    );
   });
 
   test('a precise fix says nothing of it', async ({ page, api }) => {

@@ -17,7 +17,10 @@ test('every service call of a visit goes through native HTTP, none from the page
   await list.locator('ion-card.linha').first().getByRole('button', { name: 'Informações' }).click();
   await expect(page.locator('list-info-page ion-card')).toHaveCount(1);
   await page.locator('list-info-page').getByRole('button', { name: 'Voltar' }).click();
-  await page.locator('ion-nav > list-veiculos-page:not(.ion-page-hidden)').getByRole('button', { name: 'Alertas' }).click();
+  await page
+    .locator('ion-nav > list-veiculos-page:not(.ion-page-hidden)')
+    .getByRole('button', { name: 'Alertas' })
+    .click();
   await expect(page.locator('alertas-page ion-item-sliding')).toHaveCount(2);
 
   const native = shell.callsTo('CapacitorHttp');
@@ -31,9 +34,15 @@ test('every service call of a visit goes through native HTTP, none from the page
 });
 
 const BROKEN: Array<[string, (route: Route) => unknown]> = [
-  ['status 500', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"success":0,"message":"servidor"}' })],
+  [
+    'status 500',
+    (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"success":0,"message":"servidor"}' }),
+  ],
   ['a body that is not JSON', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<h1>oops</h1>' })],
-  ['JSON announced, text sent', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"success":1,' })],
+  [
+    'JSON announced, text sent',
+    (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"success":1,' }),
+  ],
   ['no connection', (r) => r.abort('internetdisconnected')],
 ];
 
@@ -57,10 +66,13 @@ test('a native request that never answers ends in the connection failure after 2
   api.on('itinerarios', () => new Promise(() => undefined));
   const shell = await openOnPhone(page, api, { platform: 'ios', osVersion: '17.4' });
   await expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      return shell.callsTo('CapacitorHttp').length;
-    }, { timeout: 20_000 })
+    .poll(
+      async () => {
+        await page.clock.runFor(100);
+        return shell.callsTo('CapacitorHttp').length;
+      },
+      { timeout: 20_000 },
+    )
     .toBe(1);
   await page.clock.runFor(19_000);
   await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -1,7 +1,17 @@
 import type { Page } from '@playwright/test';
 import { openOnPhone, type NativeShell } from './support/native-shell';
 import { vehicle } from './support/map-support';
-import { answerEveryScreen, hashOf, lineListLoads, listShown, queriesTo, stack, top, visited, visitOf } from './support/screen-tour';
+import {
+  answerEveryScreen,
+  hashOf,
+  lineListLoads,
+  listShown,
+  queriesTo,
+  stack,
+  top,
+  visited,
+  visitOf,
+} from './support/screen-tour';
 import { expect, settled, test } from './support';
 
 // On the phone the same rule answers Android's back button as the browser's: a map's popup closes
@@ -15,7 +25,10 @@ async function pressBack(page: Page, shell: NativeShell): Promise<void> {
   await settled(page);
 }
 
-test("a vehicle's open popup closes with the first back alone; the next pops the map, the one after leaves", async ({ page, api }) => {
+test("a vehicle's open popup closes with the first back alone; the next pops the map, the one after leaves", async ({
+  page,
+  api,
+}) => {
   answerEveryScreen(api);
   const shell = await openOnPhone(page, api, { platform: 'android', osVersion: '13' });
   await listShown(page);
@@ -38,7 +51,10 @@ test("a vehicle's open popup closes with the first back alone; the next pops the
   expect(shell.leaves).toBe(1);
 });
 
-test('a web view that reloads on the map opens it again above the line list; back pops it, the next leaves the app', async ({ page, api }) => {
+test('a web view that reloads on the map opens it again above the line list; back pops it, the next leaves the app', async ({
+  page,
+  api,
+}) => {
   answerEveryScreen(api);
   const shell = await openOnPhone(page, api, { platform: 'android', osVersion: '13' });
   await listShown(page);

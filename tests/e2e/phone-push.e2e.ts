@@ -9,7 +9,9 @@ import { expect, fixture, settled, test, type Api } from './support';
 const MESSAGE = { titulo: 'Linha 101', mensagem: 'Desvio na Rua Chile até as 18h.' };
 
 async function startPhone(page: Page, api: Api): Promise<NativeShell> {
-  api.on('itinerarios', (call) => fixture(call.params.some(([k]) => k === 'id') ? 'line-info.json' : 'itinerarios.json'));
+  api.on('itinerarios', (call) =>
+    fixture(call.params.some(([k]) => k === 'id') ? 'line-info.json' : 'itinerarios.json'),
+  );
   const shell = await openOnPhone(page, api, { platform: 'android', osVersion: '13' });
   await expect(page.locator('list-veiculos-page ion-card.linha')).toHaveCount(4);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -25,21 +27,28 @@ test('a message in the foreground opens its dialog over the screen', async ({ pa
   await expect(dialog.locator('.alert-title')).toHaveText(MESSAGE.titulo);
   await expect(dialog.locator('.alert-message')).toHaveText(MESSAGE.mensagem);
   await expect(consoleLines).toContain('Received in foreground');
-  expect(consoleLines.find((l) => l.startsWith('Received: '))).toBe(`Received: ${JSON.stringify({ ...MESSAGE, wasTapped: false })}`);
+  expect(consoleLines.find((l) => l.startsWith('Received: '))).toBe(
+    `Received: ${JSON.stringify({ ...MESSAGE, wasTapped: false })}`,
+  );
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
 });
 
 test('a message without data shows the texts of its system notice', async ({ page, api }) => {
   const shell = await startPhone(page, api);
-  await shell.emit('FirebaseMessaging', 'notificationReceived', { notification: { id: 'm2', title: 'Aviso', body: 'texto do aviso' } });
+  await shell.emit('FirebaseMessaging', 'notificationReceived', {
+    notification: { id: 'm2', title: 'Aviso', body: 'texto do aviso' },
+  });
   await expect(page.locator('ion-alert .alert-title')).toHaveText('Aviso');
   await expect(page.locator('ion-alert .alert-message')).toHaveText('texto do aviso');
 });
 
 test('a message tapped from the system notice opens no dialog', async ({ page, api, consoleLines }) => {
   const shell = await startPhone(page, api);
-  await shell.emit('FirebaseMessaging', 'notificationActionPerformed', { actionId: 'tap', notification: { id: 'm3', data: MESSAGE } });
+  await shell.emit('FirebaseMessaging', 'notificationActionPerformed', {
+    actionId: 'tap',
+    notification: { id: 'm3', data: MESSAGE },
+  });
   await expect.poll(() => consoleLines).toContain('Received in background');
   expect(consoleLines).toContain(`Received: ${JSON.stringify({ ...MESSAGE, wasTapped: true })}`);
   expect(consoleLines).not.toContain('Received in foreground');

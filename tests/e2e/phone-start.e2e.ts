@@ -10,13 +10,18 @@ const PHONE_STATE = 'android.permission.READ_PHONE_STATE';
 const LOCATION = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'];
 
 const lines = () => fixture('itinerarios.json');
-const FIRST_QUERY = (platform: string) => `token=push-token-e2e&uuid=device-e2e-51f0&platform=${platform}&token_acesso=`;
+const FIRST_QUERY = (platform: string) =>
+  `token=push-token-e2e&uuid=device-e2e-51f0&platform=${platform}&token_acesso=`;
 
 /** The permission and push calls in their order, leaving out the store's. */
 const flow = (shell: NativeShell) =>
   shell.calls
     .filter((c) => ['Device', 'Permissions', 'FirebaseMessaging'].includes(c.plugin))
-    .map((c) => (c.plugin === 'Permissions' ? `${c.method} ${JSON.stringify(c.options)}` : shell.callNames()[shell.calls.indexOf(c)]));
+    .map((c) =>
+      c.plugin === 'Permissions'
+        ? `${c.method} ${JSON.stringify(c.options)}`
+        : shell.callNames()[shell.calls.indexOf(c)],
+    );
 
 const PUSH_SET_UP = [
   'FirebaseMessaging.subscribeToTopic',
@@ -35,7 +40,13 @@ const ANDROID_CASES = [
     osVersion: '8.1.0',
     script: (s: NativeShell) => s.answer('Permissions', 'requestPermissions', () => ({ hasPermission: true })),
     requests: [[PHONE_STATE]],
-    console: ['android', 'checkPermissions Required ==> android = 8.1', 'Has permission? false', '{"hasPermission":true}', 'Device registered getToken'],
+    console: [
+      'android',
+      'checkPermissions Required ==> android = 8.1',
+      'Has permission? false',
+      '{"hasPermission":true}',
+      'Device registered getToken',
+    ],
   },
   {
     name: 'Android 13, phone state and notices refused',
@@ -45,14 +56,25 @@ const ANDROID_CASES = [
         .answer('Permissions', 'requestPermissions', () => ({ hasPermission: false }))
         .answer('FirebaseMessaging', 'requestPermissions', () => ({ receive: 'denied' })),
     requests: [[PHONE_STATE]],
-    console: ['android', 'checkPermissions Required ==> android = 13', 'Has permission? false', '{"hasPermission":false}', 'Device registered getToken'],
+    console: [
+      'android',
+      'checkPermissions Required ==> android = 13',
+      'Has permission? false',
+      '{"hasPermission":false}',
+      'Device registered getToken',
+    ],
   },
   {
     name: 'Android 13, phone state already granted',
     osVersion: '13',
     script: (s: NativeShell) => s.answer('Permissions', 'checkPermission', () => ({ hasPermission: true })),
     requests: [],
-    console: ['android', 'checkPermissions Required ==> android = 13', 'Has permission? true', 'Device registered getToken'],
+    console: [
+      'android',
+      'checkPermissions Required ==> android = 13',
+      'Has permission? true',
+      'Device registered getToken',
+    ],
   },
   {
     name: 'Android 13, the permission query failing',
@@ -62,7 +84,12 @@ const ANDROID_CASES = [
         throw new NativeError('query failed');
       }),
     requests: [[...LOCATION, PHONE_STATE]],
-    console: ['android', 'checkPermissions Required ==> android = 13', '{"hasPermission":true}', 'Device registered getToken'],
+    console: [
+      'android',
+      'checkPermissions Required ==> android = 13',
+      '{"hasPermission":true}',
+      'Device registered getToken',
+    ],
   },
 ];
 
@@ -87,13 +114,20 @@ for (const c of ANDROID_CASES) {
 
     expect(shell.secureValue('token_notification_usuario')).toBe('"push-token-e2e"');
     // The store keeps every value as JSON; this one is itself a JSON text.
-    expect(JSON.parse(JSON.parse(shell.preferences.get('device_usuario') ?? '"null"'))).toMatchObject({ platform: 'android', version: c.osVersion });
+    expect(JSON.parse(JSON.parse(shell.preferences.get('device_usuario') ?? '"null"'))).toMatchObject({
+      platform: 'android',
+      version: c.osVersion,
+    });
     expect(api.callsTo('itinerarios').map((call) => call.query)).toEqual([FIRST_QUERY('android')]);
     expect(shell.unanswered).toEqual([]);
   });
 }
 
-test('a failing permission request opens the permission dialog; "Conceder" runs the checks again', async ({ page, api, consoleLines }) => {
+test('a failing permission request opens the permission dialog; "Conceder" runs the checks again', async ({
+  page,
+  api,
+  consoleLines,
+}) => {
   api.on('itinerarios', lines);
   let refusals = 1;
   const shell = await openOnPhone(page, api, { platform: 'android', osVersion: '13' }, (s) =>
@@ -104,7 +138,9 @@ test('a failing permission request opens the permission dialog; "Conceder" runs 
   );
   const dialog = page.locator('ion-alert');
   await expect(dialog.locator('.alert-title')).toHaveText('Ops.!');
-  await expect(dialog.locator('.alert-message')).toHaveText('Por favor conceda todas as permissões para o bom funcionamento do Aplicativo!');
+  await expect(dialog.locator('.alert-message')).toHaveText(
+    'Por favor conceda todas as permissões para o bom funcionamento do Aplicativo!',
+  );
   expect(shell.callsTo('FirebaseMessaging')).toEqual([]);
   expect(consoleLines).toContain('"activity gone"');
 
@@ -122,7 +158,10 @@ const LEAVE: Array<[string, (page: Page, shell: NativeShell) => Promise<void>]> 
 ];
 
 for (const [name, leave] of LEAVE) {
-  test(`${name} in the permission dialog sends the app to the background, where the dialog waits`, async ({ page, api }) => {
+  test(`${name} in the permission dialog sends the app to the background, where the dialog waits`, async ({
+    page,
+    api,
+  }) => {
     api.on('itinerarios', lines);
     const shell = await openOnPhone(page, api, { platform: 'android', osVersion: '8.1.0' }, (s) =>
       s.answer('Permissions', 'requestPermissions', () => {
@@ -140,7 +179,11 @@ for (const [name, leave] of LEAVE) {
   });
 }
 
-test('first start on iOS: no permission flow, the translucent status bar, and the same push set-up', async ({ page, api, consoleLines }) => {
+test('first start on iOS: no permission flow, the translucent status bar, and the same push set-up', async ({
+  page,
+  api,
+  consoleLines,
+}) => {
   api.on('itinerarios', lines);
   const shell = await openOnPhone(page, api, { platform: 'ios', osVersion: '17.4' });
   await expect(page.locator('list-veiculos-page ion-card.linha')).toHaveCount(4);
@@ -163,8 +206,10 @@ test('first start on iOS: no permission flow, the translucent status bar, and th
 test('Android styles the status bar light on the splash colour', async ({ page, api }) => {
   api.on('itinerarios', lines);
   const shell = await openOnPhone(page, api, { platform: 'android', osVersion: '13' });
-  await expect.poll(() => shell.callsTo('StatusBar').map((c) => [c.method, c.options])).toEqual([
-    ['setStyle', { style: 'DARK' }],
-    ['setBackgroundColor', { color: '#186465' }],
-  ]);
+  await expect
+    .poll(() => shell.callsTo('StatusBar').map((c) => [c.method, c.options]))
+    .toEqual([
+      ['setStyle', { style: 'DARK' }],
+      ['setBackgroundColor', { color: '#186465' }],
+    ]);
 });

@@ -17,14 +17,22 @@ for (const platform of ['android', 'ios'] as const) {
 
     const written = shell.callsTo('Preferences', 'set').map((c) => c.options as { key: string; value: string });
     // The identity, and the marker of a first run that cleared the secure items of an earlier installation.
-    expect(written.map((w) => w.key).sort()).toEqual(['device_usuario', 'instalacao_iniciada', 'platform_usuario', 'uuid_usuario']);
+    expect(written.map((w) => w.key).sort()).toEqual([
+      'device_usuario',
+      'instalacao_iniciada',
+      'platform_usuario',
+      'uuid_usuario',
+    ]);
     for (const value of shell.preferences.values()) {
       expect(SECRETS.some((s) => value.includes(s))).toBe(false);
     }
   });
 }
 
-test('a token left in the preferences by an older version moves to secure storage on its first read', async ({ page, api }) => {
+test('a token left in the preferences by an older version moves to secure storage on its first read', async ({
+  page,
+  api,
+}) => {
   api.on('itinerarios', lines);
   const shell = await openOnPhone(page, api, {
     platform: 'android',

@@ -22,12 +22,23 @@ const current = (entries: Array<[Veiculo]>) => entries.filter(([v]) => v.fixTime
 /** "chegando", "1 minuto", "N minutos" as minutes, for the order. */
 const minutes = (text: string) => (text === 'chegando' ? 0 : Number.parseInt(text, 10));
 
-test('the sheet lists the moving buses of line 20 coming to the passenger, follows a refresh, another stop and a tap', async ({ page, context, request }) => {
+test('the sheet lists the moving buses of line 20 coming to the passenger, follows a refresh, another stop and a tap', async ({
+  page,
+  context,
+  request,
+}) => {
   // The direction with the most buses reporting now.
-  const counts = await Promise.all((['ida', 'volta'] as const).map(async (s) => current(await served<[Veiculo]>(request, `veiculos?id=20&sentido=${s}`)).length));
+  const counts = await Promise.all(
+    (['ida', 'volta'] as const).map(
+      async (s) => current(await served<[Veiculo]>(request, `veiculos?id=20&sentido=${s}`)).length,
+    ),
+  );
   const sentido = counts[0]! >= counts[1]! ? 'ida' : 'volta';
   expect(Math.max(...counts)).toBeGreaterThan(0);
-  const stops = await served<{ address: string; latitude: number; longitude: number }>(request, `trajeto?id=20&sentido=${sentido}`);
+  const stops = await served<{ address: string; latitude: number; longitude: number }>(
+    request,
+    `trajeto?id=20&sentido=${sentido}`,
+  );
   const last = stops[stops.length - 1]!;
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: last.latitude, longitude: last.longitude });
@@ -35,7 +46,10 @@ test('the sheet lists the moving buses of line 20 coming to the passenger, follo
   await page.goto(APP);
   await page.getByRole('button', { name: 'Fechar' }).click();
   const list = page.locator('list-veiculos-page');
-  const vehicles = () => page.waitForResponse((r) => r.url().includes('/api/mobilidade/veiculos?')).then((r) => r.json() as Promise<{ data: Array<[Veiculo]> }>);
+  const vehicles = () =>
+    page
+      .waitForResponse((r) => r.url().includes('/api/mobilidade/veiculos?'))
+      .then((r) => r.json() as Promise<{ data: Array<[Veiculo]> }>);
   const first = vehicles();
   await list.locator('ion-card.linha', { hasText: 'Linha 020' }).locator(`button.acao.${sentido}`).click();
   const map = page.locator('map-veiculo-page');
@@ -47,7 +61,9 @@ test('the sheet lists the moving buses of line 20 coming to the passenger, follo
   await expect(modal.locator('.ponto-distancia')).toHaveText('a 0 m de você');
 
   const expectListed = async (reply: { data: Array<[Veiculo]> }) => {
-    await expect.poll(async () => (await listed(modal)).map(([name]) => name).sort()).toEqual(current(reply.data).sort());
+    await expect
+      .poll(async () => (await listed(modal)).map(([name]) => name).sort())
+      .toEqual(current(reply.data).sort());
     const times = (await listed(modal)).map(([, time]) => minutes(time!));
     expect(times).toEqual([...times].sort((a, b) => a - b));
   };

@@ -1,5 +1,15 @@
 import { HERE, showMap, vehicleMarkers, vehiclesReply } from './support/map-support';
-import { OLD, PARTIDA, STOPS, answerSheet, bus, listed, openMapAndSheet, openSheet, sheet } from './support/proximos-support';
+import {
+  OLD,
+  PARTIDA,
+  STOPS,
+  answerSheet,
+  bus,
+  listed,
+  openMapAndSheet,
+  openSheet,
+  sheet,
+} from './support/proximos-support';
 import { expect, settled, storedValue, test } from './support';
 
 // The arrivals sheet over the map, answered by fixtures: the stop, the buses coming in order
@@ -10,7 +20,10 @@ const COMING = [bus('0101', 2.85), bus('0102', 0.9, { speed: 0 }), bus('0103', -
 test.describe('with the passenger position', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
-  test('shows the nearest stop and the buses coming in order of time, follows a refresh, another stop, and opens a bus popup', async ({ page, api }, info) => {
+  test('shows the nearest stop and the buses coming in order of time, follows a refresh, another stop, and opens a bus popup', async ({
+    page,
+    api,
+  }, info) => {
     answerSheet(api, { vehicles: COMING });
     const map = await showMap(page);
     await expect(vehicleMarkers(map)).toHaveCount(4);
@@ -35,10 +48,12 @@ test.describe('with the passenger position', () => {
     api.on('veiculos', () => vehiclesReply([bus('0101', 2), bus('0102', 0.3)]));
     await modal.locator('ion-list.a-caminho').scrollIntoViewIfNeeded();
     await page.evaluate(() => document.querySelector<HTMLElement>('map-veiculo-page ion-button.refresh')?.click());
-    await expect.poll(() => listed(modal)).toEqual([
-      ['0102', '1 minuto', '250 m até o ponto'],
-      ['0101', '10 minutos', '2 km até o ponto'],
-    ]);
+    await expect
+      .poll(() => listed(modal))
+      .toEqual([
+        ['0102', '1 minuto', '250 m até o ponto'],
+        ['0101', '10 minutos', '2 km até o ponto'],
+      ]);
     await expect(modal.locator('ion-list.sem-sinal')).toHaveCount(0);
 
     // Another stop, remembered for this line and direction.
@@ -47,7 +62,10 @@ test.describe('with the passenger position', () => {
     await expect(modal.locator('.ponto-endereco')).toHaveText('Rua Segunda, 20');
     await expect(modal.locator('.ponto-distancia')).toHaveText('a 1 km de você');
     expect(await listed(modal)).toEqual([['0101', '5 minutos', '1 km até o ponto']]);
-    expect(await storedValue(page, 'ponto_escolhido_7_ida')).toEqual({ lat: STOPS[1]!.latitude, lng: STOPS[1]!.longitude });
+    expect(await storedValue(page, 'ponto_escolhido_7_ida')).toEqual({
+      lat: STOPS[1]!.latitude,
+      lng: STOPS[1]!.longitude,
+    });
 
     // A tap on a bus closes the sheet and opens that bus's popup.
     await modal.locator('ion-list.a-caminho ion-item', { hasText: '0101' }).click();
@@ -97,7 +115,10 @@ test('without a position the stops are listed to choose from', async ({ page, ap
 test.describe('at a fixed time', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'], timezoneId: 'UTC' });
 
-  test('with only old reports, the next departures of the day come from the timetable, then none', async ({ page, api }) => {
+  test('with only old reports, the next departures of the day come from the timetable, then none', async ({
+    page,
+    api,
+  }) => {
     // A Friday: weekdays' timetable.
     await page.clock.install({ time: new Date('2024-05-10T14:01:00Z') });
     answerSheet(api, { vehicles: [bus('0104', 2, OLD), bus('0105', 1, { ...OLD, fixTime: '2024-05-10 06:30:00' })] });
@@ -105,7 +126,10 @@ test.describe('at a fixed time', () => {
     await expect(vehicleMarkers(map)).toHaveCount(2);
     const modal = await openSheet(page, map);
     await expect(modal.locator('.nenhum')).toHaveText('Nenhum ônibus a caminho deste ponto agora.');
-    await expect(modal.locator('.partida')).toHaveText([`Próxima partida: 14:05 — ${PARTIDA}`, `Partida seguinte: 14:35 — ${PARTIDA}`]);
+    await expect(modal.locator('.partida')).toHaveText([
+      `Próxima partida: 14:05 — ${PARTIDA}`,
+      `Partida seguinte: 14:35 — ${PARTIDA}`,
+    ]);
     expect(api.callsTo('horarios').map((c) => c.query)).toEqual(['dias=1&id=7&sentido=ida']);
     await expect(modal.locator('.partidas-tabela')).toHaveText('Horários de segunda a sexta');
     expect(await listed(modal, 'sem-sinal')).toEqual([
@@ -127,12 +151,18 @@ test.describe('on a holiday', () => {
     await page.clock.install({ time: new Date('2026-12-25T17:40:00Z') });
     answerSheet(api, { vehicles: [bus('0104', 2, OLD)] });
     const byDias: Record<string, string[]> = { '1': ['17:49:00', '18:03:00'], '3': ['18:14:00', '19:14:00'] };
-    api.on('horarios', (call) => ({ success: 1, data: (byDias[new URLSearchParams(call.query).get('dias') ?? ''] ?? []).map((time) => ({ time })) }));
+    api.on('horarios', (call) => ({
+      success: 1,
+      data: (byDias[new URLSearchParams(call.query).get('dias') ?? ''] ?? []).map((time) => ({ time })),
+    }));
     const map = await showMap(page);
     await expect(vehicleMarkers(map)).toHaveCount(1);
     const modal = await openSheet(page, map);
     await expect(modal.locator('.partidas-tabela')).toHaveText('Horários de domingos e feriados (Natal)');
-    await expect(modal.locator('.partida')).toHaveText([`Próxima partida: 18:14 — ${PARTIDA}`, `Partida seguinte: 19:14 — ${PARTIDA}`]);
+    await expect(modal.locator('.partida')).toHaveText([
+      `Próxima partida: 18:14 — ${PARTIDA}`,
+      `Partida seguinte: 19:14 — ${PARTIDA}`,
+    ]);
     expect(api.callsTo('horarios').map((c) => c.query)).toEqual(['dias=3&id=7&sentido=ida']);
   });
 });
@@ -140,7 +170,10 @@ test.describe('on a holiday', () => {
 test.describe('through the refreshes', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
-  test('keeps its scroll position and the focused bus, and announces a changed first time at most once a minute', async ({ page, api }) => {
+  test('keeps its scroll position and the focused bus, and announces a changed first time at most once a minute', async ({
+    page,
+    api,
+  }) => {
     await page.clock.install();
     // Enough buses that the list scrolls at half height.
     const fleet = (shift: number) => Array.from({ length: 8 }, (_, i) => bus(`02${i}`, 0.4 + i * 0.3 + shift));
@@ -149,7 +182,9 @@ test.describe('through the refreshes', () => {
     await expect(vehicleMarkers(map)).toHaveCount(8);
     const modal = await openSheet(page, map);
     await expect(modal.getByRole('status')).toHaveText('020: 2 minutos');
-    const scroller = await modal.locator('ion-content.proximos-content').evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
+    const scroller = await modal
+      .locator('ion-content.proximos-content')
+      .evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
     const focused = modal.locator('ion-list.a-caminho ion-item button').nth(4);
     await focused.focus();
     await scroller.evaluate((e) => e.scrollTo(0, 150));

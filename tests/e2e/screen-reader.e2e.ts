@@ -33,7 +33,10 @@ async function expectReadable(screen: Locator): Promise<void> {
   }
   // A control repeated on a screen says what it belongs to: no two of a kind share a name.
   const names = parts.map((p) => `${p.role} ${p.name}`);
-  expect(names.filter((n, i) => names.indexOf(n) !== i), 'controls that share a name').toEqual([]);
+  expect(
+    names.filter((n, i) => names.indexOf(n) !== i),
+    'controls that share a name',
+  ).toEqual([]);
 }
 
 async function mapDrawn(map: Locator): Promise<void> {
@@ -41,7 +44,9 @@ async function mapDrawn(map: Locator): Promise<void> {
   await expect(map.getByRole('img', { name: 'Fim do trajeto' })).toHaveCount(1);
 }
 
-test('every screen reads in Portuguese, its repeated controls say what they belong to, and axe finds nothing serious', async ({ page }) => {
+test('every screen reads in Portuguese, its repeated controls say what they belong to, and axe finds nothing serious', async ({
+  page,
+}) => {
   await page.goto('/');
   const list = await listShown(page);
   await expectReadable(list);
@@ -56,7 +61,10 @@ test('every screen reads in Portuguese, its repeated controls say what they belo
   }
 });
 
-test('the line list names its search bar, its bell with the count, and each card’s cells with their line', async ({ page, api }) => {
+test('the line list names its search bar, its bell with the count, and each card’s cells with their line', async ({
+  page,
+  api,
+}) => {
   api.on('itinerarios', () => ({ ...fixture<Record<string, unknown>>('itinerarios.json'), totalAlertas: 3 }));
   await page.goto('/');
   await page.getByRole('button', { name: 'Fechar' }).click();
@@ -80,7 +88,10 @@ for (const [look, start] of [
   ['Android', '/'],
   ['iOS', '/?ionic:mode=ios'],
 ] as const) {
-  test(`by keyboard, in the ${look} look, the search bar leads to the cancel control and on to the first card, and Enter there cancels`, async ({ page, api }) => {
+  test(`by keyboard, in the ${look} look, the search bar leads to the cancel control and on to the first card, and Enter there cancels`, async ({
+    page,
+    api,
+  }) => {
     await page.goto(start);
     const list = await listShown(page);
     const field = await searchField(page, list);
@@ -132,7 +143,9 @@ async function openMapScreen(page: Page): Promise<Locator> {
   return map;
 }
 
-test('the map names the passenger, each bus with its state and the route’s ends, and hides the route line', async ({ page }) => {
+test('the map names the passenger, each bus with its state and the route’s ends, and hides the route line', async ({
+  page,
+}) => {
   const map = await openMapScreen(page);
   await expect(map.getByRole('button', { name: 'Sua Localização', exact: true })).toBeVisible();
   await expect(map.getByRole('button', { name: 'Ônibus Andando, em movimento', exact: true })).toBeVisible();
@@ -143,7 +156,9 @@ test('the map names the passenger, each bus with its state and the route’s end
   await expect(map.locator('.leaflet-overlay-pane svg')).toHaveAttribute('aria-hidden', 'true');
 });
 
-test('by keyboard a bus popup opens with Enter and closes with Escape or its close control, the focus back on its bus', async ({ page }) => {
+test('by keyboard a bus popup opens with Enter and closes with Escape or its close control, the focus back on its bus', async ({
+  page,
+}) => {
   const map = await openMapScreen(page);
   const popup = map.locator('.leaflet-popup');
   const bus = map.getByRole('button', { name: 'Ônibus Andando, em movimento' });
@@ -184,11 +199,21 @@ test('the stops say each order number as a stop, and each link which stop it ope
   await expect(first.locator('.ordem')).toHaveText('1');
   expect(await first.ariaSnapshot()).toContain('Av. Brasil, 1200 - Terminal Rodoviário Ponto 1');
   await expect(first.getByRole('link')).toHaveText(['Ver no Google Maps', 'Vista da rua']);
-  await expect(first.getByRole('link', { name: 'Ver no Google Maps: Ponto 1, Av. Brasil, 1200 - Terminal Rodoviário', exact: true })).toHaveCount(1);
-  await expect(stops.nth(2).getByRole('link', { name: 'Vista da rua: Ponto 3, Praça São José, s/n', exact: true })).toHaveCount(1);
+  await expect(
+    first.getByRole('link', {
+      name: 'Ver no Google Maps: Ponto 1, Av. Brasil, 1200 - Terminal Rodoviário',
+      exact: true,
+    }),
+  ).toHaveCount(1);
+  await expect(
+    stops.nth(2).getByRole('link', { name: 'Vista da rua: Ponto 3, Praça São José, s/n', exact: true }),
+  ).toHaveCount(1);
 });
 
-test('by keyboard a notice’s "Lido" is a Tab stop that uncovers the option and marks that notice with Enter', async ({ page, api }) => {
+test('by keyboard a notice’s "Lido" is a Tab stop that uncovers the option and marks that notice with Enter', async ({
+  page,
+  api,
+}) => {
   api.on('comunicados/marcar', () => ({ success: 1, message: 'Comunicado marcado como lido.' }));
   await page.goto('/');
   await listShown(page);

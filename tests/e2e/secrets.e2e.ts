@@ -11,16 +11,30 @@ import { carriesToken, expect, fixture, storedValue, test } from './support';
 const TOKEN = 'acesso-e2e-9f3c';
 
 for (const [fault, answer, text] of [
-  ['status 500', (r: Route) => r.fulfill({ status: 500, body: '' }), 'Failed to load resource: the server responded with a status of 500 (Internal Server Error)'],
-  ['a refused connection', (r: Route) => r.abort('connectionrefused'), 'Failed to load resource: net::ERR_CONNECTION_REFUSED'],
+  [
+    'status 500',
+    (r: Route) => r.fulfill({ status: 500, body: '' }),
+    'Failed to load resource: the server responded with a status of 500 (Internal Server Error)',
+  ],
+  [
+    'a refused connection',
+    (r: Route) => r.abort('connectionrefused'),
+    'Failed to load resource: net::ERR_CONNECTION_REFUSED',
+  ],
 ] as const) {
-  test(`${fault} on a request with the access token: Chromium reports its address, the app writes no token`, async ({ page, api, consoleWatch }) => {
+  test(`${fault} on a request with the access token: Chromium reports its address, the app writes no token`, async ({
+    page,
+    api,
+    consoleWatch,
+  }) => {
     api.on('itinerarios', () => fixture('itinerarios.json'));
     api.on('comunicados', (_call, route) => answer(route));
     await page.goto('/');
     await expect.poll(() => storedValue(page, 'token_acesso')).toBe(TOKEN);
     await page.locator('list-veiculos-page').getByRole('button', { name: 'Alertas' }).click();
-    await expect(page.locator('ion-alert .alert-message')).toHaveText('Erro ao tentar se conectar, verifique sua conexão com a Internet!');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'Erro ao tentar se conectar, verifique sua conexão com a Internet!',
+    );
     expect(api.callsTo('comunicados').map((c) => c.query)).toEqual([`token_acesso=${TOKEN}`]);
 
     await expect.poll(() => consoleWatch.networkReports().length).toBe(1);
@@ -32,7 +46,9 @@ for (const [fault, answer, text] of [
     // The app's own line names the endpoint and the cause, never the query.
     const own = consoleWatch.messages.filter((m) => m.text.startsWith('Service request to'));
     expect(own).toHaveLength(1);
-    expect(own[0].text).toMatch(/^Service request to http:\/\/127\.0\.0\.1:\d+\/api\/mobilidade\/comunicados failed: (status 500|TypeError)$/);
+    expect(own[0].text).toMatch(
+      /^Service request to http:\/\/127\.0\.0\.1:\d+\/api\/mobilidade\/comunicados failed: (status 500|TypeError)$/,
+    );
     for (const m of consoleWatch.messages.filter((x) => x !== report)) {
       expect(carriesToken(m.text, [TOKEN]) || carriesToken(m.url, [TOKEN]), `${m.text} @ ${m.url}`).toBe(false);
     }

@@ -16,7 +16,11 @@ function nextVehicleReply(page: Page): Promise<VehicleReply> {
     .then((r) => r.json() as Promise<VehicleReply>);
 }
 
-test('lines come from the reference service and the buses of line 20 move on its map', async ({ page, context, consoleLines }) => {
+test('lines come from the reference service and the buses of line 20 move on its map', async ({
+  page,
+  context,
+  consoleLines,
+}) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -23.716272, longitude: -46.849848 });
   await page.goto(APP);
@@ -50,7 +54,9 @@ test('lines come from the reference service and the buses of line 20 move on its
   const after = await second;
   const moved = after.data.some(([v]) => {
     const old = before.data.find(([b]) => b.name === v.name)?.[0];
-    return old !== undefined && (old.fixTime !== v.fixTime || old.latitude !== v.latitude || old.longitude !== v.longitude);
+    return (
+      old !== undefined && (old.fixTime !== v.fixTime || old.latitude !== v.latitude || old.longitude !== v.longitude)
+    );
   });
   expect(moved).toBe(true);
   await expect(markers).toHaveCount(after.data.length);

@@ -14,7 +14,10 @@ test('the splash hands over to the line list as the root and stores the browser 
   expect(await storedValue(page, 'token_notification_usuario')).toBeNull();
 });
 
-test("the page paints the splash's teal area before any script has come, and the splash takes it over", async ({ page, api }) => {
+test("the page paints the splash's teal area before any script has come, and the splash takes it over", async ({
+  page,
+  api,
+}) => {
   api.on('itinerarios', () => ({ success: 1, data: [], totalAlertas: 0 }));
   // What stands in the middle of the screen when the page's own painting goes.
   await page.addInitScript(() => {
@@ -50,5 +53,7 @@ test("the page paints the splash's teal area before any script has come, and the
   await expect(page.locator('list-veiculos-page')).toBeVisible();
   await expect(paint).toHaveCount(0);
   // When it went, the splash's own area stood there in the same colour.
-  expect(await page.evaluate(() => (window as unknown as { handOver: string[] }).handOver)).toEqual(['splash-area rgb(24, 100, 101)']);
+  expect(await page.evaluate(() => (window as unknown as { handOver: string[] }).handOver)).toEqual([
+    'splash-area rgb(24, 100, 101)',
+  ]);
 });

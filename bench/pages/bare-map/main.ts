@@ -33,7 +33,8 @@ function position(): Promise<L.LatLng | undefined> {
   );
 }
 
-const icon = (url: string, size: L.PointTuple, anchor: L.PointTuple, className = '') => L.icon({ iconUrl: url, iconSize: size, iconAnchor: anchor, className });
+const icon = (url: string, size: L.PointTuple, anchor: L.PointTuple, className = '') =>
+  L.icon({ iconUrl: url, iconSize: size, iconAnchor: anchor, className });
 
 async function open(): Promise<void> {
   const area = document.createElement('div');
@@ -55,7 +56,9 @@ async function open(): Promise<void> {
   const busIcon = icon(busUrl, [32, 48], [16, 51], 'veiculo-icon');
   for (const [v] of vehicles.data) L.marker([v.latitude, v.longitude], { icon: busIcon, title: v.name }).addTo(map);
 
-  const points = (JSON.parse((await routeReply).data[0].coordinates_ida) as Array<[number, number]>).map(([lat, lng]) => L.latLng(lat, lng));
+  const points = (JSON.parse((await routeReply).data[0].coordinates_ida) as Array<[number, number]>).map(([lat, lng]) =>
+    L.latLng(lat, lng),
+  );
   map.fitBounds(L.latLngBounds(points), { animate: false });
   L.polyline(points, { color: '#044e77', weight: 5, opacity: 0.6 }).addTo(map);
   L.marker(points[0], { icon: icon(startUrl, [28, 36], [14, 35]) }).addTo(map);

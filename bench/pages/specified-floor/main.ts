@@ -10,7 +10,9 @@ class SplashFloorPage extends HTMLElement {
   connectedCallback(): void {
     this.classList.add('ion-page');
     this.style.background = '#186465';
-    this.addEventListener('ionViewDidEnter', () => void nav.setRoot('floor-page', {}, { animated: false }), { once: true });
+    this.addEventListener('ionViewDidEnter', () => void nav.setRoot('floor-page', {}, { animated: false }), {
+      once: true,
+    });
   }
 }
 customElements.define('splash-floor-page', SplashFloorPage);

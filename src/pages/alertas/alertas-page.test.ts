@@ -149,7 +149,10 @@ describe('the notices screen', () => {
 
     it('fields that are null or of another kind show as text or nothing; markup stays text', async () => {
       const hostile = '<img src=x onerror=alert(1)>';
-      await loaded([{ id: null, titulo: hostile, mensagem: null }, { id: 2, titulo: 42, mensagem: 'linha 1\nlinha 2' }]);
+      await loaded([
+        { id: null, titulo: hostile, mensagem: null },
+        { id: 2, titulo: 42, mensagem: 'linha 1\nlinha 2' },
+      ]);
       expect(texts('.titulo')).toEqual([hostile, '42']);
       expect(texts('.mensagem')).toEqual(['', 'linha 1\nlinha 2']);
       expect(page.querySelector('img')).toBeNull();
@@ -213,33 +216,42 @@ describe('the notices screen', () => {
       ['"Lido"', 'ion-item-option.lido', 'token_acesso=T%261&id=7'],
       ['the keyboard\'s "Lido"', 'button.lido-teclado', 'token_acesso=T%261&id=7'],
       ['"Marcar visto"', 'ion-button.marcar-all', 'token_acesso=T%261'],
-    ])('two quick taps on %s send one mark, and a tap once it has ended sends another', async (_name, selector, query) => {
-      await loaded();
-      const control = () => page.querySelector<HTMLElement>(selector);
-      control()?.click();
-      control()?.click();
-      await flush();
-      expect(urls().slice(1)).toEqual([`${BASE}comunicados/marcar?${query}`]);
-      await reply({ success: 0, message: 'Tente de novo.' });
-      control()?.click();
-      await flush();
-      expect(urls().slice(1)).toEqual([`${BASE}comunicados/marcar?${query}`, `${BASE}comunicados/marcar?${query}`]);
-    });
+    ])(
+      'two quick taps on %s send one mark, and a tap once it has ended sends another',
+      async (_name, selector, query) => {
+        await loaded();
+        const control = () => page.querySelector<HTMLElement>(selector);
+        control()?.click();
+        control()?.click();
+        await flush();
+        expect(urls().slice(1)).toEqual([`${BASE}comunicados/marcar?${query}`]);
+        await reply({ success: 0, message: 'Tente de novo.' });
+        control()?.click();
+        await flush();
+        expect(urls().slice(1)).toEqual([`${BASE}comunicados/marcar?${query}`, `${BASE}comunicados/marcar?${query}`]);
+      },
+    );
 
     it('a mark of one notice does not hold back the mark of another', async () => {
       await loaded();
       void page.marcarOne(7);
       void page.marcarOne('8');
       await flush();
-      expect(urls().slice(1)).toEqual([`${BASE}comunicados/marcar?token_acesso=T%261&id=7`, `${BASE}comunicados/marcar?token_acesso=T%261&id=8`]);
+      expect(urls().slice(1)).toEqual([
+        `${BASE}comunicados/marcar?token_acesso=T%261&id=7`,
+        `${BASE}comunicados/marcar?token_acesso=T%261&id=8`,
+      ]);
     });
 
-    it.each([['ion-item-option.lido'], ['button.lido-teclado']])('%s marks the notice of its item', async (selector) => {
-      await loaded();
-      page.querySelectorAll<HTMLElement>(selector)[1].click();
-      await flush();
-      expect(urls()[1]).toBe(`${BASE}comunicados/marcar?token_acesso=T%261&id=8`);
-    });
+    it.each([['ion-item-option.lido'], ['button.lido-teclado']])(
+      '%s marks the notice of its item',
+      async (selector) => {
+        await loaded();
+        page.querySelectorAll<HTMLElement>(selector)[1].click();
+        await flush();
+        expect(urls()[1]).toBe(`${BASE}comunicados/marcar?token_acesso=T%261&id=8`);
+      },
+    );
 
     it('the swiped "Lido" and the keyboard\'s are one control: a tap on each sends one mark', async () => {
       await loaded();

@@ -135,11 +135,13 @@ export class AlertasPage extends BasePage {
           <ion-buttons slot="start"><ion-back-button text="" aria-label="Voltar"></ion-back-button></ion-buttons>
           <ion-title>${screenTitle('Alertas')}</ion-title>
           <ion-buttons slot="end">
-            ${this.totalList !== 0
-              ? html`<ion-button class="marcar-all" @click=${() => void this.marcarAll()}>
-                  <ion-icon slot="start" aria-hidden="true" .icon=${checkmarkDoneOutline}></ion-icon>Marcar visto
-                </ion-button>`
-              : nothing}
+            ${
+              this.totalList !== 0
+                ? html`<ion-button class="marcar-all" @click=${() => void this.marcarAll()}>
+                    <ion-icon slot="start" aria-hidden="true" .icon=${checkmarkDoneOutline}></ion-icon>Marcar visto
+                  </ion-button>`
+                : nothing
+            }
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
@@ -147,9 +149,11 @@ export class AlertasPage extends BasePage {
         <ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent<RefreshHandle>) => void this.doRefresh(e.detail)}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
-        ${this.totalList === 0
-          ? html`<ion-item class="vazio" lines="none"><ion-label>${EMPTY_TEXT}</ion-label></ion-item>`
-          : html`<div class="lista" role="list">${this.itemsList.map((alerta) => this.item(alerta))}</div>`}
+        ${
+          this.totalList === 0
+            ? html`<ion-item class="vazio" lines="none"><ion-label>${EMPTY_TEXT}</ion-label></ion-item>`
+            : html`<div class="lista" role="list">${this.itemsList.map((alerta) => this.item(alerta))}</div>`
+        }
       </ion-content>
     `;
   }
@@ -175,9 +179,13 @@ export class AlertasPage extends BasePage {
               <span class="titulo">${shown(alerta.titulo)}</span>
             </div>
             <p class="mensagem">${shown(alerta.mensagem)}</p>
-            ${data
-              ? html`<p class="data"><ion-icon aria-hidden="true" .icon=${timeOutline}></ion-icon> <span>${data}</span></p>`
-              : nothing}
+            ${
+              data
+                ? html`<p class="data">
+                    <ion-icon aria-hidden="true" .icon=${timeOutline}></ion-icon> <span>${data}</span>
+                  </p>`
+                : nothing
+            }
           </ion-label>
         </ion-item>
         <ion-item-options side="end">

@@ -9,7 +9,14 @@ import type { HorarioVeiculosPage } from './horario-veiculos-page';
 // happy-dom cannot host Ionic's own elements; the screen's logic and markup do not need them.
 vi.mock('./horario-veiculos-elements', () => ({}));
 
-const IDA: NavParamMap = { id: 11, linha: '101', partida_ida: 'Terminal Central', dias: '2', dias_nome: 'Sábados', sentido: 'ida' };
+const IDA: NavParamMap = {
+  id: 11,
+  linha: '101',
+  partida_ida: 'Terminal Central',
+  dias: '2',
+  dias_nome: 'Sábados',
+  sentido: 'ida',
+};
 
 describe('the timetable', () => {
   let fakes: FakeFacilities;
@@ -31,17 +38,20 @@ describe('the timetable', () => {
     ['ida', IDA, 'dias=2&id=11&sentido=ida'],
     ['volta', { id: '7', dias: '3', sentido: 'volta', partida_volta: 'Praça' }, 'dias=3&id=7&sentido=volta'],
     ['no parameters', {}, 'dias=&id=&sentido='],
-  ])('%s: one load at once when loaded, dias, id and sentido in order, and never again', async (_name, params, query) => {
-    await open(params);
-    expect(fakes.http.requests.map((r) => new URL(r.url).search)).toEqual([`?${query}`]);
-    expect(fakes.loadings.messages).toEqual(['Aguarde...']);
-    await reply({ success: 1, data: [] });
-    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-    vi.advanceTimersByTime(60_000);
-    await flush();
-    expect(fakes.http.requests).toHaveLength(1);
-    expect(fakes.loadings.showing).toBe(0);
-  });
+  ])(
+    '%s: one load at once when loaded, dias, id and sentido in order, and never again',
+    async (_name, params, query) => {
+      await open(params);
+      expect(fakes.http.requests.map((r) => new URL(r.url).search)).toEqual([`?${query}`]);
+      expect(fakes.loadings.messages).toEqual(['Aguarde...']);
+      await reply({ success: 1, data: [] });
+      page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+      vi.advanceTimersByTime(60_000);
+      await flush();
+      expect(fakes.http.requests).toHaveLength(1);
+      expect(fakes.loadings.showing).toBe(0);
+    },
+  );
 
   it.each<[string, NavParamMap, string]>([
     ['ida', IDA, 'Partida: Terminal Central'],
@@ -71,7 +81,15 @@ describe('the timetable', () => {
     await open();
     await reply({
       success: 1,
-      data: [{ time: '06:05:59' }, { time: '23:59:00' }, { time: '23:59:00' }, { time: '05:30:00' }, { time: '6:5' }, { time: null }, {}],
+      data: [
+        { time: '06:05:59' },
+        { time: '23:59:00' },
+        { time: '23:59:00' },
+        { time: '05:30:00' },
+        { time: '6:5' },
+        { time: null },
+        {},
+      ],
     });
     expect(cells()).toEqual([
       ['hora', '06:05'],

@@ -85,9 +85,13 @@ export class HorarioVeiculosPage extends BasePage {
           <div class="linha-card dias">${icon(calendar)}<span class="dias-nome">${shown(this.dias_nome)}</span></div>
         </ion-card>
         <ul class="horarios" tabindex="0" aria-label="Horários">
-          ${this.itemsList.length === 0
-            ? html`<li class="vazio">${icon(time)}<b>${SEM_HORARIOS_TEXT}</b></li>`
-            : this.itemsList.map((horario) => html`<li class="hora">${icon(time)}<b>${timeToHourMinute(horario.time)}</b></li>`)}
+          ${
+            this.itemsList.length === 0
+              ? html`<li class="vazio">${icon(time)}<b>${SEM_HORARIOS_TEXT}</b></li>`
+              : this.itemsList.map(
+                  (horario) => html`<li class="hora">${icon(time)}<b>${timeToHourMinute(horario.time)}</b></li>`,
+                )
+          }
         </ul>
       </ion-content>
     `;

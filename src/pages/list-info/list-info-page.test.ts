@@ -41,7 +41,8 @@ describe('the line information', () => {
     return [...page.querySelectorAll('ion-card.info')];
   }
 
-  const text = (root: Element, selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+  const text = (root: Element, selector: string) =>
+    root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   const click = (root: Element, selector: string) => root.querySelector<HTMLElement>(selector)?.click();
 
   const recorded = screenTests();
@@ -132,7 +133,12 @@ describe('the line information', () => {
       ['Sábados', '2'],
       ['Domingos e feriados', '3'],
     ] as const) {
-      cases.push([button, 'ida', dias, { id: '12', linha: '202', partida_ida: 'Vila', dias, dias_nome: button, sentido: 'ida' }]);
+      cases.push([
+        button,
+        'ida',
+        dias,
+        { id: '12', linha: '202', partida_ida: 'Vila', dias, dias_nome: button, sentido: 'ida' },
+      ]);
       cases.push([
         button,
         'volta',

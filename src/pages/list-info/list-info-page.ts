@@ -131,7 +131,9 @@ export class ListInfoPage extends BasePage {
     const icon = decorativeIcon;
     return html`
       <ion-card class="app-card info">
-        <div class="card-titulo">${icon(bookmark)}<span class="card-nome info-nome">Nome: ${shown(line.name)}</span></div>
+        <div class="card-titulo">
+          ${icon(bookmark)}<span class="card-nome info-nome">Nome: ${shown(line.name)}</span>
+        </div>
         <div class="card-sentidos">
           <span class="seta">${icon(navigate)}</span>
           <div class="sentidos-texto">

@@ -15,7 +15,11 @@ describe('the card layout', () => {
   });
 
   it('places cards it has not measured one guessed card height apart', () => {
-    const messages: Array<{ type: string; scrollSize?: { height: number }; childPositions?: Map<number, { top: number }> }> = [];
+    const messages: Array<{
+      type: string;
+      scrollSize?: { height: number };
+      childPositions?: Map<number, { top: number }>;
+    }> = [];
     const layout = new CARD_LAYOUT.type((message) => messages.push(message));
     layout.items = Array.from({ length: 10 }, (_, i) => i);
     layout.viewportSize = { width: 360, height: 640 };

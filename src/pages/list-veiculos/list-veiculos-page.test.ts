@@ -27,8 +27,24 @@ vi.mock('./list-veiculos-elements', async () => {
 });
 
 const LINES: Itinerario[] = [
-  { id: 11, linha: '101', name: 'Centro', linha_nome: '101 - Centro / Jardim', sentido_ida: 'Centro', sentido_volta: 'Jardim', onibus_operando: 3 },
-  { id: '12', linha: '202', name: 'São José', linha_nome: '202 - São José', sentido_ida: 'São José', sentido_volta: 'Terminal', onibus_operando: 0 },
+  {
+    id: 11,
+    linha: '101',
+    name: 'Centro',
+    linha_nome: '101 - Centro / Jardim',
+    sentido_ida: 'Centro',
+    sentido_volta: 'Jardim',
+    onibus_operando: 3,
+  },
+  {
+    id: '12',
+    linha: '202',
+    name: 'São José',
+    linha_nome: '202 - São José',
+    sentido_ida: 'São José',
+    sentido_volta: 'Terminal',
+    onibus_operando: 0,
+  },
   { id: 13, linha: '303', name: 'Sem rótulo', sentido_ida: 'Norte', sentido_volta: 'Sul' },
 ];
 
@@ -72,7 +88,12 @@ describe('the line list', () => {
     });
 
     it('sends the stored values, and reads token_acesso only once the view exists', async () => {
-      build({ uuid_usuario: 'dev 1', token_notification_usuario: 'push/1', platform_usuario: 'android', token_acesso: 'acc&1' });
+      build({
+        uuid_usuario: 'dev 1',
+        token_notification_usuario: 'push/1',
+        platform_usuario: 'android',
+        token_acesso: 'acc&1',
+      });
       expect(fakes.store.calls.map((c) => c.key)).toEqual([
         'uuid_usuario',
         'token_notification_usuario',
@@ -224,7 +245,9 @@ describe('the line list', () => {
       await reply({ success: 1, data: [], totalAlertas });
       await page.updateComplete;
       expect(page.alertasCount).toBe(count);
-      expect(page.querySelector('ion-button.alertas ion-badge')?.textContent ?? null).toBe(count > 0 ? String(count) : null);
+      expect(page.querySelector('ion-button.alertas ion-badge')?.textContent ?? null).toBe(
+        count > 0 ? String(count) : null,
+      );
       expect(fakes.dialogs.opened.map((d) => d.header)).toEqual(
         dialog ? ['Olá Sr(a) Passageiro! Temos um novo alerta para você'] : [],
       );
@@ -233,20 +256,23 @@ describe('the line list', () => {
     it.each<[string, unknown]>([
       ['notices waiting', { success: 1, data: LINES, totalAlertas: 2, token_acesso: 'T1' }],
       ['a failure', { success: 0, message: 'Falhou' }],
-    ])('covered by another screen before its load is due, it loads with %s and shows nothing over that screen', async (_name, body) => {
-      build();
-      page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-      page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
-      vi.advanceTimersByTime(500);
-      await flush();
-      expect(fakes.http.requests).toHaveLength(1);
-      await reply(body);
-      expect([fakes.loadings.opened, fakes.dialogs.opened.length]).toEqual([0, 0]);
-      // Its own entry, once on view again, loads and says it.
-      await enter();
-      await reply(body);
-      expect([fakes.loadings.opened, fakes.dialogs.opened.length]).toEqual([1, 1]);
-    });
+    ])(
+      'covered by another screen before its load is due, it loads with %s and shows nothing over that screen',
+      async (_name, body) => {
+        build();
+        page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+        page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+        vi.advanceTimersByTime(500);
+        await flush();
+        expect(fakes.http.requests).toHaveLength(1);
+        await reply(body);
+        expect([fakes.loadings.opened, fakes.dialogs.opened.length]).toEqual([0, 0]);
+        // Its own entry, once on view again, loads and says it.
+        await enter();
+        await reply(body);
+        expect([fakes.loadings.opened, fakes.dialogs.opened.length]).toEqual([1, 1]);
+      },
+    );
 
     it('covered while its load is under way (a screen opened from an address that came late), it raises no new-notice dialog', async () => {
       build();
@@ -397,12 +423,22 @@ describe('the line list', () => {
       await reply({ success: 1, data: LINES });
       await page.updateComplete;
       const places = () =>
-        [...page.querySelectorAll('ion-card.linha')].map((c) => [c.getAttribute('aria-posinset'), c.getAttribute('aria-setsize')]);
+        [...page.querySelectorAll('ion-card.linha')].map((c) => [
+          c.getAttribute('aria-posinset'),
+          c.getAttribute('aria-setsize'),
+        ]);
       expect(page.querySelector('lit-virtualizer')?.getAttribute('role')).toBe('list');
-      expect(places()).toEqual([['1', '3'], ['2', '3'], ['3', '3']]);
+      expect(places()).toEqual([
+        ['1', '3'],
+        ['2', '3'],
+        ['3', '3'],
+      ]);
       page.onInput('0');
       await page.updateComplete;
-      expect(places()).toEqual([['1', '2'], ['2', '2']]);
+      expect(places()).toEqual([
+        ['1', '2'],
+        ['2', '2'],
+      ]);
     });
 
     it.each<[string, string, Record<string, unknown>]>([

@@ -270,7 +270,10 @@ export class ListVeiculosPage extends BasePage {
       message: CONTATOS.message,
       buttons: [
         { text: CONTATOS.call, handler: openLink(telLink(contacts.operatorPhone)) },
-        { text: CONTATOS.mail, handler: openLink(mailtoLink(contacts.operatorEmail, CONTATOS.mailSubject, CONTATOS.body)) },
+        {
+          text: CONTATOS.mail,
+          handler: openLink(mailtoLink(contacts.operatorEmail, CONTATOS.mailSubject, CONTATOS.body)),
+        },
         {
           text: CONTATOS.suggest,
           handler: openLink(mailtoLink(contacts.developerSupportEmail, CONTATOS.suggestSubject, CONTATOS.body)),
@@ -289,7 +292,11 @@ export class ListVeiculosPage extends BasePage {
             <ion-button class="contatos" aria-label="Contatos" @click=${() => void this.contatos()}>
               <ion-icon aria-hidden="true" slot="icon-only" .icon=${informationCircleOutline}></ion-icon>
             </ion-button>
-            <ion-button class="alertas" aria-label=${alertasLabel(this.alertasCount)} @click=${() => void this.alertas()}>
+            <ion-button
+              class="alertas"
+              aria-label=${alertasLabel(this.alertasCount)}
+              @click=${() => void this.alertas()}
+            >
               <ion-icon aria-hidden="true" slot="icon-only" .icon=${notifications}></ion-icon>
               ${this.alertasCount > 0 ? html`<ion-badge color="danger">${this.alertasCount}</ion-badge>` : nothing}
             </ion-button>
@@ -352,13 +359,28 @@ export class ListVeiculosPage extends BasePage {
           </span>
         </div>
         <div class="card-barra">
-          <button type="button" class="card-celula acao volta" aria-label=${cardActionLabel('Sentido volta', linha)} @click=${() => void this.mapaVeiculosVolta(line)}>
+          <button
+            type="button"
+            class="card-celula acao volta"
+            aria-label=${cardActionLabel('Sentido volta', linha)}
+            @click=${() => void this.mapaVeiculosVolta(line)}
+          >
             ${CARD_ICONS.volta}<b>Sentido volta</b>
           </button>
-          <button type="button" class="card-celula acao ida" aria-label=${cardActionLabel('Sentido ida', linha)} @click=${() => void this.mapaVeiculosIda(line)}>
+          <button
+            type="button"
+            class="card-celula acao ida"
+            aria-label=${cardActionLabel('Sentido ida', linha)}
+            @click=${() => void this.mapaVeiculosIda(line)}
+          >
             ${CARD_ICONS.ida}<b>Sentido ida</b>
           </button>
-          <button type="button" class="card-celula acao info" aria-label=${cardActionLabel('Informações', linha)} @click=${() => void this.info(line)}>
+          <button
+            type="button"
+            class="card-celula acao info"
+            aria-label=${cardActionLabel('Informações', linha)}
+            @click=${() => void this.info(line)}
+          >
             ${CARD_ICONS.info}<b>Informações</b>
           </button>
         </div>

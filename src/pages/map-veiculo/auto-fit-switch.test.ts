@@ -43,7 +43,10 @@ describe('the auto-fit switch', () => {
   });
 
   it('a failed read leaves it on and a failed write is ignored', async () => {
-    const broken: KeyValueStore = { get: () => Promise.reject(new Error('x')), set: () => Promise.reject(new Error('y')) };
+    const broken: KeyValueStore = {
+      get: () => Promise.reject(new Error('x')),
+      set: () => Promise.reject(new Error('y')),
+    };
     const autoFit = new AutoFitSwitch(host(), broken);
     await flush();
     expect(autoFit.on).toBe(true);

@@ -23,8 +23,18 @@ describe('base layers', () => {
       ['GoogleNormal', 'https://mt{s}.g.test/vt/lyrs=r,traffic&hl=en&x={x}&y={y}&z={z}&s=Ga', 2, 18],
       ['GoogleSatellite', 'https://mt{s}.g.test/vt/lyrs=s,traffic&hl=en&x={x}&y={y}&z={z}&s=Ga', 2, 18],
       ['GoogleTerreno', 'https://mt{s}.g.test/vt/lyrs=p,traffic&hl=en&x={x}&y={y}&z={z}&s=Ga', 2, 18],
-      ['Mapbox', 'https://mb.test/styles/v1/mapbox/traffic-day-v2/tiles/256/{z}/{x}/{y}?access_token=pk.a%2Fb%2Bc', 2, 18],
-      ['Aereo', 'https://mb.test/styles/v1/mapbox/satellite-streets-v10/tiles/256/{z}/{x}/{y}?access_token=pk.a%2Fb%2Bc', 2, 18],
+      [
+        'Mapbox',
+        'https://mb.test/styles/v1/mapbox/traffic-day-v2/tiles/256/{z}/{x}/{y}?access_token=pk.a%2Fb%2Bc',
+        2,
+        18,
+      ],
+      [
+        'Aereo',
+        'https://mb.test/styles/v1/mapbox/satellite-streets-v10/tiles/256/{z}/{x}/{y}?access_token=pk.a%2Fb%2Bc',
+        2,
+        18,
+      ],
     ]);
     expect(layers.find((l) => l.name === 'GoogleNormal')?.subdomains).toBe('0123');
   });
@@ -36,7 +46,12 @@ describe('base layers', () => {
   });
 
   it('lays standard OpenStreetMap tiles under them from zoom 0', () => {
-    expect(underlayLayer(tiles)).toMatchObject({ url: 'https://{s}.osm.test/{z}/{x}/{y}.png', subdomains: 'abc', minZoom: 0, maxZoom: 18 });
+    expect(underlayLayer(tiles)).toMatchObject({
+      url: 'https://{s}.osm.test/{z}/{x}/{y}.png',
+      subdomains: 'abc',
+      minZoom: 0,
+      maxZoom: 18,
+    });
   });
 
   it.each([

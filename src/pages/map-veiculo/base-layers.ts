@@ -6,7 +6,10 @@ export interface Credit {
   url?: string;
 }
 
-const OSM_CREDIT: Credit = { text: '© Contribuidores do OpenStreetMap', url: 'https://www.openstreetmap.org/copyright' };
+const OSM_CREDIT: Credit = {
+  text: '© Contribuidores do OpenStreetMap',
+  url: 'https://www.openstreetmap.org/copyright',
+};
 const GOOGLE_CREDIT: Credit = { text: 'Dados do mapa © Google' };
 const MAPBOX_CREDIT: Credit = { text: '© Mapbox', url: 'https://www.mapbox.com/about/maps/' };
 
@@ -78,7 +81,9 @@ export function baseLayers(settings: TileSettings): TileLayerSpec[] {
     google(settings, 'GoogleNormal', 'r'),
     google(settings, 'GoogleSatellite', 's'),
     google(settings, 'GoogleTerreno', 'p'),
-    ...(withToken ? [mapbox(settings, 'Mapbox', 'traffic-day-v2'), mapbox(settings, 'Aereo', 'satellite-streets-v10')] : []),
+    ...(withToken
+      ? [mapbox(settings, 'Mapbox', 'traffic-day-v2'), mapbox(settings, 'Aereo', 'satellite-streets-v10')]
+      : []),
   ];
 }
 

@@ -133,7 +133,10 @@ describe('MapVeiculoPage', () => {
     expect(drawer.events).toEqual(['clear', 'own -23.7,-46.85', 'fit', 'vehicle A', 'vehicle B']);
     expect(page.localizacao).toBe(true);
     expect(drawer.vehicles[0].popup.lines.map((l) => l.label)).toContain('Distância até você:');
-    expect(drawer.vehicles.map((v) => v.icon.url.split('/').pop())).toEqual(['onibus_andando.png', 'onibus_parado.png']);
+    expect(drawer.vehicles.map((v) => v.icon.url.split('/').pop())).toEqual([
+      'onibus_andando.png',
+      'onibus_parado.png',
+    ]);
     expect(fakes.dialogs.opened).toHaveLength(0);
   });
 
@@ -417,27 +420,48 @@ describe('MapVeiculoPage', () => {
   // The guard takes a double tap, and ends with what the control shows: the indicator at the vehicle
   // reply (the position may take 10 s more), the dialog as it closes (the signal may take 20 s more).
   it.each<[string, (p: MapVeiculoPage, f: FakeFacilities) => void, string, number, () => Promise<void>]>([
-    ['"Atualizar"', (p) => p.querySelector<HTMLElement>('.refresh')?.click(), 'veiculos', 2, () => answer(lastVehicleRequest(), { success: 1, data: [entry('A')] })],
-    ['the auto-fit switch', (p) => p.querySelector<HTMLElement>('.auto-fit')?.click(), 'veiculos', 2, () => answer(lastVehicleRequest(), { success: 1, data: [entry('A')] })],
-    ['"Sim, estou!"', (_p, f) => f.dialogs.last?.tap('Sim, estou!'), 'comandos/ruachile', 1, async () => {
+    [
+      '"Atualizar"',
+      (p) => p.querySelector<HTMLElement>('.refresh')?.click(),
+      'veiculos',
+      2,
+      () => answer(lastVehicleRequest(), { success: 1, data: [entry('A')] }),
+    ],
+    [
+      'the auto-fit switch',
+      (p) => p.querySelector<HTMLElement>('.auto-fit')?.click(),
+      'veiculos',
+      2,
+      () => answer(lastVehicleRequest(), { success: 1, data: [entry('A')] }),
+    ],
+    [
+      '"Sim, estou!"',
+      (_p, f) => f.dialogs.last?.tap('Sim, estou!'),
+      'comandos/ruachile',
+      1,
+      async () => {
+        page.ruachile();
+        await flush();
+      },
+    ],
+  ])(
+    'two quick taps on %s send one request; a tap once its indicator or dialog has closed sends the next',
+    async (_name, tap, path, sent, ended) => {
+      await open({ ...LINE, id: 20, sentido: 'volta' });
+      await answer(lastVehicleRequest(), { success: 1, data: [] });
       page.ruachile();
       await flush();
-    }],
-  ])('two quick taps on %s send one request; a tap once its indicator or dialog has closed sends the next', async (_name, tap, path, sent, ended) => {
-    await open({ ...LINE, id: 20, sentido: 'volta' });
-    await answer(lastVehicleRequest(), { success: 1, data: [] });
-    page.ruachile();
-    await flush();
-    tap(page, fakes);
-    tap(page, fakes);
-    await flush();
-    expect(requestsTo(path)).toHaveLength(sent);
-    await ended();
-    expect(fakes.loadings.showing).toBe(0);
-    tap(page, fakes);
-    await flush();
-    expect(requestsTo(path)).toHaveLength(sent + 1);
-  });
+      tap(page, fakes);
+      tap(page, fakes);
+      await flush();
+      expect(requestsTo(path)).toHaveLength(sent);
+      await ended();
+      expect(fakes.loadings.showing).toBe(0);
+      tap(page, fakes);
+      await flush();
+      expect(requestsTo(path)).toHaveLength(sent + 1);
+    },
+  );
 
   it('every confirmation toasts its own answer, in the order they come', async () => {
     await open({ ...LINE, id: 20, sentido: 'volta' });

@@ -5,7 +5,12 @@ import type { Position } from '../../platform/geolocation';
 import { shown, toNumber, veiculoOf, type LatLng } from '../../services/records';
 import { messageText, type Resposta } from '../../services/resposta';
 import type { RoutePoint } from '../../services/route-text';
-import { WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Itinerario, type VeiculoEntry } from '../../services/veiculos-service';
+import {
+  WAITING_SIGNAL_LINE,
+  WAITING_SIGNAL_TYPE,
+  type Itinerario,
+  type VeiculoEntry,
+} from '../../services/veiculos-service';
 import { BasePage } from '../../shell/base-page';
 import { screenTitle } from '../../shell/screen-title';
 import { facilities } from '../../shell/facilities';
@@ -226,7 +231,9 @@ export class MapVeiculoPage extends BasePage {
     const drawer = this.drawer;
     if (!drawer) return;
     const passenger =
-      this.localizacao && latitude !== undefined && longitude !== undefined ? { lat: latitude, lng: longitude } : undefined;
+      this.localizacao && latitude !== undefined && longitude !== undefined
+        ? { lat: latitude, lng: longitude }
+        : undefined;
     const host = config().outsideMapHost;
     const markers: VehicleMarker[] = [];
     for (const entry of this.itemsList) {
@@ -258,7 +265,9 @@ export class MapVeiculoPage extends BasePage {
       sheet.line = this.lineQuery();
       sheet.overlays = { indicator: this.indicator, dialogs: this.dialogs };
       sheet.source = { route: () => this.trajeto, itinerario: () => this.itinerario };
-      sheet.addEventListener('proximos-veiculo', (event) => this.drawer?.showVehiclePopup((event as CustomEvent<{ marker: number }>).detail.marker));
+      sheet.addEventListener('proximos-veiculo', (event) =>
+        this.drawer?.showVehiclePopup((event as CustomEvent<{ marker: number }>).detail.marker),
+      );
       sheet.vehiclesDrawn(this.drawn.entries, this.drawn.passenger, this.drawn.approximate);
       this.append(sheet);
       this.proximos = sheet;
@@ -324,7 +333,10 @@ export class MapVeiculoPage extends BasePage {
   private async sendWaitingSignal(): Promise<void> {
     let text: string;
     try {
-      const reply = await this.veiculosService.requestComando({ type: WAITING_SIGNAL_TYPE, totalVeiculos: this.itemsList.length });
+      const reply = await this.veiculosService.requestComando({
+        type: WAITING_SIGNAL_TYPE,
+        totalVeiculos: this.itemsList.length,
+      });
       text = messageText(reply);
     } catch {
       text = INTERNAL_ERROR_TEXT;
@@ -341,11 +353,17 @@ export class MapVeiculoPage extends BasePage {
             <ion-button class="proximos" aria-label="Próximos" @click=${() => void this.openProximos()}>
               <ion-icon slot="icon-only" aria-hidden="true" .icon=${time}></ion-icon>
             </ion-button>
-            ${this.showsStopRequest
-              ? html`<ion-button class="stop-request" aria-label="Aviso de espera na Rua Chile" @click=${() => void this.ruachile()}>
-                  <ion-icon slot="icon-only" aria-hidden="true" .icon=${handRight}></ion-icon>
-                </ion-button>`
-              : nothing}
+            ${
+              this.showsStopRequest
+                ? html`<ion-button
+                    class="stop-request"
+                    aria-label="Aviso de espera na Rua Chile"
+                    @click=${() => void this.ruachile()}
+                  >
+                    <ion-icon slot="icon-only" aria-hidden="true" .icon=${handRight}></ion-icon>
+                  </ion-button>`
+                : nothing
+            }
             <ion-button
               class="auto-fit"
               aria-label="Ajuste automático do mapa"

@@ -11,14 +11,26 @@ const image = (spec: { url: string }) => basename(spec.url);
 describe('vehicle icon', () => {
   const cutOff = '2024-05-10 14:30:00';
   it.each([
-    ['a fix one second before the cut-off, even moving', { fixTime: '2024-05-10 14:29:59', off_5_m: cutOff, speed: 40 }, 'onibus_inativo.png'],
+    [
+      'a fix one second before the cut-off, even moving',
+      { fixTime: '2024-05-10 14:29:59', off_5_m: cutOff, speed: 40 },
+      'onibus_inativo.png',
+    ],
     ['a fix equal to the cut-off, even moving', { fixTime: cutOff, off_5_m: cutOff, speed: 40 }, 'onibus_parado.png'],
     ['a later fix with speed', { fixTime: '2024-05-10 14:30:01', off_5_m: cutOff, speed: 12.5 }, 'onibus_andando.png'],
-    ['a later fix with speed as text', { fixTime: '2024-05-10 14:30:01', off_5_m: cutOff, speed: '7' }, 'onibus_andando.png'],
+    [
+      'a later fix with speed as text',
+      { fixTime: '2024-05-10 14:30:01', off_5_m: cutOff, speed: '7' },
+      'onibus_andando.png',
+    ],
     ['a later fix at speed 0', { fixTime: '2024-05-10 14:30:01', off_5_m: cutOff, speed: 0 }, 'onibus_parado.png'],
     ['a later fix at speed "0"', { fixTime: '2024-05-10 14:30:01', off_5_m: cutOff, speed: '0' }, 'onibus_parado.png'],
     ['no cut-off, moving', { fixTime: '2024-05-10 14:30:01', speed: 40 }, 'onibus_parado.png'],
-    ['a day earlier but a later hour', { fixTime: '2024-05-09 23:59:59', off_5_m: cutOff, speed: 40 }, 'onibus_inativo.png'],
+    [
+      'a day earlier but a later hour',
+      { fixTime: '2024-05-09 23:59:59', off_5_m: cutOff, speed: 40 },
+      'onibus_inativo.png',
+    ],
   ])('%s', (_name, fields, expected) => {
     const vehicle = readVehicle({ latitude: -23.7, longitude: -46.8, ...fields } as Veiculo);
     expect(image(VEHICLE_ICONS[vehicle!.state])).toBe(expected);

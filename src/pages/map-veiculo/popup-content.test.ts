@@ -16,7 +16,8 @@ const veiculo: Veiculo = {
 };
 
 /** The popup of a vehicle record, read as the map reads it. */
-const vehiclePopup = (record: Veiculo, estimate: Estimate | undefined, host: string) => popupOf(readVehicle(record)!, estimate, host);
+const vehiclePopup = (record: Veiculo, estimate: Estimate | undefined, host: string) =>
+  popupOf(readVehicle(record)!, estimate, host);
 const texts = (popup: VehiclePopup) => popup.lines.map((l) => `${l.label} ${l.value}`);
 
 describe('vehicle popup', () => {
@@ -42,7 +43,13 @@ describe('vehicle popup', () => {
   });
 
   it('takes the status from the speed alone and shows missing texts as empty', () => {
-    const inactiveButMoving = { ...veiculo, speed: '3', fixTime: '2024-05-10 06:00:00', name: undefined, address: undefined };
+    const inactiveButMoving = {
+      ...veiculo,
+      speed: '3',
+      fixTime: '2024-05-10 06:00:00',
+      name: undefined,
+      address: undefined,
+    };
     const popup = vehiclePopup(inactiveButMoving, undefined, HOST);
     expect(popup.heading).toBe('ÔNIBUS / ');
     expect(texts(popup)).toContain('Status: Em movimento');

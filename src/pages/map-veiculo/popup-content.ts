@@ -22,7 +22,11 @@ export interface VehiclePopup {
 export const OWN_POSITION_TEXT = 'Sua Localização';
 
 /** The popup of a vehicle; without an estimate (no passenger position) the distance lines are left out. */
-export function vehiclePopup(vehicle: VehicleReading, estimate: Estimate | undefined, outsideMapHost: string): VehiclePopup {
+export function vehiclePopup(
+  vehicle: VehicleReading,
+  estimate: Estimate | undefined,
+  outsideMapHost: string,
+): VehiclePopup {
   const lines: PopupLine[] = [{ icon: 'clock', label: 'Última atualização:', value: vehicle.fixedAt }];
   if (estimate) {
     lines.push(

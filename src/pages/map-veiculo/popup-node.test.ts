@@ -8,7 +8,14 @@ const HOSTILE = '<img src=x onerror=alert(1)>';
 
 describe('popup nodes', () => {
   const popup = vehiclePopup(
-    readVehicle({ name: HOSTILE, latitude: -23.7, longitude: -46.8, speed: 5, address: '<b>Rua</b> & cia', fixTime: '2024-05-10 07:05:00' })!,
+    readVehicle({
+      name: HOSTILE,
+      latitude: -23.7,
+      longitude: -46.8,
+      speed: 5,
+      address: '<b>Rua</b> & cia',
+      fixTime: '2024-05-10 07:05:00',
+    })!,
     { km: 0.125, minutes: 1 },
     'https://maps.example.test/',
   );

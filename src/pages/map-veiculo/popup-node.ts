@@ -1,4 +1,11 @@
-import { informationCircleOutline, locationSharp, mapOutline, timeOutline, trailSignOutline, walkSharp } from 'ionicons/icons';
+import {
+  informationCircleOutline,
+  locationSharp,
+  mapOutline,
+  timeOutline,
+  trailSignOutline,
+  walkSharp,
+} from 'ionicons/icons';
 import { OWN_POSITION_TEXT, type PopupIcon, type VehiclePopup } from './popup-content';
 
 // Popups are built from DOM nodes and every service text goes in as
@@ -11,7 +18,11 @@ const ICONS: Readonly<Record<PopupIcon, string>> = {
   map: mapOutline,
 };
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (className) node.className = className;
   if (text !== undefined) node.textContent = text;
@@ -44,7 +55,11 @@ export function vehiclePopupNode(popup: VehiclePopup, open: (url: string) => voi
   const lines = element('div', 'veiculo-popup-lines');
   for (const line of popup.lines) {
     const row = element('div', 'veiculo-popup-line');
-    row.append(icon(ICONS[line.icon]), element('span', undefined, `${line.label} `), element('b', undefined, line.value));
+    row.append(
+      icon(ICONS[line.icon]),
+      element('span', undefined, `${line.label} `),
+      element('b', undefined, line.value),
+    );
     lines.append(row);
   }
   const links = element('div', 'veiculo-popup-links');

@@ -4,7 +4,8 @@ import type { Itinerario } from '../../services/veiculos-service';
 import { routeOf } from './route-data';
 
 // Replies as a faulty service may send them.
-const line = (fields: Record<string, unknown>) => ({ success: 1, data: [{ id: 7, ...fields }] }) as Resposta<Itinerario>;
+const line = (fields: Record<string, unknown>) =>
+  ({ success: 1, data: [{ id: 7, ...fields }] }) as Resposta<Itinerario>;
 
 describe('route of the reply', () => {
   it('takes the field of the direction, even when the other is present', () => {
@@ -24,7 +25,13 @@ describe('route of the reply', () => {
   });
 
   it('reads only the first line', () => {
-    const reply = { success: true, data: [{ id: 1, coordinates_ida: '[]' }, { id: 2, coordinates_ida: '[[1,2]]' }] };
+    const reply = {
+      success: true,
+      data: [
+        { id: 1, coordinates_ida: '[]' },
+        { id: 2, coordinates_ida: '[[1,2]]' },
+      ],
+    };
     expect(routeOf(reply, 'ida')).toBeUndefined();
   });
 

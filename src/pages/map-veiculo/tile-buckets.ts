@@ -22,7 +22,11 @@ export function tileKey(x: number, y: number): string {
  * instead of scanning the whole route. A point that falls on the very pixel of
  * one already kept would draw the same image again on the same spot: it is kept once.
  */
-export function bucketByTile(points: readonly PixelPoint[], tileSize: number, box: ImageBox): Map<string, PixelPoint[]> {
+export function bucketByTile(
+  points: readonly PixelPoint[],
+  tileSize: number,
+  box: ImageBox,
+): Map<string, PixelPoint[]> {
   const [width, height] = box.size;
   const [anchorX, anchorY] = box.anchor;
   const buckets = new Map<string, PixelPoint[]>();

@@ -26,7 +26,8 @@ describe('the route stops', () => {
     return [...page.querySelectorAll('ion-card.parada')];
   }
 
-  const text = (root: Element, selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+  const text = (root: Element, selector: string) =>
+    root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   const hrefs = (card: Element) => [...card.querySelectorAll('a')].map((a) => a.getAttribute('href'));
 
   screenTests();
@@ -63,13 +64,15 @@ describe('the route stops', () => {
     expect(text(cards[0], '.parada-linha')).toBe('Linha 101');
   });
 
-  it('badge and pin follow each stop\'s own direction, not the screen\'s', async () => {
+  it("badge and pin follow each stop's own direction, not the screen's", async () => {
     await open();
     const cards = await reply({
       success: 1,
       data: [{ sentido: 'volta' }, { sentido: 'ida' }, { sentido: 'IDA' }, {}],
     });
-    expect(cards.map((c) => [text(c, '.parada-sentido'), c.querySelector('.parada-sentido')?.className.trim()])).toEqual([
+    expect(
+      cards.map((c) => [text(c, '.parada-sentido'), c.querySelector('.parada-sentido')?.className.trim()]),
+    ).toEqual([
       ['Sentido volta', 'parada-sentido volta'],
       ['Sentido ida', 'parada-sentido ida'],
       ['Sentido volta', 'parada-sentido'],
@@ -85,15 +88,28 @@ describe('the route stops', () => {
 
   it.each<[string, Record<string, unknown>, string, string]>([
     ['numbers', { latitude: -23.5, longitude: -46.25 }, '-23.5,-46.25', '-23.5,-46.25'],
-    ['numeric texts, exactly as sent', { latitude: '-23.50100', longitude: '-46.2' }, '-23.50100,-46.2', '-23.50100,-46.2'],
+    [
+      'numeric texts, exactly as sent',
+      { latitude: '-23.50100', longitude: '-46.2' },
+      '-23.50100,-46.2',
+      '-23.50100,-46.2',
+    ],
     ['a missing longitude', { latitude: '-23.5' }, '-23.5,', '-23.5,'],
     ['nulls', { latitude: null, longitude: null }, ',', ','],
-    ['values that try to add a parameter', { latitude: '1&layer=x', longitude: '2#top' }, '1%26layer%3Dx,2%23top', '1%26layer%3Dx,2%23top'],
+    [
+      'values that try to add a parameter',
+      { latitude: '1&layer=x', longitude: '2#top' },
+      '1%26layer%3Dx,2%23top',
+      '1%26layer%3Dx,2%23top',
+    ],
   ])('links of %s', async (_name, position, q, cbll) => {
     await open();
     const [card] = await reply({ success: 1, data: [{ sentido: 'ida', address: 'Rua A', ...position }] });
     expect(hrefs(card)).toEqual([`${HOST}maps?q=${q}`, `${HOST}?q=${q}&layer=c&cbll=${cbll}`]);
-    expect([...card.querySelectorAll('a')].map((a) => a.textContent?.trim())).toEqual(['Ver no Google Maps', 'Vista da rua']);
+    expect([...card.querySelectorAll('a')].map((a) => a.textContent?.trim())).toEqual([
+      'Ver no Google Maps',
+      'Vista da rua',
+    ]);
   });
 
   it('a link opens outside and the app stays', async () => {

@@ -9,9 +9,17 @@ export type Answer = (route: Route) => unknown;
 export type Outcome = 'connection' | 'message' | 'empty';
 
 export const FAULTS: Array<[string, Answer, Outcome]> = [
-  ['status 500', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"success":0,"message":"servidor"}' }), 'connection'],
+  [
+    'status 500',
+    (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"success":0,"message":"servidor"}' }),
+    'connection',
+  ],
   ['an empty body', (r) => r.fulfill({ status: 200, body: '' }), 'connection'],
-  ['a body that is not JSON', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<h1>oops</h1>' }), 'connection'],
+  [
+    'a body that is not JSON',
+    (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<h1>oops</h1>' }),
+    'connection',
+  ],
   ['a refused connection', (r) => r.abort('connectionrefused'), 'connection'],
   ['success "true"', () => ({ success: 'true', message: 'Não autorizado' }), 'message'],
   ['data that is not a list', () => ({ success: 1, data: { linha: '101' } }), 'empty'],

@@ -11,7 +11,22 @@ import { PORTO_ALEGRE, sharedFeed } from '../../../server/gtfs/shared-feeds';
 export default async function startCityService(): Promise<() => Promise<void>> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0', '--db', ':memory:', '--static', 'dist-smoke', '--test-clock', '--gtfs', sharedFeed(PORTO_ALEGRE)],
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      '0',
+      '--db',
+      ':memory:',
+      '--static',
+      'dist-smoke',
+      '--test-clock',
+      '--gtfs',
+      sharedFeed(PORTO_ALEGRE),
+    ],
     // A weekday noon: the buses run the feed's timetable, which has none at night.
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, MARUBI_TEST_CLOCK_AT: '2026-03-04T12:00:00-03:00' } },
   );

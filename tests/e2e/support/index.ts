@@ -101,7 +101,8 @@ export class Api {
       return;
     }
     const body = await handler(call, route);
-    if (body !== undefined) await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+    if (body !== undefined)
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
   }
 }
 
@@ -134,7 +135,13 @@ export class ConsoleWatch {
     page.on('response', (r) => {
       if (r.status() >= 400) this.failedRequests.add(r.url());
       // The access token the service hands out in a reply's body.
-      if (r.url().includes('/api/mobilidade/')) this.pending.push(r.json().then((b: unknown) => this.noteIssued(b), () => undefined));
+      if (r.url().includes('/api/mobilidade/'))
+        this.pending.push(
+          r.json().then(
+            (b: unknown) => this.noteIssued(b),
+            () => undefined,
+          ),
+        );
     });
   }
 
@@ -157,7 +164,9 @@ export class ConsoleWatch {
   async tokens(): Promise<string[]> {
     await Promise.allSettled(this.pending);
     const stored = await this.page
-      .evaluate(() => ['token_acesso', 'token_notification_usuario'].map((k) => window.localStorage.getItem(`CapacitorStorage.${k}`)))
+      .evaluate(() =>
+        ['token_acesso', 'token_notification_usuario'].map((k) => window.localStorage.getItem(`CapacitorStorage.${k}`)),
+      )
       .catch(() => []);
     for (const raw of stored) {
       try {
@@ -226,7 +235,10 @@ export const test = base.extend<Fixtures>({
       await use(watch);
       const tokens = await watch.tokens();
       // An uncaught error fails the journey whatever it says; the report shows it without its tokens.
-      expect(watch.pageErrors.map((e) => redacted(e, tokens)), 'uncaught errors in the page').toEqual([]);
+      expect(
+        watch.pageErrors.map((e) => redacted(e, tokens)),
+        'uncaught errors in the page',
+      ).toEqual([]);
       const reports = watch.networkReports();
       for (const m of reports) {
         info.annotations.push({ type: 'browser network report', description: redacted(`${m.text} ${m.url}`, tokens) });
@@ -263,7 +275,9 @@ export async function settled(page: Page): Promise<void> {
         () =>
           new Promise<boolean>((resolve) =>
             requestAnimationFrame(() =>
-              requestAnimationFrame(() => requestIdleCallback(() => resolve(document.getAnimations().some((a) => a.playState === 'running')))),
+              requestAnimationFrame(() =>
+                requestIdleCallback(() => resolve(document.getAnimations().some((a) => a.playState === 'running'))),
+              ),
             ),
           ),
       )

@@ -8,7 +8,9 @@ import type { Page } from '@playwright/test';
  */
 export async function setTextSize(page: Page, percent: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100), fixed: Math.round((13 * percent) / 100) } });
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: Math.round((16 * percent) / 100), fixed: Math.round((13 * percent) / 100) },
+  });
 }
 
 export interface LayoutFault {
@@ -49,7 +51,8 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
     };
     walk(document);
     // The parent in the tree as drawn: a slotted element's slot, a shadow root's host.
-    const drawnParent = (node: Element): Element | null => node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null);
+    const drawnParent = (node: Element): Element | null =>
+      node.assignedSlot ?? node.parentElement ?? (node.getRootNode() as ShadowRoot).host ?? null;
     const closestAcross = (el: Element, selector: string): Element | null => {
       for (let node: Element | null = el; node; node = drawnParent(node)) {
         if (node.matches(selector)) return node;
@@ -90,17 +93,34 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       const r = el.getBoundingClientRect();
       const style = getComputedStyle(el);
       const holdsText = [...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && (c.textContent ?? '').trim());
-      const control = el.matches('button, a, input, ion-button, ion-back-button, ion-badge, .leaflet-control a, .leaflet-popup-close-button');
+      const control = el.matches(
+        'button, a, input, ion-button, ion-back-button, ion-badge, .leaflet-control a, .leaflet-popup-close-button',
+      );
       // The clip of an ancestor that hides what overflows it (a screen sliding in, a sheet below the fold).
-      if ((holdsText || control) && (r.left < -1 || r.right > width + 1) && !closestAcross(el, '.leaflet-container') ) {
-        faults.push({ kind: 'past the viewport', what: `${name(el)} ${Math.round(r.left)}…${Math.round(r.right)} of ${width}` });
+      if ((holdsText || control) && (r.left < -1 || r.right > width + 1) && !closestAcross(el, '.leaflet-container')) {
+        faults.push({
+          kind: 'past the viewport',
+          what: `${name(el)} ${Math.round(r.left)}…${Math.round(r.right)} of ${width}`,
+        });
       }
       // Inside a popup, what lies in a part that scrolls is reached by scrolling it.
       const scroller = el.parentElement?.closest('.leaflet-popup-content');
-      const scrolledAway = scroller && scroller.scrollHeight > scroller.clientHeight && !(r.top >= scroller.getBoundingClientRect().top - 1 && r.bottom <= scroller.getBoundingClientRect().bottom + 1);
-      if (closestAcross(el, '.leaflet-control-container, .leaflet-popup-pane') && (holdsText || control) && !scrolledAway) {
+      const scrolledAway =
+        scroller &&
+        scroller.scrollHeight > scroller.clientHeight &&
+        !(r.top >= scroller.getBoundingClientRect().top - 1 && r.bottom <= scroller.getBoundingClientRect().bottom + 1);
+      if (
+        closestAcross(el, '.leaflet-control-container, .leaflet-popup-pane') &&
+        (holdsText || control) &&
+        !scrolledAway
+      ) {
         const container = closestAcross(el, '.leaflet-container')!.getBoundingClientRect();
-        if (r.left < container.left - 1 || r.right > container.right + 1 || r.top < container.top - 1 || r.bottom > container.bottom + 1) {
+        if (
+          r.left < container.left - 1 ||
+          r.right > container.right + 1 ||
+          r.top < container.top - 1 ||
+          r.bottom > container.bottom + 1
+        ) {
           faults.push({ kind: 'past the viewport', what: `${name(el)} outside the map` });
         }
       }
@@ -119,9 +139,11 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       const style = getComputedStyle(input);
       measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
       const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      if (measure.measureText(input.placeholder).width > room + 1) faults.push({ kind: 'cut short', what: `the placeholder "${input.placeholder}"` });
+      if (measure.measureText(input.placeholder).width > room + 1)
+        faults.push({ kind: 'cut short', what: `the placeholder "${input.placeholder}"` });
     }
-    if (document.documentElement.scrollWidth > width + 1) faults.push({ kind: 'sideways scroll', what: `the page ${document.documentElement.scrollWidth} in ${width}` });
+    if (document.documentElement.scrollWidth > width + 1)
+      faults.push({ kind: 'sideways scroll', what: `the page ${document.documentElement.scrollWidth} in ${width}` });
 
     // A line that starts inside a word: its first character and the one before it are both letters or digits.
     const wordy = /[\p{L}\p{N}]/u;
@@ -135,31 +157,60 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
         range.setEnd(node, i + 1);
         const rect = range.getClientRects()[0];
         if (!rect || rect.width === 0) continue;
-        if (previousTop !== undefined && rect.top > previousTop + rect.height / 2 && i > 0 && wordy.test(text[i]) && wordy.test(text[i - 1])) {
-          faults.push({ kind: 'word broken', what: `${name(owner)}: "${text.slice(Math.max(0, i - 8), i)}|${text.slice(i, i + 8)}"` });
+        if (
+          previousTop !== undefined &&
+          rect.top > previousTop + rect.height / 2 &&
+          i > 0 &&
+          wordy.test(text[i]) &&
+          wordy.test(text[i - 1])
+        ) {
+          faults.push({
+            kind: 'word broken',
+            what: `${name(owner)}: "${text.slice(Math.max(0, i - 8), i)}|${text.slice(i, i + 8)}"`,
+          });
         }
         previousTop = rect.top;
       }
     }
 
     // Text laid over other text or over a control of the same layer.
-    const layerOf = (el: Element) => closestAcross(el, 'ion-alert, ion-modal, ion-toast, .leaflet-popup, .leaflet-control, ion-header, ion-nav > .ion-page') ?? document.body;
-    const seen = (el: Element, rects: DOMRect[]) => rects.map((r) => inView(el, r)).filter((r): r is DOMRect => r !== undefined);
-    const targets: Array<{ el: Element; rects: DOMRect[] }> = texts.map((t) => ({ el: t.owner, rects: seen(t.owner, t.lines) }));
+    const layerOf = (el: Element) =>
+      closestAcross(
+        el,
+        'ion-alert, ion-modal, ion-toast, .leaflet-popup, .leaflet-control, ion-header, ion-nav > .ion-page',
+      ) ?? document.body;
+    const seen = (el: Element, rects: DOMRect[]) =>
+      rects.map((r) => inView(el, r)).filter((r): r is DOMRect => r !== undefined);
+    const targets: Array<{ el: Element; rects: DOMRect[] }> = texts.map((t) => ({
+      el: t.owner,
+      rects: seen(t.owner, t.lines),
+    }));
     for (const el of visible) {
-      if (el.matches('ion-button, ion-back-button, .leaflet-control a, .leaflet-popup-close-button, ion-searchbar input')) targets.push({ el, rects: seen(el, [el.getBoundingClientRect()]) });
+      if (
+        el.matches('ion-button, ion-back-button, .leaflet-control a, .leaflet-popup-close-button, ion-searchbar input')
+      )
+        targets.push({ el, rects: seen(el, [el.getBoundingClientRect()]) });
     }
-    const meet = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    const meet = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
     for (let i = 0; i < targets.length; i++) {
       for (let j = i + 1; j < targets.length; j++) {
         const a = targets[i];
         const b = targets[j];
         if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
-        if (closestAcross(a.el, 'ion-button, ion-back-button, button, a') && closestAcross(a.el, 'ion-button, ion-back-button, button, a') === closestAcross(b.el, 'ion-button, ion-back-button, button, a')) continue;
+        if (
+          closestAcross(a.el, 'ion-button, ion-back-button, button, a') &&
+          closestAcross(a.el, 'ion-button, ion-back-button, button, a') ===
+            closestAcross(b.el, 'ion-button, ion-back-button, button, a')
+        )
+          continue;
         if (a.rects.some((ra) => b.rects.some((rb) => meet(ra, rb)))) {
           const same = layerOf(a.el) === layerOf(b.el);
           // A dialog or popup may lie over the screen; within one layer, and a popup over the map's controls, nothing may meet.
-          const popupOverControl = [a, b].some((t) => closestAcross(t.el, '.leaflet-popup')) && [a, b].some((t) => closestAcross(t.el, '.leaflet-control, ion-header'));
+          const popupOverControl =
+            [a, b].some((t) => closestAcross(t.el, '.leaflet-popup')) &&
+            [a, b].some((t) => closestAcross(t.el, '.leaflet-control, ion-header'));
           if (same || popupOverControl) faults.push({ kind: 'overlap', what: `${name(a.el)} / ${name(b.el)}` });
         }
       }

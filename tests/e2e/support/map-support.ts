@@ -28,7 +28,15 @@ export const STOPPED = veiculo('Parado', 0.375);
 export const INACTIVE = veiculo('Inativo', 2.5, { speed: 5, fixTime: '2024-05-10 07:00:59' });
 
 export function line(id: number) {
-  return { id, linha: String(id), name: 'Rua Chile', linha_nome: `${id} Rua Chile`, sentido_ida: 'Centro', sentido_volta: 'Rua Chile', onibus_operando: 3 };
+  return {
+    id,
+    linha: String(id),
+    name: 'Rua Chile',
+    linha_nome: `${id} Rua Chile`,
+    sentido_ida: 'Centro',
+    sentido_volta: 'Rua Chile',
+    onibus_operando: 3,
+  };
 }
 
 export const ROUTE = [
@@ -61,16 +69,38 @@ export const lineListReply = (id = 7, fields: Record<string, unknown> = {}) => (
 });
 
 /** The route reply: the line with its route in the one direction. */
-export function routeReply(id = 7, sentido: 'ida' | 'volta' = 'ida', route = '[]', fields: Record<string, unknown> = {}) {
-  return { success: 1, data: [{ ...line(id), ...fields, coordinates_ida: sentido === 'ida' ? route : '[]', coordinates_volta: sentido === 'volta' ? route : '[]' }] };
+export function routeReply(
+  id = 7,
+  sentido: 'ida' | 'volta' = 'ida',
+  route = '[]',
+  fields: Record<string, unknown> = {},
+) {
+  return {
+    success: 1,
+    data: [
+      {
+        ...line(id),
+        ...fields,
+        coordinates_ida: sentido === 'ida' ? route : '[]',
+        coordinates_volta: sentido === 'volta' ? route : '[]',
+      },
+    ],
+  };
 }
 
-export const vehiclesReply = (vehicles: unknown[] = [MOVING, STOPPED, INACTIVE]) => ({ success: 1, message: '', alertas: 0, data: vehicles });
+export const vehiclesReply = (vehicles: unknown[] = [MOVING, STOPPED, INACTIVE]) => ({
+  success: 1,
+  message: '',
+  alertas: 0,
+  data: vehicles,
+});
 
 /** Answers the line list with one line, the route of that line and its vehicles. */
 export function answerMap(api: Api, journey: Journey = {}): void {
   const { id = 7, sentido = 'ida', vehicles, route, line: fields } = journey;
-  api.on('itinerarios', (call) => (isRouteCall(call) ? routeReply(id, sentido, route, fields) : lineListReply(id, fields)));
+  api.on('itinerarios', (call) =>
+    isRouteCall(call) ? routeReply(id, sentido, route, fields) : lineListReply(id, fields),
+  );
   api.on('veiculos', () => vehiclesReply(vehicles));
 }
 
@@ -93,9 +123,9 @@ export async function openMap(page: Page, api: Api, journey: Journey = {}): Prom
 
 /** Vehicle markers draw their image as the background of a plain element. */
 export const vehicleMarkers = (map: Locator) => map.locator('.leaflet-marker-icon.veiculo-icon');
-export const vehicle = (map: Locator, title: string) => map.locator(`.leaflet-marker-icon.veiculo-icon[title="${title}"]`);
+export const vehicle = (map: Locator, title: string) =>
+  map.locator(`.leaflet-marker-icon.veiculo-icon[title="${title}"]`);
 export const ownMarker = (map: Locator) => map.locator('img.leaflet-marker-icon[src*="minhaLocalizacao"]');
-
 
 /** The paths of every tile the page asks for, from now on, in order. */
 export function tileRequests(page: Page): string[] {

@@ -15,7 +15,8 @@ import { NativeError } from './native-error';
 import { pluginDefinitions, type Platform } from './plugin-definitions';
 
 const require = createRequire(import.meta.url);
-const packageFile = (pkg: string, file: string) => readFileSync(join(dirname(require.resolve(`${pkg}/package.json`)), file), 'utf8');
+const packageFile = (pkg: string, file: string) =>
+  readFileSync(join(dirname(require.resolve(`${pkg}/package.json`)), file), 'utf8');
 
 /**
  * The origin the app is served at. Android's web view serves it at https://localhost; iOS's at
@@ -102,7 +103,11 @@ export class NativeShell {
    */
   answer(plugin: string, method: string, handler: NativeMethod): this {
     const known =
-      plugin === 'Permissions' ? cordovaPermissionActions() : pluginDefinitions(this.platform).get(plugin)?.map((m) => m.name);
+      plugin === 'Permissions'
+        ? cordovaPermissionActions()
+        : pluginDefinitions(this.platform)
+            .get(plugin)
+            ?.map((m) => m.name);
     if (!known?.includes(method)) throw new Error(`the installed ${plugin} has no ${method} on ${this.platform}`);
     this.methods.set(`${plugin}.${method}`, handler);
     return this;
@@ -142,7 +147,9 @@ export class NativeShell {
   /** The calls in order as `Plugin.method`, listener registrations as `Plugin.addListener(event)`. */
   callNames(): string[] {
     return this.calls.map((c) =>
-      c.method === 'addListener' ? `${c.plugin}.addListener(${(c.options as { eventName: string }).eventName})` : `${c.plugin}.${c.method}`,
+      c.method === 'addListener'
+        ? `${c.plugin}.addListener(${(c.options as { eventName: string }).eventName})`
+        : `${c.plugin}.${c.method}`,
     );
   }
 
@@ -173,7 +180,14 @@ export class NativeShell {
     const targets = this.listeners.filter((l) => l.plugin === plugin && l.event === event);
     if (targets.length === 0) throw new Error(`the app does not listen to ${plugin} ${event}`);
     for (const l of targets) {
-      await this.deliver({ callbackId: l.callbackId, pluginId: plugin, methodName: 'addListener', success: true, data, save: true });
+      await this.deliver({
+        callbackId: l.callbackId,
+        pluginId: plugin,
+        methodName: 'addListener',
+        success: true,
+        data,
+        save: true,
+      });
     }
   }
 
@@ -191,7 +205,12 @@ export class NativeShell {
     if (this.listensTo('App', 'backButton')) {
       const canGoBack = await this.page.evaluate(() => window.history.length > 1);
       await this.emit('App', 'backButton', { canGoBack });
-      await this.page.evaluate(() => (window as unknown as { Capacitor: { triggerEvent(e: string, t: string): void } }).Capacitor.triggerEvent('backbutton', 'document'));
+      await this.page.evaluate(() =>
+        (window as unknown as { Capacitor: { triggerEvent(e: string, t: string): void } }).Capacitor.triggerEvent(
+          'backbutton',
+          'document',
+        ),
+      );
     } else {
       await this.page.evaluate(() => window.history.back());
     }
@@ -226,7 +245,12 @@ export class NativeShell {
     });
   }
 
-  private async receiveCordova(message: { callbackId: string; service: string; action: string; actionArgs: unknown[] }): Promise<void> {
+  private async receiveCordova(message: {
+    callbackId: string;
+    service: string;
+    action: string;
+    actionArgs: unknown[];
+  }): Promise<void> {
     const call: NativeCall = { plugin: message.service, method: message.action, options: message.actionArgs };
     this.calls.push(call);
     const outcome = await this.run(call);
@@ -243,11 +267,16 @@ export class NativeShell {
       .catch(() => undefined); // the page has gone (the app was left, or the journey ended)
   }
 
-  private async run(call: NativeCall): Promise<{ ok: true; data: unknown } | { ok: false; error: { message: string; code?: string } }> {
+  private async run(
+    call: NativeCall,
+  ): Promise<{ ok: true; data: unknown } | { ok: false; error: { message: string; code?: string } }> {
     const method = this.methods.get(`${call.plugin}.${call.method}`);
     if (!method) {
       this.unanswered.push(call);
-      return { ok: false, error: { message: `${call.plugin}.${call.method} is not implemented`, code: 'UNIMPLEMENTED' } };
+      return {
+        ok: false,
+        error: { message: `${call.plugin}.${call.method} is not implemented`, code: 'UNIMPLEMENTED' },
+      };
     }
     try {
       return { ok: true, data: (await method(call.options as never, this)) ?? {} };
@@ -262,7 +291,10 @@ export class NativeShell {
     await this.page
       .evaluate(
         ([platform, r]) => {
-          const w = window as unknown as { androidBridge?: { onmessage(e: { data: string }): void }; Capacitor: { fromNative(r: unknown): void } };
+          const w = window as unknown as {
+            androidBridge?: { onmessage(e: { data: string }): void };
+            Capacitor: { fromNative(r: unknown): void };
+          };
           if (platform === 'android') w.androidBridge!.onmessage({ data: JSON.stringify(r) });
           else w.Capacitor.fromNative(r);
         },
@@ -273,10 +305,17 @@ export class NativeShell {
 
   /** What the shell writes into the page before any of its own scripts, in the shell's order. */
   private injectedScript(): string {
-    const config = JSON.parse(readFileSync(new URL('../../../capacitor.config.json', import.meta.url), 'utf8')) as { loggingBehavior?: string };
+    const config = JSON.parse(readFileSync(new URL('../../../capacitor.config.json', import.meta.url), 'utf8')) as {
+      loggingBehavior?: string;
+    };
     // A debug build: "debug" and "production" log plugin calls in it, "none" never does.
     const logging = (config.loggingBehavior ?? 'debug') !== 'none';
-    const bridge = packageFile(`@capacitor/${this.platform}`, this.platform === 'android' ? 'capacitor/src/main/assets/native-bridge.js' : 'Capacitor/Capacitor/assets/native-bridge.js');
+    const bridge = packageFile(
+      `@capacitor/${this.platform}`,
+      this.platform === 'android'
+        ? 'capacitor/src/main/assets/native-bridge.js'
+        : 'Capacitor/Capacitor/assets/native-bridge.js',
+    );
     const transport =
       this.platform === 'android'
         ? `window.androidBridge = { postMessage: (json) => window.__nativeShellPost(JSON.parse(json)) };`
@@ -315,7 +354,10 @@ export class NativeShell {
   private pluginScript(): string {
     const headers = [...pluginDefinitions(this.platform)].map(([name, methods]) => ({
       name,
-      methods: [{ name: 'addListener' }, { name: 'removeListener' }, ...methods] as Array<{ name: string; rtype?: string }>,
+      methods: [{ name: 'addListener' }, { name: 'removeListener' }, ...methods] as Array<{
+        name: string;
+        rtype?: string;
+      }>,
     }));
     const objects = headers.map(
       (h) => `(function (w) {
@@ -323,7 +365,10 @@ export class NativeShell {
         p.addListener = function (eventName, callback) { return w.Capacitor.addListener(${JSON.stringify(h.name)}, eventName, callback); };
         ${h.methods
           .filter((m) => m.rtype)
-          .map((m) => `p[${JSON.stringify(m.name)}] = function (o) { return w.Capacitor.nativePromise(${JSON.stringify(h.name)}, ${JSON.stringify(m.name)}, o); };`)
+          .map(
+            (m) =>
+              `p[${JSON.stringify(m.name)}] = function (o) { return w.Capacitor.nativePromise(${JSON.stringify(h.name)}, ${JSON.stringify(m.name)}, o); };`,
+          )
           .join('\n')}
       })(window);`,
     );
@@ -367,16 +412,36 @@ export class NativeShell {
       .answer('FirebaseMessaging', 'subscribeToTopic', () => ({}))
       .answer('FirebaseMessaging', 'getToken', () => ({ token: 'push-token-e2e' }))
       .answer('Preferences', 'get', ({ key }: { key: string }) => ({ value: this.preferences.get(key) ?? null }))
-      .answer('Preferences', 'set', ({ key, value }: { key: string; value: string }) => void this.preferences.set(key, value))
+      .answer(
+        'Preferences',
+        'set',
+        ({ key, value }: { key: string; value: string }) => void this.preferences.set(key, value),
+      )
       .answer('Preferences', 'remove', ({ key }: { key: string }) => void this.preferences.delete(key))
-      .answer('SecureStorage', 'internalGetItem', ({ prefixedKey }: { prefixedKey: string }) => ({ data: this.secure.get(prefixedKey) ?? null }))
-      .answer('SecureStorage', 'internalSetItem', ({ prefixedKey, data }: { prefixedKey: string; data: string }) => void this.secure.set(prefixedKey, data))
-      .answer('SecureStorage', 'internalRemoveItem', ({ prefixedKey }: { prefixedKey: string }) => ({ success: this.secure.delete(prefixedKey) }))
+      .answer('SecureStorage', 'internalGetItem', ({ prefixedKey }: { prefixedKey: string }) => ({
+        data: this.secure.get(prefixedKey) ?? null,
+      }))
+      .answer(
+        'SecureStorage',
+        'internalSetItem',
+        ({ prefixedKey, data }: { prefixedKey: string; data: string }) => void this.secure.set(prefixedKey, data),
+      )
+      .answer('SecureStorage', 'internalRemoveItem', ({ prefixedKey }: { prefixedKey: string }) => ({
+        success: this.secure.delete(prefixedKey),
+      }))
       .answer('SecureStorage', 'internalClearItemsWithPrefix', ({ prefix }: { prefix: string }) => {
         for (const key of [...this.secure.keys()]) if (key.startsWith(prefix)) this.secure.delete(key);
       })
       .answer('Geolocation', 'getCurrentPosition', () => ({
-        coords: { latitude: -23.55, longitude: -46.63, accuracy: 12, altitude: null, altitudeAccuracy: null, speed: null, heading: null },
+        coords: {
+          latitude: -23.55,
+          longitude: -46.63,
+          accuracy: 12,
+          altitude: null,
+          altitudeAccuracy: null,
+          speed: null,
+          heading: null,
+        },
         timestamp: Date.now(),
       }))
       .answer('CapacitorHttp', 'request', (options: { url: string }) => this.nativeHttp(options.url))
@@ -411,7 +476,12 @@ export class NativeShell {
 }
 
 /** Opens the app on a phone; `script` answers the phone's calls for this journey. */
-export async function openOnPhone(page: Page, api: Api, options: PhoneOptions, script?: (shell: NativeShell) => void): Promise<NativeShell> {
+export async function openOnPhone(
+  page: Page,
+  api: Api,
+  options: PhoneOptions,
+  script?: (shell: NativeShell) => void,
+): Promise<NativeShell> {
   const shell = new NativeShell(page, api, options);
   script?.(shell);
   await shell.install();

@@ -25,8 +25,16 @@ function sourceFiles(dir: string, ext: RegExp): string[] {
     .map((e) => join(e.parentPath, e.name));
 }
 
-const ANDROID_RTYPE: Record<string, PluginMethodHeader['rtype']> = { RETURN_PROMISE: 'promise', RETURN_CALLBACK: 'callback', RETURN_NONE: 'none' };
-const IOS_RTYPE: Record<string, PluginMethodHeader['rtype']> = { CAPPluginReturnPromise: 'promise', CAPPluginReturnCallback: 'callback', CAPPluginReturnNone: 'none' };
+const ANDROID_RTYPE: Record<string, PluginMethodHeader['rtype']> = {
+  RETURN_PROMISE: 'promise',
+  RETURN_CALLBACK: 'callback',
+  RETURN_NONE: 'none',
+};
+const IOS_RTYPE: Record<string, PluginMethodHeader['rtype']> = {
+  CAPPluginReturnPromise: 'promise',
+  CAPPluginReturnCallback: 'callback',
+  CAPPluginReturnNone: 'none',
+};
 
 /** Every `@CapacitorPlugin(name = "…")` class of the sources with its `@PluginMethod`s. */
 function androidPlugins(dir: string): Map<string, PluginMethodHeader[]> {
@@ -37,7 +45,11 @@ function androidPlugins(dir: string): Map<string, PluginMethodHeader[]> {
     const plugin = /^\s*@CapacitorPlugin\b(\s*\((?:[^()]|\([^()]*\))*\))?[\s\S]*?\bclass\s+(\w+)/m.exec(text);
     if (!plugin) continue;
     const name = /\bname\s*=\s*"([^"]+)"/.exec(plugin[1] ?? '')?.[1] ?? plugin[2];
-    const methods = [...text.matchAll(/@PluginMethod(?:\s*\(([^)]*)\))?(?:\s+@\w+(?:\([^)]*\))?)*\s+(?:public\s+)?(?:void|fun)\s+(\w+)\s*\(/g)].map((m) => ({
+    const methods = [
+      ...text.matchAll(
+        /@PluginMethod(?:\s*\(([^)]*)\))?(?:\s+@\w+(?:\([^)]*\))?)*\s+(?:public\s+)?(?:void|fun)\s+(\w+)\s*\(/g,
+      ),
+    ].map((m) => ({
       name: m[2],
       rtype: ANDROID_RTYPE[/PluginMethod\.(RETURN_\w+)/.exec(m[1] ?? '')?.[1] ?? 'RETURN_PROMISE'],
     }));
@@ -55,7 +67,9 @@ function iosPlugins(dir: string): Map<string, PluginMethodHeader[]> {
     const list = /pluginMethods\s*:\s*\[CAPPluginMethod\]\s*=\s*\[([\s\S]*?)\n\s*\]/.exec(text)?.[1];
     if (!name || list === undefined) continue;
     const methods: PluginMethodHeader[] = [];
-    for (const m of list.matchAll(/(?:CAPPluginMethod|\.init)\(\s*(?:name:\s*"(\w+)"|#selector\((\w+)[^)]*\))(?:\s*,\s*returnType:\s*(\w+))?/g)) {
+    for (const m of list.matchAll(
+      /(?:CAPPluginMethod|\.init)\(\s*(?:name:\s*"(\w+)"|#selector\((\w+)[^)]*\))(?:\s*,\s*returnType:\s*(\w+))?/g,
+    )) {
       methods.push({ name: m[1] ?? m[2], rtype: IOS_RTYPE[m[3] ?? 'CAPPluginReturnPromise'] });
     }
     plugins.set(name, methods);
@@ -85,12 +99,20 @@ const BASE_METHODS: PluginMethodHeader[] = [
 export function pluginDefinitions(platform: Platform): Map<string, PluginMethodHeader[]> {
   const known = cache.get(platform);
   if (known) return known;
-  const read = platform === 'android' ? (dir: string) => androidPlugins(join(dir, 'android')) : (dir: string) => iosPlugins(join(dir, 'ios'));
-  const core = platform === 'android' ? androidPlugins(join(packageDir('@capacitor/android'), 'capacitor/src/main/java')) : iosPlugins(join(packageDir('@capacitor/ios'), 'Capacitor/Capacitor'));
+  const read =
+    platform === 'android'
+      ? (dir: string) => androidPlugins(join(dir, 'android'))
+      : (dir: string) => iosPlugins(join(dir, 'ios'));
+  const core =
+    platform === 'android'
+      ? androidPlugins(join(packageDir('@capacitor/android'), 'capacitor/src/main/java'))
+      : iosPlugins(join(packageDir('@capacitor/ios'), 'Capacitor/Capacitor'));
   const all = new Map(core);
   for (const pkg of pluginPackages()) for (const [name, methods] of read(packageDir(pkg))) all.set(name, methods);
   for (const [name, methods] of all) {
-    const own = methods.filter((m) => !BASE_METHODS.some((b) => b.name === m.name) && m.name !== 'addListener' && m.name !== 'removeListener');
+    const own = methods.filter(
+      (m) => !BASE_METHODS.some((b) => b.name === m.name) && m.name !== 'addListener' && m.name !== 'removeListener',
+    );
     all.set(name, [...BASE_METHODS, ...own]);
   }
   cache.set(platform, all);

@@ -21,7 +21,18 @@ export const STOPS = [
 
 /** A vehicle `km` north of the passenger; `old` makes its last report out of date. */
 export function bus(name: string, km: number, fields: Record<string, unknown> = {}) {
-  return [{ name, latitude: northBy(km), longitude: HERE.longitude, speed: 30, address: `Rua ${name}`, fixTime: '2024-05-10 07:05:30', off_5_m: CUT_OFF, ...fields }];
+  return [
+    {
+      name,
+      latitude: northBy(km),
+      longitude: HERE.longitude,
+      speed: 30,
+      address: `Rua ${name}`,
+      fixTime: '2024-05-10 07:05:30',
+      off_5_m: CUT_OFF,
+      ...fields,
+    },
+  ];
 }
 export const OLD = { speed: 0, fixTime: '2024-05-10 06:50:30' };
 
@@ -32,9 +43,16 @@ export interface SheetJourney extends Journey {
 
 /** The map and the sheet's two requests answered; `trajeto` and `horarios` replies can be replaced per journey. */
 export function answerSheet(api: Api, journey: SheetJourney = {}): void {
-  answerMap(api, { route: ROUTE_NS, ...journey, line: { tempo_trajeto: TEMPO, partida_ida: PARTIDA, partida_volta: 'Terminal Sul', ...journey.line } });
+  answerMap(api, {
+    route: ROUTE_NS,
+    ...journey,
+    line: { tempo_trajeto: TEMPO, partida_ida: PARTIDA, partida_volta: 'Terminal Sul', ...journey.line },
+  });
   api.on('trajeto', () => ({ success: 1, data: journey.stops ?? STOPS }));
-  api.on('horarios', () => ({ success: 1, data: (journey.horarios ?? ['06:00:00', '14:35:00', '14:05:00']).map((time) => ({ time })) }));
+  api.on('horarios', () => ({
+    success: 1,
+    data: (journey.horarios ?? ['06:00:00', '14:35:00', '14:05:00']).map((time) => ({ time })),
+  }));
 }
 
 export const sheet = (page: Page) => page.locator('ion-modal.proximos-modal');
@@ -50,7 +68,11 @@ export async function openSheet(page: Page, map: Locator): Promise<Locator> {
   return modal;
 }
 
-export async function openMapAndSheet(page: Page, api: Api, journey: SheetJourney = {}): Promise<{ map: Locator; modal: Locator }> {
+export async function openMapAndSheet(
+  page: Page,
+  api: Api,
+  journey: SheetJourney = {},
+): Promise<{ map: Locator; modal: Locator }> {
   answerSheet(api, journey);
   const map = await showMap(page, journey.sentido, journey.start);
   const modal = await openSheet(page, map);

@@ -17,7 +17,8 @@ export const hashOf = (page: Page): string => new URL(page.url()).hash;
 const hasKey = (call: { params: Array<[string, string]> }, key: string) => call.params.some(([k]) => k === key);
 
 /** The line list's own loads. */
-export const lineListLoads = (api: Api): number => api.callsTo('itinerarios').filter((c) => c.query.startsWith('token=')).length;
+export const lineListLoads = (api: Api): number =>
+  api.callsTo('itinerarios').filter((c) => c.query.startsWith('token=')).length;
 
 /** The service for every screen: the lines, one line, a route, vehicles, timetable, stops and notices. */
 export function answerEveryScreen(api: Api): void {

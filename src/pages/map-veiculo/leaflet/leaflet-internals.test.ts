@@ -3,7 +3,13 @@ import { readFileSync } from 'node:fs';
 import L from 'leaflet';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hoverByMouseOnly } from './layer-switcher';
-import { addMissingTiles, LEAFLET_VERSION, switcherButton, switcherOpenOnEnter, tileLayerWhere } from './leaflet-internals';
+import {
+  addMissingTiles,
+  LEAFLET_VERSION,
+  switcherButton,
+  switcherOpenOnEnter,
+  tileLayerWhere,
+} from './leaflet-internals';
 
 // One transparent pixel: the tiles need no request.
 const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
@@ -21,7 +27,9 @@ function mapOfFourTiles(): L.Map {
 }
 
 const squares = (layer: L.GridLayer): string[] =>
-  [...layer.getContainer()!.querySelectorAll<HTMLElement>('.leaflet-tile')].map((tile) => tile.dataset.square ?? '').sort();
+  [...layer.getContainer()!.querySelectorAll<HTMLElement>('.leaflet-tile')]
+    .map((tile) => tile.dataset.square ?? '')
+    .sort();
 
 afterEach(() => {
   map?.remove();
@@ -31,7 +39,8 @@ afterEach(() => {
 
 describe('the Leaflet whose internals the map uses', () => {
   it('is the one installed and pinned', () => {
-    const read = (path: string) => JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8')) as Record<string, never>;
+    const read = (path: string) =>
+      JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8')) as Record<string, never>;
     expect(L.version).toBe(LEAFLET_VERSION);
     expect((read('../../../../package.json').dependencies as Record<string, string>).leaflet).toBe(LEAFLET_VERSION);
   });
@@ -40,7 +49,10 @@ describe('the Leaflet whose internals the map uses', () => {
 describe('a tile layer that makes tiles only where it is told', () => {
   function layerOf(accepted: Set<string>): L.TileLayer {
     const layer = tileLayerWhere(PIXEL, {}, (coords) => accepted.has(`${coords.x}:${coords.y}`));
-    layer.on('tileloadstart', (event: L.TileEvent) => (event.tile.dataset.square = `${event.coords.x}:${event.coords.y}`));
+    layer.on(
+      'tileloadstart',
+      (event: L.TileEvent) => (event.tile.dataset.square = `${event.coords.x}:${event.coords.y}`),
+    );
     return layer;
   }
 
@@ -60,18 +72,23 @@ describe('a tile layer that makes tiles only where it is told', () => {
   });
 
   it('still skips the squares Leaflet skips: none outside the layer bounds', () => {
-    const everywhere = tileLayerWhere(PIXEL, { bounds: L.latLngBounds([10, 10], [20, 20]) }, () => true).addTo(mapOfFourTiles());
+    const everywhere = tileLayerWhere(PIXEL, { bounds: L.latLngBounds([10, 10], [20, 20]) }, () => true).addTo(
+      mapOfFourTiles(),
+    );
     // Only the north-east square of the world holds those bounds.
     expect(everywhere.getContainer()!.querySelectorAll('.leaflet-tile')).toHaveLength(1);
   });
 });
 
 describe('the layer switcher', () => {
-  const expanded = (switcher: L.Control.Layers) => switcher.getContainer()!.classList.contains('leaflet-control-layers-expanded');
+  const expanded = (switcher: L.Control.Layers) =>
+    switcher.getContainer()!.classList.contains('leaflet-control-layers-expanded');
 
   it("takes Leaflet's own opening on pointer entry off, and opens for a real mouse only", () => {
     expect(switcherOpenOnEnter).toBeTypeOf('function');
-    const switcher = L.control.layers({ a: L.tileLayer(PIXEL) }, undefined, { collapsed: true }).addTo(mapOfFourTiles());
+    const switcher = L.control
+      .layers({ a: L.tileLayer(PIXEL) }, undefined, { collapsed: true })
+      .addTo(mapOfFourTiles());
     const container = switcher.getContainer()!;
     // Leaflet's own listener opens it as a pointer enters (Leaflet listens for it as mouseover)...
     container.dispatchEvent(new MouseEvent('mouseover'));
@@ -88,7 +105,9 @@ describe('the layer switcher', () => {
   });
 
   it('has the button that opens it', () => {
-    const switcher = L.control.layers({ a: L.tileLayer(PIXEL) }, undefined, { collapsed: true }).addTo(mapOfFourTiles());
+    const switcher = L.control
+      .layers({ a: L.tileLayer(PIXEL) }, undefined, { collapsed: true })
+      .addTo(mapOfFourTiles());
     expect(switcherButton(switcher)?.getAttribute('role')).toBe('button');
   });
 });

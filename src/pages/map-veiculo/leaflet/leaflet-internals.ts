@@ -14,7 +14,8 @@ interface GridInternals {
 const grid = L.GridLayer.prototype as unknown as GridInternals;
 
 /** The layer switcher's own listener that opens it when a pointer enters it. */
-export const switcherOpenOnEnter = (L.Control.Layers.prototype as unknown as { _expandSafely: () => void })._expandSafely;
+export const switcherOpenOnEnter = (L.Control.Layers.prototype as unknown as { _expandSafely: () => void })
+  ._expandSafely;
 
 /** The button that opens the folded layer switcher, once the switcher is on a map. */
 export function switcherButton(switcher: L.Control.Layers): HTMLElement | null {
@@ -25,7 +26,11 @@ export function switcherButton(switcher: L.Control.Layers): HTMLElement | null {
  * A tile layer that makes a tile only in the squares `accept` takes, besides
  * those Leaflet itself would skip (outside the layer's bounds, say).
  */
-export function tileLayerWhere(url: string, options: L.TileLayerOptions, accept: (coords: L.Coords) => boolean): L.TileLayer {
+export function tileLayerWhere(
+  url: string,
+  options: L.TileLayerOptions,
+  accept: (coords: L.Coords) => boolean,
+): L.TileLayer {
   const Layer = L.TileLayer.extend({
     _isValidTile(this: L.TileLayer, coords: L.Coords): boolean {
       return grid._isValidTile.call(this, coords) && accept(coords);

@@ -25,7 +25,13 @@ import { ownPositionPopupNode, vehiclePopupNode } from '../popup-node';
 import { underlayTiles } from './underlay-layer';
 import { decodingImage, ROUTE_POINTS_PANE, routePointsLayer, type DecodingImage } from './route-points-layer';
 
-export const ROUTE_STYLE: L.PolylineOptions = { color: '#044e77', weight: 5, opacity: 0.6, lineJoin: 'round', className: 'rota-linha' };
+export const ROUTE_STYLE: L.PolylineOptions = {
+  color: '#044e77',
+  weight: 5,
+  opacity: 0.6,
+  lineJoin: 'round',
+  className: 'rota-linha',
+};
 /** The names of the map's own controls (Leaflet's are English). */
 export const ZOOM_IN_TITLE = 'Aproximar';
 export const ZOOM_OUT_TITLE = 'Afastar';
@@ -43,7 +49,12 @@ export const POPUP_OPTIONS: L.PopupOptions = { autoPanPaddingTopLeft: [10, 84], 
  * fragment, never sent).
  */
 function tileOptions(spec: TileLayerSpec): L.TileLayerOptions {
-  return { subdomains: subdomainsOf(spec), minZoom: spec.minZoom, maxZoom: spec.maxZoom, referrerPolicy: 'strict-origin' };
+  return {
+    subdomains: subdomainsOf(spec),
+    minZoom: spec.minZoom,
+    maxZoom: spec.maxZoom,
+    referrerPolicy: 'strict-origin',
+  };
 }
 
 /**
@@ -52,7 +63,8 @@ function tileOptions(spec: TileLayerSpec): L.TileLayerOptions {
  * vehicles and the route's ends then show with their pictures in the frame that
  * places them.
  */
-for (const icon of [...Object.values(VEHICLE_ICONS), OWN_POSITION_ICON, START_ICON, END_ICON]) void decodingImage(icon.url);
+for (const icon of [...Object.values(VEHICLE_ICONS), OWN_POSITION_ICON, START_ICON, END_ICON])
+  void decodingImage(icon.url);
 
 /**
  * The title is the vehicle's name (its tooltip); a screen reader hears the
@@ -109,18 +121,33 @@ class LeafletMap implements MapDrawer {
     routePane.style.pointerEvents = 'none';
     const underlay = underlayLayer(options.tiles);
     let chosen = FIRST_BASE_LAYER;
-    this.credits = new MapCredits(() => creditsOf(specs.find((spec) => spec.name === chosen), underlay), options.openLink);
+    this.credits = new MapCredits(
+      () =>
+        creditsOf(
+          specs.find((spec) => spec.name === chosen),
+          underlay,
+        ),
+      options.openLink,
+    );
     this.map.on('baselayerchange', (event: L.LayersControlEvent) => {
       chosen = event.name;
       this.credits.refresh();
     });
-    this.underlay = underlayTiles(this.map, underlay.url, { ...tileOptions(underlay), zIndex: 0 }, this.baseLayers.values());
+    this.underlay = underlayTiles(
+      this.map,
+      underlay.url,
+      { ...tileOptions(underlay), zIndex: 0 },
+      this.baseLayers.values(),
+    );
     this.markerCerca.addTo(this.map);
     this.markerPoint.addTo(this.map);
     this.markerPoint.on('click keypress', (event) => this.openVehiclePopup(event));
     this.map.on('popupopen', (event) => {
       this.popupOpen = true;
-      event.popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', POPUP_CLOSE_TITLE);
+      event.popup
+        .getElement()
+        ?.querySelector('.leaflet-popup-close-button')
+        ?.setAttribute('aria-label', POPUP_CLOSE_TITLE);
     });
     this.map.on('popupclose', () => (this.popupOpen = false));
     keepPopupFocus(this.map, this.markerPoint);
@@ -138,7 +165,9 @@ class LeafletMap implements MapDrawer {
     this.later(() => {
       L.control.zoom({ zoomInTitle: ZOOM_IN_TITLE, zoomOutTitle: ZOOM_OUT_TITLE }).addTo(this.map);
       // The switcher raises its base layers (z-index 1 and up) over the underlay at 0.
-      const switcher = L.control.layers(Object.fromEntries(this.baseLayers), undefined, { collapsed: true }).addTo(this.map);
+      const switcher = L.control
+        .layers(Object.fromEntries(this.baseLayers), undefined, { collapsed: true })
+        .addTo(this.map);
       switcherButton(switcher)?.setAttribute('title', LAYERS_TITLE);
       hoverByMouseOnly(switcher);
       this.credits.control.addTo(this.map);
@@ -204,7 +233,10 @@ class LeafletMap implements MapDrawer {
     } else if (this.ownPosition) {
       this.ownPosition.closePopup().setLatLng(own);
     } else {
-      this.ownPosition = L.marker(own, { icon: this.icon(OWN_POSITION_ICON), alt: OWN_POSITION_ICON.alt }).bindPopup(ownPositionPopupNode(), POPUP_OPTIONS);
+      this.ownPosition = L.marker(own, { icon: this.icon(OWN_POSITION_ICON), alt: OWN_POSITION_ICON.alt }).bindPopup(
+        ownPositionPopupNode(),
+        POPUP_OPTIONS,
+      );
       this.markerPoint.addLayer(this.ownPosition);
     }
   }
@@ -247,7 +279,13 @@ class LeafletMap implements MapDrawer {
 
   showVehiclePopup(index: number): void {
     const marker = this.vehicles[index];
-    const content = marker && this.bindVehiclePopup(marker)?.openPopup().getPopup()?.getElement()?.querySelector<HTMLElement>('.leaflet-popup-content');
+    const content =
+      marker &&
+      this.bindVehiclePopup(marker)
+        ?.openPopup()
+        .getPopup()
+        ?.getElement()
+        ?.querySelector<HTMLElement>('.leaflet-popup-content');
     if (!content) return;
     content.tabIndex = -1;
     content.focus();
@@ -284,9 +322,12 @@ class LeafletMap implements MapDrawer {
 
   /** The start or the end marker (`START_ICON`, `END_ICON`) at its position of the route. */
   addMarkerRota(position: RoutePoint, icon: IconSpec): void {
-    L.marker([position.lat, position.lng], { icon: this.icon(icon), alt: icon.alt, interactive: false, keyboard: false }).addTo(
-      this.markerCerca,
-    );
+    L.marker([position.lat, position.lng], {
+      icon: this.icon(icon),
+      alt: icon.alt,
+      interactive: false,
+      keyboard: false,
+    }).addTo(this.markerCerca);
   }
 
   /** A placemark at each of the positions the line goes through. */

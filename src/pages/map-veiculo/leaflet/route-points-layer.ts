@@ -22,7 +22,9 @@ export function decodingImage(url: string): DecodingImage {
   image.src = url;
   return image
     .decode()
-    .then((): CanvasImageSource | Promise<CanvasImageSource> => (typeof createImageBitmap === 'function' ? createImageBitmap(image) : image))
+    .then((): CanvasImageSource | Promise<CanvasImageSource> =>
+      typeof createImageBitmap === 'function' ? createImageBitmap(image) : image,
+    )
     .catch(() => undefined);
 }
 
@@ -43,7 +45,11 @@ export function routePointsLayer(latLngs: L.LatLng[], icon: IconSpec, picture: D
     let buckets = byZoom.get(zoom);
     if (!buckets) {
       const scale = 2 ** zoom;
-      buckets = bucketByTile(atZoom0.map((p) => ({ x: p.x * scale, y: p.y * scale })), tileSize, icon);
+      buckets = bucketByTile(
+        atZoom0.map((p) => ({ x: p.x * scale, y: p.y * scale })),
+        tileSize,
+        icon,
+      );
       byZoom.set(zoom, buckets);
     }
     return buckets;

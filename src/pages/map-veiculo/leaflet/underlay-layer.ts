@@ -13,7 +13,12 @@ const squareKey = (coords: L.Coords): string => `${coords.x}:${coords.y}:${coord
  * of them on the map at a time). Made before the base layers are added, so that
  * it hears of every failure; it may be added to the map later.
  */
-export function underlayTiles(map: L.Map, url: string, options: L.TileLayerOptions, bases: Iterable<L.TileLayer>): L.TileLayer {
+export function underlayTiles(
+  map: L.Map,
+  url: string,
+  options: L.TileLayerOptions,
+  bases: Iterable<L.TileLayer>,
+): L.TileLayer {
   /** Squares where the chosen base layer's tile failed. */
   const failed = new Set<string>();
   const underlay = tileLayerWhere(url, options, (coords) => coords.z < BASE_MIN_ZOOM || failed.has(squareKey(coords)));

@@ -7,7 +7,9 @@ const CUT_OFF = '2024-05-10 07:01:00';
 
 function entry(name: string, east: number, north: number, fields: Record<string, unknown> = {}) {
   const { lat, lng } = at(east, north);
-  return [{ name, latitude: lat, longitude: lng, speed: 20, fixTime: '2024-05-10 07:05:30', off_5_m: CUT_OFF, ...fields }];
+  return [
+    { name, latitude: lat, longitude: lng, speed: 20, fixTime: '2024-05-10 07:05:30', off_5_m: CUT_OFF, ...fields },
+  ];
 }
 
 // Due east for 3 km; the stop stands at 2 km.
@@ -52,7 +54,11 @@ describe('arrivals', () => {
     ]);
     expect(result.coming.map((c) => [c.name, c.marker])).toEqual([['atual', 3]]);
     // Without a stop on a route nothing is coming; the old reports still show.
-    const unplaced = arrivals({ entries: [entry('atual', 300, 0), entry('velho', 100, 0, { fixTime: '2024-05-10 06:40:00' })], placing: undefined, previous: new Map() });
+    const unplaced = arrivals({
+      entries: [entry('atual', 300, 0), entry('velho', 100, 0, { fixTime: '2024-05-10 06:40:00' })],
+      placing: undefined,
+      previous: new Map(),
+    });
     expect(unplaced.coming).toEqual([]);
     expect(unplaced.noSignal.map((s) => s.name)).toEqual(['velho']);
   });

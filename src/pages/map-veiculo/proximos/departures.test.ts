@@ -16,16 +16,41 @@ describe('departures', () => {
     ['a Sunday', new Date(2024, 4, 12, 12), '3', 'Horários de domingos e feriados'],
     ['Christmas on a Friday', new Date(2026, 11, 25, 18, 0), '3', 'Horários de domingos e feriados (Natal)'],
     ['Christmas on a Saturday', new Date(2027, 11, 25, 9, 0), '3', 'Horários de domingos e feriados (Natal)'],
-    ['New Year at one minute past midnight', new Date(2027, 0, 1, 0, 1), '3', 'Horários de domingos e feriados (Ano novo)'],
+    [
+      'New Year at one minute past midnight',
+      new Date(2027, 0, 1, 0, 1),
+      '3',
+      'Horários de domingos e feriados (Ano novo)',
+    ],
     ['the day after Christmas', new Date(2024, 11, 26, 12), '1', 'Horários de segunda a sexta'],
     // Movable: Easter 2026 is on 5 April, 2027 on 28 March.
-    ['Carnival Tuesday 2026', new Date(2026, 1, 17, 8), '3', 'Horários de domingos e feriados (Carnaval (terça-feira))'],
+    [
+      'Carnival Tuesday 2026',
+      new Date(2026, 1, 17, 8),
+      '3',
+      'Horários de domingos e feriados (Carnaval (terça-feira))',
+    ],
     ['Good Friday 2026', new Date(2026, 3, 3, 8), '3', 'Horários de domingos e feriados (Sexta-feira Santa)'],
     ['Corpus Christi 2027', new Date(2027, 4, 27, 8), '3', 'Horários de domingos e feriados (Corpus Christi)'],
     ['the Thursday before Good Friday 2026', new Date(2026, 3, 2, 8), '1', 'Horários de segunda a sexta'],
-    ['Black Consciousness Day, national from 2024', new Date(2025, 10, 20, 8), '3', 'Horários de domingos e feriados (Dia da Consciência Negra)'],
-    ['the city\'s yearly holiday', new Date(2027, 0, 25, 8), '3', 'Horários de domingos e feriados (Aniversário da cidade)'],
-    ['the city\'s holiday of one year', new Date(2026, 10, 3, 8), '3', 'Horários de domingos e feriados (feriado municipal)'],
+    [
+      'Black Consciousness Day, national from 2024',
+      new Date(2025, 10, 20, 8),
+      '3',
+      'Horários de domingos e feriados (Dia da Consciência Negra)',
+    ],
+    [
+      "the city's yearly holiday",
+      new Date(2027, 0, 25, 8),
+      '3',
+      'Horários de domingos e feriados (Aniversário da cidade)',
+    ],
+    [
+      "the city's holiday of one year",
+      new Date(2026, 10, 3, 8),
+      '3',
+      'Horários de domingos e feriados (feriado municipal)',
+    ],
     ['the same day in another year', new Date(2027, 10, 3, 8), '1', 'Horários de segunda a sexta'],
   ])('%s takes its timetable', (_name, today, dias, text) => {
     const dia = diaTipo(today, city);

@@ -12,7 +12,10 @@ export interface DiaTipo {
 /** A city's holiday on the day of `today`: every year, or in its own year only. */
 function cityHoliday(today: Date, city: readonly CityHoliday[]): CityHoliday | undefined {
   return city.find(
-    (h) => h.month === today.getMonth() + 1 && h.day === today.getDate() && (h.year === undefined || h.year === today.getFullYear()),
+    (h) =>
+      h.month === today.getMonth() + 1 &&
+      h.day === today.getDate() &&
+      (h.year === undefined || h.year === today.getFullYear()),
   );
 }
 

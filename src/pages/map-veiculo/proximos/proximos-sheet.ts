@@ -269,7 +269,8 @@ export class ProximosSheet extends LitElement {
         complete: () => {
           if (this.pontos.length === 0) return html`<p class="proximos-aviso">${SHEET_TEXTS.semPontos}</p>`;
           const stop = this.view?.stop;
-          return html`${this.renderStop(stop)} ${stop ? this.renderComing() : nothing} ${this.renderDepartures()} ${this.renderNoSignal()}`;
+          return html`${this.renderStop(stop)} ${stop ? this.renderComing() : nothing} ${this.renderDepartures()}
+          ${this.renderNoSignal()}`;
         },
       }) ?? loading()
     );
@@ -279,32 +280,49 @@ export class ProximosSheet extends LitElement {
     const ponto = stop ? this.pontos[stop.index] : undefined;
     const choosing = this.choosing || !ponto;
     return html`<section class="proximos-ponto" aria-label="Seu ponto">
-      ${ponto
-        ? html`<div class="ponto-escolhido">
-            <ion-icon aria-hidden="true" .icon=${locationOutline}></ion-icon>
-            <span class="ponto-ordem">${ponto.ordem}</span>
-            <span class="ponto-texto">
-              <span class="ponto-endereco">${ponto.address}</span>
-              ${stop?.metres !== undefined ? html`<span class="ponto-distancia">a ${distanceText(stop.metres)} de você</span>` : nothing}
-            </span>
-            ${choosing
-              ? nothing
-              : html`<ion-button class="trocar-ponto" fill="outline" size="small" @click=${() => (this.choosing = true)}>${SHEET_TEXTS.trocarPonto}</ion-button>`}
-          </div>`
-        : html`<p class="proximos-aviso">${SHEET_TEXTS.semLocalizacao}</p>`}
-      ${ponto && this.drawing.passenger && this.drawing.approximate
-        ? html`<p class="proximos-aviso localizacao-aproximada">${this.chosen ? SHEET_TEXTS.aproximadaEscolhido : SHEET_TEXTS.aproximadaProximo}</p>`
-        : nothing}
-      ${choosing
-        ? html`<ion-list class="pontos" aria-label=${SHEET_TEXTS.escolhaPonto}>
-            <ion-list-header><ion-label>${SHEET_TEXTS.escolhaPonto}</ion-label></ion-list-header>
-            ${this.pontos.map(
-              (p) => html`<ion-item button detail="false" class="ponto" @click=${() => this.choose(p)}>
-                <ion-label><span class="ponto-ordem">${p.ordem}</span> ${p.address}</ion-label>
-              </ion-item>`,
-            )}
-          </ion-list>`
-        : nothing}
+      ${
+        ponto
+          ? html`<div class="ponto-escolhido">
+              <ion-icon aria-hidden="true" .icon=${locationOutline}></ion-icon>
+              <span class="ponto-ordem">${ponto.ordem}</span>
+              <span class="ponto-texto">
+                <span class="ponto-endereco">${ponto.address}</span>
+                ${stop?.metres !== undefined ? html`<span class="ponto-distancia">a ${distanceText(stop.metres)} de você</span>` : nothing}
+              </span>
+              ${
+                choosing
+                  ? nothing
+                  : html`<ion-button
+                      class="trocar-ponto"
+                      fill="outline"
+                      size="small"
+                      @click=${() => (this.choosing = true)}
+                      >${SHEET_TEXTS.trocarPonto}</ion-button
+                    >`
+              }
+            </div>`
+          : html`<p class="proximos-aviso">${SHEET_TEXTS.semLocalizacao}</p>`
+      }
+      ${
+        ponto && this.drawing.passenger && this.drawing.approximate
+          ? html`<p class="proximos-aviso localizacao-aproximada">
+              ${this.chosen ? SHEET_TEXTS.aproximadaEscolhido : SHEET_TEXTS.aproximadaProximo}
+            </p>`
+          : nothing
+      }
+      ${
+        choosing
+          ? html`<ion-list class="pontos" aria-label=${SHEET_TEXTS.escolhaPonto}>
+              <ion-list-header><ion-label>${SHEET_TEXTS.escolhaPonto}</ion-label></ion-list-header>
+              ${this.pontos.map(
+                (p) =>
+                  html`<ion-item button detail="false" class="ponto" @click=${() => this.choose(p)}>
+                    <ion-label><span class="ponto-ordem">${p.ordem}</span> ${p.address}</ion-label>
+                  </ion-item>`,
+              )}
+            </ion-list>`
+          : nothing
+      }
     </section>`;
   }
 
@@ -315,14 +333,15 @@ export class ProximosSheet extends LitElement {
     return html`<ion-list class="a-caminho" aria-label=${SHEET_TEXTS.aCaminho}>
       <ion-list-header><ion-label>${SHEET_TEXTS.aCaminho}</ion-label></ion-list-header>
       ${coming.map(
-        (c) => html`<ion-item button detail="false" class="onibus" @click=${() => void this.showVehicle(c.marker)}>
-          <ion-icon slot="start" aria-hidden="true" .icon=${bus}></ion-icon>
-          <ion-label>
-            <h3 class="onibus-nome">${c.name}</h3>
-            <p class="onibus-tempo">${minutesText(c.minutes)}</p>
-            <p class="onibus-distancia">${distanceText(c.metres)} até o ponto</p>
-          </ion-label>
-        </ion-item>`,
+        (c) =>
+          html`<ion-item button detail="false" class="onibus" @click=${() => void this.showVehicle(c.marker)}>
+            <ion-icon slot="start" aria-hidden="true" .icon=${bus}></ion-icon>
+            <ion-label>
+              <h3 class="onibus-nome">${c.name}</h3>
+              <p class="onibus-tempo">${minutesText(c.minutes)}</p>
+              <p class="onibus-distancia">${distanceText(c.metres)} até o ponto</p>
+            </ion-label>
+          </ion-item>`,
       )}
     </ion-list>`;
   }
@@ -330,18 +349,23 @@ export class ProximosSheet extends LitElement {
   private renderDepartures(): TemplateResult | typeof nothing {
     if (this.view && this.view.arrivals.coming.length > 0) return nothing;
     let content: TemplateResult;
-    if (this.horariosLoad.status === 'error') content = html`<p class="proximos-falha">${SHEET_TEXTS.falhaHorarios}</p>`;
+    if (this.horariosLoad.status === 'error')
+      content = html`<p class="proximos-falha">${SHEET_TEXTS.falhaHorarios}</p>`;
     else if (this.horariosLoad.status !== 'complete') content = html`<p>${SHEET_TEXTS.carregandoHorarios}</p>`;
     else {
       const [next, after] = nextDepartures(this.horarios, this.now());
       const itinerario = this.source.itinerario();
       const partida = shown(this.line.sentido === 'ida' ? itinerario?.partida_ida : itinerario?.partida_volta);
       const at = (time: string) => (partida ? `${time} — ${partida}` : time);
-      const tabela = this.horariosDia ? html`<p class="partidas-tabela">${timetableText(this.horariosDia)}</p>` : nothing;
+      const tabela = this.horariosDia
+        ? html`<p class="partidas-tabela">${timetableText(this.horariosDia)}</p>`
+        : nothing;
       content = next
-        ? html`${tabela}<p class="partida">Próxima partida: ${at(next)}</p>
+        ? html`${tabela}
+            <p class="partida">Próxima partida: ${at(next)}</p>
             ${after ? html`<p class="partida">Partida seguinte: ${at(after)}</p>` : nothing}`
-        : html`${tabela}<p class="partida">${SHEET_TEXTS.semMaisPartidas}</p>`;
+        : html`${tabela}
+            <p class="partida">${SHEET_TEXTS.semMaisPartidas}</p>`;
     }
     return html`<section class="proximos-partidas" aria-label="Partidas">${content}</section>`;
   }
@@ -352,13 +376,14 @@ export class ProximosSheet extends LitElement {
     return html`<ion-list class="sem-sinal" aria-label=${SHEET_TEXTS.semSinal}>
       <ion-list-header><ion-label>${SHEET_TEXTS.semSinal}</ion-label></ion-list-header>
       ${stale.map(
-        (s) => html`<ion-item class="onibus-sem-sinal">
-          <ion-icon slot="start" aria-hidden="true" .icon=${bus}></ion-icon>
-          <ion-label>
-            <h3 class="onibus-nome">${s.name}</h3>
-            <p>${noSignalText(s.minutes)}</p>
-          </ion-label>
-        </ion-item>`,
+        (s) =>
+          html`<ion-item class="onibus-sem-sinal">
+            <ion-icon slot="start" aria-hidden="true" .icon=${bus}></ion-icon>
+            <ion-label>
+              <h3 class="onibus-nome">${s.name}</h3>
+              <p>${noSignalText(s.minutes)}</p>
+            </ion-label>
+          </ion-item>`,
       )}
     </ion-list>`;
   }

@@ -72,6 +72,7 @@ describe('placeOnRoute', () => {
       [[2000, 500], 0, 1015], // far off the turn: its nearest corner
       [[-3000, 0], 0, 0],
     ];
-    for (const [[e, n], from, along] of cases) expect(placeOnRoute(long, at(e, n), from).along, `${e},${n} from ${from}`).toBeCloseTo(along, 0);
+    for (const [[e, n], from, along] of cases)
+      expect(placeOnRoute(long, at(e, n), from).along, `${e},${n} from ${from}`).toBeCloseTo(along, 0);
   });
 });

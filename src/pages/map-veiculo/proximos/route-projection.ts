@@ -48,7 +48,15 @@ export function measureRoute(points: readonly LatLng[]): MeasuredRoute | undefin
   const origin = points[0];
   if (!origin || points.length < 2) return undefined;
   const lngScale = METRES_PER_DEGREE * Math.cos((origin.lat * Math.PI) / 180);
-  const route: MeasuredRoute = { xy: [], along: [], length: 0, origin, lngScale, boxes: [], offsets: new Float64Array(points.length - 1) };
+  const route: MeasuredRoute = {
+    xy: [],
+    along: [],
+    length: 0,
+    origin,
+    lngScale,
+    boxes: [],
+    offsets: new Float64Array(points.length - 1),
+  };
   for (const point of points) {
     const xy = toXy(route, point);
     const previous = route.xy[route.xy.length - 1];

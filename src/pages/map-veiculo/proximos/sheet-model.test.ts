@@ -57,7 +57,12 @@ describe('the arrivals sheet model', () => {
 
   it('lists only the buses of the latest drawing: one gone from the reply is gone from the sheet, and a drawing without a position keeps the last one', () => {
     const passenger = at(2000, 10);
-    let drawing = nextDrawing({ entries: [], passenger: undefined, approximate: false }, [bus('A', 500), bus('B', 1000)], passenger, true);
+    let drawing = nextDrawing(
+      { entries: [], passenger: undefined, approximate: false },
+      [bus('A', 500), bus('B', 1000)],
+      passenger,
+      true,
+    );
     const first = sheetView(inputs(drawing), undefined);
     expect(first.arrivals.coming.map((c) => c.name)).toEqual(['B', 'A']);
 

@@ -46,7 +46,12 @@ export interface Drawing {
  * from the sheet); a drawing without a position keeps the last one: the passenger's stop
  * has not moved because a position request failed.
  */
-export function nextDrawing(previous: Drawing, entries: readonly unknown[], passenger: LatLng | undefined, approximate = false): Drawing {
+export function nextDrawing(
+  previous: Drawing,
+  entries: readonly unknown[],
+  passenger: LatLng | undefined,
+  approximate = false,
+): Drawing {
   return passenger ? { entries, passenger, approximate } : { ...previous, entries };
 }
 

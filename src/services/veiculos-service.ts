@@ -1,7 +1,7 @@
 import { ENDPOINTS, type EndpointName, type ParamOf, type WAITING_SIGNAL_TYPE } from '../../protocol/endpoints.ts';
 import type * as Protocol from '../../protocol/schemas.ts';
 import type { HttpClient } from '../platform/http';
-import { failureResposta, type Resposta } from './resposta';
+import { failureResposta, transportFailure, type Resposta } from './resposta';
 
 // The protocol's values that screens send.
 export { DIAS, SENTIDOS, WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type Dias, type Sentido } from '../../protocol/endpoints.ts';
@@ -150,6 +150,7 @@ export class VeiculosService {
   async request<E extends EndpointName>(name: E, query: Partial<Query<E>>): Promise<Resposta<Entries[E]>> {
     let where = 'the service';
     let cause: string;
+    let unreached = false;
     try {
       // Built inside the guard: a value that cannot be encoded is a failure like any other.
       const url = endpointUrl(this.PARENT_BASE_API, name, query);
@@ -157,6 +158,7 @@ export class VeiculosService {
       const result = await this.http.get(url, REQUEST_TIMEOUT_MS);
       if (!result.ok) {
         cause = result.cause;
+        unreached = true;
       } else if (result.status < 200 || result.status > 299) {
         cause = `status ${result.status}`;
       } else {
@@ -168,7 +170,7 @@ export class VeiculosService {
       cause = error instanceof URIError ? 'a value cannot be written into the query' : error instanceof Error ? error.name : 'unexpected failure';
     }
     console.error(`Service request to ${where} failed: ${cause}`);
-    return failureResposta();
+    return unreached ? transportFailure() : failureResposta();
   }
 }
 

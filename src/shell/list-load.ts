@@ -9,12 +9,21 @@ export interface ListLoadHost extends ScreenHost, LoadHost {
   later(ms: number, task: () => void): void;
 }
 
-export interface ListLoadOptions {
+/** What a load tells its watcher: it started, its reply was applied, or it failed (`undefined`: the call broke). */
+export interface LoadWatcher<T> {
+  started(): void;
+  succeeded(reply: Resposta<T>): void;
+  failed(reply: Resposta | undefined): void;
+}
+
+export interface ListLoadOptions<T = unknown> {
   /**
    * The screen's load operation, started as an indicator load 500 ms after
    * every entry into the screen, the first one and every return to it.
    */
   onEntry?: () => Promise<void>;
+  /** Hears each load's start and, for the latest load, its success or failure (the saved copies). */
+  watcher?: LoadWatcher<T>;
 }
 
 /**
@@ -30,7 +39,7 @@ export class ListLoadController<T> implements ScreenController {
 
   constructor(
     private readonly host: ListLoadHost,
-    private readonly options: ListLoadOptions = {},
+    private readonly options: ListLoadOptions<T> = {},
   ) {
     this.loads = new LoadController(host, 'olderThanStarted');
     host.addController(this);
@@ -48,13 +57,22 @@ export class ListLoadController<T> implements ScreenController {
    */
   load<R extends Resposta<T>>(trigger: LoadTrigger, call: () => Promise<R>, beforeAppend?: (reply: R) => void): Promise<void> {
     this.show([]);
-    return this.loads.run(trigger, call, (reply) => {
-      beforeAppend?.(reply);
-      this.show(dataList(reply));
-    });
+    const { watcher } = this.options;
+    watcher?.started();
+    return this.loads.run(
+      trigger,
+      call,
+      (reply) => {
+        beforeAppend?.(reply);
+        this.show(dataList(reply));
+        watcher?.succeeded(reply);
+      },
+      watcher && ((reply) => watcher.failed(reply)),
+    );
   }
 
-  private show(records: readonly T[]): void {
+  /** Puts records in the list without a load (a saved copy). */
+  show(records: readonly T[]): void {
     this.itemsList = [...records];
     this.totalList = records.length;
     this.host.requestUpdate();

@@ -44,12 +44,14 @@ export class LoadController {
 
   /**
    * One load: `call` asks the service; `apply` receives a successful reply that
-   * is still current, with the load's number (later loads have larger ones).
+   * is still current, with the load's number (later loads have larger ones);
+   * `failed` hears a current load's failure once its dialog is shown (`undefined`: the call broke).
    */
   async run<R extends Resposta>(
     trigger: LoadTrigger,
     call: () => Promise<R>,
     apply: (reply: R, load: number) => void | Promise<void>,
+    failed?: (reply: R | undefined) => void,
   ): Promise<void> {
     const load = ++this.started;
     const indicator = trigger === 'indicator' ? this.host.showLoading() : undefined;
@@ -64,8 +66,10 @@ export class LoadController {
       if (!this.isCurrent(load)) return;
       if (!reply) {
         this.host.showError(SYSTEM_ERROR_TEXT);
+        failed?.(reply);
       } else if (!isSuccess(reply.success)) {
         this.host.showError(messageText(reply));
+        failed?.(reply);
       } else {
         this.applied = load;
         await apply(reply, load);

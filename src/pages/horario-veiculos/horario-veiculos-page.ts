@@ -8,6 +8,7 @@ import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys';
 import { ListLoadController } from '../../shell/list-load';
 import type { LoadTrigger } from '../../shell/load-controller';
+import { SavedCopyController } from '../../shell/saved-copy';
 import { backArrowHeader, decorativeIcon, iconBadge } from '../../shell/templates';
 import './horario-veiculos-elements';
 import './horario-veiculos-page.css';
@@ -21,7 +22,15 @@ export const SEM_HORARIOS_TEXT = 'Sem horários cadastrados para essa linha';
  */
 export class HorarioVeiculosPage extends BasePage {
   readonly veiculosService = facilities().service;
-  readonly list = new ListLoadController<Horario>(this);
+  readonly copies = new SavedCopyController<Horario>(this, {
+    place: () => {
+      const param = (key: string) => String(this.navParams.get(key) ?? '');
+      return { kind: 'horarios', id: param(NAV_PARAMS.id), sentido: param(NAV_PARAMS.sentido), dias: param(NAV_PARAMS.dias) };
+    },
+    show: (horarios) => this.list.show(horarios),
+    reload: () => void this.searchHorarioIndex('indicator'),
+  });
+  readonly list = new ListLoadController<Horario>(this, { watcher: this.copies });
   // What the card shows, copied from the parameters when the screen is loaded.
   sentido: NavParamValue | undefined;
   linha: NavParamValue | undefined;
@@ -68,6 +77,7 @@ export class HorarioVeiculosPage extends BasePage {
     return html`
       ${backArrowHeader(HORARIO_TITLE, () => void this.voltar())}
       <ion-content class="horario-veiculos">
+        ${this.copies.render()}
         <ion-card class="app-card horario">
           <div class="linha-card partida">
             ${icon(flag)}<span>Partida: <b>${shown(this.partida_ida)}${shown(this.partida_volta)}</b></span>

@@ -7,6 +7,7 @@ import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamMap } from '../../shell/keys';
 import { ListLoadController } from '../../shell/list-load';
 import type { LoadTrigger } from '../../shell/load-controller';
+import { SavedCopyController } from '../../shell/saved-copy';
 import { backArrowHeader, decorativeIcon, iconBadge } from '../../shell/templates';
 import './list-info-elements';
 import './list-info-page.css';
@@ -38,7 +39,15 @@ export const PERIODO_DIALOG = {
  */
 export class ListInfoPage extends BasePage {
   readonly veiculosService = facilities().service;
-  readonly list = new ListLoadController<Itinerario>(this, { onEntry: () => this.searchVeiculosIndex('indicator') });
+  readonly copies = new SavedCopyController<Itinerario>(this, {
+    place: () => ({ kind: 'linha', id: String(this.navParams.get(NAV_PARAMS.id) ?? '') }),
+    show: (lines) => this.list.show(lines),
+    reload: () => void this.searchVeiculosIndex('indicator'),
+  });
+  readonly list = new ListLoadController<Itinerario>(this, {
+    onEntry: () => this.searchVeiculosIndex('indicator'),
+    watcher: this.copies,
+  });
 
   get itemsList(): Itinerario[] {
     return this.list.itemsList;
@@ -113,7 +122,7 @@ export class ListInfoPage extends BasePage {
   protected override render() {
     return html`
       ${backArrowHeader(INFO_TITLE, () => void this.voltar())}
-      <ion-content class="list-info">${this.itemsList.map((line) => this.card(line))}</ion-content>
+      <ion-content class="list-info">${this.copies.render()}${this.itemsList.map((line) => this.card(line))}</ion-content>
     `;
   }
 

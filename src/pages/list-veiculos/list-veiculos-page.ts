@@ -20,6 +20,7 @@ import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS } from '../../shell/keys';
 import { ENTRY_LOAD_DELAY_MS, ListLoadController } from '../../shell/list-load';
 import type { LoadTrigger, RefreshHandle } from '../../shell/load-controller';
+import { SavedCopyController } from '../../shell/saved-copy';
 import { StoredAccess, type UsuarioAcesso } from '../../shell/usuario-acesso';
 import { CARD_LAYOUT } from './card-layout';
 import { filterLines } from './line-filter';
@@ -82,7 +83,15 @@ export class ListVeiculosPage extends BasePage {
   /** False until the first entry: the screen enters with its header, the rest follows inside the entry wait. */
   declare contentShown: boolean;
   readonly veiculosService = facilities().service;
-  readonly list = new ListLoadController<Itinerario>(this, { onEntry: () => this.searchVeiculosIndex('indicator') });
+  readonly copies = new SavedCopyController<Itinerario>(this, {
+    place: () => ({ kind: 'linhas' }),
+    show: (lines) => this.list.show(lines),
+    reload: () => void this.searchVeiculosIndex('indicator'),
+  });
+  readonly list = new ListLoadController<Itinerario>(this, {
+    onEntry: () => this.searchVeiculosIndex('indicator'),
+    watcher: this.copies,
+  });
   /** Every load waits for the store reads, so a request carries the stored values. */
   private readonly access = new StoredAccess(facilities().store);
   private shownCache: { from: Itinerario[]; text: string; lines: Itinerario[] } | undefined;
@@ -289,6 +298,7 @@ export class ListVeiculosPage extends BasePage {
         @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.onInput(e.detail.value ?? '')}
         @ionCancel=${() => this.onCancel()}
       ></ion-searchbar>
+      ${this.copies.render()}
       <lit-virtualizer
         class="linhas"
         role="list"

@@ -42,6 +42,9 @@ class FakeDrawer implements MapDrawer {
     this.events.push(`route ${points.length}`);
     this.routes.push(points);
   }
+  clearRoute() {
+    this.events.push('route cleared');
+  }
   closePopup() {
     return false;
   }

@@ -10,6 +10,7 @@ import { facilities } from '../../shell/facilities';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys';
 import { ListLoadController } from '../../shell/list-load';
 import type { LoadTrigger } from '../../shell/load-controller';
+import { SavedCopyController } from '../../shell/saved-copy';
 import { backArrowHeader, decorativeIcon, outsideLink } from '../../shell/templates';
 import './trajeto-veiculos-elements';
 import './trajeto-veiculos-page.css';
@@ -33,7 +34,17 @@ function sentidoDaParada(sentido: unknown): { text: string; colour: 'ida' | 'vol
  */
 export class TrajetoVeiculosPage extends BasePage {
   readonly veiculosService = facilities().service;
-  readonly list = new ListLoadController<ParadaTrajeto>(this);
+  readonly copies = new SavedCopyController<ParadaTrajeto>(this, {
+    place: () => ({
+      kind: 'trajeto',
+      id: String(this.navParams.get(NAV_PARAMS.id) ?? ''),
+      sentido: String(this.navParams.get(NAV_PARAMS.sentido) ?? ''),
+    }),
+    // A copy's stops are numbered in their order, as a reply's are.
+    show: (paradas) => this.list.show(paradas.map((parada, index) => ({ ...parada, ordem: index + 1 }))),
+    reload: () => void this.searchTrajetosIndex('indicator'),
+  });
+  readonly list = new ListLoadController<ParadaTrajeto>(this, { watcher: this.copies });
   linha: NavParamValue | undefined;
   /** The last order number given; the next stop gets the one after it. */
   ordem = 0;
@@ -76,7 +87,7 @@ export class TrajetoVeiculosPage extends BasePage {
   protected override render() {
     return html`
       ${backArrowHeader(TRAJETO_TITLE, () => void this.voltar())}
-      <ion-content class="trajeto-veiculos">${this.itemsList.map((parada) => this.card(parada))}</ion-content>
+      <ion-content class="trajeto-veiculos">${this.copies.render()}${this.itemsList.map((parada) => this.card(parada))}</ion-content>
     `;
   }
 

@@ -31,8 +31,10 @@ export function indexedDbStore(database = 'marubi-salvos', table = 'respostas'):
   return {
     get: (key) => get<unknown>(key, db()).catch(logged('read', undefined)),
     set: (key, value) => set(key, value, db()).catch(logged('write', undefined)),
-    keys: () => keys<string>(db()).then((all) => all.filter((k): k is string => typeof k === 'string'), logged('listing', [])),
-    remove: (list) => (list.length === 1 ? del(list[0], db()) : delMany([...list], db())).catch(logged('removal', undefined)),
+    keys: () =>
+      keys<string>(db()).then((all) => all.filter((k): k is string => typeof k === 'string'), logged('listing', [])),
+    remove: (list) =>
+      (list.length === 1 ? del(list[0], db()) : delMany([...list], db())).catch(logged('removal', undefined)),
     clear: () => clear(db()).catch(logged('clearing', undefined)),
   };
 }

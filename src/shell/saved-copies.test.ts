@@ -39,7 +39,10 @@ describe('the saved copies', () => {
 
   it('two saves at once both keep their line in the index', async () => {
     const { copies: saved, store } = copies();
-    await Promise.all([saved.save({ kind: 'linha', id: '1' }, []), saved.save({ kind: 'rota', id: '2', sentido: 'ida' }, [])]);
+    await Promise.all([
+      saved.save({ kind: 'linha', id: '1' }, []),
+      saved.save({ kind: 'rota', id: '2', sentido: 'ida' }, []),
+    ]);
     expect(store.values.get(JSON.stringify(['linhas-salvas']))).toEqual(['2', '1']);
   });
 

@@ -1,5 +1,13 @@
 import type { SavedStore } from '../platform/saved-store';
-import { copyKey, keepLine, keptRecords, lineOfKey, readCopy, type CopyPlace, type SavedCopy } from './saved-copy-rules';
+import {
+  copyKey,
+  keepLine,
+  keptRecords,
+  lineOfKey,
+  readCopy,
+  type CopyPlace,
+  type SavedCopy,
+} from './saved-copy-rules';
 
 /** The stored list of the lines whose copies are kept, newest first. */
 const INDEX_KEY = JSON.stringify(['linhas-salvas']);

@@ -35,9 +35,20 @@ describe('what a copy keeps', () => {
 
   it.each<[Parameters<typeof keptRecords>[0], unknown[], Array<Record<string, unknown>>]>([
     ['horarios', [{ time: '06:05:59', id: 3 }], [{ time: '06:05:59' }]],
-    ['trajeto', [{ address: 'Rua A', latitude: '-23.7', longitude: -46.8, sentido: 'ida', ordem: 4, uuid: 'u' }], [{ address: 'Rua A', latitude: '-23.7', longitude: -46.8, sentido: 'ida' }]],
+    [
+      'trajeto',
+      [{ address: 'Rua A', latitude: '-23.7', longitude: -46.8, sentido: 'ida', ordem: 4, uuid: 'u' }],
+      [{ address: 'Rua A', latitude: '-23.7', longitude: -46.8, sentido: 'ida' }],
+    ],
     // The map draws the first line's route alone.
-    ['rota', [{ id: 7, coordinates_ida: '[[1,2]]' }, { id: 8, coordinates_ida: '[[3,4]]' }], [{ id: 7, coordinates_ida: '[[1,2]]' }]],
+    [
+      'rota',
+      [
+        { id: 7, coordinates_ida: '[[1,2]]' },
+        { id: 8, coordinates_ida: '[[3,4]]' },
+      ],
+      [{ id: 7, coordinates_ida: '[[1,2]]' }],
+    ],
     ['linha', [], []],
   ])('%s', (kind, records, kept) => {
     expect(keptRecords(kind, records)).toEqual(kept);
@@ -74,7 +85,11 @@ describe('where copies live', () => {
 describe('a copy read back', () => {
   it.each<[string, unknown, SavedCopy | undefined]>([
     ['a copy', { savedAt: 5, records: [{ a: 1 }] }, { savedAt: 5, records: [{ a: 1 }] }],
-    ['records that are not objects are left out', { savedAt: 5, records: [{ a: 1 }, 2, null] }, { savedAt: 5, records: [{ a: 1 }] }],
+    [
+      'records that are not objects are left out',
+      { savedAt: 5, records: [{ a: 1 }, 2, null] },
+      { savedAt: 5, records: [{ a: 1 }] },
+    ],
     ['no time', { records: [] }, undefined],
     ['a time that is not a number', { savedAt: 'ontem', records: [] }, undefined],
     ['no records', { savedAt: 5 }, undefined],

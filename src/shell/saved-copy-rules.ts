@@ -58,7 +58,9 @@ const ITINERARIO_FIELDS = [
   'coordinates_volta',
 ] as const satisfies ReadonlyArray<keyof Itinerario>;
 const HORARIO_FIELDS = ['time'] as const satisfies ReadonlyArray<keyof Horario>;
-const PONTO_FIELDS = ['id', 'address', 'latitude', 'longitude', 'sentido'] as const satisfies ReadonlyArray<keyof PontoTrajeto>;
+const PONTO_FIELDS = ['id', 'address', 'latitude', 'longitude', 'sentido'] as const satisfies ReadonlyArray<
+  keyof PontoTrajeto
+>;
 
 const FIELDS: Record<CopyPlace['kind'], readonly string[]> = {
   linhas: ITINERARIO_FIELDS,
@@ -82,8 +84,15 @@ export function keptRecords(kind: CopyPlace['kind'], records: readonly unknown[]
   const fields = FIELDS[kind];
   const chosen = kind === 'rota' ? records.slice(0, 1) : records;
   return chosen
-    .filter((record): record is Record<string, unknown> => record !== null && typeof record === 'object' && !Array.isArray(record))
-    .map((record) => Object.fromEntries(fields.filter((f) => Object.hasOwn(record, f) && isPlain(record[f])).map((f) => [f, record[f]])));
+    .filter(
+      (record): record is Record<string, unknown> =>
+        record !== null && typeof record === 'object' && !Array.isArray(record),
+    )
+    .map((record) =>
+      Object.fromEntries(
+        fields.filter((f) => Object.hasOwn(record, f) && isPlain(record[f])).map((f) => [f, record[f]]),
+      ),
+    );
 }
 
 /** A stored value read back as a copy; anything else (an older form, a damaged value) is none. */
@@ -126,9 +135,7 @@ export const COPY_TEXTS = {
  * - `shown`: the copy's records under the banner; `back` once the connection has returned.
  */
 export type CopyState =
-  | { at: 'live' }
-  | { at: 'offered'; copy: SavedCopy }
-  | { at: 'shown'; copy: SavedCopy; back: boolean };
+  { at: 'live' } | { at: 'offered'; copy: SavedCopy } | { at: 'shown'; copy: SavedCopy; back: boolean };
 
 export type CopyEvent =
   | { type: 'started' }

@@ -88,7 +88,11 @@ describe('a screen’s saved copy', () => {
 
   it.each<[string, () => Promise<Resposta<Linha>>, string]>([
     ['the service’s own failure', async () => ({ success: 0, message: 'Linha inexistente' }), 'Linha inexistente'],
-    ['a reply that came but could not be read (status 500, not JSON)', async () => failureResposta(), CONNECTION_FAILURE_MESSAGE],
+    [
+      'a reply that came but could not be read (status 500, not JSON)',
+      async () => failureResposta(),
+      CONNECTION_FAILURE_MESSAGE,
+    ],
     ['a call that breaks', () => Promise.reject(new Error('boom')), 'Ops. Ocorreu um erro no sistema'],
   ])('%s shows its dialog and offers no copy', async (_name, reply, message) => {
     await load(async () => LIVE_LINE);

@@ -75,18 +75,24 @@ export class SavedCopyController<T> implements ScreenController, LoadWatcher<T> 
     const { state } = this;
     if (state.at === 'offered') {
       return html`<div class="copia-salva oferta">
-        <ion-button fill="outline" class="ver-salvos" @click=${() => this.choose()}>${COPY_TEXTS.offer(state.copy.savedAt)}</ion-button>
+        <ion-button fill="outline" class="ver-salvos" @click=${() => this.choose()}
+          >${COPY_TEXTS.offer(state.copy.savedAt)}</ion-button
+        >
       </div>`;
     }
     if (state.at === 'shown') {
       return html`<div class="copia-salva aviso" role="status">
         <p class="aviso-texto">${COPY_TEXTS.banner(state.copy.savedAt)}</p>
-        ${state.back
-          ? html`<p class="aviso-volta">
-              ${COPY_TEXTS.back}
-              <ion-button size="small" class="atualizar-salvos" @click=${() => this.options.reload()}>${COPY_TEXTS.update}</ion-button>
-            </p>`
-          : nothing}
+        ${
+          state.back
+            ? html`<p class="aviso-volta">
+                ${COPY_TEXTS.back}
+                <ion-button size="small" class="atualizar-salvos" @click=${() => this.options.reload()}
+                  >${COPY_TEXTS.update}</ion-button
+                >
+              </p>`
+            : nothing
+        }
       </div>`;
     }
     return nothing;

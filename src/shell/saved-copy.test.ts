@@ -40,7 +40,7 @@ describe('a screen’s saved copy', () => {
 
   beforeEach(() => {
     fakes = installFakeFacilities();
-    page = document.createElement('copy-probe-page');
+    page = document.createElement('copy-probe-page') as CopyProbePage;
     document.body.append(page);
   });
   afterEach(() => document.body.replaceChildren());

@@ -168,6 +168,16 @@ test('offline, the line list offers its saved lines, which hold no token; back o
   await expect(list.locator('ion-card.linha')).toHaveCount(1);
   await expect(list.locator('ion-card.linha')).toContainText('Linha 202 - São José');
   await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  // "Limpar dados" on the about screen takes every copy away.
+  await list.getByRole('button', { name: 'Contatos' }).click();
+  await page.getByRole('button', { name: 'SOBRE O APLICATIVO' }).click();
+  const sobre = top(page, 'sobre-page');
+  await sobre.getByRole('button', { name: 'Limpar dados' }).click();
+  await expect(sobre.getByRole('status')).toHaveText('Dados salvos apagados.');
+  expect((JSON.parse(await savedData(page)) as { keys: unknown[] }).keys).toEqual([]);
+  await expectAccessible(page, 'sobre-page');
+  await page.screenshot({ path: info.outputPath('sobre-320.png') });
 });
 
 test('offline, the information, timetable and stops each offer their own saved copy; a line never opened offers nothing', async ({

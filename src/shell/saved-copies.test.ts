@@ -5,7 +5,11 @@ import { copyKey } from './saved-copy-rules';
 
 function copies(limitClock = { now: 1000 }) {
   const store = new FakeSavedStore();
-  return { store, copies: new SavedCopies(store, () => limitClock.now), clock: limitClock };
+  return {
+    store,
+    copies: new SavedCopies(store, { now: () => limitClock.now, nextTask: async () => undefined }),
+    clock: limitClock,
+  };
 }
 
 describe('the saved copies', () => {

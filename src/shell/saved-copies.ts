@@ -17,17 +17,34 @@ const INDEX_KEY = JSON.stringify(['linhas-salvas']);
  * the time it came, for the lines saved most recently. Operations run one after
  * another, so two screens saving at once never lose a line from the index.
  */
+export interface SavedCopiesTiming {
+  /** The device's clock. */
+  now(): number;
+  /**
+   * Waits for the next task: a save copies the records and the database clones
+   * them, work kept out of the task that draws the reply.
+   */
+  nextTask(): Promise<void>;
+}
+
+const DEVICE_TIMING: SavedCopiesTiming = {
+  now: () => Date.now(),
+  nextTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
+};
+
 export class SavedCopies {
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly store: SavedStore,
-    private readonly now: () => number = () => Date.now(),
+    private readonly timing: SavedCopiesTiming = DEVICE_TIMING,
   ) {}
 
   save(place: CopyPlace, records: readonly unknown[]): Promise<void> {
-    const copy: SavedCopy = { savedAt: this.now(), records: keptRecords(place.kind, records) };
+    const savedAt = this.timing.now();
     return this.queue(async () => {
+      await this.timing.nextTask();
+      const copy: SavedCopy = { savedAt, records: keptRecords(place.kind, records) };
       await this.store.set(copyKey(place), copy);
       if (place.kind === 'linhas') return;
       const { index, dropped } = keepLine(await this.store.get(INDEX_KEY), place.id);

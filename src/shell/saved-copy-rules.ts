@@ -71,7 +71,8 @@ const FIELDS: Record<CopyPlace['kind'], readonly string[]> = {
 };
 
 function isPlain(value: unknown): value is string | number | boolean | null {
-  return value === null || ['string', 'number', 'boolean'].includes(typeof value);
+  const type = typeof value;
+  return value === null || type === 'string' || type === 'number' || type === 'boolean';
 }
 
 /**
@@ -83,16 +84,18 @@ function isPlain(value: unknown): value is string | number | boolean | null {
 export function keptRecords(kind: CopyPlace['kind'], records: readonly unknown[]): Array<Record<string, unknown>> {
   const fields = FIELDS[kind];
   const chosen = kind === 'rota' ? records.slice(0, 1) : records;
-  return chosen
-    .filter(
-      (record): record is Record<string, unknown> =>
-        record !== null && typeof record === 'object' && !Array.isArray(record),
-    )
-    .map((record) =>
-      Object.fromEntries(
-        fields.filter((f) => Object.hasOwn(record, f) && isPlain(record[f])).map((f) => [f, record[f]]),
-      ),
-    );
+  const kept: Array<Record<string, unknown>> = [];
+  // A plain loop: the line list may hold thousands of lines.
+  for (const record of chosen) {
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) continue;
+    const source = record as Record<string, unknown>;
+    const copy: Record<string, unknown> = {};
+    for (const field of fields) {
+      if (Object.hasOwn(source, field) && isPlain(source[field])) copy[field] = source[field];
+    }
+    kept.push(copy);
+  }
+  return kept;
 }
 
 /** A stored value read back as a copy; anything else (an older form, a damaged value) is none. */

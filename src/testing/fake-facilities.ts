@@ -149,7 +149,8 @@ export function installFakeFacilities(overrides: Partial<FakeFacilities> = {}): 
     geolocation: new FakeGeolocation(),
     links: new FakeLinks(),
     app: new FakeLifecycle(),
-    copies: new SavedCopies(new FakeSavedStore()),
+    // Saves complete without a timer, so tests on fake timers need not run one.
+    copies: new SavedCopies(new FakeSavedStore(), { now: () => Date.now(), nextTask: async () => undefined }),
     network: new FakeNetwork(),
     ...overrides,
   };

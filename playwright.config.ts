@@ -14,6 +14,8 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   reporter: [['list']],
+  // The service on a real city's feed, for the journeys of gtfs-city.e2e.ts.
+  globalSetup: './tests/e2e/gtfs-service.ts',
   use: {
     baseURL: `http://127.0.0.1:${appPort}/`,
     browserName: 'chromium',

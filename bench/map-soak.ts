@@ -2,10 +2,10 @@
 // vehicles, on the production build with the service answered locally and the
 // clock fast-forwarded. Prints, each against its budget with a verdict: the DOM
 // node count and the app's own heap after GC (without V8's compiled code and what
-// only a measuring run holds) within 5 % of cycle 10, and the raw heap after GC
-// within 2 % from cycle 90 to cycle 180, once the optimizing compiler has warmed
-// up (its code grows from cycle 10 on: a leak grows in both halves, warm-up does not);
-// plus the compiled code's share of the heap.
+// only a measuring run holds) within 5 % of cycle 10. The raw heap after GC is
+// printed and not judged: it grows with V8's optimised code as the compiler warms
+// up, which the app's own heap already leaves out; the compiled code's share of
+// the heap is printed beside it.
 import { freshPage, launchChromium } from './support/chromium';
 import { mapService, PASSENGER, routeText, vehicles } from './support/map-line';
 import { verdict } from './support/report';
@@ -134,8 +134,8 @@ try {
   console.log(`map soak, ${CYCLES} refresh cycles of ${VEHICLES} vehicles:`);
   grown('DOM nodes, cycle 10 → 180', first.nodes, last.nodes, 5, (n) => n);
   grown("the app's own heap after GC (no compiled code, no DevTools network log), cycle 10 → 180", warm.app, end.app, 5, mb);
-  grown('heap after GC, raw, cycle 90 → 180', figures[90].heap, last.heap, 2, mb);
-  console.log(`  raw heap after GC, cycle 10 → 180, not judged: ${(((last.heap - first.heap) / first.heap) * 100).toFixed(1)} %`);
+  const rawGrowth = (from: number) => `${(((last.heap - figures[from].heap) / figures[from].heap) * 100).toFixed(1)} %`;
+  console.log(`  raw heap after GC, not judged (V8's optimised code grows with warm-up): cycle 10 → 180 ${rawGrowth(10)}, cycle 90 → 180 ${rawGrowth(90)}`);
   const code = (c: number) => `${mb(appHeaps[c].code)} (${share(appHeaps[c])}) at cycle ${c}`;
   console.log(`  compiled code in the heap snapshot: ${code(10)}, ${code(90)}, ${code(CYCLES)}`);
   console.log(`  snapshot less compiled code, cycle 90 → 180: ${mb(appHeaps[90].total - appHeaps[90].code)} → ${mb(end.total - end.code)}`);

@@ -4,11 +4,15 @@
 // second as many riders' polls are, then as fast as the service answers. Every step is
 // bounded in count and in time. Prints requests/s and p99 against the budget with a
 // verdict, and how many riders one process carries: the highest paced rate it keeps
-// within the p99 budget.
+// within the p99 budget. `-- --gtfs PATH` runs it on a feed's network instead of the demo
+// one, and the reply sizes of the line list and of the lines with both route lines are
+// printed for either.
 
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { API_PATH } from '../protocol/endpoints.ts';
 import { endpointUrl } from '../src/services/veiculos-service';
@@ -46,9 +50,14 @@ interface Service {
   stop(): Promise<void>;
 }
 
+const { values: options } = parseArgs({ options: { gtfs: { type: 'string' } } });
+
 async function startService(): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0', '--db', ':memory:'], {
+  // A feed's buses run its timetable: the clock stands at a weekday noon, when the most are on the road.
+  const feed = options.gtfs ? ['--gtfs', options.gtfs, '--test-clock'] : [];
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0', '--db', ':memory:', ...feed], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, MARUBI_TEST_CLOCK_AT: '2026-03-04T12:00:00-03:00' },
   });
   const [line] = (await Promise.race([
     once(createInterface({ input: child.stdout }), 'line'),
@@ -68,6 +77,27 @@ async function startService(): Promise<Service> {
 
 async function getJson(url: string): Promise<Record<string, unknown>> {
   return (await (await fetch(url)).json()) as Record<string, unknown>;
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function replySize(url: string): Promise<{ raw: number; gzip: number }> {
+  const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+  return { raw: body.length, gzip: gzipSync(body).length };
+}
+
+/** What a phone downloads: the line list, and each line with both its route lines (the map's request). */
+async function printReplySizes(url: string, lineIds: number[]): Promise<void> {
+  const list = await replySize(`${url}${endpointUrl(API_BASE, 'itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })}`);
+  const lines: { id: number; raw: number; gzip: number }[] = [];
+  for (const id of lineIds) lines.push({ id, ...(await replySize(`${url}${endpointUrl(API_BASE, 'itinerarios', { id, sentido: 'ida' })}`)) });
+  lines.sort((a, b) => a.raw - b.raw);
+  const median = lines[Math.floor(lines.length / 2)]!;
+  const largest = lines[lines.length - 1]!;
+  console.log(`reply sizes (gzip as sent): line list of ${lineIds.length} lines ${kb(list.raw)} (${kb(list.gzip)})`);
+  console.log(
+    `  one line with both route lines: median ${kb(median.raw)} (${kb(median.gzip)}), largest ${kb(largest.raw)} (${kb(largest.gzip)}, line ${largest.id})`,
+  );
 }
 
 /** The request paths in the riders' mix, over every line and both directions. */
@@ -168,6 +198,8 @@ async function main(): Promise<void> {
     const lineIds = (first.data as { id: number }[]).map((l) => l.id);
     const paths = riderPaths(String(first.token_acesso), lineIds);
 
+    console.log(`network: ${options.gtfs ?? 'the demo network'}, ${lineIds.length} lines`);
+    await printReplySizes(service.url, lineIds);
     console.log(
       `service load: ${CONNECTIONS} connections on loopback from a separate process; ` +
         `${VEHICLE_SHARE * 100} % vehicles, the rest routes and line lists`,

@@ -12,6 +12,12 @@ import type { ServiceApp, ServiceContext } from './context.js';
 import { fromForeignPage } from './cross-site.js';
 import { openDatabase } from './db.js';
 import { API_HEADERS, badUrl, clientError } from './failures.js';
+import type { Fleet } from './fleet.js';
+import type { LoadedFeed } from './gtfs/import.js';
+import { isImported } from './gtfs/network-index.js';
+import { registerPublished } from './gtfs/publish.js';
+import { type RealtimeOptions, realtimeFleet, scheduleFleet } from './gtfs/realtime.js';
+import { writeNetwork } from './gtfs/write.js';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits.js';
 import { queryErrorMessage, refuseRepeatedKeys } from './query.js';
 import { MESSAGES, fail } from './resposta.js';
@@ -56,6 +62,12 @@ export interface ServerOptions {
   trustProxy?: string[];
   /** Origins of the app's own pages when they are not the service's origin; they may write. */
   appOrigins?: string[];
+  /** A GTFS feed read by loadFeed: it becomes the network, in place of the one the database holds. */
+  gtfs?: LoadedFeed;
+  /** A GTFS-Realtime VehiclePositions feed that places the buses, in place of the simulator. */
+  realtime?: RealtimeOptions;
+  /** Where the service's few operator lines go (a feed's change of state); standard error by default. */
+  log?: (line: string) => void;
 }
 
 export function buildServer(options: ServerOptions = {}): ServiceApp {
@@ -71,6 +83,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
 
   const db = openDatabase(options.db ?? ':memory:');
   let ctx: ServiceContext;
+  let fleet: Fleet | undefined;
   // Installations would pile up for ever: those issued a token that never came back, and
   // those of phones that stopped using the app.
   const prune = (): void => {
@@ -81,10 +94,19 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     );
   };
   try {
+    if (options.gtfs) {
+      const { source, sha256, network } = options.gtfs;
+      writeNetwork(db, network, { source, sha256, importedAt: formatDateTime(nowMs(), timeZone) });
+    }
     seedIfEmpty(db, nowMs(), timeZone);
-    ctx = { store: new Store(db), simulator: new Simulator(db, options.seed ?? 1), timeZone, nowMs, limits };
+    const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+    // A realtime feed when there is one; else an imported network's timetable; else the demo's simulator.
+    if (options.realtime) fleet = realtimeFleet(db, options.realtime, nowMs, log);
+    else fleet = isImported(db) ? scheduleFleet(db, timeZone) : new Simulator(db, options.seed ?? 1);
+    ctx = { store: new Store(db), fleet, timeZone, nowMs, limits };
     prune();
   } catch (error) {
+    fleet?.close();
     db.close();
     throw error;
   }
@@ -113,6 +135,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', () => {
     clearInterval(pruning);
+    ctx.fleet.close();
     db.close();
   });
 
@@ -147,7 +170,8 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
       info: {
         title: 'Serviço de mobilidade',
         version: '1',
-        description: 'The service the passenger app calls. Every reply is JSON {success, message, data, …} with HTTP 200, failures included.',
+        description:
+          'The service the passenger app calls (tag mobilidade): every reply is JSON {success, message, data, …} with HTTP 200, failures included. Beside it, the network and its buses published as GTFS Schedule and GTFS-Realtime (tag gtfs).',
       },
     },
   });
@@ -165,6 +189,8 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
       await reply.code(404).type('text/plain; charset=utf-8').header('x-content-type-options', 'nosniff').send('Not found');
     }
   });
+
+  registerPublished(app, { db, fleet: ctx.fleet, timeZone, nowMs });
 
   app.get('/health', { schema: { response: { 200: HEALTH_REPLY } } }, () => ({
     success: 1,

@@ -7,7 +7,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { ServiceLimits } from './limits.js';
-import type { Simulator } from './simulator.js';
+import type { Fleet } from './fleet.js';
 import type { Store } from './store.js';
 import { formatDateTime } from './time.js';
 
@@ -23,7 +23,7 @@ export type ServiceApp = FastifyInstance<
 /** What every route needs: storage, the fleet, the service's clock and its limits. */
 export interface ServiceContext {
   store: Store;
-  simulator: Simulator;
+  fleet: Fleet;
   timeZone: string;
   limits: ServiceLimits;
   nowMs(): number;

@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { createGtfsTables } from './gtfs/schema.js';
 
 export type Db = Database.Database;
 
@@ -103,8 +104,11 @@ export function openDatabase(path: string): Db {
   const version = db
     .transaction(() => {
       const found = db.pragma('user_version', { simple: true });
+      // The tables of an imported feed came later than version 1: an older file gains them here.
+      if (found === SCHEMA_VERSION) createGtfsTables(db);
       if (found !== 0) return found;
       db.exec(SCHEMA);
+      createGtfsTables(db);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
       return SCHEMA_VERSION;
     })

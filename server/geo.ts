@@ -44,6 +44,30 @@ export class MeasuredPath {
     this.length = this.cumulative[this.cumulative.length - 1]!;
   }
 
+  /** The nearest point of the path to a position: how far along the path it is, and how far off. */
+  nearest(position: LatLng): { along: number; away: number } {
+    // A local plane around the position is exact enough for the few hundred metres that matter.
+    const kx = METRES_PER_DEGREE * Math.cos((position[0] * Math.PI) / 180);
+    const ky = METRES_PER_DEGREE;
+    let best = { along: 0, away: Infinity };
+    for (let i = 0; i < this.points.length; i++) {
+      const a = this.points[i]!;
+      const b = this.points[i + 1] ?? a;
+      const ax = (a[1] - position[1]) * kx;
+      const ay = (a[0] - position[0]) * ky;
+      const dx = (b[1] - a[1]) * kx;
+      const dy = (b[0] - a[0]) * ky;
+      const span = dx * dx + dy * dy;
+      const t = span > 0 ? Math.min(Math.max(-(ax * dx + ay * dy) / span, 0), 1) : 0;
+      const away = Math.hypot(ax + t * dx, ay + t * dy);
+      if (away < best.away) {
+        const segment = (this.cumulative[i + 1] ?? this.cumulative[i]!) - this.cumulative[i]!;
+        best = { along: this.cumulative[i]! + t * segment, away };
+      }
+    }
+    return best;
+  }
+
   /** Position and heading (degrees from north) at a distance along the path, clamped to its ends. */
   at(distance: number): { position: LatLng; course: number } {
     const d = Math.min(Math.max(distance, 0), this.length);

@@ -1,10 +1,12 @@
 // Command line of the operator service: `tsx server/main.ts [--port N] [--host H] [--db PATH]
 // [--seed N] [--tz ZONE] [--static DIR] [--trust-proxy LIST] [--app-origin LIST]
-// [--unseen-days N] [--test-clock]`. Prints its address as its only line of output.
+// [--unseen-days N] [--gtfs PATH] [--gtfs-rt URL|FILE] [--gtfs-rt-every S] [--test-clock]`. Prints its
+// address as its only line of output; what an imported feed left out goes to standard error.
 
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.js';
-import { originList, proxyList } from './settings.js';
+import { type LoadedFeed, loadFeed } from './gtfs/import.js';
+import { feedPath, originList, proxyList, realtimeSource } from './settings.js';
 import { exposeTestClock, testClock } from './test-clock.js';
 import { DEFAULT_TIME_ZONE } from './time.js';
 
@@ -35,6 +37,9 @@ async function main(): Promise<void> {
         'trust-proxy': { type: 'string' },
         'app-origin': { type: 'string' },
         'unseen-days': { type: 'string' },
+        gtfs: { type: 'string' },
+        'gtfs-rt': { type: 'string' },
+        'gtfs-rt-every': { type: 'string' },
       },
       strict: true,
     }));
@@ -47,15 +52,35 @@ async function main(): Promise<void> {
   const seed = integer('seed', values.seed ?? env.MARUBI_SEED ?? '1', 0, 2 ** 32 - 1);
   const staticDir = values.static ?? env.MARUBI_STATIC;
   // Journeys move this clock by hand instead of waiting for the fleet's next report.
-  const clock = values['test-clock'] ? testClock() : undefined;
+  // MARUBI_TEST_CLOCK_AT (an ISO date-time) sets where it starts: a city's timetable has buses at noon, not at night.
+  const clockAt = env.MARUBI_TEST_CLOCK_AT;
+  if (clockAt !== undefined && Number.isNaN(Date.parse(clockAt))) fail(`MARUBI_TEST_CLOCK_AT takes an ISO date-time, not ${clockAt}`);
+  const clock = values['test-clock'] ? testClock(clockAt === undefined ? undefined : Date.parse(clockAt)) : undefined;
   const unseenDays = integer('unseen-days', values['unseen-days'] ?? env.MARUBI_UNSEEN_DAYS ?? '90', 1, 36_500);
+  const realtimeEveryS = integer('gtfs-rt-every', values['gtfs-rt-every'] ?? env.MARUBI_GTFS_RT_EVERY ?? '15', 1, 3600);
   let trustProxy: string[];
   let appOrigins: string[];
+  let realtime: string | undefined;
+  let gtfsPath: string | undefined;
   try {
     trustProxy = proxyList(values['trust-proxy'] ?? env.MARUBI_TRUST_PROXY ?? '');
     appOrigins = originList(values['app-origin'] ?? env.MARUBI_APP_ORIGIN ?? '');
+    const gtfsText = values.gtfs ?? env.MARUBI_GTFS;
+    gtfsPath = gtfsText ? feedPath(gtfsText) : undefined;
+    const realtimeText = values['gtfs-rt'] ?? env.MARUBI_GTFS_RT;
+    realtime = realtimeText === undefined ? undefined : realtimeSource(realtimeText);
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
+  }
+  const zone = values.tz ?? env.MARUBI_TZ;
+  let gtfs: LoadedFeed | undefined;
+  if (gtfsPath) {
+    try {
+      gtfs = await loadFeed(gtfsPath, clock?.now() ?? Date.now(), zone ?? DEFAULT_TIME_ZONE);
+    } catch (error) {
+      fail(`cannot serve the feed ${gtfsPath}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    for (const note of gtfs.notes) process.stderr.write(`gtfs: ${note}\n`);
   }
 
   let app;
@@ -63,12 +88,15 @@ async function main(): Promise<void> {
     app = buildServer({
       db: values.db ?? env.MARUBI_DB ?? 'data/marubi.sqlite',
       seed,
-      timeZone: values.tz ?? env.MARUBI_TZ ?? DEFAULT_TIME_ZONE,
+      // A feed's own zone, unless the operator names another.
+      timeZone: zone ?? gtfs?.network.timeZone ?? DEFAULT_TIME_ZONE,
+      ...(gtfs ? { gtfs } : {}),
       ...(staticDir ? { staticDir } : {}),
       ...(clock ? { clock: clock.now } : {}),
       trustProxy,
       appOrigins,
       limits: { unseenInstallationMs: unseenDays * 24 * 60 * 60_000 },
+      ...(realtime ? { realtime: { source: realtime, everyMs: realtimeEveryS * 1000 } } : {}),
     });
     if (clock) exposeTestClock(app, clock);
   } catch (error) {

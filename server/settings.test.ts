@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { originList, proxyList } from './settings.js';
+import { originList, proxyList, realtimeSource } from './settings.js';
 
 describe('--trust-proxy', () => {
   it('reads addresses and CIDR ranges of both families, and nothing as none', () => {
@@ -19,5 +19,20 @@ describe('--app-origin', () => {
 
   it.each(['app.example', 'https://app.example/pagina', 'https://app.example/?a', 'ftp://app.example', '*'])('refuses %s', (text) => {
     expect(() => originList(text)).toThrow(/--app-origin/);
+  });
+});
+
+describe('--gtfs-rt', () => {
+  it.each([
+    ['https://agency.example/gtfs-rt/vehicle-positions?key=abc', 'https://agency.example/gtfs-rt/vehicle-positions?key=abc'],
+    ['HTTP://127.0.0.1:9000/vp.pb', 'http://127.0.0.1:9000/vp.pb'],
+    ['file:///var/feeds/vp%20now.pb', '/var/feeds/vp now.pb'],
+    [' data/vehicle-positions.pb ', 'data/vehicle-positions.pb'],
+  ])('reads %s', (text, source) => {
+    expect(realtimeSource(text)).toBe(source);
+  });
+
+  it.each(['ftp://agency.example/vp.pb', 'https://user:pass@agency.example/vp.pb', 'https://', ''])('refuses %j', (text) => {
+    expect(() => realtimeSource(text)).toThrow(/--gtfs-rt/);
   });
 });

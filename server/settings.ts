@@ -1,7 +1,9 @@
 // The command line's list settings, read into what buildServer takes. Each throws a
 // sentence for the operator when a value is not of its form.
 
+import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { fileURLToPath } from 'node:url';
 
 function items(text: string): string[] {
   return text
@@ -39,4 +41,31 @@ export function originList(text: string): string[] {
     }
     return url.origin;
   });
+}
+
+/**
+ * `https://agency.example/vehicle-positions.pb`, `file:///var/feeds/vp.pb` or a path → what
+ * the realtime poller reads: an http(s) address as it is, a file as its path.
+ */
+export function realtimeSource(text: string): string {
+  const value = text.trim();
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) {
+    let url: URL | undefined;
+    try {
+      url = new URL(value);
+    } catch {
+      url = undefined;
+    }
+    if (url?.protocol === 'file:') return fileURLToPath(url);
+    if (url && (url.protocol === 'https:' || url.protocol === 'http:') && !url.username && !url.password) return url.href;
+    throw new Error(`--gtfs-rt takes an http(s) address without user:password@, or a file, not ${value}`);
+  }
+  if (!value) throw new Error('--gtfs-rt takes an http(s) address or a file');
+  return value;
+}
+
+/** The GTFS feed to serve: a zip or a folder of its .txt files. */
+export function feedPath(text: string): string {
+  if (!existsSync(text)) throw new Error(`--gtfs takes a GTFS zip or a folder of its files, and there is nothing at ${text}`);
+  return text;
 }

@@ -3,33 +3,16 @@
 // Some trackers drop out for a while, so their last fix goes stale. Being a function of the
 // clock (and the seed), two requests at the same instant agree and a replay is exact.
 
-import type { ProximoPonto, Veiculo } from '../protocol/schemas.ts';
 import type { Db } from './db.js';
 import { type Sentido, SENTIDOS } from './domain.js';
-import { type LatLng, MeasuredPath, haversineMetres } from './geo.js';
+import type { Fleet, FleetVehicle } from './fleet.js';
+import { type LineRoute, loadLineRoutes, nearestStop } from './line-routes.js';
 import { type Random, between, hashUnit, mulberry32 } from './random.js';
-import { formatDateTime } from './time.js';
 
 const REPORT_PERIOD_S = 15;
-/** A fix older than this is out of date; the app receives the cut-off as `off_5_m`. */
-export const STALE_AFTER_S = 5 * 60;
-
-interface Stop {
-  ordem: number;
-  address: string;
-  rua: string;
-  position: LatLng;
-  distancia: number;
-}
-
-interface Route {
-  sentido: Sentido;
-  path: MeasuredPath;
-  stops: Stop[];
-}
 
 interface LineService {
-  routes: Record<Sentido, Route>;
+  routes: Record<Sentido, LineRoute>;
   cruiseMs: number;
   dwellS: number;
   layoverS: Record<Sentido, number>;
@@ -46,16 +29,13 @@ interface Bus {
   outage?: { periodS: number; durationS: number; phaseS: number };
 }
 
-/** The vehicle and the next stop on its way, every field filled in. */
-type VeiculoEntry = [Required<Veiculo>, Required<ProximoPonto>];
-
 interface Fix {
   sentido: Sentido;
   distance: number;
   moving: boolean;
 }
 
-export class Simulator {
+export class Simulator implements Fleet {
   private readonly lines = new Map<number, LineService>();
   private readonly fleets = new Map<number, Bus[]>();
 
@@ -65,44 +45,45 @@ export class Simulator {
     this.loadFleet(db, random);
   }
 
-  fleetSize(linhaId: number): number {
+  inService(linhaId: number): number {
     return this.fleets.get(linhaId)?.length ?? 0;
   }
 
-  vehicles(linhaId: number, sentido: Sentido, nowMs: number, timeZone: string): VeiculoEntry[] {
+  vehicles(nowMs: number): FleetVehicle[] {
+    return [...this.fleets.keys()].flatMap((linhaId) => SENTIDOS.flatMap((sentido) => this.onLine(linhaId, sentido, nowMs)));
+  }
+
+  onLine(linhaId: number, sentido: Sentido, nowMs: number): FleetVehicle[] {
     const line = this.lines.get(linhaId);
     const fleet = this.fleets.get(linhaId);
     if (!line || !fleet) return [];
     const nowS = Math.floor(nowMs / 1000);
-    const offText = formatDateTime((nowS - STALE_AFTER_S) * 1000, timeZone);
-    const entries: VeiculoEntry[] = [];
+    const vehicles: FleetVehicle[] = [];
     for (const bus of fleet) {
       const fixS = this.lastFixSecond(bus, nowS);
       const fix = this.locate(line, bus, fixS);
       if (fix.sentido !== sentido) continue;
       const route = line.routes[sentido];
       const { position, course } = route.path.at(fix.distance);
-      const next = route.stops.find((s) => s.distancia >= fix.distance) ?? route.stops[route.stops.length - 1]!;
+      const next = route.stops.find((s) => s.distancia >= fix.distance) ?? route.stops[route.stops.length - 1];
       const kmh = (line.cruiseMs * 3.6 * (0.75 + 0.5 * hashUnit(bus.id, fixS))) | 0;
-      entries.push([
-        {
-          id: bus.id,
-          name: bus.name,
-          linha: linhaId,
-          sentido,
-          latitude: position[0],
-          longitude: position[1],
-          speed: fix.moving ? Math.max(kmh, 5) : 0,
-          course,
-          address: nearestStop(route.stops, position).rua,
-          fixTime: formatDateTime(fixS * 1000, timeZone),
-          off_5_m: offText,
-        },
-        { proximo_ponto: next.address, ordem: next.ordem },
-      ]);
+      vehicles.push({
+        id: bus.id,
+        name: bus.name,
+        linhaId,
+        sentido,
+        position,
+        speedKmh: fix.moving ? Math.max(kmh, 5) : 0,
+        course,
+        address: nearestStop(route.stops, position)?.rua ?? '',
+        fixMs: fixS * 1000,
+        ...(next ? { next: { ordem: next.ordem, address: next.address, stopId: String(next.id) } } : {}),
+      });
     }
-    return entries;
+    return vehicles;
   }
+
+  close(): void {}
 
   /** The second of the bus's latest fix: its report grid, frozen while its tracker is out. */
   private lastFixSecond(bus: Bus, nowS: number): number {
@@ -129,29 +110,10 @@ export class Simulator {
   }
 
   private loadLines(db: Db, random: Random): void {
-    const linhas = db.prepare<[], { id: number }>('SELECT id FROM linhas ORDER BY ordem').all();
-    const trajeto = db.prepare<[number, string], { coordinates: string }>(
-      'SELECT coordinates FROM trajetos WHERE linha_id = ? AND sentido = ?',
-    );
-    const pontos = db.prepare<[number, string], { ordem: number; address: string; rua: string; latitude: number; longitude: number; distancia: number }>(
-      'SELECT ordem, address, rua, latitude, longitude, distancia FROM pontos WHERE linha_id = ? AND sentido = ? ORDER BY ordem',
-    );
-    for (const { id } of linhas) {
-      const routes = {} as Record<Sentido, Route>;
-      for (const sentido of SENTIDOS) {
-        const row = trajeto.get(id, sentido);
-        if (!row) throw new Error(`line ${id} has no ${sentido} route`);
-        const path = new MeasuredPath(JSON.parse(row.coordinates) as LatLng[]);
-        const stops = pontos.all(id, sentido).map((p) => ({
-          ordem: p.ordem,
-          address: p.address,
-          rua: p.rua,
-          position: [p.latitude, p.longitude] as LatLng,
-          // Stop distances were measured in the plane; clamp them onto the measured path.
-          distancia: Math.min(p.distancia, path.length),
-        }));
-        routes[sentido] = { sentido, path, stops };
-      }
+    for (const [id, found] of loadLineRoutes(db)) {
+      // An imported route may run one way only: the loop below needs both.
+      if (!found.ida || !found.volta) continue;
+      const routes = { ida: found.ida, volta: found.volta };
       const cruiseMs = between(random, 22, 30) / 3.6;
       const dwellS = Math.round(between(random, 18, 30));
       const layoverS = { ida: Math.round(between(random, 180, 420)), volta: Math.round(between(random, 180, 420)) };
@@ -194,7 +156,7 @@ export class Simulator {
   }
 }
 
-function runPosition(line: LineService, route: Route, elapsedS: number): { distance: number; moving: boolean } {
+function runPosition(line: LineService, route: LineRoute, elapsedS: number): { distance: number; moving: boolean } {
   let t = elapsedS;
   let from = 0;
   const stops = route.stops;
@@ -211,17 +173,4 @@ function runPosition(line: LineService, route: Route, elapsedS: number): { dista
     from = to;
   }
   return { distance: route.path.length, moving: false };
-}
-
-function nearestStop(stops: readonly Stop[], position: LatLng): Stop {
-  let best = stops[0]!;
-  let bestD = Infinity;
-  for (const stop of stops) {
-    const d = haversineMetres(stop.position, position);
-    if (d < bestD) {
-      bestD = d;
-      best = stop;
-    }
-  }
-  return best;
 }

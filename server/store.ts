@@ -72,7 +72,8 @@ export class Store {
         'SELECT id, ordem, address, latitude, longitude, sentido FROM pontos WHERE linha_id = ? AND sentido = ? ORDER BY ordem',
       ),
       partidas: db.prepare<[number, string, number], { time: string }>(
-        'SELECT time FROM partidas WHERE linha_id = ? AND sentido = ? AND dias = ? ORDER BY time',
+        // In the order written: a service day's departures past midnight (01:10 of a 25:10 trip) come last.
+        'SELECT time FROM partidas WHERE linha_id = ? AND sentido = ? AND dias = ? ORDER BY rowid',
       ),
       instalacao: db.prepare<[Buffer], { id: number; token_hash: Buffer }>(
         'SELECT id, token_hash FROM instalacoes WHERE token_hash = ?',

@@ -24,10 +24,16 @@ afterEach(async () => {
 });
 
 export function startService(options: Omit<ServerOptions, 'clock'> & { startMs?: number } = {}): TestService {
+  const service = keptService(options);
+  open.push(service.app);
+  return service;
+}
+
+/** As startService, for a service that several tests share: the caller closes it. */
+export function keptService(options: Omit<ServerOptions, 'clock'> & { startMs?: number } = {}): TestService {
   const { startMs, ...rest } = options;
   let now = startMs ?? START_MS;
   const app = buildServer({ db: ':memory:', seed: 7, ...rest, clock: () => now });
-  open.push(app);
   return {
     app,
     advance(ms) {

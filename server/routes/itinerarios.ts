@@ -29,7 +29,7 @@ export function registerItinerarios(api: ServiceApp, ctx: ServiceContext): void 
 }
 
 function withFleet(ctx: ServiceContext, row: LinhaRow): LinhaRow & { onibus_operando: number } {
-  return { ...row, onibus_operando: ctx.simulator.fleetSize(row.id) };
+  return { ...row, onibus_operando: ctx.fleet.inService(row.id, ctx.nowMs()) };
 }
 
 function lineList(query: Query, ctx: ServiceContext): Reply<'itinerarios'> {

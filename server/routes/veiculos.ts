@@ -1,5 +1,6 @@
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
 import type { ServiceApp, ServiceContext } from '../context.js';
+import { veiculoEntry } from '../fleet.js';
 import { lineId, routeOptions, sentido } from '../query.js';
 import { MESSAGES, fail, ok } from '../resposta.js';
 
@@ -12,7 +13,8 @@ export function registerVeiculos(api: ServiceApp, ctx: ServiceContext): void {
     (request) => {
       const id = Number(request.query.id);
       if (!ctx.store.linha(id)) return fail(MESSAGES.linhaDesconhecida);
-      const entries = ctx.simulator.vehicles(id, request.query.sentido, ctx.nowMs(), ctx.timeZone);
+      const now = ctx.nowMs();
+      const entries = ctx.fleet.onLine(id, request.query.sentido, now).map((v) => veiculoEntry(v, now, ctx.timeZone));
       const message =
         entries.length === 0
           ? 'Sem veículos operando na linha para esse sentido.'

@@ -9,7 +9,7 @@ import { installSystemBack } from './back-navigation';
  */
 function androidShell(depth: number) {
   const screens = Array.from({ length: depth }, (_, i) => `screen ${i}`);
-  const open = { dialog: false, indicator: false };
+  const open = { dialog: false, options: false };
   const actions: string[] = [];
   const stack = {
     getLength: async () => screens.length,
@@ -24,13 +24,13 @@ function androidShell(depth: number) {
       });
     }
   });
-  const closeIndicator = async () => {
-    if (!open.indicator) return false;
-    open.indicator = false;
-    actions.push('indicator closed');
+  const closeOptions = async () => {
+    if (!open.options) return false;
+    open.options = false;
+    actions.push('options closed');
     return true;
   };
-  installSystemBack(document, [closeIndicator], stack, () => void actions.push('exit'));
+  installSystemBack(document, [closeOptions], stack, () => void actions.push('exit'));
   const press = async () => {
     const handlers: Array<{ priority: number; handler: () => unknown }> = [];
     document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) } }));
@@ -50,11 +50,11 @@ describe('the system back button', () => {
     expect(t.actions).toEqual(['dialog closed', 'pop screen 1']);
   });
 
-  it('closes the indicator, which no dialog rank takes, before any screen pops', async () => {
+  it("closes a sliding item's options, which no dialog rank takes, before any screen pops", async () => {
     const t = androidShell(2);
-    t.open.indicator = true;
+    t.open.options = true;
     await t.press();
-    expect(t.actions).toEqual(['indicator closed']);
+    expect(t.actions).toEqual(['options closed']);
     expect(t.screens).toHaveLength(2);
   });
 

@@ -12,7 +12,7 @@ export const NAVIGATION_BACK_PRIORITY = 0;
  * the same press. Ionic runs only the highest handler of a press and no other
  * press until it has finished. A dialog that the passenger may dismiss answers at
  * Ionic's overlay rank and closes; below it this handler closes what else is
- * open (the indicator, a sliding item's options) in `closers` order, else pops
+ * open (an action sheet, a sliding item's options) in `closers` order, else pops
  * a screen, else leaves the app.
  */
 export function installSystemBack(events: EventTarget, closers: readonly Closer[], stack: PoppableStack, exit: () => void): void {

@@ -12,7 +12,7 @@ export interface PoppableStack {
 
 /**
  * One back press, one action: the first open overlay in `closers` closes (a
- * dialog, the indicator, a sliding item's options); else the top screen pops;
+ * dialog, an action sheet, a sliding item's options); else the top screen pops;
  * at a single screen the app is left.
  */
 export async function goBack(closers: readonly Closer[], stack: PoppableStack, exit: () => void): Promise<BackAction> {

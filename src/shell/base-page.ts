@@ -195,10 +195,13 @@ export class BasePage extends LitElement {
   }
 
   /**
-   * One tap, one request: while the run of `control` has not ended, another
-   * activation of it joins that run instead of starting a second. The loading
-   * indicator that covers the screen is created asynchronously and comes too
-   * late to take a quick second tap.
+   * One tap, one run: while the run of `control` has not ended, another
+   * activation of it joins that run instead of starting a second. The guard is
+   * for a double tap, so `task` resolves once the control's own visible work
+   * has ended (the screen shown, its indicator closed, its dialog closed), not
+   * at the end of every request it started. The loading indicator that covers
+   * the screen is created asynchronously and comes too late to take a quick
+   * second tap.
    */
   exclusive<T>(control: string, task: () => Promise<T>): Promise<T> {
     const current = this.running.get(control);

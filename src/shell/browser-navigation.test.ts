@@ -14,6 +14,8 @@ interface Entry {
   page: 'other' | 'app';
   state: unknown;
   hash: string;
+  /** Chromium's back button passes over it: the page pushed the next entry from it before any tap. */
+  skipped?: boolean;
 }
 
 /** A tab's history: entries of other pages before the app's, and the moves that the back button makes. */
@@ -36,12 +38,33 @@ class FakeHistory implements SessionHistory {
   get length() {
     return this.entries.length;
   }
+  /** Whether the page's document has had a tap since it loaded. */
+  private tapped = false;
   push(state: unknown, hash: string) {
+    if (!this.tapped) this.entries[this.index].skipped = true;
     this.entries.splice(this.index + 1, Infinity, { page: 'app', state, hash });
     this.index += 1;
   }
   replace(state: unknown, hash: string) {
-    this.entries[this.index] = { page: 'app', state, hash };
+    this.entries[this.index] = { ...this.entries[this.index], page: 'app', state, hash };
+  }
+  /** A tap on the page: Chromium no longer passes over the entries it made. */
+  tap() {
+    this.tapped = true;
+    for (const entry of this.entries) if (entry.page === 'app') entry.skipped = false;
+  }
+  /** The page loads again on the same entry: its listeners are gone, and no tap has come yet. */
+  reload() {
+    this.listeners = [];
+    this.returns = [];
+    this.tapped = false;
+  }
+  /** Chromium's own back button: to the nearest earlier entry it does not pass over. */
+  async browserBack() {
+    let target = this.index - 1;
+    while (target > 0 && this.entries[target].skipped) target -= 1;
+    this.go(target - this.index);
+    await settle();
   }
   go(delta: number) {
     const target = this.index + delta;
@@ -110,7 +133,11 @@ class FakeStack implements AddressStack {
 }
 
 function start(hash = '', state: unknown = null, before?: Entry[]) {
-  const history = new FakeHistory({ state, hash }, before);
+  return startIn(new FakeHistory({ state, hash }, before));
+}
+
+/** The app starting on the tab's current entry: the first time, or after a reload. */
+function startIn(history: FakeHistory) {
   const stack = new FakeStack();
   const overlays: string[] = [];
   const opened: ScreenAddress[] = [];
@@ -217,6 +244,52 @@ describe('the address and the browser back', () => {
     const t = start('#/alertas', { appLevel: 1 }, earlier);
     await t.splashDone();
     expect(t.stack.names()).toEqual(['ListVeiculosPage', 'AlertasPage']);
+    await t.history.back();
+    expect(t.stack.names()).toEqual(['ListVeiculosPage']);
+    await t.history.back();
+    expect(t.history.left).toBe(true);
+    expect(t.history.index).toBe(0);
+  });
+
+  it.each([
+    ['the notices', 'AlertasPage', {}, '#/alertas'],
+    ['a map', 'MapVeiculoPage', { id: 10, nomeLinha: 'A / B', sentido: 'ida' }, '#/map-veiculo?id=10&nomeLinha=A%20%2F%20B&sentido=ida'],
+  ] as const)('reloaded on %s, the app keeps its entries: Chromium\'s back pops to the line list, then leaves', async (_name, screen, params, address) => {
+    const first = start();
+    await first.splashDone();
+    first.history.tap();
+    await first.stack.push(screen, params);
+    await settle();
+    const held = first.history.entries.map((e) => ({ state: e.state, hash: e.hash }));
+
+    first.history.reload();
+    const t = startIn(first.history);
+    // Before the splash is done the entries are those the browser held.
+    expect(t.history.entries.map((e) => ({ state: e.state, hash: e.hash }))).toEqual(held);
+    await t.splashDone();
+    expect(t.stack.names()).toEqual(['ListVeiculosPage', screen]);
+    expect(t.history.hash).toBe(address);
+
+    await t.history.browserBack();
+    expect(t.stack.names()).toEqual(['ListVeiculosPage']);
+    expect(t.history.left).toBe(false);
+    expect(t.history.hash).toBe('#/list-veiculos');
+    await t.history.browserBack();
+    expect(t.history.left).toBe(true);
+  });
+
+  it('reloaded twice, one press still pops and the next leaves past every entry', async () => {
+    const first = start();
+    await first.splashDone();
+    first.history.tap();
+    await first.stack.push('ListInfoPage', { id: 7 });
+    await settle();
+    first.history.reload();
+    await startIn(first.history).splashDone();
+    first.history.reload();
+    const t = startIn(first.history);
+    await t.splashDone();
+    expect(t.history.appEntries()).toBe(2);
     await t.history.back();
     expect(t.stack.names()).toEqual(['ListVeiculosPage']);
     await t.history.back();

@@ -21,9 +21,13 @@ export interface BrowserNavigationOptions {
   open(address: ScreenAddress): Promise<unknown>;
 }
 
-/** The app's own entries carry their place among the app's entries of this tab (earlier starts lie below). */
+/**
+ * The app's own entries carry their place among the app's entries of this tab
+ * (earlier starts lie below); the upper one of a start says so.
+ */
 interface AppEntry {
   appLevel: number;
+  upper?: true;
 }
 
 function isAppEntry(state: unknown): state is AppEntry {
@@ -42,13 +46,18 @@ function isAppEntry(state: unknown): state is AppEntry {
  * upper one is put back at once, so that a second quick press lands there too,
  * and the press goes through the one back rule that Android's button follows:
  * the top overlay closes, else a screen pops, else the app is left, past the
- * entries of this start and of earlier ones in this tab (a reload starts again
- * on the upper entry).
+ * entries of this start and of earlier ones in this tab. A reload keeps the two
+ * entries the browser already holds: Chromium's back button skips an entry
+ * below one that a page pushed before any tap, so the upper entry pushed anew
+ * would hide the line list's below it.
  */
 export function installBrowserNavigation({ stack, history, registry, closers, open }: BrowserNavigationOptions): void {
-  const level = isAppEntry(history.state) ? history.state.appLevel : 0;
+  const entry = history.state;
+  // Reloaded on its upper entry, the app finds its line list's entry below it, of the same level.
+  const reloaded = isAppEntry(entry) && entry.upper === true;
+  const level = isAppEntry(entry) ? entry.appLevel : 0;
   const base: AppEntry = { appLevel: level };
-  const upper: AppEntry = { appLevel: level + 1 };
+  const upper: AppEntry = { appLevel: level, upper: true };
   const list = registry.get('ListVeiculosPage');
   const started = history.hash;
   let shown = started;
@@ -56,8 +65,10 @@ export function installBrowserNavigation({ stack, history, registry, closers, op
   let leaving = false;
   let presses: Promise<unknown> = Promise.resolve();
 
-  history.replace(base, list ? addressOf(list, {}) : '');
-  history.push(upper, shown);
+  if (!reloaded) {
+    history.replace(base, list ? addressOf(list, {}) : '');
+    history.push(upper, shown);
+  }
 
   const leave = (): void => {
     const appEntries = level + 2;
@@ -101,7 +112,7 @@ export function installBrowserNavigation({ stack, history, registry, closers, op
   history.onMove(() => {
     if (leaving) return;
     const state = history.state;
-    if (!isAppEntry(state) || state.appLevel !== level) {
+    if (!isAppEntry(state) || state.appLevel !== level || state.upper) {
       // Not a back press (an address typed in): the entry shows the screen on top again.
       history.replace(upper, shown);
       return;

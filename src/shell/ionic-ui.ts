@@ -62,9 +62,14 @@ export const ionicToasts: Toasts = {
   },
 };
 
-/** The top dialog, action sheet or indicator, dismissed as a tap beside it would (role "backdrop"). */
+/**
+ * The top dialog or action sheet, dismissed as a tap beside it would (role
+ * "backdrop"). The indicator is not one of them: it belongs to its screen's
+ * load, so a press under it acts on the screen, and it closes as another screen
+ * shows.
+ */
 export const closeTopOverlay: Closer = async () => {
-  const tops = await Promise.all([alertController.getTop(), actionSheetController.getTop(), loadingController.getTop()]);
+  const tops = await Promise.all([alertController.getTop(), actionSheetController.getTop()]);
   const open = tops.filter((o) => o !== undefined);
   // The one opened last lies last in the document, above the others.
   const top = open.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1)).pop();

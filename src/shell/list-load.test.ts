@@ -131,7 +131,7 @@ describe('the entry load', () => {
     vi.useRealTimers();
   });
 
-  function screen(onEntry?: () => Promise<void>): ProbePage {
+  function screen(onEntry?: ListLoadOptions['onEntry']): ProbePage {
     ProbePage.options = { onEntry };
     const page = new ProbePage();
     document.body.append(page);
@@ -153,6 +153,17 @@ describe('the entry load', () => {
     enter(page);
     await vi.advanceTimersByTimeAsync(500);
     expect(onEntry).toHaveBeenCalledTimes(2);
+  });
+
+  it('a screen covered by another before its load is due loads hidden; its next entry loads with the indicator', async () => {
+    const onEntry = vi.fn(async (_trigger: 'indicator' | 'hidden') => undefined);
+    const page = screen(onEntry);
+    enter(page);
+    page.dispatchEvent(new Event('ionViewWillLeave'));
+    await vi.advanceTimersByTimeAsync(500);
+    enter(page);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(onEntry.mock.calls).toEqual([['hidden'], ['indicator']]);
   });
 
   it('a screen destroyed within the 500 ms never loads; without the option an entry loads nothing', async () => {

@@ -19,9 +19,11 @@ export interface LoadWatcher<T> {
 export interface ListLoadOptions<T = unknown> {
   /**
    * The screen's load operation, started as an indicator load 500 ms after
-   * every entry into the screen, the first one and every return to it.
+   * every entry into the screen, the first one and every return to it; as a
+   * hidden load when another screen has covered it by then (the line list
+   * under a screen opened from an address): its own entry loads it again.
    */
-  onEntry?: () => Promise<void>;
+  onEntry?: (trigger: 'indicator' | 'hidden') => Promise<void>;
   /** Hears each load's start and, for the latest load, its success or failure (the saved copies). */
   watcher?: LoadWatcher<T>;
 }
@@ -36,6 +38,8 @@ export class ListLoadController<T> implements ScreenController {
   itemsList: T[] = [];
   totalList = 0;
   private readonly loads: LoadController;
+  /** Between the screen's entry and its leaving. */
+  private shown = false;
 
   constructor(
     private readonly host: ListLoadHost,
@@ -46,8 +50,18 @@ export class ListLoadController<T> implements ScreenController {
   }
 
   hostEntered(): void {
+    this.shown = true;
     const { onEntry } = this.options;
-    if (onEntry) this.host.later(ENTRY_LOAD_DELAY_MS, () => void onEntry());
+    if (onEntry) this.host.later(ENTRY_LOAD_DELAY_MS, () => void onEntry(this.shown ? 'indicator' : 'hidden'));
+  }
+
+  hostLeaving(): void {
+    this.shown = false;
+  }
+
+  /** Whether the screen is the visible top of the stack: entered and not about to be left. */
+  get onView(): boolean {
+    return this.shown;
   }
 
   /**

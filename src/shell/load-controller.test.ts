@@ -43,6 +43,17 @@ describe('the load controller', () => {
     expect(completed).toBe(1);
   });
 
+  it.each<[string, () => Promise<Resposta>, string[]]>([
+    ['applies a success', async () => ({ success: 1, data: ['a'] }), ['apply']],
+    ['says nothing of a failure reply', async () => ({ success: 0, message: 'Linha inexistente' }), []],
+    ['says nothing of a call that breaks', () => Promise.reject(new Error('x')), []],
+  ])('a hidden load opens no indicator and %s', async (_name, call, shown) => {
+    const h = host();
+    await new LoadController(h, 'olderThanStarted').run('hidden', call, () => void h.events.push('apply'));
+    await flush();
+    expect(h.events).toEqual(shown);
+  });
+
   // Two loads overlap; the older one's reply comes first or last.
   it.each<[StaleRule, 'older first' | 'newer first', string[]]>([
     ['olderThanStarted', 'older first', ['apply 2']],
@@ -72,5 +83,40 @@ describe('the load controller', () => {
     older.resolve({ success: 0, message: 'lenta' });
     await first;
     expect(h.events).toEqual(['apply 2']);
+  });
+
+  describe('its status', () => {
+    const statuses = (loads: LoadController) => loads.render({ initial: () => 'i', pending: () => 'p', complete: () => 'c', error: () => 'e' });
+
+    it.each<[string, () => Promise<Resposta>, string]>([
+      ['a success', async () => ({ success: 1, data: [] }), 'c'],
+      ['a failure reply', async () => ({ success: 0, message: 'x' }), 'e'],
+      ['a broken call', () => Promise.reject(new Error('x')), 'e'],
+    ])('goes from initial through pending to the end of %s, telling each change', async (_name, call, end) => {
+      const heard: string[] = [];
+      const loads = new LoadController(host(), 'olderThanStarted', (status) => heard.push(status));
+      expect(statuses(loads)).toBe('i');
+      const reply = deferred<Resposta>();
+      const done = loads.run('silent', () => reply.promise.then(call), () => undefined);
+      expect(statuses(loads)).toBe('p');
+      reply.resolve({ success: 1 });
+      await done;
+      expect(statuses(loads)).toBe(end);
+      expect(heard).toEqual(['pending', end === 'c' ? 'complete' : 'error']);
+    });
+
+    it('stays pending while a newer load is out, and a reset makes the older reply stale', async () => {
+      const loads = new LoadController(host(), 'olderThanStarted');
+      const [older, newer] = [deferred<Resposta>(), deferred<Resposta>()];
+      const first = loads.run('silent', () => older.promise, () => undefined);
+      const second = loads.run('silent', () => newer.promise, () => undefined);
+      older.resolve({ success: 0, message: 'x' });
+      await first;
+      expect(loads.status).toBe('pending');
+      loads.reset();
+      newer.resolve({ success: 1 });
+      await second;
+      expect(loads.status).toBe('initial');
+    });
   });
 });

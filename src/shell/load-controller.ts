@@ -6,8 +6,13 @@ export interface RefreshHandle {
   complete(): void;
 }
 
-/** An indicator load shows "Aguarde..."; a silent load shows nothing; a refresh load carries its pull. */
-export type LoadTrigger = 'indicator' | 'silent' | RefreshHandle;
+/**
+ * An indicator load shows "Aguarde..."; a silent load shows nothing while it
+ * waits; a refresh load carries its pull. A hidden load is that of a screen
+ * another screen covers (the line list under a screen opened from an address):
+ * it shows nothing at all, its failure included, and its reply only fills the list.
+ */
+export type LoadTrigger = 'indicator' | 'silent' | 'hidden' | RefreshHandle;
 
 export const SYSTEM_ERROR_TEXT = 'Ops. Ocorreu um erro no sistema';
 
@@ -28,6 +33,15 @@ export interface LoadHost {
  */
 export type StaleRule = 'olderThanStarted' | 'olderThanApplied';
 
+/**
+ * Where the latest load stands: none started yet, its reply awaited, applied, or
+ * failed (a failure reply, a broken call). A stale reply changes nothing.
+ */
+export type LoadStatus = 'initial' | 'pending' | 'complete' | 'error';
+
+/** What to draw in each status; a status without one draws nothing. */
+export type StatusRenderers<T> = Partial<Record<LoadStatus, () => T>>;
+
 function isRefresh(trigger: LoadTrigger): trigger is RefreshHandle {
   return typeof trigger === 'object';
 }
@@ -36,11 +50,35 @@ function isRefresh(trigger: LoadTrigger): trigger is RefreshHandle {
 export class LoadController {
   private started = 0;
   private applied = 0;
+  private current: LoadStatus = 'initial';
 
+  /** `changed` hears every change of status, for the screen that draws it. */
   constructor(
     private readonly host: LoadHost,
     private readonly stale: StaleRule,
+    private readonly changed: (status: LoadStatus) => void = () => undefined,
   ) {}
+
+  get status(): LoadStatus {
+    return this.current;
+  }
+
+  /** What the status draws, in the manner of Lit's tasks. */
+  render<T>(renderers: StatusRenderers<T>): T | undefined {
+    return renderers[this.current]?.();
+  }
+
+  /** Back to the status before any load, so the next need starts one again; a reply still out is then stale. */
+  reset(): void {
+    this.started += 1;
+    this.setStatus('initial');
+  }
+
+  private setStatus(status: LoadStatus): void {
+    if (status === this.current) return;
+    this.current = status;
+    this.changed(status);
+  }
 
   /**
    * One load: `call` asks the service; `apply` receives a successful reply that
@@ -54,6 +92,7 @@ export class LoadController {
     failed?: (reply: R | undefined) => void,
   ): Promise<void> {
     const load = ++this.started;
+    this.setStatus('pending');
     const indicator = trigger === 'indicator' ? this.host.showLoading() : undefined;
     let reply: R | undefined;
     try {
@@ -64,15 +103,14 @@ export class LoadController {
     this.host.closeIndicator(indicator);
     try {
       if (!this.isCurrent(load)) return;
-      if (!reply) {
-        this.host.showError(SYSTEM_ERROR_TEXT);
-        failed?.(reply);
-      } else if (!isSuccess(reply.success)) {
-        this.host.showError(messageText(reply));
-        failed?.(reply);
-      } else {
+      if (reply && isSuccess(reply.success)) {
         this.applied = load;
         await apply(reply, load);
+        if (load === this.started) this.setStatus('complete');
+      } else {
+        this.setStatus('error');
+        if (trigger !== 'hidden') this.host.showError(reply ? messageText(reply) : SYSTEM_ERROR_TEXT);
+        failed?.(reply);
       }
     } finally {
       if (isRefresh(trigger)) trigger.complete();

@@ -1,6 +1,6 @@
 // Pieces of markup that several screens draw alike.
 import { arrowBack } from 'ionicons/icons';
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { facilities } from './facilities';
 import { screenTitle } from './screen-title';
 
@@ -33,13 +33,16 @@ export function openOutside(url: string): void {
   }
 }
 
-/** A link that shows its real address and hands it to the system on a tap. */
-export function outsideLink(url: string, content: unknown, className = ''): TemplateResult {
+/**
+ * A link that shows its real address and hands it to the system on a tap;
+ * `label`, when given, is its name for a screen reader (its text with the context).
+ */
+export function outsideLink(url: string, content: unknown, className = '', label?: string): TemplateResult {
   const open = (event: Event) => {
     event.preventDefault();
     openOutside(url);
   };
-  return html`<a class=${className} href=${url} target="_blank" rel="noopener" @click=${open}>${content}</a>`;
+  return html`<a class=${className} href=${url} target="_blank" rel="noopener" aria-label=${label ?? nothing} @click=${open}>${content}</a>`;
 }
 
 /** A green badge with white text and an icon in a small white circle; not a control. */

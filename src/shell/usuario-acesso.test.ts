@@ -65,3 +65,46 @@ describe('stored access values', () => {
     expect(errors).toHaveLength(1);
   });
 });
+
+describe('the token on a first start', () => {
+  /** The line list's access and a screen's beside it, on one store that holds no token. */
+  function firstStart() {
+    const store = new FakeStore();
+    const list = new StoredAccess(store);
+    const screen = new StoredAccess(store);
+    list.readToken();
+    screen.readToken();
+    let answer!: (reply: { success: unknown; token_acesso?: unknown }) => void;
+    const reply = new Promise<{ success: unknown; token_acesso?: unknown }>((resolve) => (answer = resolve));
+    return { store, list, screen, reply, answer };
+  }
+
+  it.each<[string, { success: unknown; token_acesso?: unknown }, string]>([
+    ['carries the token the line list request brings', { success: 1, token_acesso: 'T1' }, 'T1'],
+    ['goes out empty once that request failed', { success: 0, token_acesso: 'T1' }, ''],
+    ['goes out empty once that request brought none', { success: 1 }, ''],
+  ])('a request waits while the line list asks for it, then %s', async (_name, reply, sent) => {
+    const t = firstStart();
+    await t.list.settled();
+    void t.list.issuing(t.reply);
+    let ready = false;
+    void t.screen.tokenReady().then(() => (ready = true));
+    await flush();
+    expect(ready).toBe(false);
+    t.answer(reply);
+    await flush();
+    expect(ready).toBe(true);
+    expect(t.screen.values.token_acesso).toBe(sent);
+    expect(t.store.values.get('token_acesso')).toBe(sent || undefined);
+  });
+
+  it('waits for nothing with no such request under way, nor with a stored token, nor on another store', async () => {
+    const t = firstStart();
+    void t.list.issuing(t.reply);
+    const stored = new StoredAccess(new FakeStore({ token_acesso: 'T0' }));
+    stored.readToken();
+    const elsewhere = new StoredAccess(new FakeStore());
+    await Promise.all([stored.tokenReady(), elsewhere.tokenReady()]);
+    expect([stored.values.token_acesso, elsewhere.values.token_acesso]).toEqual(['T0', '']);
+  });
+});

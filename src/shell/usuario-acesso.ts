@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/store';
+import { isSuccess } from '../services/resposta';
 import { STORE_KEYS } from './keys';
 
 /** The stored identity values that the line list sends with its requests. */
@@ -23,6 +24,25 @@ export function replacedToken(issued: unknown, sent: string): string | undefined
   return typeof issued === 'string' && issued !== '' && issued !== sent ? issued : undefined;
 }
 
+/** What the screens on one store know of the access token the service is issuing on a first start. */
+interface TokenIssue {
+  /** The token a line list load kept in this run. */
+  issued?: string;
+  /** The line list requests under way that sent no token: one of them brings it. */
+  readonly pending: Set<Promise<unknown>>;
+}
+
+const issues = new WeakMap<KeyValueStore, TokenIssue>();
+
+function issueOn(store: KeyValueStore): TokenIssue {
+  let issue = issues.get(store);
+  if (!issue) {
+    issue = { pending: new Set() };
+    issues.set(store, issue);
+  }
+  return issue;
+}
+
 /**
  * Reads the stored access values into `values` for a screen, and keeps the
  * token the service issues. Each read that finds a text sets its field; a
@@ -33,8 +53,11 @@ export class StoredAccess {
   private readonly reads: Array<Promise<void>> = [];
   /** A failed token read leaves the stored token unknown: it must not be overwritten. */
   private tokenReadFailed = false;
+  private readonly issue: TokenIssue;
 
-  constructor(private readonly store: KeyValueStore) {}
+  constructor(private readonly store: KeyValueStore) {
+    this.issue = issueOn(store);
+  }
 
   /** The device identifier, push token and platform. */
   readIdentity(): void {
@@ -52,11 +75,42 @@ export class StoredAccess {
     await Promise.all(this.reads);
   }
 
+  /**
+   * Like `settled`, and on a first start, while no token is held, also once the
+   * line list requests under way that may bring one have ended: a request that
+   * carries the token then carries the issued one, never the empty text while
+   * one is on its way (a screen opened from an address starts beside the list).
+   */
+  async tokenReady(): Promise<void> {
+    await this.settled();
+    while (this.values.token_acesso === '' && this.issue.issued === undefined && this.issue.pending.size > 0) {
+      await Promise.allSettled([...this.issue.pending]);
+    }
+    if (this.values.token_acesso === '' && this.issue.issued !== undefined) this.values.token_acesso = this.issue.issued;
+  }
+
+  /**
+   * A line list request that sent no token: until its reply has come, requests
+   * that carry the token wait (`tokenReady`), and the token of a successful reply
+   * is kept even when a later load has made the reply itself stale.
+   */
+  issuing<R extends { success?: unknown; token_acesso?: unknown }>(reply: Promise<R>): Promise<R> {
+    const kept = reply.then((answer) => {
+      if (isSuccess(answer.success)) this.keepToken(answer.token_acesso, '');
+      return answer;
+    });
+    const done = () => void this.issue.pending.delete(kept);
+    this.issue.pending.add(kept);
+    kept.then(done, done);
+    return kept;
+  }
+
   /** After a successful load that sent `sent`: holds, and stores, a token that replaced it. */
   keepToken(issued: unknown, sent: string): void {
     const token = replacedToken(issued, sent);
-    if (token === undefined) return;
+    if (token === undefined || token === this.values.token_acesso) return;
     this.values.token_acesso = token;
+    this.issue.issued = token;
     if (this.tokenReadFailed) return;
     this.store
       .set(STORE_KEYS.token_acesso, token)

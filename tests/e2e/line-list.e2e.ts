@@ -221,7 +221,7 @@ for (const [cell, expected] of [
     api.on('itinerarios', (call) => (call.params.some(([k]) => k === 'sentido') ? { success: 1, data: [] } : LINES()));
     api.on('veiculos', () => ({ success: 1, data: [] }));
     const list = await openList(page);
-    await list.locator('ion-card.linha').nth(1).getByRole('button', { name: cell, exact: true }).click();
+    await list.locator('ion-card.linha').nth(1).getByRole('button', { name: `${cell} da linha 202`, exact: true }).click();
 
     // The map screen is pushed when it is registered; until then the failed push says what it carried.
     const failed = `Cannot open MapVeiculoPage with ${JSON.stringify(expected)}:`;
@@ -296,7 +296,7 @@ test('10,000 lines: few cards in the page, the last one reached by scrolling, a 
     )
     .toBe(1);
   await expect(last).toHaveAttribute('aria-posinset', String(total));
-  await expect(last.getByRole('button', { name: 'Informações', exact: true })).toBeInViewport();
+  await expect(last.getByRole('button', { name: 'Informações da linha 19999', exact: true })).toBeInViewport();
   expect(await cards.count()).toBeLessThan(40);
   await expectAccessible(page, 'list-veiculos-page');
 
@@ -341,7 +341,7 @@ for (const [change, kept] of [
     await expect.poll(async () => (await firstCardInView(page))?.name ?? ' Linha 500 - Bairro 1').not.toBe(' Linha 500 - Bairro 1');
     const before = await firstCardInView(page);
 
-    await list.locator('ion-card.linha', { hasText: before!.name! }).getByRole('button', { name: 'Sentido ida', exact: true }).click();
+    await list.locator('ion-card.linha', { hasText: before!.name! }).getByRole('button', { name: /^Sentido ida da linha \d+$/ }).click();
     const map = page.locator('map-veiculo-page');
     await expect(map).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();

@@ -105,9 +105,9 @@ test.describe('vehicles', () => {
     });
     await expect(vehicleMarkers(map)).toHaveCount(1);
     await expect(ownMarker(map)).toHaveCount(1);
-    // An empty name gives the marker no tooltip, and a plain name for the screen reader.
+    // An empty name gives the marker no tooltip, and a plain name with its state for the screen reader.
     expect(await vehicleMarkers(map).getAttribute('title')).toBeNull();
-    await expect(map.getByRole('button', { name: 'Ônibus', exact: true })).toHaveCount(1);
+    await expect(map.getByRole('button', { name: 'Ônibus, parado', exact: true })).toHaveCount(1);
     expect(await vehicleMarkers(map).evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('onibus_parado');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await vehicleMarkers(map).click();

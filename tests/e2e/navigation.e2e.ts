@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { swipeLeft, settledOpen } from './gestures';
-import { HERE, vehicle } from './map-support';
+import { HERE, isRouteCall, routeReply, vehicle } from './map-support';
 import { answerEveryScreen, focused, hashOf, lineListLoads, listShown, queriesTo, stack, top, visited, VISITS, visitOf } from './screen-tour';
 import { expect, expectAccessible, fixture, settled, test } from './support';
 
@@ -107,6 +107,44 @@ test('two quick backs over three screens pop two of them, and the app stays', as
   expect(api.callsTo('trajeto')).toHaveLength(1);
 });
 
+for (const gap of [800, 850, 900]) {
+  test(`two backs ${gap} ms apart from the stops pop both screens, the second under the information's indicator`, async ({ page }) => {
+    await opened(page, 'trajeto-veiculos-page');
+    await page.evaluate((ms) => {
+      history.back();
+      setTimeout(() => history.back(), ms);
+    }, gap);
+    await expect.poll(() => stack(page)).toEqual(['list-veiculos-page']);
+    await listShown(page);
+    await settled(page);
+    expect(hashOf(page)).toBe('#/list-veiculos');
+    expect(page.url()).not.toBe('about:blank');
+  });
+}
+
+test('with only the indicator on top, back pops the screen under it; at the line list it leaves the app', async ({ page, api }) => {
+  await page.goto('/');
+  await listShown(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  for (const path of ['itinerarios', 'comunicados']) {
+    api.on(path, async () => {
+      await held;
+      return fixture(`${path}.json`);
+    });
+  }
+  await top(page, 'list-veiculos-page').getByRole('button', { name: 'Alertas' }).click();
+  await expect(top(page, 'alertas-page')).toBeVisible();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await back(page);
+  expect(await stack(page)).toEqual(['list-veiculos-page']);
+  // Back on the line list, its own load waits under the indicator.
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await back(page);
+  await expect(page).toHaveURL('about:blank');
+  release();
+});
+
 for (const visit of VISITS) {
   test(`${visit.tag}: its address names it; a reload opens it again above the line list, and back returns there`, async ({ page, api }) => {
     await page.goto('/');
@@ -115,11 +153,15 @@ for (const visit of VISITS) {
     await expect(top(page, visit.tag)).toBeVisible();
     await expect.poll(() => hashOf(page)).toBe(visit.address);
     const sent = visit.request ? queriesTo(api, visit.request[0]) : [];
+    const entries = await page.evaluate(() => history.length);
 
     await page.reload();
     await expect(top(page, visit.tag)).toBeVisible();
     await expect.poll(() => stack(page)).toEqual(['list-veiculos-page', visit.tag]);
     await expect.poll(() => hashOf(page)).toBe(visit.address);
+    // The start reuses the entries the tab holds: one pushed again before any tap would make
+    // Chromium's own back button pass over the line list's below it.
+    expect(await page.evaluate(() => history.length)).toBe(entries);
     if (visit.request) {
       const [path, query] = visit.request;
       await expect.poll(() => queriesTo(api, path)).toEqual([...sent, query]);
@@ -157,9 +199,8 @@ for (const visit of VISITS) {
     await expect.poll(() => lineListLoads(api)).toBe(1);
     if (visit.request) {
       const [path, query] = visit.request;
-      // A first start has no access token yet: the notices ask with an empty one.
-      const expected = path === 'comunicados' ? 'token_acesso=' : query;
-      await expect.poll(() => queriesTo(api, path)).toEqual([expected]);
+      // A first start has no access token yet: the notices wait for the one the line list's load brings.
+      await expect.poll(() => queriesTo(api, path)).toEqual([query]);
     }
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectAccessible(page, visit.tag);
@@ -188,11 +229,40 @@ for (const [address, why] of [
   });
 }
 
-test('a new notice dialog over a restored screen closes with the first back; the screen stays', async ({ page, api }) => {
-  api.on('itinerarios', () => ({ ...fixture<Record<string, unknown>>('itinerarios.json'), totalAlertas: 2 }));
-  await page.goto(`/${visitOf('sobre-page').address}`);
-  await expect(page.locator('ion-alert')).toBeVisible();
-  await back(page);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  expect(await stack(page)).toEqual(['list-veiculos-page', 'sobre-page']);
+for (const visit of VISITS) {
+  test(`${visit.tag}: opened from an address while notices wait, nothing of the line list shows over it; back at the list it does`, async ({ page, api }) => {
+    const lines = { ...fixture<Record<string, unknown>>('itinerarios.json'), totalAlertas: 2 };
+    api.on('itinerarios', (call) => {
+      if (call.query.startsWith('token=')) return lines;
+      return isRouteCall(call) && call.query.includes('sentido=') ? routeReply(11, 'ida', '[[-23.69,-46.86],[-23.7,-46.85]]') : fixture('line-info.json');
+    });
+    await page.goto(`/${visit.address}`);
+    await visited(page, visit);
+    await expect.poll(() => lineListLoads(api)).toBe(1);
+    await settled(page);
+    await api.caughtUp(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await stack(page)).toEqual(['list-veiculos-page', visit.tag]);
+    // The line list loaded all the same: its badge counts the notices.
+    await expect(page.locator('list-veiculos-page ion-button.alertas ion-badge')).toHaveText('2');
+
+    await back(page);
+    expect(await stack(page)).toEqual(['list-veiculos-page']);
+    await expect(page.getByText('Olá Sr(a) Passageiro! Temos um novo alerta para você')).toBeVisible();
+  });
+}
+
+test('a map opened from an address with a line the service does not know shows its own "Falha" alone', async ({ page, api }) => {
+  api.on('itinerarios', (call) =>
+    call.query.startsWith('token=') ? { ...fixture<Record<string, unknown>>('itinerarios.json'), totalAlertas: 2 } : { success: 0, message: 'Linha inexistente' },
+  );
+  api.on('veiculos', () => ({ success: 0, message: 'Linha inexistente' }));
+  await page.goto('/#/map-veiculo?id=999&nomeLinha=X&sentido=ida');
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await expect.poll(() => lineListLoads(api)).toBe(1);
+  await settled(page);
+  await api.caughtUp(page);
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await expect(page.locator('ion-alert')).toContainText('Falha');
+  await expect(page.locator('ion-alert')).toContainText('Linha inexistente');
 });

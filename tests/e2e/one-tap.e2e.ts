@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { settledOpen, swipeLeft } from './gestures';
 import { HERE, openMap } from './map-support';
 import { answerEveryScreen, lineListLoads, listShown, queriesTo, stack, visited, visitOf } from './screen-tour';
-import { expect, settled, test, type Api } from './support';
+import { expect, settled, storedValue, test, type Api } from './support';
 
 // One tap, one request: a quick second tap on a control that sends a request, or opens a screen
 // that loads, sends nothing more while the first one's load runs.
@@ -156,3 +156,54 @@ for (const control of CONTROLS) {
     if (control.screens) expect(await stack(page)).toEqual(control.screens);
   });
 }
+
+// The guard takes a double tap and ends with what the control shows: the indicator closes at the
+// vehicle reply, while the position may take its 10 s more; the dialog closes at once, while the
+// signal may take its 20 s more. A tap after that is answered.
+
+test('with the position still asked for, "Atualizar" and the auto-fit switch answer every tap once the indicator has closed', async ({ page, api }) => {
+  // The position never answers: each drawing waits its 10 s limit.
+  await page.addInitScript(() => {
+    navigator.geolocation.getCurrentPosition = () => undefined;
+  });
+  const screen = await map(page, api);
+  const autoFit = screen.getByRole('button', { name: 'Ajuste automático do mapa' });
+  await expect(autoFit).toHaveAttribute('aria-pressed', 'true');
+
+  await screen.getByRole('button', { name: 'Atualizar' }).click();
+  await expect.poll(() => api.callsTo('veiculos').length).toBe(2);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screen.getByRole('button', { name: 'Atualizar' }).click();
+  await expect.poll(() => api.callsTo('veiculos').length).toBe(3);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  await autoFit.click();
+  await expect(autoFit).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(() => api.callsTo('veiculos').length).toBe(4);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await autoFit.click();
+  await expect(autoFit).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => api.callsTo('veiculos').length).toBe(5);
+  expect(await storedValue(page, 'zoomMapa')).toBe(true);
+});
+
+test('confirming twice while the first waiting signal is still out sends two signals and shows two toasts', async ({ page, api }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let answered = 0;
+  api.on('comandos/ruachile', async () => {
+    const n = ++answered;
+    if (n === 1) await held;
+    return { success: 1, message: `Aviso ${n} registrado.` };
+  });
+  const screen = await map(page, api);
+  for (let i = 0; i < 2; i += 1) {
+    await screen.getByRole('button', { name: 'Aviso de espera na Rua Chile' }).click();
+    await page.getByRole('button', { name: 'Sim, estou!' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  }
+  await expect.poll(() => api.callsTo('comandos/ruachile').length).toBe(2);
+  await expect(page.locator('ion-toast')).toHaveText('Aviso 2 registrado.');
+  release();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Aviso 1 registrado.' })).toHaveCount(1);
+});

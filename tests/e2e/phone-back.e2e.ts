@@ -3,9 +3,9 @@ import { swipeLeft } from './gestures';
 import { openOnPhone, type NativeShell } from './native-shell';
 import { expect, fixture, settled, test, type Api } from './support';
 
-// Android's system back button: one press, one action. An open dialog, the
-// indicator or a sliding item's options close first and alone; otherwise one
-// screen pops; at the lone line list the app is left.
+// Android's system back button: one press, one action. An open dialog or a
+// sliding item's options close first and alone; otherwise one screen pops, the
+// indicator of its load with it; at the lone line list the app is left.
 
 interface Reply {
   data: Array<Record<string, unknown>>;
@@ -71,7 +71,7 @@ test('a dialog over a pushed screen closes alone; the next back pops the screen,
   await pressBack(page, shell);
   expect(await screens(page)).toEqual(['list-veiculos-page']);
   expect(shell.exits).toBe(0);
-  // The list reloads on its return under the indicator, which a back would close first.
+  // The list reloads on its return under the indicator.
   await expect.poll(() => api.callsTo('itinerarios').filter((c) => !c.params.some(([k]) => k === 'id')).length).toBe(2);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
@@ -79,24 +79,25 @@ test('a dialog over a pushed screen closes alone; the next back pops the screen,
   expect(shell.exits).toBe(1);
 });
 
-test('the indicator closes alone; the screen under it stays', async ({ page, api }) => {
+test('with only the indicator on top, back acts on the screen: it pops it, and at the lone line list leaves the app', async ({ page, api }) => {
   const shell = await startPhone(page, api);
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   api.on('itinerarios', async (call) => {
-    if (!call.params.some(([k]) => k === 'id')) return fixture('itinerarios.json');
     await held;
-    return fixture('line-info.json');
+    return call.params.some(([k]) => k === 'id') ? fixture('line-info.json') : fixture('itinerarios.json');
   });
   await top(page, 'list-veiculos-page').locator('ion-card.linha').first().getByRole('button', { name: 'Informações' }).click();
   await expect(page.locator('ion-loading')).toBeVisible();
 
   await pressBack(page, shell);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  expect(await screens(page)).toEqual(['list-veiculos-page', 'list-info-page']);
-  release();
-  await expect(top(page, 'list-info-page').locator('ion-card')).toHaveCount(1);
+  expect(await screens(page)).toEqual(['list-veiculos-page']);
   expect(shell.exits).toBe(0);
+  // The line list's own load, 500 ms after its return, under its indicator.
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await pressBack(page, shell);
+  expect(shell.exits).toBe(1);
+  release();
 });
 
 test("a notice's open options close alone; the next back pops the notices", async ({ page, api }) => {

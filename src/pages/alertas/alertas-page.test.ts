@@ -219,6 +219,7 @@ describe('the notices screen', () => {
 
     it.each([
       ['"Lido"', 'ion-item-option.lido', 'token_acesso=T%261&id=7'],
+      ['the keyboard\'s "Lido"', 'button.lido-teclado', 'token_acesso=T%261&id=7'],
       ['"Marcar visto"', 'ion-button.marcar-all', 'token_acesso=T%261'],
     ])('two quick taps on %s send one mark, and a tap once it has ended sends another', async (_name, selector, query) => {
       await loaded();
@@ -241,11 +242,29 @@ describe('the notices screen', () => {
       expect(urls().slice(1)).toEqual([`${BASE}comunicados/marcar?token_acesso=T%261&id=7`, `${BASE}comunicados/marcar?token_acesso=T%261&id=8`]);
     });
 
-    it('"Lido" marks the notice of its item', async () => {
+    it.each([['ion-item-option.lido'], ['button.lido-teclado']])('%s marks the notice of its item', async (selector) => {
       await loaded();
-      page.querySelectorAll<HTMLElement>('ion-item-option.lido')[1].click();
+      page.querySelectorAll<HTMLElement>(selector)[1].click();
       await flush();
       expect(urls()[1]).toBe(`${BASE}comunicados/marcar?token_acesso=T%261&id=8`);
+    });
+
+    it('the swiped "Lido" and the keyboard\'s are one control: a tap on each sends one mark', async () => {
+      await loaded();
+      page.querySelector<HTMLElement>('ion-item-option.lido')?.click();
+      page.querySelector<HTMLElement>('button.lido-teclado')?.click();
+      await flush();
+      expect(urls().slice(1)).toEqual([`${BASE}comunicados/marcar?token_acesso=T%261&id=7`]);
+    });
+
+    it.each([
+      [{ id: 1, titulo: 'Desvio' }, 'Lido: Desvio'],
+      // A notice without a title still has a named button.
+      [{ id: 2 }, 'Lido'],
+      [{ id: 3, titulo: '   ' }, 'Lido'],
+    ])('the keyboard\'s "Lido" of %j is named %j', async (notice, name) => {
+      await loaded([notice]);
+      expect(page.querySelector('button.lido-teclado')?.getAttribute('aria-label')).toBe(name);
     });
 
     it('a failure shows "Falha" with its text, keeps the list and starts no reload', async () => {

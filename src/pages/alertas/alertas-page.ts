@@ -16,6 +16,20 @@ import './alertas-page.css';
 export const RELOAD_AFTER_MARK_MS = 300;
 export const EMPTY_TEXT = 'Sem novos alertas no momento';
 
+/** The name of a notice's "Lido": the word, then the notice it marks. */
+export function lidoLabel(titulo: unknown): string {
+  const text = shown(titulo).trim();
+  return text === '' ? 'Lido' : `Lido: ${text}`;
+}
+
+const slidingOf = (event: Event) => (event.currentTarget as HTMLElement).closest('ion-item-sliding');
+const uncover = (event: FocusEvent) => void slidingOf(event)?.open?.('end');
+/** Covered again once the focus has left the notice (not when it moved onto the uncovered option). */
+const cover = (event: FocusEvent) => {
+  const sliding = slidingOf(event);
+  if (!(event.relatedTarget instanceof Node && sliding?.contains(event.relatedTarget))) void sliding?.close?.();
+};
+
 /**
  * What a notice's date line shows: "DD/MM/YYYY HH:mm", a text that does not
  * match the service's pattern as it came, and nothing (no line) for a date
@@ -33,8 +47,8 @@ export function alertaData(createdAt: unknown): string {
  */
 export class AlertasPage extends BasePage {
   readonly veiculosService = facilities().service;
-  readonly list = new ListLoadController<Comunicado>(this, { onEntry: () => this.searchAlertasIndex('indicator') });
-  /** Every request waits for the token read, so it never goes out empty while a token is stored. */
+  readonly list = new ListLoadController<Comunicado>(this, { onEntry: (trigger) => this.searchAlertasIndex(trigger) });
+  /** Every request waits for the token read, and on a first start for the token the line list brings. */
   private readonly access = new StoredAccess(facilities().store);
   /** A mark runs like a load: the indicator, the failure dialog, the text of a broken call. */
   private readonly marks = new LoadController(this, 'olderThanApplied');
@@ -58,7 +72,7 @@ export class AlertasPage extends BasePage {
 
   searchAlertasIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
     return this.list.load(trigger, async () => {
-      await this.access.settled();
+      await this.access.tokenReady();
       return this.veiculosService.requestAlertas({ token_acesso: this.usuarioLogin.token_acesso });
     });
   }
@@ -92,7 +106,7 @@ export class AlertasPage extends BasePage {
     return this.marks.run(
       'indicator',
       async () => {
-        await this.access.settled();
+        await this.access.tokenReady();
         return call();
       },
       (reply) => {
@@ -129,6 +143,11 @@ export class AlertasPage extends BasePage {
   }
 
   /**
+   * "Lido" lies under the notice until a swipe uncovers it. A button that is not
+   * drawn stands in for it where swiping is no way in: a Tab stop, and a button
+   * a screen reader finds after the notice's text. Its focus uncovers the option
+   * as a swipe would, framed (alertas-page.css), so the eye follows it too.
+   *
    * Not an ion-list: inside one every ion-item is a list item itself, and the
    * uncovered "Lido" button would stand in the list beside them. Here the
    * sliding item is the list item and holds both.
@@ -154,14 +173,23 @@ export class AlertasPage extends BasePage {
             <ion-icon slot="start" aria-hidden="true" .icon=${checkmark}></ion-icon>Lido
           </ion-item-option>
         </ion-item-options>
+        <button
+          type="button"
+          class="lido-teclado texto-leitor"
+          aria-label=${lidoLabel(alerta.titulo)}
+          @focus=${uncover}
+          @blur=${cover}
+          @click=${(e: Event) => this.lido(e, alerta)}
+        >
+          Lido
+        </button>
       </ion-item-sliding>
     `;
   }
 
   /** The option closes its item, so a failed mark leaves the list as it was before the swipe. */
   private lido(event: Event, alerta: Comunicado): void {
-    const sliding = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
-    void sliding?.close?.();
+    void slidingOf(event)?.close?.();
     void this.marcarOne(alerta.id);
   }
 }

@@ -45,7 +45,7 @@ export class ListInfoPage extends BasePage {
     reload: () => void this.searchVeiculosIndex('indicator'),
   });
   readonly list = new ListLoadController<Itinerario>(this, {
-    onEntry: () => this.searchVeiculosIndex('indicator'),
+    onEntry: (trigger) => this.searchVeiculosIndex(trigger),
     watcher: this.copies,
   });
 

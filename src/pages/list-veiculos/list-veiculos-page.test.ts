@@ -128,7 +128,7 @@ describe('the line list', () => {
     });
 
     it('of two overlapping loads only the later reply counts, for lines, count and token alike', async () => {
-      build();
+      build({ token_acesso: 'T0' });
       await enter();
       const handle = refreshHandle();
       void page.doRefresh(handle);
@@ -145,6 +145,18 @@ describe('the line list', () => {
   });
 
   describe('the access token', () => {
+    it('on a first start a load that overlaps the first sends the token the first one brings', async () => {
+      build();
+      await enter();
+      void page.doRefresh(refreshHandle());
+      await flush();
+      expect(fakes.http.requests).toHaveLength(1);
+      await reply({ success: 1, data: LINES, token_acesso: 'T1' }, 0);
+      expect(query(1)).toBe('?token=&uuid=&platform=&token_acesso=T1');
+      await reply({ success: 1, data: LINES, token_acesso: 'T1' }, 1);
+      expect(tokenWrites()).toHaveLength(1);
+    });
+
     it('is stored and held after the first successful load, sent by the next, and replaced when the service issues another', async () => {
       build();
       await enter();
@@ -227,6 +239,35 @@ describe('the line list', () => {
       expect(fakes.dialogs.opened.map((d) => d.header)).toEqual(
         dialog ? ['Olá Sr(a) Passageiro! Temos um novo alerta para você'] : [],
       );
+    });
+
+    it.each<[string, unknown]>([
+      ['notices waiting', { success: 1, data: LINES, totalAlertas: 2, token_acesso: 'T1' }],
+      ['a failure', { success: 0, message: 'Falhou' }],
+    ])('covered by another screen before its load is due, it loads with %s and shows nothing over that screen', async (_name, body) => {
+      build();
+      page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+      page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      vi.advanceTimersByTime(500);
+      await flush();
+      expect(fakes.http.requests).toHaveLength(1);
+      await reply(body);
+      expect([fakes.loadings.opened, fakes.dialogs.opened.length]).toEqual([0, 0]);
+      // Its own entry, once on view again, loads and says it.
+      await enter();
+      await reply(body);
+      expect([fakes.loadings.opened, fakes.dialogs.opened.length]).toEqual([1, 1]);
+    });
+
+    it('covered while its load is under way (a screen opened from an address that came late), it raises no new-notice dialog', async () => {
+      build();
+      await enter();
+      // Ionic's content is not registered here: leaving reads no scroll place.
+      Object.assign(page.querySelector('ion-content')!, { getScrollElement: async () => undefined });
+      page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      await reply({ success: 1, data: LINES, totalAlertas: 2 });
+      expect(page.alertasCount).toBe(2);
+      expect(fakes.dialogs.opened).toHaveLength(0);
     });
 
     it('the new-notice dialog: "Ver agora" opens the notices, "Fechar" only closes', async () => {

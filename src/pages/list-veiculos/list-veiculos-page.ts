@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { ref } from 'lit/directives/ref.js';
 import {
   arrowBackCircle,
   arrowForwardCircle,
@@ -22,10 +23,12 @@ import { ENTRY_LOAD_DELAY_MS, ListLoadController } from '../../shell/list-load';
 import type { LoadTrigger, RefreshHandle } from '../../shell/load-controller';
 import { SavedCopyController } from '../../shell/saved-copy';
 import { StoredAccess, type UsuarioAcesso } from '../../shell/usuario-acesso';
+import { alertasLabel, cardActionLabel } from './card-labels';
 import { CARD_LAYOUT } from './card-layout';
 import { filterLines } from './line-filter';
 import { maskIcon } from './mask-icon';
 import { sameLines } from './same-lines';
+import { SEARCH_NAMES, makeSearchbarAccessible } from './searchbar-access';
 import './list-veiculos-elements';
 import './list-veiculos-page.css';
 
@@ -64,6 +67,11 @@ const CARD_ICONS = {
   info: maskIcon(warning, 'aviso'),
 };
 
+/** The search bar, named and made usable by keyboard once when it is drawn. */
+const searchbarRef = (element: Element | undefined) => {
+  if (element?.tagName === 'ION-SEARCHBAR') makeSearchbarAccessible(element as HTMLIonSearchbarElement);
+};
+
 /**
  * The home screen: every line of the operator as a card, with search,
  * pull-to-refresh, the notices bell and the contacts dialog. The same load
@@ -89,7 +97,7 @@ export class ListVeiculosPage extends BasePage {
     reload: () => void this.searchVeiculosIndex('indicator'),
   });
   readonly list = new ListLoadController<Itinerario>(this, {
-    onEntry: () => this.searchVeiculosIndex('indicator'),
+    onEntry: (trigger) => this.searchVeiculosIndex(trigger),
     watcher: this.copies,
   });
   /** Every load waits for the store reads, so a request carries the stored values. */
@@ -145,10 +153,12 @@ export class ListVeiculosPage extends BasePage {
     const load = this.list.load(
       trigger,
       async () => {
-        await this.access.settled();
+        // A load that overlaps a first start's first one sends the token that one brings.
+        await this.access.tokenReady();
         const { token, uuid, platform_usuario, token_acesso } = this.usuarioAcesso;
         sent = token_acesso;
-        return this.veiculosService.requestInfo({ token, uuid, platform: platform_usuario, token_acesso });
+        const reply = this.veiculosService.requestInfo({ token, uuid, platform: platform_usuario, token_acesso });
+        return sent === '' ? this.access.issuing(reply) : reply;
       },
       (reply) => this.afterSuccess(reply, sent),
     );
@@ -181,7 +191,8 @@ export class ListVeiculosPage extends BasePage {
     // A count that is absent or not a number reports no notices: the badge hides.
     const count = toNumber(reply.totalAlertas);
     this.alertasCount = Number.isFinite(count) && count > 0 ? count : 0;
-    if (this.alertasCount > 0) void this.novoAlerta();
+    // The dialog belongs to the list on view, never over another screen (one opened from an address).
+    if (this.alertasCount > 0 && this.list.onView) void this.novoAlerta();
   }
 
   /** The records of the current load that match the text. */
@@ -275,7 +286,7 @@ export class ListVeiculosPage extends BasePage {
             <ion-button class="contatos" aria-label="Contatos" @click=${() => void this.contatos()}>
               <ion-icon aria-hidden="true" slot="icon-only" .icon=${informationCircleOutline}></ion-icon>
             </ion-button>
-            <ion-button class="alertas" aria-label="Alertas" @click=${() => void this.alertas()}>
+            <ion-button class="alertas" aria-label=${alertasLabel(this.alertasCount)} @click=${() => void this.alertas()}>
               <ion-icon aria-hidden="true" slot="icon-only" .icon=${notifications}></ion-icon>
               ${this.alertasCount > 0 ? html`<ion-badge color="danger">${this.alertasCount}</ion-badge>` : nothing}
             </ion-button>
@@ -294,6 +305,8 @@ export class ListVeiculosPage extends BasePage {
       <ion-searchbar
         placeholder="Busque por linha"
         show-cancel-button="focus"
+        cancel-button-text=${SEARCH_NAMES.cancel}
+        ${ref(searchbarRef)}
         .value=${this.myInput}
         @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.onInput(e.detail.value ?? '')}
         @ionCancel=${() => this.onCancel()}
@@ -318,11 +331,12 @@ export class ListVeiculosPage extends BasePage {
   private readonly renderCard = (line: Itinerario, index: number) => this.card(line, index, this.shownLines.length);
 
   private card(line: Itinerario, index: number, total: number) {
+    const linha = shown(line.linha);
     return html`
       <ion-card class="app-card linha" role="listitem" aria-posinset=${index + 1} aria-setsize=${total}>
         <div class="card-titulo">
           ${CARD_ICONS.bookmark}
-          <span class="card-nome linha-nome"> Linha ${shown(line.linha)} - ${shown(line.name)}</span>
+          <span class="card-nome linha-nome"> Linha ${linha} - ${shown(line.name)}</span>
         </div>
         <div class="card-sentidos">
           ${CARD_ICONS.navigate}
@@ -336,13 +350,13 @@ export class ListVeiculosPage extends BasePage {
           </span>
         </div>
         <div class="card-barra">
-          <button type="button" class="card-celula acao volta" @click=${() => void this.mapaVeiculosVolta(line)}>
+          <button type="button" class="card-celula acao volta" aria-label=${cardActionLabel('Sentido volta', linha)} @click=${() => void this.mapaVeiculosVolta(line)}>
             ${CARD_ICONS.volta}<b>Sentido volta</b>
           </button>
-          <button type="button" class="card-celula acao ida" @click=${() => void this.mapaVeiculosIda(line)}>
+          <button type="button" class="card-celula acao ida" aria-label=${cardActionLabel('Sentido ida', linha)} @click=${() => void this.mapaVeiculosIda(line)}>
             ${CARD_ICONS.ida}<b>Sentido ida</b>
           </button>
-          <button type="button" class="card-celula acao info" @click=${() => void this.info(line)}>
+          <button type="button" class="card-celula acao info" aria-label=${cardActionLabel('Informações', linha)} @click=${() => void this.info(line)}>
             ${CARD_ICONS.info}<b>Informações</b>
           </button>
         </div>

@@ -20,6 +20,7 @@ import { switcherButton } from './leaflet-internals';
 import type { DrawerOptions, MapDrawer, VehicleMarker } from './map-drawer';
 import type { VehiclePopup } from './popup-content';
 import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, VEHICLE_ICONS, type IconSpec } from './marker-icons';
+import { keepPopupFocus } from './popup-keys';
 import { ownPositionPopupNode, vehiclePopupNode } from './popup-node';
 import { underlayTiles } from './underlay-layer';
 import { decodingImage, ROUTE_POINTS_PANE, routePointsLayer, type DecodingImage } from './route-points-layer';
@@ -48,23 +49,16 @@ function tileOptions(spec: TileLayerSpec): L.TileLayerOptions {
  */
 for (const icon of [...Object.values(VEHICLE_ICONS), OWN_POSITION_ICON, START_ICON, END_ICON]) void decodingImage(icon.url);
 
-/** The accessible name of a vehicle marker when its vehicle has no name. */
-const UNNAMED_VEHICLE = 'Ônibus';
-
 /**
- * The title (the tooltip) names a vehicle marker, a button, for the screen
- * reader too; a vehicle without a name gets no tooltip and a plain name.
+ * The title is the vehicle's name (its tooltip); a screen reader hears the
+ * label, which also says what the marker's picture shows.
  */
-function nameVehicle(marker: L.Marker, title: string): void {
+function nameVehicle(marker: L.Marker, vehicle: VehicleMarker): void {
   const element = marker.getElement();
-  marker.options.title = title;
-  if (title) {
-    element?.setAttribute('title', title);
-    element?.removeAttribute('aria-label');
-  } else {
-    element?.removeAttribute('title');
-    element?.setAttribute('aria-label', UNNAMED_VEHICLE);
-  }
+  marker.options.title = vehicle.title;
+  if (vehicle.title) element?.setAttribute('title', vehicle.title);
+  else element?.removeAttribute('title');
+  element?.setAttribute('aria-label', vehicle.label);
 }
 
 class LeafletMap implements MapDrawer {
@@ -124,6 +118,7 @@ class LeafletMap implements MapDrawer {
       event.popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', POPUP_CLOSE_TITLE);
     });
     this.map.on('popupclose', () => (this.popupOpen = false));
+    keepPopupFocus(this.map, this.markerPoint);
     // Ionic shows the page after a transition and the phone can rotate: the map follows its box.
     this.resize = new ResizeObserver(() => this.map.invalidateSize());
     this.resize.observe(element);
@@ -204,7 +199,7 @@ class LeafletMap implements MapDrawer {
     } else if (this.ownPosition) {
       this.ownPosition.closePopup().setLatLng(own);
     } else {
-      this.ownPosition = L.marker(own, { icon: this.icon(OWN_POSITION_ICON) }).bindPopup(ownPositionPopupNode());
+      this.ownPosition = L.marker(own, { icon: this.icon(OWN_POSITION_ICON), alt: OWN_POSITION_ICON.alt }).bindPopup(ownPositionPopupNode());
       this.markerPoint.addLayer(this.ownPosition);
     }
   }
@@ -213,7 +208,7 @@ class LeafletMap implements MapDrawer {
     const marker = L.marker([vehicle.lat, vehicle.lng], { icon: this.icon(vehicle.icon) });
     this.popups.set(marker, vehicle.popup);
     this.markerPoint.addLayer(marker);
-    nameVehicle(marker, vehicle.title);
+    nameVehicle(marker, vehicle);
     return marker;
   }
 
@@ -223,7 +218,7 @@ class LeafletMap implements MapDrawer {
     const icon = this.icon(vehicle.icon);
     // The element stays; the icon restyles it.
     if (marker.options.icon !== icon) marker.setIcon(icon);
-    nameVehicle(marker, vehicle.title);
+    nameVehicle(marker, vehicle);
     marker.setLatLng([vehicle.lat, vehicle.lng]);
   }
 
@@ -270,6 +265,8 @@ class LeafletMap implements MapDrawer {
       this.addMarkerRota(last, END_ICON);
       this.markers.push(...latLngs);
       this.polyline = L.polyline(this.markers, ROUTE_STYLE).addTo(this.map);
+      // The line is a drawing a screen reader cannot use; its two ends are named markers.
+      this.polyline.getElement()?.closest('svg')?.setAttribute('aria-hidden', 'true');
       this.later(() => this.addRoutePlacemarks(latLngs));
     });
   }
@@ -282,7 +279,9 @@ class LeafletMap implements MapDrawer {
 
   /** The start or the end marker (`START_ICON`, `END_ICON`) at its position of the route. */
   addMarkerRota(position: RoutePoint, icon: IconSpec): void {
-    L.marker([position.lat, position.lng], { icon: this.icon(icon), interactive: false, keyboard: false }).addTo(this.markerCerca);
+    L.marker([position.lat, position.lng], { icon: this.icon(icon), alt: icon.alt, interactive: false, keyboard: false }).addTo(
+      this.markerCerca,
+    );
   }
 
   /** A placemark at each of the positions the line goes through. */

@@ -10,6 +10,8 @@ export interface VehicleMarker {
   icon: IconSpec;
   /** The marker's tooltip. */
   title: string;
+  /** What a screen reader names the marker: the vehicle and its state. */
+  label: string;
   popup: VehiclePopup;
 }
 

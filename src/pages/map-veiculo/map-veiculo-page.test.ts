@@ -457,11 +457,16 @@ describe('MapVeiculoPage', () => {
     expect(fakes.toasts.shown.map((t) => t.message)).toEqual(['Erro interno!']);
   });
 
-  it.each<[string, (p: MapVeiculoPage, f: FakeFacilities) => void, string, number]>([
-    ['"Atualizar"', (p) => p.querySelector<HTMLElement>('.refresh')?.click(), 'veiculos', 2],
-    ['the auto-fit switch', (p) => p.querySelector<HTMLElement>('.auto-fit')?.click(), 'veiculos', 2],
-    ['"Sim, estou!"', (_p, f) => f.dialogs.last?.tap('Sim, estou!'), 'comandos/ruachile', 1],
-  ])('two quick taps on %s send one request; a tap after its reply sends the next', async (_name, tap, path, sent) => {
+  // The guard takes a double tap, and ends with what the control shows: the indicator at the vehicle
+  // reply (the position may take 10 s more), the dialog as it closes (the signal may take 20 s more).
+  it.each<[string, (p: MapVeiculoPage, f: FakeFacilities) => void, string, number, () => Promise<void>]>([
+    ['"Atualizar"', (p) => p.querySelector<HTMLElement>('.refresh')?.click(), 'veiculos', 2, () => answer(lastVehicleRequest(), { success: 1, data: [entry('A')] })],
+    ['the auto-fit switch', (p) => p.querySelector<HTMLElement>('.auto-fit')?.click(), 'veiculos', 2, () => answer(lastVehicleRequest(), { success: 1, data: [entry('A')] })],
+    ['"Sim, estou!"', (_p, f) => f.dialogs.last?.tap('Sim, estou!'), 'comandos/ruachile', 1, async () => {
+      page.ruachile();
+      await flush();
+    }],
+  ])('two quick taps on %s send one request; a tap once its indicator or dialog has closed sends the next', async (_name, tap, path, sent, ended) => {
     await open({ ...LINE, id: 20, sentido: 'volta' });
     await answer(lastVehicleRequest(), { success: 1, data: [] });
     page.ruachile();
@@ -470,9 +475,24 @@ describe('MapVeiculoPage', () => {
     tap(page, fakes);
     await flush();
     expect(requestsTo(path)).toHaveLength(sent);
-    await answer(requestsTo(path)[sent - 1], { success: 1, message: 'ok', data: [] });
+    await ended();
+    expect(fakes.loadings.showing).toBe(0);
     tap(page, fakes);
     await flush();
     expect(requestsTo(path)).toHaveLength(sent + 1);
+  });
+
+  it('every confirmation toasts its own answer, in the order they come', async () => {
+    await open({ ...LINE, id: 20, sentido: 'volta' });
+    for (let i = 0; i < 2; i += 1) {
+      page.ruachile();
+      await flush();
+      fakes.dialogs.last?.tap('Sim, estou!');
+      await flush();
+    }
+    const [first, second] = requestsTo('comandos/ruachile');
+    await answer(second, { success: 1, message: 'Segundo aviso' });
+    await answer(first, { success: 1, message: 'Primeiro aviso' });
+    expect(fakes.toasts.shown.map((t) => t.message)).toEqual(['Segundo aviso', 'Primeiro aviso']);
   });
 });

@@ -304,15 +304,28 @@ export class MapVeiculoPage extends BasePage {
     return this.exclusive('atualizar', () => this.searchVeiculoDetalhe(true));
   }
 
+  /**
+   * Each confirmation sends one waiting signal: a second tap on "Sim, estou!"
+   * while its dialog closes joins the first, and a new dialog confirms anew even
+   * while the first signal is still out.
+   */
   ruachile(): Promise<void> {
-    return this.openDialog({
+    const closed: Promise<void> = this.openDialog({
       header: STOP_REQUEST_DIALOG.header,
       message: STOP_REQUEST_DIALOG.message,
       buttons: [
-        { text: STOP_REQUEST_DIALOG.confirm, handler: () => void this.exclusive('ruachile', () => this.sendWaitingSignal()) },
+        {
+          text: STOP_REQUEST_DIALOG.confirm,
+          handler: () =>
+            void this.exclusive('ruachile', () => {
+              void this.sendWaitingSignal();
+              return closed;
+            }),
+        },
         { text: STOP_REQUEST_DIALOG.cancel, role: 'cancel' },
       ],
     });
+    return closed;
   }
 
   private async sendWaitingSignal(): Promise<void> {

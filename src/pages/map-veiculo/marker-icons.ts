@@ -6,6 +6,8 @@ import paradoUrl from '../../assets/imgs/onibus_parado.png';
 import placemarkUrl from '../../assets/imgs/placemark.png';
 import startUrl from '../../assets/imgs/start.png';
 import type { VehicleState } from '../../services/vehicle-state';
+import { ROUTE_END_NAME, ROUTE_START_NAME } from './marker-names';
+import { OWN_POSITION_TEXT } from './popup-content';
 
 type Pixels = readonly [number, number];
 
@@ -24,6 +26,8 @@ export interface IconSpec {
    * costs more than all the rest of a marker, and every refresh makes 100 of them.
    */
   className?: string;
+  /** The picture's name for a screen reader (an image element's alt). */
+  alt?: string;
 }
 
 function vehicleIconOf(url: string, state: VehicleState): IconSpec {
@@ -37,8 +41,14 @@ export const VEHICLE_ICONS: Readonly<Record<VehicleState, IconSpec>> = {
 };
 
 /** The drawn dot is centred on (30, 30), the anchor, so it marks the position exactly. */
-export const OWN_POSITION_ICON: IconSpec = { url: ownPositionUrl, size: [50, 50], anchor: [30, 30], popupAnchor: [-5, 0] };
+export const OWN_POSITION_ICON: IconSpec = {
+  url: ownPositionUrl,
+  size: [50, 50],
+  anchor: [30, 30],
+  popupAnchor: [-5, 0],
+  alt: OWN_POSITION_TEXT,
+};
 
-export const START_ICON: IconSpec = { url: startUrl, size: [28, 36], anchor: [14, 35] };
-export const END_ICON: IconSpec = { url: endUrl, size: [28, 36], anchor: [14, 35] };
+export const START_ICON: IconSpec = { url: startUrl, size: [28, 36], anchor: [14, 35], alt: ROUTE_START_NAME };
+export const END_ICON: IconSpec = { url: endUrl, size: [28, 36], anchor: [14, 35], alt: ROUTE_END_NAME };
 export const PLACEMARK_ICON: IconSpec = { url: placemarkUrl, size: [20, 20], anchor: [10, 10] };

@@ -4,6 +4,7 @@ import type { Veiculo } from '../../services/veiculos-service';
 import { estimate } from './distance';
 import type { VehicleMarker } from './map-drawer';
 import { VEHICLE_ICONS } from './marker-icons';
+import { vehicleLabel } from './marker-names';
 import { vehiclePopup } from './popup-content';
 
 /**
@@ -24,6 +25,7 @@ export function vehicleMarkerOf(
     lng: vehicle.position.lng,
     icon: VEHICLE_ICONS[vehicle.state],
     title: vehicle.name,
+    label: vehicleLabel(vehicle.name, vehicle.state),
     popup: vehiclePopup(vehicle, passenger ? estimate(passenger, vehicle.position) : undefined, outsideMapHost),
   };
 }

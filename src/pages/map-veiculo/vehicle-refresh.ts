@@ -78,15 +78,25 @@ export class VehicleRefreshController<E> implements ScreenController {
     this.destroyed = true;
   }
 
-  /** One vehicle load; `indicator` shows "Aguarde..." while it waits. */
+  /**
+   * One vehicle load; `indicator` shows "Aguarde..." while it waits. Resolves
+   * once its reply is handled (the indicator closed, the dialog shown or the
+   * position asked for): the drawing follows the position's answer, which may
+   * take its time limit.
+   */
   load(indicator: boolean): Promise<void> {
     return this.loads.run(
       indicator ? 'indicator' : 'silent',
       () => this.steps.request(),
-      async (reply, load) => {
+      (reply, load) => {
         const entries = dataList(reply);
         this.steps.keep(entries);
-        if (entries.length > 0) return this.minhaLocalizacao(load);
+        if (entries.length > 0) {
+          this.minhaLocalizacao(load).catch((error: unknown) =>
+            console.error('The vehicles could not be drawn', error instanceof Error ? error.message : 'unknown error'),
+          );
+          return;
+        }
         this.latestDrawn = load;
         this.steps.none();
       },

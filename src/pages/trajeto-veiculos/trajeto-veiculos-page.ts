@@ -12,6 +12,7 @@ import { ListLoadController } from '../../shell/list-load';
 import type { LoadTrigger } from '../../shell/load-controller';
 import { SavedCopyController } from '../../shell/saved-copy';
 import { backArrowHeader, decorativeIcon, outsideLink } from '../../shell/templates';
+import { paradaLinkLabel, pontoText } from './parada-labels';
 import './trajeto-veiculos-elements';
 import './trajeto-veiculos-page.css';
 
@@ -87,7 +88,10 @@ export class TrajetoVeiculosPage extends BasePage {
   protected override render() {
     return html`
       ${backArrowHeader(TRAJETO_TITLE, () => void this.voltar())}
-      <ion-content class="trajeto-veiculos">${this.copies.render()}${this.itemsList.map((parada) => this.card(parada))}</ion-content>
+      <ion-content class="trajeto-veiculos">
+        ${this.copies.render()}
+        <div class="paradas" role="list" aria-label="Pontos">${this.itemsList.map((parada) => this.card(parada))}</div>
+      </ion-content>
     `;
   }
 
@@ -95,17 +99,21 @@ export class TrajetoVeiculosPage extends BasePage {
     const icon = decorativeIcon;
     const sentido = sentidoDaParada(parada.sentido);
     const host = config().outsideMapHost;
+    const ordem = shown(parada.ordem);
+    const address = shown(parada.address);
     const link = (className: string, url: string, svg: string, text: string) =>
-      outsideLink(url, html`${icon(svg)}<span>${text}</span>`, className);
+      outsideLink(url, html`${icon(svg)}<span>${text}</span>`, className, paradaLinkLabel(text, ordem, address));
     return html`
-      <ion-card class="app-card parada">
+      <ion-card class="app-card parada" role="listitem">
         <div class="parada-topo">
           <span class="parada-linha">Linha <b>${shown(this.linha)}</b></span>
           <ion-badge class="parada-sentido ${sentido.colour}">${sentido.text}</ion-badge>
         </div>
         <div class="parada-corpo">
-          <div class="parada-endereco">${shown(parada.address)}</div>
-          <div class="parada-ordem ${sentido.colour}">${icon(location)}<span class="ordem">${shown(parada.ordem)}</span></div>
+          <div class="parada-endereco">${address}</div>
+          <div class="parada-ordem ${sentido.colour}">
+            ${icon(location)}<span class="texto-leitor">${pontoText(ordem)}</span><span class="ordem" aria-hidden="true">${ordem}</span>
+          </div>
         </div>
         <div class="parada-links">
           ${link('maps', mapsLink(host, parada), location, 'Ver no Google Maps')}

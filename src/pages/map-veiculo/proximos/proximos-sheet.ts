@@ -3,21 +3,28 @@ import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { shown } from '../../../services/records';
 import { dataList } from '../../../services/resposta';
 import type { RoutePoint } from '../../../services/route-text';
-import type { Horario, Itinerario, PontoTrajeto } from '../../../services/veiculos-service';
+import type { Horario, Itinerario } from '../../../services/veiculos-service';
 import { config } from '../../../config';
 import { facilities } from '../../../shell/facilities';
 import { pontoEscolhidoKey, type NavParamValue } from '../../../shell/keys';
 import { LoadController, type LoadHost } from '../../../shell/load-controller';
 import type { LatLng } from '../../../services/records';
-import { haversineKm } from '../distance';
-import { positionOf } from '../../../services/records';
 import { announce, type Announced } from './announcement';
-import { arrivals, type Arrivals } from './arrivals';
 import { diaTipo, nextDepartures, timetableText, type DiaTipo } from './departures';
 import { distanceText, minutesText, noSignalText } from './formats';
-import { nearestStop } from './nearest-stop';
-import { measureRoute, placeStops, type MeasuredRoute, type Placement } from './route-projection';
-import { metresPerMinute } from './tempo-trajeto';
+import {
+  nextDrawing,
+  onOpening,
+  pontosOf,
+  sheetView,
+  storedPosition,
+  timetableWanted,
+  type Drawing,
+  type MeasuredLine,
+  type Ponto,
+  type SheetView,
+  type StopChoice,
+} from './sheet-model';
 import './proximos-elements';
 import './proximos-sheet.css';
 
@@ -39,35 +46,15 @@ export const SHEET_TEXTS = {
   semSinal: 'Sem sinal',
 } as const;
 
-/** A stop of the route that can be placed: its order number in the reply, its address, its position. */
-interface Ponto {
-  ordem: number;
-  address: string;
-  position: LatLng;
-}
-
 /** What the page knows of the line: its route and its record, once loaded. */
 export interface ProximosSource {
   route(): readonly RoutePoint[];
   itinerario(): Itinerario | undefined;
 }
 
-type LoadState = 'idle' | 'loading' | 'failed' | 'loaded';
-
-function pontoOf(record: PontoTrajeto, index: number): Ponto | undefined {
-  const position = positionOf(record.latitude, record.longitude);
-  return position && { ordem: index + 1, address: shown(record.address), position };
-}
-
 /** Ionic names the sheet's drag handle in English only. */
 function nameHandle(modal: HTMLIonModalElement | null): void {
   modal?.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', 'Ajustar a altura do painel');
-}
-
-function storedPosition(value: unknown): LatLng | undefined {
-  if (value === null || typeof value !== 'object') return undefined;
-  const { lat, lng } = value as Record<string, unknown>;
-  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : undefined;
 }
 
 /**
@@ -79,17 +66,13 @@ function storedPosition(value: unknown): LatLng | undefined {
  */
 export class ProximosSheet extends LitElement {
   static override properties = {
-    stopsState: { state: true },
-    horariosState: { state: true },
     choosing: { state: true },
     view: { state: true },
   };
 
-  declare stopsState: LoadState;
-  declare horariosState: LoadState;
   /** The list of stops is shown to choose from. */
   declare choosing: boolean;
-  declare view: Arrivals | undefined;
+  declare view: SheetView | undefined;
 
   line: { id: NavParamValue | undefined; sentido: NavParamValue | undefined } = { id: undefined, sentido: undefined };
   source: ProximosSource = { route: () => [], itinerario: () => undefined };
@@ -100,30 +83,36 @@ export class ProximosSheet extends LitElement {
 
   private pontos: Ponto[] = [];
   /** The stops' positions in route order: the line when the route did not come. */
-  private pontosLine: LatLng[] = [];
+  private stopsLine: LatLng[] = [];
   private horarios: Horario[] = [];
   /** The day type of the timetable loaded last. */
   private horariosDia: DiaTipo | undefined;
-  private entries: readonly unknown[] = [];
-  private passenger: LatLng | undefined;
+  private drawing: Drawing = { entries: [], passenger: undefined };
   private chosen: LatLng | undefined;
-  private places = new Map<string, number>();
   private announced: Announced | undefined;
-  private measured: { route: readonly RoutePoint[]; measured: MeasuredRoute | undefined; stops: Placement[] } | undefined;
   private isOpen = false;
-  private loadController: LoadController | undefined;
-  /** Whether the stop and a route line were there to place the vehicles. */
-  private placed = false;
+  /** The sheet's two loads, silent, with the screen's failure dialog. */
+  private readonly stopsLoad: LoadController;
+  private readonly horariosLoad: LoadController;
   private readonly service = facilities().service;
   /** Ionic moves a presented modal to the app's root: the element is kept from the first render. */
   private modal: HTMLIonModalElement | null = null;
 
   constructor() {
     super();
-    this.stopsState = 'idle';
-    this.horariosState = 'idle';
     this.choosing = false;
     this.view = undefined;
+    const screen = (): LoadHost => {
+      if (!this.host) throw new Error('the sheet has no screen to show its failures');
+      return this.host;
+    };
+    const host: LoadHost = {
+      showLoading: () => screen().showLoading(),
+      closeIndicator: (indicator) => screen().closeIndicator(indicator),
+      showError: (message) => screen().showError(message),
+    };
+    this.stopsLoad = new LoadController(host, 'olderThanStarted', () => this.requestUpdate());
+    this.horariosLoad = new LoadController(host, 'olderThanStarted', () => this.requestUpdate());
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -142,18 +131,16 @@ export class ProximosSheet extends LitElement {
 
   /** The vehicles of the map's latest drawing, and the passenger's position when that drawing had one. */
   vehiclesDrawn(entries: readonly unknown[], passenger: LatLng | undefined): void {
-    this.entries = entries;
-    // A failed position request keeps the last one known: the passenger's stop has not moved.
-    if (passenger) this.passenger = passenger;
+    this.drawing = nextDrawing(this.drawing, entries, passenger);
     // Placing every vehicle on a long route is work for a refresh: only while the sheet shows.
     if (this.isOpen) this.recompute();
   }
 
   async open(): Promise<void> {
     this.isOpen = true;
-    // A load that failed is tried again with the next opening.
-    if (this.horariosState === 'failed') this.horariosState = 'idle';
-    if (this.stopsState === 'idle' || this.stopsState === 'failed') void this.loadStops();
+    const { loadStops, retryHorarios } = onOpening(this.stopsLoad.status, this.horariosLoad.status);
+    if (retryHorarios) this.horariosLoad.reset();
+    if (loadStops) void this.loadStops();
     else this.recompute();
     await this.updateComplete;
     await this.modal?.present();
@@ -167,84 +154,65 @@ export class ProximosSheet extends LitElement {
   }
 
   private async loadStops(): Promise<void> {
-    this.stopsState = 'loading';
     const stored = facilities()
       .store.get<unknown>(pontoEscolhidoKey(this.line.id, this.line.sentido))
       .then(storedPosition, () => undefined);
-    let records: PontoTrajeto[] | undefined;
-    await this.loads().run('silent', () => this.service.requestTrajeto({ id: this.line.id, sentido: this.line.sentido }), (reply) => {
-      records = dataList(reply);
-    });
-    this.chosen ??= await stored;
-    if (!records) {
-      this.stopsState = 'failed';
-      return;
-    }
-    this.pontos = records.flatMap((record, i) => pontoOf(record, i) ?? []);
-    this.pontosLine = this.pontos.map((p) => p.position);
-    this.stopsState = 'loaded';
+    await this.stopsLoad.run(
+      'silent',
+      () => this.service.requestTrajeto({ id: this.line.id, sentido: this.line.sentido }),
+      async (reply) => {
+        // The stop stored for the line is known before the stops show, so they open at it.
+        this.chosen ??= await stored;
+        this.pontos = pontosOf(dataList(reply));
+        this.stopsLine = this.pontos.map((p) => p.position);
+      },
+    );
     this.recompute();
   }
 
   private async loadHorarios(dia: DiaTipo): Promise<void> {
     const { dias } = dia;
-    this.horariosState = 'loading';
     this.horariosDia = dia;
-    let records: Horario[] | undefined;
-    await this.loads().run('silent', () => this.service.requestHorario({ dias, id: this.line.id, sentido: this.line.sentido }), (reply) => {
-      records = dataList(reply);
-    });
-    this.horarios = records ?? [];
-    this.horariosState = records ? 'loaded' : 'failed';
-  }
-
-  /** The sheet's loads, silent, with the screen's failure dialog. */
-  private loads(): LoadController {
-    if (!this.host) throw new Error('the sheet has no screen to show its failures');
-    this.loadController ??= new LoadController(this.host, 'olderThanStarted');
-    return this.loadController;
-  }
-
-  /** The passenger's stop: the one chosen, else the nearest to the passenger. */
-  private stop(): { index: number; metres: number | undefined } | undefined {
-    const chosen = this.chosen;
-    if (chosen) {
-      const index = this.pontos.findIndex((p) => p.position.lat === chosen.lat && p.position.lng === chosen.lng);
-      if (index >= 0) return { index, metres: this.passenger && haversineKm(this.passenger, chosen) * 1000 };
-    }
-    return this.passenger ? nearestStop(this.pontosLine, this.passenger) : undefined;
-  }
-
-  /** The route line, or the line through the stops when the route did not come; measured once each. */
-  private route(): { measured: MeasuredRoute | undefined; stops: Placement[] } {
-    const points = this.source.route();
-    const line = points.length >= 2 ? points : this.pontosLine;
-    if (this.measured?.route !== line) {
-      const measured = measureRoute(line);
-      this.measured = { route: line, measured, stops: measured ? placeStops(measured, this.pontosLine) : [] };
-    }
-    return this.measured;
+    await this.horariosLoad.run(
+      'silent',
+      () => this.service.requestHorario({ dias, id: this.line.id, sentido: this.line.sentido }),
+      (reply) => {
+        this.horarios = dataList(reply);
+      },
+    );
   }
 
   private recompute(): void {
-    if (this.stopsState !== 'loaded') return;
-    const stop = this.stop();
-    const { measured, stops } = this.route();
-    const stopAlong = stop ? stops[stop.index]?.along : undefined;
-    const placing =
-      measured && stopAlong !== undefined
-        ? { route: measured, stopAlong, metresPerMinute: metresPerMinute(measured.length, this.source.itinerario()?.tempo_trajeto) }
-        : undefined;
-    this.placed = placing !== undefined;
-    this.view = arrivals({ entries: this.entries, placing, previous: this.places });
-    this.places = this.view.places;
-    const first = this.view.coming[0];
+    if (this.stopsLoad.status !== 'complete') return;
+    const view = sheetView(
+      {
+        pontos: this.pontos,
+        stopsLine: this.stopsLine,
+        chosen: this.chosen,
+        drawing: this.drawing,
+        route: this.source.route(),
+        tempoTrajeto: this.source.itinerario()?.tempo_trajeto,
+        previous: this.view?.arrivals.places ?? new Map(),
+      },
+      this.lastLine,
+    );
+    this.lastLine = view.line;
+    this.view = view;
+    const first = view.arrivals.coming[0];
     this.announced = announce(this.announced, first ? `${first.name}: ${minutesText(first.minutes)}` : '', Date.now());
-    const dia = diaTipo(this.now(), config().cityHolidays);
-    const stale = this.horariosState === 'idle' || (this.horariosState === 'loaded' && (this.horariosDia?.dias !== dia.dias || this.horariosDia.feriado !== dia.feriado));
-    if (this.view.coming.length === 0 && this.isOpen && stale) void this.loadHorarios(dia);
+    const wanted = timetableWanted({
+      open: this.isOpen,
+      coming: view.arrivals.coming.length,
+      status: this.horariosLoad.status,
+      loaded: this.horariosDia,
+      today: diaTipo(this.now(), config().cityHolidays),
+    });
+    if (wanted) void this.loadHorarios(wanted);
     this.requestUpdate();
   }
+
+  /** The measured line of the last view, kept while the route is the same. */
+  private lastLine: MeasuredLine | undefined;
 
   private choose(ponto: Ponto): void {
     this.chosen = ponto.position;
@@ -279,21 +247,29 @@ export class ProximosSheet extends LitElement {
         </ion-toolbar>
       </div>
       <ion-content class="proximos-content">
-        <div class="proximos-anuncio" role="status" aria-live="polite">${this.announced?.text ?? ''}</div>
+        <div class="proximos-anuncio texto-leitor" role="status" aria-live="polite">${this.announced?.text ?? ''}</div>
         ${this.renderBody()}
       </ion-content>
     </ion-modal>`;
   }
 
   private renderBody(): TemplateResult {
-    if (this.stopsState === 'loading' || this.stopsState === 'idle') return html`<p class="proximos-aviso">${SHEET_TEXTS.carregandoPontos}</p>`;
-    if (this.stopsState === 'failed') return html`<p class="proximos-aviso proximos-falha">${SHEET_TEXTS.falhaPontos}</p>`;
-    if (this.pontos.length === 0) return html`<p class="proximos-aviso">${SHEET_TEXTS.semPontos}</p>`;
-    const stop = this.stop();
-    return html`${this.renderStop(stop)} ${stop ? this.renderComing() : nothing} ${this.renderDepartures()} ${this.renderNoSignal()}`;
+    const loading = () => html`<p class="proximos-aviso">${SHEET_TEXTS.carregandoPontos}</p>`;
+    return (
+      this.stopsLoad.render({
+        initial: loading,
+        pending: loading,
+        error: () => html`<p class="proximos-aviso proximos-falha">${SHEET_TEXTS.falhaPontos}</p>`,
+        complete: () => {
+          if (this.pontos.length === 0) return html`<p class="proximos-aviso">${SHEET_TEXTS.semPontos}</p>`;
+          const stop = this.view?.stop;
+          return html`${this.renderStop(stop)} ${stop ? this.renderComing() : nothing} ${this.renderDepartures()} ${this.renderNoSignal()}`;
+        },
+      }) ?? loading()
+    );
   }
 
-  private renderStop(stop: { index: number; metres: number | undefined } | undefined): TemplateResult {
+  private renderStop(stop: StopChoice | undefined): TemplateResult {
     const ponto = stop ? this.pontos[stop.index] : undefined;
     const choosing = this.choosing || !ponto;
     return html`<section class="proximos-ponto" aria-label="Seu ponto">
@@ -324,11 +300,12 @@ export class ProximosSheet extends LitElement {
   }
 
   private renderComing(): TemplateResult {
-    if (!this.view || !this.placed) return html`<p class="proximos-aviso">${SHEET_TEXTS.semTrajeto}</p>`;
-    if (this.view.coming.length === 0) return html`<p class="proximos-aviso nenhum">${SHEET_TEXTS.nenhumACaminho}</p>`;
+    if (!this.view?.placed) return html`<p class="proximos-aviso">${SHEET_TEXTS.semTrajeto}</p>`;
+    const { coming } = this.view.arrivals;
+    if (coming.length === 0) return html`<p class="proximos-aviso nenhum">${SHEET_TEXTS.nenhumACaminho}</p>`;
     return html`<ion-list class="a-caminho" aria-label=${SHEET_TEXTS.aCaminho}>
       <ion-list-header><ion-label>${SHEET_TEXTS.aCaminho}</ion-label></ion-list-header>
-      ${this.view.coming.map(
+      ${coming.map(
         (c) => html`<ion-item button detail="false" class="onibus" @click=${() => void this.showVehicle(c.marker)}>
           <ion-icon slot="start" aria-hidden="true" .icon=${bus}></ion-icon>
           <ion-label>
@@ -342,10 +319,10 @@ export class ProximosSheet extends LitElement {
   }
 
   private renderDepartures(): TemplateResult | typeof nothing {
-    if (this.view && this.view.coming.length > 0) return nothing;
+    if (this.view && this.view.arrivals.coming.length > 0) return nothing;
     let content: TemplateResult;
-    if (this.horariosState === 'failed') content = html`<p class="proximos-falha">${SHEET_TEXTS.falhaHorarios}</p>`;
-    else if (this.horariosState !== 'loaded') content = html`<p>${SHEET_TEXTS.carregandoHorarios}</p>`;
+    if (this.horariosLoad.status === 'error') content = html`<p class="proximos-falha">${SHEET_TEXTS.falhaHorarios}</p>`;
+    else if (this.horariosLoad.status !== 'complete') content = html`<p>${SHEET_TEXTS.carregandoHorarios}</p>`;
     else {
       const [next, after] = nextDepartures(this.horarios, this.now());
       const itinerario = this.source.itinerario();
@@ -361,7 +338,7 @@ export class ProximosSheet extends LitElement {
   }
 
   private renderNoSignal(): TemplateResult | typeof nothing {
-    const stale = this.view?.noSignal ?? [];
+    const stale = this.view?.arrivals.noSignal ?? [];
     if (stale.length === 0) return nothing;
     return html`<ion-list class="sem-sinal" aria-label=${SHEET_TEXTS.semSinal}>
       <ion-list-header><ion-label>${SHEET_TEXTS.semSinal}</ion-label></ion-list-header>

@@ -1,0 +1,52 @@
+// A feed's texts worded as the demo's lines are: names in title case when the feed writes
+// them all in capitals, the fare with a decimal comma, the travel time in minutes.
+
+const SMALL_WORDS = new Set(['a', 'ao', 'as', 'da', 'das', 'de', 'do', 'dos', 'e', 'em', 'na', 'nas', 'no', 'nos', 'o', 'os', 'via']);
+const ROMAN = /^(?=[IVXL])X{0,3}(IX|IV|V?I{0,3})$/;
+
+/** "JARDIM DAS PALMEIRAS / CEL MASSOT" → "Jardim das Palmeiras / Cel Massot"; mixed case stays as it is. */
+export function displayName(text: string): string {
+  const clean = text.replace(/\s+/g, ' ').trim();
+  if (/\p{Ll}/u.test(clean) || !/\p{Lu}/u.test(clean)) return clean;
+  // Capitals typed in haste: "BELEM NOVO(VIA TRISTEZA)" has lost the space before its bracket.
+  const spaced = clean.replace(/(?<=[\p{L}\p{N}])\(/gu, ' (');
+  let first = true;
+  return spaced.replace(/[\p{L}\p{N}'’]+/gu, (word) => {
+    const lower = word.toLocaleLowerCase('pt-BR');
+    const wasFirst = first;
+    first = false;
+    if (ROMAN.test(word) || /\d/.test(word)) return word;
+    if (!wasFirst && SMALL_WORDS.has(lower)) return lower;
+    return lower.charAt(0).toLocaleUpperCase('pt-BR') + lower.slice(1);
+  });
+}
+
+/** 4.7 → "4,70". */
+export function tarifaText(price: number): string {
+  return price.toFixed(2).replace('.', ',');
+}
+
+/** A trip's typical duration as the line information shows it: "53 minutos". */
+export function tempoTrajetoText(seconds: number): string {
+  const minutes = Math.max(1, Math.round(seconds / 60));
+  return `${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}`;
+}
+
+/** Seconds from a service day's start → "HH:mm:ss" of the clock; 25:10:00 shows as 01:10:00. */
+export function clockText(seconds: number): string {
+  const s = ((seconds % 86_400) + 86_400) % 86_400;
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`;
+}
+
+/** Seconds from a service day's start → its GTFS time, past 24:00 when the trip is: 90600 → "25:10:00". */
+export function gtfsTimeText(seconds: number): string {
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
+}
+
+/** "25:10:00" or "6:05:00" → seconds; undefined when blank or not a GTFS time. */
+export function gtfsSeconds(text: string): number | undefined {
+  const m = /^(\d{1,3}):([0-5]\d):([0-5]\d)$/.exec(text);
+  return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : undefined;
+}

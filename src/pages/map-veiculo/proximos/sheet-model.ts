@@ -1,0 +1,156 @@
+// The arrivals sheet's rules, from what it holds to what it shows, as plain functions of
+// their inputs: the element only keeps the inputs, runs the loads and draws the result.
+import { positionOf, shown, type LatLng } from '../../../services/records';
+import type { RoutePoint } from '../../../services/route-text';
+import type { PontoTrajeto } from '../../../services/veiculos-service';
+import type { LoadStatus } from '../../../shell/load-controller';
+import { haversineKm } from '../distance';
+import { arrivals, type Arrivals, type Placing } from './arrivals';
+import type { DiaTipo } from './departures';
+import { nearestStop } from './nearest-stop';
+import { measureRoute, placeStops, type MeasuredRoute, type Placement } from './route-projection';
+import { metresPerMinute } from './tempo-trajeto';
+
+/** A stop of the route that can be placed: its order number in the reply, its address, its position. */
+export interface Ponto {
+  ordem: number;
+  address: string;
+  position: LatLng;
+}
+
+/** The stops of a reply that have a position, numbered in the reply's order. */
+export function pontosOf(records: readonly PontoTrajeto[]): Ponto[] {
+  return records.flatMap((record, i) => {
+    const position = positionOf(record.latitude, record.longitude);
+    return position ? [{ ordem: i + 1, address: shown(record.address), position }] : [];
+  });
+}
+
+/** A stop position as it was stored: anything else is no stop. */
+export function storedPosition(value: unknown): LatLng | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const { lat, lng } = value as Record<string, unknown>;
+  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : undefined;
+}
+
+/** The vehicles of the map's latest drawing and the passenger's last known position. */
+export interface Drawing {
+  entries: readonly unknown[];
+  passenger: LatLng | undefined;
+}
+
+/**
+ * A new drawing's vehicles replace the previous ones (a bus gone from the reply is gone
+ * from the sheet); a drawing without a position keeps the last one: the passenger's stop
+ * has not moved because a position request failed.
+ */
+export function nextDrawing(previous: Drawing, entries: readonly unknown[], passenger: LatLng | undefined): Drawing {
+  return { entries, passenger: passenger ?? previous.passenger };
+}
+
+/** What opening the sheet starts: the stops when none came yet or they failed; a failed timetable is asked again when next needed. */
+export function onOpening(stops: LoadStatus, horarios: LoadStatus): { loadStops: boolean; retryHorarios: boolean } {
+  return { loadStops: stops === 'initial' || stops === 'error', retryHorarios: horarios === 'error' };
+}
+
+export interface StopChoice {
+  index: number;
+  /** From the passenger, when the position is known. */
+  metres: number | undefined;
+}
+
+/** The passenger's stop: the one chosen while it is still a stop of the line, else the nearest to the passenger. */
+export function passengerStop(
+  pontos: readonly Ponto[],
+  chosen: LatLng | undefined,
+  passenger: LatLng | undefined,
+): StopChoice | undefined {
+  if (chosen) {
+    const index = pontos.findIndex((p) => p.position.lat === chosen.lat && p.position.lng === chosen.lng);
+    if (index >= 0) return { index, metres: passenger && haversineKm(passenger, chosen) * 1000 };
+  }
+  return passenger
+    ? nearestStop(
+        pontos.map((p) => p.position),
+        passenger,
+      )
+    : undefined;
+}
+
+/** The line the vehicles are placed on, measured, with the stops' places along it. */
+export interface MeasuredLine {
+  line: readonly LatLng[];
+  measured: MeasuredRoute | undefined;
+  stops: Placement[];
+}
+
+/**
+ * The route line, or the line through the stops when the route did not come. Measuring
+ * a long route is work: the previous measure is kept while its line is the same one.
+ */
+export function measuredLine(
+  previous: MeasuredLine | undefined,
+  route: readonly RoutePoint[],
+  stopsLine: readonly LatLng[],
+): MeasuredLine {
+  const line = route.length >= 2 ? route : stopsLine;
+  if (previous?.line === line) return previous;
+  const measured = measureRoute(line);
+  return { line, measured, stops: measured ? placeStops(measured, stopsLine) : [] };
+}
+
+export interface SheetInputs {
+  pontos: readonly Ponto[];
+  /** The stops' positions in order, the same list each time for the same stops. */
+  stopsLine: readonly LatLng[];
+  chosen: LatLng | undefined;
+  drawing: Drawing;
+  route: readonly RoutePoint[];
+  tempoTrajeto: unknown;
+  /** The vehicles' places on the route at the previous refresh. */
+  previous: ReadonlyMap<string, number>;
+}
+
+export interface SheetView {
+  stop: StopChoice | undefined;
+  arrivals: Arrivals;
+  /** Whether a stop and a line were there to place the vehicles on. */
+  placed: boolean;
+  line: MeasuredLine;
+}
+
+/** The passenger's stop and the vehicles coming to it, from what the sheet holds. */
+export function sheetView(inputs: SheetInputs, lastLine: MeasuredLine | undefined): SheetView {
+  const stop = passengerStop(inputs.pontos, inputs.chosen, inputs.drawing.passenger);
+  const line = measuredLine(lastLine, inputs.route, inputs.stopsLine);
+  const stopAlong = stop ? line.stops[stop.index]?.along : undefined;
+  const placing: Placing | undefined =
+    line.measured && stopAlong !== undefined
+      ? { route: line.measured, stopAlong, metresPerMinute: metresPerMinute(line.measured.length, inputs.tempoTrajeto) }
+      : undefined;
+  return {
+    stop,
+    arrivals: arrivals({ entries: inputs.drawing.entries, placing, previous: inputs.previous }),
+    placed: placing !== undefined,
+    line,
+  };
+}
+
+/**
+ * The day whose timetable the sheet needs now: only with the sheet open and no bus
+ * coming; none while one is out or failed (a failure is asked again at the next
+ * opening), and today's again once the day has changed since the last one came.
+ */
+export function timetableWanted(input: {
+  open: boolean;
+  coming: number;
+  status: LoadStatus;
+  loaded: DiaTipo | undefined;
+  today: DiaTipo;
+}): DiaTipo | undefined {
+  const { open, coming, status, loaded, today } = input;
+  if (!open || coming > 0) return undefined;
+  if (status === 'initial') return today;
+  const changed = loaded === undefined || loaded.dias !== today.dias || loaded.feriado !== today.feriado;
+  return status === 'complete' && changed ? today : undefined;
+}

@@ -12,11 +12,6 @@ import {
 /** The stored list of the lines whose copies are kept, newest first. */
 const INDEX_KEY = JSON.stringify(['linhas-salvas']);
 
-/**
- * The last successful reply of each screen's request, kept on the device with
- * the time it came, for the lines saved most recently. Operations run one after
- * another, so two screens saving at once never lose a line from the index.
- */
 export interface SavedCopiesTiming {
   /** The device's clock. */
   now(): number;
@@ -32,6 +27,11 @@ const DEVICE_TIMING: SavedCopiesTiming = {
   nextTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
 };
 
+/**
+ * The last successful reply of each screen's request, kept on the device with
+ * the time it came, for the lines saved most recently. Operations run one after
+ * another, so two screens saving at once never lose a line from the index.
+ */
 export class SavedCopies {
   private tail: Promise<unknown> = Promise.resolve();
 

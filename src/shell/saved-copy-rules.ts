@@ -129,6 +129,8 @@ export const COPY_TEXTS = {
   banner: (savedAt: number) => `Dados salvos de ${savedWhen(savedAt)}, sem conexão: não são dados ao vivo.`,
   back: 'A conexão voltou.',
   update: 'Atualizar',
+  /** The map has an "Atualizar" of its own, for its vehicles. */
+  updateName: 'Atualizar os dados salvos',
 } as const;
 
 /**

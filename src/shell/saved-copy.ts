@@ -87,7 +87,11 @@ export class SavedCopyController<T> implements ScreenController, LoadWatcher<T> 
           state.back
             ? html`<p class="aviso-volta">
                 ${COPY_TEXTS.back}
-                <ion-button size="small" class="atualizar-salvos" @click=${() => this.options.reload()}
+                <ion-button
+                  size="small"
+                  class="atualizar-salvos"
+                  aria-label=${COPY_TEXTS.updateName}
+                  @click=${() => this.options.reload()}
                   >${COPY_TEXTS.update}</ion-button
                 >
               </p>`

@@ -296,7 +296,8 @@ test('offline, the map draws its saved route under the banner and never a saved 
   await connection.regain();
   await expect(map.locator('.copia-salva .aviso-volta')).toContainText('A conexão voltou.');
   const routes = api.calls.filter((c) => keysOf(c) === 'id,sentido').length;
-  await map.locator('.atualizar-salvos').click();
+  // Beside the map's own "Atualizar" (its vehicles), this one says what it updates.
+  await map.getByRole('button', { name: 'Atualizar os dados salvos' }).click();
   await expect(map.locator('.copia-salva')).toHaveCount(0);
   await expect.poll(() => api.calls.filter((c) => keysOf(c) === 'id,sentido').length).toBe(routes + 1);
   await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(1);

@@ -91,8 +91,11 @@ export default defineConfig(({ mode }) => {
 /**
  * The web app manifest and a service worker that keeps the app's own shell for
  * offline starts. Service replies and tiles are never cached by it (no runtime
- * caching); a new version waits and takes over on the next start. The page
- * registers it only outside the native shells.
+ * caching); a new version waits and takes over on the next start. The first
+ * version claims the page that installed it, so that page's later fetches (the
+ * icon, fetched again at every change of address, and the screens' code) come
+ * from the cache once the connection is lost. The page registers it only outside
+ * the native shells.
  */
 function appShell(): Plugin[] {
   return VitePWA({
@@ -120,7 +123,7 @@ function appShell(): Plugin[] {
       navigateFallbackDenylist: [/\/api\//],
       runtimeCaching: [],
       skipWaiting: false,
-      clientsClaim: false,
+      clientsClaim: true,
       cleanupOutdatedCaches: true,
     },
   });

@@ -42,7 +42,12 @@ describe('content security policy', () => {
     expect(directive(appCsp({ VITE_MAPBOX_TOKEN: 'pk.x' }), 'img-src')).toContain('https://api.mapbox.com');
   });
 
-  it('refuses to build with a service base the app would refuse at start', () => {
-    expect(() => appCsp({ VITE_PARENT_BASE_API: 'https://svc.example/api/mobilidade/?' })).toThrow(ConfigError);
+  it.each([
+    { VITE_PARENT_BASE_API: 'https://svc.example/api/mobilidade/?' },
+    { VITE_TILE_OSM_HOST: 'http://{s}.tiles.example/' },
+    { VITE_TILE_MAPBOX_HOST: 'http://mapbox.example/', VITE_MAPBOX_TOKEN: 'pk.x' },
+    { VITE_TILE_GOOGLE_HOST: 'https://tiles.example/#' },
+  ])('refuses to build with a setting the app would refuse at start: %j', (env) => {
+    expect(() => appCsp(env)).toThrow(ConfigError);
   });
 });

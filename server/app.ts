@@ -19,6 +19,7 @@ import { registerPublished } from './gtfs/publish.js';
 import { type RealtimeOptions, realtimeFleet, scheduleFleet } from './gtfs/realtime.js';
 import { writeNetwork } from './gtfs/write.js';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits.js';
+import { pruneStale } from './pruning.js';
 import { queryErrorMessage, refuseRepeatedKeys } from './query.js';
 import { MESSAGES, fail } from './resposta.js';
 import { registerComandos } from './routes/comandos.js';
@@ -32,7 +33,7 @@ import { Simulator } from './simulator.js';
 import { isAppRoute, registerStatic, siteOf } from './static.js';
 import { Store } from './store.js';
 import { DEFAULT_TIME_ZONE, assertTimeZone, formatDateTime } from './time.js';
-import { DailyWrites, TooManyWrites, addsRow } from './write-limit.js';
+import { DailyWrites, TooManyWrites, addsRow, limitedAddress } from './write-limit.js';
 
 /** The service's endpoints live under this path (no closing slash). */
 export const API_PREFIX = `/${API_PATH.slice(0, -1)}`;
@@ -84,15 +85,6 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   const db = openDatabase(options.db ?? ':memory:');
   let ctx: ServiceContext;
   let fleet: Fleet | undefined;
-  // Installations would pile up for ever: those issued a token that never came back, and
-  // those of phones that stopped using the app.
-  const prune = (): void => {
-    const now = nowMs();
-    ctx.store.pruneInstalacoes(
-      formatDateTime(now - limits.unusedInstallationMs, timeZone),
-      formatDateTime(now - limits.unseenInstallationMs, timeZone),
-    );
-  };
   try {
     if (options.gtfs) {
       const { source, sha256, network } = options.gtfs;
@@ -103,15 +95,29 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     // A realtime feed when there is one; else an imported network's timetable; else the demo's simulator.
     if (options.realtime) fleet = realtimeFleet(db, options.realtime, nowMs, log);
     else fleet = isImported(db) ? scheduleFleet(db, timeZone) : new Simulator(db, options.seed ?? 1);
-    ctx = { store: new Store(db), fleet, timeZone, nowMs, limits };
-    prune();
+    ctx = { store: new Store(db, limits.writeWaitMs), fleet, timeZone, nowMs, limits };
   } catch (error) {
     fleet?.close();
     db.close();
     throw error;
   }
-  const pruning = setInterval(prune, limits.pruneEveryMs);
-  pruning.unref();
+  let closing = false;
+  let pruning: Promise<void> | undefined;
+  // One run at a time; a failed one is tried again at the next hour.
+  const prune = (): Promise<void> => {
+    pruning ??= pruneStale(ctx.store, limits, nowMs(), timeZone, () => closing)
+      .catch((error: unknown) => {
+        process.stderr.write(`pruning failed: ${error instanceof Error ? error.message : String(error)}\n`);
+      })
+      .finally(() => {
+        pruning = undefined;
+      });
+    return pruning;
+  };
+  // At start and every hour, beside the requests.
+  void prune();
+  const pruneTimer = setInterval(() => void prune(), limits.pruneEveryMs);
+  pruneTimer.unref();
 
   const app = Fastify({
     logger: false,
@@ -133,17 +139,21 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = limits.maxConnections;
-  app.addHook('onClose', () => {
-    clearInterval(pruning);
+  app.addHook('onClose', async () => {
+    closing = true;
+    clearInterval(pruneTimer);
     ctx.fleet.close();
+    await pruning;
     db.close();
   });
 
+  // No reply, failures and refusals included, is ever read as anything but its declared type.
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith('/health')) reply.headers(API_HEADERS);
+    else reply.header('x-content-type-options', 'nosniff');
   });
   const appOrigins = new Set(options.appOrigins);
-  const daily = new DailyWrites(limits.writesPerDay, nowMs);
+  const daily = new DailyWrites(limits.writesPerDay, limits.dailyWriteAddresses, nowMs);
 
   app.setErrorHandler(async (error, request, reply) => {
     // Failures the passenger can act on travel as HTTP 200: the app shows their sentence.
@@ -186,7 +196,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     } else if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(pathname)) {
       await reply.sendFile('index.html');
     } else {
-      await reply.code(404).type('text/plain; charset=utf-8').header('x-content-type-options', 'nosniff').send('Not found');
+      await reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
   });
 
@@ -209,7 +219,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
       api.addHook('preValidation', refuseRepeatedKeys);
       // After validation: only a write that is going to happen counts against the day.
       api.addHook('preHandler', async (request) => {
-        if (await addsRow(request)) daily.take(`${request.routeOptions.url ?? ''} ${request.ip}`);
+        if (await addsRow(request)) daily.take(`${request.routeOptions.url ?? ''} ${limitedAddress(request.ip)}`);
       });
       api.options('/*', async (_request, reply) => {
         await reply

@@ -17,6 +17,11 @@ const FOREIGN = [
   ["another site's fetch", { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }],
   ['a sibling subdomain', { 'sec-fetch-site': 'same-site', origin: 'https://blog.app.example' }],
   ['a sibling subdomain\'s <img>', { 'sec-fetch-site': 'same-site' }],
+  // Another site's speculation rules: the browser reports the load as typed by the passenger.
+  ["another site's prefetch", { 'sec-fetch-site': 'none', 'sec-purpose': 'prefetch' }],
+  ["another site's prefetch through the browser's proxy", { 'sec-fetch-site': 'none', 'sec-purpose': 'prefetch;anonymous-client-ip' }],
+  ["another site's prerender", { 'sec-fetch-site': 'none', 'sec-purpose': 'prefetch;prerender' }],
+  ['a prerender on the same origin', { 'sec-fetch-site': 'same-origin', 'sec-purpose': 'prefetch;prerender' }],
 ] as const;
 const OWN = [
   ['native HTTP', {}],
@@ -58,12 +63,10 @@ describe('writes asked by a web page', () => {
       'veiculos?id=20&sentido=ida',
       `comunicados?token_acesso=${token}`,
     ]) {
-      const response = await service.app.inject({
-        method: 'GET',
-        url: `${API_PREFIX}/${path}`,
-        headers: { 'sec-fetch-site': 'cross-site', origin: 'https://other.example' },
-      });
-      expect(response.json(), path).toMatchObject({ success: 1 });
+      for (const headers of [{ 'sec-fetch-site': 'cross-site', origin: 'https://other.example' }, { 'sec-purpose': 'prefetch' }]) {
+        const response = await service.app.inject({ method: 'GET', url: `${API_PREFIX}/${path}`, headers });
+        expect(response.json(), path).toMatchObject({ success: 1 });
+      }
     }
   });
 

@@ -4,8 +4,11 @@
 
 import type { IncomingHttpHeaders } from 'node:http';
 
-/** True when a browser reports that another site's page made this request. */
+/** True when a browser reports that another site's page made this request, or may have. */
 export function fromForeignPage(headers: IncomingHttpHeaders, appOrigins: ReadonlySet<string>): boolean {
+  // A prefetch or prerender that a page's speculation rules ask for arrives as if typed by
+  // the passenger (`Sec-Fetch-Site: none`); the app never asks for one.
+  if (headers['sec-purpose'] !== undefined) return true;
   const site = headers['sec-fetch-site'];
   if (site !== 'cross-site' && site !== 'same-site') return false;
   // Only the app's own pages may write from another origin; an <img> sends no Origin at all.

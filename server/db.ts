@@ -94,6 +94,15 @@ CREATE TABLE sinais_espera (
 );
 `;
 
+// Made on every open, so a file made before them gains them: the indexes change no row.
+const INDEXES = `
+-- The repeat window's count and the ageing out of old signals read a range of times.
+CREATE INDEX IF NOT EXISTS sinais_espera_created_at ON sinais_espera (created_at);
+-- Pruning finds installations unseen since a time, and those that never came back.
+CREATE INDEX IF NOT EXISTS instalacoes_last_seen_at ON instalacoes (last_seen_at);
+CREATE INDEX IF NOT EXISTS instalacoes_never_back ON instalacoes (created_at) WHERE last_seen_at = created_at;
+`;
+
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
@@ -104,10 +113,14 @@ export function openDatabase(path: string): Db {
   const version = db
     .transaction(() => {
       const found = db.pragma('user_version', { simple: true });
-      // The tables of an imported feed came later than version 1: an older file gains them here.
-      if (found === SCHEMA_VERSION) createGtfsTables(db);
+      // The tables of an imported feed came later than version 1, and so did the indexes: an
+      // older file gains them here.
+      if (found === SCHEMA_VERSION) {
+        createGtfsTables(db);
+        db.exec(INDEXES);
+      }
       if (found !== 0) return found;
-      db.exec(SCHEMA);
+      db.exec(SCHEMA + INDEXES);
       createGtfsTables(db);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
       return SCHEMA_VERSION;

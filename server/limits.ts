@@ -20,11 +20,20 @@ export interface ServiceLimits {
   writesPerMinute: number;
   /** The same, per address and day (UTC): what a minute's limit lets through still ends each day. */
   writesPerDay: number;
+  /** How many addresses the day's counts hold at most; the one that wrote least recently goes first. */
+  dailyWriteAddresses: number;
   /** An installation issued a token that never came back is removed after this long. */
   unusedInstallationMs: number;
   /** Any installation not seen (no line list) for this long is removed, with its marks. */
   unseenInstallationMs: number;
+  /** Waiting signals are kept this long. */
+  sinalKeepMs: number;
   pruneEveryMs: number;
+  /** Rows pruned in one transaction, and the pause before the next one. */
+  pruneBatchRows: number;
+  prunePauseMs: number;
+  /** How long a write waits for another process to release the database's write lock. */
+  writeWaitMs: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -40,7 +49,16 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   writesPerMinute: 60,
   // A carrier address may carry many riders; a real one installs a few times a day at most.
   writesPerDay: 1_000,
+  // Under 20 MB of counts.
+  dailyWriteAddresses: 100_000,
   unusedInstallationMs: 24 * 60 * 60_000,
   unseenInstallationMs: 90 * 24 * 60 * 60_000,
+  sinalKeepMs: 30 * 24 * 60 * 60_000,
   pruneEveryMs: 60 * 60_000,
+  // A batch holds the write lock for milliseconds; the pause is longer than a waiting
+  // writer's pause between its tries, so it gets in.
+  pruneBatchRows: 1_000,
+  prunePauseMs: 100,
+  // Within the app's 20 s request time-out, so the passenger reads a reply.
+  writeWaitMs: 15_000,
 };

@@ -10,6 +10,17 @@ describe('--trust-proxy', () => {
   it.each(['true', '*', 'proxy.example', '10.0.0.0/33', '::/129', '10.0.0.0/8/8', '10.0.0.0/', '300.0.0.1'])('refuses %s', (text) => {
     expect(() => proxyList(text)).toThrow(/--trust-proxy/);
   });
+
+  it.each(['0.0.0.0/0', '10.0.0.2, 192.0.2.1/0', '::/0', '2001:db8::/0', '::ffff:0:0/96', '::ffff:10.0.0.0/95', '::/64'])(
+    'refuses %s, which trusts every client to name its own address',
+    (text) => {
+      expect(() => proxyList(text)).toThrow(/--trust-proxy names the proxies in front, not every client/);
+    },
+  );
+
+  it.each(['::ffff:10.0.0.0/104', '::/96', 'fd00::/8'])('takes %s, which leaves clients out', (text) => {
+    expect(proxyList(text)).toEqual([text]);
+  });
 });
 
 describe('--app-origin', () => {

@@ -2,7 +2,7 @@
 // sentence for the operator when a value is not of its form.
 
 import { existsSync } from 'node:fs';
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 function items(text: string): string[] {
@@ -10,6 +10,17 @@ function items(text: string): string[] {
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean);
+}
+
+/**
+ * Whether a range holds every IPv4 client, which the proxies' check also matches against
+ * IPv6 ranges in their mapped form (`::/64` holds `::ffff:0:0/96`). Any client could then
+ * write its own address into `X-Forwarded-For`.
+ */
+function holdsEveryone(address: string, prefix: number, family: 'ipv4' | 'ipv6'): boolean {
+  const range = new BlockList();
+  range.addSubnet(address, prefix, family);
+  return range.check('0.0.0.0', 'ipv4') && range.check('255.255.255.255', 'ipv4');
 }
 
 /** `10.0.0.2, 192.168.0.0/16, ::1` → the proxies whose `X-Forwarded-For` is believed. */
@@ -22,6 +33,9 @@ export function proxyList(text: string): string[] {
     const prefixOk = prefix === undefined || (/^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= bits);
     if (family === 0 || !prefixOk || rest.length > 0) {
       throw new Error(`--trust-proxy takes addresses or CIDR ranges (10.0.0.2, 10.0.0.0/8), not ${item}`);
+    }
+    if (prefix !== undefined && holdsEveryone(address, Number(prefix), family === 6 ? 'ipv6' : 'ipv4')) {
+      throw new Error(`--trust-proxy names the proxies in front, not every client: ${item}`);
     }
   }
   return list;

@@ -55,6 +55,9 @@ describe('serving the built app', () => {
     ['/.git/config', 404, 'text/plain', 'Not found'],
     ['/assets/leak.txt', 404, 'text/plain', 'Not found'],
     ['/linked/secret.txt', 404, 'text/plain', 'Not found'],
+    // A NUL in the path is refused before any file is looked up.
+    ['/%00', 403, 'application/json', undefined],
+    ['/assets/index-abc.js%00', 403, 'application/json', undefined],
     ['/api/mobilidade/nada', 404, 'application/json', undefined],
     ['/api/mobilidade/veiculos?id=20&sentido=ida', 200, 'application/json', undefined],
   ])('%s gives %i %s', async (url, status, type, body) => {

@@ -59,7 +59,6 @@ export function registerStatic(app: FastifyInstance, { root, csp }: Site): void 
       reply
         .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
         .header('content-security-policy', csp)
-        .header('x-content-type-options', 'nosniff')
         // Service addresses carry tokens: no page address goes out as a referrer.
         .header('referrer-policy', 'no-referrer');
     },

@@ -1,6 +1,7 @@
 // Every statement of the service, prepared once with bound parameters; no SQL text is ever
 // built from request values.
 
+import Database from 'better-sqlite3';
 import type { Db } from './db.js';
 import type { DiaTipo, Sentido } from './domain.js';
 import { hashToken, looksLikeToken, newAccessToken, sameHash } from './tokens.js';
@@ -47,21 +48,43 @@ export interface DeviceValues {
  */
 const DEVICE_VALUE_CAPS = { uuid: 64, platform: 16, pushToken: 256 } as const satisfies Record<keyof DeviceValues, number>;
 
+const CONTROL = /\p{Cc}/gu;
+
+/** The text without control characters, cut after `max` characters, never inside one. */
+export function keptText(value: string, max: number): string {
+  return Array.from(value.replace(CONTROL, '')).slice(0, max).join('');
+}
+
 function capped(device: DeviceValues): DeviceValues {
   return {
-    uuid: device.uuid.slice(0, DEVICE_VALUE_CAPS.uuid),
-    platform: device.platform.slice(0, DEVICE_VALUE_CAPS.platform),
-    pushToken: device.pushToken.slice(0, DEVICE_VALUE_CAPS.pushToken),
+    uuid: keptText(device.uuid, DEVICE_VALUE_CAPS.uuid),
+    platform: keptText(device.platform, DEVICE_VALUE_CAPS.platform),
+    pushToken: keptText(device.pushToken, DEVICE_VALUE_CAPS.pushToken),
   };
 }
 
 const LINHA_COLUMNS =
   'id, linha, name, linha_nome, sentido_ida, sentido_volta, tarifa, tempo_trajeto, partida_ida, partida_volta';
 
+/** The longest pause between two tries for the write lock. */
+const MAX_LOCK_PAUSE_MS = 16;
+
+function isBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
+}
+
 export class Store {
   private readonly q;
 
-  constructor(private readonly db: Db) {
+  /**
+   * `writeWaitMs`: how long a write waits for another process's write lock. SQLite would
+   * wait by sleeping the whole process, so the store tries again on a timer instead.
+   */
+  constructor(
+    private readonly db: Db,
+    private readonly writeWaitMs: number,
+  ) {
+    db.pragma('busy_timeout = 0');
     this.q = {
       linhas: db.prepare<[], LinhaRow>(`SELECT ${LINHA_COLUMNS} FROM linhas ORDER BY ordem`),
       linha: db.prepare<[number], LinhaRow>(`SELECT ${LINHA_COLUMNS} FROM linhas WHERE id = ?`),
@@ -85,14 +108,17 @@ export class Store {
       touchInstalacao: db.prepare<[string, string, string, string, number]>(
         'UPDATE instalacoes SET uuid = ?, platform = ?, push_token = ?, last_seen_at = ? WHERE id = ?',
       ),
-      pruneUnused: db.prepare<[string]>(
-        `DELETE FROM instalacoes WHERE last_seen_at = created_at AND created_at < ?
-         AND NOT EXISTS (SELECT 1 FROM leituras l WHERE l.instalacao_id = instalacoes.id)`,
-      ),
-      pruneUnseenMarks: db.prepare<[string]>(
-        'DELETE FROM leituras WHERE instalacao_id IN (SELECT id FROM instalacoes WHERE last_seen_at < ?)',
-      ),
-      pruneUnseen: db.prepare<[string]>('DELETE FROM instalacoes WHERE last_seen_at < ?'),
+      unseen: db
+        .prepare<[string, number], number>('SELECT id FROM instalacoes WHERE last_seen_at < ? LIMIT ?')
+        .pluck(),
+      neverBack: db
+        .prepare<[string, number], number>(
+          `SELECT id FROM instalacoes WHERE last_seen_at = created_at AND created_at < ?
+           AND NOT EXISTS (SELECT 1 FROM leituras l WHERE l.instalacao_id = instalacoes.id) LIMIT ?`,
+        )
+        .pluck(),
+      deleteMarks: db.prepare<[string]>('DELETE FROM leituras WHERE instalacao_id IN (SELECT value FROM json_each(?))'),
+      deleteInstalacoes: db.prepare<[string]>('DELETE FROM instalacoes WHERE id IN (SELECT value FROM json_each(?))'),
       unread: db.prepare<[number], ComunicadoRow>(
         `SELECT c.id, c.titulo, c.mensagem, c.created_at FROM comunicados c
          WHERE c.ativo = 1 AND NOT EXISTS
@@ -118,7 +144,27 @@ export class Store {
         'INSERT INTO sinais_espera (type, total_veiculos, created_at) VALUES (?, ?, ?)',
       ),
       recentSinais: db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM sinais_espera WHERE created_at >= ?'),
+      pruneSinais: db.prepare<[string, number]>(
+        'DELETE FROM sinais_espera WHERE id IN (SELECT id FROM sinais_espera WHERE created_at < ? LIMIT ?)',
+      ),
     };
+  }
+
+  /**
+   * Runs `work` in a transaction that takes the write lock up front, trying again while
+   * another process holds it, for up to `writeWaitMs`; past that the busy error is thrown.
+   */
+  private async write<T>(work: () => T): Promise<T> {
+    const transaction = this.db.transaction(work);
+    const deadline = performance.now() + this.writeWaitMs;
+    for (let pause = 1; ; pause = Math.min(2 * pause, MAX_LOCK_PAUSE_MS)) {
+      try {
+        return transaction.immediate();
+      } catch (error) {
+        if (!isBusy(error) || performance.now() + pause > deadline) throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
   }
 
   linhas(): LinhaRow[] {
@@ -150,31 +196,38 @@ export class Store {
   }
 
   /** Issues a fresh access token to a new installation; the plain token leaves only in the reply. */
-  createInstalacao(device: DeviceValues, now: string): { id: number; token: string } {
+  async createInstalacao(device: DeviceValues, now: string): Promise<{ id: number; token: string }> {
     const token = newAccessToken();
     const { uuid, platform, pushToken } = capped(device);
-    const result = this.q.insertInstalacao.run(hashToken(token), uuid, platform, pushToken, now, now);
+    const result = await this.write(() => this.q.insertInstalacao.run(hashToken(token), uuid, platform, pushToken, now, now));
     return { id: Number(result.lastInsertRowid), token };
   }
 
-  touchInstalacao(id: number, device: DeviceValues, now: string): void {
+  async touchInstalacao(id: number, device: DeviceValues, now: string): Promise<void> {
     const { uuid, platform, pushToken } = capped(device);
-    this.q.touchInstalacao.run(uuid, platform, pushToken, now, id);
+    await this.write(() => this.q.touchInstalacao.run(uuid, platform, pushToken, now, id));
   }
 
   /**
-   * Removes installations issued before `unusedBefore` that never came back (no later line
-   * list and no notice marked), and every installation last seen before `unseenBefore`,
-   * with its marks, whatever it did. Returns how many went.
+   * Removes up to `limit` installations, with their marks: those last seen before
+   * `unseenBefore`, whatever they did, then those issued before `unusedBefore` that never
+   * came back (no later line list and no notice marked). One short transaction, so a
+   * caller prunes many in batches; returns how many went.
    */
-  pruneInstalacoes(unusedBefore: string, unseenBefore: string): number {
-    return this.db
-      .transaction(() => {
-        const unused = this.q.pruneUnused.run(unusedBefore).changes;
-        this.q.pruneUnseenMarks.run(unseenBefore);
-        return unused + this.q.pruneUnseen.run(unseenBefore).changes;
-      })
-      .immediate();
+  pruneInstalacoes(unusedBefore: string, unseenBefore: string, limit: number): Promise<number> {
+    return this.write(() => {
+      const ids = this.q.unseen.all(unseenBefore, limit);
+      if (ids.length < limit) ids.push(...this.q.neverBack.all(unusedBefore, limit - ids.length));
+      if (ids.length === 0) return 0;
+      const list = JSON.stringify(ids);
+      this.q.deleteMarks.run(list);
+      return this.q.deleteInstalacoes.run(list).changes;
+    });
+  }
+
+  /** Removes up to `limit` waiting signals recorded before `before`; returns how many went. */
+  pruneSinais(before: string, limit: number): Promise<number> {
+    return this.write(() => this.q.pruneSinais.run(before, limit).changes);
   }
 
   unread(instalacaoId: number): ComunicadoRow[] {
@@ -194,25 +247,22 @@ export class Store {
   }
 
   /** Returns how many notices became read. */
-  markOne(instalacaoId: number, comunicadoId: number, now: string): number {
-    return this.q.markOne.run(instalacaoId, comunicadoId, now).changes;
+  markOne(instalacaoId: number, comunicadoId: number, now: string): Promise<number> {
+    return this.write(() => this.q.markOne.run(instalacaoId, comunicadoId, now).changes);
   }
 
-  markAll(instalacaoId: number, now: string): number {
-    return this.q.markAll.run(instalacaoId, now, instalacaoId).changes;
+  markAll(instalacaoId: number, now: string): Promise<number> {
+    return this.write(() => this.q.markAll.run(instalacaoId, now, instalacaoId).changes);
   }
 
   /** Records a waiting signal and returns how many came in since `since` before this one. */
-  recordSinal(type: string, totalVeiculos: number, now: string, since: string): number {
-    // Immediate: the write lock is taken, waiting out another process, before the read. A
-    // read-first transaction cannot wait: its write fails at once when another process wrote
-    // in between.
-    return this.db
-      .transaction(() => {
-        const before = this.q.recentSinais.get(since)?.n ?? 0;
-        this.q.insertSinal.run(type, totalVeiculos, now);
-        return before;
-      })
-      .immediate();
+  recordSinal(type: string, totalVeiculos: number, now: string, since: string): Promise<number> {
+    // The write lock is taken before the read: a read-first transaction cannot wait, its
+    // write fails at once when another process wrote in between.
+    return this.write(() => {
+      const before = this.q.recentSinais.get(since)?.n ?? 0;
+      this.q.insertSinal.run(type, totalVeiculos, now);
+      return before;
+    });
   }
 }

@@ -1,8 +1,10 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { countRows, issueToken, startService, type TestService, tempFolder } from './testing.js';
+import { DailyWrites, TooManyWrites, limitedAddress } from './write-limit.js';
 
 const LIMIT = 20;
+const START = Date.UTC(2026, 2, 4, 15);
 const BURST = 120;
 const dir = tempFolder();
 
@@ -92,5 +94,52 @@ describe('writes from one address in a day', () => {
     }
     expect(await service.get('comandos/ruachile', { type: 'alarmDisarm', totalVeiculos: 1 })).toMatchObject({ success: 1 });
     expect((await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: token })).success).toBe(1);
+  });
+
+  it('count one IPv6 /64 as one address, as the minute\'s limit does', async () => {
+    const service = startService({ limits: { writesPerDay: 2 } });
+    const success = async (address: string) => (await fromAddress(service, signal, address)).json<{ success: number }>().success;
+    expect(await success('2001:db8:0:1::1')).toBe(1);
+    expect(await success('2001:db8:0:1:aaaa:bbbb:cccc:dddd')).toBe(1);
+    expect(await success('2001:DB8:0:1::2')).toBe(0);
+    expect(await success('2001:db8:0:2::1')).toBe(1);
+  });
+});
+
+describe('the address a write limit counts', () => {
+  it.each([
+    ['192.0.2.7', '192.0.2.7'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['::FFFF:c000:207', '192.0.2.7'],
+    ['2001:db8:a:b:1:2:3:4', '2001:db8:a:b::/64'],
+    ['2001:0DB8:000A:000B::', '2001:db8:a:b::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['::', '0:0:0:0::/64'],
+    ['64:ff9b::192.0.2.7', '64:ff9b:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(limitedAddress(ip)).toBe(key);
+  });
+});
+
+describe('the day\'s counts', () => {
+  it('hold a bounded number of addresses, and keep the one at its cap that keeps trying', () => {
+    const daily = new DailyWrites(2, 100, () => START);
+    const refused = (key: string): boolean => {
+      try {
+        daily.take(key);
+        return false;
+      } catch (error) {
+        if (error instanceof TooManyWrites) return true;
+        throw error;
+      }
+    };
+    expect([refused('busy'), refused('busy'), refused('busy')]).toEqual([false, false, true]);
+    for (let i = 0; i < 10_000; i++) {
+      expect(refused(`passer-by ${i}`)).toBe(false);
+      if (i % 50 === 0) expect(refused('busy')).toBe(true);
+    }
+    expect(daily.size).toBe(100);
   });
 });

@@ -2,6 +2,7 @@
 // Readers are never counted: a rider on a map polls every 20 s, and many riders may share
 // one carrier address.
 
+import { isIPv6 } from 'node:net';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import type { ServiceLimits } from './limits.js';
@@ -39,17 +40,60 @@ export async function addsRow(request: FastifyRequest): Promise<boolean> {
 }
 
 /**
+ * The address a limit counts against: an IPv6 client is its /64 (one household or phone
+ * holds a whole one), an IPv4-mapped IPv6 address its IPv4 form, as the minute's limiter
+ * (`@fastify/rate-limit`) groups them.
+ */
+export function limitedAddress(ip: string): string {
+  if (!isIPv6(ip)) return ip;
+  const groups = hextets(ip);
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
+    return [groups[6]! >> 8, groups[6]! & 255, groups[7]! >> 8, groups[7]! & 255].join('.');
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toString(16))
+    .join(':')}::/64`;
+}
+
+/** The eight 16-bit groups of a valid IPv6 address (`::` expanded, a dotted tail split in two). */
+function hextets(ip: string): number[] {
+  const address = ip.split('%', 1)[0]!;
+  const groups = (part: string): number[] =>
+    part === ''
+      ? []
+      : part.split(':').flatMap((group) => {
+          if (!group.includes('.')) return [parseInt(group, 16)];
+          const [a = 0, b = 0, c = 0, d = 0] = group.split('.').map(Number);
+          return [(a << 8) | b, (c << 8) | d];
+        });
+  const gap = address.indexOf('::');
+  if (gap < 0) return groups(address);
+  const head = groups(address.slice(0, gap));
+  const tail = groups(address.slice(gap + 2));
+  return [...head, ...new Array<number>(8 - head.length - tail.length).fill(0), ...tail];
+}
+
+/**
  * Writes per key (route and address) in the current day (UTC) of the service clock. The
- * counts start again each day, so the table never holds more than one day's addresses.
+ * counts start again each day, and at most `maxKeys` are held: past that the key that wrote
+ * least recently goes (an address at its cap that keeps trying stays recent).
  */
 export class DailyWrites {
   private day = Number.NaN;
+  /** In order of last write, oldest first. */
   private readonly counts = new Map<string, number>();
 
   constructor(
     private readonly max: number,
+    private readonly maxKeys: number,
     private readonly nowMs: () => number,
   ) {}
+
+  /** How many keys are counted now. */
+  get size(): number {
+    return this.counts.size;
+  }
 
   /** Counts one write; throws TooManyWrites, counting nothing, once the day's cap is reached. */
   take(key: string): void {
@@ -60,7 +104,9 @@ export class DailyWrites {
       this.counts.clear();
     }
     const count = this.counts.get(key) ?? 0;
+    this.counts.delete(key);
+    this.counts.set(key, Math.min(count + 1, this.max));
+    if (this.counts.size > this.maxKeys) this.counts.delete(this.counts.keys().next().value!);
     if (count >= this.max) throw new TooManyWrites((day + 1) * DAY_MS - now, MESSAGES.limiteDiario);
-    this.counts.set(key, count + 1);
   }
 }

@@ -48,6 +48,36 @@ describe('settings', () => {
   });
 });
 
+describe('tile hosts', () => {
+  const KEYS = ['VITE_TILE_OSM_HOST', 'VITE_TILE_BW_HOST', 'VITE_TILE_GOOGLE_HOST', 'VITE_TILE_MAPBOX_HOST'] as const;
+
+  it.each([
+    ['HTTPS', 'https://{s}.tiles.example/osm', 'https://{s}.tiles.example/osm/'],
+    ['plain HTTP on loopback', 'http://127.0.0.1:4173/osm/{s}/', 'http://127.0.0.1:4173/osm/{s}/'],
+    ['plain HTTP on localhost', 'http://localhost:4173/', 'http://localhost:4173/'],
+    ['plain HTTP on IPv6 loopback', 'http://[::1]:4173/', 'http://[::1]:4173/'],
+  ])('takes %s', (_name, value, expected) => {
+    for (const key of KEYS) {
+      const { tiles } = readConfig({ [key]: value }, 'https://app.test');
+      expect([tiles.osmHost, tiles.bwHost, tiles.googleHost, tiles.mapboxHost]).toContain(expected);
+    }
+  });
+
+  it.each([
+    ['plain HTTP off loopback', 'http://{s}.tiles.example/'],
+    ['plain HTTP to a private address', 'http://192.168.0.10/tiles/'],
+    ['plain HTTP to a name that starts like loopback', 'http://127.0.0.1.example/'],
+    ['a query', 'https://tiles.example/?key=1'],
+    ['a bare question mark', 'https://tiles.example/?'],
+    ['a fragment', 'https://tiles.example/#x'],
+    ['a bare hash', 'https://tiles.example/#'],
+  ])('refuses %s', (_name, value) => {
+    for (const key of KEYS) {
+      expect(() => readConfig({ [key]: value }, 'https://app.test'), key).toThrow(ConfigError);
+    }
+  });
+});
+
 describe('city holidays', () => {
   it('reads yearly days, days of one year and names, and none by default', () => {
     expect(readConfig({}, 'https://app.test').cityHolidays).toEqual([]);

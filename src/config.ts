@@ -98,6 +98,20 @@ function host(env: Env, key: Key): string {
 }
 
 /**
+ * A tile host: paths are appended to it, and the Mapbox token travels in the query, so it
+ * carries no query or fragment and uses HTTPS off loopback.
+ */
+function tileHost(env: Env, key: Key): string {
+  const value = host(env, key);
+  if (/[?#]/.test(value)) throw new ConfigError(`${key} must not carry a query or fragment`);
+  const url = new URL(value.replace('{s}', 'a'));
+  if (url.protocol === 'http:' && !LOOPBACK.test(url.hostname)) {
+    throw new ConfigError(`${key} must use HTTPS (plain HTTP only on loopback)`);
+  }
+  return value;
+}
+
+/**
  * The service base may be written as a path alone (`/api/mobilidade/`), which
  * is taken on the page's own origin: the demo serves app and service together.
  * Requests carry the passenger's tokens, so plain HTTP is allowed on loopback only.
@@ -165,13 +179,13 @@ export function readConfig(env: Env, origin: string): AppConfig {
   return {
     PARENT_BASE_API: resolveServiceBase(text(env, 'VITE_PARENT_BASE_API'), origin),
     tiles: {
-      osmHost: host(env, 'VITE_TILE_OSM_HOST'),
+      osmHost: tileHost(env, 'VITE_TILE_OSM_HOST'),
       osmSubdomains: text(env, 'VITE_TILE_OSM_SUBDOMAINS'),
-      bwHost: host(env, 'VITE_TILE_BW_HOST'),
+      bwHost: tileHost(env, 'VITE_TILE_BW_HOST'),
       bwSubdomains: text(env, 'VITE_TILE_BW_SUBDOMAINS'),
-      googleHost: host(env, 'VITE_TILE_GOOGLE_HOST'),
+      googleHost: tileHost(env, 'VITE_TILE_GOOGLE_HOST'),
       googleSubdomains: text(env, 'VITE_TILE_GOOGLE_SUBDOMAINS'),
-      mapboxHost: host(env, 'VITE_TILE_MAPBOX_HOST'),
+      mapboxHost: tileHost(env, 'VITE_TILE_MAPBOX_HOST'),
       mapboxToken: typeof env.VITE_MAPBOX_TOKEN === 'string' ? env.VITE_MAPBOX_TOKEN.trim() : '',
     },
     outsideMapHost: host(env, 'VITE_OUTSIDE_MAP_HOST'),

@@ -2,6 +2,7 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+import '@ionic/core/css/palettes/dark.system.css';
 import './theme.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -102,7 +103,7 @@ async function start(): Promise<void> {
     closers,
     open: (address) => nav.push(address.name, address.params),
   });
-  installSystemBack(document, closers, ionNav, () => app.exit());
+  installSystemBack(document, closers, ionNav, () => app.leave());
   keepFocusOnScreen(document, async () => (await ionNav.getActive())?.element);
   registerAppShellCache((apply) => void offerUpdate(ionicToasts, apply));
 }

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { startService } from '../testing.js';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { START_MS, countRows, startService, tempFolder } from '../testing.js';
+
+const DAY_MS = 24 * 60 * 60_000;
+const dir = tempFolder();
 
 const signal = (totalVeiculos: number | string) => ({ type: 'alarmDisarm', totalVeiculos });
 
@@ -32,5 +36,16 @@ describe('comandos/ruachile', () => {
     expect(await service.get('comandos/ruachile', query)).toEqual({ success: 0, message, data: [] });
     // Nothing was recorded, so a proper signal now is not taken for a repeat.
     expect((await service.get('comandos/ruachile', signal(1))).message).toMatch(/^Aviso enviado!/);
+  });
+
+  it('keeps signals for 30 days: older ones go at the next pruning', async () => {
+    const db = join(dir, 'sinais.sqlite');
+    for (const day of [0, 2]) {
+      const service = startService({ db, startMs: START_MS + day * DAY_MS });
+      await service.get('comandos/ruachile', signal(1));
+      await service.app.close();
+    }
+    startService({ db, startMs: START_MS + 30 * DAY_MS + 60_000 });
+    await vi.waitFor(() => expect(countRows(db, 'sinais_espera')).toBe(1));
   });
 });

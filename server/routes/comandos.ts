@@ -16,10 +16,10 @@ export function registerComandos(api: ServiceApp, ctx: ServiceContext): void {
     `/${ENDPOINTS.comandoRuaChile.path}`,
     // The count is checked before the type, so a malformed count is named even beside an unknown type.
     routeOptions('comandoRuaChile', { totalVeiculos, type: signalType }, { rateLimit: writeLimit(ctx.limits) }),
-    (request) => {
+    async (request) => {
       const total = Number(request.query.totalVeiculos);
       const nowMs = ctx.nowMs();
-      const recent = ctx.store.recordSinal(
+      const recent = await ctx.store.recordSinal(
         request.query.type,
         total,
         formatDateTime(nowMs, ctx.timeZone),

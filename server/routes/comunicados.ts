@@ -26,17 +26,17 @@ export function registerComunicados(api: ServiceApp, ctx: ServiceContext): void 
   api.get(
     `/${ENDPOINTS.comunicadosMarcar.path}`,
     routeOptions('comunicadosMarcar', { id: comunicadoId }),
-    (request) => {
+    async (request) => {
       const instalacao = ctx.store.findInstalacao(request.query.token_acesso ?? '');
       if (instalacao === undefined) return fail(MESSAGES.acessoDesconhecido);
       const now = nowText(ctx);
       if (request.query.id !== undefined) {
         const id = Number(request.query.id);
         if (!ctx.store.comunicadoExists(id)) return fail(MESSAGES.comunicadoDesconhecido);
-        const changed = ctx.store.markOne(instalacao, id, now);
+        const changed = await ctx.store.markOne(instalacao, id, now);
         return ok(changed ? 'Comunicado marcado como lido.' : 'Esse comunicado já estava marcado como lido.', []);
       }
-      const changed = ctx.store.markAll(instalacao, now);
+      const changed = await ctx.store.markAll(instalacao, now);
       return ok(
         changed === 0
           ? 'Não havia comunicados novos para marcar.'

@@ -210,4 +210,18 @@ describe('itinerarios: the installation', () => {
     const cut = { token: 'p'.repeat(256), uuid: 'u'.repeat(64), platform: 'a'.repeat(16) };
     expect(queryFile(db, 'SELECT push_token AS token, uuid, platform FROM instalacoes ORDER BY id')).toEqual([cut, real, cut]);
   });
+
+  it('keeps whole characters at the cut and no control characters', async () => {
+    const db = join(folder, 'characters.sqlite');
+    const service = startService({ db });
+    await service.get('itinerarios', {
+      token: `${'p'.repeat(255)}🚌🚌`,
+      uuid: `\u0000${'u'.repeat(60)}\u001b[2J🚏🚏`,
+      platform: 'and\r\nroid\u007f\u0085',
+      token_acesso: '',
+    });
+    expect(queryFile(db, 'SELECT push_token AS token, uuid, platform FROM instalacoes')).toEqual([
+      { token: `${'p'.repeat(255)}🚌`, uuid: `${'u'.repeat(60)}[2J🚏`, platform: 'android' },
+    ]);
+  });
 });

@@ -24,7 +24,7 @@ export function registerItinerarios(api: ServiceApp, ctx: ServiceContext): void 
   api.get(
     `/${ENDPOINTS.itinerarios.path}`,
     routeOptions('itinerarios', CHECKS, { rateLimit: writeLimit(ctx.limits, issuesToken) }),
-    (request) => (request.query.id === undefined ? lineList(request.query, ctx) : oneLine(request.query, ctx)),
+    async (request) => (request.query.id === undefined ? lineList(request.query, ctx) : oneLine(request.query, ctx)),
   );
 }
 
@@ -32,7 +32,7 @@ function withFleet(ctx: ServiceContext, row: LinhaRow): LinhaRow & { onibus_oper
   return { ...row, onibus_operando: ctx.fleet.inService(row.id, ctx.nowMs()) };
 }
 
-function lineList(query: Query, ctx: ServiceContext): Reply<'itinerarios'> {
+async function lineList(query: Query, ctx: ServiceContext): Promise<Reply<'itinerarios'>> {
   const device: DeviceValues = { pushToken: query.token ?? '', uuid: query.uuid ?? '', platform: query.platform ?? '' };
   const sentToken = query.token_acesso ?? '';
   const now = nowText(ctx);
@@ -40,11 +40,11 @@ function lineList(query: Query, ctx: ServiceContext): Reply<'itinerarios'> {
   let instalacao = store.findInstalacao(sentToken);
   let tokenAcesso = sentToken;
   if (instalacao === undefined) {
-    const created = store.createInstalacao(device, now);
+    const created = await store.createInstalacao(device, now);
     instalacao = created.id;
     tokenAcesso = created.token;
   } else {
-    store.touchInstalacao(instalacao, device, now);
+    await store.touchInstalacao(instalacao, device, now);
   }
   const linhas = store.linhas().map((row) => withFleet(ctx, row));
   return ok('Linhas carregadas.', linhas, {

@@ -6,7 +6,12 @@ export interface AppLifecycle {
   platform(): string;
   /** Resolves once the platform is ready for plugin calls. */
   ready(): Promise<void>;
-  exit(): void;
+  /**
+   * Leaves the app. On a phone it goes to the background, as Android 12+ does for a
+   * launcher activity at its root: the next return resumes it where it was, with no
+   * cold start through the splash.
+   */
+  leave(): void;
 }
 
 function documentReady(): Promise<void> {
@@ -17,14 +22,19 @@ function documentReady(): Promise<void> {
 export const capacitorLifecycle: AppLifecycle = {
   platform: () => Capacitor.getPlatform(),
   ready: documentReady,
-  exit: () => void App.exitApp(),
+  leave: () => {
+    // minimizeApp is Android's; iOS apps are never left by the app itself.
+    App.minimizeApp().catch((error: unknown) =>
+      console.warn('The app could not go to the background', error instanceof Error ? error.message : String(error)),
+    );
+  },
 };
 
 export const webLifecycle: AppLifecycle = {
   platform: () => 'web',
   ready: documentReady,
   // A page may only close a window that a script opened; otherwise this does nothing.
-  exit: () => window.close(),
+  leave: () => window.close(),
 };
 
 export function createLifecycle(): AppLifecycle {

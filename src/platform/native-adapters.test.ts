@@ -1,6 +1,7 @@
 // The native adapters' own rules, against faked plugins.
 import { describe, expect, it } from 'vitest';
 import { capacitorDevice, type DevicePlugin } from './device';
+import { positionOf } from './geolocation';
 import { capacitorPush, toMessage, type FirebaseMessagingBridge } from './push';
 import { capacitorStatusBar, type StatusBarPlugin } from './status-bar';
 
@@ -40,7 +41,20 @@ describe('a push message', () => {
     ]);
     expect(tokens).toEqual(['tok-2']);
     // A refused notice permission still gives the token.
+    await expect(push.requestPermission()).resolves.toBeUndefined();
     expect(await push.getToken()).toBe('tok-1');
+  });
+});
+
+describe('a position fix', () => {
+  it.each([
+    ['a satellite fix', 8, undefined],
+    ['a Wi-Fi fix of a kilometre', 1000, undefined],
+    ["Android's approximate permission", 2000, true],
+    ["iOS's precise location off", 3200, true],
+    ['a fix without its accuracy', null, undefined],
+  ])('%s (%s m) is approximate: %s', (_name, accuracy, approximate) => {
+    expect(positionOf({ latitude: -29.1, longitude: -51.2, accuracy })).toEqual({ latitude: -29.1, longitude: -51.2, ...(approximate && { approximate }) });
   });
 });
 

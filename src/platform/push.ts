@@ -14,6 +14,11 @@ export interface PushMessaging {
   /** Lasting streams: the listener is called for every message / new token of the run. */
   onMessage(listener: (message: PushMessage) => void): void;
   onTokenRefresh(listener: (token: string) => void): void;
+  /**
+   * Asks for the notice permission where the system shows a prompt (iOS, Android 13+):
+   * resolves once the passenger has answered, whatever the answer.
+   */
+  requestPermission(): Promise<void>;
   /** The device's current token, asked once. */
   getToken(): Promise<string>;
 }
@@ -58,10 +63,11 @@ export function capacitorPush(bridge = registerPlugin<FirebaseMessagingBridge>('
     onTokenRefresh(listener) {
       void bridge.addListener('tokenReceived', (e) => listener(e.token));
     },
-    async getToken() {
-      // iOS and Android 13+ show notices only once the passenger allows them;
-      // a refusal still leaves a token for the topic's silent messages.
+    async requestPermission() {
+      // A refusal still leaves a token for the topic's silent messages.
       await bridge.requestPermissions().catch(() => undefined);
+    },
+    async getToken() {
       return (await bridge.getToken()).token;
     },
   };
@@ -72,6 +78,7 @@ export const webPush: PushMessaging = {
   subscribe: async () => undefined,
   onMessage: () => undefined,
   onTokenRefresh: () => undefined,
+  requestPermission: async () => undefined,
   getToken: () => Promise.reject(new Error('push messaging is not available in a browser')),
 };
 

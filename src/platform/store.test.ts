@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { recordConsole } from '../testing/fake-facilities';
 import { deferred } from '../testing/fake-platform';
-import { OrderedStore, SplitBackend, type TextBackend } from './store';
+import { INSTALL_MARKER_KEY, OrderedStore, SplitBackend, type TextBackend } from './store';
 
 /** A backend that answers whenever the test says, in any order. */
 function unorderedBackend() {
@@ -85,17 +86,25 @@ describe('secret keys on a phone', () => {
       get: async (k: string) => data.get(k) ?? null,
       set: async (k: string, v: string) => void data.set(k, v),
       remove: async (k: string) => void data.delete(k),
+      clear: async () => data.clear(),
     };
   }
 
-  it('go to secure storage under the same names; other keys stay plain', async () => {
+  /** A store whose plain side already holds the first-run marker. */
+  function installed() {
     const plain = memory();
+    plain.data.set(INSTALL_MARKER_KEY, 'true');
+    return plain;
+  }
+
+  it('go to secure storage under the same names; other keys stay plain', async () => {
+    const plain = installed();
     const secure = memory();
     const store = new OrderedStore(new SplitBackend(plain, secure, new Set(['token_acesso'])));
     await store.set('token_acesso', 'T1');
     await store.set('zoomMapa', false);
     expect([...secure.data]).toEqual([['token_acesso', '"T1"']]);
-    expect([...plain.data]).toEqual([['zoomMapa', 'false']]);
+    expect([...plain.data]).toEqual([[INSTALL_MARKER_KEY, 'true'], ['zoomMapa', 'false']]);
     expect(await store.get('token_acesso')).toBe('T1');
     expect(await store.get('zoomMapa')).toBe(false);
   });
@@ -109,5 +118,45 @@ describe('secret keys on a phone', () => {
     expect(plain.data.has('token_acesso')).toBe(false);
     expect(secure.data.get('token_acesso')).toBe('"OLD"');
     expect(await store.get('missing')).toBeNull();
+  });
+
+  it("on a first run forget an earlier installation's Keychain items, once", async () => {
+    const plain = memory();
+    const secure = memory();
+    secure.data.set('token_acesso', '"FROM-BEFORE-THE-UNINSTALL"');
+    const store = new OrderedStore(new SplitBackend(plain, secure, new Set(['token_acesso'])));
+    expect(await store.get('token_acesso')).toBeNull();
+    expect(plain.data.get(INSTALL_MARKER_KEY)).toBe('true');
+    await store.set('token_acesso', 'NEW');
+    // The next run finds the marker and keeps what this one stored.
+    const next = new OrderedStore(new SplitBackend(plain, secure, new Set(['token_acesso'])));
+    expect(await next.get('token_acesso')).toBe('NEW');
+  });
+
+  it('a secure write that fails keeps the value for this run, says so by key, and is tried again', async () => {
+    const warnings = recordConsole('warn');
+    const plain = installed();
+    const secure = memory();
+    let locked = true;
+    const store = new OrderedStore(
+      new SplitBackend(plain, { ...secure, set: async (k, v) => (locked ? Promise.reject(new Error('errSecInteractionNotAllowed')) : secure.set(k, v)) }, new Set(['token_acesso'])),
+    );
+    await expect(store.set('token_acesso', 'T-LOCKED')).resolves.toBeUndefined();
+    expect(await store.get('token_acesso')).toBe('T-LOCKED');
+    expect(warnings).toEqual(['Secure storage write failed for token_acesso errSecInteractionNotAllowed']);
+    locked = false;
+    await store.set('token_acesso', 'T2');
+    expect(secure.data.get('token_acesso')).toBe('"T2"');
+    expect(await store.get('token_acesso')).toBe('T2');
+  });
+
+  it('a legacy secret whose move fails stays in the plain store for the next run', async () => {
+    recordConsole('warn');
+    const plain = installed();
+    plain.data.set('token_acesso', '"OLD"');
+    const failing = { ...memory(), set: () => Promise.reject(new Error('locked')) };
+    const store = new OrderedStore(new SplitBackend(plain, failing, new Set(['token_acesso'])));
+    expect(await store.get('token_acesso')).toBe('OLD');
+    expect(plain.data.get('token_acesso')).toBe('"OLD"');
   });
 });

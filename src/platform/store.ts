@@ -19,6 +19,14 @@ export interface RemovableBackend extends TextBackend {
   remove(key: string): Promise<void>;
 }
 
+export interface ClearableBackend extends TextBackend {
+  /** Removes every item of the app. */
+  clear(): Promise<void>;
+}
+
+/** Written in the plain store once the secure one has been emptied on a first run. */
+export const INSTALL_MARKER_KEY = 'instalacao_iniciada';
+
 /**
  * Chains every operation on the one before it, so a read issued after a write
  * always sees the written value even when the backend answers out of order.
@@ -69,37 +77,72 @@ export const preferencesBackend: RemovableBackend = {
 };
 
 /** The Keychain (iOS) and the Keystore-encrypted store (Android). */
-export const secureBackend: TextBackend = {
+export const secureBackend: ClearableBackend = {
   get: (key) => SecureStorage.getItem(key),
   set: (key, value) => SecureStorage.setItem(key, value),
+  clear: () => SecureStorage.clear(),
 };
 
 /**
  * Keeps the secret keys in secure storage and every other key in the plain
  * one, under the same names. A secret written by an older version into the
  * plain store is moved on its first read.
+ *
+ * The iOS Keychain outlives an uninstall while the plain store does not: on a
+ * first run (no marker in the plain store) the secure items of an earlier
+ * installation are cleared before anything reads them. A secure write that
+ * fails (a locked phone) keeps its value for this run and is logged, by key only.
  */
 export class SplitBackend implements TextBackend {
+  private firstRun: Promise<void> | undefined;
+  private readonly unsaved = new Map<string, string>();
+
   constructor(
     private readonly plain: RemovableBackend,
-    private readonly secure: TextBackend,
+    private readonly secure: ClearableBackend,
     private readonly secretKeys: ReadonlySet<string>,
   ) {}
 
   async get(key: string): Promise<string | null> {
     if (!this.secretKeys.has(key)) return this.plain.get(key);
+    await this.clearedOnFirstRun();
+    const kept = this.unsaved.get(key);
+    if (kept !== undefined) return kept;
     const value = await this.secure.get(key);
     if (value !== null) return value;
     const legacy = await this.plain.get(key);
-    if (legacy !== null) {
-      await this.secure.set(key, legacy);
-      await this.plain.remove(key);
-    }
+    if (legacy !== null && (await this.writeSecure(key, legacy))) await this.plain.remove(key);
     return legacy;
   }
 
-  set(key: string, value: string): Promise<void> {
-    return (this.secretKeys.has(key) ? this.secure : this.plain).set(key, value);
+  async set(key: string, value: string): Promise<void> {
+    if (!this.secretKeys.has(key)) return this.plain.set(key, value);
+    await this.clearedOnFirstRun();
+    await this.writeSecure(key, value);
+  }
+
+  private async writeSecure(key: string, value: string): Promise<boolean> {
+    try {
+      await this.secure.set(key, value);
+      this.unsaved.delete(key);
+      return true;
+    } catch (error) {
+      this.unsaved.set(key, value);
+      console.warn(`Secure storage write failed for ${key}`, error instanceof Error ? error.message : String(error));
+      return false;
+    }
+  }
+
+  private clearedOnFirstRun(): Promise<void> {
+    this.firstRun ??= (async () => {
+      if ((await this.plain.get(INSTALL_MARKER_KEY)) !== null) return;
+      await this.secure.clear();
+      await this.plain.set(INSTALL_MARKER_KEY, 'true');
+    })().catch((error: unknown) => {
+      // Tried again on the next run; this one goes on with what the secure store holds.
+      console.warn('Secure storage could not be prepared', error instanceof Error ? error.message : String(error));
+    });
+    return this.firstRun;
   }
 }
 

@@ -43,6 +43,20 @@ describe('push handling for the run', () => {
     expect(logs).toContain('Received in background');
   });
 
+  it('subscribes again with every new token, a failed subscription shown in the log', async () => {
+    const warnings = recordConsole('warn');
+    push = new FakePush();
+    push.subscribeFailure = new Error('APNS device token not set before retrieving FCM Token');
+    startPushHandling(push, dialogs, store);
+    await flush();
+    expect(warnings.join('\n')).toContain('Topic subscription failed');
+    push.subscribeFailure = undefined;
+    push.refreshToken('push-token-2');
+    await flush();
+    expect(push.topics).toEqual([PUSH_TOPIC, PUSH_TOPIC]);
+    expect(warnings).toHaveLength(1);
+  });
+
   it('stores every new token without logging it', async () => {
     push.refreshToken('push-token-2');
     push.refreshToken('push-token-3');

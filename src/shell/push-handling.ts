@@ -2,6 +2,7 @@ import type { PushMessage, PushMessaging } from '../platform/push';
 import type { KeyValueStore } from '../platform/store';
 import { STORE_KEYS } from './keys';
 import type { Dialogs } from './ui';
+import { writeUnwaited } from './unwaited-write';
 
 /** The topic through which the operator reaches every passenger at once. */
 export const PUSH_TOPIC = 'channel_clientes';
@@ -16,19 +17,32 @@ export function json(value: unknown): string {
   }
 }
 
+export interface PushHandling {
+  /** The splash's own token request answered: the topic is subscribed again. */
+  tokenArrived(): void;
+}
+
 /**
  * Subscribes to the topic and starts the two listeners that live for the whole
  * run: each message opens its own dialog over whatever screen shows (unless it
  * was opened from the system notice), and each new token is stored.
+ *
+ * Firebase on iOS can subscribe only once it holds the APNs token, so the
+ * subscription at start may fail: every token that arrives subscribes again.
  */
-export function startPushHandling(push: PushMessaging, dialogs: Dialogs, store: KeyValueStore): void {
-  // The subscription's outcome is not looked at: without it, no topic messages come.
-  push.subscribe(PUSH_TOPIC).catch(() => undefined);
+export function startPushHandling(push: PushMessaging, dialogs: Dialogs, store: KeyValueStore): PushHandling {
+  const subscribe = () => {
+    // Nothing waits for it; a failure stays visible in the log, and the next token tries again.
+    push.subscribe(PUSH_TOPIC).catch((error: unknown) => console.warn('Topic subscription failed', json(error)));
+  };
+  subscribe();
   push.onMessage((message) => showPushMessage(dialogs, message));
   push.onTokenRefresh((token) => {
     console.log('Device registered onTokenRefresh');
-    void store.set(STORE_KEYS.token_notification_usuario, token);
+    writeUnwaited(store, STORE_KEYS.token_notification_usuario, token);
+    subscribe();
   });
+  return { tokenArrived: subscribe };
 }
 
 function showPushMessage(dialogs: Dialogs, message: PushMessage): void {

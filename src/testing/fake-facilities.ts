@@ -189,7 +189,7 @@ export async function replyAndDraw(
 }
 
 /** Records what the code writes to the console, one text per call, instead of printing it. */
-export function recordConsole(...methods: Array<'log' | 'error'>): string[] {
+export function recordConsole(...methods: Array<'log' | 'warn' | 'error'>): string[] {
   const lines: string[] = [];
   for (const method of methods) {
     vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));

@@ -125,11 +125,23 @@ export class FakePermissions implements AndroidPermissions {
 export class FakePush implements PushMessaging {
   readonly topics: string[] = [];
   readonly tokenRequests: Array<Deferred<string>> = [];
+  readonly permissionRequests: Array<Deferred<void>> = [];
+  /** Whether the notice prompt answers at once; a test that holds it answers `permissionRequests` itself. */
+  answerPromptAtOnce = true;
+  /** When set, each subscription rejects with it. */
+  subscribeFailure: Error | undefined;
   private messageListeners: Array<(m: PushMessage) => void> = [];
   private tokenListeners: Array<(t: string) => void> = [];
 
   async subscribe(topic: string): Promise<void> {
     this.topics.push(topic);
+    if (this.subscribeFailure) throw this.subscribeFailure;
+  }
+  requestPermission(): Promise<void> {
+    const answer = deferred<void>();
+    this.permissionRequests.push(answer);
+    if (this.answerPromptAtOnce) answer.resolve();
+    return answer.promise;
   }
   onMessage(listener: (m: PushMessage) => void): void {
     this.messageListeners.push(listener);
@@ -177,7 +189,7 @@ export class FakeLinks implements ExternalLinks {
 }
 
 export class FakeLifecycle implements AppLifecycle {
-  exits = 0;
+  leaves = 0;
   readyAnswer = deferred<void>();
   constructor(public platformName = 'web') {}
   platform(): string {
@@ -186,8 +198,8 @@ export class FakeLifecycle implements AppLifecycle {
   ready(): Promise<void> {
     return this.readyAnswer.promise;
   }
-  exit(): void {
-    this.exits += 1;
+  leave(): void {
+    this.leaves += 1;
   }
 }
 

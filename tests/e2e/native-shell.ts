@@ -1,13 +1,16 @@
 // A simulated phone for the journeys: the page gets what the Android or iOS
 // shell gives its web view — the globals the shell writes, Capacitor's own
 // native bridge (native-bridge.js from the installed packages), the plugins'
-// headers, Cordova and its plugin modules — over a scripted native side that
-// answers every plugin call from this process and records it. The app's build
-// is the one a phone runs; only the native side is played.
-import type { Page } from '@playwright/test';
+// headers (built from the installed plugins' native sources), Cordova and its
+// plugin modules — at the web view's own origin, over a scripted native side
+// that answers every plugin call from this process and records it; a journey
+// may hold a call back or fail it. The app's build is the one a phone runs;
+// only the native side is played.
+import { test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { pluginDefinitions } from './plugin-definitions';
 import type { Api } from './support';
 
 const require = createRequire(import.meta.url);
@@ -15,6 +18,25 @@ const packageFile = (pkg: string, file: string) => readFileSync(join(dirname(req
 
 export type Platform = 'android' | 'ios';
 
+/**
+ * The origin the app is served at. Android's web view serves it at https://localhost; iOS's at
+ * capacitor://localhost, a scheme Chromium cannot load: the iOS phone gets the same secure
+ * localhost origin, which is what the page's policy and storage see there too.
+ */
+export const WEB_VIEW_ORIGIN = 'https://localhost';
+
+/** The actions of the Cordova permissions plugin's native side, read from its Java source. */
+function cordovaPermissionActions(): string[] {
+  const java = packageFile('cordova-plugin-android-permissions', 'src/android/com/android/plugins/Permissions.java');
+  return [...java.matchAll(/ACTION_\w+ = "(\w+)"/g)].map((m) => m[1]);
+}
+
+/** A call held back until the journey lets it go: it then gets its scripted answer. */
+export interface HeldCall {
+  /** How many calls wait at it. */
+  readonly waiting: number;
+  release(): void;
+}
 /** One call the app made of the phone: a plugin's method or a Cordova plugin's action. */
 export interface NativeCall {
   plugin: string;
@@ -43,6 +65,11 @@ export interface PhoneOptions {
   /** Values already in the phone's stores, as an older version of the app may have left them. */
   preferences?: Record<string, string>;
   secure?: Record<string, string>;
+  /**
+   * The system bars drawn over the app edge to edge (Android 15+), in CSS pixels: the shell's
+   * SystemBars plugin ("css" insets) writes them into the page as --safe-area-inset-*.
+   */
+  insets?: { top: number; right: number; bottom: number; left: number };
 }
 
 /** Calls from the page: plugin calls of Capacitor's bridge, and Cordova's `exec`. */
@@ -61,7 +88,8 @@ export class NativeShell {
   readonly pageRequests: string[] = [];
   readonly preferences: Map<string, string>;
   readonly secure: Map<string, string>;
-  exits = 0;
+  /** Times the app went to the background (`App.minimizeApp`). */
+  leaves = 0;
   private readonly methods = new Map<string, NativeMethod>();
   private readonly listeners: Array<{ plugin: string; event: string; callbackId: string }> = [];
 
@@ -79,10 +107,43 @@ export class NativeShell {
     return this.options.platform;
   }
 
-  /** Scripts one method of one plugin (or one action of a Cordova service) for this journey. */
+  /**
+   * Scripts one method of one plugin (or one action of a Cordova service) for this journey.
+   * The method must be one that the installed plugin has on this platform.
+   */
   answer(plugin: string, method: string, handler: NativeMethod): this {
+    const known =
+      plugin === 'Permissions' ? cordovaPermissionActions() : pluginDefinitions(this.platform).get(plugin)?.map((m) => m.name);
+    if (!known?.includes(method)) throw new Error(`the installed ${plugin} has no ${method} on ${this.platform}`);
     this.methods.set(`${plugin}.${method}`, handler);
     return this;
+  }
+
+  /** Fails every call of the method with this native error. */
+  fail(plugin: string, method: string, message: string, code?: string): this {
+    return this.answer(plugin, method, () => {
+      throw new NativeError(message, code);
+    });
+  }
+
+  /** Holds every call of the method, from now on, until the journey releases them. */
+  hold(plugin: string, method: string): HeldCall {
+    const answer = this.methods.get(`${plugin}.${method}`);
+    if (!answer) throw new Error(`${plugin}.${method} has no answer to hold`);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let waiting = 0;
+    this.answer(plugin, method, async (options, shell) => {
+      waiting += 1;
+      await gate;
+      return answer(options, shell);
+    });
+    return {
+      get waiting() {
+        return waiting;
+      },
+      release,
+    };
   }
 
   callsTo(plugin: string, method?: string): NativeCall[] {
@@ -100,6 +161,19 @@ export class NativeShell {
   async install(): Promise<void> {
     this.page.on('request', (r) => {
       if (r.url().includes('/api/mobilidade/')) this.pageRequests.push(r.url());
+    });
+    // The web view's origin serves the app's files, as the shell serves them from its assets.
+    const served = new URL(test.info().project.use.baseURL ?? '');
+    await this.page.route(`${WEB_VIEW_ORIGIN}/**`, async (route) => {
+      const asked = new URL(route.request().url());
+      if (asked.pathname.includes('/api/mobilidade/')) return route.fallback();
+      try {
+        const response = await route.fetch({ url: new URL(asked.pathname + asked.search, served).href });
+        await route.fulfill({ response });
+      } catch {
+        // A file asked for as the journey ends, its page going: nothing is left to answer.
+        await route.abort().catch(() => undefined);
+      }
     });
     await this.page.exposeBinding('__nativeShellPost', (_source, message: BridgeMessage) => void this.receive(message));
     await this.page.addInitScript({ content: this.injectedScript() });
@@ -224,6 +298,7 @@ export class NativeShell {
       transport,
       `window.Capacitor = { DEBUG: true, isLoggingEnabled: ${logging}, Plugins: {} };`,
       `window.WEBVIEW_SERVER_URL = location.origin;`,
+      this.insetsScript(),
       bridge,
       this.pluginScript(),
       packageFile('@capacitor/core', 'cordova.js'),
@@ -231,21 +306,27 @@ export class NativeShell {
     ].join('\n\n');
   }
 
+  private insetsScript(): string {
+    const insets = this.options.insets;
+    if (!insets) return '';
+    const set = Object.entries(insets)
+      .map(([side, px]) => `document.documentElement.style.setProperty('--safe-area-inset-${side}', '${px}px');`)
+      .join(' ');
+    // At document start there is no root element yet: the insets go on it as soon as it comes.
+    return `(function () {
+      function set() { ${set} }
+      if (document.documentElement) return set();
+      new MutationObserver(function (_, observer) {
+        if (document.documentElement) { observer.disconnect(); set(); }
+      }).observe(document, { childList: true });
+    })();`;
+  }
+
   /** The plugin objects and headers, written as the shell writes them from its registered plugins. */
   private pluginScript(): string {
-    const plugins = new Map<string, string[]>();
-    for (const key of this.methods.keys()) {
-      const [plugin, method] = key.split('.');
-      if (plugin === 'Permissions') continue; // a Cordova service, not a Capacitor plugin
-      plugins.set(plugin, [...(plugins.get(plugin) ?? []), method]);
-    }
-    const headers = [...plugins].map(([name, methods]) => ({
+    const headers = [...pluginDefinitions(this.platform)].map(([name, methods]) => ({
       name,
-      methods: [
-        { name: 'addListener' },
-        { name: 'removeListener' },
-        ...methods.map((m): { name: string; rtype?: string } => ({ name: m, rtype: 'promise' })),
-      ],
+      methods: [{ name: 'addListener' }, { name: 'removeListener' }, ...methods] as Array<{ name: string; rtype?: string }>,
     }));
     const objects = headers.map(
       (h) => `(function (w) {
@@ -292,7 +373,7 @@ export class NativeShell {
       .answer('StatusBar', 'setStyle', () => ({}))
       .answer('StatusBar', 'setBackgroundColor', () => ({}))
       .answer('StatusBar', 'setOverlaysWebView', () => ({}))
-      .answer('App', 'exitApp', () => void (this.exits += 1))
+      .answer('App', 'minimizeApp', () => void (this.leaves += 1))
       .answer('FirebaseMessaging', 'requestPermissions', () => ({ receive: 'granted' }))
       .answer('FirebaseMessaging', 'subscribeToTopic', () => ({}))
       .answer('FirebaseMessaging', 'getToken', () => ({ token: 'push-token-e2e' }))
@@ -302,6 +383,9 @@ export class NativeShell {
       .answer('SecureStorage', 'internalGetItem', ({ prefixedKey }: { prefixedKey: string }) => ({ data: this.secure.get(prefixedKey) ?? null }))
       .answer('SecureStorage', 'internalSetItem', ({ prefixedKey, data }: { prefixedKey: string; data: string }) => void this.secure.set(prefixedKey, data))
       .answer('SecureStorage', 'internalRemoveItem', ({ prefixedKey }: { prefixedKey: string }) => ({ success: this.secure.delete(prefixedKey) }))
+      .answer('SecureStorage', 'internalClearItemsWithPrefix', ({ prefix }: { prefix: string }) => {
+        for (const key of [...this.secure.keys()]) if (key.startsWith(prefix)) this.secure.delete(key);
+      })
       .answer('Geolocation', 'getCurrentPosition', () => ({
         coords: { latitude: -23.55, longitude: -46.63, accuracy: 12, altitude: null, altitudeAccuracy: null, speed: null, heading: null },
         timestamp: Date.now(),
@@ -342,6 +426,6 @@ export async function openOnPhone(page: Page, api: Api, options: PhoneOptions, s
   const shell = new NativeShell(page, api, options);
   script?.(shell);
   await shell.install();
-  await page.goto('/');
+  await page.goto(`${WEB_VIEW_ORIGIN}/`);
   return shell;
 }

@@ -26,3 +26,29 @@ test('once installed, the app opens its shell offline and shows the connection f
   expect(kept.filter((u) => /api\/mobilidade|\/(osm|bw|google|mapbox)\//.test(u))).toEqual([]);
   await context.setOffline(false);
 });
+
+test('the visit that installed the shell goes on offline: the icon, fetched again at every address, and the screens come from it', async ({ page, api, context }) => {
+  api.on('itinerarios', () => fixture('itinerarios.json'));
+  const iconFetches: Array<{ url: string; fromCache: boolean }> = [];
+  const failed: string[] = [];
+  page.on('requestfinished', async (r) => {
+    if (r.url().includes('/icons/')) iconFetches.push({ url: r.url(), fromCache: (await r.response())?.fromServiceWorker() ?? false });
+  });
+  page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
+  await page.goto('/');
+  const list = page.locator('list-veiculos-page');
+  await expect(list.locator('ion-card.linha')).toHaveCount(4);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await context.setOffline(true);
+  iconFetches.length = 0;
+  await list.getByRole('button', { name: 'Contatos' }).click();
+  await page.getByRole('button', { name: 'SOBRE O APLICATIVO' }).click();
+  await expect(page.locator('sobre-page ion-list')).toBeVisible();
+  await expect(page).toHaveURL(/#\/sobre$/);
+  await expect.poll(() => iconFetches.length).toBeGreaterThan(0);
+  expect(iconFetches.every((f) => f.fromCache && f.url.endsWith('/icons/icon-192.png'))).toBe(true);
+  expect(failed).toEqual([]);
+  await context.setOffline(false);
+});

@@ -39,10 +39,10 @@ test('the new-notice dialog at the lone line list: the first back closes it, the
   await pressBack(page, shell);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(await screens(page)).toEqual(['list-veiculos-page']);
-  expect(shell.exits).toBe(0);
+  expect(shell.leaves).toBe(0);
 
   await pressBack(page, shell);
-  expect(shell.exits).toBe(1);
+  expect(shell.leaves).toBe(1);
 });
 
 test('the contacts dialog closes alone; the list stays and the app with it', async ({ page, api }) => {
@@ -51,7 +51,7 @@ test('the contacts dialog closes alone; the list stays and the app with it', asy
   await expect(page.locator('ion-alert')).toBeVisible();
   await pressBack(page, shell);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  expect(shell.exits).toBe(0);
+  expect(shell.leaves).toBe(0);
   expect(await screens(page)).toEqual(['list-veiculos-page']);
 });
 
@@ -70,13 +70,13 @@ test('a dialog over a pushed screen closes alone; the next back pops the screen,
 
   await pressBack(page, shell);
   expect(await screens(page)).toEqual(['list-veiculos-page']);
-  expect(shell.exits).toBe(0);
+  expect(shell.leaves).toBe(0);
   // The list reloads on its return under the indicator.
   await expect.poll(() => api.callsTo('itinerarios').filter((c) => !c.params.some(([k]) => k === 'id')).length).toBe(2);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
   await pressBack(page, shell);
-  expect(shell.exits).toBe(1);
+  expect(shell.leaves).toBe(1);
 });
 
 test('with only the indicator on top, back acts on the screen: it pops it, and at the lone line list leaves the app', async ({ page, api }) => {
@@ -92,11 +92,11 @@ test('with only the indicator on top, back acts on the screen: it pops it, and a
 
   await pressBack(page, shell);
   expect(await screens(page)).toEqual(['list-veiculos-page']);
-  expect(shell.exits).toBe(0);
+  expect(shell.leaves).toBe(0);
   // The line list's own load, 500 ms after its return, under its indicator.
   await expect(page.locator('ion-loading')).toBeVisible();
   await pressBack(page, shell);
-  expect(shell.exits).toBe(1);
+  expect(shell.leaves).toBe(1);
   release();
 });
 
@@ -117,6 +117,6 @@ test("a notice's open options close alone; the next back pops the notices", asyn
 
   await pressBack(page, shell);
   expect(await screens(page)).toEqual(['list-veiculos-page']);
-  expect(shell.exits).toBe(0);
+  expect(shell.leaves).toBe(0);
   expect(api.callsTo('comunicados/marcar')).toEqual([]);
 });

@@ -30,12 +30,12 @@ test("a vehicle's open popup closes with the first back alone; the next pops the
 
   await pressBack(page, shell);
   expect(await stack(page)).toEqual(['list-veiculos-page']);
-  expect(shell.exits).toBe(0);
+  expect(shell.leaves).toBe(0);
   // The list reloads on its return under the indicator, which a back would close first.
   await expect.poll(() => lineListLoads(api)).toBe(2);
   await listShown(page);
   await pressBack(page, shell);
-  expect(shell.exits).toBe(1);
+  expect(shell.leaves).toBe(1);
 });
 
 test('a web view that reloads on the map opens it again above the line list; back pops it, the next leaves the app', async ({ page, api }) => {
@@ -56,10 +56,10 @@ test('a web view that reloads on the map opens it again above the line list; bac
   await pressBack(page, shell);
   expect(await stack(page)).toEqual(['list-veiculos-page']);
   await expect(top(page, 'list-veiculos-page')).toBeVisible();
-  expect(shell.exits).toBe(0);
+  expect(shell.leaves).toBe(0);
   // Two starts, and the list's return.
   await expect.poll(() => lineListLoads(api)).toBe(3);
   await listShown(page);
   await pressBack(page, shell);
-  expect(shell.exits).toBe(1);
+  expect(shell.leaves).toBe(1);
 });

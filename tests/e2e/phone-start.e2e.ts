@@ -25,6 +25,8 @@ const PUSH_SET_UP = [
   'FirebaseMessaging.addListener(tokenReceived)',
   'FirebaseMessaging.requestPermissions',
   'FirebaseMessaging.getToken',
+  // The token has come: the topic again (on iOS the first one fails until Firebase holds the APNs token).
+  'FirebaseMessaging.subscribeToTopic',
 ];
 
 const ANDROID_CASES = [
@@ -110,7 +112,7 @@ test('a failing permission request opens the permission dialog; "Conceder" runs 
   await expect(page.locator('list-veiculos-page ion-card.linha')).toHaveCount(4);
   expect(shell.callsTo('Device', 'getInfo')).toHaveLength(2);
   expect(shell.callsTo('Permissions', 'requestPermissions')).toHaveLength(2);
-  expect(shell.exits).toBe(0);
+  expect(shell.leaves).toBe(0);
 });
 
 const LEAVE: Array<[string, (page: Page, shell: NativeShell) => Promise<void>]> = [
@@ -120,7 +122,7 @@ const LEAVE: Array<[string, (page: Page, shell: NativeShell) => Promise<void>]> 
 ];
 
 for (const [name, leave] of LEAVE) {
-  test(`${name} in the permission dialog closes the app`, async ({ page, api }) => {
+  test(`${name} in the permission dialog sends the app to the background, where the dialog waits`, async ({ page, api }) => {
     api.on('itinerarios', lines);
     const shell = await openOnPhone(page, api, { platform: 'android', osVersion: '8.1.0' }, (s) =>
       s.answer('Permissions', 'requestPermissions', () => {
@@ -129,9 +131,11 @@ for (const [name, leave] of LEAVE) {
     );
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Ops.!');
     await leave(page, shell);
-    await expect.poll(() => shell.exits).toBe(1);
+    await expect.poll(() => shell.leaves).toBe(1);
     await settled(page);
-    expect(shell.exits).toBe(1);
+    expect(shell.leaves).toBe(1);
+    expect(shell.callsTo('App', 'exitApp')).toEqual([]);
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Ops.!');
     expect(api.calls).toEqual([]);
   });
 }

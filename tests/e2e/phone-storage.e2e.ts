@@ -16,7 +16,8 @@ for (const platform of ['android', 'ios'] as const) {
     expect(shell.secureValue('token_notification_usuario')).toBe(JSON.stringify(PUSH_TOKEN));
 
     const written = shell.callsTo('Preferences', 'set').map((c) => c.options as { key: string; value: string });
-    expect(written.map((w) => w.key).sort()).toEqual(['device_usuario', 'platform_usuario', 'uuid_usuario']);
+    // The identity, and the marker of a first run that cleared the secure items of an earlier installation.
+    expect(written.map((w) => w.key).sort()).toEqual(['device_usuario', 'instalacao_iniciada', 'platform_usuario', 'uuid_usuario']);
     for (const value of shell.preferences.values()) {
       expect(SECRETS.some((s) => value.includes(s))).toBe(false);
     }

@@ -25,12 +25,17 @@ import { ownPositionPopupNode, vehiclePopupNode } from './popup-node';
 import { underlayTiles } from './underlay-layer';
 import { decodingImage, ROUTE_POINTS_PANE, routePointsLayer, type DecodingImage } from './route-points-layer';
 
-export const ROUTE_STYLE: L.PolylineOptions = { color: '#044e77', weight: 5, opacity: 0.6, lineJoin: 'round' };
+export const ROUTE_STYLE: L.PolylineOptions = { color: '#044e77', weight: 5, opacity: 0.6, lineJoin: 'round', className: 'rota-linha' };
 /** The names of the map's own controls (Leaflet's are English). */
 export const ZOOM_IN_TITLE = 'Aproximar';
 export const ZOOM_OUT_TITLE = 'Afastar';
 export const LAYERS_TITLE = 'Camadas';
 export const POPUP_CLOSE_TITLE = 'Fechar';
+/**
+ * A popup opened near the map's top is panned below its zoom and layer controls, so that its close
+ * control is never under them; its height fits what is left (map-veiculo-page.css).
+ */
+export const POPUP_OPTIONS: L.PopupOptions = { autoPanPaddingTopLeft: [10, 84], autoPanPaddingBottomRight: [10, 10] };
 
 /**
  * Tile servers ask who is using their tiles: the page's origin goes with each
@@ -199,7 +204,7 @@ class LeafletMap implements MapDrawer {
     } else if (this.ownPosition) {
       this.ownPosition.closePopup().setLatLng(own);
     } else {
-      this.ownPosition = L.marker(own, { icon: this.icon(OWN_POSITION_ICON), alt: OWN_POSITION_ICON.alt }).bindPopup(ownPositionPopupNode());
+      this.ownPosition = L.marker(own, { icon: this.icon(OWN_POSITION_ICON), alt: OWN_POSITION_ICON.alt }).bindPopup(ownPositionPopupNode(), POPUP_OPTIONS);
       this.markerPoint.addLayer(this.ownPosition);
     }
   }
@@ -237,7 +242,7 @@ class LeafletMap implements MapDrawer {
   private bindVehiclePopup(marker: L.Marker): L.Marker | undefined {
     if (marker.getPopup()) return marker;
     const popup = this.popups.get(marker);
-    return popup ? marker.bindPopup(vehiclePopupNode(popup, this.options.openLink)) : undefined;
+    return popup ? marker.bindPopup(vehiclePopupNode(popup, this.options.openLink), POPUP_OPTIONS) : undefined;
   }
 
   showVehiclePopup(index: number): void {

@@ -107,7 +107,13 @@ export class MapVeiculoPage extends BasePage {
   private drawer: MapDrawer | undefined;
   /** The arrivals sheet, made at its first opening, and what the latest drawing showed for it. */
   private proximos: ProximosSheet | undefined;
-  private drawn: { entries: readonly unknown[]; passenger: LatLng | undefined } = { entries: [], passenger: undefined };
+  private drawn: { entries: readonly unknown[]; passenger: LatLng | undefined; approximate: boolean } = {
+    entries: [],
+    passenger: undefined,
+    approximate: false,
+  };
+  /** Whether the latest position was only approximate: the arrivals sheet says so. */
+  private approximate = false;
 
   constructor() {
     super();
@@ -193,6 +199,7 @@ export class MapVeiculoPage extends BasePage {
   private drawAt(position: Position | undefined): void {
     if (!this.drawer) return;
     this.localizacao = position !== undefined;
+    this.approximate = position?.approximate === true;
     if (position) this.addVeiculo(position.latitude, position.longitude);
     else this.addVeiculo();
   }
@@ -239,8 +246,9 @@ export class MapVeiculoPage extends BasePage {
   }
 
   private handToProximos(entries: readonly unknown[], passenger: LatLng | undefined): void {
-    this.drawn = { entries, passenger };
-    this.proximos?.vehiclesDrawn(entries, passenger);
+    const approximate = passenger !== undefined && this.approximate;
+    this.drawn = { entries, passenger, approximate };
+    this.proximos?.vehiclesDrawn(entries, passenger, approximate);
   }
 
   /** Opens the arrivals sheet; its module, and its stops, come with its first opening. */
@@ -259,7 +267,7 @@ export class MapVeiculoPage extends BasePage {
       sheet.host = this;
       sheet.source = { route: () => this.trajeto, itinerario: () => this.itinerario };
       sheet.addEventListener('proximos-veiculo', (event) => this.drawer?.showVehiclePopup((event as CustomEvent<{ marker: number }>).detail.marker));
-      sheet.vehiclesDrawn(this.drawn.entries, this.drawn.passenger);
+      sheet.vehiclesDrawn(this.drawn.entries, this.drawn.passenger, this.drawn.approximate);
       this.append(sheet);
       this.proximos = sheet;
     }

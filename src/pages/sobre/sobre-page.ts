@@ -5,6 +5,7 @@ import { mailtoLink, whatsappLink } from '../../services/contact-links';
 import { facilities } from '../../shell/facilities';
 import { focusScreenTitle, screenTitle } from '../../shell/screen-title';
 import { decorativeIcon, outsideLink } from '../../shell/templates';
+import { breakableAddress } from './breakable-address';
 import './sobre-elements';
 import './sobre-page.css';
 
@@ -85,7 +86,7 @@ export class SobrePage extends LitElement {
             </ion-label>
           </ion-item>
           <ion-item class="contato" lines="full">
-            <ion-label><p>Contate-nos pelo e-mail ${outsideLink(links.email, email, 'email')} para contratar serviços ou relatar qualquer problema encontrado.</p></ion-label>
+            <ion-label><p>Contate-nos pelo e-mail ${outsideLink(links.email, breakableAddress(email), 'email')} para contratar serviços ou relatar qualquer problema encontrado.</p></ion-label>
           </ion-item>
           <ion-item class="privacidade" lines="full">
             <ion-label>

@@ -152,8 +152,13 @@ describe('splash', () => {
     await flush();
     fakes.permissions.requests[1].answer.reject(new Error('denied'));
     await flush();
-    fakes.dialogs.last!.tap('Sair');
-    expect(fakes.app.exits).toBe(1);
+    const last = fakes.dialogs.last!;
+    last.tap('Sair');
+    await flush();
+    // The app goes to the background; the dialog waits there for the passenger's return.
+    expect(fakes.app.leaves).toBe(1);
+    expect(fakes.dialogs.visible.map((d) => d.header)).toEqual(['Ops.!']);
+    expect(fakes.dialogs.last).not.toBe(last);
   });
 
   it('installs the push handling of the run before it asks for the token; a message after the hand-over opens its dialog', async () => {
@@ -180,6 +185,52 @@ describe('splash', () => {
     await flush();
     expect(stored('token_notification_usuario')).toBe('late-token');
     expect(roots()).toEqual(['ListVeiculosPage']);
+  });
+
+  describe('while the system asks to allow notices', () => {
+    function held(): void {
+      start(device('ios', '17'));
+      fakes.push.answerPromptAtOnce = false;
+    }
+
+    it('asks for no token and keeps the splash until the passenger answers, however long', async () => {
+      held();
+      await flush();
+      expect(fakes.push.permissionRequests).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(fakes.push.tokenRequests).toHaveLength(0);
+      expect(roots()).toEqual([]);
+      fakes.push.permissionRequests[0].resolve();
+      await flush();
+      expect(fakes.push.tokenRequests).toHaveLength(1);
+      fakes.push.tokenRequests[0].resolve('push-token-1');
+      await flush();
+      // The token is written before the line list is built, which reads it.
+      const order = fakes.store.calls.filter((c) => c.op === 'set').map((c) => c.key);
+      expect(order.at(-1)).toBe('token_notification_usuario');
+      expect(roots()).toEqual(['ListVeiculosPage']);
+    });
+
+    it('starts the 10 s wait at the answer, not at the prompt', async () => {
+      held();
+      await flush();
+      await vi.advanceTimersByTimeAsync(12_000);
+      fakes.push.permissionRequests[0].resolve();
+      await flush();
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(roots()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(roots()).toEqual(['ListVeiculosPage']);
+    });
+  });
+
+  it('subscribes to the topic again once its token arrives', async () => {
+    start(device('ios', '17'));
+    await flush();
+    expect(fakes.push.topics).toEqual(['channel_clientes']);
+    fakes.push.tokenRequests[0].resolve('push-token-1');
+    await flush();
+    expect(fakes.push.topics).toEqual(['channel_clientes', 'channel_clientes']);
   });
 
   it('a push service that refuses a token goes on at once', async () => {

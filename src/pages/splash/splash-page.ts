@@ -4,7 +4,8 @@ import { noDevice, type DeviceDescription } from '../../platform/device';
 import { BasePage } from '../../shell/base-page';
 import { facilities } from '../../shell/facilities';
 import { STORE_KEYS } from '../../shell/keys';
-import { json, startPushHandling } from '../../shell/push-handling';
+import { json, startPushHandling, type PushHandling } from '../../shell/push-handling';
+import { writeUnwaited } from '../../shell/unwaited-write';
 import {
   EMULATED_PLATFORM,
   EMULATED_UUID,
@@ -42,15 +43,15 @@ export class SplashPage extends BasePage {
     // A browser has no device layer, hence no platform name to write.
     if (info.platform) console.log(info.platform);
     if (!info.platform) {
-      void store.set(STORE_KEYS.uuid_usuario, EMULATED_UUID);
-      void store.set(STORE_KEYS.platform_usuario, EMULATED_PLATFORM);
+      writeUnwaited(store, STORE_KEYS.uuid_usuario, EMULATED_UUID);
+      writeUnwaited(store, STORE_KEYS.platform_usuario, EMULATED_PLATFORM);
       void this.nextPage();
       return;
     }
     const platform = info.platform.toLowerCase();
-    void store.set(STORE_KEYS.uuid_usuario, info.uuid);
-    void store.set(STORE_KEYS.platform_usuario, platform);
-    void store.set(STORE_KEYS.device_usuario, describeForStore(info));
+    writeUnwaited(store, STORE_KEYS.uuid_usuario, info.uuid);
+    writeUnwaited(store, STORE_KEYS.platform_usuario, platform);
+    writeUnwaited(store, STORE_KEYS.device_usuario, describeForStore(info));
     const version = versionNumber(info.version);
     if (needsPermissionFlow(platform, info.version)) {
       console.log(`checkPermissions Required ==> ${platform} = ${version}`);
@@ -89,26 +90,47 @@ export class SplashPage extends BasePage {
       );
   }
 
-  private permissionDialog(): Promise<void> {
+  private async permissionDialog(): Promise<void> {
     const { app } = facilities();
-    return this.openDialog({
+    let left = false;
+    await this.openDialog({
       header: PERMISSION_DIALOG.header,
       message: PERMISSION_DIALOG.message,
       buttons: [
-        { text: PERMISSION_DIALOG.exit, role: 'cancel', handler: () => app.exit() },
+        {
+          text: PERMISSION_DIALOG.exit,
+          role: 'cancel',
+          handler: () => {
+            left = true;
+            app.leave();
+          },
+        },
         { text: PERMISSION_DIALOG.grant, handler: () => void this.checkPermissions() },
       ],
     });
+    // The app went to the background: the dialog waits there for the passenger's return.
+    if (left) await this.permissionDialog();
   }
 
   prepareNotifications(): void {
     const { push, store, dialogs } = facilities();
     // The listeners outlive this screen: they belong to the shell for the whole run.
-    startPushHandling(push, dialogs, store);
+    const handling = startPushHandling(push, dialogs, store);
+    // The token wait starts once the system's notice prompt is answered: a passenger
+    // reading it must not land on the list behind it with an empty token.
+    void push
+      .requestPermission()
+      .catch((error: unknown) => console.warn('Notice permission request failed', json(error)))
+      .then(() => this.awaitToken(handling));
+  }
+
+  private awaitToken(handling: PushHandling): void {
+    const { push, store } = facilities();
     push.getToken().then(
       (token) => {
         console.log('Device registered getToken');
-        void store.set(STORE_KEYS.token_notification_usuario, token);
+        writeUnwaited(store, STORE_KEYS.token_notification_usuario, token);
+        handling.tokenArrived();
         void this.nextPage();
       },
       (error) => {

@@ -44,6 +44,8 @@ export const SHEET_TEXTS = {
   falhaHorarios: 'Não foi possível carregar os horários de hoje.',
   semMaisPartidas: 'Sem mais partidas hoje',
   semSinal: 'Sem sinal',
+  aproximadaProximo: 'Sua localização é aproximada: confira se este é o seu ponto.',
+  aproximadaEscolhido: 'Sua localização é aproximada: a distância até o ponto pode não ser exata.',
 } as const;
 
 /** What the page knows of the line: its route and its record, once loaded. */
@@ -87,7 +89,7 @@ export class ProximosSheet extends LitElement {
   private horarios: Horario[] = [];
   /** The day type of the timetable loaded last. */
   private horariosDia: DiaTipo | undefined;
-  private drawing: Drawing = { entries: [], passenger: undefined };
+  private drawing: Drawing = { entries: [], passenger: undefined, approximate: false };
   private chosen: LatLng | undefined;
   private announced: Announced | undefined;
   private isOpen = false;
@@ -130,8 +132,8 @@ export class ProximosSheet extends LitElement {
   }
 
   /** The vehicles of the map's latest drawing, and the passenger's position when that drawing had one. */
-  vehiclesDrawn(entries: readonly unknown[], passenger: LatLng | undefined): void {
-    this.drawing = nextDrawing(this.drawing, entries, passenger);
+  vehiclesDrawn(entries: readonly unknown[], passenger: LatLng | undefined, approximate = false): void {
+    this.drawing = nextDrawing(this.drawing, entries, passenger, approximate);
     // Placing every vehicle on a long route is work for a refresh: only while the sheet shows.
     if (this.isOpen) this.recompute();
   }
@@ -286,6 +288,9 @@ export class ProximosSheet extends LitElement {
               : html`<ion-button class="trocar-ponto" fill="outline" size="small" @click=${() => (this.choosing = true)}>${SHEET_TEXTS.trocarPonto}</ion-button>`}
           </div>`
         : html`<p class="proximos-aviso">${SHEET_TEXTS.semLocalizacao}</p>`}
+      ${ponto && this.drawing.passenger && this.drawing.approximate
+        ? html`<p class="proximos-aviso localizacao-aproximada">${this.chosen ? SHEET_TEXTS.aproximadaEscolhido : SHEET_TEXTS.aproximadaProximo}</p>`
+        : nothing}
       ${choosing
         ? html`<ion-list class="pontos" aria-label=${SHEET_TEXTS.escolhaPonto}>
             <ion-list-header><ion-label>${SHEET_TEXTS.escolhaPonto}</ion-label></ion-list-header>

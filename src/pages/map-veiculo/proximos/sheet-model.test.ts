@@ -57,12 +57,12 @@ describe('the arrivals sheet model', () => {
 
   it('lists only the buses of the latest drawing: one gone from the reply is gone from the sheet, and a drawing without a position keeps the last one', () => {
     const passenger = at(2000, 10);
-    let drawing = nextDrawing({ entries: [], passenger: undefined }, [bus('A', 500), bus('B', 1000)], passenger);
+    let drawing = nextDrawing({ entries: [], passenger: undefined, approximate: false }, [bus('A', 500), bus('B', 1000)], passenger, true);
     const first = sheetView(inputs(drawing), undefined);
     expect(first.arrivals.coming.map((c) => c.name)).toEqual(['B', 'A']);
 
     drawing = nextDrawing(drawing, [bus('A', 800)], undefined);
-    expect(drawing.passenger).toEqual(passenger);
+    expect(drawing).toMatchObject({ passenger, approximate: true });
     const second = sheetView(inputs(drawing, { previous: first.arrivals.places }), first.line);
     expect(second.arrivals.coming.map((c) => c.name)).toEqual(['A']);
 
@@ -92,7 +92,7 @@ describe('the arrivals sheet model', () => {
   });
 
   it('without a stop no bus is said to be coming', () => {
-    const view = sheetView(inputs({ entries: [bus('A', 500)], passenger: undefined }), undefined);
+    const view = sheetView(inputs({ entries: [bus('A', 500)], passenger: undefined, approximate: false }), undefined);
     expect(view.placed).toBe(false);
     expect(view.arrivals.coming).toEqual([]);
   });

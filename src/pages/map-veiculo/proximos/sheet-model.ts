@@ -37,6 +37,8 @@ export function storedPosition(value: unknown): LatLng | undefined {
 export interface Drawing {
   entries: readonly unknown[];
   passenger: LatLng | undefined;
+  /** Whether that position is only approximate (the passenger allowed no precise one). */
+  approximate: boolean;
 }
 
 /**
@@ -44,8 +46,8 @@ export interface Drawing {
  * from the sheet); a drawing without a position keeps the last one: the passenger's stop
  * has not moved because a position request failed.
  */
-export function nextDrawing(previous: Drawing, entries: readonly unknown[], passenger: LatLng | undefined): Drawing {
-  return { entries, passenger: passenger ?? previous.passenger };
+export function nextDrawing(previous: Drawing, entries: readonly unknown[], passenger: LatLng | undefined, approximate = false): Drawing {
+  return passenger ? { entries, passenger, approximate } : { ...previous, entries };
 }
 
 /** What opening the sheet starts: the stops when none came yet or they failed; a failed timetable is asked again when next needed. */

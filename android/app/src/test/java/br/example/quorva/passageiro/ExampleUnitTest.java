@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package br.example.quorva.passageiro;
 
 import static org.junit.Assert.*;
 

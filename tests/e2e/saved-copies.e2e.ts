@@ -107,6 +107,14 @@ async function savedData(page: Page): Promise<string> {
   );
 }
 
+/** axe finds nothing serious on the screen in the light theme and in the dark one. */
+async function accessibleInBothThemes(page: Page, within: string): Promise<void> {
+  for (const colorScheme of ['dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectAccessible(page, within);
+  }
+}
+
 async function openInfo(page: Page): Promise<Locator> {
   await top(page, 'list-veiculos-page')
     .locator('ion-card.linha')
@@ -142,6 +150,7 @@ test('offline, the line list offers its saved lines, which hold no token; back o
   await input.fill('');
   await connectionFailure(page);
   await expect(list.locator('ion-card.linha')).toHaveCount(0);
+  await accessibleInBothThemes(page, 'list-veiculos-page');
   await chooseCopy(list);
   await expect(list.locator('ion-card.linha')).toHaveCount(4);
   await expect(list.locator('ion-card.linha').first()).toContainText('Linha 101 - Centro - Jardim Europa');
@@ -151,7 +160,7 @@ test('offline, the line list offers its saved lines, which hold no token; back o
   await page.screenshot({ path: info.outputPath('list-saved.png') });
   await page.setViewportSize({ width: 320, height: 640 });
   await page.screenshot({ path: info.outputPath('list-saved-320.png') });
-  await expectAccessible(page, 'list-veiculos-page');
+  await accessibleInBothThemes(page, 'list-veiculos-page');
 
   // No token in the store: neither the access token the reply carried nor the values the request sent.
   const saved = await savedData(page);
@@ -160,6 +169,9 @@ test('offline, the line list offers its saved lines, which hold no token; back o
 
   await connection.regain();
   await expect(list.locator('.copia-salva .aviso-volta')).toContainText('A conexão voltou.');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: info.outputPath('list-back-dark-320.png') });
+  await accessibleInBothThemes(page, 'list-veiculos-page');
   const before = api.callsTo('itinerarios').length;
   await list.locator('.atualizar-salvos').click();
   await expect(list.locator('.copia-salva')).toHaveCount(0);
@@ -176,7 +188,7 @@ test('offline, the line list offers its saved lines, which hold no token; back o
   await sobre.getByRole('button', { name: 'Limpar dados' }).click();
   await expect(sobre.getByRole('status')).toHaveText('Dados salvos apagados.');
   expect((JSON.parse(await savedData(page)) as { keys: unknown[] }).keys).toEqual([]);
-  await expectAccessible(page, 'sobre-page');
+  await accessibleInBothThemes(page, 'sobre-page');
   await page.screenshot({ path: info.outputPath('sobre-320.png') });
 });
 
@@ -292,6 +304,7 @@ test('offline, the map draws its saved route under the banner and never a saved 
   await page.screenshot({ path: info.outputPath('map-saved.png') });
   await page.setViewportSize({ width: 320, height: 640 });
   await page.screenshot({ path: info.outputPath('map-saved-320.png') });
+  await accessibleInBothThemes(page, 'map-veiculo-page');
 
   await connection.regain();
   await expect(map.locator('.copia-salva .aviso-volta')).toContainText('A conexão voltou.');

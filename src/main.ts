@@ -15,8 +15,10 @@ import { createDeviceInfo } from './platform/device';
 import { windowLinks } from './platform/external-links';
 import { createGeolocation } from './platform/geolocation';
 import { createHttpClient } from './platform/http';
+import { windowNetwork } from './platform/network';
 import { createPermissions } from './platform/permissions';
 import { createPush } from './platform/push';
+import { indexedDbStore } from './platform/saved-store';
 import { createStatusBar } from './platform/status-bar';
 import { createStore } from './platform/store';
 import { VeiculosService } from './services/veiculos-service';
@@ -27,6 +29,7 @@ import { STORE_KEYS } from './shell/keys';
 import { closeScreenOverlay, closeTopOverlay, ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
 import { loadScreen, StackNavigation, type NavHost } from './shell/navigation';
 import { SCREEN_REGISTRY } from './registry';
+import { SavedCopies } from './shell/saved-copies';
 import { keepFocusOnScreen } from './shell/screen-title';
 import { styleStatusBar } from './shell/start-up';
 import { offerUpdate } from './shell/app-update';
@@ -77,6 +80,8 @@ async function start(): Promise<void> {
     geolocation: createGeolocation(),
     links: windowLinks,
     app,
+    copies: new SavedCopies(indexedDbStore()),
+    network: windowNetwork,
   });
 
   void styleStatusBar(app, statusBar);

@@ -15,6 +15,21 @@ export function failureResposta(): Resposta<never> {
   return { success: false, message: CONNECTION_FAILURE_MESSAGE };
 }
 
+// The failure forms made when no reply came at all: the envelope itself stays the plain failure form.
+const unreached = new WeakSet<object>();
+
+/** The failure form of an exchange that got no reply (no connection, no answer in time). */
+export function transportFailure(): Resposta<never> {
+  const reply = failureResposta();
+  unreached.add(reply);
+  return reply;
+}
+
+/** Whether the reply is the failure form of an exchange that got no reply; a service's own failure is not. */
+export function isTransportFailure(reply: Resposta | undefined): boolean {
+  return reply !== undefined && unreached.has(reply);
+}
+
 /**
  * `success` counts as true when it equals 1 under loose comparison: true, 1,
  * or a text that reads as the number 1 ("1", " 1 ", "1.0"). "true" does not.

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../testing/fake-platform';
 import type { HttpResult } from '../platform/http';
-import { CONNECTION_FAILURE_MESSAGE, isSuccess } from './resposta';
+import { CONNECTION_FAILURE_MESSAGE, isSuccess, isTransportFailure } from './resposta';
 import { REQUEST_TIMEOUT_MS, VeiculosService, endpointUrl } from './veiculos-service';
 
 const BASE = 'https://svc.test/api/mobilidade/';
@@ -104,18 +104,20 @@ describe('one request', () => {
     expect(http.requests[0].timeoutMs).toBe(REQUEST_TIMEOUT_MS);
   });
 
-  it.each<[string, HttpResult]>([
-    ['no connection', { ok: false, cause: 'TypeError' }],
-    ['a time-out', { ok: false, cause: 'no reply within 20000 ms' }],
-    ['status 500 with a service text', { ok: true, status: 500, body: '{"success":0,"message":"boom"}' }],
-    ['status 404', { ok: true, status: 404, body: '' }],
-    ['an empty body', { ok: true, status: 200, body: '' }],
-    ['a body that is not JSON', { ok: true, status: 200, body: '<html>oops</html>' }],
-    ['JSON that is not an object', { ok: true, status: 200, body: '[1,2]' }],
-    ['JSON null', { ok: true, status: 200, body: 'null' }],
-  ])('%s gives the failure form and logs no token', async (_name, result) => {
+  // Only an exchange that got no reply at all counts as a want of connection.
+  it.each<[string, HttpResult, boolean]>([
+    ['no connection', { ok: false, cause: 'TypeError' }, true],
+    ['a time-out', { ok: false, cause: 'no reply within 20000 ms' }, true],
+    ['status 500 with a service text', { ok: true, status: 500, body: '{"success":0,"message":"boom"}' }, false],
+    ['status 404', { ok: true, status: 404, body: '' }, false],
+    ['an empty body', { ok: true, status: 200, body: '' }, false],
+    ['a body that is not JSON', { ok: true, status: 200, body: '<html>oops</html>' }, false],
+    ['JSON that is not an object', { ok: true, status: 200, body: '[1,2]' }, false],
+    ['JSON null', { ok: true, status: 200, body: 'null' }, false],
+  ])('%s gives the failure form and logs no token', async (_name, result, unreached) => {
     const { reply, errors } = await answer(result);
     expect(reply).toEqual({ success: false, message: CONNECTION_FAILURE_MESSAGE });
+    expect(isTransportFailure(reply)).toBe(unreached);
     expect(errors).toHaveBeenCalledTimes(1);
     const logged = errors.mock.calls.flat().join(' ');
     expect(logged).toContain('comunicados');

@@ -1,7 +1,7 @@
 import { ENDPOINTS, type EndpointName, type ParamOf, type WAITING_SIGNAL_TYPE } from '../../protocol/endpoints';
 import type * as Protocol from '../../protocol/schemas';
 import type { HttpClient } from '../platform/http';
-import { failureResposta, type Resposta } from './resposta';
+import { failureResposta, transportFailure, type Resposta } from './resposta';
 
 // The protocol's values that screens send.
 export {
@@ -159,6 +159,7 @@ export class VeiculosService {
   async request<E extends EndpointName>(name: E, query: Partial<Query<E>>): Promise<Resposta<Entries[E]>> {
     let where = 'the service';
     let cause: string;
+    let unreached = false;
     try {
       // Built inside the guard: a value that cannot be encoded is a failure like any other.
       const url = endpointUrl(this.PARENT_BASE_API, name, query);
@@ -166,6 +167,7 @@ export class VeiculosService {
       const result = await this.http.get(url, REQUEST_TIMEOUT_MS);
       if (!result.ok) {
         cause = result.cause;
+        unreached = true;
       } else if (result.status < 200 || result.status > 299) {
         cause = `status ${result.status}`;
       } else {
@@ -182,7 +184,7 @@ export class VeiculosService {
             : 'unexpected failure';
     }
     console.error(`Service request to ${where} failed: ${cause}`);
-    return failureResposta();
+    return unreached ? transportFailure() : failureResposta();
   }
 }
 

@@ -3,12 +3,14 @@ import type { DeviceInfo } from '../platform/device';
 import type { ExternalLinks } from '../platform/external-links';
 import type { Geolocation } from '../platform/geolocation';
 import type { HttpClient } from '../platform/http';
+import type { NetworkStatus } from '../platform/network';
 import type { AndroidPermissions } from '../platform/permissions';
 import type { PushMessaging } from '../platform/push';
 import type { StatusBarStyler } from '../platform/status-bar';
 import type { KeyValueStore } from '../platform/store';
 import type { VeiculosService } from '../services/veiculos-service';
 import type { Navigation } from './navigation';
+import type { SavedCopies } from './saved-copies';
 import type { Dialogs, Loadings, Toasts } from './ui';
 
 /** The one instance of each facility that serves the whole app. */
@@ -28,6 +30,9 @@ export interface Facilities {
   geolocation: Geolocation;
   links: ExternalLinks;
   app: AppLifecycle;
+  /** The saved copies of the screens' last successful replies. */
+  copies: SavedCopies;
+  network: NetworkStatus;
 }
 
 let installed: Facilities | undefined;

@@ -5,7 +5,14 @@ import { TimerController } from './timers';
 
 export const ENTRY_LOAD_DELAY_MS = 500;
 
-export interface ListLoadOptions {
+/** What a load tells its watcher: it started, its reply was applied, or it failed (`undefined`: the call broke). */
+export interface LoadWatcher<T> {
+  started(): void;
+  succeeded(reply: Resposta<T>): void;
+  failed(reply: Resposta | undefined): void;
+}
+
+export interface ListLoadOptions<T = unknown> {
   /**
    * The screen's load operation, started as an indicator load 500 ms after
    * every entry into the screen, the first one and every return to it; as a
@@ -13,6 +20,8 @@ export interface ListLoadOptions {
    * under a screen opened from an address): its own entry loads it again.
    */
   onEntry?: (trigger: 'indicator' | 'hidden') => Promise<void>;
+  /** Hears each load's start and, for the latest load, its success or failure (the saved copies). */
+  watcher?: LoadWatcher<T>;
 }
 
 /**
@@ -34,7 +43,7 @@ export class ListLoadController<T> implements ScreenController {
   constructor(
     private readonly host: ScreenHost,
     overlays: LoadOverlays,
-    private readonly options: ListLoadOptions = {},
+    private readonly options: ListLoadOptions<T> = {},
   ) {
     this.loads = new LoadController(overlays, 'olderThanStarted');
     this.timers = new TimerController(host);
@@ -67,13 +76,22 @@ export class ListLoadController<T> implements ScreenController {
     beforeAppend?: (reply: R) => void,
   ): Promise<void> {
     this.show([]);
-    return this.loads.run(trigger, call, (reply) => {
-      beforeAppend?.(reply);
-      this.show(dataList(reply));
-    });
+    const { watcher } = this.options;
+    watcher?.started();
+    return this.loads.run(
+      trigger,
+      call,
+      (reply) => {
+        beforeAppend?.(reply);
+        this.show(dataList(reply));
+        watcher?.succeeded(reply);
+      },
+      watcher && ((reply) => watcher.failed(reply)),
+    );
   }
 
-  private show(records: readonly T[]): void {
+  /** Puts records in the list without a load (a saved copy). */
+  show(records: readonly T[]): void {
     this.itemsList = [...records];
     this.totalList = records.length;
     this.host.requestUpdate();

@@ -82,12 +82,14 @@ export class LoadController {
 
   /**
    * One load: `call` asks the service; `apply` receives a successful reply that
-   * is still current, with the load's number (later loads have larger ones).
+   * is still current, with the load's number (later loads have larger ones);
+   * `failed` hears a current load's failure once its dialog is shown (`undefined`: the call broke).
    */
   async run<R extends Resposta>(
     trigger: LoadTrigger,
     call: () => Promise<R>,
     apply: (reply: R, load: number) => void | Promise<void>,
+    failed?: (reply: R | undefined) => void,
   ): Promise<void> {
     const load = ++this.started;
     this.setStatus('pending');
@@ -108,6 +110,7 @@ export class LoadController {
       } else {
         this.setStatus('error');
         if (trigger !== 'hidden') this.overlays.dialogs.showError(reply ? messageText(reply) : SYSTEM_ERROR_TEXT);
+        failed?.(reply);
       }
     } finally {
       if (isRefresh(trigger)) trigger.complete();

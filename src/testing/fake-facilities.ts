@@ -6,6 +6,8 @@ import {
   FakeHttp,
   FakeLifecycle,
   FakeLinks,
+  FakeNetwork,
+  FakeSavedStore,
   FakePermissions,
   FakePush,
   FakeStatusBar,
@@ -16,6 +18,7 @@ import { config } from '../config';
 import { noDevice } from '../platform/device';
 import { VeiculosService } from '../services/veiculos-service';
 import { installFacilities, type Facilities } from '../shell/facilities';
+import { SavedCopies } from '../shell/saved-copies';
 import type { NavParamMap } from '../shell/keys';
 import type { RefreshHandle } from '../shell/load-controller';
 import type { Navigation } from '../shell/navigation';
@@ -126,6 +129,7 @@ export interface FakeFacilities extends Facilities {
   geolocation: FakeGeolocation;
   links: FakeLinks;
   app: FakeLifecycle;
+  network: FakeNetwork;
 }
 
 export function installFakeFacilities(overrides: Partial<FakeFacilities> = {}): FakeFacilities {
@@ -145,6 +149,9 @@ export function installFakeFacilities(overrides: Partial<FakeFacilities> = {}): 
     geolocation: new FakeGeolocation(),
     links: new FakeLinks(),
     app: new FakeLifecycle(),
+    // Saves complete without a timer, so tests on fake timers need not run one.
+    copies: new SavedCopies(new FakeSavedStore(), { now: () => Date.now(), nextTask: async () => undefined }),
+    network: new FakeNetwork(),
     ...overrides,
   };
   installFacilities(fakes);

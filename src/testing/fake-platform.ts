@@ -9,6 +9,8 @@ import type { PushMessage, PushMessaging } from '../platform/push';
 import type { StatusBarStyler } from '../platform/status-bar';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { KeyValueStore } from '../platform/store';
+import type { NetworkStatus } from '../platform/network';
+import type { SavedStore } from '../platform/saved-store';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -198,5 +200,41 @@ export class FakeLifecycle implements AppLifecycle {
   }
   leave(): void {
     this.leaves += 1;
+  }
+}
+
+/** The saved replies' store in memory; values are copied in and out as IndexedDB clones them. */
+export class FakeSavedStore implements SavedStore {
+  readonly values = new Map<string, unknown>();
+
+  async get(key: string): Promise<unknown> {
+    return structuredClone(this.values.get(key));
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    this.values.set(key, structuredClone(value));
+  }
+  async keys(): Promise<string[]> {
+    return [...this.values.keys()];
+  }
+  async remove(keys: readonly string[]): Promise<void> {
+    for (const key of keys) this.values.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.values.clear();
+  }
+}
+
+/** A connection that the test brings back with `comeBack()`. */
+export class FakeNetwork implements NetworkStatus {
+  private listeners = new Set<() => void>();
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+  comeBack(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }

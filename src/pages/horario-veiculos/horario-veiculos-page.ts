@@ -11,6 +11,7 @@ import { ListLoadController } from '../../shell/list-load';
 import type { LoadTrigger } from '../../shell/load-controller';
 import { OneTapController } from '../../shell/one-tap';
 import { DialogController } from '../../shell/screen-dialogs';
+import { SavedCopyController } from '../../shell/saved-copy';
 import { backArrowHeader, decorativeIcon, iconBadge } from '../../shell/templates';
 import './horario-veiculos-elements';
 import './horario-veiculos-page.css';
@@ -27,7 +28,24 @@ export class HorarioVeiculosPage extends BasePage {
   private readonly dialogs = new DialogController({ indicator: this.indicator });
   private readonly taps = new OneTapController();
   readonly veiculosService = facilities().service;
-  readonly list = new ListLoadController<Horario>(this, { indicator: this.indicator, dialogs: this.dialogs });
+  readonly copies = new SavedCopyController<Horario>(this, {
+    place: () => {
+      const param = (key: string) => String(this.navParams.get(key) ?? '');
+      return {
+        kind: 'horarios',
+        id: param(NAV_PARAMS.id),
+        sentido: param(NAV_PARAMS.sentido),
+        dias: param(NAV_PARAMS.dias),
+      };
+    },
+    show: (horarios) => this.list.show(horarios),
+    reload: () => void this.searchHorarioIndex('indicator'),
+  });
+  readonly list = new ListLoadController<Horario>(
+    this,
+    { indicator: this.indicator, dialogs: this.dialogs },
+    { watcher: this.copies },
+  );
   // What the card shows, copied from the parameters when the screen is loaded.
   sentido: NavParamValue | undefined;
   linha: NavParamValue | undefined;
@@ -74,6 +92,7 @@ export class HorarioVeiculosPage extends BasePage {
     return html`
       ${backArrowHeader(HORARIO_TITLE, () => void this.voltar())}
       <ion-content class="horario-veiculos">
+        ${this.copies.render()}
         <ion-card class="app-card horario">
           <div class="linha-card partida">
             ${icon(flag)}<span>Partida: <b>${shown(this.partida_ida)}${shown(this.partida_volta)}</b></span>

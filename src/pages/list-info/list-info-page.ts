@@ -10,6 +10,7 @@ import { ListLoadController } from '../../shell/list-load';
 import type { LoadTrigger } from '../../shell/load-controller';
 import { OneTapController } from '../../shell/one-tap';
 import { DialogController } from '../../shell/screen-dialogs';
+import { SavedCopyController } from '../../shell/saved-copy';
 import { backArrowHeader, decorativeIcon, iconBadge } from '../../shell/templates';
 import './list-info-elements';
 import './list-info-page.css';
@@ -44,10 +45,15 @@ export class ListInfoPage extends BasePage {
   private readonly dialogs = new DialogController({ indicator: this.indicator });
   private readonly taps = new OneTapController();
   readonly veiculosService = facilities().service;
+  readonly copies = new SavedCopyController<Itinerario>(this, {
+    place: () => ({ kind: 'linha', id: String(this.navParams.get(NAV_PARAMS.id) ?? '') }),
+    show: (lines) => this.list.show(lines),
+    reload: () => void this.searchVeiculosIndex('indicator'),
+  });
   readonly list = new ListLoadController<Itinerario>(
     this,
     { indicator: this.indicator, dialogs: this.dialogs },
-    { onEntry: (trigger) => this.searchVeiculosIndex(trigger) },
+    { onEntry: (trigger) => this.searchVeiculosIndex(trigger), watcher: this.copies },
   );
 
   get itemsList(): Itinerario[] {
@@ -123,7 +129,9 @@ export class ListInfoPage extends BasePage {
   protected override render() {
     return html`
       ${backArrowHeader(INFO_TITLE, () => void this.voltar())}
-      <ion-content class="list-info">${this.itemsList.map((line) => this.card(line))}</ion-content>
+      <ion-content class="list-info"
+        >${this.copies.render()}${this.itemsList.map((line) => this.card(line))}</ion-content
+      >
     `;
   }
 

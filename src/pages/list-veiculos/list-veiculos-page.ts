@@ -25,6 +25,7 @@ import type { LoadTrigger, RefreshHandle } from '../../shell/load-controller';
 import { OneTapController } from '../../shell/one-tap';
 import { DialogController } from '../../shell/screen-dialogs';
 import { TimerController } from '../../shell/timers';
+import { SavedCopyController } from '../../shell/saved-copy';
 import { StoredAccess, type UsuarioAcesso } from '../../shell/usuario-acesso';
 import { alertasLabel, cardActionLabel } from './card-labels';
 import { CARD_LAYOUT } from './card-layout';
@@ -98,10 +99,15 @@ export class ListVeiculosPage extends BasePage {
   private readonly dialogs = new DialogController({ indicator: this.indicator });
   private readonly taps = new OneTapController();
   readonly veiculosService = facilities().service;
+  readonly copies = new SavedCopyController<Itinerario>(this, {
+    place: () => ({ kind: 'linhas' }),
+    show: (lines) => this.list.show(lines),
+    reload: () => void this.searchVeiculosIndex('indicator'),
+  });
   readonly list = new ListLoadController<Itinerario>(
     this,
     { indicator: this.indicator, dialogs: this.dialogs },
-    { onEntry: (trigger) => this.searchVeiculosIndex(trigger) },
+    { onEntry: (trigger) => this.searchVeiculosIndex(trigger), watcher: this.copies },
   );
   /** Every load waits for the store reads, so a request carries the stored values. */
   private readonly access = new StoredAccess(facilities().store);
@@ -321,6 +327,7 @@ export class ListVeiculosPage extends BasePage {
         @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.onInput(e.detail.value ?? '')}
         @ionCancel=${() => this.onCancel()}
       ></ion-searchbar>
+      ${this.copies.render()}
       <lit-virtualizer
         class="linhas"
         role="list"

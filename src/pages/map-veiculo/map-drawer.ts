@@ -32,6 +32,8 @@ export interface MapDrawer {
   showVehiclePopup(index: number): void;
   /** Start, end and point markers, the line through the points, and a fit to the route. */
   drawRoute(points: RoutePoint[]): void;
+  /** Takes the route away, markers and line, so that another can be drawn (a saved one replaced). */
+  clearRoute(): void;
   /** Closes the popup that is open and returns true, or returns false when none is. */
   closePopup(): boolean;
   /** Takes the map down with every layer, listener and observer. */

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { deferred, FakeStore, type Deferred } from '../../testing/fake-platform';
 import type { Position } from '../../platform/geolocation';
 import type { HttpResult } from '../../platform/http';
+import { CONNECTION_FAILURE_MESSAGE } from '../../services/resposta';
 import type { RoutePoint } from '../../services/route-text';
 import { flush, type FakeFacilities } from '../../testing/fake-facilities';
 import { mountScreen, screenTests } from '../../testing/screen-test';
@@ -42,6 +43,9 @@ class FakeDrawer implements MapDrawer {
   drawRoute(points: RoutePoint[]) {
     this.events.push(`route ${points.length}`);
     this.routes.push(points);
+  }
+  clearRoute() {
+    this.events.push('route cleared');
   }
   closePopup() {
     return false;
@@ -355,6 +359,43 @@ describe('MapVeiculoPage', () => {
     });
     expect(drawer.events).toEqual(['clear', 'own -23.7,-46.85', 'vehicle A', 'route 2']);
     expect(drawer.routes[0][0]).toEqual({ lat: -23.7, lng: -46.8 });
+  });
+
+  it('offline, the route offers its saved copy, drawn without a bus; the next vehicle reply offers to update it', async () => {
+    await open();
+    await fakes.copies.save({ kind: 'rota', id: '7', sentido: 'ida' }, [
+      { id: 7, coordinates_ida: '[[-23.7,-46.8],[-23.71,-46.81]]' },
+    ]);
+    const lost: HttpResult = { ok: false, cause: 'TypeError' };
+    lastVehicleRequest().reply.resolve(lost);
+    await tick(250);
+    requestsTo('itinerarios')[0].reply.resolve(lost);
+    await flush();
+    await page.updateComplete;
+    expect(fakes.dialogs.visible.map((d) => [d.header, d.message])).toEqual([['Falha', CONNECTION_FAILURE_MESSAGE]]);
+    expect(drawer.events).toEqual([]);
+
+    page.querySelector<HTMLElement>('.ver-salvos')?.click();
+    await page.updateComplete;
+    expect(drawer.events).toEqual(['route 2']);
+    expect(page.querySelector('.copia-salva .aviso-texto')).not.toBeNull();
+    expect(page.querySelector('.atualizar-salvos')).toBeNull();
+
+    await tick(20_000);
+    await answer(lastVehicleRequest(), { success: 1, data: [entry('A')] });
+    await position();
+    await page.updateComplete;
+    page.querySelector<HTMLElement>('.atualizar-salvos')?.click();
+    expect(drawer.events.slice(-2)).toEqual(['vehicle A', 'route cleared']);
+    await answer(requestsTo('itinerarios')[1], {
+      success: 1,
+      data: [{ id: 7, coordinates_ida: '[[1,1],[2,2],[3,3]]' }],
+    });
+    await page.updateComplete;
+    expect(drawer.routes.map((r) => r.length)).toEqual([2, 3]);
+    expect(page.querySelector('.copia-salva')).toBeNull();
+    // The vehicles were never kept: the copy is the route's alone.
+    expect(JSON.stringify(await fakes.copies.read({ kind: 'rota', id: '7', sentido: 'ida' }))).not.toContain('fixTime');
   });
 
   it('a route that cannot be read draws nothing and says nothing', async () => {

@@ -3,7 +3,7 @@ import { html, nothing } from 'lit';
 import { config } from '../../config';
 import type { Position } from '../../platform/geolocation';
 import { shown, toNumber, veiculoOf, type LatLng } from '../../services/records';
-import { messageText, type Resposta } from '../../services/resposta';
+import { isSuccess, messageText, type Resposta } from '../../services/resposta';
 import type { RoutePoint } from '../../services/route-text';
 import {
   WAITING_SIGNAL_LINE,
@@ -20,6 +20,7 @@ import { SYSTEM_ERROR_TEXT } from '../../shell/load-controller';
 import { OneTapController } from '../../shell/one-tap';
 import { DialogController } from '../../shell/screen-dialogs';
 import { TimerController } from '../../shell/timers';
+import { SavedCopyController } from '../../shell/saved-copy';
 import { AutoFitSwitch } from './auto-fit-switch';
 import { leafletDrawer } from './leaflet-loader';
 import type { DrawerFactory, MapDrawer, VehicleMarker } from './map-drawer';
@@ -87,11 +88,29 @@ export class MapVeiculoPage extends BasePage {
   private readonly taps = new OneTapController();
   private readonly veiculosService = facilities().service;
   private readonly autoFit = new AutoFitSwitch(this, facilities().store);
+  /** The route's saved copy; vehicles are live or nothing, and never kept. */
+  readonly routeCopy = new SavedCopyController<Itinerario>(this, {
+    place: () => {
+      const { id, sentido } = this.lineQuery();
+      return { kind: 'rota', id: String(id ?? ''), sentido: String(sentido ?? '') };
+    },
+    show: (lines) => this.showRoute({ success: 1, data: lines }),
+    reload: () => {
+      this.drawer?.clearRoute();
+      this.trajeto = [];
+      void this.CarregarLinha();
+    },
+  });
   private readonly vehicles = new VehicleRefreshController<VeiculoEntry>(
     this,
     { indicator: this.indicator, dialogs: this.dialogs },
     {
-      request: () => this.veiculosService.requestVeiculos(this.lineQuery()),
+      request: async () => {
+        const reply = await this.veiculosService.requestVeiculos(this.lineQuery());
+        // A vehicle reply says the connection is back for a saved route too.
+        if (isSuccess(reply.success)) this.routeCopy.reached();
+        return reply;
+      },
       keep: (entries) => (this.itemsList = entries),
       none: () => {
         this.clearCerca();
@@ -278,11 +297,18 @@ export class MapVeiculoPage extends BasePage {
   /** The route of the line and direction, drawn once; any failure or faulty route draws nothing and says nothing. */
   async CarregarLinha(): Promise<void> {
     let reply: Resposta<Itinerario>;
+    this.routeCopy.started();
     try {
       reply = await this.veiculosService.requestLinha(this.lineQuery());
     } catch {
       return;
     }
+    if (isSuccess(reply.success)) this.routeCopy.succeeded(reply);
+    else void this.routeCopy.failed(reply);
+    this.showRoute(reply);
+  }
+
+  private showRoute(reply: Resposta<Itinerario>): void {
     this.itinerario = lineOf(reply);
     const route = routeOf(reply, this.navParams.get(NAV_PARAMS.sentido));
     if (!route) return;
@@ -378,6 +404,7 @@ export class MapVeiculoPage extends BasePage {
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
+        ${this.routeCopy.render()}
       </ion-header>
       <ion-content scroll-y="false"><div class="map-area"></div></ion-content>`;
   }

@@ -50,4 +50,15 @@ describe('the about screen', () => {
     expect(recorded.console).toEqual(['No app took the link Error']);
     expect(page.querySelectorAll('ion-item')).toHaveLength(5);
   });
+
+  it('"Limpar dados" removes every saved copy and says so', async () => {
+    const { fakes, page } = await build();
+    await fakes.copies.save({ kind: 'linhas' }, [{ id: 1, linha: '101' }]);
+    await fakes.copies.save({ kind: 'trajeto', id: '1', sentido: 'ida' }, [{ address: 'Rua A' }]);
+    expect(page.querySelector('.limpos')?.textContent).toBe('');
+    page.querySelector<HTMLElement>('.limpar-dados')?.click();
+    await vi.waitFor(() => expect(page.querySelector('.limpos')?.textContent).toBe('Dados salvos apagados.'));
+    expect(await fakes.copies.read({ kind: 'linhas' })).toBeUndefined();
+    expect(await fakes.copies.read({ kind: 'trajeto', id: '1', sentido: 'ida' })).toBeUndefined();
+  });
 });

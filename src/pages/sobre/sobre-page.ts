@@ -2,6 +2,7 @@ import { LitElement, html } from 'lit';
 import { cog } from 'ionicons/icons';
 import { config } from '../../config';
 import { mailtoLink, whatsappLink } from '../../services/contact-links';
+import { facilities } from '../../shell/facilities';
 import { focusScreenTitle, screenTitle } from '../../shell/screen-title';
 import { decorativeIcon, outsideLink } from '../../shell/templates';
 import { breakableAddress } from './breakable-address';
@@ -16,6 +17,12 @@ export const SOBRE = {
   mailSubject: 'Email enviado pelo aplicativo do passageiro.',
   mailBody: 'Escreva sua mensagem aqui...',
   chatText: 'Escreva sua mensagem...',
+} as const;
+
+export const DADOS_SALVOS = {
+  text: 'Para consulta sem conexão, o aplicativo guarda neste aparelho as últimas linhas, horários, itinerários e trajetos vistos.',
+  clear: 'Limpar dados',
+  cleared: 'Dados salvos apagados.',
 } as const;
 
 /** The four outside addresses of the screen, from the build's contact settings. */
@@ -34,13 +41,26 @@ export function sobreLinks(): { site: string; whatsapp: string; email: string } 
  * addresses but open outside the app, so the screen stays as it was.
  */
 export class SobrePage extends LitElement {
+  static override properties = { cleared: { state: true } };
+
+  /** Whether the saved copies have just been cleared. */
+  declare cleared: boolean;
+
   constructor() {
     super();
+    this.cleared = false;
     this.addEventListener('ionViewDidEnter', () => focusScreenTitle(this));
   }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  /** "Limpar dados": every saved copy of the service's replies goes. */
+  async limparDados(): Promise<void> {
+    this.cleared = false;
+    await facilities().copies.clear();
+    this.cleared = true;
   }
 
   protected override render() {
@@ -95,6 +115,13 @@ export class SobrePage extends LitElement {
             <ion-label><p>© ${outsideLink(links.site, SOBRE.developer, 'autoria')}</p></ion-label>
           </ion-item>
         </ion-list>
+        <section class="dados-salvos" aria-label="Dados salvos">
+          <p>${DADOS_SALVOS.text}</p>
+          <ion-button fill="outline" class="limpar-dados" @click=${() => void this.limparDados()}
+            >${DADOS_SALVOS.clear}</ion-button
+          >
+          <p class="limpos" role="status">${this.cleared ? DADOS_SALVOS.cleared : ''}</p>
+        </section>
       </ion-content>
     `;
   }

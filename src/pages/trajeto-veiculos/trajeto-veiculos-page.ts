@@ -13,6 +13,7 @@ import { ListLoadController } from '../../shell/list-load';
 import type { LoadTrigger } from '../../shell/load-controller';
 import { OneTapController } from '../../shell/one-tap';
 import { DialogController } from '../../shell/screen-dialogs';
+import { SavedCopyController } from '../../shell/saved-copy';
 import { backArrowHeader, decorativeIcon, outsideLink } from '../../shell/templates';
 import { paradaLinkLabel, pontoText } from './parada-labels';
 import './trajeto-veiculos-elements';
@@ -40,7 +41,21 @@ export class TrajetoVeiculosPage extends BasePage {
   private readonly dialogs = new DialogController({ indicator: this.indicator });
   private readonly taps = new OneTapController();
   readonly veiculosService = facilities().service;
-  readonly list = new ListLoadController<ParadaTrajeto>(this, { indicator: this.indicator, dialogs: this.dialogs });
+  readonly copies = new SavedCopyController<ParadaTrajeto>(this, {
+    place: () => ({
+      kind: 'trajeto',
+      id: String(this.navParams.get(NAV_PARAMS.id) ?? ''),
+      sentido: String(this.navParams.get(NAV_PARAMS.sentido) ?? ''),
+    }),
+    // A copy's stops are numbered in their order, as a reply's are.
+    show: (paradas) => this.list.show(paradas.map((parada, index) => ({ ...parada, ordem: index + 1 }))),
+    reload: () => void this.searchTrajetosIndex('indicator'),
+  });
+  readonly list = new ListLoadController<ParadaTrajeto>(
+    this,
+    { indicator: this.indicator, dialogs: this.dialogs },
+    { watcher: this.copies },
+  );
   linha: NavParamValue | undefined;
   /** The last order number given; the next stop gets the one after it. */
   ordem = 0;
@@ -84,6 +99,7 @@ export class TrajetoVeiculosPage extends BasePage {
     return html`
       ${backArrowHeader(TRAJETO_TITLE, () => void this.voltar())}
       <ion-content class="trajeto-veiculos">
+        ${this.copies.render()}
         <div class="paradas" role="list" aria-label="Pontos">${this.itemsList.map((parada) => this.card(parada))}</div>
       </ion-content>
     `;

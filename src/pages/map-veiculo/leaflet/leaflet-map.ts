@@ -341,6 +341,13 @@ class LeafletMap implements MapDrawer {
     return true;
   }
 
+  clearRoute(): void {
+    this.markerCerca.clearLayers();
+    this.polyline?.remove();
+    this.markers = [];
+    this.polyline = undefined;
+  }
+
   remove(): void {
     this.removed = true;
     this.resize.disconnect();

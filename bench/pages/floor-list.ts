@@ -68,8 +68,7 @@ class FloorPage extends LitElement {
         <b>Total: ${line.onibus_operando} ônibus</b>
       </div>
       <div class="card-barra">
-        <button type="button">Sentido volta</button><button type="button">Sentido ida</button
-        ><button type="button">Informações</button>
+        <button type="button">Sentido volta</button><button type="button">Sentido ida</button><button type="button">Informações</button>
       </div>
     </ion-card>
   `;
@@ -80,12 +79,8 @@ class FloorPage extends LitElement {
         <ion-toolbar>
           <ion-title>Floor</ion-title>
           <ion-buttons slot="end">
-            <ion-button aria-label="Contatos"
-              ><ion-icon aria-hidden="true" slot="icon-only" .icon=${informationCircleOutline}></ion-icon
-            ></ion-button>
-            <ion-button aria-label="Alertas"
-              ><ion-icon aria-hidden="true" slot="icon-only" .icon=${notifications}></ion-icon
-            ></ion-button>
+            <ion-button aria-label="Contatos"><ion-icon aria-hidden="true" slot="icon-only" .icon=${informationCircleOutline}></ion-icon></ion-button>
+            <ion-button aria-label="Alertas"><ion-icon aria-hidden="true" slot="icon-only" .icon=${notifications}></ion-icon></ion-button>
           </ion-buttons>
         </ion-toolbar>
       </ion-header>

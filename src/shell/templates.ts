@@ -42,20 +42,10 @@ export function outsideLink(url: string, content: unknown, className = '', label
     event.preventDefault();
     openOutside(url);
   };
-  return html`<a
-    class=${className}
-    href=${url}
-    target="_blank"
-    rel="noopener"
-    aria-label=${label ?? nothing}
-    @click=${open}
-    >${content}</a
-  >`;
+  return html`<a class=${className} href=${url} target="_blank" rel="noopener" aria-label=${label ?? nothing} @click=${open}>${content}</a>`;
 }
 
 /** A green badge with white text and an icon in a small white circle; not a control. */
 export function iconBadge(className: string, svg: string, text: TemplateResult): TemplateResult {
-  return html`<ion-badge class="icon-badge ${className}"
-    ><span class="icon-badge-circle">${decorativeIcon(svg)}</span>${text}</ion-badge
-  >`;
+  return html`<ion-badge class="icon-badge ${className}"><span class="icon-badge-circle">${decorativeIcon(svg)}</span>${text}</ion-badge>`;
 }

@@ -138,8 +138,8 @@ export class AlertasPage extends BasePage {
             ${
               this.totalList !== 0
                 ? html`<ion-button class="marcar-all" @click=${() => void this.marcarAll()}>
-                    <ion-icon slot="start" aria-hidden="true" .icon=${checkmarkDoneOutline}></ion-icon>Marcar visto
-                  </ion-button>`
+                  <ion-icon slot="start" aria-hidden="true" .icon=${checkmarkDoneOutline}></ion-icon>Marcar visto
+                </ion-button>`
                 : nothing
             }
           </ion-buttons>
@@ -181,9 +181,7 @@ export class AlertasPage extends BasePage {
             <p class="mensagem">${shown(alerta.mensagem)}</p>
             ${
               data
-                ? html`<p class="data">
-                    <ion-icon aria-hidden="true" .icon=${timeOutline}></ion-icon> <span>${data}</span>
-                  </p>`
+                ? html`<p class="data"><ion-icon aria-hidden="true" .icon=${timeOutline}></ion-icon> <span>${data}</span></p>`
                 : nothing
             }
           </ion-label>

@@ -129,9 +129,7 @@ export class ListInfoPage extends BasePage {
   protected override render() {
     return html`
       ${backArrowHeader(INFO_TITLE, () => void this.voltar())}
-      <ion-content class="list-info"
-        >${this.copies.render()}${this.itemsList.map((line) => this.card(line))}</ion-content
-      >
+      <ion-content class="list-info">${this.copies.render()}${this.itemsList.map((line) => this.card(line))}</ion-content>
     `;
   }
 
@@ -139,9 +137,7 @@ export class ListInfoPage extends BasePage {
     const icon = decorativeIcon;
     return html`
       <ion-card class="app-card info">
-        <div class="card-titulo">
-          ${icon(bookmark)}<span class="card-nome info-nome">Nome: ${shown(line.name)}</span>
-        </div>
+        <div class="card-titulo">${icon(bookmark)}<span class="card-nome info-nome">Nome: ${shown(line.name)}</span></div>
         <div class="card-sentidos">
           <span class="seta">${icon(navigate)}</span>
           <div class="sentidos-texto">

@@ -298,11 +298,7 @@ export class ListVeiculosPage extends BasePage {
             <ion-button class="contatos" aria-label="Contatos" @click=${() => void this.contatos()}>
               <ion-icon aria-hidden="true" slot="icon-only" .icon=${informationCircleOutline}></ion-icon>
             </ion-button>
-            <ion-button
-              class="alertas"
-              aria-label=${alertasLabel(this.alertasCount)}
-              @click=${() => void this.alertas()}
-            >
+            <ion-button class="alertas" aria-label=${alertasLabel(this.alertasCount)} @click=${() => void this.alertas()}>
               <ion-icon aria-hidden="true" slot="icon-only" .icon=${notifications}></ion-icon>
               ${this.alertasCount > 0 ? html`<ion-badge color="danger">${this.alertasCount}</ion-badge>` : nothing}
             </ion-button>
@@ -366,28 +362,13 @@ export class ListVeiculosPage extends BasePage {
           </span>
         </div>
         <div class="card-barra">
-          <button
-            type="button"
-            class="card-celula acao volta"
-            aria-label=${cardActionLabel('Sentido volta', linha)}
-            @click=${() => void this.mapaVeiculosVolta(line)}
-          >
+          <button type="button" class="card-celula acao volta" aria-label=${cardActionLabel('Sentido volta', linha)} @click=${() => void this.mapaVeiculosVolta(line)}>
             ${CARD_ICONS.volta}<b>Sentido volta</b>
           </button>
-          <button
-            type="button"
-            class="card-celula acao ida"
-            aria-label=${cardActionLabel('Sentido ida', linha)}
-            @click=${() => void this.mapaVeiculosIda(line)}
-          >
+          <button type="button" class="card-celula acao ida" aria-label=${cardActionLabel('Sentido ida', linha)} @click=${() => void this.mapaVeiculosIda(line)}>
             ${CARD_ICONS.ida}<b>Sentido ida</b>
           </button>
-          <button
-            type="button"
-            class="card-celula acao info"
-            aria-label=${cardActionLabel('Informações', linha)}
-            @click=${() => void this.info(line)}
-          >
+          <button type="button" class="card-celula acao info" aria-label=${cardActionLabel('Informações', linha)} @click=${() => void this.info(line)}>
             ${CARD_ICONS.info}<b>Informações</b>
           </button>
         </div>

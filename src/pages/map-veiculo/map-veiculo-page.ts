@@ -381,13 +381,9 @@ export class MapVeiculoPage extends BasePage {
             </ion-button>
             ${
               this.showsStopRequest
-                ? html`<ion-button
-                    class="stop-request"
-                    aria-label="Aviso de espera na Rua Chile"
-                    @click=${() => void this.ruachile()}
-                  >
-                    <ion-icon slot="icon-only" aria-hidden="true" .icon=${handRight}></ion-icon>
-                  </ion-button>`
+                ? html`<ion-button class="stop-request" aria-label="Aviso de espera na Rua Chile" @click=${() => void this.ruachile()}>
+                  <ion-icon slot="icon-only" aria-hidden="true" .icon=${handRight}></ion-icon>
+                </ion-button>`
                 : nothing
             }
             <ion-button

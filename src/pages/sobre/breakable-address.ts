@@ -10,5 +10,5 @@ export function addressRuns(address: string): string[] {
 
 /** The address as text with a break opportunity (`<wbr>`) between its runs; its text is unchanged. */
 export function breakableAddress(address: string): TemplateResult {
-  return html`${addressRuns(address).map((run, i) => (i === 0 ? run : html`<wbr />${run}`))}`;
+  return html`${addressRuns(address).map((run, i) => (i === 0 ? run : html`<wbr>${run}`))}`;
 }

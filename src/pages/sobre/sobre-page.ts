@@ -77,38 +77,21 @@ export class SobrePage extends LitElement {
       <ion-content class="sobre">
         <ion-list class="sobre-itens">
           <ion-item class="descricao" lines="full">
-            <ion-label
-              ><p>
-                Com o aplicativo ${SOBRE.appName} você pode consultar o itinerário, horário e a localização dos
-                micro-ônibus municipais, operados pela <b>${SOBRE.operator}</b> e a <b>${SOBRE.cityHall}</b>.
-              </p></ion-label
-            >
+            <ion-label><p>Com o aplicativo ${SOBRE.appName} você pode consultar o itinerário, horário e a localização dos micro-ônibus municipais, operados pela <b>${SOBRE.operator}</b> e a <b>${SOBRE.cityHall}</b>.</p></ion-label>
           </ion-item>
           <ion-item class="desenvolvedora" lines="full">
             <ion-label>
               <h2>${decorativeIcon(cog)} <b>Empresa desenvolvedora</b></h2>
-              <p>
-                <b class="nome">${SOBRE.developer}</b> - ${outsideLink(links.site, 'Site', 'site')}
-                <b>|</b> ${outsideLink(links.whatsapp, 'WhatsApp', 'whatsapp')}
-              </p>
+              <p><b class="nome">${SOBRE.developer}</b> - ${outsideLink(links.site, 'Site', 'site')} <b>|</b> ${outsideLink(links.whatsapp, 'WhatsApp', 'whatsapp')}</p>
             </ion-label>
           </ion-item>
           <ion-item class="contato" lines="full">
-            <ion-label
-              ><p>
-                Contate-nos pelo e-mail ${outsideLink(links.email, breakableAddress(email), 'email')} para contratar
-                serviços ou relatar qualquer problema encontrado.
-              </p></ion-label
-            >
+            <ion-label><p>Contate-nos pelo e-mail ${outsideLink(links.email, breakableAddress(email), 'email')} para contratar serviços ou relatar qualquer problema encontrado.</p></ion-label>
           </ion-item>
           <ion-item class="privacidade" lines="full">
             <ion-label>
               <h2><b>POLÍTICA DE PRIVACIDADE:</b></h2>
-              <p>
-                O aplicativo ${SOBRE.appName} não coleta nenhuma informação de localização do seu dispositivo móvel,
-                nenhuma informação pessoal e nenhuma informação que possa ser usada para rastrear o dispositivo móvel em
-                que o aplicativo está instalado.
-              </p>
+              <p>O aplicativo ${SOBRE.appName} não coleta nenhuma informação de localização do seu dispositivo móvel, nenhuma informação pessoal e nenhuma informação que possa ser usada para rastrear o dispositivo móvel em que o aplicativo está instalado.</p>
             </ion-label>
           </ion-item>
           <ion-item class="copyright" lines="none">

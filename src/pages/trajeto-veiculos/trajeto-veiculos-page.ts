@@ -122,8 +122,7 @@ export class TrajetoVeiculosPage extends BasePage {
         <div class="parada-corpo">
           <div class="parada-endereco">${address}</div>
           <div class="parada-ordem ${sentido.colour}">
-            ${icon(location)}<span class="texto-leitor">${pontoText(ordem)}</span
-            ><span class="ordem" aria-hidden="true">${ordem}</span>
+            ${icon(location)}<span class="texto-leitor">${pontoText(ordem)}</span><span class="ordem" aria-hidden="true">${ordem}</span>
           </div>
         </div>
         <div class="parada-links">

@@ -269,8 +269,7 @@ export class ProximosSheet extends LitElement {
         complete: () => {
           if (this.pontos.length === 0) return html`<p class="proximos-aviso">${SHEET_TEXTS.semPontos}</p>`;
           const stop = this.view?.stop;
-          return html`${this.renderStop(stop)} ${stop ? this.renderComing() : nothing} ${this.renderDepartures()}
-          ${this.renderNoSignal()}`;
+          return html`${this.renderStop(stop)} ${stop ? this.renderComing() : nothing} ${this.renderDepartures()} ${this.renderNoSignal()}`;
         },
       }) ?? loading()
     );
@@ -283,44 +282,35 @@ export class ProximosSheet extends LitElement {
       ${
         ponto
           ? html`<div class="ponto-escolhido">
-              <ion-icon aria-hidden="true" .icon=${locationOutline}></ion-icon>
-              <span class="ponto-ordem">${ponto.ordem}</span>
-              <span class="ponto-texto">
-                <span class="ponto-endereco">${ponto.address}</span>
-                ${stop?.metres !== undefined ? html`<span class="ponto-distancia">a ${distanceText(stop.metres)} de você</span>` : nothing}
-              </span>
-              ${
-                choosing
-                  ? nothing
-                  : html`<ion-button
-                      class="trocar-ponto"
-                      fill="outline"
-                      size="small"
-                      @click=${() => (this.choosing = true)}
-                      >${SHEET_TEXTS.trocarPonto}</ion-button
-                    >`
-              }
-            </div>`
+            <ion-icon aria-hidden="true" .icon=${locationOutline}></ion-icon>
+            <span class="ponto-ordem">${ponto.ordem}</span>
+            <span class="ponto-texto">
+              <span class="ponto-endereco">${ponto.address}</span>
+              ${stop?.metres !== undefined ? html`<span class="ponto-distancia">a ${distanceText(stop.metres)} de você</span>` : nothing}
+            </span>
+            ${
+              choosing
+                ? nothing
+                : html`<ion-button class="trocar-ponto" fill="outline" size="small" @click=${() => (this.choosing = true)}>${SHEET_TEXTS.trocarPonto}</ion-button>`
+            }
+          </div>`
           : html`<p class="proximos-aviso">${SHEET_TEXTS.semLocalizacao}</p>`
       }
       ${
         ponto && this.drawing.passenger && this.drawing.approximate
-          ? html`<p class="proximos-aviso localizacao-aproximada">
-              ${this.chosen ? SHEET_TEXTS.aproximadaEscolhido : SHEET_TEXTS.aproximadaProximo}
-            </p>`
+          ? html`<p class="proximos-aviso localizacao-aproximada">${this.chosen ? SHEET_TEXTS.aproximadaEscolhido : SHEET_TEXTS.aproximadaProximo}</p>`
           : nothing
       }
       ${
         choosing
           ? html`<ion-list class="pontos" aria-label=${SHEET_TEXTS.escolhaPonto}>
-              <ion-list-header><ion-label>${SHEET_TEXTS.escolhaPonto}</ion-label></ion-list-header>
-              ${this.pontos.map(
-                (p) =>
-                  html`<ion-item button detail="false" class="ponto" @click=${() => this.choose(p)}>
-                    <ion-label><span class="ponto-ordem">${p.ordem}</span> ${p.address}</ion-label>
-                  </ion-item>`,
-              )}
-            </ion-list>`
+            <ion-list-header><ion-label>${SHEET_TEXTS.escolhaPonto}</ion-label></ion-list-header>
+            ${this.pontos.map(
+              (p) => html`<ion-item button detail="false" class="ponto" @click=${() => this.choose(p)}>
+                <ion-label><span class="ponto-ordem">${p.ordem}</span> ${p.address}</ion-label>
+              </ion-item>`,
+            )}
+          </ion-list>`
           : nothing
       }
     </section>`;
@@ -333,15 +323,14 @@ export class ProximosSheet extends LitElement {
     return html`<ion-list class="a-caminho" aria-label=${SHEET_TEXTS.aCaminho}>
       <ion-list-header><ion-label>${SHEET_TEXTS.aCaminho}</ion-label></ion-list-header>
       ${coming.map(
-        (c) =>
-          html`<ion-item button detail="false" class="onibus" @click=${() => void this.showVehicle(c.marker)}>
-            <ion-icon slot="start" aria-hidden="true" .icon=${bus}></ion-icon>
-            <ion-label>
-              <h3 class="onibus-nome">${c.name}</h3>
-              <p class="onibus-tempo">${minutesText(c.minutes)}</p>
-              <p class="onibus-distancia">${distanceText(c.metres)} até o ponto</p>
-            </ion-label>
-          </ion-item>`,
+        (c) => html`<ion-item button detail="false" class="onibus" @click=${() => void this.showVehicle(c.marker)}>
+          <ion-icon slot="start" aria-hidden="true" .icon=${bus}></ion-icon>
+          <ion-label>
+            <h3 class="onibus-nome">${c.name}</h3>
+            <p class="onibus-tempo">${minutesText(c.minutes)}</p>
+            <p class="onibus-distancia">${distanceText(c.metres)} até o ponto</p>
+          </ion-label>
+        </ion-item>`,
       )}
     </ion-list>`;
   }
@@ -361,11 +350,9 @@ export class ProximosSheet extends LitElement {
         ? html`<p class="partidas-tabela">${timetableText(this.horariosDia)}</p>`
         : nothing;
       content = next
-        ? html`${tabela}
-            <p class="partida">Próxima partida: ${at(next)}</p>
+        ? html`${tabela}<p class="partida">Próxima partida: ${at(next)}</p>
             ${after ? html`<p class="partida">Partida seguinte: ${at(after)}</p>` : nothing}`
-        : html`${tabela}
-            <p class="partida">${SHEET_TEXTS.semMaisPartidas}</p>`;
+        : html`${tabela}<p class="partida">${SHEET_TEXTS.semMaisPartidas}</p>`;
     }
     return html`<section class="proximos-partidas" aria-label="Partidas">${content}</section>`;
   }
@@ -376,14 +363,13 @@ export class ProximosSheet extends LitElement {
     return html`<ion-list class="sem-sinal" aria-label=${SHEET_TEXTS.semSinal}>
       <ion-list-header><ion-label>${SHEET_TEXTS.semSinal}</ion-label></ion-list-header>
       ${stale.map(
-        (s) =>
-          html`<ion-item class="onibus-sem-sinal">
-            <ion-icon slot="start" aria-hidden="true" .icon=${bus}></ion-icon>
-            <ion-label>
-              <h3 class="onibus-nome">${s.name}</h3>
-              <p>${noSignalText(s.minutes)}</p>
-            </ion-label>
-          </ion-item>`,
+        (s) => html`<ion-item class="onibus-sem-sinal">
+          <ion-icon slot="start" aria-hidden="true" .icon=${bus}></ion-icon>
+          <ion-label>
+            <h3 class="onibus-nome">${s.name}</h3>
+            <p>${noSignalText(s.minutes)}</p>
+          </ion-label>
+        </ion-item>`,
       )}
     </ion-list>`;
   }

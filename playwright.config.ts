@@ -37,8 +37,9 @@ export default defineConfig({
     },
     {
       // The smoke journey: the same test build served by the reference service with a fresh database, on a
-      // clock the journey moves.
-      command: `APP_OUT_DIR=dist-smoke npx vite build --mode e2e --logLevel warn && npx tsx server/main.ts --host 127.0.0.1 --port ${smokePort} --db :memory: --static dist-smoke --test-clock`,
+      // clock the journey moves, from a weekday noon: at some moments of a real day every bus of a line stands
+      // parked and reports nothing new.
+      command: `APP_OUT_DIR=dist-smoke npx vite build --mode e2e --logLevel warn && MARUBI_TEST_CLOCK_AT=2026-03-04T12:00:00-03:00 npx tsx server/main.ts --host 127.0.0.1 --port ${smokePort} --db :memory: --static dist-smoke --test-clock`,
       url: `http://127.0.0.1:${smokePort}/health`,
       reuseExistingServer: false,
       timeout: 120_000,

@@ -15,6 +15,7 @@ import { createDeviceInfo } from './platform/device';
 import { windowLinks } from './platform/external-links';
 import { createGeolocation } from './platform/geolocation';
 import { createHttpClient } from './platform/http';
+import { createNotifications } from './platform/notifications';
 import { createPermissions } from './platform/permissions';
 import { createPush } from './platform/push';
 import { createStatusBar } from './platform/status-bar';
@@ -22,6 +23,7 @@ import { createStore } from './platform/store';
 import { VeiculosService } from './services/veiculos-service';
 import { installSystemBack } from './shell/back-navigation';
 import { installBrowserNavigation, type AddressStack } from './shell/browser-navigation';
+import { ArrivalAlert } from './shell/arrival-alert';
 import { installFacilities } from './shell/facilities';
 import { STORE_KEYS } from './shell/keys';
 import { closeScreenOverlay, closeTopOverlay, ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
@@ -61,6 +63,7 @@ async function start(): Promise<void> {
   const app = createLifecycle();
   const statusBar = createStatusBar();
   const http = createHttpClient();
+  const notifications = createNotifications();
   const nav = new StackNavigation(ionNav as unknown as NavHost, SCREEN_REGISTRY);
   installFacilities({
     nav,
@@ -77,6 +80,8 @@ async function start(): Promise<void> {
     geolocation: createGeolocation(),
     links: windowLinks,
     app,
+    notifications,
+    alert: new ArrivalAlert(notifications, ionicToasts),
   });
 
   void styleStatusBar(app, statusBar);

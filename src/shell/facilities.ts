@@ -6,8 +6,10 @@ import type { HttpClient } from '../platform/http';
 import type { AndroidPermissions } from '../platform/permissions';
 import type { PushMessaging } from '../platform/push';
 import type { StatusBarStyler } from '../platform/status-bar';
+import type { Notifications } from '../platform/notifications';
 import type { KeyValueStore } from '../platform/store';
 import type { VeiculosService } from '../services/veiculos-service';
+import type { ArrivalAlert } from './arrival-alert';
 import type { Navigation } from './navigation';
 import type { Dialogs, Loadings, Toasts } from './ui';
 
@@ -28,6 +30,9 @@ export interface Facilities {
   geolocation: Geolocation;
   links: ExternalLinks;
   app: AppLifecycle;
+  notifications: Notifications;
+  /** The run's one arrival alert, over `notifications`. */
+  alert: ArrivalAlert;
 }
 
 let installed: Facilities | undefined;

@@ -6,6 +6,7 @@ import {
   FakeHttp,
   FakeLifecycle,
   FakeLinks,
+  FakeNotifications,
   FakePermissions,
   FakePush,
   FakeStatusBar,
@@ -15,6 +16,7 @@ import {
 import { config } from '../config';
 import { noDevice } from '../platform/device';
 import { VeiculosService } from '../services/veiculos-service';
+import { ArrivalAlert } from '../shell/arrival-alert';
 import { installFacilities, type Facilities } from '../shell/facilities';
 import type { NavParamMap } from '../shell/keys';
 import type { RefreshHandle } from '../shell/load-controller';
@@ -126,15 +128,18 @@ export interface FakeFacilities extends Facilities {
   geolocation: FakeGeolocation;
   links: FakeLinks;
   app: FakeLifecycle;
+  notifications: FakeNotifications;
 }
 
 export function installFakeFacilities(overrides: Partial<FakeFacilities> = {}): FakeFacilities {
   const http = overrides.http ?? new FakeHttp();
+  const notifications = overrides.notifications ?? new FakeNotifications();
+  const toasts = overrides.toasts ?? new FakeToasts();
   const fakes: FakeFacilities = {
     nav: new FakeNavigation(),
     dialogs: new FakeDialogs(),
     loadings: new FakeLoadings(),
-    toasts: new FakeToasts(),
+    toasts,
     store: new FakeStore(),
     http,
     service: new VeiculosService(http, config().PARENT_BASE_API),
@@ -145,6 +150,8 @@ export function installFakeFacilities(overrides: Partial<FakeFacilities> = {}): 
     geolocation: new FakeGeolocation(),
     links: new FakeLinks(),
     app: new FakeLifecycle(),
+    notifications,
+    alert: new ArrivalAlert(notifications, toasts),
     ...overrides,
   };
   installFacilities(fakes);

@@ -10,6 +10,7 @@ function watch(line = '7_ida') {
   const w: AlertWatch = {
     line,
     name: '1105',
+    lead: 5,
     check(entries) {
       return (
         (entries[0] as AlertReading | undefined) ?? {

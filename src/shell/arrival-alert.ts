@@ -24,6 +24,8 @@ export interface AlertWatch {
   /** The line and direction, as `alertLine` writes them. */
   line: string;
   name: string;
+  /** Minutes before the stop. */
+  lead: number;
   check(entries: readonly unknown[]): AlertReading;
   /** The line's vehicles, when no map asks for them. */
   request(): Promise<Resposta<unknown>>;

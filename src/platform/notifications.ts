@@ -33,6 +33,7 @@ export const ALERT_CHANNEL = {
   vibration: true,
 } as const;
 const ACTION_TYPE = 'aviso-chegada';
+export const IOS_SOUND = 'default';
 /** The browser's own vibration pattern, on the phones whose browser has one. */
 export const VIBRATION_MS = [300, 150, 300];
 
@@ -54,8 +55,10 @@ export function capacitorNotifications(plugin = LocalNotifications, platform = C
         throw error;
       });
       await ready;
+      // Android sounds and vibrates by the channel; iOS only with a sound named (one it lacks plays the system's).
+      const sound = platform === 'ios' ? { sound: IOS_SOUND } : {};
       await plugin.schedule({
-        notifications: [{ id, title, body, channelId: ALERT_CHANNEL.id, actionTypeId: ACTION_TYPE }],
+        notifications: [{ id, title, body, channelId: ALERT_CHANNEL.id, actionTypeId: ACTION_TYPE, ...sound }],
       });
       return true;
     },

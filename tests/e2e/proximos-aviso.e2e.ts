@@ -78,6 +78,8 @@ test.describe('with the notifications allowed', () => {
     await expect(alertSection(again).locator('.aviso-estado')).toHaveText(
       `O ônibus 1105 passou pelo ponto ${STOP}. Aviso encerrado.`,
     );
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.screenshot({ path: info.outputPath('aviso-320.png') });
     await alertSection(again).getByRole('button', { name: 'Dispensar aviso' }).click();
     await expect(alertSection(again)).toHaveCount(0);
   });

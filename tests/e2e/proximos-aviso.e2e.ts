@@ -37,6 +37,8 @@ test.describe('with the notifications allowed', () => {
     await expect(aviseMe(modal, 2, '1105')).toHaveAttribute('aria-pressed', 'false');
     expect(await notices(page)).toEqual({ shown: [], asked: 0 });
     await page.screenshot({ path: info.outputPath('aviso.png') });
+    await modal.locator('section.avise-me').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath('avise-me.png') });
     await expectAccessible(page, 'ion-modal.proximos-modal');
 
     // The next refresh: 1 km, 5 minutes.

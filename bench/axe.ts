@@ -118,6 +118,16 @@ async function main(): Promise<void> {
     await sheet.getByRole('button', { name: 'Trocar ponto' }).click();
     await sheet.locator('ion-list.pontos ion-item').first().waitFor();
     await check('stop choice');
+    // "Avise-me" set on the first coming bus (10 minutes before: notified at once when nearer), then cancelled.
+    const lead = sheet.locator('section.avise-me ion-button.avise-me-antes').nth(2);
+    if ((await lead.count()) > 0) {
+      await lead.click();
+      await sheet.locator('section.aviso').waitFor();
+      await check('alert set');
+      await sheet.getByRole('button', { name: 'Cancelar aviso' }).click();
+      await sheet.locator('section.aviso').waitFor({ state: 'detached' });
+      for (const ok of await page.locator('ion-toast').all()) await ok.getByRole('button', { name: 'OK' }).click();
+    }
     await sheet.getByRole('button', { name: 'Fechar' }).click();
     await sheet.waitFor({ state: 'hidden' });
     await map.getByRole('button', { name: 'Voltar' }).click();

@@ -16,6 +16,7 @@ import { windowLinks } from './platform/external-links';
 import { createGeolocation } from './platform/geolocation';
 import { createHttpClient } from './platform/http';
 import { windowNetwork } from './platform/network';
+import { createNotifications } from './platform/notifications';
 import { createPermissions } from './platform/permissions';
 import { createPush } from './platform/push';
 import { indexedDbStore } from './platform/saved-store';
@@ -24,6 +25,7 @@ import { createStore } from './platform/store';
 import { VeiculosService } from './services/veiculos-service';
 import { installSystemBack } from './shell/back-navigation';
 import { installBrowserNavigation, type AddressStack } from './shell/browser-navigation';
+import { ArrivalAlert } from './shell/arrival-alert';
 import { installFacilities } from './shell/facilities';
 import { STORE_KEYS } from './shell/keys';
 import { closeScreenOverlay, closeTopOverlay, ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui';
@@ -64,6 +66,7 @@ async function start(): Promise<void> {
   const app = createLifecycle();
   const statusBar = createStatusBar();
   const http = createHttpClient();
+  const notifications = createNotifications();
   const nav = new StackNavigation(ionNav as unknown as NavHost, SCREEN_REGISTRY);
   installFacilities({
     nav,
@@ -82,6 +85,8 @@ async function start(): Promise<void> {
     app,
     copies: new SavedCopies(indexedDbStore()),
     network: windowNetwork,
+    notifications,
+    alert: new ArrivalAlert(notifications, ionicToasts),
   });
 
   void styleStatusBar(app, statusBar);

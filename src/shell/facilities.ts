@@ -7,8 +7,10 @@ import type { NetworkStatus } from '../platform/network';
 import type { AndroidPermissions } from '../platform/permissions';
 import type { PushMessaging } from '../platform/push';
 import type { StatusBarStyler } from '../platform/status-bar';
+import type { Notifications } from '../platform/notifications';
 import type { KeyValueStore } from '../platform/store';
 import type { VeiculosService } from '../services/veiculos-service';
+import type { ArrivalAlert } from './arrival-alert';
 import type { Navigation } from './navigation';
 import type { SavedCopies } from './saved-copies';
 import type { Dialogs, Loadings, Toasts } from './ui';
@@ -33,6 +35,9 @@ export interface Facilities {
   /** The saved copies of the screens' last successful replies. */
   copies: SavedCopies;
   network: NetworkStatus;
+  notifications: Notifications;
+  /** The run's one arrival alert, over `notifications`. */
+  alert: ArrivalAlert;
 }
 
 let installed: Facilities | undefined;

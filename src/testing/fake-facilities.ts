@@ -8,6 +8,7 @@ import {
   FakeLinks,
   FakeNetwork,
   FakeSavedStore,
+  FakeNotifications,
   FakePermissions,
   FakePush,
   FakeStatusBar,
@@ -17,6 +18,7 @@ import {
 import { config } from '../config';
 import { noDevice } from '../platform/device';
 import { VeiculosService } from '../services/veiculos-service';
+import { ArrivalAlert } from '../shell/arrival-alert';
 import { installFacilities, type Facilities } from '../shell/facilities';
 import { SavedCopies } from '../shell/saved-copies';
 import type { NavParamMap } from '../shell/keys';
@@ -130,15 +132,18 @@ export interface FakeFacilities extends Facilities {
   links: FakeLinks;
   app: FakeLifecycle;
   network: FakeNetwork;
+  notifications: FakeNotifications;
 }
 
 export function installFakeFacilities(overrides: Partial<FakeFacilities> = {}): FakeFacilities {
   const http = overrides.http ?? new FakeHttp();
+  const notifications = overrides.notifications ?? new FakeNotifications();
+  const toasts = overrides.toasts ?? new FakeToasts();
   const fakes: FakeFacilities = {
     nav: new FakeNavigation(),
     dialogs: new FakeDialogs(),
     loadings: new FakeLoadings(),
-    toasts: new FakeToasts(),
+    toasts,
     store: new FakeStore(),
     http,
     service: new VeiculosService(http, config().PARENT_BASE_API),
@@ -152,6 +157,8 @@ export function installFakeFacilities(overrides: Partial<FakeFacilities> = {}): 
     // Saves complete without a timer, so tests on fake timers need not run one.
     copies: new SavedCopies(new FakeSavedStore(), { now: () => Date.now(), nextTask: async () => undefined }),
     network: new FakeNetwork(),
+    notifications,
+    alert: new ArrivalAlert(notifications, toasts),
     ...overrides,
   };
   installFacilities(fakes);

@@ -11,6 +11,7 @@ import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { KeyValueStore } from '../platform/store';
 import type { NetworkStatus } from '../platform/network';
 import type { SavedStore } from '../platform/saved-store';
+import type { Notice, Notifications } from '../platform/notifications';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -171,6 +172,28 @@ export class FakeGeolocation implements Geolocation {
     const answer = deferred<Position>();
     this.requests.push(answer);
     return answer.promise;
+  }
+}
+
+/** Notices shown (`granted` true) or refused; `cancel` plays the notice's "Cancelar aviso". */
+export class FakeNotifications implements Notifications {
+  granted = true;
+  readonly shown: Notice[] = [];
+  readonly refused: Notice[] = [];
+  readonly removed: number[] = [];
+  private listeners: Array<(id: number) => void> = [];
+  async notify(notice: Notice): Promise<boolean> {
+    (this.granted ? this.shown : this.refused).push(notice);
+    return this.granted;
+  }
+  async remove(id: number): Promise<void> {
+    this.removed.push(id);
+  }
+  onCancel(listener: (id: number) => void): void {
+    this.listeners.push(listener);
+  }
+  cancel(id: number): void {
+    for (const listener of this.listeners) listener(id);
   }
 }
 

@@ -166,6 +166,11 @@ test.describe('the map', () => {
     // A travel time that is not minutes leaves the estimate at 15 km/h.
     expect(await listed(modal)).toEqual([[HOSTILE, '11 minutos', '2,8 km até o ponto']]);
     expect(await listed(modal, 'sem-sinal')).toEqual([[`${HOSTILE} velho`, 'Sem sinal há 15 min']]);
+    await modal.getByRole('button', { name: `Avise-me 10 minutos antes: ônibus ${HOSTILE}` }).click();
+    await expect(modal.locator('section.aviso .aviso-estado')).toHaveText(
+      `Aviso 10 minutos antes: ônibus ${HOSTILE} a 11 minutos do ponto ${HOSTILE}`,
+    );
+    await modal.getByRole('button', { name: 'Cancelar aviso' }).click();
     await modal.getByRole('button', { name: 'Trocar ponto' }).click();
     await expect(modal.locator('ion-list.pontos ion-item').first()).toHaveText(`1 ${HOSTILE}`);
 

@@ -11,6 +11,7 @@ import {
   type Itinerario,
   type VeiculoEntry,
 } from '../../services/veiculos-service';
+import { alertLine } from '../../shell/arrival-alert';
 import { BasePage } from '../../shell/base-page';
 import { screenTitle } from '../../shell/screen-title';
 import { facilities } from '../../shell/facilities';
@@ -155,10 +156,18 @@ export class MapVeiculoPage extends BasePage {
     this.idLinha = this.navParams.get(NAV_PARAMS.id);
     void this.loadmap();
     this.vehicles.startTimer();
+    // While this map refreshes the line, an alert on it follows the drawings.
+    facilities().alert.attach(this.alertLine());
+  }
+
+  protected override leaving(): void {
+    super.leaving();
+    facilities().alert.detach(this.alertLine());
   }
 
   protected override destroyed(): void {
     super.destroyed();
+    facilities().alert.detach(this.alertLine());
     this.drawer?.remove();
     this.drawer = undefined;
   }
@@ -263,7 +272,13 @@ export class MapVeiculoPage extends BasePage {
     this.handToProximos(this.itemsList, passenger);
   }
 
+  private alertLine(): string {
+    const { id, sentido } = this.lineQuery();
+    return alertLine(id, sentido);
+  }
+
   private handToProximos(entries: readonly unknown[], passenger: LatLng | undefined): void {
+    facilities().alert.vehiclesDrawn(this.alertLine(), entries);
     const approximate = passenger !== undefined && this.approximate;
     this.drawn = { entries, passenger, approximate };
     this.proximos?.vehiclesDrawn(entries, passenger, approximate);

@@ -1,4 +1,4 @@
-import { bus, locationOutline } from 'ionicons/icons';
+import { bus, locationOutline, notificationsOutline } from 'ionicons/icons';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { shown } from '../../../services/records';
 import { dataList } from '../../../services/resposta';
@@ -10,6 +10,10 @@ import { pontoEscolhidoKey, type NavParamValue } from '../../../shell/keys';
 import { LoadController, type LoadOverlays } from '../../../shell/load-controller';
 import type { LatLng } from '../../../services/records';
 import { announce, type Announced } from './announcement';
+import { LEAD_MINUTES, type Lead } from './aviso';
+import { avisoWatch } from './aviso-watch';
+import type { Coming } from './arrivals';
+import { REFUSED_TEXT } from '../../../shell/arrival-alert';
 import { diaTipo, nextDepartures, timetableText, type DiaTipo } from './departures';
 import { distanceText, minutesText, noSignalText } from './formats';
 import {
@@ -22,6 +26,7 @@ import {
   type Drawing,
   type MeasuredLine,
   type Ponto,
+  type SheetInputs,
   type SheetView,
   type StopChoice,
 } from './sheet-model';
@@ -46,6 +51,15 @@ export const SHEET_TEXTS = {
   semSinal: 'Sem sinal',
   aproximadaProximo: 'Sua localização é aproximada: confira se este é o seu ponto.',
   aproximadaEscolhido: 'Sua localização é aproximada: a distância até o ponto pode não ser exata.',
+} as const;
+
+export const AVISO_TEXTS = {
+  aviseMe: 'Avise-me',
+  titulo: 'Aviso de chegada',
+  cancelar: 'Cancelar aviso',
+  dispensar: 'Dispensar aviso',
+  appFechado: 'O aviso só funciona com o app aberto: fechado, o app não tem como avisar.',
+  recusado: REFUSED_TEXT,
 } as const;
 
 /** What the page knows of the line: its route and its record, once loaded. */
@@ -97,6 +111,9 @@ export class ProximosSheet extends LitElement {
   private readonly stopsLoad: LoadController;
   private readonly horariosLoad: LoadController;
   private readonly service = facilities().service;
+  /** The run's one arrival alert, which this sheet sets and shows. */
+  private readonly alert = facilities().alert;
+  private unsubscribe: (() => void) | undefined;
   /** Ionic moves a presented modal to the app's root: the element is kept from the first render. */
   private modal: HTMLIonModalElement | null = null;
 
@@ -129,8 +146,14 @@ export class ProximosSheet extends LitElement {
     this.modal = this.querySelector('ion-modal');
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.unsubscribe = this.alert.subscribe(() => this.requestUpdate());
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.unsubscribe?.();
     // The screen is gone: its sheet goes with it.
     void this.modal?.dismiss().catch(() => undefined);
   }
@@ -190,18 +213,7 @@ export class ProximosSheet extends LitElement {
 
   private recompute(): void {
     if (this.stopsLoad.status !== 'complete') return;
-    const view = sheetView(
-      {
-        pontos: this.pontos,
-        stopsLine: this.stopsLine,
-        chosen: this.chosen,
-        drawing: this.drawing,
-        route: this.source.route(),
-        tempoTrajeto: this.source.itinerario()?.tempo_trajeto,
-        previous: this.view?.arrivals.places ?? new Map(),
-      },
-      this.lastLine,
-    );
+    const view = sheetView(this.inputs(), this.lastLine);
     this.lastLine = view.line;
     this.view = view;
     const first = view.arrivals.coming[0];
@@ -215,6 +227,34 @@ export class ProximosSheet extends LitElement {
     });
     if (wanted) void this.loadHorarios(wanted);
     this.requestUpdate();
+  }
+
+  private inputs(): SheetInputs {
+    return {
+      pontos: this.pontos,
+      stopsLine: this.stopsLine,
+      chosen: this.chosen,
+      drawing: this.drawing,
+      route: this.source.route(),
+      tempoTrajeto: this.source.itinerario()?.tempo_trajeto,
+      previous: this.view?.arrivals.places ?? new Map(),
+    };
+  }
+
+  /** Follows the bus to the stop shown, in place of any alert before. */
+  private startAviso(coming: Coming, lead: Lead): void {
+    const stop = this.view?.stop;
+    const ponto = stop ? this.pontos[stop.index] : undefined;
+    if (!ponto) return;
+    const watch = avisoWatch({
+      line: this.line,
+      inputs: this.inputs(),
+      lastLine: this.lastLine,
+      ponto,
+      aviso: { name: coming.name, lead, stop: ponto.address },
+      request: () => this.service.requestVeiculos({ id: this.line.id, sentido: this.line.sentido }),
+    });
+    this.alert.start(watch, this.drawing.entries);
   }
 
   /** The measured line of the last view, kept while the route is the same. */
@@ -254,7 +294,7 @@ export class ProximosSheet extends LitElement {
       </div>
       <ion-content class="proximos-content">
         <div class="proximos-anuncio texto-leitor" role="status" aria-live="polite">${this.announced?.text ?? ''}</div>
-        ${this.renderBody()}
+        ${this.renderAviso()} ${this.renderBody()}
       </ion-content>
     </ion-modal>`;
   }
@@ -269,7 +309,8 @@ export class ProximosSheet extends LitElement {
         complete: () => {
           if (this.pontos.length === 0) return html`<p class="proximos-aviso">${SHEET_TEXTS.semPontos}</p>`;
           const stop = this.view?.stop;
-          return html`${this.renderStop(stop)} ${stop ? this.renderComing() : nothing} ${this.renderDepartures()} ${this.renderNoSignal()}`;
+          return html`${this.renderStop(stop)} ${stop ? this.renderComing() : nothing}
+          ${stop ? this.renderAviseMe() : nothing} ${this.renderDepartures()} ${this.renderNoSignal()}`;
         },
       }) ?? loading()
     );
@@ -333,6 +374,52 @@ export class ProximosSheet extends LitElement {
         </ion-item>`,
       )}
     </ion-list>`;
+  }
+
+  /** The lead times offered for each coming bus, beside their list: a list holds its buses only. */
+  private renderAviseMe(): TemplateResult | typeof nothing {
+    const coming = this.view?.placed ? this.view.arrivals.coming : [];
+    if (coming.length === 0) return nothing;
+    const current = this.alert.current;
+    const row = (c: Coming) => {
+      const set = current && !current.ended && current.watch.name === c.name ? current.watch.lead : undefined;
+      return html`<div class="avise-me-onibus" role="group" aria-label=${`${AVISO_TEXTS.aviseMe}: ônibus ${c.name}`}>
+        <span class="avise-me-nome" aria-hidden="true">${c.name}</span>
+        ${LEAD_MINUTES.map(
+          (lead) =>
+            html`<ion-button
+              class="avise-me-antes"
+              size="small"
+              fill=${set === lead ? 'solid' : 'outline'}
+              aria-pressed=${set === lead ? 'true' : 'false'}
+              aria-label=${`Avise-me ${lead} minutos antes: ônibus ${c.name}`}
+              @click=${() => this.startAviso(c, lead)}
+              >${lead} min</ion-button
+            >`,
+        )}
+      </div>`;
+    };
+    return html`<section class="avise-me" aria-labelledby="avise-me-titulo">
+      <h3 id="avise-me-titulo" class="avise-me-titulo">${AVISO_TEXTS.aviseMe}</h3>
+      ${coming.map(row)}
+      <p class="avise-me-nota">${AVISO_TEXTS.appFechado}</p>
+    </section>`;
+  }
+
+  /** The alert of the run, wherever it was set: what it says now, and its end. */
+  private renderAviso(): TemplateResult | typeof nothing {
+    const current = this.alert.current;
+    if (!current) return nothing;
+    return html`<section class="aviso" aria-label=${AVISO_TEXTS.titulo}>
+      <ion-icon aria-hidden="true" .icon=${notificationsOutline}></ion-icon>
+      <div class="aviso-texto">
+        <p class="aviso-estado" aria-live="polite">${current.text}</p>
+        ${current.refused ? html`<p class="aviso-recusado">${AVISO_TEXTS.recusado}</p>` : nothing}
+      </div>
+      <ion-button class="aviso-cancelar" fill="outline" size="small" @click=${() => this.alert.cancel()}
+        >${current.ended ? AVISO_TEXTS.dispensar : AVISO_TEXTS.cancelar}</ion-button
+      >
+    </section>`;
   }
 
   private renderDepartures(): TemplateResult | typeof nothing {

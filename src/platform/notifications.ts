@@ -1,0 +1,102 @@
+import { Capacitor } from '@capacitor/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
+
+/** One system notification of the app. */
+export interface Notice {
+  /** The same id replaces the notice still shown. */
+  id: number;
+  title: string;
+  body: string;
+}
+
+/**
+ * The system's notifications, with sound and vibration. The permission is asked by the
+ * first notice, not before: a passenger who never sets an alert is never asked.
+ */
+export interface Notifications {
+  /** Shows the notice; false when the permission is refused or the system has no notifications. */
+  notify(notice: Notice): Promise<boolean>;
+  /** Takes a notice away from the system's list. */
+  remove(id: number): Promise<void>;
+  /** The passenger chose "Cancelar aviso" on a notice. */
+  onCancel(listener: (id: number) => void): void;
+}
+
+export const CANCEL_ACTION = { id: 'cancelar', title: 'Cancelar aviso' } as const;
+/** Android's channel: its importance gives the sound and the heads-up banner. */
+export const ALERT_CHANNEL = {
+  id: 'avise-me',
+  name: 'Avise-me',
+  description: 'Avisos de chegada do ônibus ao seu ponto',
+  importance: 5,
+  visibility: 1,
+  vibration: true,
+} as const;
+const ACTION_TYPE = 'aviso-chegada';
+export const IOS_SOUND = 'default';
+/** The browser's own vibration pattern, on the phones whose browser has one. */
+export const VIBRATION_MS = [300, 150, 300];
+
+/** The local-notifications plugin: its channel and the cancel action set up once, before the first notice. */
+export function capacitorNotifications(plugin = LocalNotifications, platform = Capacitor.getPlatform()): Notifications {
+  let ready: Promise<void> | undefined;
+  const setUp = async () => {
+    if (platform === 'android') await plugin.createChannel(ALERT_CHANNEL);
+    await plugin.registerActionTypes({ types: [{ id: ACTION_TYPE, actions: [CANCEL_ACTION] }] });
+  };
+  return {
+    async notify({ id, title, body }) {
+      let { display } = await plugin.checkPermissions();
+      if (display === 'prompt' || display === 'prompt-with-rationale')
+        ({ display } = await plugin.requestPermissions());
+      if (display !== 'granted') return false;
+      ready ??= setUp().catch((error: unknown) => {
+        ready = undefined;
+        throw error;
+      });
+      await ready;
+      // Android sounds and vibrates by the channel; iOS only with a sound named (one it lacks plays the system's).
+      const sound = platform === 'ios' ? { sound: IOS_SOUND } : {};
+      await plugin.schedule({
+        notifications: [{ id, title, body, channelId: ALERT_CHANNEL.id, actionTypeId: ACTION_TYPE, ...sound }],
+      });
+      return true;
+    },
+    async remove(id) {
+      await plugin.cancel({ notifications: [{ id }] });
+    },
+    onCancel(listener) {
+      void plugin.addListener('localNotificationActionPerformed', ({ actionId, notification }) => {
+        if (actionId === CANCEL_ACTION.id) listener(notification.id);
+      });
+    },
+  };
+}
+
+/** The Notification API; a browser's notice has no buttons of its own: a tap brings the app forward. */
+export function webNotifications(): Notifications {
+  const shown = new Map<number, Notification>();
+  return {
+    async notify({ id, title, body }) {
+      if (!('Notification' in window)) return false;
+      let permission = Notification.permission;
+      if (permission === 'default') permission = await Notification.requestPermission();
+      if (permission !== 'granted') return false;
+      shown.get(id)?.close();
+      const notice = new Notification(title, { body, tag: `aviso-${id}`, silent: false });
+      notice.onclick = () => window.focus();
+      shown.set(id, notice);
+      navigator.vibrate?.(VIBRATION_MS);
+      return true;
+    },
+    async remove(id) {
+      shown.get(id)?.close();
+      shown.delete(id);
+    },
+    onCancel: () => undefined,
+  };
+}
+
+export function createNotifications(): Notifications {
+  return Capacitor.isNativePlatform() ? capacitorNotifications() : webNotifications();
+}

@@ -77,12 +77,13 @@ export default tseslint.config(
       // Type-only loops too: each is a knot in the picture of who depends on whom.
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       'import-x/no-self-import': 'error',
-      // One convention: the tree's own modules are imported without an extension.
+      // One convention: an import of the tree's own modules names the file, extension included, as Node's and
+      // Vite's native loaders need (a folder's module is its index.ts).
       'no-restricted-syntax': [
         'error',
         ...['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'].map((node) => ({
-          selector: `${node}[source.value=/^[.].*[.](js|ts|mjs)$/]`,
-          message: 'Import modules of the tree without an extension.',
+          selector: `${node}[source.value=/^[.](?!.*[.](ts|js|mjs|css|png|json|svg)$)/]`,
+          message: 'Name the imported module with its extension (./x.ts).',
         })),
       ],
       // A variable a closure reads before its one assignment stays `let`.

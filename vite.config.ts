@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appCsp } from './build/csp';
+import { appCsp } from './build/csp.ts';
 
 const capacitorVersion = (
   JSON.parse(readFileSync('node_modules/@capacitor/core/package.json', 'utf8')) as { version: string }

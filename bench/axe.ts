@@ -6,9 +6,9 @@
 // beside the budget (none serious or critical). Run with `npm run bench:axe`.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { freshPage, launchChromium } from './support/chromium';
-import { verdict } from './support/report';
-import { serveDemoBuild } from './support/serve';
+import { freshPage, launchChromium } from './support/chromium.ts';
+import { verdict } from './support/report.ts';
+import { serveDemoBuild } from './support/serve.ts';
 
 const OUT = 'dist-bench-axe';
 const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;

@@ -4,11 +4,11 @@
 // gzip, Chromium, 4x CPU slowdown, a fresh context per run.
 // Run with `npm run bench:filter`.
 import type { Browser } from '@playwright/test';
-import { filterLines } from '../src/pages/list-veiculos/line-filter';
-import { CPU_SLOWDOWN, freshPage, launchChromium } from './support/chromium';
-import { benchLines, linesReply } from './support/lines';
-import { median, ms, verdict } from './support/report';
-import { serveBuild, type BenchServer } from './support/serve';
+import { filterLines } from '../src/pages/list-veiculos/line-filter.ts';
+import { CPU_SLOWDOWN, freshPage, launchChromium } from './support/chromium.ts';
+import { benchLines, linesReply } from './support/lines.ts';
+import { median, ms, verdict } from './support/report.ts';
+import { serveBuild, type BenchServer } from './support/serve.ts';
 
 const RUNS = Number(process.env.BENCH_ROUNDS || 5);
 const LINES = 10_000;

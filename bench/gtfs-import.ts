@@ -7,8 +7,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PORTO_ALEGRE, sharedFeed } from '../server/gtfs/shared-feeds';
-import { interleaved, median, verdict } from './support/report';
+import { PORTO_ALEGRE, sharedFeed } from '../server/gtfs/shared-feeds.ts';
+import { interleaved, median, verdict } from './support/report.ts';
 
 const FEED = process.env.GTFS_FEED ?? sharedFeed(PORTO_ALEGRE);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);

@@ -4,9 +4,9 @@
 // Run with `npm run bench:lighthouse`.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { CHROMIUM_ARGS, CHROMIUM_PATH } from './support/chromium';
-import { median, verdict } from './support/report';
-import { serveDemoBuild } from './support/serve';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from './support/chromium.ts';
+import { median, verdict } from './support/report.ts';
+import { serveDemoBuild } from './support/serve.ts';
 
 const OUT = 'dist-bench-lighthouse';
 const RUNS = 3;

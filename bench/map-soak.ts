@@ -6,10 +6,10 @@
 // printed and not judged: it grows with V8's optimised code as the compiler warms
 // up, which the app's own heap already leaves out; the compiled code's share of
 // the heap is printed beside it.
-import { freshPage, launchChromium } from './support/chromium';
-import { mapService, PASSENGER, routeText, vehicles } from './support/map-line';
-import { verdict } from './support/report';
-import { serveBuild } from './support/serve';
+import { freshPage, launchChromium } from './support/chromium.ts';
+import { mapService, PASSENGER, routeText, vehicles } from './support/map-line.ts';
+import { verdict } from './support/report.ts';
+import { serveBuild } from './support/serve.ts';
 
 const CYCLES = 180;
 const VEHICLES = 100;

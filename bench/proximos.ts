@@ -7,10 +7,10 @@
 // the sheet's redrawn list with its layout. Medians over the rounds, after one
 // round that is not counted. Run with `npm run bench:proximos`.
 import { cpus, loadavg } from 'node:os';
-import { freshPage, launchChromium, type FreshPage } from './support/chromium';
-import { mapService, PASSENGER, routeText, vehicles } from './support/map-line';
-import { median, ms, verdict } from './support/report';
-import { serveBuild } from './support/serve';
+import { freshPage, launchChromium, type FreshPage } from './support/chromium.ts';
+import { mapService, PASSENGER, routeText, vehicles } from './support/map-line.ts';
+import { median, ms, verdict } from './support/report.ts';
+import { serveBuild } from './support/serve.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
 const REFRESHES_PER_ROUND = 25;

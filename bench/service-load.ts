@@ -14,9 +14,9 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
-import { API_PATH } from '../protocol/endpoints';
-import { endpointUrl } from '../src/services/veiculos-service';
-import { ms, verdict } from './support/report';
+import { API_PATH } from '../protocol/endpoints.ts';
+import { endpointUrl } from '../src/services/veiculos-service.ts';
+import { ms, verdict } from './support/report.ts';
 
 /** Request paths are absolute on the service's own origin. */
 const API_BASE = `/${API_PATH}`;

@@ -14,10 +14,10 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import { openDatabase } from '../server/db';
-import { seedIfEmpty } from '../server/seed';
-import { DEFAULT_TIME_ZONE, formatDateTime } from '../server/time';
-import { median, ms, verdict } from './support/report';
+import { openDatabase } from '../server/db.ts';
+import { seedIfEmpty } from '../server/seed.ts';
+import { DEFAULT_TIME_ZONE, formatDateTime } from '../server/time.ts';
+import { median, ms, verdict } from './support/report.ts';
 
 const SIGNALS = 2_000_000;
 const STALE = 1_000_000;

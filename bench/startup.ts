@@ -10,10 +10,10 @@
 // Run with `npm run bench:startup`.
 import type { Browser } from '@playwright/test';
 import { cpus, loadavg } from 'node:os';
-import { CPU_SLOWDOWN, freshPage, launchChromium } from './support/chromium';
-import { linesReply } from './support/lines';
-import { interleaved, median, ms, verdict } from './support/report';
-import { BASELINE, serveBuild, SERVICE_PATH, type BenchServer } from './support/serve';
+import { CPU_SLOWDOWN, freshPage, launchChromium } from './support/chromium.ts';
+import { linesReply } from './support/lines.ts';
+import { interleaved, median, ms, verdict } from './support/report.ts';
+import { BASELINE, serveBuild, SERVICE_PATH, type BenchServer } from './support/serve.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
 const SCREEN_WAIT_MS = 500;

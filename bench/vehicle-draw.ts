@@ -20,10 +20,10 @@
 // timeline of the median cold start.
 // Run with `npm run bench:map`.
 import { cpus, loadavg } from 'node:os';
-import { CPU_SLOWDOWN, freshPage, launchChromium, type FreshPage } from './support/chromium';
-import { mapService, PASSENGER, routeText, vehicles } from './support/map-line';
-import { median, ms, verdict } from './support/report';
-import { BASELINE, serveBuild } from './support/serve';
+import { CPU_SLOWDOWN, freshPage, launchChromium, type FreshPage } from './support/chromium.ts';
+import { mapService, PASSENGER, routeText, vehicles } from './support/map-line.ts';
+import { median, ms, verdict } from './support/report.ts';
+import { BASELINE, serveBuild } from './support/serve.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 11);
 const REFRESHES_PER_ROUND = 25;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError } from '../src/config';
-import { appCsp } from './csp';
+import { ConfigError } from '../src/config.ts';
+import { appCsp } from './csp.ts';
 
 /** The sources of one directive of the policy. */
 function directive(csp: string, name: string): string[] {

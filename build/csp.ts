@@ -2,8 +2,8 @@
 // tile servers of this build's settings, as the app resolves them, are the only outside
 // origins.
 
-import { type AppConfig, readConfig } from '../src/config';
-import { baseLayers, subdomainsOf, underlayLayer, type TileLayerSpec } from '../src/pages/map-veiculo/base-layers';
+import { type AppConfig, readConfig } from '../src/config.ts';
+import { baseLayers, subdomainsOf, underlayLayer, type TileLayerSpec } from '../src/pages/map-veiculo/base-layers.ts';
 
 type Env = Parameters<typeof readConfig>[0];
 

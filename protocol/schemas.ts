@@ -25,7 +25,7 @@ import {
   type ParamName,
   type ParamOf,
   type RequiredParamOf,
-} from './endpoints';
+} from './endpoints.ts';
 
 const WHOLE_NUMBER = Text({ pattern: '^[0-9]{1,9}$' });
 const FREE_TEXT = Text();

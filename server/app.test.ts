@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildServer } from './app';
-import { issueToken, startService } from './testing';
+import { buildServer } from './app.ts';
+import { issueToken, startService } from './testing.ts';
 
 describe('service envelope', () => {
   it('answers API and health requests with CORS and no caching', async () => {

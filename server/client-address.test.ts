@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { API_PREFIX } from './app';
-import { startService } from './testing';
+import { API_PREFIX } from './app.ts';
+import { startService } from './testing.ts';
 
 const NEW_INSTALLATION = `${API_PREFIX}/itinerarios?token=&uuid=&platform=&token_acesso=`;
 const PROXY = '10.0.0.2';

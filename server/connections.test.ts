@@ -4,8 +4,8 @@
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
-import type { ServiceLimits } from './limits';
+import { buildServer } from './app.ts';
+import type { ServiceLimits } from './limits.ts';
 
 const SECRET = 'SEGREDO_do_passageiro_0123456789abcdef012';
 const FAILURE = '{"success":0,"message":"Requisição inválida.","data":[]}';

@@ -6,10 +6,10 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import type { ServiceLimits } from './limits';
-import type { Fleet } from './fleet';
-import type { Store } from './store';
-import { formatDateTime } from './time';
+import type { ServiceLimits } from './limits.ts';
+import type { Fleet } from './fleet.ts';
+import type { Store } from './store.ts';
+import { formatDateTime } from './time.ts';
 
 /** The instance every route registers on: its schemas are the protocol's TypeBox schemas. */
 export type ServiceApp = FastifyInstance<

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { API_PREFIX } from './app';
-import { countRows, issueToken, startService, tempFolder } from './testing';
+import { API_PREFIX } from './app.ts';
+import { countRows, issueToken, startService, tempFolder } from './testing.ts';
 
 const APP = 'https://app.example';
 const dir = tempFolder();

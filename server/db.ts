@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { createGtfsTables } from './gtfs/schema';
+import { createGtfsTables } from './gtfs/schema.ts';
 
 export type Db = Database.Database;
 

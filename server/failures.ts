@@ -5,7 +5,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyReply } from 'fastify';
-import { MESSAGES, fail } from './resposta';
+import { MESSAGES, fail } from './resposta.ts';
 
 /**
  * Headers of every API reply: the app runs on another origin, no reply may be cached, and

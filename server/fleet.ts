@@ -2,10 +2,10 @@
 // imported feed, or a GTFS-Realtime feed. The app's form and the published realtime feed
 // are both written from these records.
 
-import type { ProximoPonto, Veiculo } from '../protocol/schemas';
-import type { Sentido } from './domain';
-import type { LatLng } from './geo';
-import { formatDateTime } from './time';
+import type { ProximoPonto, Veiculo } from '../protocol/schemas.ts';
+import type { Sentido } from './domain.ts';
+import type { LatLng } from './geo.ts';
+import { formatDateTime } from './time.ts';
 
 /** A fix older than this is out of date; the app receives the cut-off as `off_5_m`. */
 export const STALE_AFTER_S = 5 * 60;

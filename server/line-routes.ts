@@ -1,9 +1,9 @@
 // Each line's two routes as the fleets need them: the measured route line and its stops in
 // order, with how far along the line each stands.
 
-import type { Db } from './db';
-import { type Sentido, SENTIDOS } from './domain';
-import { type LatLng, MeasuredPath, haversineMetres } from './geo';
+import type { Db } from './db.ts';
+import { type Sentido, SENTIDOS } from './domain.ts';
+import { type LatLng, MeasuredPath, haversineMetres } from './geo.ts';
 
 export interface RouteStop {
   id: number;

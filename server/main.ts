@@ -4,11 +4,11 @@
 // address as its only line of output; what an imported feed left out goes to standard error.
 
 import { parseArgs } from 'node:util';
-import { buildServer } from './app';
-import { type LoadedFeed, loadFeed } from './gtfs/import';
-import { feedPath, originList, proxyList, realtimeSource } from './settings';
-import { exposeTestClock, testClock } from './test-clock';
-import { DEFAULT_TIME_ZONE } from './time';
+import { buildServer } from './app.ts';
+import { type LoadedFeed, loadFeed } from './gtfs/import.ts';
+import { feedPath, originList, proxyList, realtimeSource } from './settings.ts';
+import { exposeTestClock, testClock } from './test-clock.ts';
+import { DEFAULT_TIME_ZONE } from './time.ts';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);

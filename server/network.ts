@@ -3,12 +3,12 @@
 // local street grid) that drifts towards its terminal; the return trip runs the same
 // streets backwards except for one parallel street, as one-way pairs do in a real town.
 
-import { type LatLng, type Xy, toLatLng } from './geo';
-import { BAIRROS_DE_PASSAGEM, CENTRO, STREET_NAMES, TERMINAL_CENTRAL } from './names';
-import { type Random, between, mulberry32 } from './random';
-import { type DiaTipo, type Sentido, DIAS, SENTIDOS } from './domain';
-import type { LinhaRow } from './store';
-import { formatTimeOfDay } from './time';
+import { type LatLng, type Xy, toLatLng } from './geo.ts';
+import { BAIRROS_DE_PASSAGEM, CENTRO, STREET_NAMES, TERMINAL_CENTRAL } from './names.ts';
+import { type Random, between, mulberry32 } from './random.ts';
+import { type DiaTipo, type Sentido, DIAS, SENTIDOS } from './domain.ts';
+import type { LinhaRow } from './store.ts';
+import { formatTimeOfDay } from './time.ts';
 
 export const NETWORK_CENTRE: LatLng = [-23.716272, -46.849848];
 

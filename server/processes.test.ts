@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { countRows, startService, tempFolder } from './testing';
+import { countRows, startService, tempFolder } from './testing.ts';
 
 const dir = tempFolder();
 const children: ChildProcess[] = [];

@@ -3,9 +3,9 @@
 // short batches with a pause between them, so that another process sharing the file takes
 // its writes in the meantime and this one goes on serving.
 
-import type { ServiceLimits } from './limits';
-import type { Store } from './store';
-import { formatDateTime } from './time';
+import type { ServiceLimits } from './limits.ts';
+import type { Store } from './store.ts';
+import { formatDateTime } from './time.ts';
 
 /** Prunes what is stale at `nowMs`, batch by batch, until nothing is left or `stop()` says so. */
 export async function pruneStale(

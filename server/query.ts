@@ -5,9 +5,9 @@
 // value is missing, empty or malformed.
 
 import type { FastifyContextConfig, FastifyReply, FastifyRequest } from 'fastify';
-import type { EndpointName, ParamName } from '../protocol/endpoints';
-import { REPLIES, querySchema } from '../protocol/schemas';
-import { MESSAGES, fail } from './resposta';
+import type { EndpointName, ParamName } from '../protocol/endpoints.ts';
+import { REPLIES, querySchema } from '../protocol/schemas.ts';
+import { MESSAGES, fail } from './resposta.ts';
 
 export interface ParamMessages {
   /** Answered when the parameter is absent or empty. */

@@ -3,10 +3,10 @@
 // and a field added to a schema but never produced would be promised to no avail.
 
 import { describe, expect, it } from 'vitest';
-import type { EndpointName } from '../protocol/endpoints';
-import { ENDPOINTS } from '../protocol/endpoints';
-import { REPLIES } from '../protocol/schemas';
-import { issueToken, startService, type TestService } from './testing';
+import type { EndpointName } from '../protocol/endpoints.ts';
+import { ENDPOINTS } from '../protocol/endpoints.ts';
+import { REPLIES } from '../protocol/schemas.ts';
+import { issueToken, startService, type TestService } from './testing.ts';
 
 interface Schema {
   properties?: Record<string, Schema>;

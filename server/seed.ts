@@ -1,10 +1,10 @@
 // Writes the demo network, its fleet and a few notices into an empty database.
 
-import type { Db } from './db';
-import { isEmpty } from './db';
-import { DIAS, SENTIDOS } from './domain';
-import { generateNetwork } from './network';
-import { formatDateTime } from './time';
+import type { Db } from './db.ts';
+import { isEmpty } from './db.ts';
+import { DIAS, SENTIDOS } from './domain.ts';
+import { generateNetwork } from './network.ts';
+import { formatDateTime } from './time.ts';
 
 const DAY_MS = 86_400_000;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { originList, proxyList, realtimeSource } from './settings';
+import { originList, proxyList, realtimeSource } from './settings.ts';
 
 describe('--trust-proxy', () => {
   it('reads addresses and CIDR ranges of both families, and nothing as none', () => {

@@ -3,11 +3,11 @@
 // Some trackers drop out for a while, so their last fix goes stale. Being a function of the
 // clock (and the seed), two requests at the same instant agree and a replay is exact.
 
-import type { Db } from './db';
-import { type Sentido, SENTIDOS } from './domain';
-import type { Fleet, FleetVehicle } from './fleet';
-import { type LineRoute, loadLineRoutes, nearestStop } from './line-routes';
-import { type Random, between, hashUnit, mulberry32 } from './random';
+import type { Db } from './db.ts';
+import { type Sentido, SENTIDOS } from './domain.ts';
+import type { Fleet, FleetVehicle } from './fleet.ts';
+import { type LineRoute, loadLineRoutes, nearestStop } from './line-routes.ts';
+import { type Random, between, hashUnit, mulberry32 } from './random.ts';
 
 const REPORT_PERIOD_S = 15;
 

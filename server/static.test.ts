@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
-import { pageCsp } from './static';
+import { buildServer } from './app.ts';
+import { pageCsp } from './static.ts';
 
 const CSP = "default-src 'self'; script-src 'self'; img-src 'self' data: https://*.tile.example";
 const PAGE = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${CSP}" /><title>app</title></head></html>`;

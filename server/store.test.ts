@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './db';
-import { Store } from './store';
-import { tempFolder } from './testing';
+import { openDatabase } from './db.ts';
+import { Store } from './store.ts';
+import { tempFolder } from './testing.ts';
 
 const dir = tempFolder();
 

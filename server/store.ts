@@ -2,9 +2,9 @@
 // built from request values.
 
 import Database from 'better-sqlite3';
-import type { Db } from './db';
-import type { DiaTipo, Sentido } from './domain';
-import { hashToken, looksLikeToken, newAccessToken, sameHash } from './tokens';
+import type { Db } from './db.ts';
+import type { DiaTipo, Sentido } from './domain.ts';
+import { hashToken, looksLikeToken, newAccessToken, sameHash } from './tokens.ts';
 
 export interface LinhaRow {
   id: number;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
-import { START_MS } from './testing';
-import { exposeTestClock, testClock } from './test-clock';
+import { buildServer } from './app.ts';
+import { START_MS } from './testing.ts';
+import { exposeTestClock, testClock } from './test-clock.ts';
 
 let app: FastifyInstance;
 afterEach(() => app.close());

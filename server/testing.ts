@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach } from 'vitest';
-import { API_PREFIX, type ServerOptions, buildServer } from './app';
+import { API_PREFIX, type ServerOptions, buildServer } from './app.ts';
 
 /** Wednesday 4 March 2026, 12:00 in São Paulo. */
 export const START_MS = Date.UTC(2026, 2, 4, 15, 0, 0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, formatTimeOfDay } from './time';
+import { formatDateTime, formatTimeOfDay } from './time.ts';
 
 describe('service time texts', () => {
   it.each([

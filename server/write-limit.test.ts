@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { countRows, issueToken, startService, type TestService, tempFolder } from './testing';
-import { DailyWrites, TooManyWrites, limitedAddress } from './write-limit';
+import { countRows, issueToken, startService, type TestService, tempFolder } from './testing.ts';
+import { DailyWrites, TooManyWrites, limitedAddress } from './write-limit.ts';
 
 const LIMIT = 20;
 const START = Date.UTC(2026, 2, 4, 15);

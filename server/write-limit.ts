@@ -5,8 +5,8 @@
 import { isIPv6 } from 'node:net';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
-import type { ServiceLimits } from './limits';
-import { MESSAGES } from './resposta';
+import type { ServiceLimits } from './limits.ts';
+import { MESSAGES } from './resposta.ts';
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cityHolidays, ConfigError, readConfig, resolveServiceBase } from './config';
+import { cityHolidays, ConfigError, readConfig, resolveServiceBase } from './config.ts';
 
 describe('service base', () => {
   it.each([

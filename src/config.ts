@@ -1,6 +1,6 @@
 // Build-time settings, read once from import.meta.env and validated at start-up.
 
-import { API_PATH } from '../protocol/endpoints';
+import { API_PATH } from '../protocol/endpoints.ts';
 
 export interface TileSettings {
   /** Host of the OpenStreetMap standard tiles, with `{s}` for the server letter. */

@@ -1,6 +1,6 @@
-import { DIAS, SENTIDOS } from './services/veiculos-service';
-import type { AddressParams, ScreenName, ScreenRegistration } from './shell/screens';
-import { NAV_PARAMS } from './shell/keys';
+import { DIAS, SENTIDOS } from './services/veiculos-service.ts';
+import type { AddressParams, ScreenName, ScreenRegistration } from './shell/screens.ts';
+import { NAV_PARAMS } from './shell/keys.ts';
 
 function screen(
   name: ScreenName,
@@ -17,15 +17,15 @@ const id = { [NAV_PARAMS.id]: { required: true } } as const;
 const sentido = { [NAV_PARAMS.sentido]: { required: true, values: SENTIDOS } } as const;
 const linha = { [NAV_PARAMS.linha]: {} };
 
-const loadMap = () => import('./pages/map-veiculo/map-veiculo-page');
+const loadMap = () => import('./pages/map-veiculo/map-veiculo-page.ts');
 
 // Only screens that exist are registered; opening any other name fails.
 const registrations: ScreenRegistration[] = [
   // The splash opens the app; no address opens it again.
-  screen('SplashPage', 'splash', () => import('./pages/splash/splash-page')),
-  screen('ListVeiculosPage', 'list-veiculos', () => import('./pages/list-veiculos/list-veiculos-page'), {}),
-  screen('ListInfoPage', 'list-info', () => import('./pages/list-info/list-info-page'), id),
-  screen('HorarioVeiculosPage', 'horario-veiculos', () => import('./pages/horario-veiculos/horario-veiculos-page'), {
+  screen('SplashPage', 'splash', () => import('./pages/splash/splash-page.ts')),
+  screen('ListVeiculosPage', 'list-veiculos', () => import('./pages/list-veiculos/list-veiculos-page.ts'), {}),
+  screen('ListInfoPage', 'list-info', () => import('./pages/list-info/list-info-page.ts'), id),
+  screen('HorarioVeiculosPage', 'horario-veiculos', () => import('./pages/horario-veiculos/horario-veiculos-page.ts'), {
     ...id,
     ...linha,
     [NAV_PARAMS.partida_ida]: {},
@@ -34,17 +34,17 @@ const registrations: ScreenRegistration[] = [
     [NAV_PARAMS.dias_nome]: {},
     ...sentido,
   }),
-  screen('TrajetoVeiculosPage', 'trajeto-veiculos', () => import('./pages/trajeto-veiculos/trajeto-veiculos-page'), {
+  screen('TrajetoVeiculosPage', 'trajeto-veiculos', () => import('./pages/trajeto-veiculos/trajeto-veiculos-page.ts'), {
     ...id,
     ...linha,
     ...sentido,
   }),
   // The map is fetched ahead with its Leaflet module, which it would otherwise load only after the tap.
   screen('MapVeiculoPage', 'map-veiculo', loadMap, { ...id, [NAV_PARAMS.nomeLinha]: {}, ...sentido }, () =>
-    Promise.all([loadMap(), import('./pages/map-veiculo/leaflet-loader').then((loader) => loader.loadLeafletMap())]),
+    Promise.all([loadMap(), import('./pages/map-veiculo/leaflet-loader.ts').then((loader) => loader.loadLeafletMap())]),
   ),
-  screen('AlertasPage', 'alertas', () => import('./pages/alertas/alertas-page'), {}),
-  screen('SobrePage', 'sobre', () => import('./pages/sobre/sobre-page'), {}),
+  screen('AlertasPage', 'alertas', () => import('./pages/alertas/alertas-page.ts'), {}),
+  screen('SobrePage', 'sobre', () => import('./pages/sobre/sobre-page.ts'), {}),
 ];
 
 export const SCREEN_REGISTRY: ReadonlyMap<ScreenName, ScreenRegistration> = new Map(

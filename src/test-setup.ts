@@ -1,5 +1,5 @@
 // Every unit test runs with the same known settings.
-import { readConfig, setConfig } from './config';
+import { readConfig, setConfig } from './config.ts';
 
 setConfig(
   readConfig(

@@ -1,5 +1,5 @@
 // The lines the benchmarks answer with: plausible labels, every card field set.
-import type { Itinerario } from '../../protocol/schemas';
+import type { Itinerario } from '../../protocol/schemas.ts';
 
 const PLACES = ['Centro', 'São José', 'Vila Nova', 'Jardim Élise', 'Parque das Águas', 'Terminal Norte', 'Bairro Alto'];
 

@@ -1,6 +1,6 @@
 // The busy line the map benchmarks answer with: the passenger's position, the
 // line, its vehicles around the passenger and a winding route.
-import type { ServiceHandler } from './serve';
+import type { ServiceHandler } from './serve.ts';
 
 export const PASSENGER = { latitude: -23.7, longitude: -46.85 };
 export const BUS_LINE = {

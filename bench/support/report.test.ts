@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { median, verdict } from './report';
+import { median, verdict } from './report.ts';
 
 describe('median', () => {
   it.each([

@@ -8,8 +8,8 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { buildServer } from '../../server/app';
-import { TILE } from './chromium';
+import { buildServer } from '../../server/app.ts';
+import { TILE } from './chromium.ts';
 
 export const SERVICE_PATH = '/api/mobilidade/';
 const TILE_PATH = /^\/(osm|bw|google|mapbox)\//;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Service, derivedWeekdays, feedDates, runsOn, typicalServices } from './calendar';
+import { type Service, derivedWeekdays, feedDates, runsOn, typicalServices } from './calendar.ts';
 
 const WEEKDAYS = 0b0011111;
 const service = (

@@ -3,7 +3,7 @@
 // date outside them (a feed whose dates have passed) each service runs on its weekly
 // pattern, so an old feed still shows a working city.
 
-import type { DiaTipo } from '../domain';
+import type { DiaTipo } from '../domain.ts';
 
 export const WEEKDAY_COLUMNS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 

@@ -2,8 +2,8 @@
 // MobilityData's bindings; its ids are those of the published schedule.
 
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
-import type { Sentido } from '../domain';
-import type { FleetVehicle } from '../fleet';
+import type { Sentido } from '../domain.ts';
+import type { FleetVehicle } from '../fleet.ts';
 
 const { transit_realtime: rt } = GtfsRealtimeBindings;
 

@@ -5,14 +5,14 @@
 
 import { stringify } from 'csv-stringify/sync';
 import yazl from 'yazl';
-import type { Db } from '../db';
-import { type DiaTipo, DIAS, type Sentido } from '../domain';
-import { type LatLng, haversineMetres } from '../geo';
-import { formatDateTime } from '../time';
-import { addDays } from './calendar';
-import { DIRECTION_IDS } from './export-realtime';
-import { gtfsTimeText } from './wording';
-import { isImported } from './network-index';
+import type { Db } from '../db.ts';
+import { type DiaTipo, DIAS, type Sentido } from '../domain.ts';
+import { type LatLng, haversineMetres } from '../geo.ts';
+import { formatDateTime } from '../time.ts';
+import { addDays } from './calendar.ts';
+import { DIRECTION_IDS } from './export-realtime.ts';
+import { gtfsTimeText } from './wording.ts';
+import { isImported } from './network-index.ts';
 
 type Cell = string | number | null;
 

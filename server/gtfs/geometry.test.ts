@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LatLng } from '../geo';
-import { cumulativeMetres, simplifyPath, stopDistances } from './geometry';
+import type { LatLng } from '../geo.ts';
+import { cumulativeMetres, simplifyPath, stopDistances } from './geometry.ts';
 
 // A street run out and back on its two sides, 20 m apart: the return passes every outbound stop.
 const OUT_AND_BACK: LatLng[] = [

@@ -1,6 +1,6 @@
 // Where a trip's stops lie along its shape, and the times of the stops a feed left blank.
 
-import { type LatLng, haversineMetres } from '../geo';
+import { type LatLng, haversineMetres } from '../geo.ts';
 
 /** Each point's distance from the first, in metres. */
 export function cumulativeMetres(points: readonly LatLng[]): number[] {

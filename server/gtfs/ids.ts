@@ -3,7 +3,7 @@
 // So an id is a hash of the route_id, the same everywhere, and the database remembers the
 // few that a collision moved.
 
-import type { Db } from '../db';
+import type { Db } from '../db.ts';
 
 /** Ids of imported lines lie here: nine digits at most (the protocol's query) and clear of the demo's. */
 const ID_BASE = 1_000_000;

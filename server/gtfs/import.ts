@@ -1,11 +1,11 @@
 // `--gtfs PATH`: a feed read, checked and turned into a network before the service opens
 // its database; buildServer then writes it in one transaction (write.ts).
 
-import { formatDateTime } from '../time';
-import { type Network, buildNetwork } from './network';
-import { Warnings } from './problems';
-import { readFeed } from './read';
-import { openFeed } from './source';
+import { formatDateTime } from '../time.ts';
+import { type Network, buildNetwork } from './network.ts';
+import { Warnings } from './problems.ts';
+import { readFeed } from './read.ts';
+import { openFeed } from './source.ts';
 
 export interface LoadedFeed {
   source: string;

@@ -2,11 +2,11 @@
 // imported network by its feed's own ids, the demo network by the ids of its published
 // schedule (route_id the line's id, stop_id the stop's).
 
-import type { Db } from '../db';
-import type { Sentido } from '../domain';
-import type { NextStop } from '../fleet';
-import type { LatLng } from '../geo';
-import type { LineRoute, RouteStop } from '../line-routes';
+import type { Db } from '../db.ts';
+import type { Sentido } from '../domain.ts';
+import type { NextStop } from '../fleet.ts';
+import type { LatLng } from '../geo.ts';
+import type { LineRoute, RouteStop } from '../line-routes.ts';
 
 export interface TripMatch {
   /** The service's trip (an expanded frequency trip has its own). */

@@ -2,14 +2,14 @@
 // directions, route lines, ordered stops and timetables, and every trip with its stop times
 // filled in. Pure: the same feed, day and zone give the same network.
 
-import { type DiaTipo, DIAS, type Sentido, SENTIDOS } from '../domain';
-import { type LatLng, haversineMetres } from '../geo';
-import type { LinhaRow } from '../store';
-import { type FeedDates, type Service, feedDates, typicalServices } from './calendar';
-import { cumulativeMetres, interpolateTimes, simplifyPath, stopDistances } from './geometry';
-import { FeedError, type Warnings } from './problems';
-import type { Feed, FeedAgency, FeedRoute, FeedStop } from './read';
-import { clockText, displayName, gtfsTimeText, tarifaText, tempoTrajetoText } from './wording';
+import { type DiaTipo, DIAS, type Sentido, SENTIDOS } from '../domain.ts';
+import { type LatLng, haversineMetres } from '../geo.ts';
+import type { LinhaRow } from '../store.ts';
+import { type FeedDates, type Service, feedDates, typicalServices } from './calendar.ts';
+import { cumulativeMetres, interpolateTimes, simplifyPath, stopDistances } from './geometry.ts';
+import { FeedError, type Warnings } from './problems.ts';
+import type { Feed, FeedAgency, FeedRoute, FeedStop } from './read.ts';
+import { clockText, displayName, gtfsTimeText, tarifaText, tempoTrajetoText } from './wording.ts';
 
 export interface ShapeLine {
   coordinates: LatLng[];

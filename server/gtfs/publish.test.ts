@@ -2,11 +2,11 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { describe, expect, it } from 'vitest';
-import { type LatLng, MeasuredPath } from '../geo';
-import { START_MS, type TestService, startService, tempFolder } from '../testing';
-import { type LoadedFeed, loadFeed } from './import';
-import { MINNEAPOLIS, sharedFeed } from './shared-feeds';
-import { openFeed } from './source';
+import { type LatLng, MeasuredPath } from '../geo.ts';
+import { START_MS, type TestService, startService, tempFolder } from '../testing.ts';
+import { type LoadedFeed, loadFeed } from './import.ts';
+import { MINNEAPOLIS, sharedFeed } from './shared-feeds.ts';
+import { openFeed } from './source.ts';
 
 const { transit_realtime: rt } = GtfsRealtimeBindings;
 const folder = tempFolder();

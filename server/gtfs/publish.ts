@@ -3,13 +3,13 @@
 // its JSON form for people). Open data: any origin may read them, and no reader is limited.
 
 import type { FastifyReply } from 'fastify';
-import type { ServiceApp } from '../context';
-import type { Db } from '../db';
-import type { Fleet } from '../fleet';
-import { formatDateTime } from '../time';
-import { encodeFeed, feedJson, vehiclePositions } from './export-realtime';
-import { routeIdsOf, scheduleTables, zipTables } from './export-schedule';
-import { isImported } from './network-index';
+import type { ServiceApp } from '../context.ts';
+import type { Db } from '../db.ts';
+import type { Fleet } from '../fleet.ts';
+import { formatDateTime } from '../time.ts';
+import { encodeFeed, feedJson, vehiclePositions } from './export-realtime.ts';
+import { routeIdsOf, scheduleTables, zipTables } from './export-schedule.ts';
+import { isImported } from './network-index.ts';
 
 const GTFS_PREFIX = '/gtfs';
 const PUBLISHED = {

@@ -15,11 +15,11 @@ import type {
   StopTime,
   Trip,
 } from 'gtfs-types';
-import type { LatLng } from '../geo';
-import { type Service, WEEKDAY_COLUMNS, derivedWeekdays, isDate } from './calendar';
-import { FeedError, type Warnings } from './problems';
-import type { FeedSource, Row } from './source';
-import { gtfsSeconds } from './wording';
+import type { LatLng } from '../geo.ts';
+import { type Service, WEEKDAY_COLUMNS, derivedWeekdays, isDate } from './calendar.ts';
+import { FeedError, type Warnings } from './problems.ts';
+import type { FeedSource, Row } from './source.ts';
+import { gtfsSeconds } from './wording.ts';
 
 /** The columns of a GTFS file, named as its record type in gtfs-types names them. */
 type Columns<T> = readonly (keyof T & string)[];

@@ -3,12 +3,12 @@
 // The latest good feed stays until another replaces it, each fix with its own time, so
 // when the feed fails the app sees the positions age and go out of date.
 
-import { SENTIDOS, type Sentido } from '../domain';
-import { type Fleet, type FleetVehicle, STALE_AFTER_S } from '../fleet';
-import { type LatLng, haversineMetres } from '../geo';
-import { type LineRoutes, nearestStop } from '../line-routes';
-import type { DecodedFeed, FeedPosition } from './realtime-decode';
-import { type NetworkIndex, nextStop } from './network-index';
+import { SENTIDOS, type Sentido } from '../domain.ts';
+import { type Fleet, type FleetVehicle, STALE_AFTER_S } from '../fleet.ts';
+import { type LatLng, haversineMetres } from '../geo.ts';
+import { type LineRoutes, nearestStop } from '../line-routes.ts';
+import type { DecodedFeed, FeedPosition } from './realtime-decode.ts';
+import { type NetworkIndex, nextStop } from './network-index.ts';
 
 /** A speed worked out from two fixes further apart than this says little. */
 const DERIVED_SPEED_MAX_GAP_S = 300;

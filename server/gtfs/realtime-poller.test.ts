@@ -2,10 +2,10 @@ import { writeFileSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tempFolder } from '../testing';
-import type { DecodedFeed } from './realtime-decode';
-import { RealtimePoller } from './realtime-poller';
-import { type FeedAnswer, feedBytes, feedServer } from './realtime-testing';
+import { tempFolder } from '../testing.ts';
+import type { DecodedFeed } from './realtime-decode.ts';
+import { RealtimePoller } from './realtime-poller.ts';
+import { type FeedAnswer, feedBytes, feedServer } from './realtime-testing.ts';
 
 const folder = tempFolder();
 const GOOD = feedBytes(1_700_000_000, [

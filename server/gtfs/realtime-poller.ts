@@ -3,7 +3,7 @@
 // per poll, and nothing here throws into the service.
 
 import { readFile } from 'node:fs/promises';
-import { type DecodedFeed, NotAFeed, decodeFeed } from './realtime-decode';
+import { type DecodedFeed, NotAFeed, decodeFeed } from './realtime-decode.ts';
 
 /** A feed larger than this is refused rather than held in memory (a city's feed is a few MB). */
 const MAX_FEED_BYTES = 64 * 1024 * 1024;

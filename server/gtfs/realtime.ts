@@ -1,12 +1,12 @@
 // The fleets of an imported or published network: a GTFS-Realtime feed's, polled from the
 // service's start until it closes, and, without one, the timetable's.
 
-import type { Db } from '../db';
-import { loadLineRoutes } from '../line-routes';
-import { NetworkIndex } from './network-index';
-import { RealtimeFleet } from './realtime-fleet';
-import { RealtimePoller } from './realtime-poller';
-import { ScheduleFleet } from './schedule-fleet';
+import type { Db } from '../db.ts';
+import { loadLineRoutes } from '../line-routes.ts';
+import { NetworkIndex } from './network-index.ts';
+import { RealtimeFleet } from './realtime-fleet.ts';
+import { RealtimePoller } from './realtime-poller.ts';
+import { ScheduleFleet } from './schedule-fleet.ts';
 
 export interface RealtimeOptions {
   /** http(s) address or file path of a VehiclePositions feed. */

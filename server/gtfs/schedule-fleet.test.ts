@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { describe, expect, it } from 'vitest';
-import type * as Protocol from '../../protocol/schemas';
-import { haversineMetres } from '../geo';
-import { startService } from '../testing';
-import { loadFeed } from './import';
-import { MINNEAPOLIS, sharedFeed } from './shared-feeds';
-import { STOP_LON, feedFolder, plus } from './testing';
+import type * as Protocol from '../../protocol/schemas.ts';
+import { haversineMetres } from '../geo.ts';
+import { startService } from '../testing.ts';
+import { loadFeed } from './import.ts';
+import { MINNEAPOLIS, sharedFeed } from './shared-feeds.ts';
+import { STOP_LON, feedFolder, plus } from './testing.ts';
 
 const ZONE = 'America/Sao_Paulo';
 // Along the fixture's street, a kilometre east is 1 / 96.4 of a degree of longitude.

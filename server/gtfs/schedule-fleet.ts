@@ -4,16 +4,16 @@
 // midnight belongs to the service day it started on. Each bus reports on a 15 s grid of its
 // own, as trackers do.
 
-import type { Db } from '../db';
-import type { Sentido } from '../domain';
-import type { Fleet, FleetVehicle } from '../fleet';
-import { type LatLng, MeasuredPath } from '../geo';
-import { type LineRoutes, nearestStop } from '../line-routes';
-import { hashUnit } from '../random';
-import { formatDateTime } from '../time';
-import { type FeedDates, type Service, addDays, runsOn } from './calendar';
-import { gtfsTimeText } from './wording';
-import { type NetworkIndex, nextStop } from './network-index';
+import type { Db } from '../db.ts';
+import type { Sentido } from '../domain.ts';
+import type { Fleet, FleetVehicle } from '../fleet.ts';
+import { type LatLng, MeasuredPath } from '../geo.ts';
+import { type LineRoutes, nearestStop } from '../line-routes.ts';
+import { hashUnit } from '../random.ts';
+import { formatDateTime } from '../time.ts';
+import { type FeedDates, type Service, addDays, runsOn } from './calendar.ts';
+import { gtfsTimeText } from './wording.ts';
+import { type NetworkIndex, nextStop } from './network-index.ts';
 
 const REPORT_PERIOD_S = 15;
 const DAY_S = 86_400;

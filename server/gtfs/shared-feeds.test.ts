@@ -2,9 +2,9 @@
 // feeds' own stop_times.txt, trips.txt and shapes.txt).
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { START_MS, type TestService, keptService, startService } from '../testing';
-import { type LoadedFeed, loadFeed } from './import';
-import { MINNEAPOLIS, PORTO_ALEGRE, sharedFeed } from './shared-feeds';
+import { START_MS, type TestService, keptService, startService } from '../testing.ts';
+import { type LoadedFeed, loadFeed } from './import.ts';
+import { MINNEAPOLIS, PORTO_ALEGRE, sharedFeed } from './shared-feeds.ts';
 
 type Linha = Record<string, string | number>;
 

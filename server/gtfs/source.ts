@@ -8,7 +8,7 @@ import { basename, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { parse } from 'csv-parse';
 import yauzl from 'yauzl';
-import { FeedError } from './problems';
+import { FeedError } from './problems.ts';
 
 export const MAX_RECORD_BYTES = 64 * 1024;
 

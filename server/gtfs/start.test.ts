@@ -3,8 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { queryFile, startService, tempFolder } from '../testing';
-import { feedFolder } from './testing';
+import { queryFile, startService, tempFolder } from '../testing.ts';
+import { feedFolder } from './testing.ts';
 
 const dir = tempFolder();
 

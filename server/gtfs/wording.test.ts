@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockText, displayName, gtfsSeconds } from './wording';
+import { clockText, displayName, gtfsSeconds } from './wording.ts';
 
 describe('names worded for riders', () => {
   it.each([

@@ -2,12 +2,12 @@
 // either all of it is written or the old network stays. Installations, tokens, notices and
 // their marks are other tables, and no import touches them.
 
-import type { Db } from '../db';
-import { DIAS, SENTIDOS } from '../domain';
-import { lineIds } from './ids';
-import type { Network } from './network';
-import { GTFS_IMPORT_TABLES } from './schema';
-import { displayName } from './wording';
+import type { Db } from '../db.ts';
+import { DIAS, SENTIDOS } from '../domain.ts';
+import { lineIds } from './ids.ts';
+import type { Network } from './network.ts';
+import { GTFS_IMPORT_TABLES } from './schema.ts';
+import { displayName } from './wording.ts';
 
 export interface FeedOrigin {
   source: string;

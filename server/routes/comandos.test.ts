@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { START_MS, countRows, startService, tempFolder } from '../testing';
+import { START_MS, countRows, startService, tempFolder } from '../testing.ts';
 
 const DAY_MS = 24 * 60 * 60_000;
 const dir = tempFolder();

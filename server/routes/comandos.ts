@@ -1,12 +1,12 @@
 // The waiting signal from the far end of Rua Chile. It carries no identity, so the service
 // only records it and tells the passenger what the driver will hear.
 
-import { ENDPOINTS } from '../../protocol/endpoints';
-import type { ServiceApp, ServiceContext } from '../context';
-import { routeOptions, signalType, totalVeiculos } from '../query';
-import { ok } from '../resposta';
-import { formatDateTime } from '../time';
-import { writeLimit } from '../write-limit';
+import { ENDPOINTS } from '../../protocol/endpoints.ts';
+import type { ServiceApp, ServiceContext } from '../context.ts';
+import { routeOptions, signalType, totalVeiculos } from '../query.ts';
+import { ok } from '../resposta.ts';
+import { formatDateTime } from '../time.ts';
+import { writeLimit } from '../write-limit.ts';
 
 /** A second signal inside this window is the same passenger group; the driver already knows. */
 const REPEAT_WINDOW_MS = 3 * 60_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type * as Protocol from '../../protocol/schemas';
-import { DATE_TIME, issueToken, startService, type TestService } from '../testing';
+import type * as Protocol from '../../protocol/schemas.ts';
+import { DATE_TIME, issueToken, startService, type TestService } from '../testing.ts';
 
 type Comunicado = Required<Protocol.Comunicado>;
 

@@ -2,10 +2,10 @@
 // access token that `itinerarios` issued; an unknown token cannot read or mark anything.
 // Marks need no write limit: one row at most per installation and notice.
 
-import { ENDPOINTS } from '../../protocol/endpoints';
-import { type ServiceApp, type ServiceContext, nowText } from '../context';
-import { comunicadoId, routeOptions } from '../query';
-import { MESSAGES, fail, ok } from '../resposta';
+import { ENDPOINTS } from '../../protocol/endpoints.ts';
+import { type ServiceApp, type ServiceContext, nowText } from '../context.ts';
+import { comunicadoId, routeOptions } from '../query.ts';
+import { MESSAGES, fail, ok } from '../resposta.ts';
 
 export function registerComunicados(api: ServiceApp, ctx: ServiceContext): void {
   api.get(`/${ENDPOINTS.comunicados.path}`, routeOptions('comunicados', {}), (request) => {

@@ -1,8 +1,8 @@
-import { ENDPOINTS } from '../../protocol/endpoints';
-import type { ServiceApp, ServiceContext } from '../context';
-import { diaTipoOf } from '../domain';
-import { dias, lineId, routeOptions, sentido } from '../query';
-import { MESSAGES, fail, ok } from '../resposta';
+import { ENDPOINTS } from '../../protocol/endpoints.ts';
+import type { ServiceApp, ServiceContext } from '../context.ts';
+import { diaTipoOf } from '../domain.ts';
+import { dias, lineId, routeOptions, sentido } from '../query.ts';
+import { MESSAGES, fail, ok } from '../resposta.ts';
 
 // The day type is checked first: it is the parameter this screen alone sends.
 const CHECKS = { dias, id: lineId, sentido };

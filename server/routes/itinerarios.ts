@@ -3,13 +3,13 @@
 
 import type { FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
-import { ENDPOINTS } from '../../protocol/endpoints';
-import type { QuerySchema, Reply } from '../../protocol/schemas';
-import { type ServiceApp, type ServiceContext, nowText } from '../context';
-import { lineId, routeOptions, sentido } from '../query';
-import { MESSAGES, fail, ok } from '../resposta';
-import type { DeviceValues, LinhaRow } from '../store';
-import { writeLimit } from '../write-limit';
+import { ENDPOINTS } from '../../protocol/endpoints.ts';
+import type { QuerySchema, Reply } from '../../protocol/schemas.ts';
+import { type ServiceApp, type ServiceContext, nowText } from '../context.ts';
+import { lineId, routeOptions, sentido } from '../query.ts';
+import { MESSAGES, fail, ok } from '../resposta.ts';
+import type { DeviceValues, LinhaRow } from '../store.ts';
+import { writeLimit } from '../write-limit.ts';
 
 type Query = Static<QuerySchema<'itinerarios'>>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PontoTrajeto } from '../../protocol/schemas';
-import { TIME_OF_DAY, startService } from '../testing';
+import type { PontoTrajeto } from '../../protocol/schemas.ts';
+import { TIME_OF_DAY, startService } from '../testing.ts';
 
 type Ponto = Required<PontoTrajeto>;
 

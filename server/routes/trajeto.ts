@@ -1,7 +1,7 @@
-import { ENDPOINTS } from '../../protocol/endpoints';
-import type { ServiceApp, ServiceContext } from '../context';
-import { lineId, routeOptions, sentido } from '../query';
-import { MESSAGES, fail, ok } from '../resposta';
+import { ENDPOINTS } from '../../protocol/endpoints.ts';
+import type { ServiceApp, ServiceContext } from '../context.ts';
+import { lineId, routeOptions, sentido } from '../query.ts';
+import { MESSAGES, fail, ok } from '../resposta.ts';
 
 const CHECKS = { id: lineId, sentido };
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type * as Protocol from '../../protocol/schemas';
-import { haversineMetres } from '../geo';
-import { DATE_TIME, START_MS, startService, type TestService } from '../testing';
-import { formatDateTime } from '../time';
+import type * as Protocol from '../../protocol/schemas.ts';
+import { haversineMetres } from '../geo.ts';
+import { DATE_TIME, START_MS, startService, type TestService } from '../testing.ts';
+import { formatDateTime } from '../time.ts';
 
 type Veiculo = Required<Protocol.Veiculo>;
 

@@ -1,8 +1,8 @@
-import { ENDPOINTS } from '../../protocol/endpoints';
-import type { ServiceApp, ServiceContext } from '../context';
-import { veiculoEntry } from '../fleet';
-import { lineId, routeOptions, sentido } from '../query';
-import { MESSAGES, fail, ok } from '../resposta';
+import { ENDPOINTS } from '../../protocol/endpoints.ts';
+import type { ServiceApp, ServiceContext } from '../context.ts';
+import { veiculoEntry } from '../fleet.ts';
+import { lineId, routeOptions, sentido } from '../query.ts';
+import { MESSAGES, fail, ok } from '../resposta.ts';
 
 const CHECKS = { id: lineId, sentido };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { watchForUpdate, type ApplyUpdate } from './app-shell-cache';
+import { watchForUpdate, type ApplyUpdate } from './app-shell-cache.ts';
 
 class FakeWorker extends EventTarget {
   state = 'installing';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchHttpClient, nativeHttpClient } from './http';
+import { fetchHttpClient, nativeHttpClient } from './http.ts';
 
 describe('fetch client', () => {
   afterEach(() => {

@@ -1,9 +1,9 @@
 // The native adapters' own rules, against faked plugins.
 import { describe, expect, it } from 'vitest';
-import { capacitorDevice, type DevicePlugin } from './device';
-import { positionOf } from './geolocation';
-import { capacitorPush, toMessage, type FirebaseMessagingBridge } from './push';
-import { capacitorStatusBar, type StatusBarPlugin } from './status-bar';
+import { capacitorDevice, type DevicePlugin } from './device.ts';
+import { positionOf } from './geolocation.ts';
+import { capacitorPush, toMessage, type FirebaseMessagingBridge } from './push.ts';
+import { capacitorStatusBar, type StatusBarPlugin } from './status-bar.ts';
 
 describe('a push message', () => {
   it.each<[string, Parameters<typeof toMessage>[0], { titulo?: string; mensagem?: string }]>([

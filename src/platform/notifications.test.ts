@@ -1,6 +1,6 @@
 // The local-notifications adapter's own rules, against a faked plugin.
 import { describe, expect, it } from 'vitest';
-import { capacitorNotifications } from './notifications';
+import { capacitorNotifications } from './notifications.ts';
 
 type Plugin = Parameters<typeof capacitorNotifications>[0];
 

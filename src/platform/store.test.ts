@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { recordConsole } from '../testing/fake-facilities';
-import { deferred } from '../testing/fake-platform';
-import { INSTALL_MARKER_KEY, OrderedStore, SplitBackend, type TextBackend } from './store';
+import { recordConsole } from '../testing/fake-facilities.ts';
+import { deferred } from '../testing/fake-platform.ts';
+import { INSTALL_MARKER_KEY, OrderedStore, SplitBackend, type TextBackend } from './store.ts';
 
 /** A backend that answers whenever the test says, in any order. */
 function unorderedBackend() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mailtoLink, telLink, whatsappLink } from './contact-links';
+import { mailtoLink, telLink, whatsappLink } from './contact-links.ts';
 
 describe('contact links', () => {
   it.each<[string, string]>([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateTimeToDayMonthYear, dateTimeToHourMinute, timeToHourMinute } from './date-time';
+import { dateTimeToDayMonthYear, dateTimeToHourMinute, timeToHourMinute } from './date-time.ts';
 
 describe('date-time display', () => {
   it.each<[unknown, string, string]>([

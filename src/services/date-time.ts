@@ -1,6 +1,6 @@
 // Date-time and time texts of the service, shown with fixed patterns. The digits
 // are taken as written: no time zone is applied, seconds are dropped, never rounded.
-import { shown } from './records';
+import { shown } from './records.ts';
 
 // Each field within its range, so "2024-13-40 25:61:00" is not taken for a date.
 const DATE = '(\\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])';

@@ -3,12 +3,12 @@
 // shows the vehicle states the app draws.
 
 import { describe, expect, it } from 'vitest';
-import { ENDPOINTS, type ParamName } from '../../protocol/endpoints';
-import { OPENAPI_PATH } from '../../server/app';
-import { startService } from '../../server/testing';
-import { FakeHttp } from '../testing/fake-platform';
-import { vehicleState, type VehicleState } from './vehicle-state';
-import { VeiculosService, type VeiculoEntry } from './veiculos-service';
+import { ENDPOINTS, type ParamName } from '../../protocol/endpoints.ts';
+import { OPENAPI_PATH } from '../../server/app.ts';
+import { startService } from '../../server/testing.ts';
+import { FakeHttp } from '../testing/fake-platform.ts';
+import { vehicleState, type VehicleState } from './vehicle-state.ts';
+import { VeiculosService, type VeiculoEntry } from './veiculos-service.ts';
 
 const BASE = 'https://svc.test/api/mobilidade/';
 

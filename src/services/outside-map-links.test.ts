@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mapsLink, streetViewLink } from './outside-map-links';
+import { mapsLink, streetViewLink } from './outside-map-links.ts';
 
 const HOST = 'https://maps.example.test/';
 

@@ -1,6 +1,6 @@
 // Links of a position into the outside map service: its map search and its street view.
-import { shown } from './records';
-import type { Numeric } from './veiculos-service';
+import { shown } from './records.ts';
+import type { Numeric } from './veiculos-service.ts';
 
 export interface LinkPosition {
   latitude?: Numeric | null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { positionOf, recordId, shown, toNumber, veiculoOf } from './records';
+import { positionOf, recordId, shown, toNumber, veiculoOf } from './records.ts';
 
 describe('numbers that come as numbers or numeric texts', () => {
   it.each<[unknown, number]>([

@@ -1,7 +1,7 @@
 // Readers of the records (wire.ts): every field may be missing or of another
 // type in a faulty reply, so screens read through these helpers.
 
-import type { Veiculo } from './veiculos-service';
+import type { Veiculo } from './veiculos-service.ts';
 
 // Number() alone would also take "0x1A", "Infinity" and "1_000"-like texts.
 const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRoute } from './route-text';
+import { parseRoute } from './route-text.ts';
 
 describe('reading a route text', () => {
   it('gives the points in travel order, latitude first', () => {

@@ -1,4 +1,4 @@
-import { positionOf, type LatLng } from './records';
+import { positionOf, type LatLng } from './records.ts';
 
 /** A point of a route, in travel order. */
 export type RoutePoint = LatLng;

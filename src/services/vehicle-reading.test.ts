@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readVehicle } from './vehicle-reading';
-import type { Veiculo } from './veiculos-service';
+import { readVehicle } from './vehicle-reading.ts';
+import type { Veiculo } from './veiculos-service.ts';
 
 describe('reading a vehicle record', () => {
   it('gives what the marker, its icon, its popup and the distance show', () => {

@@ -1,8 +1,8 @@
-import { dateTimeToHourMinute } from './date-time';
-import type { LinkPosition } from './outside-map-links';
-import { positionOf, shown, type LatLng } from './records';
-import { isMoving, vehicleState, type VehicleState } from './vehicle-state';
-import type { Veiculo } from './veiculos-service';
+import { dateTimeToHourMinute } from './date-time.ts';
+import type { LinkPosition } from './outside-map-links.ts';
+import { positionOf, shown, type LatLng } from './records.ts';
+import { isMoving, vehicleState, type VehicleState } from './vehicle-state.ts';
+import type { Veiculo } from './veiculos-service.ts';
 
 /** What the map shows of one vehicle, read once from its record: its marker, icon, popup and distance. */
 export interface VehicleReading {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Veiculo } from './veiculos-service';
-import { isMoving, vehicleState, type VehicleState } from './vehicle-state';
+import type { Veiculo } from './veiculos-service.ts';
+import { isMoving, vehicleState, type VehicleState } from './vehicle-state.ts';
 
 const CUT = '2024-03-09 10:00:00';
 const BEFORE = '2024-03-09 09:59:59';

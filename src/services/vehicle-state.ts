@@ -1,5 +1,5 @@
-import { toNumber } from './records';
-import type { Veiculo } from './veiculos-service';
+import { toNumber } from './records.ts';
+import type { Veiculo } from './veiculos-service.ts';
 
 export type VehicleState = 'inativo' | 'andando' | 'parado';
 

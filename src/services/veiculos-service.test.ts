@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp } from '../testing/fake-platform';
-import type { HttpResult } from '../platform/http';
-import { CONNECTION_FAILURE_MESSAGE, isSuccess, isTransportFailure } from './resposta';
-import { REQUEST_TIMEOUT_MS, VeiculosService, endpointUrl } from './veiculos-service';
+import { FakeHttp } from '../testing/fake-platform.ts';
+import type { HttpResult } from '../platform/http.ts';
+import { CONNECTION_FAILURE_MESSAGE, isSuccess, isTransportFailure } from './resposta.ts';
+import { REQUEST_TIMEOUT_MS, VeiculosService, endpointUrl } from './veiculos-service.ts';
 
 const BASE = 'https://svc.test/api/mobilidade/';
 

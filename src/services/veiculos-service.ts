@@ -1,7 +1,7 @@
-import { ENDPOINTS, type EndpointName, type ParamOf, type WAITING_SIGNAL_TYPE } from '../../protocol/endpoints';
-import type * as Protocol from '../../protocol/schemas';
-import type { HttpClient } from '../platform/http';
-import { failureResposta, transportFailure, type Resposta } from './resposta';
+import { ENDPOINTS, type EndpointName, type ParamOf, type WAITING_SIGNAL_TYPE } from '../../protocol/endpoints.ts';
+import type * as Protocol from '../../protocol/schemas.ts';
+import type { HttpClient } from '../platform/http.ts';
+import { failureResposta, transportFailure, type Resposta } from './resposta.ts';
 
 // The protocol's values that screens send.
 export {
@@ -11,7 +11,7 @@ export {
   WAITING_SIGNAL_TYPE,
   type Dias,
   type Sentido,
-} from '../../protocol/endpoints';
+} from '../../protocol/endpoints.ts';
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 

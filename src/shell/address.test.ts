@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { addressOf, readAddress } from './address';
-import { SCREEN_REGISTRY } from '../registry';
-import type { ScreenName } from './screens';
+import { addressOf, readAddress } from './address.ts';
+import { SCREEN_REGISTRY } from '../registry.ts';
+import type { ScreenName } from './screens.ts';
 
 const read = (hash: string) => readAddress(hash, SCREEN_REGISTRY);
 const write = (name: ScreenName, params: Record<string, string | number>) =>

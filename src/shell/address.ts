@@ -1,5 +1,5 @@
-import type { NavParamMap } from './keys';
-import type { ScreenName, ScreenRegistration } from './screens';
+import type { NavParamMap } from './keys.ts';
+import type { ScreenName, ScreenRegistration } from './screens.ts';
 
 /** A screen as the address names it: `#/<segment>?<key>=<value>&…`, the parameters in the order given. */
 export interface ScreenAddress {

@@ -1,4 +1,4 @@
-import type { Toasts } from './ui';
+import type { Toasts } from './ui.ts';
 
 export const UPDATE_TEXTS = { message: 'Nova versão disponível', action: 'Atualizar' } as const;
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeNotifications } from '../testing/fake-platform';
-import { FakeToasts, flush } from '../testing/fake-facilities';
-import type { Resposta } from '../services/resposta';
-import { ALERT_NOTICE_ID, ALERT_POLL_MS, ArrivalAlert, type AlertReading, type AlertWatch } from './arrival-alert';
+import { FakeNotifications } from '../testing/fake-platform.ts';
+import { FakeToasts, flush } from '../testing/fake-facilities.ts';
+import type { Resposta } from '../services/resposta.ts';
+import { ALERT_NOTICE_ID, ALERT_POLL_MS, ArrivalAlert, type AlertReading, type AlertWatch } from './arrival-alert.ts';
 
 /** A watch whose reading is the first entry itself; its requests are answered by the test. */
 function watch(line = '7_ida') {

@@ -1,9 +1,9 @@
 // The one arrival alert of the run ("Avise-me"): set on the map's arrivals sheet, it outlives
 // the map. While a map of its line refreshes, it follows that map's drawings; otherwise it asks
 // for the line's vehicles itself, at the map's pace. It cannot outlive the app.
-import type { Notifications } from '../platform/notifications';
-import { dataList, isSuccess, type Resposta } from '../services/resposta';
-import type { Toasts } from './ui';
+import type { Notifications } from '../platform/notifications.ts';
+import { dataList, isSuccess, type Resposta } from '../services/resposta.ts';
+import type { Toasts } from './ui.ts';
 
 export const ALERT_POLL_MS = 20_000;
 export const ALERT_TITLE = 'Avise-me';

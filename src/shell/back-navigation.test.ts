@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BackButtonEventDetail } from '@ionic/core/components';
-import { installSystemBack } from './back-navigation';
+import { installSystemBack } from './back-navigation.ts';
 
 /**
  * Android's back button as Ionic runs it: every press is an `ionBackButton`

@@ -1,5 +1,5 @@
 import type { BackButtonEvent } from '@ionic/core/components';
-import { goBack, type Closer, type PoppableStack } from './back-rule';
+import { goBack, type Closer, type PoppableStack } from './back-rule.ts';
 
 /** Ionic's rank for navigation: below its overlays (100) and menus (99), which answer a press first. */
 export const NAVIGATION_BACK_PRIORITY = 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { goBack, type Closer } from './back-rule';
+import { goBack, type Closer } from './back-rule.ts';
 
 function setUp(depth: number, open: string[]) {
   const closed: string[] = [];

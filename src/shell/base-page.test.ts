@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BasePage, type ScreenController } from './base-page';
-import { screenTitle } from './screen-title';
+import { BasePage, type ScreenController } from './base-page.ts';
+import { screenTitle } from './screen-title.ts';
 
 /** A screen and a controller of it that write down every page event they hear. */
 class EventsPage extends BasePage {

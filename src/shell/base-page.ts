@@ -1,6 +1,6 @@
 import { LitElement, type ReactiveController } from 'lit';
-import { focusScreenTitle } from './screen-title';
-import { NavParams } from './keys';
+import { focusScreenTitle } from './screen-title.ts';
+import { NavParams } from './keys.ts';
 
 /** A controller of a screen: besides Lit's connection hooks it hears the screen's entry and leaving. */
 export interface ScreenController extends ReactiveController {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionHistory } from '../platform/browser-history';
-import type { ScreenAddress } from './address';
-import type { Closer } from './back-rule';
-import { installBrowserNavigation, type AddressStack } from './browser-navigation';
-import { NavParams, type NavParamMap } from './keys';
-import { SCREEN_REGISTRY } from '../registry';
-import { tagOf, type ScreenName } from './screens';
+import type { SessionHistory } from '../platform/browser-history.ts';
+import type { ScreenAddress } from './address.ts';
+import type { Closer } from './back-rule.ts';
+import { installBrowserNavigation, type AddressStack } from './browser-navigation.ts';
+import { NavParams, type NavParamMap } from './keys.ts';
+import { SCREEN_REGISTRY } from '../registry.ts';
+import { tagOf, type ScreenName } from './screens.ts';
 
 /** Every pending callback, however long the chain (no fake timers here). */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,8 +1,8 @@
-import type { SessionHistory } from '../platform/browser-history';
-import { addressOf, readAddress, type ScreenAddress } from './address';
-import { goBack, type Closer, type PoppableStack } from './back-rule';
-import type { NavParams } from './keys';
-import { tagOf, type ScreenName, type ScreenRegistration } from './screens';
+import type { SessionHistory } from '../platform/browser-history.ts';
+import { addressOf, readAddress, type ScreenAddress } from './address.ts';
+import { goBack, type Closer, type PoppableStack } from './back-rule.ts';
+import type { NavParams } from './keys.ts';
+import { tagOf, type ScreenName, type ScreenRegistration } from './screens.ts';
 
 /** The part of `ion-nav` that the address and the browser's back need. */
 export interface AddressStack extends PoppableStack {

@@ -1,19 +1,19 @@
-import type { AppLifecycle } from '../platform/app-lifecycle';
-import type { DeviceInfo } from '../platform/device';
-import type { ExternalLinks } from '../platform/external-links';
-import type { Geolocation } from '../platform/geolocation';
-import type { HttpClient } from '../platform/http';
-import type { NetworkStatus } from '../platform/network';
-import type { AndroidPermissions } from '../platform/permissions';
-import type { PushMessaging } from '../platform/push';
-import type { StatusBarStyler } from '../platform/status-bar';
-import type { Notifications } from '../platform/notifications';
-import type { KeyValueStore } from '../platform/store';
-import type { VeiculosService } from '../services/veiculos-service';
-import type { ArrivalAlert } from './arrival-alert';
-import type { Navigation } from './navigation';
-import type { SavedCopies } from './saved-copies';
-import type { Dialogs, Loadings, Toasts } from './ui';
+import type { AppLifecycle } from '../platform/app-lifecycle.ts';
+import type { DeviceInfo } from '../platform/device.ts';
+import type { ExternalLinks } from '../platform/external-links.ts';
+import type { Geolocation } from '../platform/geolocation.ts';
+import type { HttpClient } from '../platform/http.ts';
+import type { NetworkStatus } from '../platform/network.ts';
+import type { AndroidPermissions } from '../platform/permissions.ts';
+import type { PushMessaging } from '../platform/push.ts';
+import type { StatusBarStyler } from '../platform/status-bar.ts';
+import type { Notifications } from '../platform/notifications.ts';
+import type { KeyValueStore } from '../platform/store.ts';
+import type { VeiculosService } from '../services/veiculos-service.ts';
+import type { ArrivalAlert } from './arrival-alert.ts';
+import type { Navigation } from './navigation.ts';
+import type { SavedCopies } from './saved-copies.ts';
+import type { Dialogs, Loadings, Toasts } from './ui.ts';
 
 /** The one instance of each facility that serves the whole app. */
 export interface Facilities {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BasePage } from './base-page';
-import { IndicatorController } from './indicator';
-import { flush, installFakeFacilities, type FakeFacilities } from '../testing/fake-facilities';
+import { BasePage } from './base-page.ts';
+import { IndicatorController } from './indicator.ts';
+import { flush, installFakeFacilities, type FakeFacilities } from '../testing/fake-facilities.ts';
 
 class IndicatorPage extends BasePage {
   readonly indicator = new IndicatorController(this);

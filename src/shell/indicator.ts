@@ -1,6 +1,6 @@
-import type { ScreenController, ScreenHost } from './base-page';
-import { facilities } from './facilities';
-import type { LoadingHandle } from './ui';
+import type { ScreenController, ScreenHost } from './base-page.ts';
+import { facilities } from './facilities.ts';
+import type { LoadingHandle } from './ui.ts';
 
 export const LOADING_TEXT = 'Aguarde...';
 

@@ -1,8 +1,8 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import type { Closer } from './back-rule';
-import { BasePage } from './base-page';
-import type { Dialogs, Loadings, Toasts } from './ui';
+import type { Closer } from './back-rule.ts';
+import { BasePage } from './base-page.ts';
+import type { Dialogs, Loadings, Toasts } from './ui.ts';
 import './overlay-focus.css';
 
 // The controllers wait forever unless their elements are registered. The

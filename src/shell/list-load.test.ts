@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../testing/fake-platform';
-import type { Resposta } from '../services/resposta';
-import { BasePage } from './base-page';
-import { IndicatorController } from './indicator';
-import { flush, installFakeFacilities, refreshHandle, type FakeFacilities } from '../testing/fake-facilities';
-import { ListLoadController, type ListLoadOptions } from './list-load';
-import type { LoadTrigger } from './load-controller';
-import { DialogController } from './screen-dialogs';
+import { deferred } from '../testing/fake-platform.ts';
+import type { Resposta } from '../services/resposta.ts';
+import { BasePage } from './base-page.ts';
+import { IndicatorController } from './indicator.ts';
+import { flush, installFakeFacilities, refreshHandle, type FakeFacilities } from '../testing/fake-facilities.ts';
+import { ListLoadController, type ListLoadOptions } from './list-load.ts';
+import type { LoadTrigger } from './load-controller.ts';
+import { DialogController } from './screen-dialogs.ts';
 
 class ProbePage extends BasePage {
   static options: ListLoadOptions = {};

@@ -1,7 +1,7 @@
-import { dataList, type Resposta } from '../services/resposta';
-import type { ScreenController, ScreenHost } from './base-page';
-import { LoadController, type LoadOverlays, type LoadTrigger } from './load-controller';
-import { TimerController } from './timers';
+import { dataList, type Resposta } from '../services/resposta.ts';
+import type { ScreenController, ScreenHost } from './base-page.ts';
+import { LoadController, type LoadOverlays, type LoadTrigger } from './load-controller.ts';
+import { TimerController } from './timers.ts';
 
 export const ENTRY_LOAD_DELAY_MS = 500;
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, type Deferred } from '../testing/fake-platform';
-import type { Resposta } from '../services/resposta';
-import { flush } from '../testing/fake-facilities';
-import { LoadController, SYSTEM_ERROR_TEXT, type StaleRule } from './load-controller';
-import type { LoadingHandle } from './ui';
+import { deferred, type Deferred } from '../testing/fake-platform.ts';
+import type { Resposta } from '../services/resposta.ts';
+import { flush } from '../testing/fake-facilities.ts';
+import { LoadController, SYSTEM_ERROR_TEXT, type StaleRule } from './load-controller.ts';
+import type { LoadingHandle } from './ui.ts';
 
 /** A screen's indicator and dialogs that record what the controller asks of them. */
 function host() {

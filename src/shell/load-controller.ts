@@ -1,6 +1,6 @@
-import { isSuccess, messageText, type Resposta } from '../services/resposta';
-import type { IndicatorController } from './indicator';
-import type { DialogController } from './screen-dialogs';
+import { isSuccess, messageText, type Resposta } from '../services/resposta.ts';
+import type { IndicatorController } from './indicator.ts';
+import type { DialogController } from './screen-dialogs.ts';
 
 /** What pull-to-refresh hands over: completing it closes the spinner. */
 export interface RefreshHandle {

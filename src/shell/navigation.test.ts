@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NavParams } from './keys';
-import { StackNavigation, UnknownScreenError, type NavHost } from './navigation';
-import type { ScreenName, ScreenRegistration } from './screens';
+import { NavParams } from './keys.ts';
+import { StackNavigation, UnknownScreenError, type NavHost } from './navigation.ts';
+import type { ScreenName, ScreenRegistration } from './screens.ts';
 
 function host() {
   const moves: Array<[string, string, Record<string, unknown>?]> = [];

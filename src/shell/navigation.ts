@@ -1,5 +1,5 @@
-import { NavParams, type NavParamMap } from './keys';
-import { tagOf, type ScreenName, type ScreenRegistration } from './screens';
+import { NavParams, type NavParamMap } from './keys.ts';
+import { tagOf, type ScreenName, type ScreenRegistration } from './screens.ts';
 
 export interface Navigation {
   push(name: ScreenName, params?: NavParamMap): Promise<void>;

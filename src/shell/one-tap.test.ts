@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { OneTapController } from './one-tap';
-import { installFakeFacilities, recordConsole, type FakeFacilities } from '../testing/fake-facilities';
+import { OneTapController } from './one-tap.ts';
+import { installFakeFacilities, recordConsole, type FakeFacilities } from '../testing/fake-facilities.ts';
 
 describe('one tap, one action', () => {
   let fakes: FakeFacilities;

@@ -1,6 +1,6 @@
-import { facilities } from './facilities';
-import type { NavParamMap } from './keys';
-import type { ScreenName } from './screens';
+import { facilities } from './facilities.ts';
+import type { NavParamMap } from './keys.ts';
+import type { ScreenName } from './screens.ts';
 
 /**
  * One tap, one action: a screen's controls that send a request or open a

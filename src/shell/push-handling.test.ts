@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakePush, FakeStore } from '../testing/fake-platform';
-import { FakeDialogs, flush, recordConsole } from '../testing/fake-facilities';
-import { PUSH_TOPIC, startPushHandling } from './push-handling';
+import { FakePush, FakeStore } from '../testing/fake-platform.ts';
+import { FakeDialogs, flush, recordConsole } from '../testing/fake-facilities.ts';
+import { PUSH_TOPIC, startPushHandling } from './push-handling.ts';
 
 describe('push handling for the run', () => {
   let push: FakePush;

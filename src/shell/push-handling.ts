@@ -1,8 +1,8 @@
-import type { PushMessage, PushMessaging } from '../platform/push';
-import type { KeyValueStore } from '../platform/store';
-import { STORE_KEYS } from './keys';
-import type { Dialogs } from './ui';
-import { writeUnwaited } from './unwaited-write';
+import type { PushMessage, PushMessaging } from '../platform/push.ts';
+import type { KeyValueStore } from '../platform/store.ts';
+import { STORE_KEYS } from './keys.ts';
+import type { Dialogs } from './ui.ts';
+import { writeUnwaited } from './unwaited-write.ts';
 
 /** The topic through which the operator reaches every passenger at once. */
 export const PUSH_TOPIC = 'channel_clientes';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeSavedStore } from '../testing/fake-platform';
-import { SavedCopies } from './saved-copies';
-import { copyKey } from './saved-copy-rules';
+import { FakeSavedStore } from '../testing/fake-platform.ts';
+import { SavedCopies } from './saved-copies.ts';
+import { copyKey } from './saved-copy-rules.ts';
 
 function copies(limitClock = { now: 1000 }) {
   const store = new FakeSavedStore();

@@ -1,4 +1,4 @@
-import type { SavedStore } from '../platform/saved-store';
+import type { SavedStore } from '../platform/saved-store.ts';
 import {
   copyKey,
   keepLine,
@@ -7,7 +7,7 @@ import {
   readCopy,
   type CopyPlace,
   type SavedCopy,
-} from './saved-copy-rules';
+} from './saved-copy-rules.ts';
 
 /** The stored list of the lines whose copies are kept, newest first. */
 const INDEX_KEY = JSON.stringify(['linhas-salvas']);

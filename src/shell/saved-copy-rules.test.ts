@@ -12,7 +12,7 @@ import {
   type CopyEvent,
   type CopyState,
   type SavedCopy,
-} from './saved-copy-rules';
+} from './saved-copy-rules.ts';
 
 describe('what a copy keeps', () => {
   it('keeps only the fields its screen shows, as plain values: never a token or any other field of the reply', () => {

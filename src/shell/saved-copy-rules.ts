@@ -1,5 +1,5 @@
 // What a saved copy of a reply keeps, how it is named on screen and when a screen offers it.
-import type { Horario, Itinerario, PontoTrajeto } from '../services/veiculos-service';
+import type { Horario, Itinerario, PontoTrajeto } from '../services/veiculos-service.ts';
 
 /** The lines whose copies are kept: those saved most recently. */
 export const LINES_KEPT = 20;

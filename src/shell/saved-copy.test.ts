@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { html } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONNECTION_FAILURE_MESSAGE, failureResposta, transportFailure, type Resposta } from '../services/resposta';
-import { deferred } from '../testing/fake-platform';
-import { flush, installFakeFacilities, type FakeFacilities } from '../testing/fake-facilities';
-import { BasePage } from './base-page';
-import { IndicatorController } from './indicator';
-import { ListLoadController } from './list-load';
-import { SavedCopyController } from './saved-copy';
-import { DialogController } from './screen-dialogs';
+import { CONNECTION_FAILURE_MESSAGE, failureResposta, transportFailure, type Resposta } from '../services/resposta.ts';
+import { deferred } from '../testing/fake-platform.ts';
+import { flush, installFakeFacilities, type FakeFacilities } from '../testing/fake-facilities.ts';
+import { BasePage } from './base-page.ts';
+import { IndicatorController } from './indicator.ts';
+import { ListLoadController } from './list-load.ts';
+import { SavedCopyController } from './saved-copy.ts';
+import { DialogController } from './screen-dialogs.ts';
 
 interface Linha {
   id: number;

@@ -1,9 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { dataList, isTransportFailure, type Resposta } from '../services/resposta';
-import type { ScreenController, ScreenHost } from './base-page';
-import type { LoadWatcher } from './list-load';
-import { facilities } from './facilities';
-import { COPY_TEXTS, LIVE, nextCopyState, type CopyEvent, type CopyPlace, type CopyState } from './saved-copy-rules';
+import { dataList, isTransportFailure, type Resposta } from '../services/resposta.ts';
+import type { ScreenController, ScreenHost } from './base-page.ts';
+import type { LoadWatcher } from './list-load.ts';
+import { facilities } from './facilities.ts';
+import { COPY_TEXTS, LIVE, nextCopyState, type CopyEvent, type CopyPlace, type CopyState } from './saved-copy-rules.ts';
 import './saved-copy.css';
 
 export interface SavedCopyOptions<T> {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BasePage } from './base-page';
-import { IndicatorController } from './indicator';
-import { DialogController } from './screen-dialogs';
-import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../testing/fake-facilities';
+import { BasePage } from './base-page.ts';
+import { IndicatorController } from './indicator.ts';
+import { DialogController } from './screen-dialogs.ts';
+import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../testing/fake-facilities.ts';
 
 class DialogsPage extends BasePage {
   readonly indicator = new IndicatorController(this);

@@ -1,6 +1,6 @@
-import { facilities } from './facilities';
-import type { IndicatorController } from './indicator';
-import type { DialogHandle, DialogOptions } from './ui';
+import { facilities } from './facilities.ts';
+import type { IndicatorController } from './indicator.ts';
+import type { DialogHandle, DialogOptions } from './ui.ts';
 
 export const ERROR_TITLE = 'Falha';
 export const MESSAGE_TITLE = 'Notificação';

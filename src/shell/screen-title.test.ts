@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { keepFocusOnScreen } from './screen-title';
+import { keepFocusOnScreen } from './screen-title.ts';
 
 const settle = () =>
   new Promise((resolve) => setTimeout(resolve, 0)).then(() => new Promise((resolve) => setTimeout(resolve, 0)));

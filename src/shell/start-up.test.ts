@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeLifecycle, FakeStatusBar } from '../testing/fake-platform';
-import { flush } from '../testing/fake-facilities';
-import { styleStatusBar } from './start-up';
+import { FakeLifecycle, FakeStatusBar } from '../testing/fake-platform.ts';
+import { flush } from '../testing/fake-facilities.ts';
+import { styleStatusBar } from './start-up.ts';
 
 describe('status bar at start-up', () => {
   it.each([

@@ -1,5 +1,5 @@
-import type { AppLifecycle } from '../platform/app-lifecycle';
-import type { StatusBarStyler } from '../platform/status-bar';
+import type { AppLifecycle } from '../platform/app-lifecycle.ts';
+import type { StatusBarStyler } from '../platform/status-bar.ts';
 
 export const APP_COLOUR = '#186465';
 

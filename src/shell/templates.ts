@@ -1,8 +1,8 @@
 // Pieces of markup that several screens draw alike.
 import { arrowBack } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
-import { facilities } from './facilities';
-import { screenTitle } from './screen-title';
+import { facilities } from './facilities.ts';
+import { screenTitle } from './screen-title.ts';
 
 /** An icon that only decorates: screen readers skip it. */
 export function decorativeIcon(svg: string): TemplateResult {

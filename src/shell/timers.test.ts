@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BasePage } from './base-page';
-import { TimerController } from './timers';
+import { BasePage } from './base-page.ts';
+import { TimerController } from './timers.ts';
 
 class TimersPage extends BasePage {
   readonly timers = new TimerController(this);

@@ -1,4 +1,4 @@
-import type { ScreenController, ScreenHost } from './base-page';
+import type { ScreenController, ScreenHost } from './base-page.ts';
 
 /** A screen's timers: they die with it, so none runs once it has been destroyed. */
 export class TimerController implements ScreenController {

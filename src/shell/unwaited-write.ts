@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/store';
+import type { KeyValueStore } from '../platform/store.ts';
 
 /** A store write that nothing waits for: a failure (a full or locked store) is logged by key, never left unhandled. */
 export function writeUnwaited(store: KeyValueStore, key: string, value: unknown): void {

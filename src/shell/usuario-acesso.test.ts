@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStore } from '../testing/fake-platform';
-import { flush, recordConsole } from '../testing/fake-facilities';
-import { StoredAccess, replacedToken } from './usuario-acesso';
+import { FakeStore } from '../testing/fake-platform.ts';
+import { flush, recordConsole } from '../testing/fake-facilities.ts';
+import { StoredAccess, replacedToken } from './usuario-acesso.ts';
 
 describe('the token a successful reply brings', () => {
   it.each<[string, unknown, string, string | undefined]>([

@@ -1,6 +1,6 @@
-import type { KeyValueStore } from '../platform/store';
-import { isSuccess } from '../services/resposta';
-import { STORE_KEYS } from './keys';
+import type { KeyValueStore } from '../platform/store.ts';
+import { isSuccess } from '../services/resposta.ts';
+import { STORE_KEYS } from './keys.ts';
 
 /** The stored identity values that the line list sends with its requests. */
 export interface UsuarioAcesso {

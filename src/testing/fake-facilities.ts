@@ -14,18 +14,18 @@ import {
   FakeStatusBar,
   FakeStore,
   deferred,
-} from './fake-platform';
-import { config } from '../config';
-import { noDevice } from '../platform/device';
-import { VeiculosService } from '../services/veiculos-service';
-import { ArrivalAlert } from '../shell/arrival-alert';
-import { installFacilities, type Facilities } from '../shell/facilities';
-import { SavedCopies } from '../shell/saved-copies';
-import type { NavParamMap } from '../shell/keys';
-import type { RefreshHandle } from '../shell/load-controller';
-import type { Navigation } from '../shell/navigation';
-import type { ScreenName } from '../shell/screens';
-import type { DialogHandle, DialogOptions, Dialogs, LoadingHandle, Loadings, Toasts } from '../shell/ui';
+} from './fake-platform.ts';
+import { config } from '../config.ts';
+import { noDevice } from '../platform/device.ts';
+import { VeiculosService } from '../services/veiculos-service.ts';
+import { ArrivalAlert } from '../shell/arrival-alert.ts';
+import { installFacilities, type Facilities } from '../shell/facilities.ts';
+import { SavedCopies } from '../shell/saved-copies.ts';
+import type { NavParamMap } from '../shell/keys.ts';
+import type { RefreshHandle } from '../shell/load-controller.ts';
+import type { Navigation } from '../shell/navigation.ts';
+import type { ScreenName } from '../shell/screens.ts';
+import type { DialogHandle, DialogOptions, Dialogs, LoadingHandle, Loadings, Toasts } from '../shell/ui.ts';
 
 export class FakeDialog {
   open = true;

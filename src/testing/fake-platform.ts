@@ -1,17 +1,17 @@
 // Test fakes of the platform facilities: each records its calls and lets the
 // test decide when an asynchronous answer arrives.
-import type { DeviceDescription, DeviceInfo } from '../platform/device';
-import type { ExternalLinks } from '../platform/external-links';
-import type { Geolocation, Position } from '../platform/geolocation';
-import type { HttpClient, HttpResult } from '../platform/http';
-import type { AndroidPermissions } from '../platform/permissions';
-import type { PushMessage, PushMessaging } from '../platform/push';
-import type { StatusBarStyler } from '../platform/status-bar';
-import type { AppLifecycle } from '../platform/app-lifecycle';
-import type { KeyValueStore } from '../platform/store';
-import type { NetworkStatus } from '../platform/network';
-import type { SavedStore } from '../platform/saved-store';
-import type { Notice, Notifications } from '../platform/notifications';
+import type { DeviceDescription, DeviceInfo } from '../platform/device.ts';
+import type { ExternalLinks } from '../platform/external-links.ts';
+import type { Geolocation, Position } from '../platform/geolocation.ts';
+import type { HttpClient, HttpResult } from '../platform/http.ts';
+import type { AndroidPermissions } from '../platform/permissions.ts';
+import type { PushMessage, PushMessaging } from '../platform/push.ts';
+import type { StatusBarStyler } from '../platform/status-bar.ts';
+import type { AppLifecycle } from '../platform/app-lifecycle.ts';
+import type { KeyValueStore } from '../platform/store.ts';
+import type { NetworkStatus } from '../platform/network.ts';
+import type { SavedStore } from '../platform/saved-store.ts';
+import type { Notice, Notifications } from '../platform/notifications.ts';
 
 export interface Deferred<T> {
   promise: Promise<T>;

@@ -1,8 +1,8 @@
 // One screen under test: its fakes, its parameters, fake timers, and what it wrote to the console.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { BasePage } from '../shell/base-page';
-import { NavParams, type NavParamMap } from '../shell/keys';
-import { installFakeFacilities, recordConsole, type FakeFacilities } from './fake-facilities';
+import { BasePage } from '../shell/base-page.ts';
+import { NavParams, type NavParamMap } from '../shell/keys.ts';
+import { installFakeFacilities, recordConsole, type FakeFacilities } from './fake-facilities.ts';
 
 export interface MountOptions<E> {
   /** The navigation parameters the screen is opened with. */

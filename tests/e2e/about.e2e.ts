@@ -1,4 +1,4 @@
-import { expect, expectAccessible, fixture, recordOpenedLinks, test } from './support';
+import { expect, expectAccessible, fixture, recordOpenedLinks, test } from './support/index.ts';
 
 const SITE = 'https://dornvale.example/';
 const WHATSAPP = 'https://api.whatsapp.com/send?phone=%2B5511900000000&text=Escreva%20sua%20mensagem...';

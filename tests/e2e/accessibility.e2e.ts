@@ -1,4 +1,4 @@
-import { expect, expectAccessible, fixture, test } from './support';
+import { expect, expectAccessible, fixture, test } from './support/index.ts';
 
 // The line list with its dialogs has no journey of its own with axe; every other
 // screen runs axe in its own journey (the map in map-accessibility.e2e.ts).

@@ -1,4 +1,4 @@
-import { expect, fixture, test } from './support';
+import { expect, fixture, test } from './support/index.ts';
 
 test.use({ serviceWorkers: 'allow' });
 

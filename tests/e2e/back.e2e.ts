@@ -1,4 +1,4 @@
-import { expect, fixture, test } from './support';
+import { expect, fixture, test } from './support/index.ts';
 
 test("the browser's back button pops the map like its own back control, and leaves the app only from the line list", async ({
   page,

@@ -1,8 +1,8 @@
-import { answerEveryScreen, listShown, visited, VISITS } from './support/screen-tour';
-import { HERE, hoverLayerSwitcher, ownMarker, vehicle } from './support/map-support';
-import { openSheet } from './support/proximos-support';
+import { answerEveryScreen, listShown, visited, VISITS } from './support/screen-tour.ts';
+import { HERE, hoverLayerSwitcher, ownMarker, vehicle } from './support/map-support.ts';
+import { openSheet } from './support/proximos-support.ts';
 import type { Locator } from '@playwright/test';
-import { expect, expectAccessible, fixture, test } from './support';
+import { expect, expectAccessible, fixture, test } from './support/index.ts';
 
 // At night, with the system's dark setting, every screen, dialog, popup and the arrivals sheet is dark
 // and axe finds no contrast fault (nor anything else serious) in it.

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { CONNECTION, FAULTS, type Answer } from './support/fault-table';
-import { pullDown } from './support/gestures';
-import { expect, fixture, settled, storedValue, test, type Api, type ApiCall } from './support';
+import { CONNECTION, FAULTS, type Answer } from './support/fault-table.ts';
+import { pullDown } from './support/gestures.ts';
+import { expect, fixture, settled, storedValue, test, type Api, type ApiCall } from './support/index.ts';
 
 // For every request of every screen, each fault the service or the network can
 // produce: the screen ends in its specified dialog or empty text, no indicator is

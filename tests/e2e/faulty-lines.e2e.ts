@@ -1,4 +1,4 @@
-import { expect, fixture, searchField, test } from './support';
+import { expect, fixture, searchField, test } from './support/index.ts';
 
 interface Reply {
   data: unknown[];

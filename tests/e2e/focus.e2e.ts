@@ -1,6 +1,6 @@
-import { HERE } from './support/map-support';
-import { answerEveryScreen, focused, listShown, top, visited, VISITS, visitOf } from './support/screen-tour';
-import { expect, fixture, test } from './support';
+import { HERE } from './support/map-support.ts';
+import { answerEveryScreen, focused, listShown, top, visited, VISITS, visitOf } from './support/screen-tour.ts';
+import { expect, fixture, test } from './support/index.ts';
 
 // A screen that has entered holds the focus on its title, so that a screen reader announces it;
 // a dialog, once closed, gives the focus back to what opened it.

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { listed, openSheet } from './support/proximos-support';
-import { expect, expectAccessible, searchField, settled, test } from './support';
+import { listed, openSheet } from './support/proximos-support.ts';
+import { expect, expectAccessible, searchField, settled, test } from './support/index.ts';
 
 // The app on a real city: the reference service serving Porto Alegre's feed (150 routes,
 // 4,207 stops), no fixtures. Line 149 "Icarai" runs from Diario de Noticias to the centre.

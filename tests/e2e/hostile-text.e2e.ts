@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { settledOpen, swipeLeft } from './support/gestures';
+import { settledOpen, swipeLeft } from './support/gestures.ts';
 import {
   HERE,
   answerMap,
@@ -9,9 +9,9 @@ import {
   showMap,
   vehicleMarkers,
   veiculo,
-} from './support/map-support';
-import { OLD, STOPS, answerSheet, bus, listed, openSheet } from './support/proximos-support';
-import { expect, test } from './support';
+} from './support/map-support.ts';
+import { OLD, STOPS, answerSheet, bus, listed, openSheet } from './support/proximos-support.ts';
+import { expect, test } from './support/index.ts';
 
 // Every text the service sends, set to markup and script: nothing runs, each shows as text.
 // Scripts are refused by the page's policy as well, so markup is also looked for as elements.

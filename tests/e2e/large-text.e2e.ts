@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { layoutFaults, setTextSize } from './support/layout-check';
-import { HERE, hoverLayerSwitcher, ownMarker, vehicle } from './support/map-support';
-import { openSheet } from './support/proximos-support';
-import { answerEveryScreen, top, visited, VISITS } from './support/screen-tour';
-import { expect, fixture, settled, test } from './support';
+import { layoutFaults, setTextSize } from './support/layout-check.ts';
+import { HERE, hoverLayerSwitcher, ownMarker, vehicle } from './support/map-support.ts';
+import { openSheet } from './support/proximos-support.ts';
+import { answerEveryScreen, top, visited, VISITS } from './support/screen-tour.ts';
+import { expect, fixture, settled, test } from './support/index.ts';
 
 // The system's text at 200 %, on a 320-px phone and on one held on its side: on every screen, dialog,
 // popup and the arrivals sheet nothing lies past the viewport, scrolls sideways, is cut short with an

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { hoverLayerSwitcher, openMap, tileRequests } from './support/map-support';
-import { expect, test } from './support';
+import { hoverLayerSwitcher, openMap, tileRequests } from './support/map-support.ts';
+import { expect, test } from './support/index.ts';
 
 const chosen = (map: Locator) => map.locator('.leaflet-control-layers-base input:checked + span');
 const entry = (map: Locator, name: string) => map.locator('.leaflet-control-layers-base label', { hasText: name });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, fixture, recordOpenedLinks, test, type Api } from './support';
+import { expect, expectAccessible, fixture, recordOpenedLinks, test, type Api } from './support/index.ts';
 
 const LIST_QUERY = 'token=&uuid=UUID_DEVICE_EMULATE&platform=web&token_acesso=';
 

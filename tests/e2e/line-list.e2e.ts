@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
-import { pullDown } from './support/gestures';
-import { expect, expectAccessible, fixture, recordOpenedLinks, searchField, storedValue, test } from './support';
+import { pullDown } from './support/gestures.ts';
+import {
+  expect,
+  expectAccessible,
+  fixture,
+  recordOpenedLinks,
+  searchField,
+  storedValue,
+  test,
+} from './support/index.ts';
 
 interface Reply {
   success: unknown;

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { HERE, hoverLayerSwitcher, openMap, ownMarker, vehicle, vehicleMarkers } from './support/map-support';
-import { OLD, bus, openMapAndSheet } from './support/proximos-support';
-import { expect, expectAccessible, test } from './support';
+import { HERE, hoverLayerSwitcher, openMap, ownMarker, vehicle, vehicleMarkers } from './support/map-support.ts';
+import { OLD, bus, openMapAndSheet } from './support/proximos-support.ts';
+import { expect, expectAccessible, test } from './support/index.ts';
 
 const CONNECTION = 'Erro ao tentar se conectar, verifique sua conexão com a Internet!';
 

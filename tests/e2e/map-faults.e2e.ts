@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { CONNECTION, FAULTS, type Answer, type Outcome } from './support/fault-table';
+import { CONNECTION, FAULTS, type Answer, type Outcome } from './support/fault-table.ts';
 import {
   HERE,
   ROUTE,
@@ -13,9 +13,9 @@ import {
   showMap,
   vehicleMarkers,
   vehiclesReply,
-} from './support/map-support';
-import { OLD, PARTIDA, STOPS, answerSheet, bus, listed, openSheet } from './support/proximos-support';
-import { expect, test, type Api } from './support';
+} from './support/map-support.ts';
+import { OLD, PARTIDA, STOPS, answerSheet, bus, listed, openSheet } from './support/proximos-support.ts';
+import { expect, test, type Api } from './support/index.ts';
 
 // Every request of the map screen (its vehicles, its route, the waiting signal, the arrivals sheet's stops and timetable)
 // under each fault: the specified dialog, toast or silence, no indicator left

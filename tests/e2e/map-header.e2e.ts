@@ -1,5 +1,5 @@
-import { openMap } from './support/map-support';
-import { expect, expectAccessible, test } from './support';
+import { openMap } from './support/map-support.ts';
+import { expect, expectAccessible, test } from './support/index.ts';
 
 // On a 412-px phone with all three header buttons (line 20 in volta), in Android's look and in iOS's
 // (which would lay the title over the whole bar), both ends of a long name are read in full.

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { HERE, answerMap, showMap, veiculo, vehiclesReply } from './support/map-support';
-import { expect, test } from './support';
+import { HERE, answerMap, showMap, veiculo, vehiclesReply } from './support/map-support.ts';
+import { expect, test } from './support/index.ts';
 
 // An hour of the map's 20-second refreshes under the page's clock, with the
 // service and the position failing now and then: all along, the map holds one

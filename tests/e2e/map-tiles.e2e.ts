@@ -1,5 +1,5 @@
-import { hoverLayerSwitcher, openMap } from './support/map-support';
-import { expect, test } from './support';
+import { hoverLayerSwitcher, openMap } from './support/map-support.ts';
+import { expect, test } from './support/index.ts';
 
 // What the tile servers ask of the map: who is using their tiles, and their credits within reach.
 

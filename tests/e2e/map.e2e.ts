@@ -12,8 +12,8 @@ import {
   vehicle,
   vehicleMarkers,
   veiculo,
-} from './support/map-support';
-import { expect, test } from './support';
+} from './support/map-support.ts';
+import { expect, test } from './support/index.ts';
 
 /** The zoom-in button is disabled exactly at the map's highest zoom level. */
 async function atMaxZoom(map: Locator): Promise<boolean> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { swipeLeft, settledOpen } from './support/gestures';
-import { HERE, isRouteCall, routeReply, vehicle } from './support/map-support';
+import { swipeLeft, settledOpen } from './support/gestures.ts';
+import { HERE, isRouteCall, routeReply, vehicle } from './support/map-support.ts';
 import {
   answerEveryScreen,
   focused,
@@ -13,8 +13,8 @@ import {
   visited,
   VISITS,
   visitOf,
-} from './support/screen-tour';
-import { expect, expectAccessible, fixture, settled, test } from './support';
+} from './support/screen-tour.ts';
+import { expect, expectAccessible, fixture, settled, test } from './support/index.ts';
 
 // The browser's back follows the rule of Android's button (one press, one action: the top overlay,
 // else a screen, else leaving); the address names the screen on top, so that a reload or a shared

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { pullDown, settledOpen, swipeLeft } from './support/gestures';
-import { expect, expectAccessible, fixture, test, type Api } from './support';
+import { pullDown, settledOpen, swipeLeft } from './support/gestures.ts';
+import { expect, expectAccessible, fixture, test, type Api } from './support/index.ts';
 
 interface Reply {
   success: unknown;

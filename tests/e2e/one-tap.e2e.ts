@@ -1,8 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { settledOpen, swipeLeft } from './support/gestures';
-import { HERE, openMap } from './support/map-support';
-import { answerEveryScreen, lineListLoads, listShown, queriesTo, stack, visited, visitOf } from './support/screen-tour';
-import { expect, settled, storedValue, test, type Api } from './support';
+import { settledOpen, swipeLeft } from './support/gestures.ts';
+import { HERE, openMap } from './support/map-support.ts';
+import {
+  answerEveryScreen,
+  lineListLoads,
+  listShown,
+  queriesTo,
+  stack,
+  visited,
+  visitOf,
+} from './support/screen-tour.ts';
+import { expect, settled, storedValue, test, type Api } from './support/index.ts';
 
 // One tap, one request: a quick second tap on a control that sends a request, or opens a screen
 // that loads, sends nothing more while the first one's load runs.

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { HERE, vehicleMarkers } from './support/map-support';
-import { answerSheet, openSheet } from './support/proximos-support';
-import { alertSection, aviseMe, fleet, fleetAt, STOP } from './support/aviso-support';
-import { openOnPhone, type NativeShell, type Platform } from './support/native-shell';
-import { expect, test, type Api } from './support';
+import { HERE, vehicleMarkers } from './support/map-support.ts';
+import { answerSheet, openSheet } from './support/proximos-support.ts';
+import { alertSection, aviseMe, fleet, fleetAt, STOP } from './support/aviso-support.ts';
+import { openOnPhone, type NativeShell, type Platform } from './support/native-shell.ts';
+import { expect, test, type Api } from './support/index.ts';
 
 // "Avise-me" on the phone, through the local-notifications plugin: the permission asked when the
 // bus is due and not before, the notice with its channel and its cancel action.

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { swipeLeft } from './support/gestures';
-import { openOnPhone, type NativeShell } from './support/native-shell';
-import { expect, fixture, settled, test, type Api } from './support';
+import { swipeLeft } from './support/gestures.ts';
+import { openOnPhone, type NativeShell } from './support/native-shell.ts';
+import { expect, fixture, settled, test, type Api } from './support/index.ts';
 
 // Android's system back button: one press, one action. An open dialog or a
 // sliding item's options close first and alone; otherwise one screen pops, the

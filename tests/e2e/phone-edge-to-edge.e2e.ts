@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { openOnPhone } from './support/native-shell';
-import { openSheet } from './support/proximos-support';
-import { answerEveryScreen, listShown, top, visited, VISITS } from './support/screen-tour';
-import { expect, test } from './support';
+import { openOnPhone } from './support/native-shell.ts';
+import { openSheet } from './support/proximos-support.ts';
+import { answerEveryScreen, listShown, top, visited, VISITS } from './support/screen-tour.ts';
+import { expect, test } from './support/index.ts';
 
 // Android 15 and 16 draw the app edge to edge: the status bar over its top, the navigation bar
 // over its bottom. The shell hands the bars' sizes to the page (--safe-area-inset-*), and every

@@ -1,7 +1,7 @@
-import { HERE } from './support/map-support';
-import { NativeError, openOnPhone, type NativeShell } from './support/native-shell';
-import { answerSheet, openSheet } from './support/proximos-support';
-import { SECRETS, expect, fixture, settled, test, type Api } from './support';
+import { HERE } from './support/map-support.ts';
+import { NativeError, openOnPhone, type NativeShell } from './support/native-shell.ts';
+import { answerSheet, openSheet } from './support/proximos-support.ts';
+import { SECRETS, expect, fixture, settled, test, type Api } from './support/index.ts';
 
 // A phone that is slow or fails where real phones are: the notice prompt and the push token,
 // iOS's APNs token arriving after start-up, the Keychain of a reinstalled app and a Keychain

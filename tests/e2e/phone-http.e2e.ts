@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import { CONNECTION } from './support/fault-table';
-import { openOnPhone } from './support/native-shell';
-import { expect, fixture, test } from './support';
+import { CONNECTION } from './support/fault-table.ts';
+import { openOnPhone } from './support/native-shell.ts';
+import { expect, fixture, test } from './support/index.ts';
 
 // On the phone every service call goes through Capacitor's native HTTP: the
 // web view itself requests nothing from the service, and a broken or missing

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { openOnPhone, type NativeShell } from './support/native-shell';
-import { vehicle } from './support/map-support';
+import { openOnPhone, type NativeShell } from './support/native-shell.ts';
+import { vehicle } from './support/map-support.ts';
 import {
   answerEveryScreen,
   hashOf,
@@ -11,8 +11,8 @@ import {
   top,
   visited,
   visitOf,
-} from './support/screen-tour';
-import { expect, settled, test } from './support';
+} from './support/screen-tour.ts';
+import { expect, settled, test } from './support/index.ts';
 
 // On the phone the same rule answers Android's back button as the browser's: a map's popup closes
 // first; and a web view that reloads opens its screen again above the line list.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { openOnPhone, type NativeShell } from './support/native-shell';
-import { expect, fixture, settled, test, type Api } from './support';
+import { openOnPhone, type NativeShell } from './support/native-shell.ts';
+import { expect, fixture, settled, test, type Api } from './support/index.ts';
 
 // Push messages on the phone, as the Firebase messaging plugin hands them to
 // the app: one received in the foreground, one tapped from the system notice,

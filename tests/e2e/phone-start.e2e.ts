@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { NativeError, openOnPhone, type NativeShell } from './support/native-shell';
-import { expect, fixture, settled, test } from './support';
+import { NativeError, openOnPhone, type NativeShell } from './support/native-shell.ts';
+import { expect, fixture, settled, test } from './support/index.ts';
 
 // The first start on a phone: the device recorded, Android's permission flow in
 // its order with its console lines, the push set-up, and the line list's first

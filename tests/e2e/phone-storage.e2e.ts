@@ -1,5 +1,5 @@
-import { openOnPhone } from './support/native-shell';
-import { SECRETS, expect, fixture, test } from './support';
+import { openOnPhone } from './support/native-shell.ts';
+import { SECRETS, expect, fixture, test } from './support/index.ts';
 
 // On a phone the two tokens live in the platform's secure storage, never in
 // the plain preferences; a token that an older version left there is moved.

@@ -1,7 +1,7 @@
-import { HERE, vehicleMarkers } from './support/map-support';
-import { listed, openMapAndSheet, sheet, openSheet } from './support/proximos-support';
-import { alertSection, aviseMe, fleet, fleetAt, notices, recordNotices, STOP } from './support/aviso-support';
-import { expect, expectAccessible, test } from './support';
+import { HERE, vehicleMarkers } from './support/map-support.ts';
+import { listed, openMapAndSheet, sheet, openSheet } from './support/proximos-support.ts';
+import { alertSection, aviseMe, fleet, fleetAt, notices, recordNotices, STOP } from './support/aviso-support.ts';
+import { expect, expectAccessible, test } from './support/index.ts';
 
 // "Avise-me" in the browser: bus 1105 comes down the line at 200 m a minute, moved by the
 // journey before each of the map's 20 s refreshes, on the page's own clock.

@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
-import { listed, openSheet, sheet } from './support/proximos-support';
-import { expect, test } from './support';
+import { listed, openSheet, sheet } from './support/proximos-support.ts';
+import { expect, test } from './support/index.ts';
 
 // The arrivals sheet against the reference service's moving fleet, no fixtures: the
 // passenger waits at the end of a direction of line 20, where every current bus of

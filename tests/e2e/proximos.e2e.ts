@@ -1,4 +1,4 @@
-import { HERE, showMap, vehicleMarkers, vehiclesReply } from './support/map-support';
+import { HERE, showMap, vehicleMarkers, vehiclesReply } from './support/map-support.ts';
 import {
   OLD,
   PARTIDA,
@@ -9,8 +9,8 @@ import {
   openMapAndSheet,
   openSheet,
   sheet,
-} from './support/proximos-support';
-import { expect, settled, storedValue, test } from './support';
+} from './support/proximos-support.ts';
+import { expect, settled, storedValue, test } from './support/index.ts';
 
 // The arrivals sheet over the map, answered by fixtures: the stop, the buses coming in order
 // of time, a refresh, another stop, a bus's popup; without a position; with only old reports.

@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
-import { CONNECTION } from './support/fault-table';
-import { ROUTE, routeReply, vehicleMarkers, vehiclesReply, MOVING } from './support/map-support';
-import { expect, expectAccessible, fixture, SECRETS, test, type Api, type ApiCall } from './support';
+import { CONNECTION } from './support/fault-table.ts';
+import { ROUTE, routeReply, vehicleMarkers, vehiclesReply, MOVING } from './support/map-support.ts';
+import { expect, expectAccessible, fixture, SECRETS, test, type Api, type ApiCall } from './support/index.ts';
 
 // Saved copies: every screen keeps its last successful reply on the device; offline, after the
 // "Falha" dialog, it offers that copy by its date, shows it under a banner that says it is not

@@ -1,7 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import { HERE, vehicle, vehicleMarkers } from './support/map-support';
-import { answerEveryScreen, focused, lineListLoads, listShown, visited, visitOf, VISITS } from './support/screen-tour';
-import { expect, expectAccessible, fixture, searchField, settled, test } from './support';
+import { HERE, vehicle, vehicleMarkers } from './support/map-support.ts';
+import {
+  answerEveryScreen,
+  focused,
+  lineListLoads,
+  listShown,
+  visited,
+  visitOf,
+  VISITS,
+} from './support/screen-tour.ts';
+import { expect, expectAccessible, fixture, searchField, settled, test } from './support/index.ts';
 
 // Each screen as a screen reader reads it and as a keyboard works it.
 

@@ -1,5 +1,5 @@
 import type { Route } from '@playwright/test';
-import { carriesToken, expect, fixture, storedValue, test } from './support';
+import { carriesToken, expect, fixture, storedValue, test } from './support/index.ts';
 
 // The browser build calls the service with fetch, and the service's protocol puts
 // the tokens in the query. When such a request fails, Chromium itself reports it

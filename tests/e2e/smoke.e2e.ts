@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { swipeLeft } from './support/gestures';
-import { expect, storedValue, test } from './support';
+import { swipeLeft } from './support/gestures.ts';
+import { expect, storedValue, test } from './support/index.ts';
 
 // The whole system on one machine: the test build served by the reference service, no fixtures.
 const APP = process.env.SMOKE_URL ?? 'http://127.0.0.1:4180/';

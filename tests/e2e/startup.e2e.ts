@@ -1,4 +1,4 @@
-import { expect, storedValue, test } from './support';
+import { expect, storedValue, test } from './support/index.ts';
 
 test('the splash hands over to the line list as the root and stores the browser identity', async ({ page, api }) => {
   api.on('itinerarios', () => ({ success: 1, data: [], totalAlertas: 0, token_acesso: 'acesso-e2e-9f3c' }));

@@ -2,7 +2,7 @@
 // nothing of its code. A splash page is the first root and, once entered, makes the
 // line list the root by `setRoot` (without an entry animation); the list waits its
 // 500 ms, then shows "Aguarde..." from the lines request until the cards are drawn.
-import { startFloor } from '../floor-list';
+import { startFloor } from '../floor-list.ts';
 
 const nav = startFloor({ indicator: true });
 

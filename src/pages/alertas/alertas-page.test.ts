@@ -1,11 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { FakeStore } from '../../testing/fake-platform';
-import type { Comunicado } from '../../services/veiculos-service';
-import { enterAndWait, flush, refreshHandle, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
-import { mountScreen, screenTests } from '../../testing/screen-test';
-import './alertas-page';
-import type { AlertasPage } from './alertas-page';
+import { FakeStore } from '../../testing/fake-platform.ts';
+import type { Comunicado } from '../../services/veiculos-service.ts';
+import {
+  enterAndWait,
+  flush,
+  refreshHandle,
+  replyAndDraw,
+  type FakeFacilities,
+} from '../../testing/fake-facilities.ts';
+import { mountScreen, screenTests } from '../../testing/screen-test.ts';
+import './alertas-page.ts';
+import type { AlertasPage } from './alertas-page.ts';
 
 // happy-dom cannot host Ionic's own elements; the screen's logic and markup do not need them.
 vi.mock('./alertas-elements', () => ({}));

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { flush, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
-import { mountScreen, screenTests } from '../../testing/screen-test';
-import type { NavParamMap } from '../../shell/keys';
-import './horario-veiculos-page';
-import type { HorarioVeiculosPage } from './horario-veiculos-page';
+import { flush, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities.ts';
+import { mountScreen, screenTests } from '../../testing/screen-test.ts';
+import type { NavParamMap } from '../../shell/keys.ts';
+import './horario-veiculos-page.ts';
+import type { HorarioVeiculosPage } from './horario-veiculos-page.ts';
 
 // happy-dom cannot host Ionic's own elements; the screen's logic and markup do not need them.
 vi.mock('./horario-veiculos-elements', () => ({}));

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import type { Itinerario } from '../../services/veiculos-service';
-import { enterAndWait, flush, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
-import { mountScreen, screenTests } from '../../testing/screen-test';
-import type { NavParamMap } from '../../shell/keys';
-import './list-info-page';
-import type { ListInfoPage } from './list-info-page';
+import type { Itinerario } from '../../services/veiculos-service.ts';
+import { enterAndWait, flush, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities.ts';
+import { mountScreen, screenTests } from '../../testing/screen-test.ts';
+import type { NavParamMap } from '../../shell/keys.ts';
+import './list-info-page.ts';
+import type { ListInfoPage } from './list-info-page.ts';
 
 // happy-dom cannot host Ionic's own elements; the screen's logic and markup do not need them.
 vi.mock('./list-info-elements', () => ({}));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alertasLabel, cardActionLabel } from './card-labels';
+import { alertasLabel, cardActionLabel } from './card-labels.ts';
 
 describe('the line list’s spoken names', () => {
   it.each([

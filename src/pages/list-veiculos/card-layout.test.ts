@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { CARD_HEIGHT_GUESS_PX, CARD_LAYOUT, VIRTUALIZER_VERSION } from './card-layout';
+import { CARD_HEIGHT_GUESS_PX, CARD_LAYOUT, VIRTUALIZER_VERSION } from './card-layout.ts';
 
 const packageVersion = (path: string): string =>
   (JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8')) as { version: string }).version;

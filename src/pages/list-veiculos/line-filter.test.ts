@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterLines } from './line-filter';
+import { filterLines } from './line-filter.ts';
 
 const LINES = [
   { id: 1, linha_nome: '101 - Centro / Jardim' },

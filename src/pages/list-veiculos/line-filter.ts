@@ -1,4 +1,4 @@
-import type { Itinerario } from '../../services/veiculos-service';
+import type { Itinerario } from '../../services/veiculos-service.ts';
 
 /**
  * The lines whose search label contains the text as one run, in their order.

@@ -1,11 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { FakeStore } from '../../testing/fake-platform';
-import type { Itinerario } from '../../services/veiculos-service';
-import { enterAndWait, flush, refreshHandle, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities';
-import { mountScreen, screenTests } from '../../testing/screen-test';
-import './list-veiculos-page';
-import type { ListVeiculosPage } from './list-veiculos-page';
+import { FakeStore } from '../../testing/fake-platform.ts';
+import type { Itinerario } from '../../services/veiculos-service.ts';
+import {
+  enterAndWait,
+  flush,
+  refreshHandle,
+  replyAndDraw,
+  type FakeFacilities,
+} from '../../testing/fake-facilities.ts';
+import { mountScreen, screenTests } from '../../testing/screen-test.ts';
+import './list-veiculos-page.ts';
+import type { ListVeiculosPage } from './list-veiculos-page.ts';
 
 // happy-dom cannot host Ionic's own elements nor lay out the virtual list; the
 // screen's logic and markup do not need them. The stand-in list draws every card.

@@ -10,30 +10,30 @@ import {
   notifications,
   warning,
 } from 'ionicons/icons';
-import { config } from '../../config';
-import { mailtoLink, telLink } from '../../services/contact-links';
-import { recordId, shown, toNumber } from '../../services/records';
-import type { LinhasResposta } from '../../services/veiculos-service';
-import type { Itinerario } from '../../services/veiculos-service';
-import { BasePage } from '../../shell/base-page';
-import { screenTitle } from '../../shell/screen-title';
-import { facilities } from '../../shell/facilities';
-import { NAV_PARAMS } from '../../shell/keys';
-import { IndicatorController } from '../../shell/indicator';
-import { ENTRY_LOAD_DELAY_MS, ListLoadController } from '../../shell/list-load';
-import type { LoadTrigger, RefreshHandle } from '../../shell/load-controller';
-import { OneTapController } from '../../shell/one-tap';
-import { DialogController } from '../../shell/screen-dialogs';
-import { TimerController } from '../../shell/timers';
-import { SavedCopyController } from '../../shell/saved-copy';
-import { StoredAccess, type UsuarioAcesso } from '../../shell/usuario-acesso';
-import { alertasLabel, cardActionLabel } from './card-labels';
-import { CARD_LAYOUT } from './card-layout';
-import { filterLines } from './line-filter';
-import { maskIcon } from './mask-icon';
-import { sameLines } from './same-lines';
-import { SEARCH_NAMES, makeSearchbarAccessible } from './searchbar-access';
-import './list-veiculos-elements';
+import { config } from '../../config.ts';
+import { mailtoLink, telLink } from '../../services/contact-links.ts';
+import { recordId, shown, toNumber } from '../../services/records.ts';
+import type { LinhasResposta } from '../../services/veiculos-service.ts';
+import type { Itinerario } from '../../services/veiculos-service.ts';
+import { BasePage } from '../../shell/base-page.ts';
+import { screenTitle } from '../../shell/screen-title.ts';
+import { facilities } from '../../shell/facilities.ts';
+import { NAV_PARAMS } from '../../shell/keys.ts';
+import { IndicatorController } from '../../shell/indicator.ts';
+import { ENTRY_LOAD_DELAY_MS, ListLoadController } from '../../shell/list-load.ts';
+import type { LoadTrigger, RefreshHandle } from '../../shell/load-controller.ts';
+import { OneTapController } from '../../shell/one-tap.ts';
+import { DialogController } from '../../shell/screen-dialogs.ts';
+import { TimerController } from '../../shell/timers.ts';
+import { SavedCopyController } from '../../shell/saved-copy.ts';
+import { StoredAccess, type UsuarioAcesso } from '../../shell/usuario-acesso.ts';
+import { alertasLabel, cardActionLabel } from './card-labels.ts';
+import { CARD_LAYOUT } from './card-layout.ts';
+import { filterLines } from './line-filter.ts';
+import { maskIcon } from './mask-icon.ts';
+import { sameLines } from './same-lines.ts';
+import { SEARCH_NAMES, makeSearchbarAccessible } from './searchbar-access.ts';
+import './list-veiculos-elements.ts';
 import './list-veiculos-page.css';
 
 export const NOVO_ALERTA = {

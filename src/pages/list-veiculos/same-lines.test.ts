@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sameLines } from './same-lines';
+import { sameLines } from './same-lines.ts';
 
 const A = { id: 1, linha: '101', onibus_operando: 3 };
 const B = { id: '2', linha: '202', onibus_operando: '0' };

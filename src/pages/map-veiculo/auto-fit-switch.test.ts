@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStore } from '../../testing/fake-platform';
-import type { KeyValueStore } from '../../platform/store';
-import { flush } from '../../testing/fake-facilities';
-import { AutoFitSwitch } from './auto-fit-switch';
+import { FakeStore } from '../../testing/fake-platform.ts';
+import type { KeyValueStore } from '../../platform/store.ts';
+import { flush } from '../../testing/fake-facilities.ts';
+import { AutoFitSwitch } from './auto-fit-switch.ts';
 
 function host() {
   return {

@@ -1,6 +1,6 @@
 import type { ReactiveControllerHost } from 'lit';
-import type { KeyValueStore } from '../../platform/store';
-import { STORE_KEYS } from '../../shell/keys';
+import type { KeyValueStore } from '../../platform/store.ts';
+import { STORE_KEYS } from '../../shell/keys.ts';
 
 /**
  * The map's auto-fit switch, stored under `zoomMapa`: on until the stored value

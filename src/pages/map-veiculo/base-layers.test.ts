@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readConfig } from '../../config';
-import { baseLayers, creditsOf, underlayLayer } from './base-layers';
+import { readConfig } from '../../config.ts';
+import { baseLayers, creditsOf, underlayLayer } from './base-layers.ts';
 
 const tiles = readConfig(
   {

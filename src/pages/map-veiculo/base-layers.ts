@@ -1,4 +1,4 @@
-import type { TileSettings } from '../../config';
+import type { TileSettings } from '../../config.ts';
 
 /** Whom a tile layer's map is owed to, with the page that says so when there is one. */
 export interface Credit {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deg2rad, estimate, haversineKm, minutesFor, shownKm } from './distance';
+import { deg2rad, estimate, haversineKm, minutesFor, shownKm } from './distance.ts';
 
 const passenger = { lat: -23.716272, lng: -46.849848 };
 /** A vehicle due north of the passenger at `km`: along a meridian haversine is exactly R · Δφ. */

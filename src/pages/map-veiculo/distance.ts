@@ -1,6 +1,6 @@
 // Straight-line distance from the passenger to a vehicle and the rough minutes
 // it needs: the route and the vehicle's heading are ignored.
-import type { LatLng } from '../../services/records';
+import type { LatLng } from '../../services/records.ts';
 
 const EARTH_RADIUS_KM = 6371;
 /** 15 km/h: four minutes per km. */

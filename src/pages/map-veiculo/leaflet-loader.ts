@@ -1,8 +1,8 @@
 // The lazy boundary of the map's Leaflet code: the map screen and the line list's prefetch reach the
 // Leaflet module only through here, so it stays out of every bundle but its own chunk.
-import type { DrawerFactory } from './map-drawer';
+import type { DrawerFactory } from './map-drawer.ts';
 
-type LeafletModule = typeof import('./leaflet/leaflet-map');
+type LeafletModule = typeof import('./leaflet/leaflet-map.ts');
 let leafletModule: LeafletModule | undefined;
 let loading: Promise<LeafletModule> | undefined;
 
@@ -11,7 +11,7 @@ let loading: Promise<LeafletModule> | undefined;
  * the line list. A failed load is tried again next time.
  */
 export function loadLeafletMap(): Promise<LeafletModule> {
-  loading ??= import('./leaflet/leaflet-map').then(
+  loading ??= import('./leaflet/leaflet-map.ts').then(
     (module) => (leafletModule = module),
     (error: unknown) => {
       loading = undefined;

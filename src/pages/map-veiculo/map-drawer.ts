@@ -1,8 +1,8 @@
-import type { TileSettings } from '../../config';
-import type { LatLng } from '../../services/records';
-import type { RoutePoint } from '../../services/route-text';
-import type { IconSpec } from './marker-icons';
-import type { VehiclePopup } from './popup-content';
+import type { TileSettings } from '../../config.ts';
+import type { LatLng } from '../../services/records.ts';
+import type { RoutePoint } from '../../services/route-text.ts';
+import type { IconSpec } from './marker-icons.ts';
+import type { VehiclePopup } from './popup-content.ts';
 
 export interface VehicleMarker {
   lat: number;

@@ -1,21 +1,21 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { deferred, FakeStore, type Deferred } from '../../testing/fake-platform';
-import type { Position } from '../../platform/geolocation';
-import type { HttpResult } from '../../platform/http';
-import { CONNECTION_FAILURE_MESSAGE } from '../../services/resposta';
-import type { RoutePoint } from '../../services/route-text';
-import { flush, type FakeFacilities } from '../../testing/fake-facilities';
-import { mountScreen, screenTests } from '../../testing/screen-test';
-import type { NavParamMap } from '../../shell/keys';
-import type { LatLng } from '../../services/records';
-import type { MapDrawer, VehicleMarker } from './map-drawer';
-import './map-veiculo-page';
+import { deferred, FakeStore, type Deferred } from '../../testing/fake-platform.ts';
+import type { Position } from '../../platform/geolocation.ts';
+import type { HttpResult } from '../../platform/http.ts';
+import { CONNECTION_FAILURE_MESSAGE } from '../../services/resposta.ts';
+import type { RoutePoint } from '../../services/route-text.ts';
+import { flush, type FakeFacilities } from '../../testing/fake-facilities.ts';
+import { mountScreen, screenTests } from '../../testing/screen-test.ts';
+import type { NavParamMap } from '../../shell/keys.ts';
+import type { LatLng } from '../../services/records.ts';
+import type { MapDrawer, VehicleMarker } from './map-drawer.ts';
+import './map-veiculo-page.ts';
 
 // happy-dom cannot clone a Lit template that holds an upgraded ion-title; the
 // screen's logic needs none of Ionic's elements, so they stay unregistered here.
 vi.mock('./map-veiculo-elements', () => ({}));
-import type { MapVeiculoPage } from './map-veiculo-page';
+import type { MapVeiculoPage } from './map-veiculo-page.ts';
 
 /** Records what the screen draws, in order; it fits where the Leaflet drawer does. */
 class FakeDrawer implements MapDrawer {

@@ -1,36 +1,36 @@
 import { handRight, refresh, search, time } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import { config } from '../../config';
-import type { Position } from '../../platform/geolocation';
-import { shown, toNumber, veiculoOf, type LatLng } from '../../services/records';
-import { isSuccess, messageText, type Resposta } from '../../services/resposta';
-import type { RoutePoint } from '../../services/route-text';
+import { config } from '../../config.ts';
+import type { Position } from '../../platform/geolocation.ts';
+import { shown, toNumber, veiculoOf, type LatLng } from '../../services/records.ts';
+import { isSuccess, messageText, type Resposta } from '../../services/resposta.ts';
+import type { RoutePoint } from '../../services/route-text.ts';
 import {
   WAITING_SIGNAL_LINE,
   WAITING_SIGNAL_TYPE,
   type Itinerario,
   type VeiculoEntry,
-} from '../../services/veiculos-service';
-import { alertLine } from '../../shell/arrival-alert';
-import { BasePage } from '../../shell/base-page';
-import { screenTitle } from '../../shell/screen-title';
-import { facilities } from '../../shell/facilities';
-import { NAV_PARAMS, type NavParamValue } from '../../shell/keys';
-import { IndicatorController } from '../../shell/indicator';
-import { SYSTEM_ERROR_TEXT } from '../../shell/load-controller';
-import { OneTapController } from '../../shell/one-tap';
-import { DialogController } from '../../shell/screen-dialogs';
-import { TimerController } from '../../shell/timers';
-import { SavedCopyController } from '../../shell/saved-copy';
-import { AutoFitSwitch } from './auto-fit-switch';
-import { leafletDrawer } from './leaflet-loader';
-import type { DrawerFactory, MapDrawer, VehicleMarker } from './map-drawer';
-import './map-veiculo-elements';
+} from '../../services/veiculos-service.ts';
+import { alertLine } from '../../shell/arrival-alert.ts';
+import { BasePage } from '../../shell/base-page.ts';
+import { screenTitle } from '../../shell/screen-title.ts';
+import { facilities } from '../../shell/facilities.ts';
+import { NAV_PARAMS, type NavParamValue } from '../../shell/keys.ts';
+import { IndicatorController } from '../../shell/indicator.ts';
+import { SYSTEM_ERROR_TEXT } from '../../shell/load-controller.ts';
+import { OneTapController } from '../../shell/one-tap.ts';
+import { DialogController } from '../../shell/screen-dialogs.ts';
+import { TimerController } from '../../shell/timers.ts';
+import { SavedCopyController } from '../../shell/saved-copy.ts';
+import { AutoFitSwitch } from './auto-fit-switch.ts';
+import { leafletDrawer } from './leaflet-loader.ts';
+import type { DrawerFactory, MapDrawer, VehicleMarker } from './map-drawer.ts';
+import './map-veiculo-elements.ts';
 import './map-veiculo-page.css';
-import type { ProximosSheet } from './proximos/proximos-sheet';
-import { lineOf, routeOf } from './route-data';
-import { vehicleMarkerOf } from './vehicle-marker';
-import { VehicleRefreshController } from './vehicle-refresh';
+import type { ProximosSheet } from './proximos/proximos-sheet.ts';
+import { lineOf, routeOf } from './route-data.ts';
+import { vehicleMarkerOf } from './vehicle-marker.ts';
+import { VehicleRefreshController } from './vehicle-refresh.ts';
 
 export const ROUTE_DELAY_MS = 250;
 /** A position request that never answers must not freeze the drawing: past this, there is no position. */
@@ -288,7 +288,7 @@ export class MapVeiculoPage extends BasePage {
   async openProximos(): Promise<void> {
     if (!this.proximos) {
       try {
-        await import('./proximos/proximos-sheet');
+        await import('./proximos/proximos-sheet.ts');
       } catch (error) {
         console.error('The arrivals sheet could not be loaded', error instanceof Error ? error.message : String(error));
         this.dialogs.showError(SYSTEM_ERROR_TEXT);

@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { readVehicle } from '../../services/vehicle-reading';
-import type { Veiculo } from '../../services/veiculos-service';
-import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, VEHICLE_ICONS } from './marker-icons';
+import { readVehicle } from '../../services/vehicle-reading.ts';
+import type { Veiculo } from '../../services/veiculos-service.ts';
+import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, VEHICLE_ICONS } from './marker-icons.ts';
 
 const image = (spec: { url: string }) => basename(spec.url);
 

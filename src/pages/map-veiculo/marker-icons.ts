@@ -5,9 +5,9 @@ import inativoUrl from '../../assets/imgs/onibus_inativo.png';
 import paradoUrl from '../../assets/imgs/onibus_parado.png';
 import placemarkUrl from '../../assets/imgs/placemark.png';
 import startUrl from '../../assets/imgs/start.png';
-import type { VehicleState } from '../../services/vehicle-state';
-import { ROUTE_END_NAME, ROUTE_START_NAME } from './marker-names';
-import { OWN_POSITION_TEXT } from './popup-content';
+import type { VehicleState } from '../../services/vehicle-state.ts';
+import { ROUTE_END_NAME, ROUTE_START_NAME } from './marker-names.ts';
+import { OWN_POSITION_TEXT } from './popup-content.ts';
 
 type Pixels = readonly [number, number];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { vehicleLabel } from './marker-names';
+import { vehicleLabel } from './marker-names.ts';
 
 describe('a vehicle marker’s spoken name', () => {
   it.each([

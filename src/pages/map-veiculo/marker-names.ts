@@ -1,4 +1,4 @@
-import type { VehicleState } from '../../services/vehicle-state';
+import type { VehicleState } from '../../services/vehicle-state.ts';
 
 // The names a screen reader gives the map's markers (Leaflet's own is "Marker").
 

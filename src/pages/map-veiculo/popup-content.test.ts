@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Veiculo } from '../../services/veiculos-service';
-import type { Estimate } from './distance';
-import { readVehicle } from '../../services/vehicle-reading';
-import { vehiclePopup as popupOf, type VehiclePopup } from './popup-content';
+import type { Veiculo } from '../../services/veiculos-service.ts';
+import type { Estimate } from './distance.ts';
+import { readVehicle } from '../../services/vehicle-reading.ts';
+import { vehiclePopup as popupOf, type VehiclePopup } from './popup-content.ts';
 
 const HOST = 'https://maps.example.test/';
 const veiculo: Veiculo = {

@@ -1,6 +1,6 @@
-import { mapsLink, streetViewLink } from '../../services/outside-map-links';
-import type { VehicleReading } from '../../services/vehicle-reading';
-import type { Estimate } from './distance';
+import { mapsLink, streetViewLink } from '../../services/outside-map-links.ts';
+import type { VehicleReading } from '../../services/vehicle-reading.ts';
+import type { Estimate } from './distance.ts';
 
 export type PopupIcon = 'clock' | 'road' | 'info' | 'map';
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { readVehicle } from '../../services/vehicle-reading';
-import { vehiclePopup } from './popup-content';
-import { ownPositionPopupNode, vehiclePopupNode } from './popup-node';
+import { readVehicle } from '../../services/vehicle-reading.ts';
+import { vehiclePopup } from './popup-content.ts';
+import { ownPositionPopupNode, vehiclePopupNode } from './popup-node.ts';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 

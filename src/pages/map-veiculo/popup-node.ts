@@ -6,7 +6,7 @@ import {
   trailSignOutline,
   walkSharp,
 } from 'ionicons/icons';
-import { OWN_POSITION_TEXT, type PopupIcon, type VehiclePopup } from './popup-content';
+import { OWN_POSITION_TEXT, type PopupIcon, type VehiclePopup } from './popup-content.ts';
 
 // Popups are built from DOM nodes and every service text goes in as
 // textContent: Leaflet puts a string popup into innerHTML.

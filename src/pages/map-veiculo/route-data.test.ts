@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Resposta } from '../../services/resposta';
-import type { Itinerario } from '../../services/veiculos-service';
-import { routeOf } from './route-data';
+import type { Resposta } from '../../services/resposta.ts';
+import type { Itinerario } from '../../services/veiculos-service.ts';
+import { routeOf } from './route-data.ts';
 
 // Replies as a faulty service may send them.
 const line = (fields: Record<string, unknown>) =>

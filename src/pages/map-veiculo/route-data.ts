@@ -1,6 +1,6 @@
-import { dataList, isSuccess, type Resposta } from '../../services/resposta';
-import { parseRoute, type RoutePoint } from '../../services/route-text';
-import type { Itinerario } from '../../services/veiculos-service';
+import { dataList, isSuccess, type Resposta } from '../../services/resposta.ts';
+import { parseRoute, type RoutePoint } from '../../services/route-text.ts';
+import type { Itinerario } from '../../services/veiculos-service.ts';
 
 /** The first line of a successful reply, whatever its route holds. */
 export function lineOf(reply: Resposta<Itinerario>): Itinerario | undefined {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bucketByTile, tileKey } from './tile-buckets';
+import { bucketByTile, tileKey } from './tile-buckets.ts';
 
 // A 20 × 20 image whose point (10, 10) lies on the position, on 256-pixel tiles.
 const BOX = { size: [20, 20], anchor: [10, 10] } as const;

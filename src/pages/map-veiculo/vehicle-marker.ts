@@ -1,11 +1,11 @@
-import type { LatLng } from '../../services/records';
-import { readVehicle } from '../../services/vehicle-reading';
-import type { Veiculo } from '../../services/veiculos-service';
-import { estimate } from './distance';
-import type { VehicleMarker } from './map-drawer';
-import { VEHICLE_ICONS } from './marker-icons';
-import { vehicleLabel } from './marker-names';
-import { vehiclePopup } from './popup-content';
+import type { LatLng } from '../../services/records.ts';
+import { readVehicle } from '../../services/vehicle-reading.ts';
+import type { Veiculo } from '../../services/veiculos-service.ts';
+import { estimate } from './distance.ts';
+import type { VehicleMarker } from './map-drawer.ts';
+import { VEHICLE_ICONS } from './marker-icons.ts';
+import { vehicleLabel } from './marker-names.ts';
+import { vehiclePopup } from './popup-content.ts';
 
 /**
  * The marker of one vehicle, with the distance lines when the passenger's

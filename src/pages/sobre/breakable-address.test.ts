@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressRuns } from './breakable-address';
+import { addressRuns } from './breakable-address.ts';
 
 describe('addressRuns', () => {
   it.each([

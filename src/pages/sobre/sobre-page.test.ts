@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { mountScreen, screenTests } from '../../testing/screen-test';
-import './sobre-page';
+import { mountScreen, screenTests } from '../../testing/screen-test.ts';
+import './sobre-page.ts';
 
 // happy-dom cannot host Ionic's own elements; the screen's markup does not need them.
 vi.mock('./sobre-elements', () => ({}));

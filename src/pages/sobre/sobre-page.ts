@@ -1,12 +1,12 @@
 import { LitElement, html } from 'lit';
 import { cog } from 'ionicons/icons';
-import { config } from '../../config';
-import { mailtoLink, whatsappLink } from '../../services/contact-links';
-import { facilities } from '../../shell/facilities';
-import { focusScreenTitle, screenTitle } from '../../shell/screen-title';
-import { decorativeIcon, outsideLink } from '../../shell/templates';
-import { breakableAddress } from './breakable-address';
-import './sobre-elements';
+import { config } from '../../config.ts';
+import { mailtoLink, whatsappLink } from '../../services/contact-links.ts';
+import { facilities } from '../../shell/facilities.ts';
+import { focusScreenTitle, screenTitle } from '../../shell/screen-title.ts';
+import { decorativeIcon, outsideLink } from '../../shell/templates.ts';
+import { breakableAddress } from './breakable-address.ts';
+import './sobre-elements.ts';
 import './sobre-page.css';
 
 export const SOBRE = {

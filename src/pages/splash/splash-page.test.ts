@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { FakeDevice, FakeLifecycle } from '../../testing/fake-platform';
-import type { DeviceDescription } from '../../platform/device';
-import { flush, type FakeFacilities } from '../../testing/fake-facilities';
-import { mountScreen, screenTests } from '../../testing/screen-test';
-import './splash-page';
+import { FakeDevice, FakeLifecycle } from '../../testing/fake-platform.ts';
+import type { DeviceDescription } from '../../platform/device.ts';
+import { flush, type FakeFacilities } from '../../testing/fake-facilities.ts';
+import { mountScreen, screenTests } from '../../testing/screen-test.ts';
+import './splash-page.ts';
 
 const PHONE = 'android.permission.READ_PHONE_STATE';
 

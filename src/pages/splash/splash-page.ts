@@ -1,14 +1,14 @@
 import { html } from 'lit';
 import './splash-page.css';
-import { noDevice, type DeviceDescription } from '../../platform/device';
-import { BasePage } from '../../shell/base-page';
-import { facilities } from '../../shell/facilities';
-import { STORE_KEYS } from '../../shell/keys';
-import { OneTapController } from '../../shell/one-tap';
-import { json, startPushHandling, type PushHandling } from '../../shell/push-handling';
-import { DialogController } from '../../shell/screen-dialogs';
-import { TimerController } from '../../shell/timers';
-import { writeUnwaited } from '../../shell/unwaited-write';
+import { noDevice, type DeviceDescription } from '../../platform/device.ts';
+import { BasePage } from '../../shell/base-page.ts';
+import { facilities } from '../../shell/facilities.ts';
+import { STORE_KEYS } from '../../shell/keys.ts';
+import { OneTapController } from '../../shell/one-tap.ts';
+import { json, startPushHandling, type PushHandling } from '../../shell/push-handling.ts';
+import { DialogController } from '../../shell/screen-dialogs.ts';
+import { TimerController } from '../../shell/timers.ts';
+import { writeUnwaited } from '../../shell/unwaited-write.ts';
 import {
   EMULATED_PLATFORM,
   EMULATED_UUID,
@@ -18,7 +18,7 @@ import {
   describeForStore,
   needsPermissionFlow,
   versionNumber,
-} from './splash-rules';
+} from './splash-rules.ts';
 
 /**
  * The first screen of every run: records the device, asks Android for its

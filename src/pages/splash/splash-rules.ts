@@ -1,4 +1,4 @@
-import type { DeviceDescription } from '../../platform/device';
+import type { DeviceDescription } from '../../platform/device.ts';
 
 export const EMULATED_UUID = 'UUID_DEVICE_EMULATE';
 export const EMULATED_PLATFORM = 'web';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paradaLinkLabel } from './parada-labels';
+import { paradaLinkLabel } from './parada-labels.ts';
 
 describe('a stop link’s spoken name', () => {
   it.each([

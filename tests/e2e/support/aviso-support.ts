@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { vehiclesReply } from './map-support';
-import { bus } from './proximos-support';
-import type { Api } from '.';
+import { vehiclesReply } from './map-support.ts';
+import { bus } from './proximos-support.ts';
+import type { Api } from './index.ts';
 
 // "Avise-me" journeys: the bus followed, moved by the journey between refreshes, and the
 // notices the page showed.

@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
-import { PORTO_ALEGRE, sharedFeed } from '../../../server/gtfs/shared-feeds';
+import { PORTO_ALEGRE, sharedFeed } from '../../../server/gtfs/shared-feeds.ts';
 
 export default async function startCityService(): Promise<() => Promise<void>> {
   const child = spawn(

@@ -2,7 +2,7 @@ import { test as base, expect, type Locator, type Page, type Route } from '@play
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { NativeError } from './native-error';
+import { NativeError } from './native-error.ts';
 
 /** Values that must never reach the console. */
 export const SECRETS = ['push-token-e2e', 'acesso-e2e-9f3c'];

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, type Api, type ApiCall } from '.';
+import { expect, type Api, type ApiCall } from './index.ts';
 
 // The map's journeys: one line, its route and its vehicles answered, the map opened from the line list.
 

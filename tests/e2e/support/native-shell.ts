@@ -10,9 +10,9 @@ import { test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { Api } from '.';
-import { NativeError } from './native-error';
-import { pluginDefinitions, type Platform } from './plugin-definitions';
+import type { Api } from './index.ts';
+import { NativeError } from './native-error.ts';
+import { pluginDefinitions, type Platform } from './plugin-definitions.ts';
 
 const require = createRequire(import.meta.url);
 const packageFile = (pkg: string, file: string) =>

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { CUT_OFF, HERE, answerMap, northBy, showMap, type Journey } from './map-support';
-import { expect, type Api } from '.';
+import { CUT_OFF, HERE, answerMap, northBy, showMap, type Journey } from './map-support.ts';
+import { expect, type Api } from './index.ts';
 
 // Ionic moves the presented sheet to the app's root, out of the map screen.
 // The arrivals sheet's journeys: a line that runs due south through the passenger's

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { isRouteCall, routeReply, vehiclesReply, MOVING, STOPPED } from './map-support';
-import { expect, fixture, type Api } from '.';
+import { isRouteCall, routeReply, vehiclesReply, MOVING, STOPPED } from './map-support.ts';
+import { expect, fixture, type Api } from './index.ts';
 
 // Every screen of the app, reached as a passenger reaches it from the line list, with the
 // address it then shows and the request its load sends.

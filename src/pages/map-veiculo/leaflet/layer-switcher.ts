@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { switcherOpenOnEnter } from './leaflet-internals';
+import { switcherOpenOnEnter } from './leaflet-internals.ts';
 
 /**
  * Leaflet opens the folded switcher when the mouse enters it and folds it when

@@ -2,14 +2,14 @@
 import { readFileSync } from 'node:fs';
 import L from 'leaflet';
 import { afterEach, describe, expect, it } from 'vitest';
-import { hoverByMouseOnly } from './layer-switcher';
+import { hoverByMouseOnly } from './layer-switcher.ts';
 import {
   addMissingTiles,
   LEAFLET_VERSION,
   switcherButton,
   switcherOpenOnEnter,
   tileLayerWhere,
-} from './leaflet-internals';
+} from './leaflet-internals.ts';
 
 // One transparent pixel: the tiles need no request.
 const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';

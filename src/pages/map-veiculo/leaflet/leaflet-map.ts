@@ -2,8 +2,8 @@
 // (fetched ahead while the line list is idle) and brings Leaflet and its styles.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type { LatLng } from '../../../services/records';
-import type { RoutePoint } from '../../../services/route-text';
+import type { LatLng } from '../../../services/records.ts';
+import type { RoutePoint } from '../../../services/route-text.ts';
 import {
   FIRST_BASE_LAYER,
   FIRST_VIEW,
@@ -13,17 +13,24 @@ import {
   subdomainsOf,
   underlayLayer,
   type TileLayerSpec,
-} from '../base-layers';
-import { hoverByMouseOnly } from './layer-switcher';
-import { MapCredits } from './map-credits';
-import { switcherButton } from './leaflet-internals';
-import type { DrawerOptions, MapDrawer, VehicleMarker } from '../map-drawer';
-import type { VehiclePopup } from '../popup-content';
-import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, VEHICLE_ICONS, type IconSpec } from '../marker-icons';
-import { keepPopupFocus } from './popup-keys';
-import { ownPositionPopupNode, vehiclePopupNode } from '../popup-node';
-import { underlayTiles } from './underlay-layer';
-import { decodingImage, ROUTE_POINTS_PANE, routePointsLayer, type DecodingImage } from './route-points-layer';
+} from '../base-layers.ts';
+import { hoverByMouseOnly } from './layer-switcher.ts';
+import { MapCredits } from './map-credits.ts';
+import { switcherButton } from './leaflet-internals.ts';
+import type { DrawerOptions, MapDrawer, VehicleMarker } from '../map-drawer.ts';
+import type { VehiclePopup } from '../popup-content.ts';
+import {
+  END_ICON,
+  OWN_POSITION_ICON,
+  PLACEMARK_ICON,
+  START_ICON,
+  VEHICLE_ICONS,
+  type IconSpec,
+} from '../marker-icons.ts';
+import { keepPopupFocus } from './popup-keys.ts';
+import { ownPositionPopupNode, vehiclePopupNode } from '../popup-node.ts';
+import { underlayTiles } from './underlay-layer.ts';
+import { decodingImage, ROUTE_POINTS_PANE, routePointsLayer, type DecodingImage } from './route-points-layer.ts';
 
 export const ROUTE_STYLE: L.PolylineOptions = {
   color: '#044e77',

@@ -1,6 +1,6 @@
 import { informationCircleOutline } from 'ionicons/icons';
 import L from 'leaflet';
-import type { Credit } from '../base-layers';
+import type { Credit } from '../base-layers.ts';
 
 /** The name of the map's credits button (Leaflet's own attribution line is left off the map). */
 export const CREDITS_TITLE = 'Créditos do mapa';

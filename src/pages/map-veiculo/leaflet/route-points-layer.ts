@@ -1,8 +1,8 @@
 // The placemark of every route point, drawn on canvas tiles: a route of thousands
 // of points would otherwise put thousands of image elements in the page.
 import L from 'leaflet';
-import type { IconSpec } from '../marker-icons';
-import { bucketByTile, tileKey, type PixelPoint } from '../tile-buckets';
+import type { IconSpec } from '../marker-icons.ts';
+import { bucketByTile, tileKey, type PixelPoint } from '../tile-buckets.ts';
 
 export const ROUTE_POINTS_PANE = 'routePoints';
 

@@ -3,8 +3,8 @@
 // whose base tile failed to load. Its tiles are fetched only there: a tile hidden
 // under a loaded base tile would cost the passenger data and the phone its time.
 import type L from 'leaflet';
-import { BASE_MIN_ZOOM } from '../base-layers';
-import { addMissingTiles, tileLayerWhere } from './leaflet-internals';
+import { BASE_MIN_ZOOM } from '../base-layers.ts';
+import { addMissingTiles, tileLayerWhere } from './leaflet-internals.ts';
 
 const squareKey = (coords: L.Coords): string => `${coords.x}:${coords.y}:${coords.z}`;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { announce } from './announcement';
+import { announce } from './announcement.ts';
 
 describe('announce', () => {
   it('says a changed first arrival at most once a minute, and a held change once the minute is up', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { arrivals, minutesWithoutSignal } from './arrivals';
-import { measureRoute } from './route-projection';
-import { at } from './test-geometry';
+import { arrivals, minutesWithoutSignal } from './arrivals.ts';
+import { measureRoute } from './route-projection.ts';
+import { at } from './test-geometry.ts';
 
 const CUT_OFF = '2024-05-10 07:01:00';
 

@@ -1,11 +1,11 @@
 // Which of the map's vehicles are still coming to the passenger's stop, how far
 // along the route and in how many minutes; and which have lost their signal.
-import { dateTimeMs } from '../../../services/date-time';
-import { shown, veiculoOf } from '../../../services/records';
-import { vehicleState } from '../../../services/vehicle-state';
-import type { Veiculo } from '../../../services/veiculos-service';
-import { positionOf } from '../../../services/records';
-import { placeOnRoute, type MeasuredRoute } from './route-projection';
+import { dateTimeMs } from '../../../services/date-time.ts';
+import { shown, veiculoOf } from '../../../services/records.ts';
+import { vehicleState } from '../../../services/vehicle-state.ts';
+import type { Veiculo } from '../../../services/veiculos-service.ts';
+import { positionOf } from '../../../services/records.ts';
+import { placeOnRoute, type MeasuredRoute } from './route-projection.ts';
 
 /** A vehicle this far past the stop is still at it: it pulls up with its front past the pole. */
 export const AT_STOP_M = 20;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { arrivals } from './arrivals';
-import { checkAviso, FRESH_PROGRESS, type Aviso, type AvisoProgress, type Lead } from './aviso';
-import { measureRoute } from './route-projection';
-import { at } from './test-geometry';
+import { arrivals } from './arrivals.ts';
+import { checkAviso, FRESH_PROGRESS, type Aviso, type AvisoProgress, type Lead } from './aviso.ts';
+import { measureRoute } from './route-projection.ts';
+import { at } from './test-geometry.ts';
 
 const CUT_OFF = '2024-05-10 07:01:00';
 // Due east for 3 km; the stop stands at 2 km; 250 m a minute.

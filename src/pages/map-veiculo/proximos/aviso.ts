@@ -1,6 +1,6 @@
 // "Avise-me": one coming bus followed, refresh by refresh, until it is due at the passenger's
 // stop, goes silent, or passes the stop. Plain rules over the sheet's arrivals.
-import type { Arrivals } from './arrivals';
+import type { Arrivals } from './arrivals.ts';
 
 /** The lead times offered, in minutes before the bus reaches the stop. */
 export const LEAD_MINUTES = [2, 5, 10] as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CityHoliday } from '../../../config';
-import { diaTipo, nextDepartures, timetableText } from './departures';
+import type { CityHoliday } from '../../../config.ts';
+import { diaTipo, nextDepartures, timetableText } from './departures.ts';
 
 describe('departures', () => {
   const city: CityHoliday[] = [

@@ -1,7 +1,7 @@
 // The next departures of today from the line's timetable.
 import { getHolidays } from '@brazilian-utils/brazilian-utils/get-holidays';
-import type { CityHoliday } from '../../../config';
-import type { Dias, Horario } from '../../../services/veiculos-service';
+import type { CityHoliday } from '../../../config.ts';
+import type { Dias, Horario } from '../../../services/veiculos-service.ts';
 
 /** Today's timetable: its day type and, on a holiday, the holiday's name. */
 export interface DiaTipo {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceText, minutesText, noSignalText } from './formats';
+import { distanceText, minutesText, noSignalText } from './formats.ts';
 
 describe('the sheet formats', () => {
   it.each([

@@ -1,5 +1,5 @@
-import type { LatLng } from '../../../services/records';
-import { haversineKm } from '../distance';
+import type { LatLng } from '../../../services/records.ts';
+import { haversineKm } from '../distance.ts';
 
 /** The index of the stop nearest to the passenger in a straight line, and its distance in metres. */
 export function nearestStop(

@@ -1,21 +1,21 @@
 import { bus, locationOutline, notificationsOutline } from 'ionicons/icons';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
-import { shown } from '../../../services/records';
-import { dataList } from '../../../services/resposta';
-import type { RoutePoint } from '../../../services/route-text';
-import type { Horario, Itinerario } from '../../../services/veiculos-service';
-import { config } from '../../../config';
-import { facilities } from '../../../shell/facilities';
-import { pontoEscolhidoKey, type NavParamValue } from '../../../shell/keys';
-import { LoadController, type LoadOverlays } from '../../../shell/load-controller';
-import type { LatLng } from '../../../services/records';
-import { announce, type Announced } from './announcement';
-import { LEAD_MINUTES, type Lead } from './aviso';
-import { avisoWatch } from './aviso-watch';
-import type { Coming } from './arrivals';
-import { REFUSED_TEXT } from '../../../shell/arrival-alert';
-import { diaTipo, nextDepartures, timetableText, type DiaTipo } from './departures';
-import { distanceText, minutesText, noSignalText } from './formats';
+import { shown } from '../../../services/records.ts';
+import { dataList } from '../../../services/resposta.ts';
+import type { RoutePoint } from '../../../services/route-text.ts';
+import type { Horario, Itinerario } from '../../../services/veiculos-service.ts';
+import { config } from '../../../config.ts';
+import { facilities } from '../../../shell/facilities.ts';
+import { pontoEscolhidoKey, type NavParamValue } from '../../../shell/keys.ts';
+import { LoadController, type LoadOverlays } from '../../../shell/load-controller.ts';
+import type { LatLng } from '../../../services/records.ts';
+import { announce, type Announced } from './announcement.ts';
+import { LEAD_MINUTES, type Lead } from './aviso.ts';
+import { avisoWatch } from './aviso-watch.ts';
+import type { Coming } from './arrivals.ts';
+import { REFUSED_TEXT } from '../../../shell/arrival-alert.ts';
+import { diaTipo, nextDepartures, timetableText, type DiaTipo } from './departures.ts';
+import { distanceText, minutesText, noSignalText } from './formats.ts';
 import {
   nextDrawing,
   onOpening,
@@ -29,8 +29,8 @@ import {
   type SheetInputs,
   type SheetView,
   type StopChoice,
-} from './sheet-model';
-import './proximos-elements';
+} from './sheet-model.ts';
+import './proximos-elements.ts';
 import './proximos-sheet.css';
 
 export const SHEET_TEXTS = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { measureRoute, placeOnRoute, placeStops, type MeasuredRoute } from './route-projection';
-import { at } from './test-geometry';
+import { measureRoute, placeOnRoute, placeStops, type MeasuredRoute } from './route-projection.ts';
+import { at } from './test-geometry.ts';
 
 function route(...points: Array<[number, number]>): MeasuredRoute {
   const measured = measureRoute(points.map(([e, n]) => at(e, n)));

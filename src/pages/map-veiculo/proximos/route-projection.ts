@@ -1,7 +1,7 @@
 // Places points on a route line: the along-route distance of the nearest point of
 // the line, in metres, on a flat plane around the route's start (good to a few
 // metres over a city's routes).
-import type { LatLng } from '../../../services/records';
+import type { LatLng } from '../../../services/records.ts';
 
 const METRES_PER_DEGREE = (6_371_000 * Math.PI) / 180;
 /** Passes of the line this much farther than the nearest one still count as near. */

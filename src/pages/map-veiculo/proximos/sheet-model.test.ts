@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LoadStatus } from '../../../shell/load-controller';
+import type { LoadStatus } from '../../../shell/load-controller.ts';
 import {
   measuredLine,
   nextDrawing,
@@ -11,8 +11,8 @@ import {
   timetableWanted,
   type Drawing,
   type SheetInputs,
-} from './sheet-model';
-import { at } from './test-geometry';
+} from './sheet-model.ts';
+import { at } from './test-geometry.ts';
 
 const FIX = { speed: 20, fixTime: '2024-05-10 07:05:30', off_5_m: '2024-05-10 07:01:00' };
 const bus = (name: string, east: number) => [{ name, latitude: at(east, 0).lat, longitude: at(east, 0).lng, ...FIX }];

@@ -1,15 +1,15 @@
 // The arrivals sheet's rules, from what it holds to what it shows, as plain functions of
 // their inputs: the element only keeps the inputs, runs the loads and draws the result.
-import { positionOf, shown, type LatLng } from '../../../services/records';
-import type { RoutePoint } from '../../../services/route-text';
-import type { PontoTrajeto } from '../../../services/veiculos-service';
-import type { LoadStatus } from '../../../shell/load-controller';
-import { haversineKm } from '../distance';
-import { arrivals, type Arrivals, type Placing } from './arrivals';
-import type { DiaTipo } from './departures';
-import { nearestStop } from './nearest-stop';
-import { measureRoute, placeStops, type MeasuredRoute, type Placement } from './route-projection';
-import { metresPerMinute } from './tempo-trajeto';
+import { positionOf, shown, type LatLng } from '../../../services/records.ts';
+import type { RoutePoint } from '../../../services/route-text.ts';
+import type { PontoTrajeto } from '../../../services/veiculos-service.ts';
+import type { LoadStatus } from '../../../shell/load-controller.ts';
+import { haversineKm } from '../distance.ts';
+import { arrivals, type Arrivals, type Placing } from './arrivals.ts';
+import type { DiaTipo } from './departures.ts';
+import { nearestStop } from './nearest-stop.ts';
+import { measureRoute, placeStops, type MeasuredRoute, type Placement } from './route-projection.ts';
+import { metresPerMinute } from './tempo-trajeto.ts';
 
 /** A stop of the route that can be placed: its order number in the reply, its address, its position. */
 export interface Ponto {

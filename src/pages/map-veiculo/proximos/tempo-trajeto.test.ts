@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_METRES_PER_MINUTE, metresPerMinute, tempoTrajetoMinutes } from './tempo-trajeto';
+import { DEFAULT_METRES_PER_MINUTE, metresPerMinute, tempoTrajetoMinutes } from './tempo-trajeto.ts';
 
 describe('tempo_trajeto', () => {
   it.each<[unknown, number | undefined]>([

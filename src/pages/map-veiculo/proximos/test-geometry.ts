@@ -1,5 +1,5 @@
 // Positions by metres east and north of one spot, for the tests of the route rules.
-import type { LatLng } from '../../../services/records';
+import type { LatLng } from '../../../services/records.ts';
 
 const BASE = { lat: -23.7, lng: -46.85 };
 const METRES_PER_DEGREE = (6_371_000 * Math.PI) / 180;

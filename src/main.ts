@@ -17,6 +17,7 @@ import { createGeolocation } from './platform/geolocation';
 import { createHttpClient } from './platform/http';
 import { createPermissions } from './platform/permissions';
 import { createPush } from './platform/push';
+import { createSharing } from './platform/share';
 import { createStatusBar } from './platform/status-bar';
 import { createStore } from './platform/store';
 import { VeiculosService } from './services/veiculos-service';
@@ -76,6 +77,7 @@ async function start(): Promise<void> {
     push: createPush(),
     geolocation: createGeolocation(),
     links: windowLinks,
+    sharing: createSharing(),
     app,
   });
 

@@ -5,6 +5,7 @@ import type { Geolocation } from '../platform/geolocation';
 import type { HttpClient } from '../platform/http';
 import type { AndroidPermissions } from '../platform/permissions';
 import type { PushMessaging } from '../platform/push';
+import type { Sharing } from '../platform/share';
 import type { StatusBarStyler } from '../platform/status-bar';
 import type { KeyValueStore } from '../platform/store';
 import type { VeiculosService } from '../services/veiculos-service';
@@ -27,6 +28,8 @@ export interface Facilities {
   push: PushMessaging;
   geolocation: Geolocation;
   links: ExternalLinks;
+  /** The system's share sheet, or the clipboard. */
+  sharing: Sharing;
   app: AppLifecycle;
 }
 

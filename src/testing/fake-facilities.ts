@@ -8,6 +8,7 @@ import {
   FakeLinks,
   FakePermissions,
   FakePush,
+  FakeSharing,
   FakeStatusBar,
   FakeStore,
   deferred,
@@ -125,6 +126,7 @@ export interface FakeFacilities extends Facilities {
   push: FakePush;
   geolocation: FakeGeolocation;
   links: FakeLinks;
+  sharing: FakeSharing;
   app: FakeLifecycle;
 }
 
@@ -144,6 +146,7 @@ export function installFakeFacilities(overrides: Partial<FakeFacilities> = {}): 
     push: new FakePush(),
     geolocation: new FakeGeolocation(),
     links: new FakeLinks(),
+    sharing: new FakeSharing(),
     app: new FakeLifecycle(),
     ...overrides,
   };

@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { CONNECTION, FAULTS, type Answer } from './support/fault-table';
 import { pullDown } from './support/gestures';
+import { HERE, showMap } from './support/map-support';
+import { STOPS, answerSheet, bus, openSheet } from './support/proximos-support';
 import { expect, fixture, settled, storedValue, test, type Api, type ApiCall } from './support';
 
 // For every request of every screen, each fault the service or the network can
@@ -297,3 +299,26 @@ for (const screen of SCREENS) {
     expect(await shown.innerText()).not.toMatch(/null|undefined|NaN|\[object/);
   });
 }
+
+// The arrivals sheet's stops: a failed load says so with its dialog and offers "Tentar de novo".
+test.describe('the arrivals sheet', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  for (const [fault, answer, outcome] of FAULTS.filter(([, , o]) => o !== 'empty')) {
+    test(`${fault} on trajeto leaves "Tentar de novo", which loads the stops`, async ({ page, api }) => {
+      answerSheet(api, { vehicles: [bus('0101', 2.85)] });
+      api.on('trajeto', (_call, route) => answer(route));
+      const map = await showMap(page);
+      const modal = await openSheet(page, map);
+      await expect(page.locator('ion-alert .alert-message')).toHaveText(
+        outcome === 'connection' ? CONNECTION : 'Não autorizado',
+      );
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(modal.locator('.proximos-falha')).toContainText('Não foi possível carregar os pontos da linha.');
+      api.on('trajeto', () => ({ success: 1, data: STOPS }));
+      await modal.getByRole('button', { name: 'Tentar de novo' }).click();
+      await expect(modal.locator('.ponto-endereco')).toHaveText('Rua do Passageiro, 30');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+  }
+});

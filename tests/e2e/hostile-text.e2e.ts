@@ -178,4 +178,23 @@ test.describe('the map', () => {
     expect(await pwned(page)).toBeUndefined();
     await expect(page.locator('b:text-is("negrito"), img[src="x"], script:text-is("window.pwned=1")')).toHaveCount(0);
   });
+
+  test('markup in the line and the stop goes into the shared text as text', async ({ page, api }) => {
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { shared });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: unknown) => shared.push(data),
+      });
+    });
+    answerSheet(api, { vehicles: [bus(HOSTILE, 2.85)], stops: STOPS.map((s) => ({ ...s, address: HOSTILE })) });
+    const map = await showMap(page);
+    const modal = await openSheet(page, map);
+    await modal.getByRole('button', { name: 'Compartilhar' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: Array<{ text: string }> }).shared[0]?.text))
+      .toContain(`ponto ${HOSTILE}. ${HOSTILE}: 14 minutos.`);
+    expect(await pwned(page)).toBeUndefined();
+  });
 });

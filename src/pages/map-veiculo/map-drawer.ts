@@ -32,6 +32,11 @@ export interface MapDrawer {
   showVehiclePopup(index: number): void;
   /** Start, end and point markers, the line through the points, and a fit to the route. */
   drawRoute(points: RoutePoint[]): void;
+  /**
+   * The map's lowest `px` are covered (the arrivals sheet): later fits keep clear of
+   * them, and a larger cover fits the last fitted view again above it.
+   */
+  coverBottom(px: number): void;
   /** Closes the popup that is open and returns true, or returns false when none is. */
   closePopup(): boolean;
   /** Takes the map down with every layer, listener and observer. */

@@ -43,6 +43,9 @@ class FakeDrawer implements MapDrawer {
     this.events.push(`route ${points.length}`);
     this.routes.push(points);
   }
+  coverBottom(px: number) {
+    this.events.push(`cover ${px}`);
+  }
   closePopup() {
     return false;
   }

@@ -322,3 +322,32 @@ test.describe('the arrivals sheet', () => {
     });
   }
 });
+
+// "Minhas linhas" is drawn against the lines that came: a failed list shows no strip, the next load does.
+for (const [fault, answer] of FAULTS.filter(([, , o]) => o === 'connection').slice(0, 2)) {
+  test(`${fault} on the line list leaves "Minhas linhas" out until the lines come`, async ({ page, api }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.linhas_favoritas', JSON.stringify(['7'])));
+    let healed = false;
+    api.on('itinerarios', (_call, route) =>
+      healed
+        ? {
+            success: 1,
+            totalAlertas: 0,
+            token_acesso: 'acesso-e2e-9f3c',
+            data: [{ id: 7, linha: '7', name: 'Centro' }],
+          }
+        : answer(route),
+    );
+    await page.goto('/');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(CONNECTION);
+    await page.getByRole('button', { name: 'OK' }).click();
+    const list = page.locator('list-veiculos-page');
+    await expect(list.locator('.minhas-linhas')).toHaveCount(0);
+    healed = true;
+    await pullDown(page, list.locator('ion-content'));
+    await expect(list.getByRole('region', { name: 'Minhas linhas' }).getByRole('button')).toHaveText([
+      '7 · Ida',
+      '7 · Volta',
+    ]);
+  });
+}

@@ -158,6 +158,8 @@ export class MapVeiculoPage extends BasePage {
       built();
     }
     if (this.drawer) this.timers.later(ROUTE_DELAY_MS, () => void this.CarregarLinha());
+    // Opened from "Minhas linhas": the arrivals sheet opens with the map, at the stop remembered.
+    if (this.drawer && this.navParams.get(NAV_PARAMS.proximos) !== undefined) void this.openProximos();
   }
 
   /** The map in the content area, or none when the screen went first or the map could not be built. */

@@ -317,12 +317,12 @@ export class ProximosSheet extends LitElement {
         initial: loading,
         pending: loading,
         error: () =>
-          html`<div class="proximos-aviso proximos-falha">
-            <p>${SHEET_TEXTS.falhaPontos}</p>
-            <ion-button class="tentar-pontos" fill="outline" size="small" @click=${() => void this.loadStops()}
-              >${SHEET_TEXTS.tentarDeNovo}</ion-button
-            >
-          </div>`,
+          html`<p class="proximos-aviso proximos-falha">${SHEET_TEXTS.falhaPontos}</p>
+            <div class="proximos-tentar">
+              <ion-button class="tentar-pontos" fill="outline" size="small" @click=${() => void this.loadStops()}
+                >${SHEET_TEXTS.tentarDeNovo}</ion-button
+              >
+            </div>`,
         complete: () => {
           if (this.pontos.length === 0) return html`<p class="proximos-aviso">${SHEET_TEXTS.semPontos}</p>`;
           const stop = this.view?.stop;

@@ -20,6 +20,7 @@ import { createNotifications } from './platform/notifications.ts';
 import { createPermissions } from './platform/permissions.ts';
 import { createPush } from './platform/push.ts';
 import { indexedDbStore } from './platform/saved-store.ts';
+import { createSharing } from './platform/share.ts';
 import { createStatusBar } from './platform/status-bar.ts';
 import { createStore } from './platform/store.ts';
 import { VeiculosService } from './services/veiculos-service.ts';
@@ -82,6 +83,7 @@ async function start(): Promise<void> {
     push: createPush(),
     geolocation: createGeolocation(),
     links: windowLinks,
+    sharing: createSharing(),
     app,
     copies: new SavedCopies(indexedDbStore()),
     network: windowNetwork,

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { capacitorDevice, type DevicePlugin } from './device.ts';
 import { positionOf } from './geolocation.ts';
 import { capacitorPush, toMessage, type FirebaseMessagingBridge } from './push.ts';
+import { capacitorSharing, type SharePlugin } from './share.ts';
 import { capacitorStatusBar, type StatusBarPlugin } from './status-bar.ts';
 
 describe('a push message', () => {
@@ -118,5 +119,32 @@ describe('the status bar', () => {
     const { plugin, calls } = recordingPlugin();
     await capacitorStatusBar(plugin).style(style, '#186465');
     expect(calls).toEqual(expected);
+  });
+});
+
+describe('the share sheet on phones', () => {
+  it.each<[string, () => Promise<void>, string]>([
+    ['shared', async () => undefined, 'shared'],
+    ['closed by the passenger', async () => Promise.reject(new Error('Share canceled')), 'cancelled'],
+    ['not possible', async () => Promise.reject(new Error('No activity found')), 'failed'],
+  ])('tells a share %s', async (_name, answer, outcome) => {
+    const calls: unknown[] = [];
+    const plugin: SharePlugin = {
+      share: async (options) => {
+        calls.push(options);
+        await answer();
+        return {};
+      },
+    };
+    const sharing = capacitorSharing(plugin, () => 'https://app.example/#/map-veiculo?id=7');
+    expect(await sharing.share({ title: 'Próximos — Centro', text: 'Linha Centro.' })).toBe(outcome);
+    expect(calls).toEqual([
+      {
+        title: 'Próximos — Centro',
+        text: 'Linha Centro.',
+        url: 'https://app.example/#/map-veiculo?id=7',
+        dialogTitle: 'Próximos — Centro',
+      },
+    ]);
   });
 });

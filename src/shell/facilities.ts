@@ -6,6 +6,7 @@ import type { HttpClient } from '../platform/http.ts';
 import type { NetworkStatus } from '../platform/network.ts';
 import type { AndroidPermissions } from '../platform/permissions.ts';
 import type { PushMessaging } from '../platform/push.ts';
+import type { Sharing } from '../platform/share.ts';
 import type { StatusBarStyler } from '../platform/status-bar.ts';
 import type { Notifications } from '../platform/notifications.ts';
 import type { KeyValueStore } from '../platform/store.ts';
@@ -31,6 +32,8 @@ export interface Facilities {
   push: PushMessaging;
   geolocation: Geolocation;
   links: ExternalLinks;
+  /** The system's share sheet, or the clipboard. */
+  sharing: Sharing;
   app: AppLifecycle;
   /** The saved copies of the screens' last successful replies. */
   copies: SavedCopies;

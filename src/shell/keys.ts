@@ -7,6 +7,8 @@ export const STORE_KEYS = {
   token_notification_usuario: 'token_notification_usuario',
   token_acesso: 'token_acesso',
   zoomMapa: 'zoomMapa',
+  /** The ids of the lines the passenger starred, in the order starred. */
+  linhas_favoritas: 'linhas_favoritas',
 } as const;
 
 /** The stop the passenger chose on the arrivals sheet of one line and direction. */
@@ -23,6 +25,8 @@ export const NAV_PARAMS = {
   partida_volta: 'partida_volta',
   dias: 'dias',
   dias_nome: 'dias_nome',
+  /** The map opens with its arrivals sheet ("Minhas linhas"). */
+  proximos: 'proximos',
 } as const;
 
 export type NavParamValue = string | number;

@@ -11,6 +11,7 @@ import {
   FakeNotifications,
   FakePermissions,
   FakePush,
+  FakeSharing,
   FakeStatusBar,
   FakeStore,
   deferred,
@@ -130,6 +131,7 @@ export interface FakeFacilities extends Facilities {
   push: FakePush;
   geolocation: FakeGeolocation;
   links: FakeLinks;
+  sharing: FakeSharing;
   app: FakeLifecycle;
   network: FakeNetwork;
   notifications: FakeNotifications;
@@ -153,6 +155,7 @@ export function installFakeFacilities(overrides: Partial<FakeFacilities> = {}): 
     push: new FakePush(),
     geolocation: new FakeGeolocation(),
     links: new FakeLinks(),
+    sharing: new FakeSharing(),
     app: new FakeLifecycle(),
     // Saves complete without a timer, so tests on fake timers need not run one.
     copies: new SavedCopies(new FakeSavedStore(), { now: () => Date.now(), nextTask: async () => undefined }),

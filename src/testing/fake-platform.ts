@@ -2,6 +2,7 @@
 // test decide when an asynchronous answer arrives.
 import type { DeviceDescription, DeviceInfo } from '../platform/device.ts';
 import type { ExternalLinks } from '../platform/external-links.ts';
+import type { SharedContent, ShareOutcome, Sharing } from '../platform/share.ts';
 import type { Geolocation, Position } from '../platform/geolocation.ts';
 import type { HttpClient, HttpResult } from '../platform/http.ts';
 import type { AndroidPermissions } from '../platform/permissions.ts';
@@ -208,6 +209,15 @@ export class FakeLinks implements ExternalLinks {
   readonly opened: string[] = [];
   open(url: string): void {
     this.opened.push(url);
+  }
+}
+
+export class FakeSharing implements Sharing {
+  readonly shared: SharedContent[] = [];
+  outcome: ShareOutcome = 'shared';
+  async share(content: SharedContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    return this.outcome;
   }
 }
 

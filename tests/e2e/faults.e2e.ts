@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { CONNECTION, FAULTS, type Answer } from './support/fault-table.ts';
 import { pullDown } from './support/gestures.ts';
+import { HERE, showMap } from './support/map-support.ts';
+import { STOPS, answerSheet, bus, openSheet } from './support/proximos-support.ts';
 import { expect, fixture, settled, storedValue, test, type Api, type ApiCall } from './support/index.ts';
 
 // For every request of every screen, each fault the service or the network can
@@ -295,5 +297,57 @@ for (const screen of SCREENS) {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await shown.innerText()).not.toMatch(/null|undefined|NaN|\[object/);
+  });
+}
+
+// The arrivals sheet's stops: a failed load says so with its dialog and offers "Tentar de novo".
+test.describe('the arrivals sheet', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  for (const [fault, answer, outcome] of FAULTS.filter(([, , o]) => o !== 'empty')) {
+    test(`${fault} on trajeto leaves "Tentar de novo", which loads the stops`, async ({ page, api }) => {
+      answerSheet(api, { vehicles: [bus('0101', 2.85)] });
+      api.on('trajeto', (_call, route) => answer(route));
+      const map = await showMap(page);
+      const modal = await openSheet(page, map);
+      await expect(page.locator('ion-alert .alert-message')).toHaveText(
+        outcome === 'connection' ? CONNECTION : 'Não autorizado',
+      );
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(modal.locator('.proximos-falha')).toContainText('Não foi possível carregar os pontos da linha.');
+      api.on('trajeto', () => ({ success: 1, data: STOPS }));
+      await modal.getByRole('button', { name: 'Tentar de novo' }).click();
+      await expect(modal.locator('.ponto-endereco')).toHaveText('Rua do Passageiro, 30');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+  }
+});
+
+// "Minhas linhas" is drawn against the lines that came: a failed list shows no strip, the next load does.
+for (const [fault, answer] of FAULTS.filter(([, , o]) => o === 'connection').slice(0, 2)) {
+  test(`${fault} on the line list leaves "Minhas linhas" out until the lines come`, async ({ page, api }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.linhas_favoritas', JSON.stringify(['7'])));
+    let healed = false;
+    api.on('itinerarios', (_call, route) =>
+      healed
+        ? {
+            success: 1,
+            totalAlertas: 0,
+            token_acesso: 'acesso-e2e-9f3c',
+            data: [{ id: 7, linha: '7', name: 'Centro' }],
+          }
+        : answer(route),
+    );
+    await page.goto('/');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(CONNECTION);
+    await page.getByRole('button', { name: 'OK' }).click();
+    const list = page.locator('list-veiculos-page');
+    await expect(list.locator('.minhas-linhas')).toHaveCount(0);
+    healed = true;
+    await pullDown(page, list.locator('ion-content'));
+    await expect(list.getByRole('region', { name: 'Minhas linhas' }).getByRole('button')).toHaveText([
+      '7 · Ida',
+      '7 · Volta',
+    ]);
   });
 }

@@ -100,6 +100,21 @@ test('markup in every text of the line screens and the notices shows as text and
   expect(await page.locator('b:text-is("negrito")').count()).toBe(0);
 });
 
+test('markup in a starred line shows as text in its star and its "Minhas linhas" chips', async ({ page, api }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.linhas_favoritas', JSON.stringify(['11'])));
+  api.on('itinerarios', () => ({ success: 1, totalAlertas: 0, token_acesso: 'acesso-e2e-9f3c', data: [line] }));
+  await page.goto('/');
+  const list = top(page, 'list-veiculos-page');
+  const strip = list.getByRole('region', { name: 'Minhas linhas' });
+  await expect(strip.getByRole('button')).toHaveText([`${HOSTILE} · Ida`, `${HOSTILE} · Volta`]);
+  await expect(list.locator('button.favoritar')).toHaveAttribute(
+    'aria-label',
+    `Remover dos favoritos da linha ${HOSTILE}`,
+  );
+  expect(await pwned(page)).toBeUndefined();
+  await expect(page.locator('b:text-is("negrito"), img[src="x"]')).toHaveCount(0);
+});
+
 test('markup in a failure message shows as text in the "Falha" dialog', async ({ page, api }) => {
   api.on('itinerarios', () => ({ success: 0, message: HOSTILE }));
   await page.goto('/');
@@ -182,5 +197,24 @@ test.describe('the map', () => {
 
     expect(await pwned(page)).toBeUndefined();
     await expect(page.locator('b:text-is("negrito"), img[src="x"], script:text-is("window.pwned=1")')).toHaveCount(0);
+  });
+
+  test('markup in the line and the stop goes into the shared text as text', async ({ page, api }) => {
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { shared });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: unknown) => shared.push(data),
+      });
+    });
+    answerSheet(api, { vehicles: [bus(HOSTILE, 2.85)], stops: STOPS.map((s) => ({ ...s, address: HOSTILE })) });
+    const map = await showMap(page);
+    const modal = await openSheet(page, map);
+    await modal.getByRole('button', { name: 'Compartilhar' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: Array<{ text: string }> }).shared[0]?.text))
+      .toContain(`ponto ${HOSTILE}. ${HOSTILE}: 14 minutos.`);
+    expect(await pwned(page)).toBeUndefined();
   });
 });

@@ -115,6 +115,8 @@ for (const look of ['md', 'ios'])
             await page.mouse.move(view.viewport.width / 2, view.viewport.height - 10);
             await expect(screen.locator('.leaflet-control-layers-base label').first()).toBeHidden();
             const modal = await openSheet(page, screen);
+            // The tour's stops lie 17 km from the passenger: the sheet lists them to choose from.
+            await modal.locator('ion-list.pontos ion-item').first().click();
             await judged(page, 'proximos', info);
             await modal.getByRole('button', { name: 'Trocar ponto' }).click();
             await expect(modal.locator('ion-list.pontos ion-item').first()).toBeVisible();

@@ -101,3 +101,38 @@ test('the arrivals sheet reads as lists in order, is worked by keyboard and has 
   await expect(map.locator('.veiculo-popup-heading')).toHaveText('ÔNIBUS / 0101');
   await expectAccessible(page);
 });
+
+test("the sheet's newer controls are named in Portuguese, worked by keyboard, with no serious accessibility violation", async ({
+  page,
+  api,
+}) => {
+  const { modal } = await openMapAndSheet(page, api, { vehicles: [bus('0102', 0.9), bus('0104', 2, OLD)] });
+  await expect(modal.getByRole('button', { name: 'Compartilhar' })).toBeVisible();
+  // The out-of-date bus is a button too, named by its bus and its age.
+  await expect(
+    modal.getByRole('list', { name: 'Sem sinal' }).getByRole('listitem').first().getByRole('button'),
+  ).toHaveAccessibleName(/^0104 Sem sinal há 15 min$/);
+  await modal.getByRole('button', { name: 'Trocar ponto' }).focus();
+  await page.keyboard.press('Enter');
+  const cancel = modal.getByRole('button', { name: 'Cancelar' });
+  await expect(cancel).toBeVisible();
+  await expect(modal.locator('ion-list.pontos ion-item[aria-current="true"]')).toContainText('(ponto atual)');
+  await expectAccessible(page);
+  await cancel.focus();
+  await page.keyboard.press('Enter');
+  await expect(modal.locator('ion-list.pontos')).toHaveCount(0);
+});
+
+test.describe('far from the line', () => {
+  test.use({ geolocation: { latitude: -20.2, longitude: -46.85 }, permissions: ['geolocation'] });
+
+  test('the distance and the stop list read in order, with no serious accessibility violation', async ({
+    page,
+    api,
+  }) => {
+    const { modal } = await openMapAndSheet(page, api, { vehicles: [bus('0102', 0.9)] });
+    await expect(modal.locator('.proximos-longe')).toContainText('A linha está a');
+    await expect(modal.getByRole('list', { name: 'Escolha o seu ponto' }).getByRole('listitem')).toHaveCount(4);
+    await expectAccessible(page);
+  });
+});

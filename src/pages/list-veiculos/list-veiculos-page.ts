@@ -8,6 +8,8 @@ import {
   informationCircleOutline,
   navigate,
   notifications,
+  star,
+  starOutline,
   warning,
 } from 'ionicons/icons';
 import { config } from '../../config.ts';
@@ -18,7 +20,7 @@ import type { Itinerario } from '../../services/veiculos-service.ts';
 import { BasePage } from '../../shell/base-page.ts';
 import { screenTitle } from '../../shell/screen-title.ts';
 import { facilities } from '../../shell/facilities.ts';
-import { NAV_PARAMS } from '../../shell/keys.ts';
+import { NAV_PARAMS, STORE_KEYS } from '../../shell/keys.ts';
 import { IndicatorController } from '../../shell/indicator.ts';
 import { ENTRY_LOAD_DELAY_MS, ListLoadController } from '../../shell/list-load.ts';
 import type { LoadTrigger, RefreshHandle } from '../../shell/load-controller.ts';
@@ -29,6 +31,7 @@ import { SavedCopyController } from '../../shell/saved-copy.ts';
 import { StoredAccess, type UsuarioAcesso } from '../../shell/usuario-acesso.ts';
 import { alertasLabel, cardActionLabel } from './card-labels.ts';
 import { CARD_LAYOUT } from './card-layout.ts';
+import { favoritaChips, storedFavoritas, toggleFavorita, type FavoritaChip } from './favoritas.ts';
 import { filterLines } from './line-filter.ts';
 import { maskIcon } from './mask-icon.ts';
 import { sameLines } from './same-lines.ts';
@@ -71,6 +74,12 @@ const CARD_ICONS = {
   info: maskIcon(warning, 'aviso'),
 };
 
+export const FAVORITAS_TEXTS = {
+  strip: 'Minhas linhas',
+  add: 'Favoritar',
+  remove: 'Remover dos favoritos',
+} as const;
+
 /** The search bar, named and made usable by keyboard once when it is drawn. */
 const searchbarRef = (element: Element | undefined) => {
   if (element?.tagName === 'ION-SEARCHBAR') makeSearchbarAccessible(element as HTMLIonSearchbarElement);
@@ -86,11 +95,14 @@ export class ListVeiculosPage extends BasePage {
   static override properties = {
     ...BasePage.properties,
     alertasCount: { state: true },
+    favoritas: { state: true },
     myInput: { state: true },
     contentShown: { state: true },
   };
 
   declare alertasCount: number;
+  /** The ids of the starred lines, as the device keeps them. */
+  declare favoritas: string[];
   declare myInput: string;
   /** False until the first entry: the screen enters with its header, the rest follows inside the entry wait. */
   declare contentShown: boolean;
@@ -118,6 +130,7 @@ export class ListVeiculosPage extends BasePage {
   constructor() {
     super();
     this.alertasCount = 0;
+    this.favoritas = [];
     this.myInput = '';
     this.contentShown = false;
     this.access.readIdentity();
@@ -137,6 +150,43 @@ export class ListVeiculosPage extends BasePage {
 
   protected override loaded(): void {
     this.access.readToken();
+  }
+
+  /** The stars are read once, after the first lines came: the strip is drawn against them, and the access reads go first. */
+  private favoritasRead = false;
+  private readFavoritas(): void {
+    if (this.favoritasRead) return;
+    this.favoritasRead = true;
+    facilities()
+      .store.get<unknown>(STORE_KEYS.linhas_favoritas)
+      .then(
+        // A star given meanwhile is kept.
+        (value) => (this.favoritas = [...new Set([...storedFavoritas(value), ...this.favoritas])]),
+        () => undefined,
+      );
+  }
+
+  /** Stars the line or takes its star away, and keeps the choice on the device. */
+  toggleFavorita(line: Itinerario): void {
+    const id = recordId(line.id);
+    if (id === undefined) return;
+    this.favoritas = toggleFavorita(this.favoritas, String(id));
+    facilities()
+      .store.set(STORE_KEYS.linhas_favoritas, this.favoritas)
+      .catch(() => undefined);
+  }
+
+  /** A chip of "Minhas linhas": the line's map in that direction, its arrivals sheet open. */
+  openFavorita(chip: FavoritaChip): Promise<boolean> {
+    const { line, sentido } = chip;
+    const [from, to] =
+      sentido === 'ida' ? [line.sentido_ida, line.sentido_volta] : [line.sentido_volta, line.sentido_ida];
+    return this.taps.openScreen('MapVeiculoPage', {
+      [NAV_PARAMS.id]: recordId(line.id) ?? '',
+      [NAV_PARAMS.nomeLinha]: `${shown(from)} / ${shown(to)}`,
+      [NAV_PARAMS.sentido]: sentido,
+      [NAV_PARAMS.proximos]: 1,
+    });
   }
 
   protected override entered(): void {
@@ -195,6 +245,7 @@ export class ListVeiculosPage extends BasePage {
 
   private afterSuccess(reply: LinhasResposta, sentToken: string): void {
     this.access.keepToken(reply.token_acesso, sentToken);
+    this.readFavoritas();
     // The map, a tap away from every card, is fetched while the list is idle.
     facilities().nav.prefetch?.('MapVeiculoPage');
     // A count that is absent or not a number reports no notices: the badge hides.
@@ -323,6 +374,7 @@ export class ListVeiculosPage extends BasePage {
         @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.onInput(e.detail.value ?? '')}
         @ionCancel=${() => this.onCancel()}
       ></ion-searchbar>
+      ${this.renderFavoritas()}
       ${this.copies.render()}
       <lit-virtualizer
         class="linhas"
@@ -331,9 +383,32 @@ export class ListVeiculosPage extends BasePage {
         .items=${this.shownLines}
         .layout=${CARD_LAYOUT}
         .keyFunction=${CARD_KEY}
-        .renderItem=${this.renderCard}
+        .renderItem=${this.renderCards()}
       ></lit-virtualizer>
     `;
+  }
+
+  private renderFavoritas() {
+    const chips = favoritaChips(this.favoritas, this.itemsList);
+    if (chips.length === 0) return nothing;
+    return html`<section class="minhas-linhas" aria-labelledby="minhas-linhas-titulo">
+      <h2 id="minhas-linhas-titulo" class="minhas-linhas-titulo">${FAVORITAS_TEXTS.strip}</h2>
+      <div class="minhas-linhas-chips" role="list">
+        ${chips.map(
+          (chip) =>
+            html`<span role="listitem"
+              ><button
+                type="button"
+                class="favorita-chip ${chip.sentido}"
+                aria-label=${`Próximos da linha ${shown(chip.line.linha)}, sentido ${chip.sentido}`}
+                @click=${() => void this.openFavorita(chip)}
+              >
+                ${chip.label}
+              </button></span
+            >`,
+        )}
+      </div>
+    </section>`;
   }
 
   /**
@@ -341,6 +416,34 @@ export class ListVeiculosPage extends BasePage {
    * place in the whole list, and the list scrolls the next ones in as focus moves.
    */
   private readonly renderCard = (line: Itinerario, index: number) => this.card(line, index, this.shownLines.length);
+
+  /** The virtualizer draws its cards again only for a new renderer: one for each set of stars. */
+  private cardRenderer: { favoritas: string[]; render: (line: Itinerario, index: number) => unknown } | undefined;
+  private renderCards() {
+    if (this.cardRenderer?.favoritas !== this.favoritas) {
+      this.cardRenderer = {
+        favoritas: this.favoritas,
+        render: this.cardRenderer ? (line, index) => this.renderCard(line, index) : this.renderCard,
+      };
+    }
+    return this.cardRenderer.render;
+  }
+
+  private starButton(line: Itinerario, linha: string) {
+    const id = recordId(line.id);
+    if (id === undefined) return nothing;
+    const starred = this.favoritas.includes(String(id));
+    return html`<button
+      type="button"
+      class="favoritar"
+      aria-pressed=${starred ? 'true' : 'false'}
+      aria-label=${cardActionLabel(starred ? FAVORITAS_TEXTS.remove : FAVORITAS_TEXTS.add, linha)}
+      @click=${() => this.toggleFavorita(line)}
+    >
+      <!-- An outline icon draws by its own styles, which a mask leaves out: an icon element. -->
+      <ion-icon aria-hidden="true" .icon=${starred ? star : starOutline}></ion-icon>
+    </button>`;
+  }
 
   private card(line: Itinerario, index: number, total: number) {
     const linha = shown(line.linha);
@@ -372,6 +475,7 @@ export class ListVeiculosPage extends BasePage {
             ${CARD_ICONS.info}<b>Informações</b>
           </button>
         </div>
+        ${this.starButton(line, linha)}
       </ion-card>
     `;
   }

@@ -34,6 +34,11 @@ export interface MapDrawer {
   drawRoute(points: RoutePoint[]): void;
   /** Takes the route away, markers and line, so that another can be drawn (a saved one replaced). */
   clearRoute(): void;
+  /**
+   * The map's lowest `px` are covered (the arrivals sheet): later fits keep clear of
+   * them, and a larger cover fits the last fitted view again above it.
+   */
+  coverBottom(px: number): void;
   /** Closes the popup that is open and returns true, or returns false when none is. */
   closePopup(): boolean;
   /** Takes the map down with every layer, listener and observer. */

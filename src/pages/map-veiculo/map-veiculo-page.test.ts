@@ -47,6 +47,10 @@ class FakeDrawer implements MapDrawer {
   clearRoute() {
     this.events.push('route cleared');
   }
+
+  coverBottom(px: number) {
+    this.events.push(`cover ${px}`);
+  }
   closePopup() {
     return false;
   }

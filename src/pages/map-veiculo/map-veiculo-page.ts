@@ -186,6 +186,8 @@ export class MapVeiculoPage extends BasePage {
       built();
     }
     if (this.drawer) this.timers.later(ROUTE_DELAY_MS, () => void this.CarregarLinha());
+    // Opened from "Minhas linhas": the arrivals sheet opens with the map, at the stop remembered.
+    if (this.drawer && this.navParams.get(NAV_PARAMS.proximos) !== undefined) void this.openProximos();
   }
 
   /** The map in the content area, or none when the screen went first or the map could not be built. */
@@ -296,17 +298,29 @@ export class MapVeiculoPage extends BasePage {
       }
       if (this.vehicles.gone || this.proximos) return;
       const sheet = document.createElement('proximos-sheet');
-      sheet.line = this.lineQuery();
+      sheet.line = { ...this.lineQuery(), nome: this.nomeLinha };
       sheet.overlays = { indicator: this.indicator, dialogs: this.dialogs };
       sheet.source = { route: () => this.trajeto, itinerario: () => this.itinerario };
       sheet.addEventListener('proximos-veiculo', (event) =>
         this.drawer?.showVehiclePopup((event as CustomEvent<{ marker: number }>).detail.marker),
+      );
+      sheet.addEventListener('proximos-altura', (event) =>
+        this.coverMap((event as CustomEvent<{ fraction: number }>).detail.fraction),
       );
       sheet.vehiclesDrawn(this.drawn.entries, this.drawn.passenger, this.drawn.approximate);
       this.append(sheet);
       this.proximos = sheet;
     }
     await this.proximos.open();
+  }
+
+  /** The part of the map under a sheet covering `fraction` of the window, from the bottom. */
+  private coverMap(fraction: number): void {
+    const area = this.querySelector<HTMLElement>('.map-area');
+    if (!area || !this.drawer) return;
+    const box = area.getBoundingClientRect();
+    const sheetTop = window.innerHeight * (1 - fraction);
+    this.drawer.coverBottom(fraction > 0 ? Math.max(0, box.bottom - sheetTop) : 0);
   }
 
   /** The route of the line and direction, drawn once; any failure or faulty route draws nothing and says nothing. */
@@ -391,8 +405,11 @@ export class MapVeiculoPage extends BasePage {
           <ion-buttons slot="start"><ion-back-button text="" aria-label="Voltar"></ion-back-button></ion-buttons>
           <ion-title class="map-title">${screenTitle(this.nomeLinha, 'map-title-text')}</ion-title>
           <ion-buttons slot="end">
-            <ion-button class="proximos" aria-label="Próximos" @click=${() => void this.openProximos()}>
-              <ion-icon slot="icon-only" aria-hidden="true" .icon=${time}></ion-icon>
+            <ion-button class="proximos" @click=${() => void this.openProximos()}>
+              <span class="proximos-botao">
+                <ion-icon aria-hidden="true" .icon=${time}></ion-icon>
+                <span class="proximos-palavra">Próximos</span>
+              </span>
             </ion-button>
             ${
               this.showsStopRequest

@@ -105,6 +105,9 @@ class LeafletMap implements MapDrawer {
   private readonly credits: MapCredits;
   private removed = false;
   private popupOpen = false;
+  /** The pixels of the map the arrivals sheet covers, and the bounds the view fitted last. */
+  private covered = 0;
+  private lastFit: L.LatLngBounds | undefined;
   /** Decoded while the route is on its way, so its tiles draw at once. */
   private readonly placemark: DecodingImage = decodingImage(PLACEMARK_ICON.url);
 
@@ -219,7 +222,7 @@ class LeafletMap implements MapDrawer {
       const bounds = L.latLngBounds([]);
       if (own) bounds.extend(own);
       for (const vehicle of vehicles) bounds.extend([vehicle.lat, vehicle.lng]);
-      if (bounds.isValid()) this.map.fitBounds(bounds, { animate: false });
+      if (bounds.isValid()) this.fit(bounds);
     }
     // A drawing from scratch places the own-position marker before the vehicles, under
     // them where they meet: one that appears beside kept vehicles means drawing anew.
@@ -298,6 +301,19 @@ class LeafletMap implements MapDrawer {
     content.focus();
   }
 
+  private fit(bounds: L.LatLngBounds): void {
+    this.lastFit = bounds;
+    this.map.fitBounds(bounds, { animate: false, paddingBottomRight: [0, this.covered] });
+  }
+
+  coverBottom(px: number): void {
+    const grew = px > this.covered;
+    this.covered = Math.max(0, Math.round(px));
+    // Whatever the cover, some map stays in sight above it.
+    if (this.covered >= this.map.getSize().y - 40) this.covered = 0;
+    else if (grew && this.lastFit) this.fit(this.lastFit);
+  }
+
   drawRoute(points: RoutePoint[]): void {
     const first = points[0];
     const last = points[points.length - 1];
@@ -306,7 +322,7 @@ class LeafletMap implements MapDrawer {
     // the line and the point tiles are then drawn once, at that view. The bounds of
     // the points are those of the group, whose start and end markers stand on points.
     const latLngs = points.map((p) => L.latLng(p.lat, p.lng));
-    this.map.fitBounds(L.latLngBounds(latLngs), { animate: false });
+    this.fit(L.latLngBounds(latLngs));
     // The line with its two markers, then the placemarks, each in a task of its own
     // (the fit's task also read the reply): together they would hold a phone's main
     // thread past a long task's length.

@@ -38,6 +38,25 @@ describe('arrivals', () => {
     expect(result.places.get('passou')).toBeCloseTo(2500, 0);
   });
 
+  it("reads a bus standing at the line's first stop as waiting to leave, not one moving there or standing elsewhere", () => {
+    const result = arrivals({
+      entries: [
+        entry('parado no início', 505, 0, { speed: 0 }),
+        entry('saindo', 495, 0),
+        entry('parado antes', 100, 0, { speed: 0 }),
+        entry('parado adiante', 600, 0, { speed: 0 }),
+      ],
+      placing: { route, stopAlong: STOP, metresPerMinute: 250, firstStopAlong: 500 },
+      previous: new Map(),
+    });
+    expect(Object.fromEntries(result.coming.map((c) => [c.name, c.waiting]))).toEqual({
+      'parado no início': true,
+      saindo: false,
+      'parado antes': false,
+      'parado adiante': false,
+    });
+  });
+
   it('sets apart the vehicles whose report is old, most recent first, and skips what the map cannot place', () => {
     const result = run([
       entry('velho', 100, 0, { fixTime: '2024-05-10 06:40:00' }),

@@ -18,6 +18,8 @@ export interface Coming {
   name: string;
   metres: number;
   minutes: number;
+  /** Standing at the line's first stop: it waits to leave, its minutes are not yet running. */
+  waiting: boolean;
 }
 
 export interface NoSignal {
@@ -47,6 +49,8 @@ export interface Placing {
   route: MeasuredRoute;
   stopAlong: number;
   metresPerMinute: number;
+  /** The line's first stop on the route, where buses stand before they leave. */
+  firstStopAlong?: number;
 }
 
 export interface ArrivalsInput {
@@ -81,7 +85,11 @@ export function arrivals({ entries, placing, previous }: ArrivalsInput): Arrival
     result.places.set(name, along);
     if (along > placing.stopAlong + AT_STOP_M) continue;
     const metres = Math.max(0, placing.stopAlong - along);
-    result.coming.push({ marker: index, name, metres, minutes: metres / placing.metresPerMinute });
+    const waiting =
+      placing.firstStopAlong !== undefined &&
+      Math.abs(along - placing.firstStopAlong) <= AT_STOP_M &&
+      vehicleState(veiculo) === 'parado';
+    result.coming.push({ marker: index, name, metres, minutes: metres / placing.metresPerMinute, waiting });
   }
   result.coming.sort((a, b) => a.metres - b.metres);
   result.noSignal.sort((a, b) => (a.minutes ?? Infinity) - (b.minutes ?? Infinity));

@@ -18,3 +18,8 @@ export function minutesText(minutes: number): string {
 export function noSignalText(minutes: number | undefined): string {
   return minutes === undefined ? 'Sem sinal' : `Sem sinal há ${minutes} min`;
 }
+
+/** A coming bus's time: standing at the line's first stop it waits to leave, else its minutes. */
+export function arrivalText(coming: { minutes: number; waiting: boolean }): string {
+  return coming.waiting ? 'aguardando a partida no ponto inicial' : minutesText(coming.minutes);
+}

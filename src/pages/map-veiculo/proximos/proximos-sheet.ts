@@ -1,4 +1,4 @@
-import { bus, locationOutline, notificationsOutline } from 'ionicons/icons';
+import { bus, checkmark, locationOutline, notificationsOutline, shareSocialOutline } from 'ionicons/icons';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { shown } from '../../../services/records.ts';
 import { dataList } from '../../../services/resposta.ts';
@@ -8,14 +8,16 @@ import { config } from '../../../config.ts';
 import { facilities } from '../../../shell/facilities.ts';
 import { pontoEscolhidoKey, type NavParamValue } from '../../../shell/keys.ts';
 import { LoadController, type LoadOverlays } from '../../../shell/load-controller.ts';
+import type { DialogController } from '../../../shell/screen-dialogs.ts';
 import type { LatLng } from '../../../services/records.ts';
 import { announce, type Announced } from './announcement.ts';
 import { LEAD_MINUTES, type Lead } from './aviso.ts';
 import { avisoWatch } from './aviso-watch.ts';
-import type { Coming } from './arrivals.ts';
+import { AT_STOP_M, type Coming } from './arrivals.ts';
 import { REFUSED_TEXT } from '../../../shell/arrival-alert.ts';
 import { diaTipo, nextDepartures, timetableText, type DiaTipo } from './departures.ts';
-import { distanceText, minutesText, noSignalText } from './formats.ts';
+import { arrivalText, distanceText, noSignalText } from './formats.ts';
+import { shareText, shareTitle } from './share-text.ts';
 import {
   nextDrawing,
   onOpening,
@@ -51,6 +53,13 @@ export const SHEET_TEXTS = {
   semSinal: 'Sem sinal',
   aproximadaProximo: 'Sua localização é aproximada: confira se este é o seu ponto.',
   aproximadaEscolhido: 'Sua localização é aproximada: a distância até o ponto pode não ser exata.',
+  aproximadaLonge: 'Sua localização é aproximada: a distância até a linha pode não ser exata.',
+  tentarDeNovo: 'Tentar de novo',
+  cancelar: 'Cancelar',
+  pontoAtual: 'ponto atual',
+  compartilhar: 'Compartilhar',
+  linkCopiado: 'Link copiado',
+  falhaCompartilhar: 'Não foi possível compartilhar.',
 } as const;
 
 export const AVISO_TEXTS = {
@@ -62,10 +71,22 @@ export const AVISO_TEXTS = {
   recusado: REFUSED_TEXT,
 } as const;
 
+/** The line past a walk: the passenger chooses the stop. */
+export function farText(metres: number): string {
+  return `A linha está a ${distanceText(metres)} de você: escolha o seu ponto na lista.`;
+}
+
+/** The sheet opens at half the window's height. */
+const INITIAL_BREAKPOINT = 0.5;
+
 /** What the page knows of the line: its route and its record, once loaded. */
 export interface ProximosSource {
   route(): readonly RoutePoint[];
   itinerario(): Itinerario | undefined;
+}
+
+export interface SheetOverlays extends LoadOverlays {
+  dialogs: Pick<DialogController, 'showError' | 'presentToast'>;
 }
 
 /** Ionic names the sheet's drag handle in English only. */
@@ -90,10 +111,13 @@ export class ProximosSheet extends LitElement {
   declare choosing: boolean;
   declare view: SheetView | undefined;
 
-  line: { id: NavParamValue | undefined; sentido: NavParamValue | undefined } = { id: undefined, sentido: undefined };
+  line: { id: NavParamValue | undefined; sentido: NavParamValue | undefined; nome?: string } = {
+    id: undefined,
+    sentido: undefined,
+  };
   source: ProximosSource = { route: () => [], itinerario: () => undefined };
-  /** The map screen's indicator and dialogs, where the loads' failures show. */
-  overlays: LoadOverlays | undefined;
+  /** The map screen's indicator and dialogs, where the loads' failures and the share's toasts show. */
+  overlays: SheetOverlays | undefined;
   /** Today, for the day type and the time of the next departures. */
   now: () => Date = () => new Date();
 
@@ -122,7 +146,7 @@ export class ProximosSheet extends LitElement {
     this.choosing = false;
     this.view = undefined;
     // The screen hands its overlays over once the sheet is made.
-    const screen = (): LoadOverlays => {
+    const screen = (): SheetOverlays => {
       if (!this.overlays) throw new Error('the sheet has no screen to show its failures');
       return this.overlays;
     };
@@ -217,7 +241,7 @@ export class ProximosSheet extends LitElement {
     this.lastLine = view.line;
     this.view = view;
     const first = view.arrivals.coming[0];
-    this.announced = announce(this.announced, first ? `${first.name}: ${minutesText(first.minutes)}` : '', Date.now());
+    this.announced = announce(this.announced, first ? `${first.name}: ${arrivalText(first)}` : '', Date.now());
     const wanted = timetableWanted({
       open: this.isOpen,
       coming: view.arrivals.coming.length,
@@ -269,6 +293,27 @@ export class ProximosSheet extends LitElement {
     this.recompute();
   }
 
+  /** Tells the screen how much of the window the sheet covers, so its map keeps clear of it. */
+  private coverMap(fraction: number): void {
+    this.dispatchEvent(new CustomEvent('proximos-altura', { detail: { fraction }, bubbles: true }));
+  }
+
+  /** Shares the line, the stop and the next buses; where only the clipboard took it, a toast says so. */
+  private async share(): Promise<void> {
+    const stop = this.view?.stop;
+    const nome = this.line.nome ?? '';
+    const outcome = await facilities().sharing.share({
+      title: shareTitle(nome),
+      text: shareText({
+        nomeLinha: nome,
+        stop: stop ? this.pontos[stop.index]?.address : undefined,
+        coming: this.view?.arrivals.coming ?? [],
+      }),
+    });
+    if (outcome === 'copied') this.overlays?.dialogs.presentToast(SHEET_TEXTS.linkCopiado);
+    if (outcome === 'failed') this.overlays?.dialogs.presentToast(SHEET_TEXTS.falhaCompartilhar);
+  }
+
   private async showVehicle(marker: number): Promise<void> {
     await this.close();
     this.dispatchEvent(new CustomEvent('proximos-veiculo', { detail: { marker }, bubbles: true }));
@@ -279,9 +324,14 @@ export class ProximosSheet extends LitElement {
       class="proximos-modal"
       aria-label=${SHEET_TEXTS.title}
       .breakpoints=${[0, 0.5, 1]}
-      .initialBreakpoint=${0.5}
+      .initialBreakpoint=${INITIAL_BREAKPOINT}
       .expandToScroll=${false}
-      @didDismiss=${() => (this.isOpen = false)}
+      @willPresent=${() => this.coverMap(INITIAL_BREAKPOINT)}
+      @ionBreakpointDidChange=${(event: CustomEvent<{ breakpoint: number }>) => this.coverMap(event.detail.breakpoint)}
+      @didDismiss=${() => {
+        this.isOpen = false;
+        this.coverMap(0);
+      }}
     >
       <!-- Not an ion-header: that is a page's banner landmark, and the map behind already has one. -->
       <div class="proximos-topo">
@@ -305,12 +355,19 @@ export class ProximosSheet extends LitElement {
       this.stopsLoad.render({
         initial: loading,
         pending: loading,
-        error: () => html`<p class="proximos-aviso proximos-falha">${SHEET_TEXTS.falhaPontos}</p>`,
+        error: () =>
+          html`<p class="proximos-aviso proximos-falha">${SHEET_TEXTS.falhaPontos}</p>
+            <div class="proximos-tentar">
+              <ion-button class="tentar-pontos" fill="outline" size="small" @click=${() => void this.loadStops()}
+                >${SHEET_TEXTS.tentarDeNovo}</ion-button
+              >
+            </div>`,
         complete: () => {
           if (this.pontos.length === 0) return html`<p class="proximos-aviso">${SHEET_TEXTS.semPontos}</p>`;
           const stop = this.view?.stop;
           return html`${this.renderStop(stop)} ${stop ? this.renderComing() : nothing}
-          ${stop ? this.renderAviseMe() : nothing} ${this.renderDepartures()} ${this.renderNoSignal()}`;
+          ${stop ? this.renderAviseMe() : nothing} ${this.renderDepartures()} ${this.renderNoSignal()}
+          ${stop ? this.renderShare() : nothing}`;
         },
       }) ?? loading()
     );
@@ -319,42 +376,76 @@ export class ProximosSheet extends LitElement {
   private renderStop(stop: StopChoice | undefined): TemplateResult {
     const ponto = stop ? this.pontos[stop.index] : undefined;
     const choosing = this.choosing || !ponto;
+    const far = this.view?.far;
     return html`<section class="proximos-ponto" aria-label="Seu ponto">
       ${
         ponto
           ? html`<div class="ponto-escolhido">
-            <ion-icon aria-hidden="true" .icon=${locationOutline}></ion-icon>
-            <span class="ponto-ordem">${ponto.ordem}</span>
-            <span class="ponto-texto">
-              <span class="ponto-endereco">${ponto.address}</span>
-              ${stop?.metres !== undefined ? html`<span class="ponto-distancia">a ${distanceText(stop.metres)} de você</span>` : nothing}
-            </span>
-            ${
-              choosing
-                ? nothing
-                : html`<ion-button class="trocar-ponto" fill="outline" size="small" @click=${() => (this.choosing = true)}>${SHEET_TEXTS.trocarPonto}</ion-button>`
-            }
-          </div>`
-          : html`<p class="proximos-aviso">${SHEET_TEXTS.semLocalizacao}</p>`
+              <ion-icon aria-hidden="true" .icon=${locationOutline}></ion-icon>
+              <span class="ponto-ordem">${ponto.ordem}</span>
+              <span class="ponto-texto">
+                <span class="ponto-endereco">${ponto.address}</span>
+                ${stop?.metres !== undefined ? html`<span class="ponto-distancia">a ${distanceText(stop.metres)} de você</span>` : nothing}
+              </span>
+              ${
+                choosing
+                  ? html`<ion-button
+                      class="cancelar-troca"
+                      fill="outline"
+                      size="small"
+                      @click=${() => (this.choosing = false)}
+                      >${SHEET_TEXTS.cancelar}</ion-button
+                    >`
+                  : html`<ion-button
+                      class="trocar-ponto"
+                      fill="outline"
+                      size="small"
+                      @click=${() => (this.choosing = true)}
+                      >${SHEET_TEXTS.trocarPonto}</ion-button
+                    >`
+              }
+            </div>`
+          : html`<p class="proximos-aviso proximos-longe">
+              ${far === undefined ? SHEET_TEXTS.semLocalizacao : farText(far)}
+            </p>`
       }
-      ${
-        ponto && this.drawing.passenger && this.drawing.approximate
-          ? html`<p class="proximos-aviso localizacao-aproximada">${this.chosen ? SHEET_TEXTS.aproximadaEscolhido : SHEET_TEXTS.aproximadaProximo}</p>`
-          : nothing
-      }
-      ${
-        choosing
-          ? html`<ion-list class="pontos" aria-label=${SHEET_TEXTS.escolhaPonto}>
-            <ion-list-header><ion-label>${SHEET_TEXTS.escolhaPonto}</ion-label></ion-list-header>
-            ${this.pontos.map(
-              (p) => html`<ion-item button detail="false" class="ponto" @click=${() => this.choose(p)}>
-                <ion-label><span class="ponto-ordem">${p.ordem}</span> ${p.address}</ion-label>
-              </ion-item>`,
-            )}
-          </ion-list>`
-          : nothing
-      }
+      ${this.renderApproximate(ponto !== undefined, far !== undefined)}
+      ${choosing ? this.renderStopList(ponto) : nothing}
     </section>`;
+  }
+
+  /** The one note that the passenger's position is only approximate, worded for what it puts in doubt. */
+  private renderApproximate(hasStop: boolean, far: boolean): TemplateResult | typeof nothing {
+    if (!this.drawing.passenger || !this.drawing.approximate || !(hasStop || far)) return nothing;
+    const text = !hasStop
+      ? SHEET_TEXTS.aproximadaLonge
+      : this.chosen
+        ? SHEET_TEXTS.aproximadaEscolhido
+        : SHEET_TEXTS.aproximadaProximo;
+    return html`<p class="proximos-aviso localizacao-aproximada">${text}</p>`;
+  }
+
+  /** The stops to choose from, the current one marked. */
+  private renderStopList(current: Ponto | undefined): TemplateResult {
+    return html`<ion-list class="pontos" aria-label=${SHEET_TEXTS.escolhaPonto}>
+      <ion-list-header><ion-label>${SHEET_TEXTS.escolhaPonto}</ion-label></ion-list-header>
+      ${this.pontos.map((p) => {
+        const isCurrent = p === current;
+        return html`<ion-item
+          button
+          detail="false"
+          class=${isCurrent ? 'ponto ponto-atual' : 'ponto'}
+          aria-current=${isCurrent ? 'true' : nothing}
+          @click=${() => this.choose(p)}
+        >
+          <ion-label
+            ><span class="ponto-ordem">${p.ordem}</span> ${p.address}
+            ${isCurrent ? html`<span class="ponto-atual-marca">(${SHEET_TEXTS.pontoAtual})</span>` : nothing}</ion-label
+          >
+          ${isCurrent ? html`<ion-icon slot="end" aria-hidden="true" .icon=${checkmark}></ion-icon>` : nothing}
+        </ion-item>`;
+      })}
+    </ion-list>`;
   }
 
   private renderComing(): TemplateResult {
@@ -364,14 +455,19 @@ export class ProximosSheet extends LitElement {
     return html`<ion-list class="a-caminho" aria-label=${SHEET_TEXTS.aCaminho}>
       <ion-list-header><ion-label>${SHEET_TEXTS.aCaminho}</ion-label></ion-list-header>
       ${coming.map(
-        (c) => html`<ion-item button detail="false" class="onibus" @click=${() => void this.showVehicle(c.marker)}>
-          <ion-icon slot="start" aria-hidden="true" .icon=${bus}></ion-icon>
-          <ion-label>
-            <h3 class="onibus-nome">${c.name}</h3>
-            <p class="onibus-tempo">${minutesText(c.minutes)}</p>
-            <p class="onibus-distancia">${distanceText(c.metres)} até o ponto</p>
-          </ion-label>
-        </ion-item>`,
+        (c) =>
+          html`<ion-item button detail="false" class="onibus" @click=${() => void this.showVehicle(c.marker)}>
+            <ion-icon slot="start" aria-hidden="true" .icon=${bus}></ion-icon>
+            <ion-label>
+              <h3 class="onibus-nome">${c.name}</h3>
+              <p class="onibus-tempo">${arrivalText(c)}</p>
+              ${
+                c.waiting && c.metres < AT_STOP_M
+                  ? nothing
+                  : html`<p class="onibus-distancia">${distanceText(c.metres)} até o ponto</p>`
+              }
+            </ion-label>
+          </ion-item>`,
       )}
     </ion-list>`;
   }
@@ -444,19 +540,29 @@ export class ProximosSheet extends LitElement {
     return html`<section class="proximos-partidas" aria-label="Partidas">${content}</section>`;
   }
 
+  private renderShare(): TemplateResult {
+    return html`<div class="proximos-compartilhar">
+      <ion-button class="compartilhar" fill="outline" size="small" @click=${() => void this.share()}>
+        <ion-icon slot="start" aria-hidden="true" .icon=${shareSocialOutline}></ion-icon>
+        ${SHEET_TEXTS.compartilhar}
+      </ion-button>
+    </div>`;
+  }
+
   private renderNoSignal(): TemplateResult | typeof nothing {
     const stale = this.view?.arrivals.noSignal ?? [];
     if (stale.length === 0) return nothing;
     return html`<ion-list class="sem-sinal" aria-label=${SHEET_TEXTS.semSinal}>
       <ion-list-header><ion-label>${SHEET_TEXTS.semSinal}</ion-label></ion-list-header>
       ${stale.map(
-        (s) => html`<ion-item class="onibus-sem-sinal">
-          <ion-icon slot="start" aria-hidden="true" .icon=${bus}></ion-icon>
-          <ion-label>
-            <h3 class="onibus-nome">${s.name}</h3>
-            <p>${noSignalText(s.minutes)}</p>
-          </ion-label>
-        </ion-item>`,
+        (s) =>
+          html`<ion-item button detail="false" class="onibus-sem-sinal" @click=${() => void this.showVehicle(s.marker)}>
+            <ion-icon slot="start" aria-hidden="true" .icon=${bus}></ion-icon>
+            <ion-label>
+              <h3 class="onibus-nome">${s.name}</h3>
+              <p>${noSignalText(s.minutes)}</p>
+            </ion-label>
+          </ion-item>`,
       )}
     </ion-list>`;
   }

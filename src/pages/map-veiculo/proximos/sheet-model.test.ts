@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LoadStatus } from '../../../shell/load-controller.ts';
 import {
+  farFromLine,
   measuredLine,
   nextDrawing,
   onOpening,
@@ -82,9 +83,13 @@ describe('the arrivals sheet model', () => {
   it("places the buses at the chosen stop while it is one of the line's, else at the nearest", () => {
     const passenger = at(100, 0);
     expect(passengerStop(PONTOS, undefined, passenger)?.index).toBe(0);
-    expect(passengerStop(PONTOS, PONTOS[2].position, passenger)).toEqual({ index: 2, metres: expect.closeTo(1900, 0) });
+    expect(passengerStop(PONTOS, PONTOS[2].position, passenger)).toEqual({
+      index: 2,
+      metres: expect.closeTo(1900, 0),
+      chosen: true,
+    });
     expect(passengerStop(PONTOS, at(5000, 5000), passenger)?.index).toBe(0);
-    expect(passengerStop(PONTOS, PONTOS[3].position, undefined)).toEqual({ index: 3, metres: undefined });
+    expect(passengerStop(PONTOS, PONTOS[3].position, undefined)).toEqual({ index: 3, metres: undefined, chosen: true });
     expect(passengerStop(PONTOS, undefined, undefined)).toBeUndefined();
   });
 
@@ -94,6 +99,33 @@ describe('the arrivals sheet model', () => {
     const stopsOnly = measuredLine(first, [], STOPS_LINE);
     expect(stopsOnly.line).toBe(STOPS_LINE);
     expect(stopsOnly.stops.map((s) => Math.round(s.along))).toEqual([0, 1000, 2000, 3000]);
+  });
+
+  // The stops lie along the line at 0 to 3 km east; the passenger stands north of it.
+  it.each<[string, { north: number; chosen?: number; approximate?: boolean }, number | undefined]>([
+    ['at the line', { north: 50 }, undefined],
+    ['just within a walk', { north: 990 }, undefined],
+    ['past a walk', { north: 1001 }, 1001],
+    ['390 km away', { north: 390_300 }, 390_300],
+    ['far, but with a chosen stop', { north: 5000, chosen: 1 }, undefined],
+    ['far and only approximately placed', { north: 5000, approximate: true }, 5000],
+  ])(
+    'with the passenger %s the sheet does not choose the stop past a walk',
+    (_name, { north, chosen, approximate }, far) => {
+      const drawing = { entries: [bus('A', 500)], passenger: at(0, north), approximate: approximate ?? false };
+      const view = sheetView(
+        inputs(drawing, { chosen: chosen === undefined ? undefined : PONTOS[chosen].position }),
+        undefined,
+      );
+      expect(view.far).toEqual(far === undefined ? undefined : expect.closeTo(far, -1));
+      expect(view.stop === undefined).toBe(far !== undefined);
+      if (far !== undefined) expect(view.arrivals.coming).toEqual([]);
+    },
+  );
+
+  it('a position missing leaves nothing far', () => {
+    expect(farFromLine(undefined)).toBeUndefined();
+    expect(farFromLine({ index: 0, metres: undefined, chosen: false })).toBeUndefined();
   });
 
   it('without a stop no bus is said to be coming', () => {

@@ -64,6 +64,18 @@ export interface StopChoice {
   index: number;
   /** From the passenger, when the position is known. */
   metres: number | undefined;
+  /** The passenger chose it; else it is the nearest. */
+  chosen: boolean;
+}
+
+/** Past a walk, the nearest stop is no choice for the passenger. */
+export const WALKING_DISTANCE_M = 1000;
+
+/** How far the line lies when its nearest stop is past a walk and the passenger chose none; else undefined. */
+export function farFromLine(stop: StopChoice | undefined): number | undefined {
+  return stop && !stop.chosen && stop.metres !== undefined && stop.metres > WALKING_DISTANCE_M
+    ? stop.metres
+    : undefined;
 }
 
 /** The passenger's stop: the one chosen while it is still a stop of the line, else the nearest to the passenger. */
@@ -74,14 +86,15 @@ export function passengerStop(
 ): StopChoice | undefined {
   if (chosen) {
     const index = pontos.findIndex((p) => p.position.lat === chosen.lat && p.position.lng === chosen.lng);
-    if (index >= 0) return { index, metres: passenger && haversineKm(passenger, chosen) * 1000 };
+    if (index >= 0) return { index, metres: passenger && haversineKm(passenger, chosen) * 1000, chosen: true };
   }
-  return passenger
+  const nearest = passenger
     ? nearestStop(
         pontos.map((p) => p.position),
         passenger,
       )
     : undefined;
+  return nearest && { ...nearest, chosen: false };
 }
 
 /** The line the vehicles are placed on, measured, with the stops' places along it. */
@@ -119,7 +132,10 @@ export interface SheetInputs {
 }
 
 export interface SheetView {
+  /** None when the passenger must choose: no position, or the line far away. */
   stop: StopChoice | undefined;
+  /** The metres to the line's nearest stop when that is past a walk. */
+  far: number | undefined;
   arrivals: Arrivals;
   /** Whether a stop and a line were there to place the vehicles on. */
   placed: boolean;
@@ -128,15 +144,23 @@ export interface SheetView {
 
 /** The passenger's stop and the vehicles coming to it, from what the sheet holds. */
 export function sheetView(inputs: SheetInputs, lastLine: MeasuredLine | undefined): SheetView {
-  const stop = passengerStop(inputs.pontos, inputs.chosen, inputs.drawing.passenger);
+  const found = passengerStop(inputs.pontos, inputs.chosen, inputs.drawing.passenger);
+  const far = farFromLine(found);
+  const stop = far === undefined ? found : undefined;
   const line = measuredLine(lastLine, inputs.route, inputs.stopsLine);
   const stopAlong = stop ? line.stops[stop.index]?.along : undefined;
   const placing: Placing | undefined =
     line.measured && stopAlong !== undefined
-      ? { route: line.measured, stopAlong, metresPerMinute: metresPerMinute(line.measured.length, inputs.tempoTrajeto) }
+      ? {
+          route: line.measured,
+          stopAlong,
+          metresPerMinute: metresPerMinute(line.measured.length, inputs.tempoTrajeto),
+          firstStopAlong: line.stops[0]?.along,
+        }
       : undefined;
   return {
     stop,
+    far,
     arrivals: arrivals({ entries: inputs.drawing.entries, placing, previous: inputs.previous }),
     placed: placing !== undefined,
     line,

@@ -76,9 +76,11 @@ test.describe('with the passenger position', () => {
     const map = await showMap(page);
     const modal = await openSheet(page, map);
     await expect(modal.locator('.proximos-falha')).toContainText('Não foi possível carregar os pontos da linha.');
-    const dialog = page.locator('ion-alert');
-    if (await dialog.count()) await dialog.getByRole('button').first().click();
-    await expect(dialog).toHaveCount(0);
+    // The sheet's failed load shows the screen's "Falha" too; it is closed before the sheet is used again.
+    const dialog = page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: /^Falha$/ }) });
+    await expect(dialog.locator('.alert-message')).toHaveText('Fora do ar');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     api.on('trajeto', () => ({ success: 1, data: STOPS }));
     await modal.getByRole('button', { name: 'Tentar de novo' }).click();
     await expect(modal.locator('.ponto-endereco')).toHaveText('Rua do Passageiro, 30');

@@ -123,10 +123,14 @@ for (const [look, start] of [
     await page.keyboard.type('202');
     await expect(list.locator('ion-card.linha')).toHaveCount(1);
     const loads = lineListLoads(api);
+    const clear = list.getByRole('button', { name: 'Limpar busca', exact: true });
+    // The bar shows its clear control once it has drawn the text: the Tab waits for it.
+    if (look === 'iOS') await expect(clear).toBeVisible();
+    await settled(page);
     await page.keyboard.press('Tab');
     if (look === 'iOS') {
       // There the clear control stands between the field and the word.
-      await expect(list.getByRole('button', { name: 'Limpar busca', exact: true })).toBeFocused();
+      await expect(clear).toBeFocused();
       await page.keyboard.press('Tab');
     }
     await expect(cancel).toBeFocused();

@@ -52,13 +52,17 @@ fetch('${SERVICE_PATH}itinerarios?token=&uuid=&platform=&token_acesso=').then((r
 
 declare global {
   interface Window {
-    firstCard: Promise<number>;
     pageEvents: Array<[string, number]>;
   }
 }
 
+const FIRST_CARD_MESSAGE = 'first-card ';
+
 /**
- * In every page: the time of the first frame in which a line card is visible.
+ * In every page: the time of the first frame in which a line card is visible, told
+ * by a console message. Nothing is evaluated in the page until then: Playwright's
+ * first evaluation compiles its own helper script on the page's main thread, which
+ * on a slowed CPU costs a start-up in progress tens of milliseconds.
  * A text, not a function: the page must not depend on helpers of the bundler that runs this file.
  */
 const WATCH_FIRST_CARD = `
@@ -67,17 +71,15 @@ for (const type of ['ionViewWillEnter', 'ionViewDidEnter']) {
   // Page events do not bubble: a capturing listener hears them on their way down.
   document.addEventListener(type, (e) => window.pageEvents.push([e.target.localName + ' ' + type.slice(7), performance.now()]), true);
 }
-window.firstCard = new Promise((resolve) => {
-  const look = () => {
-    const card = document.querySelector('.linha');
-    if (card && !card.closest('.ion-page-invisible') && getComputedStyle(card).visibility !== 'hidden') {
-      const box = card.getBoundingClientRect();
-      if (box.height > 0 && box.top < window.innerHeight) return resolve(performance.now());
-    }
-    requestAnimationFrame(look);
-  };
+const look = () => {
+  const card = document.querySelector('.linha');
+  if (card && !card.closest('.ion-page-invisible') && getComputedStyle(card).visibility !== 'hidden') {
+    const box = card.getBoundingClientRect();
+    if (box.height > 0 && box.top < window.innerHeight) return console.debug('${FIRST_CARD_MESSAGE}' + performance.now());
+  }
   requestAnimationFrame(look);
-});`;
+};
+requestAnimationFrame(look);`;
 
 interface Sample {
   firstCard: number;
@@ -102,8 +104,9 @@ async function run(browser: Browser, server: BenchServer, path: string, lines: n
       );
   });
   try {
+    const shown = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(FIRST_CARD_MESSAGE) });
     await page.goto(server.url + path);
-    const firstCard = await page.evaluate(() => window.firstCard);
+    const firstCard = Number((await shown).text().slice(FIRST_CARD_MESSAGE.length));
     const events = Object.fromEntries(await page.evaluate(() => window.pageEvents));
     const timing = await page.evaluate((before) => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];

@@ -33,7 +33,7 @@ import { alertasLabel, cardActionLabel } from './card-labels.ts';
 import { CARD_LAYOUT } from './card-layout.ts';
 import { favoritaChips, storedFavoritas, toggleFavorita, type FavoritaChip } from './favoritas.ts';
 import { filterLines } from './line-filter.ts';
-import { maskIcon } from './mask-icon.ts';
+import { maskIcons } from './mask-icon.ts';
 import { sameLines } from './same-lines.ts';
 import { SEARCH_NAMES, makeSearchbarAccessible } from './searchbar-access.ts';
 import './list-veiculos-elements.ts';
@@ -65,14 +65,14 @@ const CARD_KEY = (_line: Itinerario, index: number) => index;
 // The cards' icons only decorate and there are six on every card: each is a
 // span painted in its text colour through the icon's shape, far cheaper to draw
 // than an icon element.
-const CARD_ICONS = {
-  bookmark: maskIcon(bookmark, 'marca'),
-  navigate: maskIcon(navigate, 'seta'),
-  bus: maskIcon(bus, 'onibus'),
-  volta: maskIcon(arrowBackCircle, 'volta'),
-  ida: maskIcon(arrowForwardCircle, 'ida'),
-  info: maskIcon(warning, 'aviso'),
-};
+const CARD_ICONS = maskIcons({
+  marca: bookmark,
+  seta: navigate,
+  onibus: bus,
+  volta: arrowBackCircle,
+  ida: arrowForwardCircle,
+  aviso: warning,
+});
 
 export const FAVORITAS_TEXTS = {
   strip: 'Minhas linhas',
@@ -450,17 +450,17 @@ export class ListVeiculosPage extends BasePage {
     return html`
       <ion-card class="app-card linha" role="listitem" aria-posinset=${index + 1} aria-setsize=${total}>
         <div class="card-titulo">
-          ${CARD_ICONS.bookmark}
+          ${CARD_ICONS.marca}
           <span class="card-nome linha-nome"> Linha ${linha} - ${shown(line.name)}</span>
         </div>
         <div class="card-sentidos">
-          ${CARD_ICONS.navigate}
+          ${CARD_ICONS.seta}
           <div class="sentidos-texto">
             <b>Sentido ida:</b> <span class="sentido-ida">${shown(line.sentido_ida)}</span><br />
             <b>Sentido volta:</b> <span class="sentido-volta">${shown(line.sentido_volta)}</span>
           </div>
           <span class="icon-badge total-onibus">
-            <span class="icon-badge-circle">${CARD_ICONS.bus}</span>
+            <span class="icon-badge-circle">${CARD_ICONS.onibus}</span>
             <b>Total: ${shown(line.onibus_operando)} ônibus</b>
           </span>
         </div>
@@ -472,7 +472,7 @@ export class ListVeiculosPage extends BasePage {
             ${CARD_ICONS.ida}<b>Sentido ida</b>
           </button>
           <button type="button" class="card-celula acao info" aria-label=${cardActionLabel('Informações', linha)} @click=${() => void this.info(line)}>
-            ${CARD_ICONS.info}<b>Informações</b>
+            ${CARD_ICONS.aviso}<b>Informações</b>
           </button>
         </div>
         ${this.starButton(line, linha)}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasePage } from './base-page.ts';
 import { IndicatorController } from './indicator.ts';
 import { flush, installFakeFacilities, type FakeFacilities } from '../testing/fake-facilities.ts';
@@ -25,6 +25,26 @@ describe("a screen's indicator", () => {
     await flush();
     expect(fakes.loadings.messages).toEqual(['Aguarde...']);
     expect(fakes.loadings.dismissed).toBe(1);
+  });
+
+  describe('closed once drawn', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('stays up through the next frame and closes after it, once', async () => {
+      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+      const { indicator } = new IndicatorPage();
+      const shown = indicator.showLoading();
+      indicator.closeOnceDrawn(shown);
+      indicator.closeOnceDrawn(shown);
+      await flush();
+      expect(fakes.loadings.dismissed).toBe(0);
+      vi.advanceTimersToNextFrame();
+      await flush();
+      expect(fakes.loadings.dismissed).toBe(0);
+      vi.advanceTimersByTime(1);
+      await flush();
+      expect(fakes.loadings.dismissed).toBe(1);
+    });
   });
 
   it('leaving the screen closes every indicator it has open', async () => {

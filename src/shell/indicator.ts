@@ -29,6 +29,15 @@ export class IndicatorController implements ScreenController {
     return indicator;
   }
 
+  /**
+   * Closes the indicator once the frame that draws what the screen was just given
+   * has been painted: its backdrop lets that through, and the closing's own work
+   * stays out of that frame.
+   */
+  closeOnceDrawn(indicator: Promise<LoadingHandle> | undefined): void {
+    if (indicator) requestAnimationFrame(() => setTimeout(() => this.closeIndicator(indicator), 0));
+  }
+
   /** Closing an indicator that is already closed does nothing. */
   closeIndicator(indicator: Promise<LoadingHandle> | undefined): void {
     if (!indicator || !this.open.delete(indicator)) return;

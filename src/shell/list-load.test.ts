@@ -4,7 +4,13 @@ import { deferred } from '../testing/fake-platform.ts';
 import type { Resposta } from '../services/resposta.ts';
 import { BasePage } from './base-page.ts';
 import { IndicatorController } from './indicator.ts';
-import { flush, installFakeFacilities, refreshHandle, type FakeFacilities } from '../testing/fake-facilities.ts';
+import {
+  flush,
+  installFakeFacilities,
+  passFrame,
+  refreshHandle,
+  type FakeFacilities,
+} from '../testing/fake-facilities.ts';
 import { ListLoadController, type ListLoadOptions } from './list-load.ts';
 import type { LoadTrigger } from './load-controller.ts';
 import { DialogController } from './screen-dialogs.ts';
@@ -45,7 +51,7 @@ describe('the list load', () => {
     expect(fakes.loadings.opened).toBe(1);
     reply.resolve({ success: '1', data: ['b', 'a'] });
     await load;
-    await flush();
+    await passFrame();
     expect(page.list.itemsList).toEqual(['b', 'a']);
     expect(page.list.totalList).toBe(2);
     expect(fakes.loadings.showing).toBe(0);
@@ -97,7 +103,7 @@ describe('the list load', () => {
     await b;
     first.resolve({ success: 1, data: ['old'] });
     await a;
-    await flush();
+    await passFrame();
     expect(page.list.itemsList).toEqual(['new']);
     expect(before).toHaveBeenCalledTimes(1);
     expect(fakes.loadings.showing).toBe(0);

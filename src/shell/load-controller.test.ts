@@ -8,34 +8,89 @@ import type { LoadingHandle } from './ui.ts';
 /** A screen's indicator and dialogs that record what the controller asks of them. */
 function host() {
   const events: string[] = [];
+  const numbers = new Map<Promise<LoadingHandle>, number>();
   let opened = 0;
+  // As the screen's indicator does, closing one that is already closed does nothing.
+  const closing = (how: string) => (indicator: Promise<LoadingHandle> | undefined) => {
+    const n = indicator ? numbers.get(indicator) : undefined;
+    if (!indicator || n === undefined) return;
+    numbers.delete(indicator);
+    events.push(`${how} ${n}`);
+  };
   return {
     events,
     indicator: {
-      showLoading: async (): Promise<LoadingHandle> => {
-        const n = ++opened;
-        events.push(`open ${n}`);
-        return { dismiss: async () => void events.push(`close ${n}`) };
+      showLoading: (): Promise<LoadingHandle> => {
+        const indicator = Promise.resolve({ dismiss: async () => undefined });
+        numbers.set(indicator, ++opened);
+        events.push(`open ${opened}`);
+        return indicator;
       },
-      closeIndicator(indicator: Promise<LoadingHandle> | undefined) {
-        void indicator?.then((h) => h.dismiss());
-      },
+      closeIndicator: closing('close'),
+      closeOnceDrawn: closing('close once drawn'),
     },
     dialogs: { showError: (message: string) => void events.push(`error ${message}`) },
   };
 }
 
 describe('the load controller', () => {
-  it('an indicator load opens and closes its indicator and applies a success', async () => {
+  // The request goes out before the indicator is built; the indicator closes after the frame that
+  // draws an applied reply, and before anything else that follows.
+  it.each<[string, () => Resposta, () => void, string[]]>([
+    [
+      'a success is applied, then drawn through the indicator',
+      () => ({ success: 1, data: ['a'] }),
+      () => undefined,
+      ['call', 'open 1', 'apply', 'close once drawn 1'],
+    ],
+    [
+      'a failure closes the indicator before its dialog',
+      () => ({ success: 0, message: 'Linha inexistente' }),
+      () => undefined,
+      ['call', 'open 1', 'close 1', 'error Linha inexistente'],
+    ],
+    [
+      'an apply that breaks closes the indicator at once',
+      () => ({ success: 1, data: ['a'] }),
+      () => {
+        throw new Error('apply');
+      },
+      ['call', 'open 1', 'apply', 'close 1'],
+    ],
+  ])('an indicator load: %s', async (_name, answer, breaks, events) => {
+    const h = host();
+    const done = new LoadController(h, 'olderThanStarted').run(
+      'indicator',
+      () => {
+        h.events.push('call');
+        return Promise.resolve(answer());
+      },
+      () => {
+        h.events.push('apply');
+        breaks();
+      },
+    );
+    await done.catch(() => undefined);
+    expect(h.events).toEqual(events);
+  });
+
+  it('a stale reply closes its own indicator at once and is not applied', async () => {
     const h = host();
     const loads = new LoadController(h, 'olderThanStarted');
+    const older = deferred<Resposta>();
+    const first = loads.run(
+      'indicator',
+      () => older.promise,
+      () => void h.events.push('apply 1'),
+    );
     await loads.run(
       'indicator',
-      async () => ({ success: 1, data: ['a'] }),
-      (r, n) => void h.events.push(`apply ${n} ${r.data}`),
+      async () => ({ success: 1 }),
+      () => void h.events.push('apply 2'),
     );
-    await flush();
-    expect(h.events).toEqual(['open 1', 'apply 1 a', 'close 1']);
+    older.resolve({ success: 1 });
+    await first;
+    expect(h.events).toEqual(['open 1', 'open 2', 'apply 2', 'close once drawn 2', 'close 1']);
   });
 
   it.each<[string, () => Promise<Resposta>, string]>([

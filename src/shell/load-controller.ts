@@ -19,7 +19,7 @@ export const SYSTEM_ERROR_TEXT = 'Ops. Ocorreu um erro no sistema';
 
 /** The controllers of its screen that a load shows itself with: the indicator and the failure dialog. */
 export interface LoadOverlays {
-  indicator: Pick<IndicatorController, 'showLoading' | 'closeIndicator'>;
+  indicator: Pick<IndicatorController, 'showLoading' | 'closeIndicator' | 'closeOnceDrawn'>;
   dialogs: Pick<DialogController, 'showError'>;
 }
 
@@ -93,26 +93,39 @@ export class LoadController {
   ): Promise<void> {
     const load = ++this.started;
     this.setStatus('pending');
+    // The request goes out before the indicator's element is built, which takes a while on a slow phone.
+    let pending: Promise<R>;
+    try {
+      pending = call();
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
     const indicator = trigger === 'indicator' ? this.overlays.indicator.showLoading() : undefined;
     let reply: R | undefined;
     try {
-      reply = await call();
+      reply = await pending;
     } catch {
       reply = undefined;
     }
-    this.overlays.indicator.closeIndicator(indicator);
+    let applied = false;
     try {
       if (!this.isCurrent(load)) return;
       if (reply && isSuccess(reply.success)) {
         this.applied = load;
         await apply(reply, load);
+        applied = true;
         if (load === this.started) this.setStatus('complete');
       } else {
+        this.overlays.indicator.closeIndicator(indicator);
         this.setStatus('error');
         if (trigger !== 'hidden') this.overlays.dialogs.showError(reply ? messageText(reply) : SYSTEM_ERROR_TEXT);
         failed?.(reply);
       }
     } finally {
+      // An applied reply is seen through the indicator's backdrop: it closes after the frame that draws it.
+      // Anything else (a stale reply, a failure, an apply that broke) closes it now; closing twice does nothing.
+      if (applied) this.overlays.indicator.closeOnceDrawn(indicator);
+      else this.overlays.indicator.closeIndicator(indicator);
       if (isRefresh(trigger)) trigger.complete();
     }
   }

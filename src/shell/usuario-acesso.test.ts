@@ -34,10 +34,10 @@ describe('stored access values', () => {
     let settled = false;
     void access.settled().then(() => (settled = true));
     await flush();
-    expect(settled).toBe(false);
+    expect([settled, access.isReady()]).toEqual([false, false]);
     store.release();
     await flush();
-    expect(settled).toBe(true);
+    expect([settled, access.isReady()]).toEqual([true, true]);
     expect(access.values.token_acesso).toBe('T1');
   });
 
@@ -89,12 +89,15 @@ describe('the token on a first start', () => {
     void t.list.issuing(t.reply);
     let ready = false;
     void t.screen.tokenReady().then(() => (ready = true));
+    // One that asks without waiting hears the same.
+    const asking = new StoredAccess(t.store);
+    asking.readToken();
     await flush();
-    expect(ready).toBe(false);
+    expect([ready, asking.isReady()]).toEqual([false, false]);
     t.answer(reply);
     await flush();
-    expect(ready).toBe(true);
-    expect(t.screen.values.token_acesso).toBe(sent);
+    expect([ready, asking.isReady()]).toEqual([true, true]);
+    expect([t.screen.values.token_acesso, asking.values.token_acesso]).toEqual([sent, sent]);
     expect(t.store.values.get('token_acesso')).toBe(sent || undefined);
   });
 

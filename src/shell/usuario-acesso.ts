@@ -51,6 +51,8 @@ function issueOn(store: KeyValueStore): TokenIssue {
 export class StoredAccess {
   readonly values: UsuarioAcesso = emptyUsuarioAcesso();
   private readonly reads: Array<Promise<void>> = [];
+  /** The reads issued whose value is not in yet. */
+  private unsettled = 0;
   /** A failed token read leaves the stored token unknown: it must not be overwritten. */
   private tokenReadFailed = false;
   private readonly issue: TokenIssue;
@@ -83,9 +85,26 @@ export class StoredAccess {
    */
   async tokenReady(): Promise<void> {
     await this.settled();
-    while (this.values.token_acesso === '' && this.issue.issued === undefined && this.issue.pending.size > 0) {
-      await Promise.allSettled([...this.issue.pending]);
-    }
+    while (this.awaitingIssue()) await Promise.allSettled([...this.issue.pending]);
+    this.takeIssuedToken();
+  }
+
+  /**
+   * Whether `tokenReady` has nothing left to wait for (every read is in, no token on
+   * its way); `values` then hold what a request must carry. A load asks first, so
+   * that its request goes out in the turn it starts.
+   */
+  isReady(): boolean {
+    if (this.unsettled > 0 || this.awaitingIssue()) return false;
+    this.takeIssuedToken();
+    return true;
+  }
+
+  private awaitingIssue(): boolean {
+    return this.values.token_acesso === '' && this.issue.issued === undefined && this.issue.pending.size > 0;
+  }
+
+  private takeIssuedToken(): void {
     if (this.values.token_acesso === '' && this.issue.issued !== undefined)
       this.values.token_acesso = this.issue.issued;
   }
@@ -119,6 +138,7 @@ export class StoredAccess {
   }
 
   private read(key: string, field: keyof UsuarioAcesso): void {
+    this.unsettled += 1;
     const read = this.store.get<unknown>(key).then(
       (value) => {
         if (typeof value === 'string') this.values[field] = value;
@@ -128,7 +148,7 @@ export class StoredAccess {
         if (field === 'token_acesso') this.tokenReadFailed = true;
       },
     );
-    this.reads.push(read);
+    this.reads.push(read.finally(() => (this.unsettled -= 1)));
   }
 }
 

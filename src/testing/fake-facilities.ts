@@ -198,6 +198,16 @@ export async function replyAndDraw(
   await screen.updateComplete;
 }
 
+/**
+ * Lets the next frame pass, and the turn after it (fake timers): what a load drew
+ * is then on screen, and its indicator, closed once drawn, has closed.
+ */
+export async function passFrame(): Promise<void> {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(1);
+  await flush();
+}
+
 /** Records what the code writes to the console, one text per call, instead of printing it. */
 export function recordConsole(...methods: Array<'log' | 'warn' | 'error'>): string[] {
   const lines: string[] = [];

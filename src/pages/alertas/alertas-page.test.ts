@@ -5,6 +5,7 @@ import type { Comunicado } from '../../services/veiculos-service.ts';
 import {
   enterAndWait,
   flush,
+  passFrame,
   refreshHandle,
   replyAndDraw,
   type FakeFacilities,
@@ -41,6 +42,7 @@ describe('the notices screen', () => {
     build();
     await enter();
     await reply({ success: 1, data: notices });
+    await passFrame();
   }
 
   const urls = () => fakes.http.requests.map((r) => r.url);
@@ -63,6 +65,7 @@ describe('the notices screen', () => {
       expect(fakes.loadings.messages).toEqual(['Aguarde...']);
       await reply({ success: 1, data: NOTICES });
       expect(page.totalList).toBe(2);
+      await passFrame();
       expect(fakes.loadings.showing).toBe(0);
     });
 
@@ -192,11 +195,12 @@ describe('the notices screen', () => {
       await flush();
       expect(fakes.loadings.showing).toBe(1);
       await reply({ success: 1, message: 'Comunicado marcado como lido.', data: [] });
-      expect(fakes.loadings.showing).toBe(0);
       expect(fakes.toasts.shown).toEqual([{ message: 'Comunicado marcado como lido.', durationMs: 3000 }]);
       vi.advanceTimersByTime(299);
       await flush();
       expect(urls()).toHaveLength(2);
+      // The frame that drew the reply has long passed: the indicator has closed after it.
+      expect(fakes.loadings.showing).toBe(0);
       vi.advanceTimersByTime(1);
       await flush();
       expect(urls()[2]).toBe(`${BASE}comunicados?token_acesso=T%261`);

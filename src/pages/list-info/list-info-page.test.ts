@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { Itinerario } from '../../services/veiculos-service.ts';
-import { enterAndWait, flush, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities.ts';
+import { enterAndWait, flush, passFrame, replyAndDraw, type FakeFacilities } from '../../testing/fake-facilities.ts';
 import { mountScreen, screenTests } from '../../testing/screen-test.ts';
 import type { NavParamMap } from '../../shell/keys.ts';
 import './list-info-page.ts';
@@ -59,6 +59,7 @@ describe('the line information', () => {
     expect(fakes.loadings.messages).toEqual(['Aguarde...']);
     fakes.http.replyJson({ success: 1, data: [LINE] });
     await flush();
+    await passFrame();
     expect(fakes.loadings.showing).toBe(0);
     // A return from a screen above reloads.
     await enter();

@@ -5,6 +5,7 @@ import type { Itinerario } from '../../services/veiculos-service.ts';
 import {
   enterAndWait,
   flush,
+  passFrame,
   refreshHandle,
   replyAndDraw,
   type FakeFacilities,
@@ -90,6 +91,7 @@ describe('the line list', () => {
       expect(fakes.loadings.opened).toBe(1);
       await reply({ success: 1, data: LINES, totalAlertas: 0 });
       expect(page.itemsList).toEqual(LINES);
+      await passFrame();
       expect(fakes.loadings.showing).toBe(0);
     });
 

@@ -213,7 +213,7 @@ export class ListVeiculosPage extends BasePage {
       trigger,
       async () => {
         // A load that overlaps a first start's first one sends the token that one brings.
-        await this.access.tokenReady();
+        if (!this.access.isReady()) await this.access.tokenReady();
         const { token, uuid, platform_usuario, token_acesso } = this.usuarioAcesso;
         sent = token_acesso;
         const reply = this.veiculosService.requestInfo({ token, uuid, platform: platform_usuario, token_acesso });

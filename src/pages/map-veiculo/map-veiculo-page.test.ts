@@ -5,7 +5,7 @@ import type { Position } from '../../platform/geolocation.ts';
 import type { HttpResult } from '../../platform/http.ts';
 import { CONNECTION_FAILURE_MESSAGE } from '../../services/resposta.ts';
 import type { RoutePoint } from '../../services/route-text.ts';
-import { flush, type FakeFacilities } from '../../testing/fake-facilities.ts';
+import { flush, passFrame, type FakeFacilities } from '../../testing/fake-facilities.ts';
 import { mountScreen, screenTests } from '../../testing/screen-test.ts';
 import type { NavParamMap } from '../../shell/keys.ts';
 import type { LatLng } from '../../services/records.ts';
@@ -133,6 +133,7 @@ describe('MapVeiculoPage', () => {
     // The position is asked only once the vehicles have come.
     expect(positions()).toHaveLength(0);
     await answer(lastVehicleRequest(), { success: 1, data: [entry('A'), entry('B', { speed: 0 })] });
+    await passFrame();
     expect(fakes.loadings.showing).toBe(0);
     // The drawing waits for the position answer.
     expect(drawer.events).toEqual([]);
@@ -308,6 +309,7 @@ describe('MapVeiculoPage', () => {
     await position(0);
     expect(drawer.vehicles.map((v) => v.title)).toEqual(['new']);
     expect(page.itemsList).toHaveLength(1);
+    await passFrame();
     expect(fakes.loadings.showing).toBe(0);
 
     refreshButton();
@@ -335,6 +337,7 @@ describe('MapVeiculoPage', () => {
     await open();
     await answer(lastVehicleRequest(), { success: 1, data: [entry('A')] });
     await position();
+    await passFrame();
     expect(page.querySelector('.auto-fit-badge')?.textContent).toBe('✔');
     expect(page.querySelector('.auto-fit')?.getAttribute('aria-pressed')).toBe('true');
     page.querySelector<HTMLElement>('.auto-fit')?.click();
@@ -348,6 +351,7 @@ describe('MapVeiculoPage', () => {
     await answer(lastVehicleRequest(), { success: 1, data: [entry('A')] });
     await position();
     expect(drawer.events).toEqual(['clear', 'own -23.7,-46.85', 'vehicle A']);
+    await passFrame();
     expect(fakes.loadings.showing).toBe(0);
   });
 
@@ -501,6 +505,7 @@ describe('MapVeiculoPage', () => {
       await flush();
       expect(requestsTo(path)).toHaveLength(sent);
       await ended();
+      await passFrame();
       expect(fakes.loadings.showing).toBe(0);
       tap(page, fakes);
       await flush();

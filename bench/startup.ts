@@ -15,8 +15,9 @@ import { linesReply } from './support/lines.ts';
 import { interleaved, median, ms, verdict } from './support/report.ts';
 import { BASELINE, serveBuild, SERVICE_PATH, type BenchServer } from './support/serve.ts';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 15);
 const SCREEN_WAIT_MS = 500;
+const SETTLE_MS = 750;
 /** What the app's own code may add to its structure's price: (app − 500) within this × (specified floor − 500). */
 const SPECIFIED_RATIO_BUDGET = 1.1;
 /** The stack's goal, printed: (app − 500) against the framework floor's (− 500). */
@@ -127,6 +128,8 @@ async function run(browser: Browser, server: BenchServer, path: string, lines: n
     return { firstCard, events, ...timing, mapCode };
   } finally {
     await context.close();
+    // The closed page's process winds down for a while after: the next run starts once it has.
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { median, verdict } from './report.ts';
+import { interleaved, median, verdict } from './report.ts';
 
 describe('median', () => {
   it.each([
@@ -19,6 +19,15 @@ describe('median', () => {
     const values = [3, 1, 2];
     median(values);
     expect(values).toEqual([3, 1, 2]);
+  });
+});
+
+describe('interleaved rounds', () => {
+  it('start each round one variant further on, so that each follows every other alike', async () => {
+    const order: string[] = [];
+    const run = (name: string) => async () => void order.push(name);
+    await interleaved(4, { a: run('a'), b: run('b'), c: run('c') });
+    expect(order.join('')).toBe('abc' + 'bca' + 'cab' + 'abc');
   });
 });
 

@@ -9,13 +9,19 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Runs the variants in turn (a, b, c, a, b, c, …) so that drift of the machine hits them alike. */
+/**
+ * Runs the variants in turn so that drift of the machine hits them alike, each
+ * round starting one further on (a, b, c, b, c, a, c, a, b, …): no variant always
+ * comes right after the same one, whose aftermath (a heavy page's process still
+ * closing) would then weigh on it alone.
+ */
 export async function interleaved<K extends string>(
   rounds: number,
   variants: Record<K, () => Promise<void>>,
 ): Promise<void> {
+  const runs = Object.values<() => Promise<void>>(variants);
   for (let round = 0; round < rounds; round += 1) {
-    for (const run of Object.values<() => Promise<void>>(variants)) await run();
+    for (let i = 0; i < runs.length; i += 1) await runs[(round + i) % runs.length]();
   }
 }
 

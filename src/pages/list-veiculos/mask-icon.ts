@@ -41,9 +41,10 @@ export function spriteRules(icons: Record<string, string>): string {
  * slow phone made the first cards' frame tens of milliseconds longer per icon.
  */
 export function maskIcons<K extends string>(icons: Record<K, string>): Record<K, TemplateResult> {
-  const sheet = new CSSStyleSheet();
-  sheet.replaceSync(spriteRules(icons));
-  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  // A style element, not an adopted sheet: iOS takes those only from Safari 16.4 on.
+  const style = document.createElement('style');
+  style.textContent = spriteRules(icons);
+  document.head.append(style);
   const spans = Object.keys(icons).map((name) => [
     name,
     html`<span class="mask-icon ${name}" aria-hidden="true"></span>`,

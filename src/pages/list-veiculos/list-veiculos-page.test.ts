@@ -95,6 +95,19 @@ describe('the line list', () => {
       expect(fakes.loadings.showing).toBe(0);
     });
 
+    it.each<[string, Record<string, unknown>, string[]]>([
+      ['no star stored leaves the stars, and the cards drawn, as they are', {}, []],
+      ['the stored stars come in', { linhas_favoritas: ['12', 7] }, ['12', '7']],
+    ])('after the first lines, %s', async (_name, stored, stars) => {
+      build(stored);
+      const before = page.favoritas;
+      await enter();
+      await reply({ success: 1, data: LINES });
+      await flush();
+      expect(page.favoritas).toEqual(stars);
+      expect(page.favoritas === before).toBe(stars.length === 0);
+    });
+
     it('sends the stored values, and reads token_acesso only once the view exists', async () => {
       build({
         uuid_usuario: 'dev 1',

@@ -160,8 +160,13 @@ export class ListVeiculosPage extends BasePage {
     facilities()
       .store.get<unknown>(STORE_KEYS.linhas_favoritas)
       .then(
-        // A star given meanwhile is kept.
-        (value) => (this.favoritas = [...new Set([...storedFavoritas(value), ...this.favoritas])]),
+        (value) => {
+          const stored = storedFavoritas(value);
+          // A new list would draw every card again, the first ones included: only stars read make one.
+          if (stored.length === 0) return;
+          // A star given meanwhile is kept.
+          this.favoritas = [...new Set([...stored, ...this.favoritas])];
+        },
         () => undefined,
       );
   }

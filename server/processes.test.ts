@@ -7,43 +7,18 @@ import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { startServiceProcess, stopServiceProcess } from './process-testing.ts';
 import { countRows, startService, tempFolder } from './testing.ts';
 
 const dir = tempFolder();
 const children: ChildProcess[] = [];
-afterAll(async () => {
-  await Promise.all(
-    children.map(
-      (child) =>
-        new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve).kill() : resolve(null))),
-    ),
-  );
-});
+afterAll(() => Promise.all(children.map(stopServiceProcess)));
 
 /** Starts a service process on a free port and resolves with its address. */
-function startProcess(db: string): Promise<string> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      '0',
-      '--db',
-      db,
-      '--trust-proxy',
-      '127.0.0.1',
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+async function startProcess(db: string): Promise<string> {
+  const { child, address } = await startServiceProcess(['--db', db, '--trust-proxy', '127.0.0.1']);
   children.push(child);
-  return new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`service process ended with ${String(code)}`)));
-  });
+  return address;
 }
 
 /**

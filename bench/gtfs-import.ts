@@ -7,10 +7,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PORTO_ALEGRE, sharedFeed } from '../server/gtfs/shared-feeds.ts';
+import { PORTO_ALEGRE, realFeed } from '../server/gtfs/real-feeds.ts';
 import { interleaved, median, verdict } from './support/report.ts';
 
-const FEED = process.env.GTFS_FEED ?? sharedFeed(PORTO_ALEGRE);
+const FEED = process.env.GTFS_FEED ?? realFeed(PORTO_ALEGRE);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const dir = mkdtempSync(join(tmpdir(), 'gtfs-import-'));
 

@@ -14,8 +14,8 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import { openDatabase } from '../server/db.ts';
-import { seedIfEmpty } from '../server/seed.ts';
+import { openDatabase } from '../server/storage/db.ts';
+import { seedIfEmpty } from '../server/demo/seed.ts';
 import { DEFAULT_TIME_ZONE, formatDateTime } from '../server/time.ts';
 import { median, ms, verdict } from './support/report.ts';
 

@@ -6,9 +6,9 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import type { ServiceLimits } from './limits.ts';
+import type { ServiceLimits } from './http/limits.ts';
 import type { Fleet } from './fleet.ts';
-import type { Store } from './store.ts';
+import type { Store } from './storage/store.ts';
 import { formatDateTime } from './time.ts';
 
 /** The instance every route registers on: its schemas are the protocol's TypeBox schemas. */

@@ -1,7 +1,7 @@
 // Each line's two routes as the fleets need them: the measured route line and its stops in
 // order, with how far along the line each stands.
 
-import type { Db } from './db.ts';
+import type { Db } from './storage/db.ts';
 import { type Sentido, SENTIDOS } from './domain.ts';
 import { type LatLng, MeasuredPath, haversineMetres } from './geo.ts';
 

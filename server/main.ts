@@ -5,7 +5,7 @@
 
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
-import { type LoadedFeed, loadFeed } from './gtfs/import.ts';
+import { type LoadedFeed, loadFeed } from './gtfs/import/import.ts';
 import { feedPath, originList, proxyList, realtimeSource } from './settings.ts';
 import { exposeTestClock, testClock } from './test-clock.ts';
 import { DEFAULT_TIME_ZONE } from './time.ts';

@@ -3,9 +3,9 @@
 // Prints {"ms": …, "peakMb": …} as its last line.
 
 import { rmSync } from 'node:fs';
-import { openDatabase } from '../../server/db.ts';
-import { loadFeed } from '../../server/gtfs/import.ts';
-import { writeNetwork } from '../../server/gtfs/write.ts';
+import { openDatabase } from '../../server/storage/db.ts';
+import { loadFeed } from '../../server/gtfs/import/import.ts';
+import { writeNetwork } from '../../server/gtfs/import/write.ts';
 
 const [which, feed, sqlitePath] = process.argv.slice(2);
 if (!which || !feed || !sqlitePath) throw new Error('usage: gtfs-import-run.ts ours|gtfs FEED SQLITE');

@@ -2,7 +2,7 @@
 // imported network by its feed's own ids, the demo network by the ids of its published
 // schedule (route_id the line's id, stop_id the stop's).
 
-import type { Db } from '../db.ts';
+import type { Db } from '../storage/db.ts';
 import type { Sentido } from '../domain.ts';
 import type { NextStop } from '../fleet.ts';
 import type { LatLng } from '../geo.ts';

@@ -3,10 +3,10 @@
 
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
 import type { ServiceApp, ServiceContext } from '../context.ts';
-import { routeOptions, signalType, totalVeiculos } from '../query.ts';
-import { ok } from '../resposta.ts';
+import { routeOptions, signalType, totalVeiculos } from '../http/query.ts';
+import { ok } from '../http/resposta.ts';
 import { formatDateTime } from '../time.ts';
-import { writeLimit } from '../write-limit.ts';
+import { writeLimit } from '../http/write-limit.ts';
 
 /** A second signal inside this window is the same passenger group; the driver already knows. */
 const REPEAT_WINDOW_MS = 3 * 60_000;

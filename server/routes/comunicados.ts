@@ -4,8 +4,8 @@
 
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
 import { type ServiceApp, type ServiceContext, nowText } from '../context.ts';
-import { comunicadoId, routeOptions } from '../query.ts';
-import { MESSAGES, fail, ok } from '../resposta.ts';
+import { comunicadoId, routeOptions } from '../http/query.ts';
+import { MESSAGES, fail, ok } from '../http/resposta.ts';
 
 export function registerComunicados(api: ServiceApp, ctx: ServiceContext): void {
   api.get(`/${ENDPOINTS.comunicados.path}`, routeOptions('comunicados', {}), (request) => {

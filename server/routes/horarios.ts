@@ -1,8 +1,8 @@
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
 import type { ServiceApp, ServiceContext } from '../context.ts';
 import { diaTipoOf } from '../domain.ts';
-import { dias, lineId, routeOptions, sentido } from '../query.ts';
-import { MESSAGES, fail, ok } from '../resposta.ts';
+import { dias, lineId, routeOptions, sentido } from '../http/query.ts';
+import { MESSAGES, fail, ok } from '../http/resposta.ts';
 
 // The day type is checked first: it is the parameter this screen alone sends.
 const CHECKS = { dias, id: lineId, sentido };

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_LIMITS } from '../limits.ts';
+import { DEFAULT_LIMITS } from '../http/limits.ts';
 import { START_MS, countRows, issueToken, queryFile, startService, type TestService, tempFolder } from '../testing.ts';
 
 const folder = tempFolder();

@@ -6,10 +6,10 @@ import type { Static } from 'typebox';
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
 import type { QuerySchema, Reply } from '../../protocol/schemas.ts';
 import { type ServiceApp, type ServiceContext, nowText } from '../context.ts';
-import { lineId, routeOptions, sentido } from '../query.ts';
-import { MESSAGES, fail, ok } from '../resposta.ts';
-import type { DeviceValues, LinhaRow } from '../store.ts';
-import { writeLimit } from '../write-limit.ts';
+import { lineId, routeOptions, sentido } from '../http/query.ts';
+import { MESSAGES, fail, ok } from '../http/resposta.ts';
+import type { DeviceValues, LinhaRow } from '../storage/store.ts';
+import { writeLimit } from '../http/write-limit.ts';
 
 type Query = Static<QuerySchema<'itinerarios'>>;
 

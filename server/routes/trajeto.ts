@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
 import type { ServiceApp, ServiceContext } from '../context.ts';
-import { lineId, routeOptions, sentido } from '../query.ts';
-import { MESSAGES, fail, ok } from '../resposta.ts';
+import { lineId, routeOptions, sentido } from '../http/query.ts';
+import { MESSAGES, fail, ok } from '../http/resposta.ts';
 
 const CHECKS = { id: lineId, sentido };
 

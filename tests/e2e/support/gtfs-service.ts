@@ -3,12 +3,12 @@
 // chooses; its address goes to the journeys as GTFS_URL. The webServers, and so the build,
 // are up before this runs.
 
-import { PORTO_ALEGRE, sharedFeed } from '../../../server/gtfs/shared-feeds.ts';
+import { PORTO_ALEGRE, realFeed } from '../../../server/gtfs/real-feeds.ts';
 import { startServiceProcess, stopServiceProcess } from '../../../server/process-testing.ts';
 
 export default async function startCityService(): Promise<() => Promise<void>> {
   const { child, address } = await startServiceProcess(
-    ['--db', ':memory:', '--static', 'dist-smoke', '--test-clock', '--gtfs', sharedFeed(PORTO_ALEGRE)],
+    ['--db', ':memory:', '--static', 'dist-smoke', '--test-clock', '--gtfs', realFeed(PORTO_ALEGRE)],
     // A weekday noon: the buses run the feed's timetable, which has none at night.
     { ...process.env, MARUBI_TEST_CLOCK_AT: '2026-03-04T12:00:00-03:00' },
   );

@@ -1,0 +1,37 @@
+// `--gtfs PATH`: a feed read, checked and turned into a network before the service opens
+// its database; buildServer then writes it in one transaction (write.ts).
+
+import { formatDateTime } from '../../time.ts';
+import { type Network, buildNetwork } from './feed-network.ts';
+import { Warnings } from './problems.ts';
+import { readFeed } from './read.ts';
+import { openFeed } from './source.ts';
+
+export interface LoadedFeed {
+  source: string;
+  sha256: string;
+  network: Network;
+  /** For the operator, at start: what was skipped, and whether the feed's dates have passed. */
+  notes: string[];
+}
+
+/** Reads the feed at `path` (a zip or a folder); throws FeedError naming the file and line of what cannot be served. */
+export async function loadFeed(path: string, nowMs: number, fallbackZone: string): Promise<LoadedFeed> {
+  const source = await openFeed(path);
+  try {
+    const warnings = new Warnings();
+    const feed = await readFeed(source, warnings);
+    const zone = feed.agencies[0]?.timeZone ?? fallbackZone;
+    const today = formatDateTime(nowMs, zone).slice(0, 10).replaceAll('-', '');
+    const network = buildNetwork(feed, warnings, today, fallbackZone);
+    const notes = warnings.lines();
+    const { start, end } = network.dates;
+    const shown = (d: string): string => `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6)}`;
+    if (end < today) notes.push(`the feed's dates ended on ${shown(end)}: each service runs on its weekly pattern`);
+    else if (start > today)
+      notes.push(`the feed's dates begin on ${shown(start)}: until then each service runs on its weekly pattern`);
+    return { source: path, sha256: await source.digest(), network, notes };
+  } finally {
+    source.close();
+  }
+}

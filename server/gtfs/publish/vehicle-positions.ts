@@ -1,0 +1,55 @@
+// The service's buses as a GTFS-Realtime VehiclePositions FeedMessage, written with
+// MobilityData's bindings; its ids are those of the published schedule.
+
+import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
+import type { Sentido } from '../../domain.ts';
+import type { FleetVehicle } from '../../fleet.ts';
+
+const { transit_realtime: rt } = GtfsRealtimeBindings;
+
+/** The published schedule's direction_id of each direction. */
+export const DIRECTION_IDS: Record<Sentido, 0 | 1> = { ida: 0, volta: 1 };
+
+export function vehiclePositions(
+  vehicles: readonly FleetVehicle[],
+  nowMs: number,
+  routeIdOf: (linhaId: number) => string,
+): GtfsRealtimeBindings.transit_realtime.FeedMessage {
+  return rt.FeedMessage.create({
+    header: {
+      gtfsRealtimeVersion: '2.0',
+      incrementality: rt.FeedHeader.Incrementality.FULL_DATASET,
+      timestamp: Math.floor(nowMs / 1000),
+    },
+    entity: vehicles.map((v) => ({
+      id: String(v.id),
+      vehicle: {
+        trip: {
+          routeId: routeIdOf(v.linhaId),
+          directionId: DIRECTION_IDS[v.sentido],
+          ...(v.trip
+            ? { tripId: v.trip.tripId, startDate: v.trip.startDate ?? null, startTime: v.trip.startTime ?? null }
+            : {}),
+        },
+        vehicle: { id: String(v.id), label: v.name },
+        position: {
+          latitude: v.position[0],
+          longitude: v.position[1],
+          speed: v.speedKmh / 3.6,
+          ...(v.course === undefined ? {} : { bearing: v.course }),
+        },
+        timestamp: Math.floor(v.fixMs / 1000),
+        ...(v.next ? { stopId: v.next.stopId } : {}),
+      },
+    })),
+  });
+}
+
+export function encodeFeed(feed: GtfsRealtimeBindings.transit_realtime.IFeedMessage): Uint8Array {
+  return rt.FeedMessage.encode(feed).finish();
+}
+
+/** Encoded feed bytes in protobuf's JSON form, for people: the values the bytes carry (floats as 32 bits). */
+export function feedJson(bytes: Uint8Array): Record<string, unknown> {
+  return rt.FeedMessage.toObject(rt.FeedMessage.decode(bytes), { longs: Number, enums: String });
+}

@@ -1,0 +1,84 @@
+// The replies against the protocol's schemas. The serialiser writes only the fields a
+// schema lists, so a field a route produces but the schema lacks would vanish silently,
+// and a field added to a schema but never produced would be promised to no avail.
+
+import { describe, expect, it } from 'vitest';
+import type { EndpointName } from '../../protocol/endpoints.ts';
+import { ENDPOINTS } from '../../protocol/endpoints.ts';
+import { REPLIES } from '../../protocol/schemas.ts';
+import { issueToken, startService, type TestService } from '../testing.ts';
+
+interface Schema {
+  properties?: Record<string, Schema>;
+  items?: Schema | Schema[];
+}
+
+/** Every field path a schema describes: `data[].id`, `data[][0].latitude`, … */
+function schemaPaths(schema: object, path = ''): string[] {
+  const { properties, items } = schema as Schema;
+  const own = Object.entries(properties ?? {}).flatMap(([name, field]) => [
+    `${path}.${name}`,
+    ...schemaPaths(field, `${path}.${name}`),
+  ]);
+  if (Array.isArray(items)) return [...own, ...items.flatMap((item, i) => schemaPaths(item, `${path}[${i}]`))];
+  return items ? [...own, ...schemaPaths(items, `${path}[]`)] : own;
+}
+
+/** The field paths of `schema` that `value` carries. */
+function presentPaths(schema: object, value: unknown, path = ''): string[] {
+  const { properties, items } = schema as Schema;
+  if (Array.isArray(value)) {
+    if (Array.isArray(items)) return items.flatMap((item, i) => presentPaths(item, value[i], `${path}[${i}]`));
+    return items ? value.flatMap((entry) => presentPaths(items, entry, `${path}[]`)) : [];
+  }
+  if (value === null || typeof value !== 'object') return [];
+  return Object.entries(properties ?? {})
+    .filter(([name]) => Object.hasOwn(value, name))
+    .flatMap(([name, field]) => [
+      `${path}.${name}`,
+      ...presentPaths(field, (value as Record<string, unknown>)[name], `${path}.${name}`),
+    ]);
+}
+
+/** Requests that between them ask for everything each endpoint can answer. */
+async function samples(service: TestService): Promise<Array<[EndpointName, Record<string, string | number>]>> {
+  const token = await issueToken(service);
+  return [
+    ['itinerarios', { token: 'p', uuid: 'u', platform: 'android', token_acesso: token }],
+    ['itinerarios', { id: 20 }],
+    ['itinerarios', { id: 20, sentido: 'volta' }],
+    ['veiculos', { id: 20, sentido: 'ida' }],
+    ['veiculos', { id: 20, sentido: 'volta' }],
+    ['trajeto', { id: 20, sentido: 'volta' }],
+    ['horarios', { dias: '1', id: 20, sentido: 'ida' }],
+    ['comunicados', { token_acesso: token }],
+    ['comunicadosMarcar', { token_acesso: token }],
+    ['comandoRuaChile', { type: 'alarmDisarm', totalVeiculos: 2 }],
+  ];
+}
+
+describe('replies and their schemas', () => {
+  it('write every field a route produces, and a route produces every field of its schema', async () => {
+    const service = startService();
+    const produced: unknown[] = [];
+    service.app.addHook('preSerialization', async (_request, _reply, payload) => {
+      produced.push(JSON.parse(JSON.stringify(payload)));
+      return payload;
+    });
+    const seen = new Map<EndpointName, Set<string>>();
+    for (const [endpoint, query] of await samples(service)) {
+      produced.length = 0;
+      const reply = await service.get(ENDPOINTS[endpoint].path, query);
+      expect(reply.success, endpoint).toBe(1);
+      // Nothing the route produced was left out of what went out.
+      expect(reply, endpoint).toEqual(produced[0]);
+      const paths = seen.get(endpoint) ?? new Set();
+      for (const path of presentPaths(REPLIES[endpoint], reply)) paths.add(path);
+      seen.set(endpoint, paths);
+    }
+    for (const endpoint of Object.keys(ENDPOINTS) as EndpointName[]) {
+      const missing = schemaPaths(REPLIES[endpoint]).filter((path) => !seen.get(endpoint)?.has(path));
+      expect(missing, endpoint).toEqual([]);
+    }
+  });
+});

@@ -1,0 +1,29 @@
+// Rows that would pile up for ever: installations issued a token that never came back,
+// installations of phones that stopped using the app, and old waiting signals. They go in
+// short batches with a pause between them, so that another process sharing the file takes
+// its writes in the meantime and this one goes on serving.
+
+import type { ServiceLimits } from '../http/limits.ts';
+import type { Store } from './store.ts';
+import { formatDateTime } from '../time.ts';
+
+/** Prunes what is stale at `nowMs`, batch by batch, until nothing is left or `stop()` says so. */
+export async function pruneStale(
+  store: Store,
+  limits: ServiceLimits,
+  nowMs: number,
+  timeZone: string,
+  stop: () => boolean,
+): Promise<void> {
+  const before = (ms: number): string => formatDateTime(nowMs - ms, timeZone);
+  const unused = before(limits.unusedInstallationMs);
+  const unseen = before(limits.unseenInstallationMs);
+  const sinais = before(limits.sinalKeepMs);
+  const { pruneBatchRows: rows } = limits;
+  const batches = [() => store.pruneInstalacoes(unused, unseen, rows), () => store.pruneSinais(sinais, rows)];
+  for (const batch of batches) {
+    while (!stop() && (await batch()) === rows) {
+      await new Promise((resolve) => setTimeout(resolve, limits.prunePauseMs));
+    }
+  }
+}

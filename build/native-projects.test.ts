@@ -133,7 +133,7 @@ describe('the Android project', () => {
     expect(debug).not.toMatch(/includeSubdomains="true"/);
   });
 
-  it("lets a debug build reach only what the app's own address check accepts, as the README's recipe does", () => {
+  it("lets a debug build reach only what the app's own address check accepts, as the phones guide's recipe does", () => {
     const debug = read('android/app/src/debug/res/xml/network_security_config.xml');
     for (const [, domain] of debug.matchAll(/<domain\b[^>]*>([^<]+)<\/domain>/g)) {
       expect(
@@ -141,7 +141,7 @@ describe('the Android project', () => {
         domain,
       ).not.toThrow();
     }
-    const recipes = [...read('README.md').matchAll(/VITE_PARENT_BASE_API=(http:\/\/[^\s`]+)/g)].map((m) => m[1]);
+    const recipes = [...read('docs/phones-and-stores.md').matchAll(/VITE_PARENT_BASE_API=(http:\/\/[^\s`]+)/g)].map((m) => m[1]);
     expect(recipes.length).toBeGreaterThan(0);
     for (const base of recipes) expect(() => resolveServiceBase(base, 'https://localhost'), base).not.toThrow();
   });

@@ -32,7 +32,15 @@ const REASONS = {
   leaflet: `Leaflet is imported only in ${LEAFLET}/, which the map loads on its own.`,
 };
 
-/** `no-restricted-imports` for these packages (and their subpaths). */
+/** The extension rule of every file, kept beside the restrictions that share its rule name. */
+const EXTENSIONS = ['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'].map(
+  (node) => ({
+    selector: `${node}[source.value=/^[.](?!.*[.](ts|js|mjs|css|png|json|svg)$)/]`,
+    message: 'Name the imported module with its extension (./x.ts).',
+  }),
+);
+
+/** `no-restricted-imports` for these packages (and their subpaths), and the same for `import()`. */
 function restrict(...names) {
   return {
     'no-restricted-imports': [
@@ -41,6 +49,14 @@ function restrict(...names) {
         paths: names.map((name) => ({ name, message: REASONS[name] })),
         patterns: names.map((name) => ({ group: [`${name}/*`], message: REASONS[name] })),
       },
+    ],
+    'no-restricted-syntax': [
+      'error',
+      ...EXTENSIONS,
+      ...names.map((name) => ({
+        selector: `ImportExpression[source.value=/^${name.replace('/', '\\/')}($|\\/)/]`,
+        message: REASONS[name],
+      })),
     ],
   };
 }
@@ -79,13 +95,7 @@ export default tseslint.config(
       'import-x/no-self-import': 'error',
       // One convention: an import of the tree's own modules names the file, extension included, as Node's and
       // Vite's native loaders need (a folder's module is its index.ts).
-      'no-restricted-syntax': [
-        'error',
-        ...['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'].map((node) => ({
-          selector: `${node}[source.value=/^[.](?!.*[.](ts|js|mjs|css|png|json|svg)$)/]`,
-          message: 'Name the imported module with its extension (./x.ts).',
-        })),
-      ],
+      'no-restricted-syntax': ['error', ...EXTENSIONS],
       // A variable a closure reads before its one assignment stays `let`.
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
     },
@@ -106,6 +116,7 @@ export default tseslint.config(
             fence('./src/services', './src/shell', 'Services use the platform and the protocol only.'),
             fence('./src/services', './src/pages', 'Services use the platform and the protocol only.'),
             fence('./src/services', './src/config.ts', 'Services are given their settings.'),
+            fence('./src', './src/testing', "The unit tests' fakes are for tests only."),
             fence('./src/shell', './src/pages', 'Only the registry imports pages.'),
             fence('./src/shell', './src/registry.ts', 'The registry sits above the shell.'),
             fence('./src/pages', './src/registry.ts', 'The registry sits above the pages.'),

@@ -15,7 +15,7 @@ import { createDeviceInfo } from './platform/device.ts';
 import { windowLinks } from './platform/external-links.ts';
 import { createGeolocation } from './platform/geolocation.ts';
 import { createHttpClient } from './platform/http.ts';
-import { windowNetwork } from './platform/network.ts';
+import { windowNetwork } from './platform/connectivity.ts';
 import { createNotifications } from './platform/notifications.ts';
 import { createPermissions } from './platform/permissions.ts';
 import { createPush } from './platform/push.ts';
@@ -24,18 +24,24 @@ import { createSharing } from './platform/share.ts';
 import { createStatusBar } from './platform/status-bar.ts';
 import { createStore } from './platform/store.ts';
 import { VeiculosService } from './services/veiculos-service.ts';
-import { installSystemBack } from './shell/back-navigation.ts';
-import { installBrowserNavigation, type AddressStack } from './shell/browser-navigation.ts';
-import { ArrivalAlert } from './shell/arrival-alert.ts';
-import { installFacilities } from './shell/facilities.ts';
+import { installSystemBack } from './shell/navigation/back-navigation.ts';
+import { installBrowserNavigation, type AddressStack } from './shell/navigation/browser-navigation.ts';
+import { ArrivalAlert } from './shell/run/arrival-alert.ts';
+import { installFacilities } from './shell/run/facilities.ts';
 import { STORE_KEYS } from './shell/keys.ts';
-import { closeScreenOverlay, closeTopOverlay, ionicDialogs, ionicLoadings, ionicToasts } from './shell/ionic-ui.ts';
-import { loadScreen, StackNavigation, type NavHost } from './shell/navigation.ts';
+import {
+  closeScreenOverlay,
+  closeTopOverlay,
+  ionicDialogs,
+  ionicLoadings,
+  ionicToasts,
+} from './shell/screen/ionic-overlays.ts';
+import { loadScreen, StackNavigation, type NavHost } from './shell/navigation/navigation.ts';
 import { SCREEN_REGISTRY } from './registry.ts';
-import { SavedCopies } from './shell/saved-copies.ts';
-import { keepFocusOnScreen } from './shell/screen-title.ts';
-import { styleStatusBar } from './shell/start-up.ts';
-import { offerUpdate } from './shell/app-update.ts';
+import { SavedCopies } from './shell/saved-copies/saved-copies.ts';
+import { keepFocusOnScreen } from './shell/screen/screen-title.ts';
+import { styleStatusBar } from './shell/run/status-bar-style.ts';
+import { offerUpdate } from './shell/run/app-update.ts';
 
 function showStartupError(message: string): void {
   const box = document.createElement('pre');

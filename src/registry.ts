@@ -1,5 +1,5 @@
 import { DIAS, SENTIDOS } from './services/veiculos-service.ts';
-import type { AddressParams, ScreenName, ScreenRegistration } from './shell/screens.ts';
+import type { AddressParams, ScreenName, ScreenRegistration } from './shell/navigation/screens.ts';
 import { NAV_PARAMS } from './shell/keys.ts';
 
 function screen(

@@ -19,14 +19,21 @@ import {
 import { config } from '../config.ts';
 import { noDevice } from '../platform/device.ts';
 import { VeiculosService } from '../services/veiculos-service.ts';
-import { ArrivalAlert } from '../shell/arrival-alert.ts';
-import { installFacilities, type Facilities } from '../shell/facilities.ts';
-import { SavedCopies } from '../shell/saved-copies.ts';
+import { ArrivalAlert } from '../shell/run/arrival-alert.ts';
+import { installFacilities, type Facilities } from '../shell/run/facilities.ts';
+import { SavedCopies } from '../shell/saved-copies/saved-copies.ts';
 import type { NavParamMap } from '../shell/keys.ts';
-import type { RefreshHandle } from '../shell/load-controller.ts';
-import type { Navigation } from '../shell/navigation.ts';
-import type { ScreenName } from '../shell/screens.ts';
-import type { DialogHandle, DialogOptions, Dialogs, LoadingHandle, Loadings, Toasts } from '../shell/ui.ts';
+import type { RefreshHandle } from '../shell/loads/load-controller.ts';
+import type { Navigation } from '../shell/navigation/navigation.ts';
+import type { ScreenName } from '../shell/navigation/screens.ts';
+import type {
+  DialogHandle,
+  DialogOptions,
+  Dialogs,
+  LoadingHandle,
+  Loadings,
+  Toasts,
+} from '../shell/screen/overlays.ts';
 
 export class FakeDialog {
   open = true;

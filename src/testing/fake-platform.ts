@@ -10,7 +10,7 @@ import type { PushMessage, PushMessaging } from '../platform/push.ts';
 import type { StatusBarStyler } from '../platform/status-bar.ts';
 import type { AppLifecycle } from '../platform/app-lifecycle.ts';
 import type { KeyValueStore } from '../platform/store.ts';
-import type { NetworkStatus } from '../platform/network.ts';
+import type { NetworkStatus } from '../platform/connectivity.ts';
 import type { SavedStore } from '../platform/saved-store.ts';
 import type { Notice, Notifications } from '../platform/notifications.ts';
 

@@ -1,6 +1,6 @@
 // One screen under test: its fakes, its parameters, fake timers, and what it wrote to the console.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { BasePage } from '../shell/base-page.ts';
+import { BasePage } from '../shell/screen/base-page.ts';
 import { NavParams, type NavParamMap } from '../shell/keys.ts';
 import { installFakeFacilities, recordConsole, type FakeFacilities } from './fake-facilities.ts';
 

@@ -8,7 +8,7 @@ import { defineCustomElement as defineItemSliding } from '@ionic/core/components
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import '../../shell/screen-elements.ts';
+import '../../shell/screen/screen-elements.ts';
 
 defineBackButton();
 defineRefresher();

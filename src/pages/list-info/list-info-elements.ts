@@ -1,2 +1,2 @@
 // The Ionic elements the line information draws: the common ones of every screen.
-import '../../shell/screen-elements.ts';
+import '../../shell/screen/screen-elements.ts';

@@ -5,7 +5,7 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 // The virtual list of the cards: only those near the viewport are in the DOM.
 import '@lit-labs/virtualizer';
-import '../../shell/screen-elements.ts';
+import '../../shell/screen/screen-elements.ts';
 
 defineRefresher();
 defineRefresherContent();

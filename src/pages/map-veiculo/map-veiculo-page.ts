@@ -11,17 +11,17 @@ import {
   type Itinerario,
   type VeiculoEntry,
 } from '../../services/veiculos-service.ts';
-import { alertLine } from '../../shell/arrival-alert.ts';
-import { BasePage } from '../../shell/base-page.ts';
-import { screenTitle } from '../../shell/screen-title.ts';
-import { facilities } from '../../shell/facilities.ts';
+import { alertLine } from '../../shell/run/arrival-alert.ts';
+import { BasePage } from '../../shell/screen/base-page.ts';
+import { screenTitle } from '../../shell/screen/screen-title.ts';
+import { facilities } from '../../shell/run/facilities.ts';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys.ts';
-import { IndicatorController } from '../../shell/indicator.ts';
-import { SYSTEM_ERROR_TEXT } from '../../shell/load-controller.ts';
-import { OneTapController } from '../../shell/one-tap.ts';
-import { DialogController } from '../../shell/screen-dialogs.ts';
-import { TimerController } from '../../shell/timers.ts';
-import { SavedCopyController } from '../../shell/saved-copy.ts';
+import { IndicatorController } from '../../shell/screen/indicator.ts';
+import { SYSTEM_ERROR_TEXT } from '../../shell/loads/load-controller.ts';
+import { OneTapController } from '../../shell/screen/one-tap.ts';
+import { DialogController } from '../../shell/screen/dialogs.ts';
+import { TimerController } from '../../shell/screen/timers.ts';
+import { SavedCopyController } from '../../shell/saved-copies/saved-copy.ts';
 import { AutoFitSwitch } from './auto-fit-switch.ts';
 import { leafletDrawer } from './leaflet-loader.ts';
 import type { DrawerFactory, MapDrawer, VehicleMarker } from './map-drawer.ts';

@@ -1,8 +1,8 @@
 import type { Position } from '../../platform/geolocation.ts';
 import { dataList, type Resposta } from '../../services/resposta.ts';
-import type { ScreenController, ScreenHost } from '../../shell/base-page.ts';
-import { LoadController, type LoadOverlays } from '../../shell/load-controller.ts';
-import { TimerController } from '../../shell/timers.ts';
+import type { ScreenController, ScreenHost } from '../../shell/screen/base-page.ts';
+import { LoadController, type LoadOverlays } from '../../shell/loads/load-controller.ts';
+import { TimerController } from '../../shell/screen/timers.ts';
 
 export const REFRESH_INTERVAL_MS = 20_000;
 

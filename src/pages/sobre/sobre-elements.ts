@@ -4,7 +4,7 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import '../../shell/screen-elements.ts';
+import '../../shell/screen/screen-elements.ts';
 
 defineBackButton();
 defineList();

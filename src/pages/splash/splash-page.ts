@@ -1,14 +1,14 @@
 import { html } from 'lit';
 import './splash-page.css';
 import { noDevice, type DeviceDescription } from '../../platform/device.ts';
-import { BasePage } from '../../shell/base-page.ts';
-import { facilities } from '../../shell/facilities.ts';
+import { BasePage } from '../../shell/screen/base-page.ts';
+import { facilities } from '../../shell/run/facilities.ts';
 import { STORE_KEYS } from '../../shell/keys.ts';
-import { OneTapController } from '../../shell/one-tap.ts';
-import { json, startPushHandling, type PushHandling } from '../../shell/push-handling.ts';
-import { DialogController } from '../../shell/screen-dialogs.ts';
-import { TimerController } from '../../shell/timers.ts';
-import { writeUnwaited } from '../../shell/unwaited-write.ts';
+import { OneTapController } from '../../shell/screen/one-tap.ts';
+import { json, startPushHandling, type PushHandling } from '../../shell/run/push-handling.ts';
+import { DialogController } from '../../shell/screen/dialogs.ts';
+import { TimerController } from '../../shell/screen/timers.ts';
+import { writeUnwaited } from '../../shell/run/unwaited-write.ts';
 import {
   EMULATED_PLATFORM,
   EMULATED_UUID,

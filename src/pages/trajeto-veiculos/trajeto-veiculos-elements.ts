@@ -1,2 +1,2 @@
 // The Ionic elements the route stops screen draws: the common ones of every screen.
-import '../../shell/screen-elements.ts';
+import '../../shell/screen/screen-elements.ts';

@@ -1,6 +1,6 @@
 // An "Avise-me" alert as the run's alert service follows it: the sheet's inputs of the moment
 // it was set, its stop fixed, read again over each new set of vehicles.
-import { alertLine, type AlertWatch } from '../../../shell/arrival-alert.ts';
+import { alertLine, type AlertWatch } from '../../../shell/run/arrival-alert.ts';
 import type { Resposta } from '../../../services/resposta.ts';
 import { checkAviso, FRESH_PROGRESS, type Aviso, type AvisoProgress } from './aviso.ts';
 import { sheetView, type MeasuredLine, type Ponto, type SheetInputs } from './sheet-model.ts';

@@ -4,7 +4,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import '../../../shell/screen-elements.ts';
+import '../../../shell/screen/screen-elements.ts';
 
 defineModal();
 defineList();

@@ -1,0 +1,99 @@
+import { dataList, type Resposta } from '../../services/resposta.ts';
+import type { ScreenController, ScreenHost } from '../screen/base-page.ts';
+import { LoadController, type LoadOverlays, type LoadTrigger } from './load-controller.ts';
+import { TimerController } from '../screen/timers.ts';
+
+export const ENTRY_LOAD_DELAY_MS = 500;
+
+/** What a load tells its watcher: it started, its reply was applied, or it failed (`undefined`: the call broke). */
+export interface LoadWatcher<T> {
+  started(): void;
+  succeeded(reply: Resposta<T>): void;
+  failed(reply: Resposta | undefined): void;
+}
+
+export interface ListLoadOptions<T = unknown> {
+  /**
+   * The screen's load operation, started as an indicator load 500 ms after
+   * every entry into the screen, the first one and every return to it; as a
+   * hidden load when another screen has covered it by then (the line list
+   * under a screen opened from an address): its own entry loads it again.
+   */
+  onEntry?: (trigger: 'indicator' | 'hidden') => Promise<void>;
+  /** Hears each load's start and, for the latest load, its success or failure (the saved copies). */
+  watcher?: LoadWatcher<T>;
+}
+
+/**
+ * The list load of a list screen: it holds the screen's `itemsList` and
+ * `totalList`, and of overlapping loads only the reply of the latest load
+ * started fills them. A reply that comes after the screen is gone is still
+ * handled: its failure dialog shows over whatever screen is visible then.
+ */
+export class ListLoadController<T> implements ScreenController {
+  itemsList: T[] = [];
+  totalList = 0;
+  private readonly loads: LoadController;
+  /** The entry wait, which dies with the screen. */
+  private readonly timers: TimerController;
+  /** Between the screen's entry and its leaving. */
+  private shown = false;
+
+  /** `host` draws the list; its indicator and dialogs show the loads. */
+  constructor(
+    private readonly host: ScreenHost,
+    overlays: LoadOverlays,
+    private readonly options: ListLoadOptions<T> = {},
+  ) {
+    this.loads = new LoadController(overlays, 'olderThanStarted');
+    this.timers = new TimerController(host);
+    host.addController(this);
+  }
+
+  hostEntered(): void {
+    this.shown = true;
+    const { onEntry } = this.options;
+    if (onEntry) this.timers.later(ENTRY_LOAD_DELAY_MS, () => void onEntry(this.shown ? 'indicator' : 'hidden'));
+  }
+
+  hostLeaving(): void {
+    this.shown = false;
+  }
+
+  /** Whether the screen is the visible top of the stack: entered and not about to be left. */
+  get onView(): boolean {
+    return this.shown;
+  }
+
+  /**
+   * Empties the list, asks the service, then fills the list or shows the
+   * reply's message. `beforeAppend` runs on a successful reply before its
+   * records are shown.
+   */
+  load<R extends Resposta<T>>(
+    trigger: LoadTrigger,
+    call: () => Promise<R>,
+    beforeAppend?: (reply: R) => void,
+  ): Promise<void> {
+    this.show([]);
+    const { watcher } = this.options;
+    watcher?.started();
+    return this.loads.run(
+      trigger,
+      call,
+      (reply) => {
+        beforeAppend?.(reply);
+        this.show(dataList(reply));
+        watcher?.succeeded(reply);
+      },
+      watcher && ((reply) => watcher.failed(reply)),
+    );
+  }
+
+  /** Puts records in the list without a load (a saved copy). */
+  show(records: readonly T[]): void {
+    this.itemsList = [...records];
+    this.totalList = records.length;
+    this.host.requestUpdate();
+  }
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from 'vitest';
+import { NavParams } from '../keys.ts';
+import { StackNavigation, UnknownScreenError, type NavHost } from './navigation.ts';
+import type { ScreenName, ScreenRegistration } from './screens.ts';
+
+function host() {
+  const moves: Array<[string, string, Record<string, unknown>?]> = [];
+  const nav: NavHost = {
+    push: async (c, p) => (moves.push(['push', c, p]), true),
+    setRoot: async (c, p) => (moves.push(['setRoot', c, p]), true),
+    pop: async () => (moves.push(['pop', '']), true),
+  };
+  return { nav, moves };
+}
+
+const loaded: string[] = [];
+const registry = new Map<ScreenName, ScreenRegistration>([
+  ['MapVeiculoPage', { name: 'MapVeiculoPage', segment: 'map-veiculo', load: async () => loaded.push('map') }],
+]);
+
+describe('navigation', () => {
+  it('loads the screen module first, then pushes its tag with the parameters', async () => {
+    const { nav, moves } = host();
+    await new StackNavigation(nav, registry).push('MapVeiculoPage', { id: 20, sentido: 'volta' });
+    expect(loaded).toEqual(['map']);
+    const [how, tag, props] = moves[0];
+    expect([how, tag]).toEqual(['push', 'map-veiculo-page']);
+    const params = props?.navParams as NavParams;
+    expect(params.get('id')).toBe(20);
+    expect(params.get('sentido')).toBe('volta');
+    expect(params.get('nomeLinha')).toBeUndefined();
+  });
+
+  it('refuses a screen that is not registered, and moves nothing', async () => {
+    const { nav, moves } = host();
+    await expect(new StackNavigation(nav, registry).setRoot('SobrePage')).rejects.toThrow(UnknownScreenError);
+    expect(moves).toEqual([]);
+  });
+
+  it('a parameter not given reads as absent, even one named like an Object member', () => {
+    expect(new NavParams({}).get('toString')).toBeUndefined();
+  });
+
+  it('fetches a screen ahead once, at idle, by its prefetch or else its load; a failed one may be tried again', async () => {
+    vi.useFakeTimers();
+    try {
+      const calls: string[] = [];
+      let fail = true;
+      const ahead = new Map<ScreenName, ScreenRegistration>([
+        ['MapVeiculoPage', { ...registry.get('MapVeiculoPage')!, prefetch: async () => void calls.push('map ahead') }],
+        [
+          'SobrePage',
+          {
+            name: 'SobrePage',
+            segment: 'sobre',
+            load: () => (calls.push('sobre'), fail ? Promise.reject(new Error('offline')) : Promise.resolve()),
+          },
+        ],
+      ]);
+      const navigation = new StackNavigation(host().nav, ahead);
+      navigation.prefetch('MapVeiculoPage');
+      navigation.prefetch('MapVeiculoPage');
+      navigation.prefetch('SobrePage');
+      navigation.prefetch('ListInfoPage');
+      expect(calls).toEqual([]);
+      await vi.runAllTimersAsync();
+      expect(calls).toEqual(['map ahead', 'sobre']);
+      fail = false;
+      navigation.prefetch('SobrePage');
+      navigation.prefetch('MapVeiculoPage');
+      await vi.runAllTimersAsync();
+      expect(calls).toEqual(['map ahead', 'sobre', 'sobre']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,79 @@
+import { NavParams, type NavParamMap } from '../keys.ts';
+import { tagOf, type ScreenName, type ScreenRegistration } from './screens.ts';
+
+export interface Navigation {
+  push(name: ScreenName, params?: NavParamMap): Promise<void>;
+  /** Replaces the whole stack by this one screen. */
+  setRoot(name: ScreenName, params?: NavParamMap): Promise<void>;
+  pop(): Promise<void>;
+  /** Fetches a screen's code ahead, at the next idle moment, so opening it later only runs it. */
+  prefetch?(name: ScreenName): void;
+}
+
+/** The part of `ion-nav` that navigation uses. */
+export interface NavHost {
+  push(component: string, props: Record<string, unknown>): Promise<boolean>;
+  setRoot(component: string, props: Record<string, unknown>): Promise<boolean>;
+  pop(): Promise<boolean>;
+}
+
+export class UnknownScreenError extends Error {
+  constructor(name: string) {
+    super(`screen ${name} is not registered`);
+  }
+}
+
+/** Runs `task` when the page is idle; where there is no idle callback (Safari), soon after. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}
+
+/** One navigation stack, on the one `ion-nav` of the app. */
+export class StackNavigation implements Navigation {
+  private readonly prefetched = new Set<ScreenName>();
+
+  constructor(
+    private readonly host: NavHost,
+    private readonly registry: ReadonlyMap<ScreenName, ScreenRegistration>,
+  ) {}
+
+  async push(name: ScreenName, params: NavParamMap = {}): Promise<void> {
+    const tag = await this.prepare(name);
+    await this.host.push(tag, { navParams: new NavParams(params) });
+  }
+
+  async setRoot(name: ScreenName, params: NavParamMap = {}): Promise<void> {
+    const tag = await this.prepare(name);
+    await this.host.setRoot(tag, { navParams: new NavParams(params) });
+  }
+
+  async pop(): Promise<void> {
+    await this.host.pop();
+  }
+
+  prefetch(name: ScreenName): void {
+    const registration = this.registry.get(name);
+    if (!registration || this.prefetched.has(name)) return;
+    this.prefetched.add(name);
+    whenIdle(() => {
+      // A failed fetch ahead costs nothing: opening the screen loads it again and reports.
+      (registration.prefetch ?? registration.load)().catch(() => this.prefetched.delete(name));
+    });
+  }
+
+  private prepare(name: ScreenName): Promise<string> {
+    return loadScreen(this.registry, name);
+  }
+}
+
+/** Loads a registered screen's code (which defines its element) and gives its tag. */
+export async function loadScreen(
+  registry: ReadonlyMap<ScreenName, ScreenRegistration>,
+  name: ScreenName,
+): Promise<string> {
+  const registration = registry.get(name);
+  if (!registration) throw new UnknownScreenError(name);
+  await registration.load();
+  return tagOf(registration);
+}

@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { html } from 'lit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CONNECTION_FAILURE_MESSAGE,
+  failureResposta,
+  transportFailure,
+  type Resposta,
+} from '../../services/resposta.ts';
+import { deferred } from '../../testing/fake-platform.ts';
+import { flush, installFakeFacilities, type FakeFacilities } from '../../testing/fake-facilities.ts';
+import { BasePage } from '../screen/base-page.ts';
+import { IndicatorController } from '../screen/indicator.ts';
+import { ListLoadController } from '../loads/list-load.ts';
+import { SavedCopyController } from './saved-copy.ts';
+import { DialogController } from '../screen/dialogs.ts';
+
+interface Linha {
+  id: number;
+  linha?: string;
+}
+
+class CopyProbePage extends BasePage {
+  reply: () => Promise<Resposta<Linha>> = async () => ({ success: 1, data: [] });
+  private readonly indicator = new IndicatorController(this);
+  private readonly dialogs = new DialogController({ indicator: this.indicator });
+  readonly copies = new SavedCopyController<Linha>(this, {
+    place: () => ({ kind: 'linha', id: '7' }),
+    show: (lines) => this.list.show(lines),
+    reload: () => void this.search(),
+  });
+  readonly list = new ListLoadController<Linha>(
+    this,
+    { indicator: this.indicator, dialogs: this.dialogs },
+    { watcher: this.copies },
+  );
+
+  search(): Promise<void> {
+    return this.list.load('indicator', () => this.reply());
+  }
+
+  protected override render() {
+    return html`${this.copies.render()}${this.list.itemsList.map((l) => html`<p class="linha">${l.linha}</p>`)}`;
+  }
+}
+customElements.define('copy-probe-page', CopyProbePage);
+
+const LIVE_LINE: Resposta<Linha> = { success: 1, data: [{ id: 7, linha: '101' }] };
+
+describe('a screen’s saved copy', () => {
+  let fakes: FakeFacilities;
+  let page: CopyProbePage;
+
+  beforeEach(() => {
+    fakes = installFakeFacilities();
+    page = document.createElement('copy-probe-page') as CopyProbePage;
+    document.body.append(page);
+  });
+  afterEach(() => document.body.replaceChildren());
+
+  async function load(reply: () => Promise<Resposta<Linha>>) {
+    page.reply = reply;
+    await page.search();
+    await flush();
+    await page.updateComplete;
+  }
+  const text = (selector: string) => page.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+
+  it('offline, after the "Falha" dialog, offers the copy; chosen, it shows under the banner, which offers to update once online', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(new Date(2026, 11, 24, 21, 3).getTime());
+    await load(async () => LIVE_LINE);
+    await flush();
+
+    await load(async () => transportFailure());
+    expect(fakes.dialogs.visible.map((d) => [d.header, d.message])).toEqual([['Falha', CONNECTION_FAILURE_MESSAGE]]);
+    expect(page.list.itemsList).toEqual([]);
+    expect(text('.ver-salvos')).toBe('Ver dados salvos de 24/12 às 21:03');
+
+    (page.querySelector('.ver-salvos') as HTMLElement).click();
+    await page.updateComplete;
+    expect(text('.linha')).toBe('101');
+    expect(text('.aviso-texto')).toBe('Dados salvos de 24/12 às 21:03, sem conexão: não são dados ao vivo.');
+    expect(page.querySelector('.atualizar-salvos')).toBeNull();
+
+    fakes.network.comeBack();
+    await page.updateComplete;
+    expect(text('.aviso-volta')).toBe('A conexão voltou. Atualizar');
+
+    const reply = deferred<Resposta<Linha>>();
+    page.reply = () => reply.promise;
+    (page.querySelector('.atualizar-salvos') as HTMLElement).click();
+    await page.updateComplete;
+    expect(page.querySelector('.copia-salva')).toBeNull();
+    expect(fakes.loadings.opened).toBe(3);
+    reply.resolve({ success: 1, data: [{ id: 7, linha: '101-B' }] });
+    await flush();
+    await page.updateComplete;
+    expect(text('.linha')).toBe('101-B');
+    expect(page.querySelector('.copia-salva')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<Resposta<Linha>>, string]>([
+    ['the service’s own failure', async () => ({ success: 0, message: 'Linha inexistente' }), 'Linha inexistente'],
+    [
+      'a reply that came but could not be read (status 500, not JSON)',
+      async () => failureResposta(),
+      CONNECTION_FAILURE_MESSAGE,
+    ],
+    ['a call that breaks', () => Promise.reject(new Error('boom')), 'Ops. Ocorreu um erro no sistema'],
+  ])('%s shows its dialog and offers no copy', async (_name, reply, message) => {
+    await load(async () => LIVE_LINE);
+    await load(reply);
+    expect(fakes.dialogs.last?.message).toBe(message);
+    expect(page.querySelector('.copia-salva')).toBeNull();
+  });
+
+  it('offline with nothing saved: the dialog alone', async () => {
+    await load(async () => transportFailure());
+    expect(fakes.dialogs.last?.header).toBe('Falha');
+    expect(page.querySelector('.copia-salva')).toBeNull();
+  });
+
+  it('a load started while the copy is looked up leaves the screen to that load', async () => {
+    await load(async () => LIVE_LINE);
+    const read = deferred<void>();
+    const original = fakes.copies.read.bind(fakes.copies);
+    vi.spyOn(fakes.copies, 'read').mockImplementation(async (place) => {
+      await read.promise;
+      return original(place);
+    });
+    await load(async () => transportFailure());
+    const pending = deferred<Resposta<Linha>>();
+    page.reply = () => pending.promise;
+    void page.search();
+    read.resolve();
+    await flush();
+    await page.updateComplete;
+    expect(page.querySelector('.copia-salva')).toBeNull();
+  });
+
+  it('stops hearing the connection once the screen is gone', () => {
+    expect(fakes.network.listening).toBe(1);
+    page.remove();
+    expect(fakes.network.listening).toBe(0);
+  });
+});

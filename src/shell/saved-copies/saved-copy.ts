@@ -1,0 +1,111 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { dataList, isTransportFailure, type Resposta } from '../../services/resposta.ts';
+import type { ScreenController, ScreenHost } from '../screen/base-page.ts';
+import type { LoadWatcher } from '../loads/list-load.ts';
+import { facilities } from '../run/facilities.ts';
+import { COPY_TEXTS, LIVE, nextCopyState, type CopyEvent, type CopyPlace, type CopyState } from './saved-copy-rules.ts';
+import './saved-copy.css';
+
+export interface SavedCopyOptions<T> {
+  /** Where the screen's copy lives; read when a load ends, once the parameters are in. */
+  place(): CopyPlace;
+  /** Draws a copy's records where the live ones would stand. */
+  show(records: T[]): void;
+  /** The screen's own load, for the banner's "Atualizar". */
+  reload(): void;
+}
+
+/**
+ * A screen's saved copy: each successful load is kept; a load that fails for
+ * want of a connection, after its "Falha" dialog, offers the copy by its date;
+ * a copy shown stands under a banner that says so, which offers to update once
+ * the connection is back (the browser's word, or the screen's next reply).
+ */
+export class SavedCopyController<T> implements ScreenController, LoadWatcher<T> {
+  state: CopyState = LIVE;
+  private loads = 0;
+  private stopListening: (() => void) | undefined;
+
+  constructor(
+    private readonly host: ScreenHost,
+    private readonly options: SavedCopyOptions<T>,
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    this.stopListening ??= facilities().network.onOnline(() => this.reached());
+  }
+
+  hostDisconnected(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  started(): void {
+    this.loads += 1;
+    this.step({ type: 'started' });
+  }
+
+  succeeded(reply: Resposta<T>): void {
+    this.step({ type: 'succeeded' });
+    void facilities().copies.save(this.options.place(), dataList(reply));
+  }
+
+  async failed(reply: Resposta | undefined): Promise<void> {
+    const load = this.loads;
+    const unreached = isTransportFailure(reply);
+    const copy = unreached ? await facilities().copies.read(this.options.place()) : undefined;
+    // A load started since then has emptied the screen again: its own end decides.
+    if (load === this.loads) this.step({ type: 'failed', unreached, copy });
+  }
+
+  /** The connection is back: a banner over a copy offers to update. */
+  reached(): void {
+    this.step({ type: 'reached' });
+  }
+
+  choose(): void {
+    this.step({ type: 'chosen' });
+    // The kept fields are those of the screen's records; readers take any of them as possibly absent.
+    if (this.state.at === 'shown') this.options.show(this.state.copy.records as T[]);
+  }
+
+  render(): TemplateResult | typeof nothing {
+    const { state } = this;
+    if (state.at === 'offered') {
+      return html`<div class="copia-salva oferta">
+        <ion-button fill="outline" class="ver-salvos" @click=${() => this.choose()}
+          >${COPY_TEXTS.offer(state.copy.savedAt)}</ion-button
+        >
+      </div>`;
+    }
+    if (state.at === 'shown') {
+      return html`<div class="copia-salva aviso" role="status">
+        <p class="aviso-texto">${COPY_TEXTS.banner(state.copy.savedAt)}</p>
+        ${
+          state.back
+            ? html`<p class="aviso-volta">
+                ${COPY_TEXTS.back}
+                <ion-button
+                  size="small"
+                  class="atualizar-salvos"
+                  aria-label=${COPY_TEXTS.updateName}
+                  @click=${() => this.options.reload()}
+                  >${COPY_TEXTS.update}</ion-button
+                >
+              </p>`
+            : nothing
+        }
+      </div>`;
+    }
+    return nothing;
+  }
+
+  private step(event: CopyEvent): void {
+    const next = nextCopyState(this.state, event);
+    if (next === this.state) return;
+    this.state = next;
+    this.host.requestUpdate();
+  }
+}

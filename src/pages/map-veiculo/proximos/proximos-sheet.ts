@@ -11,8 +11,8 @@ import { LoadController, type LoadOverlays } from '../../../shell/loads/load-con
 import type { DialogController } from '../../../shell/screen/dialogs.ts';
 import type { LatLng } from '../../../services/records.ts';
 import { announce, type Announced } from './announcement.ts';
-import { LEAD_MINUTES, type Lead } from './aviso.ts';
-import { avisoWatch } from './aviso-watch.ts';
+import { LEAD_MINUTES, type Lead } from './reminder.ts';
+import { reminderWatch } from './reminder-watch.ts';
 import { AT_STOP_M, type Coming } from './arrivals.ts';
 import { REFUSED_TEXT } from '../../../shell/run/arrival-alert.ts';
 import { diaTipo, nextDepartures, timetableText, type DiaTipo } from './departures.ts';
@@ -270,12 +270,12 @@ export class ProximosSheet extends LitElement {
     const stop = this.view?.stop;
     const ponto = stop ? this.pontos[stop.index] : undefined;
     if (!ponto) return;
-    const watch = avisoWatch({
+    const watch = reminderWatch({
       line: this.line,
       inputs: this.inputs(),
       lastLine: this.lastLine,
       ponto,
-      aviso: { name: coming.name, lead, stop: ponto.address },
+      reminder: { name: coming.name, lead, stop: ponto.address },
       request: () => this.service.requestVeiculos({ id: this.line.id, sentido: this.line.sentido }),
     });
     this.alert.start(watch, this.drawing.entries);

@@ -300,6 +300,7 @@ export class MapVeiculoPage extends BasePage {
       const sheet = document.createElement('proximos-sheet');
       sheet.line = { ...this.lineQuery(), nome: this.nomeLinha };
       sheet.overlays = { indicator: this.indicator, dialogs: this.dialogs };
+      sheet.services = facilities();
       sheet.source = { route: () => this.trajeto, itinerario: () => this.itinerario };
       sheet.addEventListener('proximos-veiculo', (event) =>
         this.drawer?.showVehiclePopup((event as CustomEvent<{ marker: number }>).detail.marker),

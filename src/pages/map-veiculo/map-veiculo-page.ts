@@ -33,8 +33,6 @@ import { vehicleMarkerOf } from './vehicle-marker.ts';
 import { VehicleRefreshController } from './vehicle-refresh.ts';
 
 export const ROUTE_DELAY_MS = 250;
-/** A position request that never answers must not freeze the drawing: past this, there is no position. */
-export const POSITION_TIME_LIMIT_MS = 10_000;
 export const MAP_TOAST_MS = 8000;
 export const NO_VEHICLES_TEXT = 'Sem veículos operando na linha para esse sentido.';
 export const INTERNAL_ERROR_TEXT = 'Erro interno!';
@@ -45,23 +43,6 @@ export const STOP_REQUEST_DIALOG = {
   confirm: 'Sim, estou!',
   cancel: 'Cancelar',
 } as const;
-
-/** Settles like `promise`, or rejects once `ms` have passed without an answer. */
-function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 /** The live map of one line in one direction: its vehicles, its route and, on one line, the waiting signal. */
 export class MapVeiculoPage extends BasePage {
@@ -117,7 +98,7 @@ export class MapVeiculoPage extends BasePage {
         this.clearCerca();
         this.dialogs.showMessage(NO_VEHICLES_TEXT);
       },
-      position: () => this.currentPosition(),
+      locate: () => facilities().geolocation.currentPosition(),
       draw: (position) => this.drawAt(position),
     },
   );
@@ -229,15 +210,6 @@ export class MapVeiculoPage extends BasePage {
     this.approximate = position?.approximate === true;
     if (position) this.addVeiculo(position.latitude, position.longitude);
     else this.addVeiculo();
-  }
-
-  private async currentPosition(): Promise<Position | undefined> {
-    try {
-      return await withinTime(facilities().geolocation.currentPosition(), POSITION_TIME_LIMIT_MS);
-    } catch (error) {
-      console.error('Error getting location', error instanceof Error ? error.message : String(error));
-      return undefined;
-    }
   }
 
   /** The arrivals sheet, or else a vehicle's open popup; the sheet lies above the map. */

@@ -3,14 +3,9 @@ import { html, nothing } from 'lit';
 import { config } from '../../config.ts';
 import type { Position } from '../../platform/geolocation.ts';
 import { shown, toNumber, veiculoOf, type LatLng } from '../../services/records.ts';
-import { isSuccess, messageText, type Resposta } from '../../services/resposta.ts';
+import { isSuccess, messageText } from '../../services/resposta.ts';
 import type { RoutePoint } from '../../services/route-text.ts';
-import {
-  WAITING_SIGNAL_LINE,
-  WAITING_SIGNAL_TYPE,
-  type Itinerario,
-  type VeiculoEntry,
-} from '../../services/veiculos-service.ts';
+import { WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type VeiculoEntry } from '../../services/veiculos-service.ts';
 import { alertLine } from '../../shell/run/arrival-alert.ts';
 import { BasePage } from '../../shell/screen/base-page.ts';
 import { screenTitle } from '../../shell/screen/screen-title.ts';
@@ -20,19 +15,16 @@ import { IndicatorController } from '../../shell/screen/indicator.ts';
 import { SYSTEM_ERROR_TEXT } from '../../shell/loads/load-controller.ts';
 import { OneTapController } from '../../shell/screen/one-tap.ts';
 import { DialogController } from '../../shell/screen/dialogs.ts';
-import { TimerController } from '../../shell/screen/timers.ts';
-import { SavedCopyController } from '../../shell/saved-copies/saved-copy.ts';
 import { AutoFitSwitch } from './auto-fit-switch.ts';
 import { leafletDrawer } from './leaflet-loader.ts';
 import type { DrawerFactory, MapDrawer, VehicleMarker } from './map-drawer.ts';
 import './map-veiculo-elements.ts';
 import './map-veiculo-page.css';
 import type { ProximosSheet } from './proximos/proximos-sheet.ts';
-import { lineOf, routeOf } from './route-data.ts';
+import { RouteLoad } from './route-load.ts';
 import { vehicleMarkerOf } from './vehicle-marker.ts';
 import { VehicleRefreshController } from './vehicle-refresh.ts';
 
-export const ROUTE_DELAY_MS = 250;
 export const MAP_TOAST_MS = 8000;
 export const NO_VEHICLES_TEXT = 'Sem veículos operando na linha para esse sentido.';
 export const INTERNAL_ERROR_TEXT = 'Erro interno!';
@@ -58,31 +50,24 @@ export class MapVeiculoPage extends BasePage {
   itemsList: VeiculoEntry[] = [];
   /** Whether the latest position request succeeded: it decides which popup the vehicles get. */
   localizacao = false;
-  trajeto: RoutePoint[] = [];
-  /** The line of the route reply: its travel time and departure points serve the arrivals sheet. */
-  itinerario: Itinerario | undefined;
   /** Builds the map; tests replace it before the element is connected. */
   createDrawer: DrawerFactory = leafletDrawer;
 
-  private readonly timers = new TimerController(this);
   private readonly indicator = new IndicatorController(this);
   private readonly dialogs = new DialogController({ indicator: this.indicator, toastMs: MAP_TOAST_MS });
   private readonly taps = new OneTapController();
   private readonly veiculosService = facilities().service;
   private readonly autoFit = new AutoFitSwitch(this, facilities().store);
-  /** The route's saved copy; vehicles are live or nothing, and never kept. */
-  readonly routeCopy = new SavedCopyController<Itinerario>(this, {
-    place: () => {
-      const { id, sentido } = this.lineQuery();
-      return { kind: 'rota', id: String(id ?? ''), sentido: String(sentido ?? '') };
+  private readonly route = new RouteLoad(
+    this,
+    { indicator: this.indicator, dialogs: this.dialogs },
+    {
+      line: () => this.lineQuery(),
+      request: () => this.veiculosService.requestLinha(this.lineQuery()),
+      draw: () => this.proccessRota(),
+      clear: () => this.drawer?.clearRoute(),
     },
-    show: (lines) => this.showRoute({ success: 1, data: lines }),
-    reload: () => {
-      this.drawer?.clearRoute();
-      this.trajeto = [];
-      void this.CarregarLinha();
-    },
-  });
+  );
   private readonly vehicles = new VehicleRefreshController<VeiculoEntry>(
     this,
     { indicator: this.indicator, dialogs: this.dialogs },
@@ -90,7 +75,7 @@ export class MapVeiculoPage extends BasePage {
       request: async () => {
         const reply = await this.veiculosService.requestVeiculos(this.lineQuery());
         // A vehicle reply says the connection is back for a saved route too.
-        if (isSuccess(reply.success)) this.routeCopy.reached();
+        if (isSuccess(reply.success)) this.route.copy.reached();
         return reply;
       },
       keep: (entries) => (this.itemsList = entries),
@@ -126,6 +111,11 @@ export class MapVeiculoPage extends BasePage {
 
   get nomeLinha(): string {
     return shown(this.navParams.get(NAV_PARAMS.nomeLinha));
+  }
+
+  /** The route's points, once read. */
+  get trajeto(): RoutePoint[] {
+    return this.route.trajeto;
   }
 
   get showsStopRequest(): boolean {
@@ -166,7 +156,7 @@ export class MapVeiculoPage extends BasePage {
     } finally {
       built();
     }
-    if (this.drawer) this.timers.later(ROUTE_DELAY_MS, () => void this.CarregarLinha());
+    if (this.drawer) this.route.schedule();
     // Opened from "Minhas linhas": the arrivals sheet opens with the map, at the stop remembered.
     if (this.drawer && this.navParams.get(NAV_PARAMS.proximos) !== undefined) void this.openProximos();
   }
@@ -273,7 +263,7 @@ export class MapVeiculoPage extends BasePage {
       sheet.line = { ...this.lineQuery(), nome: this.nomeLinha };
       sheet.overlays = { indicator: this.indicator, dialogs: this.dialogs };
       sheet.services = facilities();
-      sheet.source = { route: () => this.trajeto, itinerario: () => this.itinerario };
+      sheet.source = { route: () => this.trajeto, itinerario: () => this.route.itinerario };
       sheet.addEventListener('proximos-veiculo', (event) =>
         this.drawer?.showVehiclePopup((event as CustomEvent<{ marker: number }>).detail.marker),
       );
@@ -297,25 +287,8 @@ export class MapVeiculoPage extends BasePage {
   }
 
   /** The route of the line and direction, drawn once; any failure or faulty route draws nothing and says nothing. */
-  async CarregarLinha(): Promise<void> {
-    let reply: Resposta<Itinerario>;
-    this.routeCopy.started();
-    try {
-      reply = await this.veiculosService.requestLinha(this.lineQuery());
-    } catch {
-      return;
-    }
-    if (isSuccess(reply.success)) this.routeCopy.succeeded(reply);
-    else void this.routeCopy.failed(reply);
-    this.showRoute(reply);
-  }
-
-  private showRoute(reply: Resposta<Itinerario>): void {
-    this.itinerario = lineOf(reply);
-    const route = routeOf(reply, this.navParams.get(NAV_PARAMS.sentido));
-    if (!route) return;
-    this.trajeto = route;
-    this.proccessRota();
+  CarregarLinha(): Promise<void> {
+    return this.route.load();
   }
 
   proccessRota(): void {
@@ -405,7 +378,7 @@ export class MapVeiculoPage extends BasePage {
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
-        ${this.routeCopy.render()}
+        ${this.route.copy.render()}
       </ion-header>
       <ion-content scroll-y="false"><div class="map-area"></div></ion-content>`;
   }

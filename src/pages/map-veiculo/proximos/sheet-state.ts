@@ -187,7 +187,7 @@ export class SheetStateController implements ReactiveController {
     const ponto = this.ponto;
     if (!ponto) return;
     const line = this.wiring.line();
-    const { alert, service } = this.wiring.services();
+    const { service } = this.wiring.services();
     const watch = reminderWatch({
       line,
       inputs: this.inputs(),
@@ -196,7 +196,7 @@ export class SheetStateController implements ReactiveController {
       reminder: { name: coming.name, lead, stop: ponto.address },
       request: () => service.requestVeiculos({ id: line.id, sentido: line.sentido }),
     });
-    alert.start(watch, this.drawing.entries);
+    this.wiring.services().alert.start(watch, this.drawing.entries);
   }
 
   cancelReminder(): void {

@@ -122,10 +122,10 @@ async function main(): Promise<void> {
     const lead = sheet.locator('section.avise-me ion-button.avise-me-antes').nth(2);
     if ((await lead.count()) > 0) {
       await lead.click();
-      await sheet.locator('section.aviso').waitFor();
+      await sheet.locator('section.reminder').waitFor();
       await check('alert set');
       await sheet.getByRole('button', { name: 'Cancelar aviso' }).click();
-      await sheet.locator('section.aviso').waitFor({ state: 'detached' });
+      await sheet.locator('section.reminder').waitFor({ state: 'detached' });
       for (const ok of await page.locator('ion-toast').all()) await ok.getByRole('button', { name: 'OK' }).click();
     }
     await sheet.getByRole('button', { name: 'Fechar' }).click();

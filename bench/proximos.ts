@@ -8,7 +8,7 @@
 // round that is not counted. Run with `npm run bench:proximos`.
 import { cpus, loadavg } from 'node:os';
 import { freshPage, launchChromium, type FreshPage } from './support/chromium.ts';
-import { mapService, PASSENGER, routeText, vehicles } from './support/map-line.ts';
+import { mapService, routeText, vehicles } from './support/map-line.ts';
 import { median, ms, verdict } from './support/report.ts';
 import { serveBuild } from './support/serve.ts';
 
@@ -32,6 +32,10 @@ function stops(): unknown[] {
     return { address: `Parada ${i + 1}`, latitude, longitude, sentido: 'ida' };
   });
 }
+
+/** The passenger waits at a stop halfway along the line: the sheet lists the buses coming to it. */
+const [AT_STOP] = stops().slice(STOPS / 2) as Array<{ latitude: number; longitude: number }>;
+const PASSENGER = { latitude: AT_STOP!.latitude, longitude: AT_STOP!.longitude };
 
 function watchSheet(): void {
   const state: NonNullable<Window['sheetSequence']> = {};

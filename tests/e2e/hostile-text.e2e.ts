@@ -182,7 +182,7 @@ test.describe('the map', () => {
     expect(await listed(modal)).toEqual([[HOSTILE, '11 minutos', '2,8 km até o ponto']]);
     expect(await listed(modal, 'sem-sinal')).toEqual([[`${HOSTILE} velho`, 'Sem sinal há 15 min']]);
     await modal.getByRole('button', { name: `Avise-me 10 minutos antes: ônibus ${HOSTILE}` }).click();
-    await expect(modal.locator('section.aviso .aviso-estado')).toHaveText(
+    await expect(modal.locator('section.reminder .reminder-state')).toHaveText(
       `Aviso 10 minutos antes: ônibus ${HOSTILE} a 11 minutos do ponto ${HOSTILE}`,
     );
     await modal.getByRole('button', { name: 'Cancelar aviso' }).click();

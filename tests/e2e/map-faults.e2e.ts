@@ -246,7 +246,7 @@ test.describe('the arrivals sheet', () => {
       const modal = await openSheet(page, map);
       if (fault === 'a reply that never comes') await page.clock.runFor(REFRESH_MS);
       if (outcome === 'empty') {
-        await expect(modal.locator('.proximos-aviso')).toHaveText('Não há pontos cadastrados para essa linha.');
+        await expect(modal.locator('.proximos-estado')).toHaveText('Não há pontos cadastrados para essa linha.');
         await expect(page.locator('ion-alert')).toHaveCount(0);
         return;
       }

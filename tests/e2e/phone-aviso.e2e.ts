@@ -89,7 +89,7 @@ for (const { platform, setUp } of [
         importance: 5,
         vibration: true,
       });
-    await expect(alertSection(modal).locator('.aviso-estado')).toHaveText(DUE);
+    await expect(alertSection(modal).locator('.reminder-state')).toHaveText(DUE);
 
     // "Cancelar aviso" on the notice.
     await shell.emit('LocalNotifications', 'localNotificationActionPerformed', {
@@ -110,6 +110,6 @@ test('android: a refused permission leaves the alert in the app', async ({ page,
   fleetAt(api, 1.05);
   await page.clock.runFor(20_000);
   await expect(page.locator('ion-toast')).toContainText(DUE);
-  await expect(alertSection(modal).locator('.aviso-recusado')).toBeVisible();
+  await expect(alertSection(modal).locator('.reminder-refused')).toBeVisible();
   expect(shell.callsTo('LocalNotifications', 'schedule')).toEqual([]);
 });

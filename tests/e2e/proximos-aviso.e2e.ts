@@ -30,7 +30,7 @@ test.describe('with the notifications allowed', () => {
     // By keyboard.
     await aviseMe(modal, 5, '1105').focus();
     await page.keyboard.press('Enter');
-    await expect(alertSection(modal).locator('.aviso-estado')).toHaveText(
+    await expect(alertSection(modal).locator('.reminder-state')).toHaveText(
       `Aviso 5 minutos antes: ônibus 1105 a 8 minutos do ponto ${STOP}`,
     );
     await expect(aviseMe(modal, 5, '1105')).toHaveAttribute('aria-pressed', 'true');
@@ -47,7 +47,7 @@ test.describe('with the notifications allowed', () => {
     await expect
       .poll(async () => (await notices(page)).shown)
       .toEqual([{ title: 'Avise-me', body: `Ônibus 1105 chega ao ponto ${STOP} em 5 minutos` }]);
-    await expect(alertSection(modal).locator('.aviso-estado')).toHaveText(
+    await expect(alertSection(modal).locator('.reminder-state')).toHaveText(
       `Ônibus 1105 chega ao ponto ${STOP} em 5 minutos`,
     );
 
@@ -77,7 +77,7 @@ test.describe('with the notifications allowed', () => {
     // The map again: the sheet says how it ended, until it is dismissed.
     await page.locator('list-veiculos-page button.acao.ida').click();
     const again = await openSheet(page, page.locator('map-veiculo-page'));
-    await expect(alertSection(again).locator('.aviso-estado')).toHaveText(
+    await expect(alertSection(again).locator('.reminder-state')).toHaveText(
       `O ônibus 1105 passou pelo ponto ${STOP}. Aviso encerrado.`,
     );
     await page.setViewportSize({ width: 320, height: 640 });
@@ -96,7 +96,7 @@ test.describe('with the notifications allowed', () => {
     await aviseMe(modal, 2, '1105').click();
     fleetAt(api, 1.65, { speed: 0, fixTime: '2024-05-10 06:59:00' });
     await page.clock.runFor(20_000);
-    await expect(alertSection(modal).locator('.aviso-estado')).toHaveText('Sem sinal do ônibus 1105 há 7 min');
+    await expect(alertSection(modal).locator('.reminder-state')).toHaveText('Sem sinal do ônibus 1105 há 7 min');
     await expect
       .poll(async () => (await notices(page)).shown.map((n) => n.body))
       .toEqual(['Sem sinal do ônibus 1105 há 7 min']);
@@ -105,7 +105,7 @@ test.describe('with the notifications allowed', () => {
     // One alert at a time: the other bus takes it.
     await aviseMe(modal, 10, '0102').click();
     await expect(alertSection(modal)).toHaveCount(1);
-    await expect(alertSection(modal).locator('.aviso-estado')).toHaveText(
+    await expect(alertSection(modal).locator('.reminder-state')).toHaveText(
       `Aviso 10 minutos antes: ônibus 0102 a 14 minutos do ponto ${STOP}`,
     );
     await alertSection(modal).getByRole('button', { name: 'Cancelar aviso' }).click();
@@ -127,13 +127,13 @@ test.describe('with the notifications refused', () => {
     await page.clock.install();
     const { modal } = await openMapAndSheet(page, api, { vehicles: fleet(1.65) });
     await aviseMe(modal, 5, '1105').click();
-    await expect(alertSection(modal).locator('.aviso-estado')).toHaveText(
+    await expect(alertSection(modal).locator('.reminder-state')).toHaveText(
       `Aviso 5 minutos antes: ônibus 1105 a 8 minutos do ponto ${STOP}`,
     );
-    await expect(alertSection(modal).locator('.aviso-recusado')).toHaveCount(0);
+    await expect(alertSection(modal).locator('.reminder-refused')).toHaveCount(0);
     fleetAt(api, 1.05);
     await page.clock.runFor(20_000);
-    await expect(alertSection(modal).locator('.aviso-recusado')).toHaveText(
+    await expect(alertSection(modal).locator('.reminder-refused')).toHaveText(
       'As notificações do app estão bloqueadas: os avisos aparecem só aqui, com o app aberto.',
     );
     const banner = page.locator('ion-toast');

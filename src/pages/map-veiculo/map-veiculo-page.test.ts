@@ -406,12 +406,19 @@ describe('MapVeiculoPage', () => {
     expect(JSON.stringify(await fakes.copies.read({ kind: 'rota', id: '7', sentido: 'ida' }))).not.toContain('fixTime');
   });
 
-  it('a route that cannot be read draws nothing and says nothing', async () => {
+  it.each<[string, unknown]>([
+    ['cannot be read', { success: 1, data: [{ coordinates_ida: 'not json' }] }],
+    ['fails', { success: 0, message: 'Linha inexistente' }],
+    ['breaks', new Error('broken')],
+  ])('a route whose load %s draws nothing and says nothing', async (_name, reply) => {
     await open();
+    if (reply instanceof Error) vi.spyOn(fakes.service, 'requestLinha').mockRejectedValue(reply);
     await tick(250);
-    await answer(requestsTo('itinerarios')[0], { success: 1, data: [{ coordinates_ida: 'not json' }] });
+    if (!(reply instanceof Error)) await answer(requestsTo('itinerarios')[0], reply);
+    await flush();
     expect(drawer.events).toEqual([]);
     expect(fakes.dialogs.opened).toHaveLength(0);
+    expect(page.querySelector('.copia-salva')).toBeNull();
   });
 
   it.each([

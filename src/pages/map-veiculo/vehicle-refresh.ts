@@ -5,6 +5,25 @@ import { LoadController, type LoadOverlays } from '../../shell/loads/load-contro
 import { TimerController } from '../../shell/screen/timers.ts';
 
 export const REFRESH_INTERVAL_MS = 20_000;
+/** A position request that never answers must not freeze the drawing: past this, there is no position. */
+export const POSITION_TIME_LIMIT_MS = 10_000;
+
+/** Settles like `promise`, or rejects once `ms` have passed without an answer. */
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 /** What the map screen does at each step of a vehicle load. */
 export interface VehicleSteps<E> {
@@ -14,8 +33,8 @@ export interface VehicleSteps<E> {
   keep(entries: E[]): void;
   /** A current reply has no vehicles. */
   none(): void;
-  /** The passenger's position, or undefined when there is none. */
-  position(): Promise<Position | undefined>;
+  /** Asks the platform once for the passenger's position; rejects when there is none. */
+  locate(): Promise<Position>;
   /** Replaces the vehicle drawing with the kept entries and the position, when known. */
   draw(position: Position | undefined): void;
 }
@@ -24,7 +43,8 @@ export interface VehicleSteps<E> {
  * The map's vehicle loads: those the screen starts (the first, the refresh and
  * auto-fit buttons) and a silent one every 20 s until it is about to be left. Loads
  * overlap; a reply older than one already applied is dropped, and of the
- * position answers only that of the latest load drawn draws. Drawings wait
+ * position answers only that of the latest load drawn draws (a position that
+ * does not come within its time limit is none). Drawings wait
  * for the map to be built. A reply that comes after the screen is gone still
  * shows its notice or failure dialog, but asks for no position and draws nothing.
  */
@@ -106,10 +126,20 @@ export class VehicleRefreshController<E> implements ScreenController {
   /** Asks for the passenger's position, then draws, once the map is there, unless a later load drew first. */
   private async minhaLocalizacao(load: number): Promise<void> {
     if (this.destroyed) return;
-    const [position] = await Promise.all([this.steps.position(), this.mapBuilt]);
+    const [position] = await Promise.all([this.position(), this.mapBuilt]);
     if (load < this.latestDrawn) return;
     this.latestDrawn = load;
     this.steps.draw(position);
+  }
+
+  /** The passenger's position, or none when it is refused, fails or takes too long. */
+  private async position(): Promise<Position | undefined> {
+    try {
+      return await withinTime(this.steps.locate(), POSITION_TIME_LIMIT_MS);
+    } catch (error) {
+      console.error('Error getting location', error instanceof Error ? error.message : String(error));
+      return undefined;
+    }
   }
 
   private stopTimer(): void {

@@ -49,4 +49,4 @@ export function notices(
 export const aviseMe = (modal: Locator, lead: number, name: string) =>
   modal.getByRole('button', { name: `Avise-me ${lead} minutos antes: ônibus ${name}` });
 
-export const alertSection = (modal: Locator) => modal.locator('section.aviso');
+export const alertSection = (modal: Locator) => modal.locator('section.reminder');

@@ -135,6 +135,7 @@ describe('the arrivals sheet model', () => {
   });
 
   const WEEKDAY = { dias: '1' } as const;
+  const SUNDAY = { dias: '3' } as const;
   const CHRISTMAS = { dias: '3', feriado: 'Natal' } as const;
   it.each<[string, Parameters<typeof timetableWanted>[0], object | undefined]>([
     [
@@ -155,6 +156,17 @@ describe('the arrivals sheet model', () => {
       'the day changed to a holiday',
       { open: true, coming: 0, status: 'complete', loaded: WEEKDAY, today: CHRISTMAS },
       CHRISTMAS,
+    ],
+    // The same day type either side: the holiday's name is what changed.
+    [
+      'a Sunday turned into a holiday',
+      { open: true, coming: 0, status: 'complete', loaded: SUNDAY, today: CHRISTMAS },
+      CHRISTMAS,
+    ],
+    [
+      'a holiday turned into a Sunday',
+      { open: true, coming: 0, status: 'complete', loaded: CHRISTMAS, today: SUNDAY },
+      SUNDAY,
     ],
   ])('the timetable wanted with %s', (_name, input, wanted) => {
     expect(timetableWanted(input)).toEqual(wanted);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { arrivals } from './arrivals.ts';
-import { checkAviso, FRESH_PROGRESS, type Aviso, type AvisoProgress, type Lead } from './aviso.ts';
+import { checkReminder, FRESH_PROGRESS, type Lead, type Reminder, type ReminderProgress } from './reminder.ts';
 import { measureRoute } from './route-projection.ts';
 import { at } from './test-geometry.ts';
 
@@ -31,21 +31,21 @@ function refresh(east: number | undefined, fields: Record<string, unknown> = {},
 
 const OLD = { speed: 0, fixTime: '2024-05-10 06:58:00' };
 
-/** Runs the alert over the refreshes in turn, as the app does, and gives what each said. */
+/** Runs the reminder over the refreshes in turn, as the app does, and gives what each said. */
 function follow(lead: Lead, steps: Array<[number | undefined, Record<string, unknown>?]>) {
-  const aviso: Aviso = { name: '1105', lead, stop: 'Rua X' };
-  let progress: AvisoProgress = FRESH_PROGRESS;
+  const reminder: Reminder = { name: '1105', lead, stop: 'Rua X' };
+  let progress: ReminderProgress = FRESH_PROGRESS;
   let places = new Map<string, number>();
   return steps.map(([east, fields]) => {
     const seen = refresh(east, fields, places);
     places = seen.places;
-    const check = checkAviso(aviso, seen, progress);
+    const check = checkReminder(reminder, seen, progress);
     progress = check.progress;
     return { text: check.text, notify: check.notify, ended: check.ended };
   });
 }
 
-describe('checkAviso', () => {
+describe('checkReminder', () => {
   it.each<{
     name: string;
     lead: Lead;
@@ -96,7 +96,7 @@ describe('checkAviso', () => {
       told: [undefined, 'Sem sinal do ônibus 1105', undefined],
     },
     {
-      name: 'a bus that passes the stop between two refreshes ends the alert and says so',
+      name: 'a bus that passes the stop between two refreshes ends the reminder and says so',
       lead: 2,
       steps: [[800], [2100]],
       told: [undefined, 'O ônibus 1105 passou pelo ponto Rua X. Aviso encerrado.'],

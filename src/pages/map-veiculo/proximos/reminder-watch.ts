@@ -1,8 +1,8 @@
-// An "Avise-me" alert as the run's alert service follows it: the sheet's inputs of the moment
-// it was set, its stop fixed, read again over each new set of vehicles.
+// An "Avise-me" reminder as the run follows it: the sheet's inputs of the moment it was set,
+// its stop fixed, read again over each new set of vehicles.
 import { alertLine, type AlertWatch } from '../../../shell/run/arrival-alert.ts';
 import type { Resposta } from '../../../services/resposta.ts';
-import { checkAviso, FRESH_PROGRESS, type Aviso, type AvisoProgress } from './aviso.ts';
+import { checkReminder, FRESH_PROGRESS, type Reminder, type ReminderProgress } from './reminder.ts';
 import { sheetView, type MeasuredLine, type Ponto, type SheetInputs } from './sheet-model.ts';
 
 export interface WatchSource {
@@ -11,20 +11,20 @@ export interface WatchSource {
   lastLine: MeasuredLine | undefined;
   /** The stop the bus is followed to: it stays that one as the passenger walks. */
   ponto: Ponto;
-  aviso: Aviso;
+  reminder: Reminder;
   request(): Promise<Resposta<unknown>>;
 }
 
-export function avisoWatch(source: WatchSource): AlertWatch {
-  const { aviso } = source;
+export function reminderWatch(source: WatchSource): AlertWatch {
+  const { reminder } = source;
   const inputs: SheetInputs = { ...source.inputs, chosen: source.ponto.position };
   let line = source.lastLine;
   let previous = inputs.previous;
-  let progress: AvisoProgress = FRESH_PROGRESS;
+  let progress: ReminderProgress = FRESH_PROGRESS;
   return {
     line: alertLine(source.line.id, source.line.sentido),
-    name: aviso.name,
-    lead: aviso.lead,
+    name: reminder.name,
+    lead: reminder.lead,
     request: source.request,
     check(entries) {
       const view = sheetView(
@@ -33,7 +33,7 @@ export function avisoWatch(source: WatchSource): AlertWatch {
       );
       line = view.line;
       previous = view.arrivals.places;
-      const check = checkAviso(aviso, view.arrivals, progress);
+      const check = checkReminder(reminder, view.arrivals, progress);
       progress = check.progress;
       return check;
     },

@@ -1,12 +1,12 @@
-// "Avise-me": one coming bus followed, refresh by refresh, until it is due at the passenger's
-// stop, goes silent, or passes the stop. Plain rules over the sheet's arrivals.
+// "Avise-me", the arrival reminder: one coming bus followed, refresh by refresh, until it is due
+// at the passenger's stop, goes silent, or passes the stop. Plain rules over the sheet's arrivals.
 import type { Arrivals } from './arrivals.ts';
 
 /** The lead times offered, in minutes before the bus reaches the stop. */
 export const LEAD_MINUTES = [2, 5, 10] as const;
 export type Lead = (typeof LEAD_MINUTES)[number];
 
-export interface Aviso {
+export interface Reminder {
   /** The bus, by the name the vehicle reply gives it. */
   name: string;
   lead: Lead;
@@ -14,24 +14,24 @@ export interface Aviso {
   stop: string;
 }
 
-/** What the alert has already told the passenger, so that each thing is told once. */
-export interface AvisoProgress {
+/** What the reminder has already told the passenger, so that each thing is told once. */
+export interface ReminderProgress {
   /** The bus came within the lead time. */
   due: boolean;
   /** The bus's reports are out of date (or it is missing from the reply). */
   silent: boolean;
 }
 
-export const FRESH_PROGRESS: AvisoProgress = { due: false, silent: false };
+export const FRESH_PROGRESS: ReminderProgress = { due: false, silent: false };
 
-export interface AvisoCheck {
-  /** What the sheet says of the alert now. */
+export interface ReminderCheck {
+  /** What the sheet says of the reminder now. */
   text: string;
   /** A system notification to send now, if any. */
   notify: string | undefined;
-  /** The alert is over: the bus passed the stop. */
+  /** The reminder is over: the bus passed the stop. */
   ended: boolean;
-  progress: AvisoProgress;
+  progress: ReminderProgress;
 }
 
 function minutesPhrase(minutes: number): string {
@@ -40,10 +40,10 @@ function minutesPhrase(minutes: number): string {
 }
 
 /** "Ônibus 1105 chega ao ponto Rua X em 5 minutos", or "está chegando" under a minute. */
-export function arrivingText(aviso: Aviso, minutes: number): string {
+export function arrivingText(reminder: Reminder, minutes: number): string {
   return minutes < 1
-    ? `Ônibus ${aviso.name} está chegando ao ponto ${aviso.stop}`
-    : `Ônibus ${aviso.name} chega ao ponto ${aviso.stop} em ${minutesPhrase(minutes)}`;
+    ? `Ônibus ${reminder.name} está chegando ao ponto ${reminder.stop}`
+    : `Ônibus ${reminder.name} chega ao ponto ${reminder.stop} em ${minutesPhrase(minutes)}`;
 }
 
 /** "Sem sinal do ônibus 1105 há 3 min"; without an age, just the missing signal. */
@@ -51,35 +51,35 @@ export function silentText(name: string, minutes: number | undefined): string {
   return minutes === undefined ? `Sem sinal do ônibus ${name}` : `Sem sinal do ônibus ${name} há ${minutes} min`;
 }
 
-export function passedText(aviso: Aviso): string {
-  return `O ônibus ${aviso.name} passou pelo ponto ${aviso.stop}. Aviso encerrado.`;
+export function passedText(reminder: Reminder): string {
+  return `O ônibus ${reminder.name} passou pelo ponto ${reminder.stop}. Aviso encerrado.`;
 }
 
 /** Before it is due, what the sheet says while it waits. */
-export function waitingText(aviso: Aviso, minutes: number): string {
-  return `Aviso ${aviso.lead} minutos antes: ônibus ${aviso.name} a ${minutesPhrase(minutes)} do ponto ${aviso.stop}`;
+export function waitingText(reminder: Reminder, minutes: number): string {
+  return `Aviso ${reminder.lead} minutos antes: ônibus ${reminder.name} a ${minutesPhrase(minutes)} do ponto ${reminder.stop}`;
 }
 
 /**
  * The bus in one refresh's arrivals. Coming within the lead time notifies once; out of date
  * (or missing from the reply) says so instead of repeating its last minutes, and notifies
- * once each time it goes silent; placed past the stop ends the alert.
+ * once each time it goes silent; placed past the stop ends the reminder.
  */
-export function checkAviso(aviso: Aviso, arrivals: Arrivals, progress: AvisoProgress): AvisoCheck {
-  const coming = arrivals.coming.find((c) => c.name === aviso.name);
+export function checkReminder(reminder: Reminder, arrivals: Arrivals, progress: ReminderProgress): ReminderCheck {
+  const coming = arrivals.coming.find((c) => c.name === reminder.name);
   if (coming) {
     // By the whole minutes the sheet shows: "5 minutos" is due for a lead of 5.
-    const due = progress.due || Math.round(coming.minutes) <= aviso.lead;
-    const text = due ? arrivingText(aviso, coming.minutes) : waitingText(aviso, coming.minutes);
+    const due = progress.due || Math.round(coming.minutes) <= reminder.lead;
+    const text = due ? arrivingText(reminder, coming.minutes) : waitingText(reminder, coming.minutes);
     // Back from silence after it was due: the new minutes are news.
     const notify = due && (!progress.due || progress.silent) ? text : undefined;
     return { text, notify, ended: false, progress: { due, silent: false } };
   }
-  if (arrivals.places.has(aviso.name)) {
-    const text = passedText(aviso);
+  if (arrivals.places.has(reminder.name)) {
+    const text = passedText(reminder);
     return { text, notify: text, ended: true, progress };
   }
-  const minutes = arrivals.noSignal.find((s) => s.name === aviso.name)?.minutes;
-  const text = silentText(aviso.name, minutes);
+  const minutes = arrivals.noSignal.find((s) => s.name === reminder.name)?.minutes;
+  const text = silentText(reminder.name, minutes);
   return { text, notify: progress.silent ? undefined : text, ended: false, progress: { ...progress, silent: true } };
 }

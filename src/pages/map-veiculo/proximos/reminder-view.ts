@@ -1,0 +1,58 @@
+// "Avise-me" on the arrivals sheet: the lead times offered for each coming bus, and the
+// reminder of the run, wherever it was set, with what it says now.
+import { notificationsOutline } from 'ionicons/icons';
+import { html, nothing, type TemplateResult } from 'lit';
+import type { AlertState } from '../../../shell/run/arrival-alert.ts';
+import type { Coming } from './arrivals.ts';
+import { LEAD_MINUTES, type Lead } from './reminder.ts';
+import { REMINDER_TEXTS } from './sheet-texts.ts';
+
+/** The lead times offered for each coming bus, beside their list: a list holds its buses only. */
+export function reminderOffers(
+  coming: readonly Coming[],
+  current: Readonly<AlertState> | undefined,
+  start: (coming: Coming, lead: Lead) => void,
+): TemplateResult | typeof nothing {
+  if (coming.length === 0) return nothing;
+  const row = (c: Coming) => {
+    const set = current && !current.ended && current.watch.name === c.name ? current.watch.lead : undefined;
+    return html`<div class="avise-me-onibus" role="group" aria-label=${`${REMINDER_TEXTS.aviseMe}: ônibus ${c.name}`}>
+      <span class="avise-me-nome" aria-hidden="true">${c.name}</span>
+      ${LEAD_MINUTES.map(
+        (lead) =>
+          html`<ion-button
+            class="avise-me-antes"
+            size="small"
+            fill=${set === lead ? 'solid' : 'outline'}
+            aria-pressed=${set === lead ? 'true' : 'false'}
+            aria-label=${`Avise-me ${lead} minutos antes: ônibus ${c.name}`}
+            @click=${() => start(c, lead)}
+            >${lead} min</ion-button
+          >`,
+      )}
+    </div>`;
+  };
+  return html`<section class="avise-me" aria-labelledby="avise-me-titulo">
+    <h3 id="avise-me-titulo" class="avise-me-titulo">${REMINDER_TEXTS.aviseMe}</h3>
+    ${coming.map(row)}
+    <p class="avise-me-nota">${REMINDER_TEXTS.appFechado}</p>
+  </section>`;
+}
+
+/** The reminder set: what it says now, and its end. */
+export function reminderStatus(
+  current: Readonly<AlertState> | undefined,
+  cancel: () => void,
+): TemplateResult | typeof nothing {
+  if (!current) return nothing;
+  return html`<section class="reminder" aria-label=${REMINDER_TEXTS.titulo}>
+    <ion-icon aria-hidden="true" .icon=${notificationsOutline}></ion-icon>
+    <div class="reminder-body">
+      <p class="reminder-state" aria-live="polite">${current.text}</p>
+      ${current.refused ? html`<p class="reminder-refused">${REMINDER_TEXTS.recusado}</p>` : nothing}
+    </div>
+    <ion-button class="reminder-cancel" fill="outline" size="small" @click=${cancel}
+      >${current.ended ? REMINDER_TEXTS.dispensar : REMINDER_TEXTS.cancelar}</ion-button
+    >
+  </section>`;
+}

@@ -1,0 +1,45 @@
+// What the arrivals sheet says, apart from the texts its rules compose.
+import { REFUSED_TEXT } from '../../../shell/run/arrival-alert.ts';
+import { distanceText } from './formats.ts';
+
+export const SHEET_TEXTS = {
+  title: 'Próximos',
+  close: 'Fechar',
+  trocarPonto: 'Trocar ponto',
+  escolhaPonto: 'Escolha o seu ponto',
+  semLocalizacao: 'Sem a sua localização: escolha o seu ponto na lista.',
+  carregandoPontos: 'Carregando os pontos da linha...',
+  falhaPontos: 'Não foi possível carregar os pontos da linha.',
+  semPontos: 'Não há pontos cadastrados para essa linha.',
+  aCaminho: 'Ônibus a caminho',
+  nenhumACaminho: 'Nenhum ônibus a caminho deste ponto agora.',
+  semTrajeto: 'Sem o trajeto da linha não é possível calcular a chegada dos ônibus.',
+  carregandoHorarios: 'Carregando os horários de hoje...',
+  falhaHorarios: 'Não foi possível carregar os horários de hoje.',
+  semMaisPartidas: 'Sem mais partidas hoje',
+  semSinal: 'Sem sinal',
+  aproximadaProximo: 'Sua localização é aproximada: confira se este é o seu ponto.',
+  aproximadaEscolhido: 'Sua localização é aproximada: a distância até o ponto pode não ser exata.',
+  aproximadaLonge: 'Sua localização é aproximada: a distância até a linha pode não ser exata.',
+  tentarDeNovo: 'Tentar de novo',
+  cancelar: 'Cancelar',
+  pontoAtual: 'ponto atual',
+  compartilhar: 'Compartilhar',
+  linkCopiado: 'Link copiado',
+  falhaCompartilhar: 'Não foi possível compartilhar.',
+} as const;
+
+/** "Avise-me", the arrival reminder. */
+export const REMINDER_TEXTS = {
+  aviseMe: 'Avise-me',
+  titulo: 'Aviso de chegada',
+  cancelar: 'Cancelar aviso',
+  dispensar: 'Dispensar aviso',
+  appFechado: 'O aviso só funciona com o app aberto: fechado, o app não tem como avisar.',
+  recusado: REFUSED_TEXT,
+} as const;
+
+/** The line past a walk: the passenger chooses the stop. */
+export function farText(metres: number): string {
+  return `A linha está a ${distanceText(metres)} de você: escolha o seu ponto na lista.`;
+}

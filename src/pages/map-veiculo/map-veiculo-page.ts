@@ -11,16 +11,12 @@ import {
   type Itinerario,
   type VeiculoEntry,
 } from '../../services/veiculos-service.ts';
-import { alertLine } from '../../shell/run/arrival-alert.ts';
+import { reminderLine } from '../../shell/run/arrival-reminder.ts';
 import { BasePage } from '../../shell/screen/base-page.ts';
 import { screenTitle } from '../../shell/screen/screen-title.ts';
-import { facilities } from '../../shell/run/facilities.ts';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys.ts';
-import { IndicatorController } from '../../shell/screen/indicator.ts';
-import { SYSTEM_ERROR_TEXT } from '../../shell/loads/load-controller.ts';
-import { OneTapController } from '../../shell/screen/one-tap.ts';
-import { DialogController } from '../../shell/screen/dialogs.ts';
-import { TimerController } from '../../shell/screen/timers.ts';
+import { SYSTEM_ERROR_TEXT } from '../../shell/loads/load-runner.ts';
+import { ScreenKit } from '../../shell/screen/screen-kit.ts';
 import { SavedCopyController } from '../../shell/saved-copies/saved-copy.ts';
 import { AutoFitSwitch } from './auto-fit-switch.ts';
 import { leafletDrawer } from './leaflet-loader.ts';
@@ -83,14 +79,17 @@ export class MapVeiculoPage extends BasePage {
   /** Builds the map; tests replace it before the element is connected. */
   createDrawer: DrawerFactory = leafletDrawer;
 
-  private readonly timers = new TimerController(this);
-  private readonly indicator = new IndicatorController(this);
-  private readonly dialogs = new DialogController({ indicator: this.indicator, toastMs: MAP_TOAST_MS });
-  private readonly taps = new OneTapController();
-  private readonly veiculosService = facilities().service;
-  private readonly autoFit = new AutoFitSwitch(this, facilities().store);
+  private readonly kit = new ScreenKit(this, { toastMs: MAP_TOAST_MS });
+  private readonly timers = this.kit.timers;
+  private readonly indicator = this.kit.indicator;
+  private readonly dialogs = this.kit.dialogs;
+  private readonly taps = this.kit.taps;
+  private get veiculosService() {
+    return this.kit.facilities().service;
+  }
+  private readonly autoFit = new AutoFitSwitch(this, () => this.kit.facilities().store);
   /** The route's saved copy; vehicles are live or nothing, and never kept. */
-  readonly routeCopy = new SavedCopyController<Itinerario>(this, {
+  readonly routeCopy = new SavedCopyController<Itinerario>(this, this.kit.facilities, {
     place: () => {
       const { id, sentido } = this.lineQuery();
       return { kind: 'rota', id: String(id ?? ''), sentido: String(sentido ?? '') };
@@ -157,17 +156,17 @@ export class MapVeiculoPage extends BasePage {
     void this.loadmap();
     this.vehicles.startTimer();
     // While this map refreshes the line, an alert on it follows the drawings.
-    facilities().alert.attach(this.alertLine());
+    this.kit.facilities().reminder.attach(this.alertLine());
   }
 
   protected override leaving(): void {
     super.leaving();
-    facilities().alert.detach(this.alertLine());
+    this.kit.facilities().reminder.detach(this.alertLine());
   }
 
   protected override destroyed(): void {
     super.destroyed();
-    facilities().alert.detach(this.alertLine());
+    this.kit.facilities().reminder.detach(this.alertLine());
     this.drawer?.remove();
     this.drawer = undefined;
   }
@@ -199,7 +198,7 @@ export class MapVeiculoPage extends BasePage {
     try {
       drawer = await this.createDrawer(area, {
         tiles: config().tiles,
-        openLink: (url) => facilities().links.open(url),
+        openLink: (url) => this.kit.facilities().links.open(url),
       });
     } catch (error) {
       console.error('The map could not be built', error instanceof Error ? error.message : String(error));
@@ -233,7 +232,7 @@ export class MapVeiculoPage extends BasePage {
 
   private async currentPosition(): Promise<Position | undefined> {
     try {
-      return await withinTime(facilities().geolocation.currentPosition(), POSITION_TIME_LIMIT_MS);
+      return await withinTime(this.kit.facilities().geolocation.currentPosition(), POSITION_TIME_LIMIT_MS);
     } catch (error) {
       console.error('Error getting location', error instanceof Error ? error.message : String(error));
       return undefined;
@@ -276,11 +275,11 @@ export class MapVeiculoPage extends BasePage {
 
   private alertLine(): string {
     const { id, sentido } = this.lineQuery();
-    return alertLine(id, sentido);
+    return reminderLine(id, sentido);
   }
 
   private handToProximos(entries: readonly unknown[], passenger: LatLng | undefined): void {
-    facilities().alert.vehiclesDrawn(this.alertLine(), entries);
+    this.kit.facilities().reminder.vehiclesDrawn(this.alertLine(), entries);
     const approximate = passenger !== undefined && this.approximate;
     this.drawn = { entries, passenger, approximate };
     this.proximos?.vehiclesDrawn(entries, passenger, approximate);

@@ -1,7 +1,6 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { Closer } from '../navigation/back-rule.ts';
-import { BasePage } from './base-page.ts';
 import type { Dialogs, Loadings, Toasts } from './overlays.ts';
 import './overlay-focus.css';
 
@@ -75,11 +74,3 @@ export const closeTopOverlay: Closer = async () => {
   const top = open.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1)).pop();
   return top ? top.dismiss(undefined, 'backdrop') : false;
 };
-
-/** What the top screen itself has open (a sliding item's options, a map popup), closed by the screen. */
-export function closeScreenOverlay(nav: HTMLIonNavElement): Closer {
-  return async () => {
-    const top = (await nav.getActive())?.element;
-    return top instanceof BasePage ? top.closeOverlay() : false;
-  };
-}

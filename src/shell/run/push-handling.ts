@@ -1,7 +1,7 @@
 import type { PushMessage, PushMessaging } from '../../platform/push.ts';
 import type { KeyValueStore } from '../../platform/store.ts';
 import { STORE_KEYS } from '../keys.ts';
-import type { Dialogs } from '../screen/overlays.ts';
+import type { Dialogs } from './overlays.ts';
 import { writeUnwaited } from './unwaited-write.ts';
 
 /** The topic through which the operator reaches every passenger at once. */

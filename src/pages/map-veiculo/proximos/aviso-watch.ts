@@ -1,6 +1,6 @@
 // An "Avise-me" alert as the run's alert service follows it: the sheet's inputs of the moment
 // it was set, its stop fixed, read again over each new set of vehicles.
-import { alertLine, type AlertWatch } from '../../../shell/run/arrival-alert.ts';
+import { reminderLine, type ReminderWatch } from '../../../shell/run/arrival-reminder.ts';
 import type { Resposta } from '../../../services/resposta.ts';
 import { checkAviso, FRESH_PROGRESS, type Aviso, type AvisoProgress } from './aviso.ts';
 import { sheetView, type MeasuredLine, type Ponto, type SheetInputs } from './sheet-model.ts';
@@ -15,14 +15,14 @@ export interface WatchSource {
   request(): Promise<Resposta<unknown>>;
 }
 
-export function avisoWatch(source: WatchSource): AlertWatch {
+export function avisoWatch(source: WatchSource): ReminderWatch {
   const { aviso } = source;
   const inputs: SheetInputs = { ...source.inputs, chosen: source.ponto.position };
   let line = source.lastLine;
   let previous = inputs.previous;
   let progress: AvisoProgress = FRESH_PROGRESS;
   return {
-    line: alertLine(source.line.id, source.line.sentido),
+    line: reminderLine(source.line.id, source.line.sentido),
     name: aviso.name,
     lead: aviso.lead,
     request: source.request,

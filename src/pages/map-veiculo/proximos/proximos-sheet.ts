@@ -5,16 +5,16 @@ import { dataList } from '../../../services/resposta.ts';
 import type { RoutePoint } from '../../../services/route-text.ts';
 import type { Horario, Itinerario } from '../../../services/veiculos-service.ts';
 import { config } from '../../../config.ts';
-import { facilities } from '../../../shell/run/facilities.ts';
+import { facilitiesOf } from '../../../shell/run/facilities.ts';
 import { pontoEscolhidoKey, type NavParamValue } from '../../../shell/keys.ts';
-import { LoadController, type LoadOverlays } from '../../../shell/loads/load-controller.ts';
-import type { DialogController } from '../../../shell/screen/dialogs.ts';
+import { LoadRunner, type LoadOverlays } from '../../../shell/loads/load-runner.ts';
+import type { ScreenDialogs } from '../../../shell/screen/dialogs.ts';
 import type { LatLng } from '../../../services/records.ts';
 import { announce, type Announced } from './announcement.ts';
 import { LEAD_MINUTES, type Lead } from './aviso.ts';
 import { avisoWatch } from './aviso-watch.ts';
 import { AT_STOP_M, type Coming } from './arrivals.ts';
-import { REFUSED_TEXT } from '../../../shell/run/arrival-alert.ts';
+import { REFUSED_TEXT } from '../../../shell/run/arrival-reminder.ts';
 import { diaTipo, nextDepartures, timetableText, type DiaTipo } from './departures.ts';
 import { arrivalText, distanceText, noSignalText } from './formats.ts';
 import { shareText, shareTitle } from './share-text.ts';
@@ -86,7 +86,7 @@ export interface ProximosSource {
 }
 
 export interface SheetOverlays extends LoadOverlays {
-  dialogs: Pick<DialogController, 'showError' | 'presentToast'>;
+  dialogs: Pick<ScreenDialogs, 'showError' | 'presentToast'>;
 }
 
 /** Ionic names the sheet's drag handle in English only. */
@@ -132,11 +132,16 @@ export class ProximosSheet extends LitElement {
   private announced: Announced | undefined;
   private isOpen = false;
   /** The sheet's two loads, silent, with the screen's failure dialog. */
-  private readonly stopsLoad: LoadController;
-  private readonly horariosLoad: LoadController;
-  private readonly service = facilities().service;
-  /** The run's one arrival alert, which this sheet sets and shows. */
-  private readonly alert = facilities().alert;
+  private readonly stopsLoad: LoadRunner;
+  private readonly horariosLoad: LoadRunner;
+  private readonly facilities = facilitiesOf(this);
+  private get service() {
+    return this.facilities().service;
+  }
+  /** The run's one arrival reminder, which this sheet sets and shows. */
+  private get alert() {
+    return this.facilities().reminder;
+  }
   private unsubscribe: (() => void) | undefined;
   /** Ionic moves a presented modal to the app's root: the element is kept from the first render. */
   private modal: HTMLIonModalElement | null = null;
@@ -158,8 +163,8 @@ export class ProximosSheet extends LitElement {
         return screen().dialogs;
       },
     };
-    this.stopsLoad = new LoadController(overlays, 'olderThanStarted', () => this.requestUpdate());
-    this.horariosLoad = new LoadController(overlays, 'olderThanStarted', () => this.requestUpdate());
+    this.stopsLoad = new LoadRunner(overlays, 'olderThanStarted', () => this.requestUpdate());
+    this.horariosLoad = new LoadRunner(overlays, 'olderThanStarted', () => this.requestUpdate());
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -207,7 +212,7 @@ export class ProximosSheet extends LitElement {
   }
 
   private async loadStops(): Promise<void> {
-    const stored = facilities()
+    const stored = this.facilities()
       .store.get<unknown>(pontoEscolhidoKey(this.line.id, this.line.sentido))
       .then(storedPosition, () => undefined);
     await this.stopsLoad.run(
@@ -287,7 +292,7 @@ export class ProximosSheet extends LitElement {
   private choose(ponto: Ponto): void {
     this.chosen = ponto.position;
     this.choosing = false;
-    facilities()
+    this.facilities()
       .store.set(pontoEscolhidoKey(this.line.id, this.line.sentido), ponto.position)
       .catch(() => undefined);
     this.recompute();
@@ -302,7 +307,7 @@ export class ProximosSheet extends LitElement {
   private async share(): Promise<void> {
     const stop = this.view?.stop;
     const nome = this.line.nome ?? '';
-    const outcome = await facilities().sharing.share({
+    const outcome = await this.facilities().sharing.share({
       title: shareTitle(nome),
       text: shareText({
         nomeLinha: nome,

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { Itinerario } from '../../services/veiculos-service.ts';
 import { FakeStore } from '../../testing/fake-platform.ts';
 import { flush } from '../../testing/fake-facilities.ts';
 import { Favoritas, favoritaParams } from './minhas-linhas.ts';
 
-const LINE = { id: 12, linha: '202', sentido_ida: 'São José', sentido_volta: 'Terminal' };
+const LINE: Itinerario = { id: 12, linha: '202', sentido_ida: 'São José', sentido_volta: 'Terminal' };
 
 describe('Minhas linhas', () => {
   it.each([
@@ -27,7 +28,8 @@ describe('Minhas linhas', () => {
     expect(store.calls.filter((c) => c.op === 'get')).toHaveLength(1);
     expect(store.values.get('linhas_favoritas')).toEqual(['12']);
     stars.toggle({ ...LINE, id: '7' });
-    stars.toggle({ linha: 'sem id' });
+    // A line whose id came as neither text nor number cannot be starred.
+    stars.toggle({ id: null as unknown as number, linha: 'sem id' });
     await flush();
     expect([stars.ids, store.values.get('linhas_favoritas'), updates]).toEqual([['12'], ['12'], 3]);
   });

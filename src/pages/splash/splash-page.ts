@@ -119,11 +119,11 @@ export class SplashPage extends BasePage {
     const { push, store, dialogs } = this.kit.facilities();
     // The listeners outlive this screen: they belong to the shell for the whole run.
     const handling = startPushHandling(push, dialogs, store);
-    // The token wait starts once the system's notice prompt is answered: a passenger
+    // The token wait starts once the system's notification prompt is answered: a passenger
     // reading it must not land on the list behind it with an empty token.
     void push
       .requestPermission()
-      .catch((error: unknown) => console.warn('Notice permission request failed', json(error)))
+      .catch((error: unknown) => console.warn('Notification permission request failed', json(error)))
       .then(() => this.awaitToken(handling));
   }
 

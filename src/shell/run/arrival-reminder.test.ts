@@ -3,7 +3,7 @@ import { FakeNotifications } from '../../testing/fake-platform.ts';
 import { FakeToasts, flush } from '../../testing/fake-facilities.ts';
 import type { Resposta } from '../../services/resposta.ts';
 import {
-  REMINDER_NOTICE_ID,
+  REMINDER_NOTIFICATION_ID,
   REMINDER_POLL_MS,
   ArrivalReminder,
   type ReminderReading,
@@ -61,7 +61,7 @@ describe('ArrivalReminder', () => {
     reminder.vehiclesDrawn('7_ida', [reading('em 5 minutos', true)]);
     expect(reminder.current?.text).toBe('em 5 minutos');
     await flush();
-    expect(notifications.shown).toEqual([{ id: REMINDER_NOTICE_ID, title: 'Avise-me', body: 'em 5 minutos' }]);
+    expect(notifications.shown).toEqual([{ id: REMINDER_NOTIFICATION_ID, title: 'Avise-me', body: 'em 5 minutos' }]);
 
     reminder.detach('7_ida');
     vi.advanceTimersByTime(REMINDER_POLL_MS);
@@ -92,7 +92,7 @@ describe('ArrivalReminder', () => {
     expect(changes).toHaveBeenCalled();
   });
 
-  it("one reminder at a time: a new one takes the place of the old; the notice's cancel ends it and stops its requests", async () => {
+  it("one reminder at a time: a new one takes the place of the old; the notification's cancel ends it and stops its requests", async () => {
     const first = watch();
     reminder.start(first.w, [reading('a 9 minutos')]);
     const second = watch('7_volta');
@@ -101,9 +101,9 @@ describe('ArrivalReminder', () => {
     expect(second.requests).toHaveLength(1);
     expect(first.requests).toHaveLength(0);
     // A reply that comes after the cancel changes nothing.
-    notifications.cancel(REMINDER_NOTICE_ID);
+    notifications.cancel(REMINDER_NOTIFICATION_ID);
     expect(reminder.current).toBeUndefined();
-    expect(notifications.removed).toEqual([REMINDER_NOTICE_ID]);
+    expect(notifications.removed).toEqual([REMINDER_NOTIFICATION_ID]);
     second.requests[0]!({ success: 1, data: [reading('em 2 minutos', true)] });
     await flush();
     expect(reminder.current).toBeUndefined();

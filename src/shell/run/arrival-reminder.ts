@@ -7,7 +7,7 @@ import type { Toasts } from './overlays.ts';
 
 export const REMINDER_POLL_MS = 20_000;
 export const REMINDER_TITLE = 'Avise-me';
-export const REMINDER_NOTICE_ID = 1105;
+export const REMINDER_NOTIFICATION_ID = 1105;
 export const REFUSED_TEXT = 'As notificações do app estão bloqueadas: os avisos aparecem só aqui, com o app aberto.';
 
 /** What one refresh says of the bus followed. */
@@ -53,7 +53,7 @@ export class ArrivalReminder {
     private readonly toasts: Toasts,
   ) {
     notifications.onCancel((id) => {
-      if (id === REMINDER_NOTICE_ID) this.cancel();
+      if (id === REMINDER_NOTIFICATION_ID) this.cancel();
     });
   }
 
@@ -71,7 +71,7 @@ export class ArrivalReminder {
     if (!this.state) return;
     this.state = undefined;
     this.schedule();
-    this.notifications.remove(REMINDER_NOTICE_ID).catch(() => undefined);
+    this.notifications.remove(REMINDER_NOTIFICATION_ID).catch(() => undefined);
     this.changed();
   }
 
@@ -110,7 +110,7 @@ export class ArrivalReminder {
 
   private async tell(state: ReminderState, text: string): Promise<void> {
     const shown = await this.notifications
-      .notify({ id: REMINDER_NOTICE_ID, title: REMINDER_TITLE, body: text })
+      .notify({ id: REMINDER_NOTIFICATION_ID, title: REMINDER_TITLE, body: text })
       .catch((error: unknown) => {
         console.error('The reminder could not be notified', error instanceof Error ? error.message : String(error));
         return false;

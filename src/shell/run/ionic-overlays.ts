@@ -8,7 +8,7 @@ import './overlay-focus.css';
 // indicator shows before the first line card, so it comes with the app; the
 // dialog and the toast load when first opened, off the way to that card.
 defineLoading();
-const alertElement = onFirstUse(() => import('@ionic/core/components/ion-alert.js'));
+const dialogElement = onFirstUse(() => import('@ionic/core/components/ion-alert.js'));
 const toastElement = onFirstUse(() => import('@ionic/core/components/ion-toast.js'));
 
 function onFirstUse(load: () => Promise<{ defineCustomElement: () => void }>): () => Promise<void> {
@@ -20,17 +20,17 @@ function onFirstUse(load: () => Promise<{ defineCustomElement: () => void }>): (
 // so a service's message can never become markup.
 export const ionicDialogs: Dialogs = {
   async open({ header, message, buttons }) {
-    await alertElement();
-    const alert = await alertController.create({
+    await dialogElement();
+    const dialog = await alertController.create({
       header,
       message,
       buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
     });
-    await alert.present();
+    await dialog.present();
     return {
-      dismissed: alert.onDidDismiss().then(() => undefined),
+      dismissed: dialog.onDidDismiss().then(() => undefined),
       dismiss: async () => {
-        await alert.dismiss();
+        await dialog.dismiss();
       },
     };
   },

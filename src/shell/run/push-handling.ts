@@ -25,7 +25,7 @@ export interface PushHandling {
 /**
  * Subscribes to the topic and starts the two listeners that live for the whole
  * run: each message opens its own dialog over whatever screen shows (unless it
- * was opened from the system notice), and each new token is stored.
+ * was opened from the system notification), and each new token is stored.
  *
  * Firebase on iOS can subscribe only once it holds the APNs token, so the
  * subscription at start may fail: every token that arrives subscribes again.

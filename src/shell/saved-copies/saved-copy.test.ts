@@ -69,12 +69,12 @@ describe('a screen’s saved copy', () => {
     (page.querySelector('.ver-salvos') as HTMLElement).click();
     await page.updateComplete;
     expect(text('.linha')).toBe('101');
-    expect(text('.aviso-texto')).toBe('Dados salvos de 24/12 às 21:03, sem conexão: não são dados ao vivo.');
+    expect(text('.banner-texto')).toBe('Dados salvos de 24/12 às 21:03, sem conexão: não são dados ao vivo.');
     expect(page.querySelector('.atualizar-salvos')).toBeNull();
 
     fakes.network.comeBack();
     await page.updateComplete;
-    expect(text('.aviso-volta')).toBe('A conexão voltou. Atualizar');
+    expect(text('.banner-conexao')).toBe('A conexão voltou. Atualizar');
 
     const reply = deferred<Resposta<Linha>>();
     page.reply = () => reply.promise;

@@ -88,11 +88,11 @@ export class SavedCopyController<T> implements ReactiveController {
       </div>`;
     }
     if (state.at === 'shown') {
-      return html`<div class="copia-salva aviso" role="status">
-        <p class="aviso-texto">${COPY_TEXTS.banner(state.copy.savedAt)}</p>
+      return html`<div class="copia-salva banner" role="status">
+        <p class="banner-texto">${COPY_TEXTS.banner(state.copy.savedAt)}</p>
         ${
           state.back
-            ? html`<p class="aviso-volta">
+            ? html`<p class="banner-conexao">
                 ${COPY_TEXTS.back}
                 <ion-button
                   size="small"

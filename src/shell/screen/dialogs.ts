@@ -6,7 +6,7 @@ export const MESSAGE_TITLE = 'Notificação';
 export const TOAST_MS = 3000;
 
 /** A one-button dialog of the screen ("Falha", "Notificação"), from its opening to its close. */
-interface Notice {
+interface OneButton {
   key: string;
   handle?: DialogHandle;
   replaced: boolean;
@@ -16,7 +16,7 @@ export interface ScreenDialogsOptions {
   /** How long the screen's toasts stay. */
   toastMs?: number;
   /** Hears each one-button dialog as it is asked for (the screen's indicator closes after it). */
-  noticeShown?: () => void;
+  oneButtonShown?: () => void;
 }
 
 const dialogKey = (options: DialogOptions) => `${options.header}\n${options.message ?? ''}`;
@@ -30,7 +30,7 @@ const dialogKey = (options: DialogOptions) => `${options.header}\n${options.mess
 export class ScreenDialogs {
   /** The dialogs open now, by title and text; each entry belongs to the opening that added it. */
   private readonly openDialogs = new Map<string, symbol>();
-  private notice: Notice | undefined;
+  private oneButton: OneButton | undefined;
 
   constructor(
     private readonly facilities: () => Pick<Facilities, 'dialogs' | 'toasts'>,
@@ -72,28 +72,28 @@ export class ScreenDialogs {
   }
 
   /**
-   * The one-button dialog, told to `noticeShown`. A screen shows one at a time: one with another text takes the place of the open one,
+   * The one-button dialog, told to `oneButtonShown`. A screen shows one at a time: one with another text takes the place of the open one,
    * which no longer says how things stand (a failure, then no vehicles).
    */
   private showDialog(header: string, message: string): void {
     const options: DialogOptions = { header, message, buttons: [{ text: 'OK' }] };
     const key = dialogKey(options);
-    if (this.notice?.key !== key) {
-      this.replaceNotice();
-      const notice: Notice = { key, replaced: false };
-      this.notice = notice;
+    if (this.oneButton?.key !== key) {
+      this.replaceOneButton();
+      const shown: OneButton = { key, replaced: false };
+      this.oneButton = shown;
       void this.openDialog(options, (dialog) => {
-        notice.handle = dialog;
-        if (notice.replaced) void dialog.dismiss().catch(() => undefined);
+        shown.handle = dialog;
+        if (shown.replaced) void dialog.dismiss().catch(() => undefined);
       }).then(() => {
-        if (this.notice === notice) this.notice = undefined;
+        if (this.oneButton === shown) this.oneButton = undefined;
       });
     }
-    this.options.noticeShown?.();
+    this.options.oneButtonShown?.();
   }
 
-  private replaceNotice(): void {
-    const previous = this.notice;
+  private replaceOneButton(): void {
+    const previous = this.oneButton;
     if (!previous) return;
     previous.replaced = true;
     // Its text may come back at once: it no longer counts as open.

@@ -33,7 +33,7 @@ export class IndicatorController implements ScreenController {
   }
 
   /** A one-button dialog of the screen has opened ("Falha", "Notificação"): the last indicator closes on the next turn. */
-  noticeShown(): void {
+  oneButtonShown(): void {
     const last = this.loading;
     setTimeout(() => this.closeIndicator(last), 0);
   }

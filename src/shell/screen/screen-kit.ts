@@ -32,7 +32,7 @@ export class ScreenKit {
     this.indicator = new IndicatorController(host, this.facilities);
     this.dialogs = new ScreenDialogs(this.facilities, {
       toastMs: options.toastMs,
-      noticeShown: () => this.indicator.noticeShown(),
+      oneButtonShown: () => this.indicator.oneButtonShown(),
     });
     this.taps = new OneTapGuard(this.facilities);
   }

@@ -1,8 +1,9 @@
 // Lint over the whole tree, and the fences between its layers: what may import what is held here, not by
 // convention. Pages use shell, services and platform; services use platform (HTTP) and protocol; platform
 // uses nothing of the app; the server uses protocol and nothing of src/; only the registry imports pages;
-// Leaflet is imported in the map's Leaflet folder alone, the schema library never in the app, Vitest only
-// in tests.
+// the shell's rooms stand one above another (keys and navigation, saved copies, run, screen, loads: each
+// uses only those before it); Leaflet is imported in the map's Leaflet folder alone, the schema library
+// never in the app, Vitest only in tests.
 import js from '@eslint/js';
 import { importX } from 'eslint-plugin-import-x';
 import lit from 'eslint-plugin-lit';
@@ -24,6 +25,12 @@ const TESTS = [
 ];
 const LEAFLET = 'src/pages/map-veiculo/leaflet';
 const PAGES = readdirSync('src/pages');
+/**
+ * The shell's rooms from the bottom up: each uses only those before it. Navigation knows screens by name;
+ * saved copies keep replies; the run holds the run-wide services and hands them out (its context); a
+ * screen's kit and controllers reach them through it; the loads run on a screen's controllers.
+ */
+const SHELL_ROOMS = ['navigation', 'saved-copies', 'run', 'screen', 'loads'];
 
 const REASONS = {
   vitest: 'Vitest is for tests only.',
@@ -118,6 +125,14 @@ export default tseslint.config(
             fence('./src/services', './src/config.ts', 'Services are given their settings.'),
             fence('./src', './src/testing', "The unit tests' fakes are for tests only."),
             fence('./src/shell', './src/pages', 'Only the registry imports pages.'),
+            ...SHELL_ROOMS.map((room, i) =>
+              fence(
+                `./src/shell/${room}`,
+                './src/shell',
+                `src/shell/${room}/ uses only the shell's rooms below it: ${['keys.ts', ...SHELL_ROOMS.slice(0, i)].join(', ')}.`,
+                ['./keys.ts', ...SHELL_ROOMS.slice(0, i + 1).map((below) => `./${below}`)],
+              ),
+            ),
             fence('./src/shell', './src/registry.ts', 'The registry sits above the shell.'),
             fence('./src/pages', './src/registry.ts', 'The registry sits above the pages.'),
             ...PAGES.map((page) =>

@@ -123,7 +123,7 @@ async function main(): Promise<void> {
     if ((await lead.count()) > 0) {
       await lead.click();
       await sheet.locator('section.reminder').waitFor();
-      await check('alert set');
+      await check('reminder set');
       await sheet.getByRole('button', { name: 'Cancelar aviso' }).click();
       await sheet.locator('section.reminder').waitFor({ state: 'detached' });
       for (const ok of await page.locator('ion-toast').all()) await ok.getByRole('button', { name: 'OK' }).click();

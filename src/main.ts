@@ -26,16 +26,11 @@ import { createStore } from './platform/store.ts';
 import { VeiculosService } from './services/veiculos-service.ts';
 import { installSystemBack } from './shell/navigation/back-navigation.ts';
 import { installBrowserNavigation, type AddressStack } from './shell/navigation/browser-navigation.ts';
-import { ArrivalAlert } from './shell/run/arrival-alert.ts';
-import { installFacilities } from './shell/run/facilities.ts';
+import { ArrivalReminder } from './shell/run/arrival-reminder.ts';
+import { provideFacilities } from './shell/run/facilities.ts';
 import { STORE_KEYS } from './shell/keys.ts';
-import {
-  closeScreenOverlay,
-  closeTopOverlay,
-  ionicDialogs,
-  ionicLoadings,
-  ionicToasts,
-} from './shell/screen/ionic-overlays.ts';
+import { closeTopOverlay, ionicDialogs, ionicLoadings, ionicToasts } from './shell/run/ionic-overlays.ts';
+import { closeScreenOverlay } from './shell/screen/base-page.ts';
 import { loadScreen, StackNavigation, type NavHost } from './shell/navigation/navigation.ts';
 import { SCREEN_REGISTRY } from './registry.ts';
 import { SavedCopies } from './shell/saved-copies/saved-copies.ts';
@@ -75,7 +70,8 @@ async function start(): Promise<void> {
   const http = createHttpClient();
   const notifications = createNotifications();
   const nav = new StackNavigation(ionNav as unknown as NavHost, SCREEN_REGISTRY);
-  installFacilities({
+  // Every screen under the app's root reaches these through the element tree.
+  provideFacilities(ionApp, {
     nav,
     dialogs: ionicDialogs,
     loadings: ionicLoadings,
@@ -94,7 +90,7 @@ async function start(): Promise<void> {
     copies: new SavedCopies(indexedDbStore()),
     network: windowNetwork,
     notifications,
-    alert: new ArrivalAlert(notifications, ionicToasts),
+    reminder: new ArrivalReminder(notifications, ionicToasts),
   });
 
   void styleStatusBar(app, statusBar);

@@ -14,7 +14,7 @@ describe('a push message', () => {
       { titulo: 'Greve', mensagem: 'Sem ônibus' },
     ],
     [
-      'falls back on its system notice',
+      'falls back on its system notification',
       { title: 'Aviso', body: 'Linha 20 desviada' },
       { titulo: 'Aviso', mensagem: 'Linha 20 desviada' },
     ],
@@ -28,7 +28,7 @@ describe('a push message', () => {
     expect(toMessage(notification, false)).toMatchObject({ ...expected, wasTapped: false });
   });
 
-  it('is flagged as tapped when it was opened from the system notice, and tokens arrive as texts', async () => {
+  it('is flagged as tapped when it was opened from the system notification, and tokens arrive as texts', async () => {
     const listeners = new Map<string, (event: never) => void>();
     const bridge = {
       requestPermissions: async () => ({ receive: 'denied' }),
@@ -44,16 +44,16 @@ describe('a push message', () => {
     const tokens: string[] = [];
     push.onMessage((m) => messages.push(m));
     push.onTokenRefresh((t) => tokens.push(t));
-    const notice = { notification: { title: 'T', body: 'M' } } as never;
-    listeners.get('notificationReceived')?.(notice);
-    listeners.get('notificationActionPerformed')?.(notice);
+    const message = { notification: { title: 'T', body: 'M' } } as never;
+    listeners.get('notificationReceived')?.(message);
+    listeners.get('notificationActionPerformed')?.(message);
     listeners.get('tokenReceived')?.({ token: 'tok-2' } as never);
     expect(messages).toEqual([
       { titulo: 'T', mensagem: 'M', wasTapped: false },
       { titulo: 'T', mensagem: 'M', wasTapped: true },
     ]);
     expect(tokens).toEqual(['tok-2']);
-    // A refused notice permission still gives the token.
+    // A refused notification permission still gives the token.
     await expect(push.requestPermission()).resolves.toBeUndefined();
     expect(await push.getToken()).toBe('tok-1');
   });

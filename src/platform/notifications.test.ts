@@ -23,15 +23,15 @@ function plugin(display: string, failSetUp = 0) {
   return { calls, fake: fake as unknown as Plugin };
 }
 
-const NOTICE = { id: 1105, title: 'Avise-me', body: 'Ônibus 1105 chega ao ponto Rua X em 5 minutos' };
+const NOTIFICATION = { id: 1105, title: 'Avise-me', body: 'Ônibus 1105 chega ao ponto Rua X em 5 minutos' };
 
 describe('capacitorNotifications', () => {
-  it('asks for the permission with the first notice, sets its channel and action up once, then schedules', async () => {
+  it('asks for the permission with the first notification, sets its channel and action up once, then schedules', async () => {
     const { calls, fake } = plugin('granted');
     const notifications = capacitorNotifications(fake, 'android');
     expect(calls).toEqual([]);
-    expect(await notifications.notify(NOTICE)).toBe(true);
-    expect(await notifications.notify(NOTICE)).toBe(true);
+    expect(await notifications.notify(NOTIFICATION)).toBe(true);
+    expect(await notifications.notify(NOTIFICATION)).toBe(true);
     expect(calls).toEqual([
       'checkPermissions',
       'requestPermissions',
@@ -46,15 +46,15 @@ describe('capacitorNotifications', () => {
 
   it('a refused permission schedules nothing', async () => {
     const { calls, fake } = plugin('denied');
-    expect(await capacitorNotifications(fake, 'ios').notify(NOTICE)).toBe(false);
+    expect(await capacitorNotifications(fake, 'ios').notify(NOTIFICATION)).toBe(false);
     expect(calls).toEqual(['checkPermissions', 'requestPermissions']);
   });
 
-  it('a set-up that failed is tried again with the next notice', async () => {
+  it('a set-up that failed is tried again with the next notification', async () => {
     const { calls, fake } = plugin('granted', 1);
     const notifications = capacitorNotifications(fake, 'ios');
-    await expect(notifications.notify(NOTICE)).rejects.toThrow('not now');
-    expect(await notifications.notify(NOTICE)).toBe(true);
+    await expect(notifications.notify(NOTIFICATION)).rejects.toThrow('not now');
+    expect(await notifications.notify(NOTIFICATION)).toBe(true);
     expect(calls.filter((c) => c === 'registerActionTypes')).toHaveLength(2);
     expect(calls.at(-1)).toBe('schedule');
   });

@@ -2,8 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 
 /** One system notification of the app. */
-export interface Notice {
-  /** The same id replaces the notice still shown. */
+export interface SystemNotification {
+  /** The same id replaces the notification still shown. */
   id: number;
   title: string;
   body: string;
@@ -11,20 +11,20 @@ export interface Notice {
 
 /**
  * The system's notifications, with sound and vibration. The permission is asked by the
- * first notice, not before: a passenger who never sets an alert is never asked.
+ * first notification, not before: a passenger who never sets a reminder is never asked.
  */
 export interface Notifications {
-  /** Shows the notice; false when the permission is refused or the system has no notifications. */
-  notify(notice: Notice): Promise<boolean>;
-  /** Takes a notice away from the system's list. */
+  /** Shows the notification; false when the permission is refused or the system has no notifications. */
+  notify(notification: SystemNotification): Promise<boolean>;
+  /** Takes a notification away from the system's list. */
   remove(id: number): Promise<void>;
-  /** The passenger chose "Cancelar aviso" on a notice. */
+  /** The passenger chose "Cancelar aviso" on a notification. */
   onCancel(listener: (id: number) => void): void;
 }
 
 export const CANCEL_ACTION = { id: 'cancelar', title: 'Cancelar aviso' } as const;
 /** Android's channel: its importance gives the sound and the heads-up banner. */
-export const ALERT_CHANNEL = {
+export const REMINDER_CHANNEL = {
   id: 'avise-me',
   name: 'Avise-me',
   description: 'Avisos de chegada do ônibus ao seu ponto',
@@ -37,11 +37,11 @@ export const IOS_SOUND = 'default';
 /** The browser's own vibration pattern, on the phones whose browser has one. */
 export const VIBRATION_MS = [300, 150, 300];
 
-/** The local-notifications plugin: its channel and the cancel action set up once, before the first notice. */
+/** The local-notifications plugin: its channel and the cancel action set up once, before the first notification. */
 export function capacitorNotifications(plugin = LocalNotifications, platform = Capacitor.getPlatform()): Notifications {
   let ready: Promise<void> | undefined;
   const setUp = async () => {
-    if (platform === 'android') await plugin.createChannel(ALERT_CHANNEL);
+    if (platform === 'android') await plugin.createChannel(REMINDER_CHANNEL);
     await plugin.registerActionTypes({ types: [{ id: ACTION_TYPE, actions: [CANCEL_ACTION] }] });
   };
   return {
@@ -58,7 +58,7 @@ export function capacitorNotifications(plugin = LocalNotifications, platform = C
       // Android sounds and vibrates by the channel; iOS only with a sound named (one it lacks plays the system's).
       const sound = platform === 'ios' ? { sound: IOS_SOUND } : {};
       await plugin.schedule({
-        notifications: [{ id, title, body, channelId: ALERT_CHANNEL.id, actionTypeId: ACTION_TYPE, ...sound }],
+        notifications: [{ id, title, body, channelId: REMINDER_CHANNEL.id, actionTypeId: ACTION_TYPE, ...sound }],
       });
       return true;
     },
@@ -73,7 +73,7 @@ export function capacitorNotifications(plugin = LocalNotifications, platform = C
   };
 }
 
-/** The Notification API; a browser's notice has no buttons of its own: a tap brings the app forward. */
+/** The Notification API; a browser's notification has no buttons of its own: a tap brings the app forward. */
 export function webNotifications(): Notifications {
   const shown = new Map<number, Notification>();
   return {
@@ -83,9 +83,9 @@ export function webNotifications(): Notifications {
       if (permission === 'default') permission = await Notification.requestPermission();
       if (permission !== 'granted') return false;
       shown.get(id)?.close();
-      const notice = new Notification(title, { body, tag: `aviso-${id}`, silent: false });
-      notice.onclick = () => window.focus();
-      shown.set(id, notice);
+      const notification = new Notification(title, { body, tag: `aviso-${id}`, silent: false });
+      notification.onclick = () => window.focus();
+      shown.set(id, notification);
       navigator.vibrate?.(VIBRATION_MS);
       return true;
     },

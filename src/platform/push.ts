@@ -4,7 +4,7 @@ import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor
 export interface PushMessage {
   titulo?: string;
   mensagem?: string;
-  /** Set when the passenger opened the message from the system notice. */
+  /** Set when the passenger opened the message from the system notification. */
   wasTapped: boolean;
   [field: string]: unknown;
 }
@@ -15,7 +15,7 @@ export interface PushMessaging {
   onMessage(listener: (message: PushMessage) => void): void;
   onTokenRefresh(listener: (token: string) => void): void;
   /**
-   * Asks for the notice permission where the system shows a prompt (iOS, Android 13+):
+   * Asks for the notification permission where the system shows a prompt (iOS, Android 13+):
    * resolves once the passenger has answered, whatever the answer.
    */
   requestPermission(): Promise<void>;
@@ -37,7 +37,7 @@ export interface FirebaseMessagingBridge {
 
 /**
  * A message as the app reads it: `titulo` and `mensagem` from the message's
- * data, else from its system notice; `wasTapped` when it was opened from the notice.
+ * data, else from its system notification; `wasTapped` when it was opened from the notice.
  */
 export function toMessage(
   notification: { title?: string; body?: string; data?: Record<string, unknown> },

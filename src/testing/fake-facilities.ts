@@ -1,4 +1,4 @@
-// Fakes of the app-wide facilities for unit tests, and one call to install them all.
+// Fakes of the app-wide facilities for unit tests, and one call that makes them all.
 import { vi } from 'vitest';
 import {
   FakeDevice,
@@ -19,21 +19,14 @@ import {
 import { config } from '../config.ts';
 import { noDevice } from '../platform/device.ts';
 import { VeiculosService } from '../services/veiculos-service.ts';
-import { ArrivalAlert } from '../shell/run/arrival-alert.ts';
-import { installFacilities, type Facilities } from '../shell/run/facilities.ts';
+import { ArrivalReminder } from '../shell/run/arrival-reminder.ts';
+import type { Facilities } from '../shell/run/facilities.ts';
 import { SavedCopies } from '../shell/saved-copies/saved-copies.ts';
 import type { NavParamMap } from '../shell/keys.ts';
-import type { RefreshHandle } from '../shell/loads/load-controller.ts';
+import type { RefreshHandle } from '../shell/loads/load-runner.ts';
 import type { Navigation } from '../shell/navigation/navigation.ts';
 import type { ScreenName } from '../shell/navigation/screens.ts';
-import type {
-  DialogHandle,
-  DialogOptions,
-  Dialogs,
-  LoadingHandle,
-  Loadings,
-  Toasts,
-} from '../shell/screen/overlays.ts';
+import type { DialogHandle, DialogOptions, Dialogs, LoadingHandle, Loadings, Toasts } from '../shell/run/overlays.ts';
 
 export class FakeDialog {
   open = true;
@@ -144,7 +137,8 @@ export interface FakeFacilities extends Facilities {
   notifications: FakeNotifications;
 }
 
-export function installFakeFacilities(overrides: Partial<FakeFacilities> = {}): FakeFacilities {
+/** A fresh fake of every facility, `overrides` in place of some. */
+export function fakeFacilities(overrides: Partial<FakeFacilities> = {}): FakeFacilities {
   const http = overrides.http ?? new FakeHttp();
   const notifications = overrides.notifications ?? new FakeNotifications();
   const toasts = overrides.toasts ?? new FakeToasts();
@@ -168,10 +162,9 @@ export function installFakeFacilities(overrides: Partial<FakeFacilities> = {}): 
     copies: new SavedCopies(new FakeSavedStore(), { now: () => Date.now(), nextTask: async () => undefined }),
     network: new FakeNetwork(),
     notifications,
-    alert: new ArrivalAlert(notifications, toasts),
+    reminder: new ArrivalReminder(notifications, toasts),
     ...overrides,
   };
-  installFacilities(fakes);
   return fakes;
 }
 

@@ -12,7 +12,7 @@ import type { AppLifecycle } from '../platform/app-lifecycle.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import type { NetworkStatus } from '../platform/connectivity.ts';
 import type { SavedStore } from '../platform/saved-store.ts';
-import type { Notice, Notifications } from '../platform/notifications.ts';
+import type { Notifications, SystemNotification } from '../platform/notifications.ts';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -128,7 +128,7 @@ export class FakePush implements PushMessaging {
   readonly topics: string[] = [];
   readonly tokenRequests: Array<Deferred<string>> = [];
   readonly permissionRequests: Array<Deferred<void>> = [];
-  /** Whether the notice prompt answers at once; a test that holds it answers `permissionRequests` itself. */
+  /** Whether the notification prompt answers at once; a test that holds it answers `permissionRequests` itself. */
   answerPromptAtOnce = true;
   /** When set, each subscription rejects with it. */
   subscribeFailure: Error | undefined;
@@ -176,15 +176,15 @@ export class FakeGeolocation implements Geolocation {
   }
 }
 
-/** Notices shown (`granted` true) or refused; `cancel` plays the notice's "Cancelar aviso". */
+/** Notifications shown (`granted` true) or refused; `cancel` plays the notification's "Cancelar aviso". */
 export class FakeNotifications implements Notifications {
   granted = true;
-  readonly shown: Notice[] = [];
-  readonly refused: Notice[] = [];
+  readonly shown: SystemNotification[] = [];
+  readonly refused: SystemNotification[] = [];
   readonly removed: number[] = [];
   private listeners: Array<(id: number) => void> = [];
-  async notify(notice: Notice): Promise<boolean> {
-    (this.granted ? this.shown : this.refused).push(notice);
+  async notify(notification: SystemNotification): Promise<boolean> {
+    (this.granted ? this.shown : this.refused).push(notification);
     return this.granted;
   }
   async remove(id: number): Promise<void> {

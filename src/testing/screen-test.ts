@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { BasePage } from '../shell/screen/base-page.ts';
 import { NavParams, type NavParamMap } from '../shell/keys.ts';
-import { installFakeFacilities, recordConsole, type FakeFacilities } from './fake-facilities.ts';
+import { provideFacilities } from '../shell/run/facilities.ts';
+import { fakeFacilities, recordConsole, type FakeFacilities } from './fake-facilities.ts';
 
 export interface MountOptions<E> {
   /** The navigation parameters the screen is opened with. */
@@ -18,26 +19,37 @@ export interface ScreenTest {
   readonly console: string[];
 }
 
+/** The roots of the screens mounted by the current test. */
 const mounted = new Set<Element>();
 
 /**
- * Installs fresh fakes, makes the screen with its parameters and connects it,
- * as the stack would; it is removed after the test.
+ * Makes fresh fakes, then the screen with its parameters, and connects it, as
+ * the stack would, under a root that gives it those fakes as the run's
+ * facilities; it is removed after the test.
  */
 export function mountScreen<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   options: MountOptions<HTMLElementTagNameMap[K]> = {},
 ): { fakes: FakeFacilities; page: HTMLElementTagNameMap[K] } {
-  const fakes = installFakeFacilities(options.facilities);
+  const fakes = fakeFacilities(options.facilities);
   const page = document.createElement(tag);
   if (options.params) {
     if (!(page instanceof BasePage)) throw new Error(`${tag} takes no navigation parameters`);
     page.navParams = new NavParams(options.params);
   }
   options.before?.(page);
-  document.body.append(page);
-  mounted.add(page);
+  const root = runRoot(fakes, page);
+  document.body.append(root);
+  mounted.add(root);
   return { fakes, page };
+}
+
+/** An element that gives `children` the run's facilities, as the app's root does. */
+export function runRoot(facilities: FakeFacilities, ...children: Element[]): HTMLElement {
+  const root = document.createElement('div');
+  provideFacilities(root, facilities);
+  root.append(...children);
+  return root;
 }
 
 /**
@@ -52,7 +64,7 @@ export function screenTests(record: Array<'log' | 'error'> = ['error']): ScreenT
     life.console = recordConsole(...record);
   });
   afterEach(() => {
-    for (const page of mounted) page.remove();
+    for (const root of mounted) root.remove();
     mounted.clear();
     vi.useRealTimers();
   });

@@ -3,7 +3,7 @@ import { NativeError, openOnPhone, type NativeShell } from './support/native-she
 import { answerSheet, openSheet } from './support/proximos-support.ts';
 import { SECRETS, expect, fixture, settled, test, type Api } from './support/index.ts';
 
-// A phone that is slow or fails where real phones are: the notice prompt and the push token,
+// A phone that is slow or fails where real phones are: the notification prompt and the push token,
 // iOS's APNs token arriving after start-up, the Keychain of a reinstalled app and a Keychain
 // write on a locked phone, a passenger who allows only the approximate position, a store
 // that refuses writes.
@@ -20,7 +20,7 @@ for (const [platform, osVersion] of [
   ['ios', '17.4'],
   ['android', '14'],
 ] as const) {
-  test(`${platform}: the token wait starts once the notice prompt is answered, and the first list carries the token`, async ({
+  test(`${platform}: the token wait starts once the notification prompt is answered, and the first list carries the token`, async ({
     page,
     api,
   }) => {

@@ -3,7 +3,7 @@ import { openOnPhone, type NativeShell } from './support/native-shell.ts';
 import { expect, fixture, settled, test, type Api } from './support/index.ts';
 
 // Push messages on the phone, as the Firebase messaging plugin hands them to
-// the app: one received in the foreground, one tapped from the system notice,
+// the app: one received in the foreground, one tapped from the system notification,
 // and a new token.
 
 const MESSAGE = { titulo: 'Linha 101', mensagem: 'Desvio na Rua Chile até as 18h.' };
@@ -34,7 +34,7 @@ test('a message in the foreground opens its dialog over the screen', async ({ pa
   await expect(dialog).toHaveCount(0);
 });
 
-test('a message without data shows the texts of its system notice', async ({ page, api }) => {
+test('a message without data shows the texts of its system notification', async ({ page, api }) => {
   const shell = await startPhone(page, api);
   await shell.emit('FirebaseMessaging', 'notificationReceived', {
     notification: { id: 'm2', title: 'Aviso', body: 'texto do aviso' },
@@ -43,7 +43,7 @@ test('a message without data shows the texts of its system notice', async ({ pag
   await expect(page.locator('ion-alert .alert-message')).toHaveText('texto do aviso');
 });
 
-test('a message tapped from the system notice opens no dialog', async ({ page, api, consoleLines }) => {
+test('a message tapped from the system notification opens no dialog', async ({ page, api, consoleLines }) => {
   const shell = await startPhone(page, api);
   await shell.emit('FirebaseMessaging', 'notificationActionPerformed', {
     actionId: 'tap',

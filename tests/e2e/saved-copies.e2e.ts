@@ -84,7 +84,7 @@ async function chooseCopy(screen: Locator): Promise<void> {
   const offer = screen.locator('.ver-salvos');
   await expect(offer).toHaveText(OFFER);
   await offer.click();
-  await expect(screen.locator('.copia-salva.aviso .aviso-texto')).toHaveText(BANNER);
+  await expect(screen.locator('.copia-salva.banner .banner-texto')).toHaveText(BANNER);
   await expect(screen.locator('.atualizar-salvos')).toHaveCount(0);
 }
 
@@ -168,7 +168,7 @@ test('offline, the line list offers its saved lines, which hold no token; back o
   for (const secret of [...SECRETS, 'UUID_DEVICE_EMULATE', 'token']) expect(saved).not.toContain(secret);
 
   await connection.regain();
-  await expect(list.locator('.copia-salva .aviso-volta')).toContainText('A conexão voltou.');
+  await expect(list.locator('.copia-salva .banner-conexao')).toContainText('A conexão voltou.');
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.screenshot({ path: info.outputPath('list-back-dark-320.png') });
   await accessibleInBothThemes(page, 'list-veiculos-page');
@@ -307,7 +307,7 @@ test('offline, the map draws its saved route under the banner and never a saved 
   await accessibleInBothThemes(page, 'map-veiculo-page');
 
   await connection.regain();
-  await expect(map.locator('.copia-salva .aviso-volta')).toContainText('A conexão voltou.');
+  await expect(map.locator('.copia-salva .banner-conexao')).toContainText('A conexão voltou.');
   const routes = api.calls.filter((c) => keysOf(c) === 'id,sentido').length;
   // Beside the map's own "Atualizar" (its vehicles), this one says what it updates.
   await map.getByRole('button', { name: 'Atualizar os dados salvos' }).click();

@@ -7,7 +7,7 @@ import { START_MS, issueToken, startService, tempFolder } from '../../testing.ts
 import { type LoadedFeed, loadFeed } from './import.ts';
 import { hashedLineId } from './line-ids.ts';
 import { MAX_RECORD_BYTES } from './source.ts';
-import { BASE_FEED, feedFolder, plus } from '../testing.ts';
+import { BASE_FEED, STOP_LON, feedFolder, plus } from '../testing.ts';
 import { writeNetwork } from './write.ts';
 
 const ZONE = 'America/Sao_Paulo';
@@ -284,5 +284,35 @@ describe('a bad feed', () => {
     ].join('\r\n');
     const { stops: names } = await serve({ 'stops.txt': `\uFEFF${stops}\r\n` });
     expect(await names('ida')).toEqual(['Terminal Alfa, Plataforma 1', 'Rua Beta', 'Rua Gama', 'Terminal "Delta"']);
+  });
+});
+
+describe('what a feed leaves out of its stop times and stops', () => {
+  // Each case breaks only what the reader's rule mends: without the rule, the return trip is lost.
+  it.each([
+    ['a first stop with only its departure_time', 't2,07:00:00,07:00:00,D,1', 't2,,07:00:00,D,1'],
+    ['a last stop with only its arrival_time', 't2,07:30:00,07:30:00,A,4', 't2,07:30:00,,A,4'],
+  ])('%s takes the one time given for both: the direction still runs', async (_case, line, blanked) => {
+    const { stops, times, gtfs } = await serve({
+      'stop_times.txt': BASE_FEED['stop_times.txt']!.replace(line, blanked),
+    });
+    expect(await stops('volta')).toEqual(['Terminal Delta', 'Rua Gama', 'Rua Beta', 'Terminal Alfa']);
+    expect(await times('volta')).toEqual(['07:00:00']);
+    const t2 = gtfs.network.trips.find((t) => t.tripId === 't2')!;
+    expect([t2.startS, t2.endS]).toEqual([7 * 3600, 7.5 * 3600]);
+    // A blank time is a time left out, not one that is not a time.
+    expect(gtfs.notes.filter((n) => n.includes('not times'))).toEqual([]);
+  });
+
+  it('a stop placed at 0,0 (a feed’s “no position”) is left out with its stop times; the trips run through the others', async () => {
+    const { stops, route, gtfs } = await serve({
+      'stops.txt': BASE_FEED['stops.txt']!.replace(`B,RUA BETA,-30.0001,${STOP_LON.B}`, 'B,RUA BETA,0.0,0'),
+    });
+    expect(await stops('ida')).toEqual(['Terminal Alfa', 'Rua Gama', 'Terminal Delta']);
+    expect(await stops('volta')).toEqual(['Terminal Delta', 'Rua Gama', 'Terminal Alfa']);
+    // The return, drawn through its stops, never runs off to the Gulf of Guinea.
+    const [linha] = await route();
+    expect(JSON.parse(linha!.coordinates_volta!)).not.toContainEqual([0, 0]);
+    expect(gtfs.notes).toContain('1 × stops without a valid stop_lat/stop_lon left out (stops.txt line 3: B)');
   });
 });

@@ -4,15 +4,9 @@ import { dateTimeToDayMonthYear } from '../../services/date-time.ts';
 import { recordId, shown } from '../../services/records.ts';
 import { messageText, type Resposta } from '../../services/resposta.ts';
 import type { Comunicado } from '../../services/veiculos-service.ts';
-import { BasePage } from '../../shell/screen/base-page.ts';
 import { screenTitle } from '../../shell/screen/screen-title.ts';
-import { facilities } from '../../shell/run/facilities.ts';
-import { IndicatorController } from '../../shell/screen/indicator.ts';
-import { ListLoadController } from '../../shell/loads/list-load.ts';
-import { LoadController, type LoadTrigger, type RefreshHandle } from '../../shell/loads/load-controller.ts';
-import { OneTapController } from '../../shell/screen/one-tap.ts';
-import { DialogController } from '../../shell/screen/dialogs.ts';
-import { TimerController } from '../../shell/screen/timers.ts';
+import { ListKit, ListPage } from '../../shell/loads/list-kit.ts';
+import { LoadRunner, type LoadTrigger, type RefreshHandle } from '../../shell/loads/load-runner.ts';
 import { StoredAccess } from '../../shell/loads/stored-access.ts';
 import './alertas-elements.ts';
 import './alertas-page.css';
@@ -49,33 +43,18 @@ export function alertaData(createdAt: unknown): string {
  * to refresh, and marking one or all as read. After a successful mark the list
  * is loaded again, so it always shows what the service still lists.
  */
-export class AlertasPage extends BasePage {
-  private readonly timers = new TimerController(this);
-  private readonly indicator = new IndicatorController(this);
-  private readonly dialogs = new DialogController({ indicator: this.indicator });
-  private readonly taps = new OneTapController();
-  readonly veiculosService = facilities().service;
-  readonly list = new ListLoadController<Comunicado>(
-    this,
-    { indicator: this.indicator, dialogs: this.dialogs },
-    { onEntry: (trigger) => this.searchAlertasIndex(trigger) },
-  );
+export class AlertasPage extends ListPage<Comunicado> {
+  protected readonly kit = new ListKit<Comunicado>(this, {
+    load: (trigger) => this.searchAlertasIndex(trigger),
+    onEntry: true,
+  });
   /** Every request waits for the token read, and on a first start for the token the line list brings. */
-  private readonly access = new StoredAccess(facilities().store);
+  private readonly access = new StoredAccess(() => this.kit.facilities().store);
   /** A mark runs like a load: the indicator, the failure dialog, the text of a broken call. */
-  private readonly marks = new LoadController({ indicator: this.indicator, dialogs: this.dialogs }, 'olderThanApplied');
+  private readonly marks = new LoadRunner(this.kit.overlays, 'olderThanApplied');
 
-  constructor() {
-    super();
+  protected override loaded(): void {
     this.access.readToken();
-  }
-
-  get itemsList(): Comunicado[] {
-    return this.list.itemsList;
-  }
-
-  get totalList(): number {
-    return this.list.totalList;
   }
 
   get usuarioLogin(): { token_acesso: string } {
@@ -83,7 +62,7 @@ export class AlertasPage extends BasePage {
   }
 
   searchAlertasIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
-    return this.list.load(trigger, async () => {
+    return this.kit.list.load(trigger, async () => {
       await this.access.tokenReady();
       return this.veiculosService.requestAlertas({ token_acesso: this.usuarioLogin.token_acesso });
     });
@@ -94,13 +73,13 @@ export class AlertasPage extends BasePage {
   }
 
   marcarAll(): Promise<void> {
-    return this.taps.exclusive('marcarAll', () =>
+    return this.kit.taps.exclusive('marcarAll', () =>
       this.marcar(() => this.veiculosService.requestAlertaMarcarAll({ token_acesso: this.usuarioLogin.token_acesso })),
     );
   }
 
   marcarOne(id: unknown): Promise<void> {
-    return this.taps.exclusive(`lido ${String(recordId(id))}`, () =>
+    return this.kit.taps.exclusive(`lido ${String(recordId(id))}`, () =>
       this.marcar(() =>
         this.veiculosService.requestAlertaMarcarAll({ token_acesso: this.usuarioLogin.token_acesso, id: recordId(id) }),
       ),
@@ -122,8 +101,8 @@ export class AlertasPage extends BasePage {
         return call();
       },
       (reply) => {
-        this.dialogs.presentToast(messageText(reply));
-        this.timers.later(RELOAD_AFTER_MARK_MS, () => void this.searchAlertasIndex('indicator'));
+        this.kit.dialogs.presentToast(messageText(reply));
+        this.kit.timers.later(RELOAD_AFTER_MARK_MS, () => void this.searchAlertasIndex('indicator'));
       },
     );
   }

@@ -3,15 +3,9 @@ import { bookmark, calendar, flag, navigate, time } from 'ionicons/icons';
 import { timeToHourMinute } from '../../services/date-time.ts';
 import { shown } from '../../services/records.ts';
 import type { Horario } from '../../services/veiculos-service.ts';
-import { BasePage } from '../../shell/screen/base-page.ts';
-import { facilities } from '../../shell/run/facilities.ts';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys.ts';
-import { IndicatorController } from '../../shell/screen/indicator.ts';
-import { ListLoadController } from '../../shell/loads/list-load.ts';
-import type { LoadTrigger } from '../../shell/loads/load-controller.ts';
-import { OneTapController } from '../../shell/screen/one-tap.ts';
-import { DialogController } from '../../shell/screen/dialogs.ts';
-import { SavedCopyController } from '../../shell/saved-copies/saved-copy.ts';
+import { ListKit, ListPage } from '../../shell/loads/list-kit.ts';
+import type { LoadTrigger } from '../../shell/loads/load-runner.ts';
 import { backArrowHeader, decorativeIcon, iconBadge } from '../../shell/screen/templates.ts';
 import './horario-veiculos-elements.ts';
 import './horario-veiculos-page.css';
@@ -23,43 +17,27 @@ export const SEM_HORARIOS_TEXT = 'Sem horários cadastrados para essa linha';
  * The departure times of one line, direction and day type, four to a row.
  * It loads once, at once, and never again: the times do not change while it shows.
  */
-export class HorarioVeiculosPage extends BasePage {
-  private readonly indicator = new IndicatorController(this);
-  private readonly dialogs = new DialogController({ indicator: this.indicator });
-  private readonly taps = new OneTapController();
-  readonly veiculosService = facilities().service;
-  readonly copies = new SavedCopyController<Horario>(this, {
-    place: () => {
-      const param = (key: string) => String(this.navParams.get(key) ?? '');
-      return {
-        kind: 'horarios',
-        id: param(NAV_PARAMS.id),
-        sentido: param(NAV_PARAMS.sentido),
-        dias: param(NAV_PARAMS.dias),
-      };
+export class HorarioVeiculosPage extends ListPage<Horario> {
+  protected readonly kit = new ListKit<Horario>(this, {
+    load: (trigger) => this.searchHorarioIndex(trigger),
+    copy: {
+      place: () => {
+        const param = (key: string) => String(this.navParams.get(key) ?? '');
+        return {
+          kind: 'horarios',
+          id: param(NAV_PARAMS.id),
+          sentido: param(NAV_PARAMS.sentido),
+          dias: param(NAV_PARAMS.dias),
+        };
+      },
     },
-    show: (horarios) => this.list.show(horarios),
-    reload: () => void this.searchHorarioIndex('indicator'),
   });
-  readonly list = new ListLoadController<Horario>(
-    this,
-    { indicator: this.indicator, dialogs: this.dialogs },
-    { watcher: this.copies },
-  );
   // What the card shows, copied from the parameters when the screen is loaded.
   sentido: NavParamValue | undefined;
   linha: NavParamValue | undefined;
   partida_ida: NavParamValue | undefined;
   partida_volta: NavParamValue | undefined;
   dias_nome: NavParamValue | undefined;
-
-  get itemsList(): Horario[] {
-    return this.list.itemsList;
-  }
-
-  get totalList(): number {
-    return this.list.totalList;
-  }
 
   protected override loaded(): void {
     const param = (key: string) => this.navParams.get(key);
@@ -72,7 +50,7 @@ export class HorarioVeiculosPage extends BasePage {
   }
 
   searchHorarioIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
-    return this.list.load(trigger, () =>
+    return this.kit.list.load(trigger, () =>
       this.veiculosService.requestHorario({
         dias: this.navParams.get(NAV_PARAMS.dias),
         id: this.navParams.get(NAV_PARAMS.id),
@@ -83,7 +61,7 @@ export class HorarioVeiculosPage extends BasePage {
 
   /** A new information screen for the same line on top of this one: it never pops. */
   voltar(): Promise<boolean> {
-    return this.taps.openScreen('ListInfoPage', { [NAV_PARAMS.id]: this.navParams.get(NAV_PARAMS.id) });
+    return this.kit.taps.openScreen('ListInfoPage', { [NAV_PARAMS.id]: this.navParams.get(NAV_PARAMS.id) });
   }
 
   // The list of times takes the focus, so that a long timetable scrolls from the keyboard too.
@@ -92,7 +70,7 @@ export class HorarioVeiculosPage extends BasePage {
     return html`
       ${backArrowHeader(HORARIO_TITLE, () => void this.voltar())}
       <ion-content class="horario-veiculos">
-        ${this.copies.render()}
+        ${this.kit.renderCopy()}
         <ion-card class="app-card horario">
           <div class="linha-card partida">
             ${icon(flag)}<span>Partida: <b>${shown(this.partida_ida)}${shown(this.partida_volta)}</b></span>

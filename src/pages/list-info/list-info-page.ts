@@ -2,15 +2,9 @@ import { html } from 'lit';
 import { bookmark, bus, clipboard, location, logoUsd, navigate, time } from 'ionicons/icons';
 import { recordId, shown } from '../../services/records.ts';
 import type { Dias, Itinerario, Sentido } from '../../services/veiculos-service.ts';
-import { BasePage } from '../../shell/screen/base-page.ts';
-import { facilities } from '../../shell/run/facilities.ts';
 import { NAV_PARAMS, type NavParamMap } from '../../shell/keys.ts';
-import { IndicatorController } from '../../shell/screen/indicator.ts';
-import { ListLoadController } from '../../shell/loads/list-load.ts';
-import type { LoadTrigger } from '../../shell/loads/load-controller.ts';
-import { OneTapController } from '../../shell/screen/one-tap.ts';
-import { DialogController } from '../../shell/screen/dialogs.ts';
-import { SavedCopyController } from '../../shell/saved-copies/saved-copy.ts';
+import { ListKit, ListPage } from '../../shell/loads/list-kit.ts';
+import type { LoadTrigger } from '../../shell/loads/load-runner.ts';
 import { backArrowHeader, decorativeIcon, iconBadge } from '../../shell/screen/templates.ts';
 import './list-info-elements.ts';
 import './list-info-page.css';
@@ -40,32 +34,17 @@ export const PERIODO_DIALOG = {
  * into its route stops and its timetables. It is reloaded 500 ms after every
  * entry, a return from the stops or a timetable included.
  */
-export class ListInfoPage extends BasePage {
-  private readonly indicator = new IndicatorController(this);
-  private readonly dialogs = new DialogController({ indicator: this.indicator });
-  private readonly taps = new OneTapController();
-  readonly veiculosService = facilities().service;
-  readonly copies = new SavedCopyController<Itinerario>(this, {
-    place: () => ({ kind: 'linha', id: String(this.navParams.get(NAV_PARAMS.id) ?? '') }),
-    show: (lines) => this.list.show(lines),
-    reload: () => void this.searchVeiculosIndex('indicator'),
+export class ListInfoPage extends ListPage<Itinerario> {
+  protected readonly kit = new ListKit<Itinerario>(this, {
+    load: (trigger) => this.searchVeiculosIndex(trigger),
+    onEntry: true,
+    copy: { place: () => ({ kind: 'linha', id: String(this.navParams.get(NAV_PARAMS.id) ?? '') }) },
   });
-  readonly list = new ListLoadController<Itinerario>(
-    this,
-    { indicator: this.indicator, dialogs: this.dialogs },
-    { onEntry: (trigger) => this.searchVeiculosIndex(trigger), watcher: this.copies },
-  );
-
-  get itemsList(): Itinerario[] {
-    return this.list.itemsList;
-  }
-
-  get totalList(): number {
-    return this.list.totalList;
-  }
 
   searchVeiculosIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
-    return this.list.load(trigger, () => this.veiculosService.requestInfo({ id: this.navParams.get(NAV_PARAMS.id) }));
+    return this.kit.list.load(trigger, () =>
+      this.veiculosService.requestInfo({ id: this.navParams.get(NAV_PARAMS.id) }),
+    );
   }
 
   trajetoIda(line: Itinerario): Promise<boolean> {
@@ -86,11 +65,11 @@ export class ListInfoPage extends BasePage {
 
   /** A fresh line list as the only screen: the back arrow never pops. */
   voltar(): Promise<boolean> {
-    return this.taps.openScreen('ListVeiculosPage', {}, 'setRoot');
+    return this.kit.taps.openScreen('ListVeiculosPage', {}, 'setRoot');
   }
 
   private openTrajeto(line: Itinerario, sentido: Sentido): Promise<boolean> {
-    return this.taps.openScreen('TrajetoVeiculosPage', {
+    return this.kit.taps.openScreen('TrajetoVeiculosPage', {
       [NAV_PARAMS.id]: recordId(line.id) ?? '',
       [NAV_PARAMS.linha]: shown(line.linha),
       [NAV_PARAMS.sentido]: sentido,
@@ -99,7 +78,7 @@ export class ListInfoPage extends BasePage {
 
   /** The period dialog: a button opens that day type's timetable; a dismissal opens nothing. */
   private choosePeriodo(line: Itinerario, sentido: Sentido): Promise<void> {
-    return this.dialogs.openDialog({
+    return this.kit.dialogs.openDialog({
       header: PERIODO_DIALOG.header,
       message: PERIODO_DIALOG.message[sentido],
       buttons: PERIODOS.map((periodo) => ({
@@ -115,7 +94,7 @@ export class ListInfoPage extends BasePage {
       sentido === 'ida'
         ? { [NAV_PARAMS.partida_ida]: shown(line.partida_ida) }
         : { [NAV_PARAMS.partida_volta]: shown(line.partida_volta) };
-    const opened = await this.taps.openScreen('HorarioVeiculosPage', {
+    const opened = await this.kit.taps.openScreen('HorarioVeiculosPage', {
       [NAV_PARAMS.id]: recordId(line.id) ?? '',
       [NAV_PARAMS.linha]: shown(line.linha),
       ...partida,
@@ -123,13 +102,13 @@ export class ListInfoPage extends BasePage {
       [NAV_PARAMS.dias_nome]: periodo.dias_nome,
       [NAV_PARAMS.sentido]: sentido,
     });
-    if (!opened) this.dialogs.presentToast(INTERNAL_ERROR_TEXT);
+    if (!opened) this.kit.dialogs.presentToast(INTERNAL_ERROR_TEXT);
   }
 
   protected override render() {
     return html`
       ${backArrowHeader(INFO_TITLE, () => void this.voltar())}
-      <ion-content class="list-info">${this.copies.render()}${this.itemsList.map((line) => this.card(line))}</ion-content>
+      <ion-content class="list-info">${this.kit.renderCopy()}${this.itemsList.map((line) => this.card(line))}</ion-content>
     `;
   }
 

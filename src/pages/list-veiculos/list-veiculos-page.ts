@@ -1,39 +1,22 @@
 import { html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
-import {
-  arrowBackCircle,
-  arrowForwardCircle,
-  bookmark,
-  bus,
-  informationCircleOutline,
-  navigate,
-  notifications,
-  star,
-  starOutline,
-  warning,
-} from 'ionicons/icons';
+import { informationCircleOutline, notifications } from 'ionicons/icons';
 import { config } from '../../config.ts';
-import { mailtoLink, telLink } from '../../services/contact-links.ts';
 import { recordId, shown, toNumber } from '../../services/records.ts';
-import type { LinhasResposta } from '../../services/veiculos-service.ts';
-import type { Itinerario } from '../../services/veiculos-service.ts';
-import { BasePage } from '../../shell/screen/base-page.ts';
+import type { Itinerario, LinhasResposta } from '../../services/veiculos-service.ts';
 import { screenTitle } from '../../shell/screen/screen-title.ts';
-import { facilities } from '../../shell/run/facilities.ts';
-import { NAV_PARAMS, STORE_KEYS } from '../../shell/keys.ts';
-import { IndicatorController } from '../../shell/screen/indicator.ts';
-import { ENTRY_LOAD_DELAY_MS, ListLoadController } from '../../shell/loads/list-load.ts';
-import type { LoadTrigger, RefreshHandle } from '../../shell/loads/load-controller.ts';
-import { OneTapController } from '../../shell/screen/one-tap.ts';
-import { DialogController } from '../../shell/screen/dialogs.ts';
-import { TimerController } from '../../shell/screen/timers.ts';
-import { SavedCopyController } from '../../shell/saved-copies/saved-copy.ts';
+import { NAV_PARAMS } from '../../shell/keys.ts';
+import { ENTRY_LOAD_DELAY_MS } from '../../shell/loads/list-load.ts';
+import { ListKit, ListPage } from '../../shell/loads/list-kit.ts';
+import type { LoadTrigger, RefreshHandle } from '../../shell/loads/load-runner.ts';
 import { StoredAccess, type UsuarioAcesso } from '../../shell/loads/stored-access.ts';
-import { alertasLabel, cardActionLabel } from './card-labels.ts';
+import { alertasLabel } from './card-labels.ts';
 import { CARD_LAYOUT } from './card-layout.ts';
-import { favoritaChips, storedFavoritas, toggleFavorita, type FavoritaChip } from './favoritas.ts';
+import { contatosDialog } from './contatos-dialog.ts';
+import type { FavoritaChip } from './favoritas.ts';
+import { lineCard, type LineCardActions } from './line-card.ts';
 import { filterLines } from './line-filter.ts';
-import { maskIcons } from './mask-icon.ts';
+import { Favoritas, favoritaParams, minhasLinhasStrip } from './minhas-linhas.ts';
 import { sameLines } from './same-lines.ts';
 import { SEARCH_NAMES, makeSearchbarAccessible } from './searchbar-access.ts';
 import './list-veiculos-elements.ts';
@@ -46,39 +29,9 @@ export const NOVO_ALERTA = {
   close: 'Fechar',
 } as const;
 
-export const CONTATOS = {
-  header: 'Centrais de atendimento e sobre',
-  message: 'De segunda a sexta das 09h às 17h.',
-  call: 'LIGAR PARA QUORVA',
-  mail: 'ENVIAR EMAIL PARA QUORVA',
-  suggest: 'SUGESTÕES DE MELHORIAS',
-  about: 'SOBRE O APLICATIVO',
-  mailSubject: 'Email enviado pelo aplicativo do passageiro.',
-  suggestSubject: 'Sugestões de melhorias do aplicativo do passageiro QUORVA.',
-  body: 'Escreva sua mensagem aqui...',
-} as const;
-
 // A card is keyed by its place: a keystroke rewrites the texts of the cards on
 // screen instead of building new ones for the lines that now stand there.
 const CARD_KEY = (_line: Itinerario, index: number) => index;
-
-// The cards' icons only decorate and there are six on every card: each is a
-// span painted in its text colour through the icon's shape, far cheaper to draw
-// than an icon element.
-const CARD_ICONS = maskIcons({
-  marca: bookmark,
-  seta: navigate,
-  onibus: bus,
-  volta: arrowBackCircle,
-  ida: arrowForwardCircle,
-  aviso: warning,
-});
-
-export const FAVORITAS_TEXTS = {
-  strip: 'Minhas linhas',
-  add: 'Favoritar',
-  remove: 'Remover dos favoritos',
-} as const;
 
 /** The search bar, named and made usable by keyboard once when it is drawn. */
 const searchbarRef = (element: Element | undefined) => {
@@ -91,114 +44,68 @@ const searchbarRef = (element: Element | undefined) => {
  * that brings the lines also brings the access token on first use and the
  * number of notices waiting.
  */
-export class ListVeiculosPage extends BasePage {
+export class ListVeiculosPage extends ListPage<Itinerario> {
   static override properties = {
-    ...BasePage.properties,
+    ...ListPage.properties,
     alertasCount: { state: true },
-    favoritas: { state: true },
     myInput: { state: true },
     contentShown: { state: true },
   };
 
   declare alertasCount: number;
-  /** The ids of the starred lines, as the device keeps them. */
-  declare favoritas: string[];
   declare myInput: string;
   /** False until the first entry: the screen enters with its header, the rest follows inside the entry wait. */
   declare contentShown: boolean;
-  private readonly timers = new TimerController(this);
-  private readonly indicator = new IndicatorController(this);
-  private readonly dialogs = new DialogController({ indicator: this.indicator });
-  private readonly taps = new OneTapController();
-  readonly veiculosService = facilities().service;
-  readonly copies = new SavedCopyController<Itinerario>(this, {
-    place: () => ({ kind: 'linhas' }),
-    show: (lines) => this.list.show(lines),
-    reload: () => void this.searchVeiculosIndex('indicator'),
+  protected readonly kit = new ListKit<Itinerario>(this, {
+    load: (trigger) => this.searchVeiculosIndex(trigger),
+    onEntry: true,
+    copy: { place: () => ({ kind: 'linhas' }) },
   });
-  readonly list = new ListLoadController<Itinerario>(
-    this,
-    { indicator: this.indicator, dialogs: this.dialogs },
-    { onEntry: (trigger) => this.searchVeiculosIndex(trigger), watcher: this.copies },
-  );
   /** Every load waits for the store reads, so a request carries the stored values. */
-  private readonly access = new StoredAccess(facilities().store);
+  private readonly access = new StoredAccess(() => this.kit.facilities().store);
+  /** The stars are read once, after the first lines came: the strip is drawn against them, and the access reads go first. */
+  private readonly stars = new Favoritas(this, () => this.kit.facilities().store);
   private shownCache: { from: Itinerario[]; text: string; lines: Itinerario[] } | undefined;
   /** The lines shown and how far down they were when another screen covered the list. */
   private returnPlace: { lines: Itinerario[]; top: number } | undefined;
+  private readonly cardActions: LineCardActions = {
+    volta: (line) => void this.mapaVeiculosVolta(line),
+    ida: (line) => void this.mapaVeiculosIda(line),
+    info: (line) => void this.info(line),
+    toggleFavorita: (line) => this.stars.toggle(line),
+  };
 
   constructor() {
     super();
     this.alertasCount = 0;
-    this.favoritas = [];
     this.myInput = '';
     this.contentShown = false;
-    this.access.readIdentity();
-  }
-
-  get itemsList(): Itinerario[] {
-    return this.list.itemsList;
-  }
-
-  get totalList(): number {
-    return this.list.totalList;
   }
 
   get usuarioAcesso(): UsuarioAcesso {
     return this.access.values;
   }
 
+  /** The ids of the starred lines, as the device keeps them. */
+  get favoritas(): string[] {
+    return this.stars.ids;
+  }
+
   protected override loaded(): void {
+    this.access.readIdentity();
     this.access.readToken();
-  }
-
-  /** The stars are read once, after the first lines came: the strip is drawn against them, and the access reads go first. */
-  private favoritasRead = false;
-  private readFavoritas(): void {
-    if (this.favoritasRead) return;
-    this.favoritasRead = true;
-    facilities()
-      .store.get<unknown>(STORE_KEYS.linhas_favoritas)
-      .then(
-        (value) => {
-          const stored = storedFavoritas(value);
-          // A new list would draw every card again, the first ones included: only stars read make one.
-          if (stored.length === 0) return;
-          // A star given meanwhile is kept.
-          this.favoritas = [...new Set([...stored, ...this.favoritas])];
-        },
-        () => undefined,
-      );
-  }
-
-  /** Stars the line or takes its star away, and keeps the choice on the device. */
-  toggleFavorita(line: Itinerario): void {
-    const id = recordId(line.id);
-    if (id === undefined) return;
-    this.favoritas = toggleFavorita(this.favoritas, String(id));
-    facilities()
-      .store.set(STORE_KEYS.linhas_favoritas, this.favoritas)
-      .catch(() => undefined);
   }
 
   /** A chip of "Minhas linhas": the line's map in that direction, its arrivals sheet open. */
   openFavorita(chip: FavoritaChip): Promise<boolean> {
-    const { line, sentido } = chip;
-    const [from, to] =
-      sentido === 'ida' ? [line.sentido_ida, line.sentido_volta] : [line.sentido_volta, line.sentido_ida];
-    return this.taps.openScreen('MapVeiculoPage', {
-      [NAV_PARAMS.id]: recordId(line.id) ?? '',
-      [NAV_PARAMS.nomeLinha]: `${shown(from)} / ${shown(to)}`,
-      [NAV_PARAMS.sentido]: sentido,
-      [NAV_PARAMS.proximos]: 1,
-    });
+    return this.kit.taps.openScreen('MapVeiculoPage', favoritaParams(chip));
   }
 
   protected override entered(): void {
     // The stack announces the entry only once everything drawn is ready, and the
     // wait starts then: drawing the search bar, the refresher and the list after
     // the header's first frame puts their cost inside the wait instead of before it.
-    if (!this.contentShown) requestAnimationFrame(() => this.timers.later(0, () => (this.contentShown = true)));
+    if (!this.contentShown) requestAnimationFrame(() => this.kit.timers.later(0, () => (this.contentShown = true)));
   }
 
   protected override leaving(): void {
@@ -214,7 +121,7 @@ export class ListVeiculosPage extends BasePage {
     const place = this.returnPlace;
     this.returnPlace = undefined;
     let sent = '';
-    const load = this.list.load(
+    const load = this.kit.list.load(
       trigger,
       async () => {
         // A load that overlaps a first start's first one sends the token that one brings.
@@ -250,14 +157,14 @@ export class ListVeiculosPage extends BasePage {
 
   private afterSuccess(reply: LinhasResposta, sentToken: string): void {
     this.access.keepToken(reply.token_acesso, sentToken);
-    this.readFavoritas();
+    this.stars.readOnce();
     // The map, a tap away from every card, is fetched while the list is idle.
-    facilities().nav.prefetch?.('MapVeiculoPage');
+    this.kit.facilities().nav.prefetch?.('MapVeiculoPage');
     // A count that is absent or not a number reports no notices: the badge hides.
     const count = toNumber(reply.totalAlertas);
     this.alertasCount = Number.isFinite(count) && count > 0 ? count : 0;
     // The dialog belongs to the list on view, never over another screen (one opened from an address).
-    if (this.alertasCount > 0 && this.list.onView) void this.novoAlerta();
+    if (this.alertasCount > 0 && this.kit.list.onView) void this.novoAlerta();
   }
 
   /** The records of the current load that match the text. */
@@ -281,11 +188,11 @@ export class ListVeiculosPage extends BasePage {
   }
 
   onCancel(): void {
-    this.timers.later(ENTRY_LOAD_DELAY_MS, () => void this.searchVeiculosIndex('indicator'));
+    this.kit.timers.later(ENTRY_LOAD_DELAY_MS, () => void this.searchVeiculosIndex('indicator'));
   }
 
   mapaVeiculosIda(line: Itinerario): Promise<boolean> {
-    return this.taps.openScreen('MapVeiculoPage', {
+    return this.kit.taps.openScreen('MapVeiculoPage', {
       [NAV_PARAMS.id]: recordId(line.id) ?? '',
       [NAV_PARAMS.nomeLinha]: `${shown(line.sentido_ida)} / ${shown(line.sentido_volta)}`,
       [NAV_PARAMS.sentido]: 'ida',
@@ -293,7 +200,7 @@ export class ListVeiculosPage extends BasePage {
   }
 
   mapaVeiculosVolta(line: Itinerario): Promise<boolean> {
-    return this.taps.openScreen('MapVeiculoPage', {
+    return this.kit.taps.openScreen('MapVeiculoPage', {
       [NAV_PARAMS.id]: recordId(line.id) ?? '',
       [NAV_PARAMS.nomeLinha]: `${shown(line.sentido_volta)} / ${shown(line.sentido_ida)}`,
       [NAV_PARAMS.sentido]: 'volta',
@@ -301,15 +208,15 @@ export class ListVeiculosPage extends BasePage {
   }
 
   info(line: Itinerario): Promise<boolean> {
-    return this.taps.openScreen('ListInfoPage', { [NAV_PARAMS.id]: recordId(line.id) ?? '' });
+    return this.kit.taps.openScreen('ListInfoPage', { [NAV_PARAMS.id]: recordId(line.id) ?? '' });
   }
 
   alertas(): Promise<boolean> {
-    return this.taps.openScreen('AlertasPage');
+    return this.kit.taps.openScreen('AlertasPage');
   }
 
   novoAlerta(): Promise<void> {
-    return this.dialogs.openDialog({
+    return this.kit.dialogs.openDialog({
       header: NOVO_ALERTA.header,
       message: NOVO_ALERTA.message,
       buttons: [{ text: NOVO_ALERTA.open, handler: () => void this.alertas() }, { text: NOVO_ALERTA.close }],
@@ -317,32 +224,10 @@ export class ListVeiculosPage extends BasePage {
   }
 
   contatos(): Promise<void> {
-    const { contacts } = config();
-    // Returning false keeps the dialog open, so the passenger can call and then write.
-    const openLink = (url: string) => () => {
-      try {
-        facilities().links.open(url);
-      } catch (error) {
-        console.error('No app took the contact link', error instanceof Error ? error.name : 'unknown error');
-      }
-      return false;
-    };
-    return this.dialogs.openDialog({
-      header: CONTATOS.header,
-      message: CONTATOS.message,
-      buttons: [
-        { text: CONTATOS.call, handler: openLink(telLink(contacts.operatorPhone)) },
-        {
-          text: CONTATOS.mail,
-          handler: openLink(mailtoLink(contacts.operatorEmail, CONTATOS.mailSubject, CONTATOS.body)),
-        },
-        {
-          text: CONTATOS.suggest,
-          handler: openLink(mailtoLink(contacts.developerSupportEmail, CONTATOS.suggestSubject, CONTATOS.body)),
-        },
-        { text: CONTATOS.about, handler: () => void this.taps.openScreen('SobrePage') },
-      ],
+    const dialog = contatosDialog(config().contacts, this.kit.facilities().links, () => {
+      void this.kit.taps.openScreen('SobrePage');
     });
+    return this.kit.dialogs.openDialog(dialog);
   }
 
   protected override render() {
@@ -379,8 +264,8 @@ export class ListVeiculosPage extends BasePage {
         @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.onInput(e.detail.value ?? '')}
         @ionCancel=${() => this.onCancel()}
       ></ion-searchbar>
-      ${this.renderFavoritas()}
-      ${this.copies.render()}
+      ${minhasLinhasStrip(this.favoritas, this.itemsList, (chip) => void this.openFavorita(chip))}
+      ${this.kit.renderCopy()}
       <lit-virtualizer
         class="linhas"
         role="list"
@@ -393,34 +278,12 @@ export class ListVeiculosPage extends BasePage {
     `;
   }
 
-  private renderFavoritas() {
-    const chips = favoritaChips(this.favoritas, this.itemsList);
-    if (chips.length === 0) return nothing;
-    return html`<section class="minhas-linhas" aria-labelledby="minhas-linhas-titulo">
-      <h2 id="minhas-linhas-titulo" class="minhas-linhas-titulo">${FAVORITAS_TEXTS.strip}</h2>
-      <div class="minhas-linhas-chips" role="list">
-        ${chips.map(
-          (chip) =>
-            html`<span role="listitem"
-              ><button
-                type="button"
-                class="favorita-chip ${chip.sentido}"
-                aria-label=${`Próximos da linha ${shown(chip.line.linha)}, sentido ${chip.sentido}`}
-                @click=${() => void this.openFavorita(chip)}
-              >
-                ${chip.label}
-              </button></span
-            >`,
-        )}
-      </div>
-    </section>`;
-  }
-
   /**
    * Only the cards in and near the viewport exist; each tells a screen reader its
    * place in the whole list, and the list scrolls the next ones in as focus moves.
    */
-  private readonly renderCard = (line: Itinerario, index: number) => this.card(line, index, this.shownLines.length);
+  private readonly renderCard = (line: Itinerario, index: number) =>
+    lineCard(line, { index, total: this.shownLines.length }, this.stars.has(line), this.cardActions);
 
   /** The virtualizer draws its cards again only for a new renderer: one for each set of stars. */
   private cardRenderer: { favoritas: string[]; render: (line: Itinerario, index: number) => unknown } | undefined;
@@ -432,57 +295,6 @@ export class ListVeiculosPage extends BasePage {
       };
     }
     return this.cardRenderer.render;
-  }
-
-  private starButton(line: Itinerario, linha: string) {
-    const id = recordId(line.id);
-    if (id === undefined) return nothing;
-    const starred = this.favoritas.includes(String(id));
-    return html`<button
-      type="button"
-      class="favoritar"
-      aria-pressed=${starred ? 'true' : 'false'}
-      aria-label=${cardActionLabel(starred ? FAVORITAS_TEXTS.remove : FAVORITAS_TEXTS.add, linha)}
-      @click=${() => this.toggleFavorita(line)}
-    >
-      <!-- An outline icon draws by its own styles, which a mask leaves out: an icon element. -->
-      <ion-icon aria-hidden="true" .icon=${starred ? star : starOutline}></ion-icon>
-    </button>`;
-  }
-
-  private card(line: Itinerario, index: number, total: number) {
-    const linha = shown(line.linha);
-    return html`
-      <ion-card class="app-card linha" role="listitem" aria-posinset=${index + 1} aria-setsize=${total}>
-        <div class="card-titulo">
-          ${CARD_ICONS.marca}
-          <span class="card-nome linha-nome"> Linha ${linha} - ${shown(line.name)}</span>
-        </div>
-        <div class="card-sentidos">
-          ${CARD_ICONS.seta}
-          <div class="sentidos-texto">
-            <b>Sentido ida:</b> <span class="sentido-ida">${shown(line.sentido_ida)}</span><br />
-            <b>Sentido volta:</b> <span class="sentido-volta">${shown(line.sentido_volta)}</span>
-          </div>
-          <span class="icon-badge total-onibus">
-            <span class="icon-badge-circle">${CARD_ICONS.onibus}</span>
-            <b>Total: ${shown(line.onibus_operando)} ônibus</b>
-          </span>
-        </div>
-        <div class="card-barra">
-          <button type="button" class="card-celula acao volta" aria-label=${cardActionLabel('Sentido volta', linha)} @click=${() => void this.mapaVeiculosVolta(line)}>
-            ${CARD_ICONS.volta}<b>Sentido volta</b>
-          </button>
-          <button type="button" class="card-celula acao ida" aria-label=${cardActionLabel('Sentido ida', linha)} @click=${() => void this.mapaVeiculosIda(line)}>
-            ${CARD_ICONS.ida}<b>Sentido ida</b>
-          </button>
-          <button type="button" class="card-celula acao info" aria-label=${cardActionLabel('Informações', linha)} @click=${() => void this.info(line)}>
-            ${CARD_ICONS.aviso}<b>Informações</b>
-          </button>
-        </div>
-        ${this.starButton(line, linha)}
-      </ion-card>
-    `;
   }
 }
 

@@ -3,7 +3,7 @@ import { bookmark, bus, warning } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { iconSprite, spriteRules } from './mask-icon.ts';
 
-const ICONS = { marca: bookmark, onibus: bus, aviso: warning };
+const ICONS = { marca: bookmark, onibus: bus, informacoes: warning };
 const firstPath = (svg: Element | string) =>
   typeof svg === 'string' ? /<path d='([^']+)'/.exec(svg)?.[1] : svg.querySelector('path')?.getAttribute('d');
 
@@ -31,7 +31,7 @@ describe('the cards’ icons in one image', () => {
     expect(places.map((m) => [m[1], Number(m[2])])).toEqual([
       ['marca', 0],
       ['onibus', 50],
-      ['aviso', 100],
+      ['informacoes', 100],
     ]);
   });
 });

@@ -1,16 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { FakeStore } from '../../testing/fake-platform.ts';
+import type { ReactiveController } from 'lit';
 import type { KeyValueStore } from '../../platform/store.ts';
 import { flush } from '../../testing/fake-facilities.ts';
 import { AutoFitSwitch } from './auto-fit-switch.ts';
 
+/** A screen that counts its updates; `connect` connects it, as the stack does. */
 function host() {
+  const controllers: ReactiveController[] = [];
   return {
     updates: 0,
+    addController: (controller: ReactiveController) => void controllers.push(controller),
     requestUpdate() {
       this.updates++;
     },
+    connect: () => controllers.forEach((c) => c.hostConnected?.()),
   };
+}
+
+function connected(h: ReturnType<typeof host>, store: KeyValueStore): AutoFitSwitch {
+  const autoFit = new AutoFitSwitch(h, () => store);
+  h.connect();
+  return autoFit;
 }
 
 describe('the auto-fit switch', () => {
@@ -21,8 +32,7 @@ describe('the auto-fit switch', () => {
   ])('with %s reads as %s once the read is back, and on before it', async (_n, stored, on) => {
     const store = new FakeStore(stored);
     store.held = true;
-    const h = host();
-    const autoFit = new AutoFitSwitch(h, store);
+    const autoFit = connected(host(), store);
     expect(autoFit.on).toBe(true);
     store.release();
     await flush();
@@ -33,7 +43,7 @@ describe('the auto-fit switch', () => {
     const store = new FakeStore({ zoomMapa: true });
     store.held = true;
     const h = host();
-    const autoFit = new AutoFitSwitch(h, store);
+    const autoFit = connected(h, store);
     autoFit.toggle();
     expect([autoFit.on, h.updates]).toEqual([false, 1]);
     store.releaseAll();
@@ -47,7 +57,7 @@ describe('the auto-fit switch', () => {
       get: () => Promise.reject(new Error('x')),
       set: () => Promise.reject(new Error('y')),
     };
-    const autoFit = new AutoFitSwitch(host(), broken);
+    const autoFit = connected(host(), broken);
     await flush();
     expect(autoFit.on).toBe(true);
     autoFit.toggle();

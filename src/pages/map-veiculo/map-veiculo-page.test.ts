@@ -386,7 +386,7 @@ describe('MapVeiculoPage', () => {
     page.querySelector<HTMLElement>('.ver-salvos')?.click();
     await page.updateComplete;
     expect(drawer.events).toEqual(['route 2']);
-    expect(page.querySelector('.copia-salva .aviso-texto')).not.toBeNull();
+    expect(page.querySelector('.copia-salva .banner-texto')).not.toBeNull();
     expect(page.querySelector('.atualizar-salvos')).toBeNull();
 
     await tick(20_000);

@@ -5,14 +5,12 @@ import { shown, veiculoOf, type LatLng } from '../../services/records.ts';
 import { isSuccess } from '../../services/resposta.ts';
 import type { RoutePoint } from '../../services/route-text.ts';
 import type { VeiculoEntry } from '../../services/veiculos-service.ts';
-import { alertLine } from '../../shell/run/arrival-alert.ts';
+import { reminderLine } from '../../shell/run/arrival-reminder.ts';
 import { BasePage } from '../../shell/screen/base-page.ts';
-import { facilities, type Facilities } from '../../shell/run/facilities.ts';
+import type { Facilities } from '../../shell/run/facilities.ts';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys.ts';
-import { IndicatorController } from '../../shell/screen/indicator.ts';
-import { SYSTEM_ERROR_TEXT } from '../../shell/loads/load-controller.ts';
-import { OneTapController } from '../../shell/screen/one-tap.ts';
-import { DialogController } from '../../shell/screen/dialogs.ts';
+import { SYSTEM_ERROR_TEXT } from '../../shell/loads/load-runner.ts';
+import { ScreenKit } from '../../shell/screen/screen-kit.ts';
 import { AutoFitSwitch } from './auto-fit-switch.ts';
 import { leafletDrawer } from './leaflet-loader.ts';
 import { mapHeader, type MapHeaderInput } from './map-header.ts';
@@ -45,12 +43,14 @@ export class MapVeiculoPage extends BasePage {
   /** Builds the map; tests replace it before the element is connected. */
   createDrawer: DrawerFactory = leafletDrawer;
 
-  private readonly indicator = new IndicatorController(this);
-  private readonly dialogs = new DialogController({ indicator: this.indicator, toastMs: MAP_TOAST_MS });
-  private readonly taps = new OneTapController();
-  private readonly autoFit = new AutoFitSwitch(this, this.run.store);
+  private readonly kit = new ScreenKit(this, { toastMs: MAP_TOAST_MS });
+  private readonly indicator = this.kit.indicator;
+  private readonly dialogs = this.kit.dialogs;
+  private readonly taps = this.kit.taps;
+  private readonly autoFit = new AutoFitSwitch(this, () => this.run.store);
   private readonly route = new RouteLoad(
     this,
+    this.kit.facilities,
     { indicator: this.indicator, dialogs: this.dialogs },
     {
       line: () => this.lineQuery(),
@@ -106,7 +106,7 @@ export class MapVeiculoPage extends BasePage {
 
   /** The run-wide services. */
   private get run(): Facilities {
-    return facilities();
+    return this.kit.facilities();
   }
 
   /** The auto-fit switch: on, every vehicle drawing ends by fitting the view to vehicles and passenger. */
@@ -133,17 +133,17 @@ export class MapVeiculoPage extends BasePage {
     void this.loadmap();
     this.vehicles.startTimer();
     // While this map refreshes the line, a reminder on it follows the drawings.
-    this.run.alert.attach(this.reminderLine());
+    this.run.reminder.attach(this.reminderLine());
   }
 
   protected override leaving(): void {
     super.leaving();
-    this.run.alert.detach(this.reminderLine());
+    this.run.reminder.detach(this.reminderLine());
   }
 
   protected override destroyed(): void {
     super.destroyed();
-    this.run.alert.detach(this.reminderLine());
+    this.run.reminder.detach(this.reminderLine());
     this.drawer?.remove();
     this.drawer = undefined;
   }
@@ -243,12 +243,12 @@ export class MapVeiculoPage extends BasePage {
 
   private reminderLine(): string {
     const { id, sentido } = this.lineQuery();
-    return alertLine(id, sentido);
+    return reminderLine(id, sentido);
   }
 
   /** A drawing's vehicles go to the run's reminder and to the arrivals sheet. */
   private handOver(entries: readonly unknown[], passenger: LatLng | undefined): void {
-    this.run.alert.vehiclesDrawn(this.reminderLine(), entries);
+    this.run.reminder.vehiclesDrawn(this.reminderLine(), entries);
     this.sheet.vehiclesDrawn(entries, passenger, passenger !== undefined && this.approximate);
   }
 

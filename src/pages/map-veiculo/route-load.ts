@@ -4,8 +4,10 @@ import type { Resposta } from '../../services/resposta.ts';
 import type { RoutePoint } from '../../services/route-text.ts';
 import type { Itinerario } from '../../services/veiculos-service.ts';
 import type { NavParamValue } from '../../shell/keys.ts';
-import { LoadController, type LoadOverlays } from '../../shell/loads/load-controller.ts';
+import { LoadRunner, type LoadOverlays } from '../../shell/loads/load-runner.ts';
+import type { Facilities } from '../../shell/run/facilities.ts';
 import { SavedCopyController } from '../../shell/saved-copies/saved-copy.ts';
+import type { ReactiveControllerHost } from 'lit';
 import type { ScreenHost } from '../../shell/screen/base-page.ts';
 import { TimerController } from '../../shell/screen/timers.ts';
 import { lineOf, routeOf } from './route-data.ts';
@@ -33,17 +35,18 @@ export class RouteLoad {
   itinerario: Itinerario | undefined;
   /** The route's saved copy; vehicles are live or nothing, and never kept. */
   readonly copy: SavedCopyController<Itinerario>;
-  private readonly loads: LoadController;
+  private readonly loads: LoadRunner;
   private readonly timers: TimerController;
 
   constructor(
-    host: ScreenHost,
+    host: ScreenHost & ReactiveControllerHost,
+    facilities: () => Facilities,
     overlays: LoadOverlays,
     private readonly steps: RouteSteps,
   ) {
-    this.loads = new LoadController(overlays, 'olderThanStarted');
+    this.loads = new LoadRunner(overlays, 'olderThanStarted');
     this.timers = new TimerController(host);
-    this.copy = new SavedCopyController<Itinerario>(host, {
+    this.copy = new SavedCopyController<Itinerario>(host, facilities, {
       place: () => {
         const { id, sentido } = steps.line();
         return { kind: 'rota', id: String(id ?? ''), sentido: String(sentido ?? '') };

@@ -1,7 +1,7 @@
 // The arrivals sheet on the map screen: made at its first opening (its module comes with it),
 // handed every drawing, and kept clear of by the map.
 import type { LatLng } from '../../services/records.ts';
-import { SYSTEM_ERROR_TEXT } from '../../shell/loads/load-controller.ts';
+import { SYSTEM_ERROR_TEXT } from '../../shell/loads/load-runner.ts';
 import type { MapDrawer } from './map-drawer.ts';
 import type { ProximosSheet } from './proximos/proximos-sheet.ts';
 import type { ProximosSource, SheetLine, SheetOverlays, SheetServices } from './proximos/sheet-state.ts';

@@ -1,7 +1,7 @@
 import type { Position } from '../../platform/geolocation.ts';
 import { dataList, type Resposta } from '../../services/resposta.ts';
 import type { ScreenController, ScreenHost } from '../../shell/screen/base-page.ts';
-import { LoadController, type LoadOverlays } from '../../shell/loads/load-controller.ts';
+import { LoadRunner, type LoadOverlays } from '../../shell/loads/load-runner.ts';
 import { TimerController } from '../../shell/screen/timers.ts';
 
 export const REFRESH_INTERVAL_MS = 20_000;
@@ -49,7 +49,7 @@ export interface VehicleSteps<E> {
  * shows its notice or failure dialog, but asks for no position and draws nothing.
  */
 export class VehicleRefreshController<E> implements ScreenController {
-  private readonly loads: LoadController;
+  private readonly loads: LoadRunner;
   /** The 20 s timer, which dies with the screen. */
   private readonly timers: TimerController;
   private interval: ReturnType<typeof setInterval> | undefined;
@@ -66,7 +66,7 @@ export class VehicleRefreshController<E> implements ScreenController {
     private readonly steps: VehicleSteps<E>,
   ) {
     // With replies slower than the timer, the latest load started would never draw.
-    this.loads = new LoadController(overlays, 'olderThanApplied');
+    this.loads = new LoadRunner(overlays, 'olderThanApplied');
     this.timers = new TimerController(host);
     host.addController(this);
   }

@@ -3,8 +3,8 @@
 import { toNumber } from '../../services/records.ts';
 import { messageText } from '../../services/resposta.ts';
 import { WAITING_SIGNAL_LINE, WAITING_SIGNAL_TYPE, type VeiculosService } from '../../services/veiculos-service.ts';
-import type { DialogController } from '../../shell/screen/dialogs.ts';
-import type { OneTapController } from '../../shell/screen/one-tap.ts';
+import type { ScreenDialogs } from '../../shell/screen/dialogs.ts';
+import type { OneTapGuard } from '../../shell/screen/one-tap.ts';
 
 export const INTERNAL_ERROR_TEXT = 'Erro interno!';
 export const STOP_REQUEST_DIALOG = {
@@ -22,8 +22,8 @@ export function offersWaitingSignal(id: unknown, sentido: unknown): boolean {
 
 export interface WaitingSignalParts {
   /** The map screen's dialogs: the confirmation, and the toast of the answer. */
-  dialogs: Pick<DialogController, 'openDialog' | 'presentToast'>;
-  taps: Pick<OneTapController, 'exclusive'>;
+  dialogs: Pick<ScreenDialogs, 'openDialog' | 'presentToast'>;
+  taps: Pick<OneTapGuard, 'exclusive'>;
   service(): VeiculosService;
   /** The vehicles of the latest successful vehicle reply. */
   vehicles(): number;

@@ -2,7 +2,7 @@ import { LitElement, html } from 'lit';
 import { cog } from 'ionicons/icons';
 import { config } from '../../config.ts';
 import { mailtoLink, whatsappLink } from '../../services/contact-links.ts';
-import { facilities } from '../../shell/run/facilities.ts';
+import { facilitiesOf } from '../../shell/run/facilities.ts';
 import { focusScreenTitle, screenTitle } from '../../shell/screen/screen-title.ts';
 import { decorativeIcon, outsideLink } from '../../shell/screen/templates.ts';
 import { breakableAddress } from './breakable-address.ts';
@@ -45,6 +45,7 @@ export class SobrePage extends LitElement {
 
   /** Whether the saved copies have just been cleared. */
   declare cleared: boolean;
+  private readonly facilities = facilitiesOf(this);
 
   constructor() {
     super();
@@ -59,13 +60,15 @@ export class SobrePage extends LitElement {
   /** "Limpar dados": every saved copy of the service's replies goes. */
   async limparDados(): Promise<void> {
     this.cleared = false;
-    await facilities().copies.clear();
+    await this.facilities().copies.clear();
     this.cleared = true;
   }
 
   protected override render() {
     const links = sobreLinks();
     const email = config().contacts.developerEmail;
+    const link = (url: string, content: unknown, className: string) =>
+      outsideLink(this.facilities().links, url, content, className);
     // The runs of each text are joined without line breaks: a break in the template would show as a space.
     return html`
       <ion-header>
@@ -82,11 +85,11 @@ export class SobrePage extends LitElement {
           <ion-item class="desenvolvedora" lines="full">
             <ion-label>
               <h2>${decorativeIcon(cog)} <b>Empresa desenvolvedora</b></h2>
-              <p><b class="nome">${SOBRE.developer}</b> - ${outsideLink(links.site, 'Site', 'site')} <b>|</b> ${outsideLink(links.whatsapp, 'WhatsApp', 'whatsapp')}</p>
+              <p><b class="nome">${SOBRE.developer}</b> - ${link(links.site, 'Site', 'site')} <b>|</b> ${link(links.whatsapp, 'WhatsApp', 'whatsapp')}</p>
             </ion-label>
           </ion-item>
           <ion-item class="contato" lines="full">
-            <ion-label><p>Contate-nos pelo e-mail ${outsideLink(links.email, breakableAddress(email), 'email')} para contratar serviços ou relatar qualquer problema encontrado.</p></ion-label>
+            <ion-label><p>Contate-nos pelo e-mail ${link(links.email, breakableAddress(email), 'email')} para contratar serviços ou relatar qualquer problema encontrado.</p></ion-label>
           </ion-item>
           <ion-item class="privacidade" lines="full">
             <ion-label>
@@ -95,7 +98,7 @@ export class SobrePage extends LitElement {
             </ion-label>
           </ion-item>
           <ion-item class="copyright" lines="none">
-            <ion-label><p>© ${outsideLink(links.site, SOBRE.developer, 'autoria')}</p></ion-label>
+            <ion-label><p>© ${link(links.site, SOBRE.developer, 'autoria')}</p></ion-label>
           </ion-item>
         </ion-list>
         <section class="dados-salvos" aria-label="Dados salvos">

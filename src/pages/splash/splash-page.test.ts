@@ -183,7 +183,7 @@ describe('splash', () => {
     expect(roots()).toEqual(['ListVeiculosPage']);
   });
 
-  describe('while the system asks to allow notices', () => {
+  describe('while the system asks to allow notifications', () => {
     function held(): void {
       start(device('ios', '17'));
       fakes.push.answerPromptAtOnce = false;

@@ -2,12 +2,9 @@ import { html } from 'lit';
 import './splash-page.css';
 import { noDevice, type DeviceDescription } from '../../platform/device.ts';
 import { BasePage } from '../../shell/screen/base-page.ts';
-import { facilities } from '../../shell/run/facilities.ts';
+import { ScreenKit } from '../../shell/screen/screen-kit.ts';
 import { STORE_KEYS } from '../../shell/keys.ts';
-import { OneTapController } from '../../shell/screen/one-tap.ts';
 import { json, startPushHandling, type PushHandling } from '../../shell/run/push-handling.ts';
-import { DialogController } from '../../shell/screen/dialogs.ts';
-import { TimerController } from '../../shell/screen/timers.ts';
 import { writeUnwaited } from '../../shell/run/unwaited-write.ts';
 import {
   EMULATED_PLATFORM,
@@ -25,20 +22,18 @@ import {
  * permissions, sets up push messages, then makes the line list the root.
  */
 export class SplashPage extends BasePage {
-  private readonly timers = new TimerController(this);
-  private readonly dialogs = new DialogController();
-  private readonly taps = new OneTapController();
+  private readonly kit = new ScreenKit(this);
   private handedOver = false;
 
-  constructor() {
-    super();
-    void facilities()
+  protected override loaded(): void {
+    void this.kit
+      .facilities()
       .app.ready()
       .then(() => this.checkPermissions());
   }
 
   async checkPermissions(): Promise<void> {
-    const { device, store } = facilities();
+    const { device, store } = this.kit.facilities();
     let info: DeviceDescription;
     try {
       info = await device.describe();
@@ -69,7 +64,8 @@ export class SplashPage extends BasePage {
   }
 
   private permissionFlow(): void {
-    facilities()
+    this.kit
+      .facilities()
       .permissions.checkPermission(PERMISSIONS.phoneState)
       .then(
         (answer) => {
@@ -82,7 +78,8 @@ export class SplashPage extends BasePage {
   }
 
   private requestPermissions(list: string[]): void {
-    facilities()
+    this.kit
+      .facilities()
       .permissions.requestPermissions(list)
       .then(
         (answer) => {
@@ -97,9 +94,9 @@ export class SplashPage extends BasePage {
   }
 
   private async permissionDialog(): Promise<void> {
-    const { app } = facilities();
+    const { app } = this.kit.facilities();
     let left = false;
-    await this.dialogs.openDialog({
+    await this.kit.dialogs.openDialog({
       header: PERMISSION_DIALOG.header,
       message: PERMISSION_DIALOG.message,
       buttons: [
@@ -119,19 +116,19 @@ export class SplashPage extends BasePage {
   }
 
   prepareNotifications(): void {
-    const { push, store, dialogs } = facilities();
+    const { push, store, dialogs } = this.kit.facilities();
     // The listeners outlive this screen: they belong to the shell for the whole run.
     const handling = startPushHandling(push, dialogs, store);
-    // The token wait starts once the system's notice prompt is answered: a passenger
+    // The token wait starts once the system's notification prompt is answered: a passenger
     // reading it must not land on the list behind it with an empty token.
     void push
       .requestPermission()
-      .catch((error: unknown) => console.warn('Notice permission request failed', json(error)))
+      .catch((error: unknown) => console.warn('Notification permission request failed', json(error)))
       .then(() => this.awaitToken(handling));
   }
 
   private awaitToken(handling: PushHandling): void {
-    const { push, store } = facilities();
+    const { push, store } = this.kit.facilities();
     push.getToken().then(
       (token) => {
         console.log('Device registered getToken');
@@ -146,13 +143,13 @@ export class SplashPage extends BasePage {
       },
     );
     // A push service that never answers must not keep the passenger on this screen.
-    this.timers.later(TOKEN_WAIT_MS, () => void this.nextPage());
+    this.kit.timers.later(TOKEN_WAIT_MS, () => void this.nextPage());
   }
 
   async nextPage(): Promise<void> {
     if (this.handedOver) return;
     this.handedOver = true;
-    await this.taps.openScreen('ListVeiculosPage', {}, 'setRoot');
+    await this.kit.taps.openScreen('ListVeiculosPage', {}, 'setRoot');
   }
 
   protected override render() {

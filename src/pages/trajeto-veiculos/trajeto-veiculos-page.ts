@@ -5,15 +5,9 @@ import { mapsLink, streetViewLink } from '../../services/outside-map-links.ts';
 import { shown } from '../../services/records.ts';
 import { dataList } from '../../services/resposta.ts';
 import type { PontoTrajeto } from '../../services/veiculos-service.ts';
-import { BasePage } from '../../shell/screen/base-page.ts';
-import { facilities } from '../../shell/run/facilities.ts';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys.ts';
-import { IndicatorController } from '../../shell/screen/indicator.ts';
-import { ListLoadController } from '../../shell/loads/list-load.ts';
-import type { LoadTrigger } from '../../shell/loads/load-controller.ts';
-import { OneTapController } from '../../shell/screen/one-tap.ts';
-import { DialogController } from '../../shell/screen/dialogs.ts';
-import { SavedCopyController } from '../../shell/saved-copies/saved-copy.ts';
+import { ListKit, ListPage } from '../../shell/loads/list-kit.ts';
+import type { LoadTrigger } from '../../shell/loads/load-runner.ts';
 import { backArrowHeader, decorativeIcon, outsideLink } from '../../shell/screen/templates.ts';
 import { paradaLinkLabel, pontoText } from './parada-labels.ts';
 import './trajeto-veiculos-elements.ts';
@@ -36,37 +30,22 @@ function sentidoDaParada(sentido: unknown): { text: string; colour: 'ida' | 'vol
  * The stops of one line and direction in route order, each with links into
  * the outside map and street view. It loads once, at once.
  */
-export class TrajetoVeiculosPage extends BasePage {
-  private readonly indicator = new IndicatorController(this);
-  private readonly dialogs = new DialogController({ indicator: this.indicator });
-  private readonly taps = new OneTapController();
-  readonly veiculosService = facilities().service;
-  readonly copies = new SavedCopyController<ParadaTrajeto>(this, {
-    place: () => ({
-      kind: 'trajeto',
-      id: String(this.navParams.get(NAV_PARAMS.id) ?? ''),
-      sentido: String(this.navParams.get(NAV_PARAMS.sentido) ?? ''),
-    }),
-    // A copy's stops are numbered in their order, as a reply's are.
-    show: (paradas) => this.list.show(paradas.map((parada, index) => ({ ...parada, ordem: index + 1 }))),
-    reload: () => void this.searchTrajetosIndex('indicator'),
+export class TrajetoVeiculosPage extends ListPage<ParadaTrajeto> {
+  protected readonly kit = new ListKit<ParadaTrajeto>(this, {
+    load: (trigger) => this.searchTrajetosIndex(trigger),
+    copy: {
+      place: () => ({
+        kind: 'trajeto',
+        id: String(this.navParams.get(NAV_PARAMS.id) ?? ''),
+        sentido: String(this.navParams.get(NAV_PARAMS.sentido) ?? ''),
+      }),
+      // A copy's stops are numbered in their order, as a reply's are.
+      shown: (paradas) => paradas.map((parada, index) => ({ ...parada, ordem: index + 1 })),
+    },
   });
-  readonly list = new ListLoadController<ParadaTrajeto>(
-    this,
-    { indicator: this.indicator, dialogs: this.dialogs },
-    { watcher: this.copies },
-  );
   linha: NavParamValue | undefined;
   /** The last order number given; the next stop gets the one after it. */
   ordem = 0;
-
-  get itemsList(): ParadaTrajeto[] {
-    return this.list.itemsList;
-  }
-
-  get totalList(): number {
-    return this.list.totalList;
-  }
 
   protected override loaded(): void {
     this.linha = this.navParams.get(NAV_PARAMS.linha);
@@ -74,7 +53,7 @@ export class TrajetoVeiculosPage extends BasePage {
   }
 
   searchTrajetosIndex(trigger: LoadTrigger = 'indicator'): Promise<void> {
-    return this.list.load(
+    return this.kit.list.load(
       trigger,
       () =>
         this.veiculosService.requestTrajeto({
@@ -92,14 +71,14 @@ export class TrajetoVeiculosPage extends BasePage {
 
   /** A new information screen for the same line on top of this one: it never pops. */
   voltar(): Promise<boolean> {
-    return this.taps.openScreen('ListInfoPage', { [NAV_PARAMS.id]: this.navParams.get(NAV_PARAMS.id) });
+    return this.kit.taps.openScreen('ListInfoPage', { [NAV_PARAMS.id]: this.navParams.get(NAV_PARAMS.id) });
   }
 
   protected override render() {
     return html`
       ${backArrowHeader(TRAJETO_TITLE, () => void this.voltar())}
       <ion-content class="trajeto-veiculos">
-        ${this.copies.render()}
+        ${this.kit.renderCopy()}
         <div class="paradas" role="list" aria-label="Pontos">${this.itemsList.map((parada) => this.card(parada))}</div>
       </ion-content>
     `;
@@ -109,10 +88,11 @@ export class TrajetoVeiculosPage extends BasePage {
     const icon = decorativeIcon;
     const sentido = sentidoDaParada(parada.sentido);
     const host = config().outsideMapHost;
+    const { links } = this.kit.facilities();
     const ordem = shown(parada.ordem);
     const address = shown(parada.address);
     const link = (className: string, url: string, svg: string, text: string) =>
-      outsideLink(url, html`${icon(svg)}<span>${text}</span>`, className, paradaLinkLabel(text, ordem, address));
+      outsideLink(links, url, html`${icon(svg)}<span>${text}</span>`, className, paradaLinkLabel(text, ordem, address));
     return html`
       <ion-card class="app-card parada" role="listitem">
         <div class="parada-topo">

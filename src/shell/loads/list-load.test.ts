@@ -3,26 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../testing/fake-platform.ts';
 import type { Resposta } from '../../services/resposta.ts';
 import { BasePage } from '../screen/base-page.ts';
-import { IndicatorController } from '../screen/indicator.ts';
-import {
-  flush,
-  installFakeFacilities,
-  passFrame,
-  refreshHandle,
-  type FakeFacilities,
-} from '../../testing/fake-facilities.ts';
+import { ScreenKit } from '../screen/screen-kit.ts';
+import { flush, fakeFacilities, passFrame, refreshHandle, type FakeFacilities } from '../../testing/fake-facilities.ts';
+import { runRoot } from '../../testing/screen-test.ts';
 import { ListLoadController, type ListLoadOptions } from './list-load.ts';
-import type { LoadTrigger } from './load-controller.ts';
-import { DialogController } from '../screen/dialogs.ts';
+import type { LoadTrigger } from './load-runner.ts';
 
 class ProbePage extends BasePage {
   static options: ListLoadOptions = {};
-  private readonly indicator = new IndicatorController(this);
-  readonly list = new ListLoadController<string>(
-    this,
-    { indicator: this.indicator, dialogs: new DialogController({ indicator: this.indicator }) },
-    ProbePage.options,
-  );
+  private readonly kit = new ScreenKit(this);
+  readonly list = new ListLoadController<string>(this, this.kit.overlays, ProbePage.options);
 
   run(trigger: LoadTrigger, call: () => Promise<Resposta<string>>, before?: (r: Resposta<string>) => void) {
     return this.list.load(trigger, call, before);
@@ -36,10 +26,14 @@ describe('the list load', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    fakes = installFakeFacilities();
+    fakes = fakeFacilities();
     page = new ProbePage();
+    document.body.append(runRoot(fakes, page));
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    document.body.replaceChildren();
+    vi.useRealTimers();
+  });
 
   it('an indicator load shows "Aguarde...", empties the list, then fills it in reply order', async () => {
     page.list.itemsList = ['old'];
@@ -120,7 +114,6 @@ describe('the list load', () => {
   });
 
   it('a reply that comes after the screen is gone is still handled: its failure shows over what is visible', async () => {
-    document.body.append(page);
     const reply = deferred<Resposta<string>>();
     const load = page.run('indicator', () => reply.promise);
     page.remove();
@@ -136,7 +129,7 @@ describe('the entry load', () => {
   let fakes: FakeFacilities;
   beforeEach(() => {
     vi.useFakeTimers();
-    fakes = installFakeFacilities();
+    fakes = fakeFacilities();
   });
   afterEach(() => {
     ProbePage.options = {};
@@ -147,7 +140,7 @@ describe('the entry load', () => {
   function screen(onEntry?: ListLoadOptions['onEntry']): ProbePage {
     ProbePage.options = { onEntry };
     const page = new ProbePage();
-    document.body.append(page);
+    document.body.append(runRoot(fakes, page));
     return page;
   }
   const enter = (page: ProbePage) => page.dispatchEvent(new Event('ionViewDidEnter'));

@@ -1,6 +1,6 @@
 import { dataList, type Resposta } from '../../services/resposta.ts';
 import type { ScreenController, ScreenHost } from '../screen/base-page.ts';
-import { LoadController, type LoadOverlays, type LoadTrigger } from './load-controller.ts';
+import { LoadRunner, type LoadOverlays, type LoadTrigger } from './load-runner.ts';
 import { TimerController } from '../screen/timers.ts';
 
 export const ENTRY_LOAD_DELAY_MS = 500;
@@ -33,7 +33,7 @@ export interface ListLoadOptions<T = unknown> {
 export class ListLoadController<T> implements ScreenController {
   itemsList: T[] = [];
   totalList = 0;
-  private readonly loads: LoadController;
+  private readonly loads: LoadRunner;
   /** The entry wait, which dies with the screen. */
   private readonly timers: TimerController;
   /** Between the screen's entry and its leaving. */
@@ -45,7 +45,7 @@ export class ListLoadController<T> implements ScreenController {
     overlays: LoadOverlays,
     private readonly options: ListLoadOptions<T> = {},
   ) {
-    this.loads = new LoadController(overlays, 'olderThanStarted');
+    this.loads = new LoadRunner(overlays, 'olderThanStarted');
     this.timers = new TimerController(host);
     host.addController(this);
   }

@@ -19,7 +19,7 @@ describe('the token a successful reply brings', () => {
 describe('stored access values', () => {
   it('reads each value into its field, a missing key leaving the empty text', async () => {
     const store = new FakeStore({ uuid_usuario: 'dev-1', platform_usuario: 'android', token_acesso: 'T1' });
-    const access = new StoredAccess(store);
+    const access = new StoredAccess(() => store);
     access.readIdentity();
     access.readToken();
     await access.settled();
@@ -29,7 +29,7 @@ describe('stored access values', () => {
   it('settles only once the reads issued so far have answered', async () => {
     const store = new FakeStore({ token_acesso: 'T1' });
     store.held = true;
-    const access = new StoredAccess(store);
+    const access = new StoredAccess(() => store);
     access.readToken();
     let settled = false;
     void access.settled().then(() => (settled = true));
@@ -43,7 +43,7 @@ describe('stored access values', () => {
 
   it('holds and stores a replacing token', async () => {
     const store = new FakeStore({ token_acesso: 'T1' });
-    const access = new StoredAccess(store);
+    const access = new StoredAccess(() => store);
     access.readToken();
     await access.settled();
     access.keepToken('T2', 'T1');
@@ -55,7 +55,7 @@ describe('stored access values', () => {
   it('after a failed read holds a replacing token but writes nothing over the unknown stored one', async () => {
     const store = new FakeStore();
     store.get = () => Promise.reject(new Error('broken'));
-    const access = new StoredAccess(store);
+    const access = new StoredAccess(() => store);
     const errors = recordConsole('error');
     access.readToken();
     await access.settled();
@@ -70,8 +70,8 @@ describe('the token on a first start', () => {
   /** The line list's access and a screen's beside it, on one store that holds no token. */
   function firstStart() {
     const store = new FakeStore();
-    const list = new StoredAccess(store);
-    const screen = new StoredAccess(store);
+    const list = new StoredAccess(() => store);
+    const screen = new StoredAccess(() => store);
     list.readToken();
     screen.readToken();
     let answer!: (reply: { success: unknown; token_acesso?: unknown }) => void;
@@ -90,7 +90,7 @@ describe('the token on a first start', () => {
     let ready = false;
     void t.screen.tokenReady().then(() => (ready = true));
     // One that asks without waiting hears the same.
-    const asking = new StoredAccess(t.store);
+    const asking = new StoredAccess(() => t.store);
     asking.readToken();
     await flush();
     expect([ready, asking.isReady()]).toEqual([false, false]);
@@ -104,9 +104,10 @@ describe('the token on a first start', () => {
   it('waits for nothing with no such request under way, nor with a stored token, nor on another store', async () => {
     const t = firstStart();
     void t.list.issuing(t.reply);
-    const stored = new StoredAccess(new FakeStore({ token_acesso: 'T0' }));
+    const [one, other] = [new FakeStore({ token_acesso: 'T0' }), new FakeStore()];
+    const stored = new StoredAccess(() => one);
     stored.readToken();
-    const elsewhere = new StoredAccess(new FakeStore());
+    const elsewhere = new StoredAccess(() => other);
     await Promise.all([stored.tokenReady(), elsewhere.tokenReady()]);
     expect([stored.values.token_acesso, elsewhere.values.token_acesso]).toEqual(['T0', '']);
   });

@@ -55,10 +55,12 @@ export class StoredAccess {
   private unsettled = 0;
   /** A failed token read leaves the stored token unknown: it must not be overwritten. */
   private tokenReadFailed = false;
-  private readonly issue: TokenIssue;
 
-  constructor(private readonly store: KeyValueStore) {
-    this.issue = issueOn(store);
+  /** `store` is the run's, there once the screen is connected. */
+  constructor(private readonly store: () => KeyValueStore) {}
+
+  private get issue(): TokenIssue {
+    return issueOn(this.store());
   }
 
   /** The device identifier, push token and platform. */
@@ -132,22 +134,24 @@ export class StoredAccess {
     this.values.token_acesso = token;
     this.issue.issued = token;
     if (this.tokenReadFailed) return;
-    this.store
+    this.store()
       .set(STORE_KEYS.token_acesso, token)
       .catch((error: unknown) => console.error('Storing the access token failed', errorName(error)));
   }
 
   private read(key: string, field: keyof UsuarioAcesso): void {
     this.unsettled += 1;
-    const read = this.store.get<unknown>(key).then(
-      (value) => {
-        if (typeof value === 'string') this.values[field] = value;
-      },
-      (error: unknown) => {
-        console.error(`Reading ${key} failed`, errorName(error));
-        if (field === 'token_acesso') this.tokenReadFailed = true;
-      },
-    );
+    const read = this.store()
+      .get<unknown>(key)
+      .then(
+        (value) => {
+          if (typeof value === 'string') this.values[field] = value;
+        },
+        (error: unknown) => {
+          console.error(`Reading ${key} failed`, errorName(error));
+          if (field === 'token_acesso') this.tokenReadFailed = true;
+        },
+      );
     this.reads.push(read.finally(() => (this.unsettled -= 1)));
   }
 }

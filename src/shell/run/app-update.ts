@@ -1,4 +1,4 @@
-import type { Toasts } from '../screen/overlays.ts';
+import type { Toasts } from './overlays.ts';
 
 export const UPDATE_TEXTS = { message: 'Nova versão disponível', action: 'Atualizar' } as const;
 

@@ -1,3 +1,5 @@
+import { ContextConsumer, ContextProvider, createContext } from '@lit/context';
+import type { ReactiveControllerHost } from 'lit';
 import type { AppLifecycle } from '../../platform/app-lifecycle.ts';
 import type { DeviceInfo } from '../../platform/device.ts';
 import type { ExternalLinks } from '../../platform/external-links.ts';
@@ -11,10 +13,10 @@ import type { StatusBarStyler } from '../../platform/status-bar.ts';
 import type { Notifications } from '../../platform/notifications.ts';
 import type { KeyValueStore } from '../../platform/store.ts';
 import type { VeiculosService } from '../../services/veiculos-service.ts';
-import type { ArrivalAlert } from './arrival-alert.ts';
+import type { ArrivalReminder } from './arrival-reminder.ts';
 import type { Navigation } from '../navigation/navigation.ts';
 import type { SavedCopies } from '../saved-copies/saved-copies.ts';
-import type { Dialogs, Loadings, Toasts } from '../screen/overlays.ts';
+import type { Dialogs, Loadings, Toasts } from './overlays.ts';
 
 /** The one instance of each facility that serves the whole app. */
 export interface Facilities {
@@ -39,17 +41,26 @@ export interface Facilities {
   copies: SavedCopies;
   network: NetworkStatus;
   notifications: Notifications;
-  /** The run's one arrival alert, over `notifications`. */
-  alert: ArrivalAlert;
+  /** The run's one arrival reminder ("Avise-me"), over `notifications`. */
+  reminder: ArrivalReminder;
 }
 
-let installed: Facilities | undefined;
+const facilitiesContext = createContext<Facilities>(Symbol('facilities'));
 
-export function installFacilities(value: Facilities): void {
-  installed = value;
+/** Gives every element under `root` (the app, or a unit test's screen) the run's facilities. */
+export function provideFacilities(root: HTMLElement, facilities: Facilities): void {
+  new ContextProvider(root, { context: facilitiesContext, initialValue: facilities });
 }
 
-export function facilities(): Facilities {
-  if (!installed) throw new Error('facilities not installed');
-  return installed;
+/**
+ * The facilities of the run that `host` belongs to, asked of the element tree as
+ * it is connected (in the manner of Lit's context). The getter keeps them once
+ * given: a reply that comes after the screen is gone still shows its dialog.
+ */
+export function facilitiesOf(host: ReactiveControllerHost & HTMLElement): () => Facilities {
+  const consumer = new ContextConsumer(host, { context: facilitiesContext });
+  return () => {
+    if (!consumer.value) throw new Error(`${host.localName} is not connected under the app's root`);
+    return consumer.value;
+  };
 }

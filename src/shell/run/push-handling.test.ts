@@ -36,7 +36,7 @@ describe('push handling for the run', () => {
     expect(logs).toContain('Received in foreground');
   });
 
-  it('opens no dialog for a message opened from the system notice', async () => {
+  it('opens no dialog for a message opened from the system notification', async () => {
     push.deliver({ titulo: 'Aviso', mensagem: 'x', wasTapped: true });
     await flush();
     expect(dialogs.opened).toHaveLength(0);

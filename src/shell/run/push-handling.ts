@@ -1,7 +1,7 @@
 import type { PushMessage, PushMessaging } from '../../platform/push.ts';
 import type { KeyValueStore } from '../../platform/store.ts';
 import { STORE_KEYS } from '../keys.ts';
-import type { Dialogs } from '../screen/overlays.ts';
+import type { Dialogs } from './overlays.ts';
 import { writeUnwaited } from './unwaited-write.ts';
 
 /** The topic through which the operator reaches every passenger at once. */
@@ -25,7 +25,7 @@ export interface PushHandling {
 /**
  * Subscribes to the topic and starts the two listeners that live for the whole
  * run: each message opens its own dialog over whatever screen shows (unless it
- * was opened from the system notice), and each new token is stored.
+ * was opened from the system notification), and each new token is stored.
  *
  * Firebase on iOS can subscribe only once it holds the APNs token, so the
  * subscription at start may fail: every token that arrives subscribes again.

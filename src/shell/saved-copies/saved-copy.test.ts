@@ -8,12 +8,10 @@ import {
   type Resposta,
 } from '../../services/resposta.ts';
 import { deferred } from '../../testing/fake-platform.ts';
-import { flush, installFakeFacilities, type FakeFacilities } from '../../testing/fake-facilities.ts';
+import { flush, fakeFacilities, type FakeFacilities } from '../../testing/fake-facilities.ts';
+import { runRoot } from '../../testing/screen-test.ts';
 import { BasePage } from '../screen/base-page.ts';
-import { IndicatorController } from '../screen/indicator.ts';
-import { ListLoadController } from '../loads/list-load.ts';
-import { SavedCopyController } from './saved-copy.ts';
-import { DialogController } from '../screen/dialogs.ts';
+import { ListKit } from '../loads/list-kit.ts';
 
 interface Linha {
   id: number;
@@ -22,25 +20,17 @@ interface Linha {
 
 class CopyProbePage extends BasePage {
   reply: () => Promise<Resposta<Linha>> = async () => ({ success: 1, data: [] });
-  private readonly indicator = new IndicatorController(this);
-  private readonly dialogs = new DialogController({ indicator: this.indicator });
-  readonly copies = new SavedCopyController<Linha>(this, {
-    place: () => ({ kind: 'linha', id: '7' }),
-    show: (lines) => this.list.show(lines),
-    reload: () => void this.search(),
+  readonly kit = new ListKit<Linha>(this, {
+    load: () => this.search(),
+    copy: { place: () => ({ kind: 'linha', id: '7' }) },
   });
-  readonly list = new ListLoadController<Linha>(
-    this,
-    { indicator: this.indicator, dialogs: this.dialogs },
-    { watcher: this.copies },
-  );
 
   search(): Promise<void> {
-    return this.list.load('indicator', () => this.reply());
+    return this.kit.list.load('indicator', () => this.reply());
   }
 
   protected override render() {
-    return html`${this.copies.render()}${this.list.itemsList.map((l) => html`<p class="linha">${l.linha}</p>`)}`;
+    return html`${this.kit.renderCopy()}${this.kit.list.itemsList.map((l) => html`<p class="linha">${l.linha}</p>`)}`;
   }
 }
 customElements.define('copy-probe-page', CopyProbePage);
@@ -52,9 +42,9 @@ describe('a screen’s saved copy', () => {
   let page: CopyProbePage;
 
   beforeEach(() => {
-    fakes = installFakeFacilities();
+    fakes = fakeFacilities();
     page = document.createElement('copy-probe-page') as CopyProbePage;
-    document.body.append(page);
+    document.body.append(runRoot(fakes, page));
   });
   afterEach(() => document.body.replaceChildren());
 
@@ -73,18 +63,18 @@ describe('a screen’s saved copy', () => {
 
     await load(async () => transportFailure());
     expect(fakes.dialogs.visible.map((d) => [d.header, d.message])).toEqual([['Falha', CONNECTION_FAILURE_MESSAGE]]);
-    expect(page.list.itemsList).toEqual([]);
+    expect(page.kit.list.itemsList).toEqual([]);
     expect(text('.ver-salvos')).toBe('Ver dados salvos de 24/12 às 21:03');
 
     (page.querySelector('.ver-salvos') as HTMLElement).click();
     await page.updateComplete;
     expect(text('.linha')).toBe('101');
-    expect(text('.aviso-texto')).toBe('Dados salvos de 24/12 às 21:03, sem conexão: não são dados ao vivo.');
+    expect(text('.banner-texto')).toBe('Dados salvos de 24/12 às 21:03, sem conexão: não são dados ao vivo.');
     expect(page.querySelector('.atualizar-salvos')).toBeNull();
 
     fakes.network.comeBack();
     await page.updateComplete;
-    expect(text('.aviso-volta')).toBe('A conexão voltou. Atualizar');
+    expect(text('.banner-conexao')).toBe('A conexão voltou. Atualizar');
 
     const reply = deferred<Resposta<Linha>>();
     page.reply = () => reply.promise;

@@ -1,10 +1,15 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import type { NetworkStatus } from '../../platform/connectivity.ts';
 import { dataList, isTransportFailure, type Resposta } from '../../services/resposta.ts';
-import type { ScreenController, ScreenHost } from '../screen/base-page.ts';
-import type { LoadWatcher } from '../loads/list-load.ts';
-import { facilities } from '../run/facilities.ts';
+import type { SavedCopies } from './saved-copies.ts';
 import { COPY_TEXTS, LIVE, nextCopyState, type CopyEvent, type CopyPlace, type CopyState } from './saved-copy-rules.ts';
 import './saved-copy.css';
+
+/** The run's facilities a saved copy uses: where copies are kept, and the connection's return. */
+export interface CopyFacilities {
+  copies: SavedCopies;
+  network: NetworkStatus;
+}
 
 export interface SavedCopyOptions<T> {
   /** Where the screen's copy lives; read when a load ends, once the parameters are in. */
@@ -19,22 +24,24 @@ export interface SavedCopyOptions<T> {
  * A screen's saved copy: each successful load is kept; a load that fails for
  * want of a connection, after its "Falha" dialog, offers the copy by its date;
  * a copy shown stands under a banner that says so, which offers to update once
- * the connection is back (the browser's word, or the screen's next reply).
+ * the connection is back (the browser's word, or the screen's next reply). It
+ * hears the screen's load as its watcher: its start, success and failure.
  */
-export class SavedCopyController<T> implements ScreenController, LoadWatcher<T> {
+export class SavedCopyController<T> implements ReactiveController {
   state: CopyState = LIVE;
   private loads = 0;
   private stopListening: (() => void) | undefined;
 
   constructor(
-    private readonly host: ScreenHost,
+    private readonly host: ReactiveControllerHost,
+    private readonly facilities: () => CopyFacilities,
     private readonly options: SavedCopyOptions<T>,
   ) {
     host.addController(this);
   }
 
   hostConnected(): void {
-    this.stopListening ??= facilities().network.onOnline(() => this.reached());
+    this.stopListening ??= this.facilities().network.onOnline(() => this.reached());
   }
 
   hostDisconnected(): void {
@@ -49,13 +56,13 @@ export class SavedCopyController<T> implements ScreenController, LoadWatcher<T> 
 
   succeeded(reply: Resposta<T>): void {
     this.step({ type: 'succeeded' });
-    void facilities().copies.save(this.options.place(), dataList(reply));
+    void this.facilities().copies.save(this.options.place(), dataList(reply));
   }
 
   async failed(reply: Resposta | undefined): Promise<void> {
     const load = this.loads;
     const unreached = isTransportFailure(reply);
-    const copy = unreached ? await facilities().copies.read(this.options.place()) : undefined;
+    const copy = unreached ? await this.facilities().copies.read(this.options.place()) : undefined;
     // A load started since then has emptied the screen again: its own end decides.
     if (load === this.loads) this.step({ type: 'failed', unreached, copy });
   }
@@ -81,11 +88,11 @@ export class SavedCopyController<T> implements ScreenController, LoadWatcher<T> 
       </div>`;
     }
     if (state.at === 'shown') {
-      return html`<div class="copia-salva aviso" role="status">
-        <p class="aviso-texto">${COPY_TEXTS.banner(state.copy.savedAt)}</p>
+      return html`<div class="copia-salva banner" role="status">
+        <p class="banner-texto">${COPY_TEXTS.banner(state.copy.savedAt)}</p>
         ${
           state.back
-            ? html`<p class="aviso-volta">
+            ? html`<p class="banner-conexao">
                 ${COPY_TEXTS.back}
                 <ion-button
                   size="small"

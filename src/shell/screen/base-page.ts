@@ -1,6 +1,7 @@
 import { LitElement, type ReactiveController } from 'lit';
 import { focusScreenTitle } from './screen-title.ts';
 import { NavParams } from '../keys.ts';
+import type { Closer } from '../navigation/back-rule.ts';
 
 /** A controller of a screen: besides Lit's connection hooks it hears the screen's entry and leaving. */
 export interface ScreenController extends ReactiveController {
@@ -94,4 +95,12 @@ export class BasePage extends LitElement {
   closeOverlay(): Promise<boolean> {
     return Promise.resolve(false);
   }
+}
+
+/** What the top screen itself has open (a sliding item's options, a map popup), closed by the screen. */
+export function closeScreenOverlay(nav: HTMLIonNavElement): Closer {
+  return async () => {
+    const top = (await nav.getActive())?.element;
+    return top instanceof BasePage ? top.closeOverlay() : false;
+  };
 }

@@ -1,26 +1,36 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasePage } from './base-page.ts';
-import { IndicatorController } from './indicator.ts';
-import { DialogController } from './dialogs.ts';
-import { flush, installFakeFacilities, recordConsole, type FakeFacilities } from '../../testing/fake-facilities.ts';
+import { ScreenDialogs } from './dialogs.ts';
+import { ScreenKit } from './screen-kit.ts';
+import { flush, fakeFacilities, recordConsole, type FakeFacilities } from '../../testing/fake-facilities.ts';
+import { runRoot } from '../../testing/screen-test.ts';
 
 class DialogsPage extends BasePage {
-  readonly indicator = new IndicatorController(this);
-  readonly dialogs = new DialogController({ indicator: this.indicator });
+  readonly kit = new ScreenKit(this);
 }
 customElements.define('dialogs-page', DialogsPage);
 
 describe("a screen's dialogs", () => {
   let fakes: FakeFacilities;
+  /** A screen's kit, connected under the fakes. */
+  const screen = () => {
+    const page = new DialogsPage();
+    document.body.append(runRoot(fakes, page));
+    return page.kit;
+  };
+  const dialogsAlone = (toastMs?: number) => new ScreenDialogs(() => fakes, { toastMs });
   beforeEach(() => {
     vi.useFakeTimers();
-    fakes = installFakeFacilities();
+    fakes = fakeFacilities();
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    document.body.replaceChildren();
+    vi.useRealTimers();
+  });
 
-  it('showError opens at once and closes the last indicator on the next turn', async () => {
-    const { indicator, dialogs } = new DialogsPage();
+  it("showError opens at once and the screen's last indicator closes on the next turn", async () => {
+    const { indicator, dialogs } = screen();
     indicator.showLoading();
     dialogs.showError('x');
     await flush();
@@ -33,17 +43,17 @@ describe("a screen's dialogs", () => {
   });
 
   it.each([
-    ['a screen that never opened an indicator', new DialogsPage().dialogs],
-    ['a screen without one', new DialogController()],
+    ['a screen that never opened an indicator', () => screen().dialogs],
+    ['dialogs without an indicator', () => dialogsAlone()],
   ])('showMessage on %s only opens the dialog', async (_name, dialogs) => {
-    dialogs.showMessage('hello');
+    dialogs().showMessage('hello');
     await vi.advanceTimersByTimeAsync(0);
     expect(fakes.dialogs.last?.header).toBe('Notificação');
     expect(fakes.loadings.opened).toBe(0);
   });
 
   it('an identical dialog is not opened again while the first is still open', async () => {
-    const { dialogs } = new DialogsPage();
+    const { dialogs } = screen();
     dialogs.showError('Sem conexão');
     dialogs.showError('Sem conexão');
     await flush();
@@ -56,7 +66,7 @@ describe("a screen's dialogs", () => {
   });
 
   it('a one-button dialog with another text takes the place of the open one', async () => {
-    const { dialogs } = new DialogsPage();
+    const { dialogs } = screen();
     dialogs.showError('Sem conexão');
     // The next arrives before the first has even shown.
     dialogs.showMessage('Sem veículos');
@@ -74,15 +84,15 @@ describe("a screen's dialogs", () => {
   });
 
   it("each screen's dialogs are its own: another screen's same dialog still opens", async () => {
-    new DialogsPage().dialogs.showError('Sem conexão');
-    new DialogsPage().dialogs.showError('Sem conexão');
+    screen().dialogs.showError('Sem conexão');
+    screen().dialogs.showError('Sem conexão');
     await flush();
     expect(fakes.dialogs.visible).toHaveLength(2);
   });
 
   it('a dialog that fails to open leaves a console line and may open again', async () => {
     const errors = recordConsole('error');
-    const { dialogs } = new DialogsPage();
+    const { dialogs } = screen();
     vi.spyOn(fakes.dialogs, 'open').mockRejectedValueOnce(new Error('no overlay'));
     await dialogs.openDialog({ header: 'Pergunta', buttons: [{ text: 'Sim' }] });
     expect(errors).toEqual(['The dialog "Pergunta" failed no overlay']);
@@ -92,10 +102,10 @@ describe("a screen's dialogs", () => {
   });
 
   it.each([
-    ['3 s by default', new DialogController(), 3000],
-    ['as long as the screen asks', new DialogController({ toastMs: 8000 }), 8000],
-  ])('a toast stays %s', (_name, dialogs, ms) => {
-    dialogs.presentToast('Aviso enviado');
+    ['3 s by default', undefined, 3000],
+    ['as long as the screen asks', 8000, 8000],
+  ])('a toast stays %s', (_name, toastMs, ms) => {
+    dialogsAlone(toastMs).presentToast('Aviso enviado');
     expect(fakes.toasts.shown).toEqual([{ message: 'Aviso enviado', durationMs: ms }]);
   });
 });

@@ -1,23 +1,22 @@
-import { facilities } from '../run/facilities.ts';
-import type { IndicatorController } from './indicator.ts';
-import type { DialogHandle, DialogOptions } from './overlays.ts';
+import type { Facilities } from '../run/facilities.ts';
+import type { DialogHandle, DialogOptions } from '../run/overlays.ts';
 
 export const ERROR_TITLE = 'Falha';
 export const MESSAGE_TITLE = 'Notificação';
 export const TOAST_MS = 3000;
 
 /** A one-button dialog of the screen ("Falha", "Notificação"), from its opening to its close. */
-interface Notice {
+interface OneButton {
   key: string;
   handle?: DialogHandle;
   replaced: boolean;
 }
 
-export interface DialogControllerOptions {
-  /** The screen's indicator, which a one-button dialog closes. */
-  indicator?: IndicatorController;
+export interface ScreenDialogsOptions {
   /** How long the screen's toasts stay. */
   toastMs?: number;
+  /** Hears each one-button dialog as it is asked for (the screen's indicator closes after it). */
+  oneButtonShown?: () => void;
 }
 
 const dialogKey = (options: DialogOptions) => `${options.header}\n${options.message ?? ''}`;
@@ -28,12 +27,15 @@ const dialogKey = (options: DialogOptions) => `${options.header}\n${options.mess
  * one shows at a time. It hears none of the screen's events: a dialog outlives
  * its screen (a failure that comes late shows over the screen visible then).
  */
-export class DialogController {
+export class ScreenDialogs {
   /** The dialogs open now, by title and text; each entry belongs to the opening that added it. */
   private readonly openDialogs = new Map<string, symbol>();
-  private notice: Notice | undefined;
+  private oneButton: OneButton | undefined;
 
-  constructor(private readonly options: DialogControllerOptions = {}) {}
+  constructor(
+    private readonly facilities: () => Pick<Facilities, 'dialogs' | 'toasts'>,
+    private readonly options: ScreenDialogsOptions = {},
+  ) {}
 
   /**
    * Opens the dialog unless the same dialog (title and text) of this screen is
@@ -47,7 +49,7 @@ export class DialogController {
     const mine = Symbol(key);
     this.openDialogs.set(key, mine);
     try {
-      const dialog = await facilities().dialogs.open(options);
+      const dialog = await this.facilities().dialogs.open(options);
       opened?.(dialog);
       await dialog.dismissed;
     } catch (error) {
@@ -66,36 +68,32 @@ export class DialogController {
   }
 
   presentToast(message: string): void {
-    void facilities().toasts.show(message, this.options.toastMs ?? TOAST_MS);
+    void this.facilities().toasts.show(message, this.options.toastMs ?? TOAST_MS);
   }
 
   /**
-   * The one-button dialog; the last indicator closes on the next turn. A screen
-   * shows one at a time: one with another text takes the place of the open one,
+   * The one-button dialog, told to `oneButtonShown`. A screen shows one at a time: one with another text takes the place of the open one,
    * which no longer says how things stand (a failure, then no vehicles).
    */
   private showDialog(header: string, message: string): void {
     const options: DialogOptions = { header, message, buttons: [{ text: 'OK' }] };
     const key = dialogKey(options);
-    if (this.notice?.key !== key) {
-      this.replaceNotice();
-      const notice: Notice = { key, replaced: false };
-      this.notice = notice;
+    if (this.oneButton?.key !== key) {
+      this.replaceOneButton();
+      const shown: OneButton = { key, replaced: false };
+      this.oneButton = shown;
       void this.openDialog(options, (dialog) => {
-        notice.handle = dialog;
-        if (notice.replaced) void dialog.dismiss().catch(() => undefined);
+        shown.handle = dialog;
+        if (shown.replaced) void dialog.dismiss().catch(() => undefined);
       }).then(() => {
-        if (this.notice === notice) this.notice = undefined;
+        if (this.oneButton === shown) this.oneButton = undefined;
       });
     }
-    const { indicator } = this.options;
-    if (!indicator) return;
-    const last = indicator.loading;
-    setTimeout(() => indicator.closeIndicator(last), 0);
+    this.options.oneButtonShown?.();
   }
 
-  private replaceNotice(): void {
-    const previous = this.notice;
+  private replaceOneButton(): void {
+    const previous = this.oneButton;
     if (!previous) return;
     previous.replaced = true;
     // Its text may come back at once: it no longer counts as open.

@@ -2,17 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasePage } from './base-page.ts';
 import { IndicatorController } from './indicator.ts';
-import { flush, installFakeFacilities, type FakeFacilities } from '../../testing/fake-facilities.ts';
+import { flush, fakeFacilities, type FakeFacilities } from '../../testing/fake-facilities.ts';
+
+let fakes: FakeFacilities;
 
 class IndicatorPage extends BasePage {
-  readonly indicator = new IndicatorController(this);
+  readonly indicator = new IndicatorController(this, () => fakes);
 }
 customElements.define('indicator-page', IndicatorPage);
 
 describe("a screen's indicator", () => {
-  let fakes: FakeFacilities;
   beforeEach(() => {
-    fakes = installFakeFacilities();
+    fakes = fakeFacilities();
   });
 
   it('"Aguarde..." until closed, which it does once however often it is asked', async () => {

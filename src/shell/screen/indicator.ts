@@ -1,20 +1,23 @@
 import type { ScreenController, ScreenHost } from './base-page.ts';
-import { facilities } from '../run/facilities.ts';
-import type { LoadingHandle } from './overlays.ts';
+import type { Facilities } from '../run/facilities.ts';
+import type { LoadingHandle } from '../run/overlays.ts';
 
 export const LOADING_TEXT = 'Aguarde...';
 
 /**
  * A screen's loading indicator "Aguarde...": each one opened closes at the end
- * of its load, the next turn after a one-button dialog, or as the screen is
- * about to be left, whichever comes first.
+ * of its load, the next turn after a one-button dialog of the screen, or as the
+ * screen is about to be left, whichever comes first.
  */
 export class IndicatorController implements ScreenController {
   /** The indicator this screen opened last. */
   loading: Promise<LoadingHandle> | undefined;
   private readonly open = new Set<Promise<LoadingHandle>>();
 
-  constructor(host: ScreenHost) {
+  constructor(
+    host: ScreenHost,
+    private readonly facilities: () => Pick<Facilities, 'loadings'>,
+  ) {
     host.addController(this);
   }
 
@@ -23,10 +26,16 @@ export class IndicatorController implements ScreenController {
   }
 
   showLoading(): Promise<LoadingHandle> {
-    const indicator = facilities().loadings.open(LOADING_TEXT);
+    const indicator = this.facilities().loadings.open(LOADING_TEXT);
     this.loading = indicator;
     this.open.add(indicator);
     return indicator;
+  }
+
+  /** A one-button dialog of the screen has opened ("Falha", "Notificação"): the last indicator closes on the next turn. */
+  oneButtonShown(): void {
+    const last = this.loading;
+    setTimeout(() => this.closeIndicator(last), 0);
   }
 
   /**

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { OneTapController } from './one-tap.ts';
-import { installFakeFacilities, recordConsole, type FakeFacilities } from '../../testing/fake-facilities.ts';
+import { OneTapGuard } from './one-tap.ts';
+import { fakeFacilities, recordConsole, type FakeFacilities } from '../../testing/fake-facilities.ts';
 
 describe('one tap, one action', () => {
   let fakes: FakeFacilities;
-  let taps: OneTapController;
+  let taps: OneTapGuard;
   beforeEach(() => {
-    fakes = installFakeFacilities();
-    taps = new OneTapController();
+    fakes = fakeFacilities();
+    taps = new OneTapGuard(() => fakes);
   });
 
   it("a control's second activation joins its run until that run has ended", async () => {

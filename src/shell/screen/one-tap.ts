@@ -1,4 +1,4 @@
-import { facilities } from '../run/facilities.ts';
+import type { Facilities } from '../run/facilities.ts';
 import type { NavParamMap } from '../keys.ts';
 import type { ScreenName } from '../navigation/screens.ts';
 
@@ -8,9 +8,11 @@ import type { ScreenName } from '../navigation/screens.ts';
  * none of the screen's events: a run ends with its own work, never with the
  * screen's entry or leaving.
  */
-export class OneTapController {
+export class OneTapGuard {
   /** The runs of the controls that are still going, by control. */
   private readonly running = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly facilities: () => Pick<Facilities, 'nav'>) {}
 
   /**
    * While the run of `control` has not ended, another activation of it joins
@@ -37,7 +39,8 @@ export class OneTapController {
     // One screen opens at a time: a second tap while the first screen comes in opens nothing more.
     return this.exclusive('openScreen', async () => {
       try {
-        await (how === 'push' ? facilities().nav.push(name, params) : facilities().nav.setRoot(name, params));
+        const { nav } = this.facilities();
+        await (how === 'push' ? nav.push(name, params) : nav.setRoot(name, params));
         return true;
       } catch (error) {
         console.error(`Cannot open ${name}:`, error instanceof Error ? error.message : 'unknown error');

@@ -1,7 +1,7 @@
 // Pieces of markup that several screens draw alike.
 import { arrowBack } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
-import { facilities } from '../run/facilities.ts';
+import type { ExternalLinks } from '../../platform/external-links.ts';
 import { screenTitle } from './screen-title.ts';
 
 /** An icon that only decorates: screen readers skip it. */
@@ -24,9 +24,9 @@ export function backArrowHeader(title: string, onBack: () => void): TemplateResu
 }
 
 /** Hands an address to the system (browser, maps, messenger, mail, phone); the app stays where it is. */
-export function openOutside(url: string): void {
+export function openOutside(links: ExternalLinks, url: string): void {
   try {
-    facilities().links.open(url);
+    links.open(url);
   } catch (error) {
     // No app of the system takes this kind of address: the screen stays as it was.
     console.error('No app took the link', error instanceof Error ? error.name : 'unknown error');
@@ -37,10 +37,16 @@ export function openOutside(url: string): void {
  * A link that shows its real address and hands it to the system on a tap;
  * `label`, when given, is its name for a screen reader (its text with the context).
  */
-export function outsideLink(url: string, content: unknown, className = '', label?: string): TemplateResult {
+export function outsideLink(
+  links: ExternalLinks,
+  url: string,
+  content: unknown,
+  className = '',
+  label?: string,
+): TemplateResult {
   const open = (event: Event) => {
     event.preventDefault();
-    openOutside(url);
+    openOutside(links, url);
   };
   return html`<a class=${className} href=${url} target="_blank" rel="noopener" aria-label=${label ?? nothing} @click=${open}>${content}</a>`;
 }

@@ -1,7 +1,7 @@
 // Today's next departures, shown when no bus is on its way to the stop.
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Horario } from '../../../services/veiculos-service.ts';
-import type { LoadStatus } from '../../../shell/loads/load-controller.ts';
+import type { LoadStatus } from '../../../shell/loads/load-runner.ts';
 import { nextDepartures, timetableText, type DiaTipo } from './departures.ts';
 import { SHEET_TEXTS } from './sheet-texts.ts';
 

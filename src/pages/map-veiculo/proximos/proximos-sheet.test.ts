@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore, type FakeSharing } from '../../../testing/fake-platform.ts';
-import { flush, installFakeFacilities, type FakeFacilities } from '../../../testing/fake-facilities.ts';
+import { flush, fakeFacilities, type FakeFacilities } from '../../../testing/fake-facilities.ts';
 import { config, setConfig } from '../../../config.ts';
 import type { LatLng } from '../../../services/records.ts';
 import type { Itinerario } from '../../../services/veiculos-service.ts';
@@ -63,7 +63,7 @@ describe('the arrivals sheet', () => {
 
   /** The sheet as the map screen makes it, with the stored values given. */
   async function mount(stored: Record<string, unknown> = {}): Promise<void> {
-    fakes = installFakeFacilities({ store: new FakeStore(stored) });
+    fakes = fakeFacilities({ store: new FakeStore(stored) });
     sheet = document.createElement('proximos-sheet');
     sheet.line = LINE;
     sheet.source = { route: () => ROUTE, itinerario: () => ITINERARIO };
@@ -163,20 +163,20 @@ describe('the arrivals sheet', () => {
     expect(sheet.querySelector('section.reminder')).toBeNull();
     button('Avise-me 5 minutos antes: ônibus A').click();
     await settle();
-    expect(fakes.alert.current?.watch).toMatchObject({ name: 'A', lead: 5, line: '7_volta' });
+    expect(fakes.reminder.current?.watch).toMatchObject({ name: 'A', lead: 5, line: '7_volta' });
     expect(text('.reminder-state')).toBe('Aviso 5 minutos antes: ônibus A a 6 minutos do ponto Rua 3');
     expect(button('Avise-me 5 minutos antes: ônibus A').getAttribute('aria-pressed')).toBe('true');
     expect(button('Avise-me 5 minutos antes: ônibus B').getAttribute('aria-pressed')).toBe('false');
 
     // The run's reminder hears the map's next drawing: the bus is now due.
-    fakes.alert.vehiclesDrawn('7_volta', [bus('A', 1000)]);
+    fakes.reminder.vehiclesDrawn('7_volta', [bus('A', 1000)]);
     await settle();
     expect(text('.reminder-state')).toBe('Ônibus A chega ao ponto Rua 3 em 4 minutos');
     expect(fakes.notifications.shown.map((n) => n.body)).toEqual(['Ônibus A chega ao ponto Rua 3 em 4 minutos']);
 
     click('.reminder-cancel');
     await settle();
-    expect(fakes.alert.current).toBeUndefined();
+    expect(fakes.reminder.current).toBeUndefined();
     expect(sheet.querySelector('section.reminder')).toBeNull();
   });
 

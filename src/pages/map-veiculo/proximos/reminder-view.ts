@@ -2,7 +2,7 @@
 // reminder of the run, wherever it was set, with what it says now.
 import { notificationsOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
-import type { AlertState } from '../../../shell/run/arrival-alert.ts';
+import type { ReminderState } from '../../../shell/run/arrival-reminder.ts';
 import type { Coming } from './arrivals.ts';
 import { LEAD_MINUTES, type Lead } from './reminder.ts';
 import { REMINDER_TEXTS } from './sheet-texts.ts';
@@ -10,7 +10,7 @@ import { REMINDER_TEXTS } from './sheet-texts.ts';
 /** The lead times offered for each coming bus, beside their list: a list holds its buses only. */
 export function reminderOffers(
   coming: readonly Coming[],
-  current: Readonly<AlertState> | undefined,
+  current: Readonly<ReminderState> | undefined,
   start: (coming: Coming, lead: Lead) => void,
 ): TemplateResult | typeof nothing {
   if (coming.length === 0) return nothing;
@@ -41,7 +41,7 @@ export function reminderOffers(
 
 /** The reminder set: what it says now, and its end. */
 export function reminderStatus(
-  current: Readonly<AlertState> | undefined,
+  current: Readonly<ReminderState> | undefined,
   cancel: () => void,
 ): TemplateResult | typeof nothing {
   if (!current) return nothing;

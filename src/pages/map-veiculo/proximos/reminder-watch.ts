@@ -1,6 +1,6 @@
 // An "Avise-me" reminder as the run follows it: the sheet's inputs of the moment it was set,
 // its stop fixed, read again over each new set of vehicles.
-import { alertLine, type AlertWatch } from '../../../shell/run/arrival-alert.ts';
+import { reminderLine, type ReminderWatch } from '../../../shell/run/arrival-reminder.ts';
 import type { Resposta } from '../../../services/resposta.ts';
 import { checkReminder, FRESH_PROGRESS, type Reminder, type ReminderProgress } from './reminder.ts';
 import { sheetView, type MeasuredLine, type Ponto, type SheetInputs } from './sheet-model.ts';
@@ -15,14 +15,14 @@ export interface WatchSource {
   request(): Promise<Resposta<unknown>>;
 }
 
-export function reminderWatch(source: WatchSource): AlertWatch {
+export function reminderWatch(source: WatchSource): ReminderWatch {
   const { reminder } = source;
   const inputs: SheetInputs = { ...source.inputs, chosen: source.ponto.position };
   let line = source.lastLine;
   let previous = inputs.previous;
   let progress: ReminderProgress = FRESH_PROGRESS;
   return {
-    line: alertLine(source.line.id, source.line.sentido),
+    line: reminderLine(source.line.id, source.line.sentido),
     name: reminder.name,
     lead: reminder.lead,
     request: source.request,

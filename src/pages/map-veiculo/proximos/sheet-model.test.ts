@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LoadStatus } from '../../../shell/loads/load-controller.ts';
+import type { LoadStatus } from '../../../shell/loads/load-runner.ts';
 import {
   farFromLine,
   measuredLine,

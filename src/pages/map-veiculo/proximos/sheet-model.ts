@@ -3,7 +3,7 @@
 import { positionOf, shown, type LatLng } from '../../../services/records.ts';
 import type { RoutePoint } from '../../../services/route-text.ts';
 import type { PontoTrajeto } from '../../../services/veiculos-service.ts';
-import type { LoadStatus } from '../../../shell/loads/load-controller.ts';
+import type { LoadStatus } from '../../../shell/loads/load-runner.ts';
 import { haversineKm } from '../distance.ts';
 import { arrivals, type Arrivals, type Placing } from './arrivals.ts';
 import type { DiaTipo } from './departures.ts';

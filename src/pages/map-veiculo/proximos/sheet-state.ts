@@ -8,10 +8,10 @@ import { dataList } from '../../../services/resposta.ts';
 import type { RoutePoint } from '../../../services/route-text.ts';
 import type { Horario, Itinerario } from '../../../services/veiculos-service.ts';
 import { pontoEscolhidoKey, type NavParamValue } from '../../../shell/keys.ts';
-import { LoadController, type LoadOverlays } from '../../../shell/loads/load-controller.ts';
-import type { AlertState } from '../../../shell/run/arrival-alert.ts';
+import { LoadRunner, type LoadOverlays } from '../../../shell/loads/load-runner.ts';
+import type { ReminderState } from '../../../shell/run/arrival-reminder.ts';
 import type { Facilities } from '../../../shell/run/facilities.ts';
-import type { DialogController } from '../../../shell/screen/dialogs.ts';
+import type { ScreenDialogs } from '../../../shell/screen/dialogs.ts';
 import { announce, type Announced } from './announcement.ts';
 import type { Coming } from './arrivals.ts';
 import { diaTipo, type DiaTipo } from './departures.ts';
@@ -49,11 +49,11 @@ export interface ProximosSource {
 
 /** The map screen's indicator and dialogs, where the loads' failures and the share's toasts show. */
 export interface SheetOverlays extends LoadOverlays {
-  dialogs: Pick<DialogController, 'showError' | 'presentToast'>;
+  dialogs: Pick<ScreenDialogs, 'showError' | 'presentToast'>;
 }
 
 /** The run-wide services the sheet uses. */
-export type SheetServices = Pick<Facilities, 'service' | 'store' | 'sharing' | 'alert'>;
+export type SheetServices = Pick<Facilities, 'service' | 'store' | 'sharing' | 'reminder'>;
 
 /** What the sheet hands its state, each read when it is needed: the screen sets them once the sheet is made. */
 export interface SheetWiring {
@@ -79,8 +79,8 @@ export class SheetStateController implements ReactiveController {
   chosen: LatLng | undefined;
   announced: Announced | undefined;
   /** The sheet's two loads, silent, with the screen's failure dialog. */
-  readonly stopsLoad: LoadController;
-  readonly horariosLoad: LoadController;
+  readonly stopsLoad: LoadRunner;
+  readonly horariosLoad: LoadRunner;
   private isOpen = false;
   /** The stops' positions in route order: the line when the route did not come. */
   private stopsLine: LatLng[] = [];
@@ -100,13 +100,13 @@ export class SheetStateController implements ReactiveController {
         return wiring.overlays().dialogs;
       },
     };
-    this.stopsLoad = new LoadController(overlays, 'olderThanStarted', () => host.requestUpdate());
-    this.horariosLoad = new LoadController(overlays, 'olderThanStarted', () => host.requestUpdate());
+    this.stopsLoad = new LoadRunner(overlays, 'olderThanStarted', () => host.requestUpdate());
+    this.horariosLoad = new LoadRunner(overlays, 'olderThanStarted', () => host.requestUpdate());
     host.addController(this);
   }
 
   hostConnected(): void {
-    this.unsubscribe = this.wiring.services().alert.subscribe(() => this.host.requestUpdate());
+    this.unsubscribe = this.wiring.services().reminder.subscribe(() => this.host.requestUpdate());
   }
 
   hostDisconnected(): void {
@@ -118,8 +118,8 @@ export class SheetStateController implements ReactiveController {
   }
 
   /** The run's one reminder, wherever it was set. */
-  get reminder(): Readonly<AlertState> | undefined {
-    return this.wiring.services().alert.current;
+  get reminder(): Readonly<ReminderState> | undefined {
+    return this.wiring.services().reminder.current;
   }
 
   /** The stop the sheet shows, if any. */
@@ -196,11 +196,11 @@ export class SheetStateController implements ReactiveController {
       reminder: { name: coming.name, lead, stop: ponto.address },
       request: () => service.requestVeiculos({ id: line.id, sentido: line.sentido }),
     });
-    this.wiring.services().alert.start(watch, this.drawing.entries);
+    this.wiring.services().reminder.start(watch, this.drawing.entries);
   }
 
   cancelReminder(): void {
-    this.wiring.services().alert.cancel();
+    this.wiring.services().reminder.cancel();
   }
 
   /** Shares the line, the stop and the next buses; where only the clipboard took it, a toast says so. */

@@ -1,5 +1,5 @@
 // What the arrivals sheet says, apart from the texts its rules compose.
-import { REFUSED_TEXT } from '../../../shell/run/arrival-alert.ts';
+import { REFUSED_TEXT } from '../../../shell/run/arrival-reminder.ts';
 import { distanceText } from './formats.ts';
 
 export const SHEET_TEXTS = {

@@ -1,17 +1,17 @@
-// The one arrival alert of the run ("Avise-me"): set on the map's arrivals sheet, it outlives
+// The one arrival reminder of the run ("Avise-me"): set on the map's arrivals sheet, it outlives
 // the map. While a map of its line refreshes, it follows that map's drawings; otherwise it asks
 // for the line's vehicles itself, at the map's pace. It cannot outlive the app.
 import type { Notifications } from '../../platform/notifications.ts';
 import { dataList, isSuccess, type Resposta } from '../../services/resposta.ts';
-import type { Toasts } from '../screen/overlays.ts';
+import type { Toasts } from './overlays.ts';
 
-export const ALERT_POLL_MS = 20_000;
-export const ALERT_TITLE = 'Avise-me';
-export const ALERT_NOTICE_ID = 1105;
+export const REMINDER_POLL_MS = 20_000;
+export const REMINDER_TITLE = 'Avise-me';
+export const REMINDER_NOTIFICATION_ID = 1105;
 export const REFUSED_TEXT = 'As notificações do app estão bloqueadas: os avisos aparecem só aqui, com o app aberto.';
 
 /** What one refresh says of the bus followed. */
-export interface AlertReading {
+export interface ReminderReading {
   text: string;
   /** A notification to send now. */
   notify: string | undefined;
@@ -20,29 +20,29 @@ export interface AlertReading {
 }
 
 /** What the sheet hands over: the line, and how to read the bus in a vehicle reply. */
-export interface AlertWatch {
-  /** The line and direction, as `alertLine` writes them. */
+export interface ReminderWatch {
+  /** The line and direction, as `reminderLine` writes them. */
   line: string;
   name: string;
   /** Minutes before the stop. */
   lead: number;
-  check(entries: readonly unknown[]): AlertReading;
+  check(entries: readonly unknown[]): ReminderReading;
   /** The line's vehicles, when no map asks for them. */
   request(): Promise<Resposta<unknown>>;
 }
 
-export interface AlertState {
-  watch: AlertWatch;
+export interface ReminderState {
+  watch: ReminderWatch;
   text: string;
   ended: boolean;
-  /** The system refused the notifications: the alerts show in the app only. */
+  /** The system refused the notifications: the reminders show in the app only. */
   refused: boolean;
 }
 
-export const alertLine = (id: unknown, sentido: unknown): string => `${String(id)}_${String(sentido)}`;
+export const reminderLine = (id: unknown, sentido: unknown): string => `${String(id)}_${String(sentido)}`;
 
-export class ArrivalAlert {
-  private state: AlertState | undefined;
+export class ArrivalReminder {
+  private state: ReminderState | undefined;
   private readonly listeners = new Set<() => void>();
   /** The lines a map shows and refreshes now. */
   private readonly fed = new Set<string>();
@@ -53,16 +53,16 @@ export class ArrivalAlert {
     private readonly toasts: Toasts,
   ) {
     notifications.onCancel((id) => {
-      if (id === ALERT_NOTICE_ID) this.cancel();
+      if (id === REMINDER_NOTIFICATION_ID) this.cancel();
     });
   }
 
-  get current(): Readonly<AlertState> | undefined {
+  get current(): Readonly<ReminderState> | undefined {
     return this.state;
   }
 
-  /** Follows the bus from now, in place of any alert before; `entries` are the vehicles shown now. */
-  start(watch: AlertWatch, entries: readonly unknown[]): void {
+  /** Follows the bus from now, in place of any reminder before; `entries` are the vehicles shown now. */
+  start(watch: ReminderWatch, entries: readonly unknown[]): void {
     this.state = { watch, text: '', ended: false, refused: false };
     this.apply(watch.check(entries));
   }
@@ -71,11 +71,11 @@ export class ArrivalAlert {
     if (!this.state) return;
     this.state = undefined;
     this.schedule();
-    this.notifications.remove(ALERT_NOTICE_ID).catch(() => undefined);
+    this.notifications.remove(REMINDER_NOTIFICATION_ID).catch(() => undefined);
     this.changed();
   }
 
-  /** A map of the line is shown and refreshes it: the alert asks nothing itself meanwhile. */
+  /** A map of the line is shown and refreshes it: the reminder asks nothing itself meanwhile. */
   attach(line: string): void {
     this.fed.add(line);
     this.schedule();
@@ -98,7 +98,7 @@ export class ArrivalAlert {
     return () => this.listeners.delete(listener);
   }
 
-  private apply(reading: AlertReading): void {
+  private apply(reading: ReminderReading): void {
     const state = this.state;
     if (!state) return;
     state.text = reading.text;
@@ -108,11 +108,11 @@ export class ArrivalAlert {
     this.changed();
   }
 
-  private async tell(state: AlertState, text: string): Promise<void> {
+  private async tell(state: ReminderState, text: string): Promise<void> {
     const shown = await this.notifications
-      .notify({ id: ALERT_NOTICE_ID, title: ALERT_TITLE, body: text })
+      .notify({ id: REMINDER_NOTIFICATION_ID, title: REMINDER_TITLE, body: text })
       .catch((error: unknown) => {
-        console.error('The alert could not be notified', error instanceof Error ? error.message : String(error));
+        console.error('The reminder could not be notified', error instanceof Error ? error.message : String(error));
         return false;
       });
     if (shown) return;
@@ -124,11 +124,11 @@ export class ArrivalAlert {
     await this.toasts.offer(text, { text: 'OK', handler: () => undefined });
   }
 
-  /** Its own refreshes only while an alert is on and no map of its line refreshes. */
+  /** Its own refreshes only while a reminder is on and no map of its line refreshes. */
   private schedule(): void {
     const state = this.state;
     const wanted = state !== undefined && !state.ended && !this.fed.has(state.watch.line);
-    if (wanted && this.poll === undefined) this.poll = setInterval(() => void this.refresh(), ALERT_POLL_MS);
+    if (wanted && this.poll === undefined) this.poll = setInterval(() => void this.refresh(), REMINDER_POLL_MS);
     if (!wanted && this.poll !== undefined) {
       clearInterval(this.poll);
       this.poll = undefined;

@@ -2,18 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNotifications } from '../../testing/fake-platform.ts';
 import { FakeToasts, flush } from '../../testing/fake-facilities.ts';
 import type { Resposta } from '../../services/resposta.ts';
-import { ALERT_NOTICE_ID, ALERT_POLL_MS, ArrivalAlert, type AlertReading, type AlertWatch } from './arrival-alert.ts';
+import {
+  REMINDER_NOTIFICATION_ID,
+  REMINDER_POLL_MS,
+  ArrivalReminder,
+  type ReminderReading,
+  type ReminderWatch,
+} from './arrival-reminder.ts';
 
 /** A watch whose reading is the first entry itself; its requests are answered by the test. */
 function watch(line = '7_ida') {
   const requests: Array<(reply: Resposta<unknown>) => void> = [];
-  const w: AlertWatch = {
+  const w: ReminderWatch = {
     line,
     name: '1105',
     lead: 5,
     check(entries) {
       return (
-        (entries[0] as AlertReading | undefined) ?? {
+        (entries[0] as ReminderReading | undefined) ?? {
           text: 'Sem sinal do ônibus 1105',
           notify: undefined,
           ended: false,
@@ -24,85 +30,85 @@ function watch(line = '7_ida') {
   };
   return { w, requests };
 }
-const reading = (text: string, notify = false, ended = false): AlertReading => ({
+const reading = (text: string, notify = false, ended = false): ReminderReading => ({
   text,
   notify: notify ? text : undefined,
   ended,
 });
 
-describe('ArrivalAlert', () => {
+describe('ArrivalReminder', () => {
   let notifications: FakeNotifications;
   let toasts: FakeToasts;
-  let alert: ArrivalAlert;
+  let reminder: ArrivalReminder;
   beforeEach(() => {
     vi.useFakeTimers();
     notifications = new FakeNotifications();
     toasts = new FakeToasts();
-    alert = new ArrivalAlert(notifications, toasts);
+    reminder = new ArrivalReminder(notifications, toasts);
   });
   afterEach(() => {
-    alert.cancel();
+    reminder.cancel();
     vi.useRealTimers();
   });
 
   it("follows the map's drawings of its line while the map shows it, and asks for the vehicles itself once it is left", async () => {
     const { w, requests } = watch();
-    alert.attach('7_ida');
-    alert.start(w, [reading('a 8 minutos')]);
-    alert.vehiclesDrawn('8_ida', [reading('outra linha', true)]);
-    vi.advanceTimersByTime(ALERT_POLL_MS * 3);
+    reminder.attach('7_ida');
+    reminder.start(w, [reading('a 8 minutos')]);
+    reminder.vehiclesDrawn('8_ida', [reading('outra linha', true)]);
+    vi.advanceTimersByTime(REMINDER_POLL_MS * 3);
     expect(requests).toHaveLength(0);
-    alert.vehiclesDrawn('7_ida', [reading('em 5 minutos', true)]);
-    expect(alert.current?.text).toBe('em 5 minutos');
+    reminder.vehiclesDrawn('7_ida', [reading('em 5 minutos', true)]);
+    expect(reminder.current?.text).toBe('em 5 minutos');
     await flush();
-    expect(notifications.shown).toEqual([{ id: ALERT_NOTICE_ID, title: 'Avise-me', body: 'em 5 minutos' }]);
+    expect(notifications.shown).toEqual([{ id: REMINDER_NOTIFICATION_ID, title: 'Avise-me', body: 'em 5 minutos' }]);
 
-    alert.detach('7_ida');
-    vi.advanceTimersByTime(ALERT_POLL_MS);
+    reminder.detach('7_ida');
+    vi.advanceTimersByTime(REMINDER_POLL_MS);
     expect(requests).toHaveLength(1);
     // A failed refresh keeps what was said.
     requests[0]!({ success: false, message: 'falhou' });
     await flush();
-    expect(alert.current?.text).toBe('em 5 minutos');
-    vi.advanceTimersByTime(ALERT_POLL_MS);
+    expect(reminder.current?.text).toBe('em 5 minutos');
+    vi.advanceTimersByTime(REMINDER_POLL_MS);
     requests[1]!({ success: 1, data: [reading('passou', true, true)] });
     await flush();
-    expect(alert.current).toMatchObject({ text: 'passou', ended: true });
+    expect(reminder.current).toMatchObject({ text: 'passou', ended: true });
     expect(notifications.shown.map((n) => n.body)).toEqual(['em 5 minutos', 'passou']);
     // Nothing left to follow: no more requests.
-    vi.advanceTimersByTime(ALERT_POLL_MS * 3);
+    vi.advanceTimersByTime(REMINDER_POLL_MS * 3);
     expect(requests).toHaveLength(2);
   });
 
-  it('a refused permission marks the alert and shows its text in the app instead', async () => {
+  it('a refused permission marks the reminder and shows its text in the app instead', async () => {
     notifications.granted = false;
     const changes = vi.fn();
-    alert.subscribe(changes);
-    alert.start(watch().w, [reading('em 2 minutos', true)]);
+    reminder.subscribe(changes);
+    reminder.start(watch().w, [reading('em 2 minutos', true)]);
     await flush();
     expect(notifications.refused.map((n) => n.body)).toEqual(['em 2 minutos']);
-    expect(alert.current?.refused).toBe(true);
+    expect(reminder.current?.refused).toBe(true);
     expect(toasts.offered.map((t) => t.message)).toEqual(['em 2 minutos']);
     expect(changes).toHaveBeenCalled();
   });
 
-  it("one alert at a time: a new one takes the place of the old; the notice's cancel ends it and stops its requests", async () => {
+  it("one reminder at a time: a new one takes the place of the old; the notification's cancel ends it and stops its requests", async () => {
     const first = watch();
-    alert.start(first.w, [reading('a 9 minutos')]);
+    reminder.start(first.w, [reading('a 9 minutos')]);
     const second = watch('7_volta');
-    alert.start(second.w, [reading('a 7 minutos')]);
-    vi.advanceTimersByTime(ALERT_POLL_MS);
+    reminder.start(second.w, [reading('a 7 minutos')]);
+    vi.advanceTimersByTime(REMINDER_POLL_MS);
     expect(second.requests).toHaveLength(1);
     expect(first.requests).toHaveLength(0);
     // A reply that comes after the cancel changes nothing.
-    notifications.cancel(ALERT_NOTICE_ID);
-    expect(alert.current).toBeUndefined();
-    expect(notifications.removed).toEqual([ALERT_NOTICE_ID]);
+    notifications.cancel(REMINDER_NOTIFICATION_ID);
+    expect(reminder.current).toBeUndefined();
+    expect(notifications.removed).toEqual([REMINDER_NOTIFICATION_ID]);
     second.requests[0]!({ success: 1, data: [reading('em 2 minutos', true)] });
     await flush();
-    expect(alert.current).toBeUndefined();
+    expect(reminder.current).toBeUndefined();
     expect(notifications.shown).toEqual([]);
-    vi.advanceTimersByTime(ALERT_POLL_MS * 2);
+    vi.advanceTimersByTime(REMINDER_POLL_MS * 2);
     expect(second.requests).toHaveLength(1);
   });
 });

@@ -1,6 +1,14 @@
 import { HERE, vehicleMarkers } from './support/map-support.ts';
 import { listed, openMapAndSheet, sheet, openSheet } from './support/proximos-support.ts';
-import { alertSection, aviseMe, fleet, fleetAt, notices, recordNotices, STOP } from './support/aviso-support.ts';
+import {
+  reminderSection,
+  aviseMe,
+  fleet,
+  fleetAt,
+  notifications,
+  recordNotifications,
+  STOP,
+} from './support/reminder-support.ts';
 import { expect, expectAccessible, test } from './support/index.ts';
 
 // "Avise-me" in the browser: bus 1105 comes down the line at 200 m a minute, moved by the
@@ -15,7 +23,7 @@ test.describe('with the notifications allowed', () => {
     page,
     api,
   }, info) => {
-    await recordNotices(page);
+    await recordNotifications(page);
     await page.clock.install();
     // 1.6 km before the stop: 8 minutes.
     const { map, modal } = await openMapAndSheet(page, api, { vehicles: fleet(1.65) });
@@ -25,17 +33,17 @@ test.describe('with the notifications allowed', () => {
       ['0102', '14 minutos', '2,8 km até o ponto'],
     ]);
     await expect(modal.getByText(NOTE)).toBeVisible();
-    await expect(alertSection(modal)).toHaveCount(0);
+    await expect(reminderSection(modal)).toHaveCount(0);
 
     // By keyboard.
     await aviseMe(modal, 5, '1105').focus();
     await page.keyboard.press('Enter');
-    await expect(alertSection(modal).locator('.reminder-state')).toHaveText(
+    await expect(reminderSection(modal).locator('.reminder-state')).toHaveText(
       `Aviso 5 minutos antes: ônibus 1105 a 8 minutos do ponto ${STOP}`,
     );
     await expect(aviseMe(modal, 5, '1105')).toHaveAttribute('aria-pressed', 'true');
     await expect(aviseMe(modal, 2, '1105')).toHaveAttribute('aria-pressed', 'false');
-    expect(await notices(page)).toEqual({ shown: [], asked: 0 });
+    expect(await notifications(page)).toEqual({ shown: [], asked: 0 });
     await page.screenshot({ path: info.outputPath('aviso.png') });
     await modal.locator('section.avise-me').scrollIntoViewIfNeeded();
     await page.screenshot({ path: info.outputPath('avise-me.png') });
@@ -45,13 +53,13 @@ test.describe('with the notifications allowed', () => {
     fleetAt(api, 1.05);
     await page.clock.runFor(20_000);
     await expect
-      .poll(async () => (await notices(page)).shown)
+      .poll(async () => (await notifications(page)).shown)
       .toEqual([{ title: 'Avise-me', body: `Ônibus 1105 chega ao ponto ${STOP} em 5 minutos` }]);
-    await expect(alertSection(modal).locator('.reminder-state')).toHaveText(
+    await expect(reminderSection(modal).locator('.reminder-state')).toHaveText(
       `Ônibus 1105 chega ao ponto ${STOP} em 5 minutos`,
     );
 
-    // The map is left: the alert asks for the line's vehicles itself, at the same pace.
+    // The map is left: the reminder asks for the line's vehicles itself, at the same pace.
     await sheet(page).getByRole('button', { name: 'Fechar', exact: true }).click();
     await map.locator('ion-back-button').click();
     await expect(map).toHaveCount(0);
@@ -64,7 +72,7 @@ test.describe('with the notifications allowed', () => {
     fleetAt(api, -0.2);
     await page.clock.runFor(20_000);
     await expect
-      .poll(async () => (await notices(page)).shown.map((n) => n.body))
+      .poll(async () => (await notifications(page)).shown.map((n) => n.body))
       .toEqual([
         `Ônibus 1105 chega ao ponto ${STOP} em 5 minutos`,
         `O ônibus 1105 passou pelo ponto ${STOP}. Aviso encerrado.`,
@@ -72,73 +80,73 @@ test.describe('with the notifications allowed', () => {
     // Over: nothing more is asked.
     await page.clock.runFor(60_000);
     expect(api.callsTo('veiculos')).toHaveLength(asked + 2);
-    expect((await notices(page)).asked).toBe(0);
+    expect((await notifications(page)).asked).toBe(0);
 
     // The map again: the sheet says how it ended, until it is dismissed.
     await page.locator('list-veiculos-page button.acao.ida').click();
     const again = await openSheet(page, page.locator('map-veiculo-page'));
-    await expect(alertSection(again).locator('.reminder-state')).toHaveText(
+    await expect(reminderSection(again).locator('.reminder-state')).toHaveText(
       `O ônibus 1105 passou pelo ponto ${STOP}. Aviso encerrado.`,
     );
     await page.setViewportSize({ width: 320, height: 640 });
     await page.screenshot({ path: info.outputPath('aviso-320.png') });
-    await alertSection(again).getByRole('button', { name: 'Dispensar aviso' }).click();
-    await expect(alertSection(again)).toHaveCount(0);
+    await reminderSection(again).getByRole('button', { name: 'Dispensar aviso' }).click();
+    await expect(reminderSection(again)).toHaveCount(0);
   });
 
-  test('a bus whose reports go out of date says so instead of its last minutes; another bus takes the one alert; cancelled from the sheet', async ({
+  test('a bus whose reports go out of date says so instead of its last minutes; another bus takes the one reminder; cancelled from the sheet', async ({
     page,
     api,
   }) => {
-    await recordNotices(page);
+    await recordNotifications(page);
     await page.clock.install();
     const { modal } = await openMapAndSheet(page, api, { vehicles: fleet(1.65) });
     await aviseMe(modal, 2, '1105').click();
     fleetAt(api, 1.65, { speed: 0, fixTime: '2024-05-10 06:59:00' });
     await page.clock.runFor(20_000);
-    await expect(alertSection(modal).locator('.reminder-state')).toHaveText('Sem sinal do ônibus 1105 há 7 min');
+    await expect(reminderSection(modal).locator('.reminder-state')).toHaveText('Sem sinal do ônibus 1105 há 7 min');
     await expect
-      .poll(async () => (await notices(page)).shown.map((n) => n.body))
+      .poll(async () => (await notifications(page)).shown.map((n) => n.body))
       .toEqual(['Sem sinal do ônibus 1105 há 7 min']);
     expect(await listed(modal, 'sem-sinal')).toEqual([['1105', 'Sem sinal há 7 min']]);
 
-    // One alert at a time: the other bus takes it.
+    // One reminder at a time: the other bus takes it.
     await aviseMe(modal, 10, '0102').click();
-    await expect(alertSection(modal)).toHaveCount(1);
-    await expect(alertSection(modal).locator('.reminder-state')).toHaveText(
+    await expect(reminderSection(modal)).toHaveCount(1);
+    await expect(reminderSection(modal).locator('.reminder-state')).toHaveText(
       `Aviso 10 minutos antes: ônibus 0102 a 14 minutos do ponto ${STOP}`,
     );
-    await alertSection(modal).getByRole('button', { name: 'Cancelar aviso' }).click();
-    await expect(alertSection(modal)).toHaveCount(0);
+    await reminderSection(modal).getByRole('button', { name: 'Cancelar aviso' }).click();
+    await expect(reminderSection(modal)).toHaveCount(0);
     await expect(aviseMe(modal, 10, '0102')).toHaveAttribute('aria-pressed', 'false');
     // 1105 is back and near: cancelled, nothing is told.
     fleetAt(api, 0.2);
     await page.clock.runFor(20_000);
     await expect.poll(async () => (await listed(modal))[0]).toEqual(['1105', 'chegando', '150 m até o ponto']);
-    expect((await notices(page)).shown).toHaveLength(1);
+    expect((await notifications(page)).shown).toHaveLength(1);
   });
 });
 
 test.describe('with the notifications refused', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
-  test('a refused permission leaves the alert in the app, said when the bus is due', async ({ page, api }) => {
-    await recordNotices(page);
+  test('a refused permission leaves the reminder in the app, said when the bus is due', async ({ page, api }) => {
+    await recordNotifications(page);
     await page.clock.install();
     const { modal } = await openMapAndSheet(page, api, { vehicles: fleet(1.65) });
     await aviseMe(modal, 5, '1105').click();
-    await expect(alertSection(modal).locator('.reminder-state')).toHaveText(
+    await expect(reminderSection(modal).locator('.reminder-state')).toHaveText(
       `Aviso 5 minutos antes: ônibus 1105 a 8 minutos do ponto ${STOP}`,
     );
-    await expect(alertSection(modal).locator('.reminder-refused')).toHaveCount(0);
+    await expect(reminderSection(modal).locator('.reminder-refused')).toHaveCount(0);
     fleetAt(api, 1.05);
     await page.clock.runFor(20_000);
-    await expect(alertSection(modal).locator('.reminder-refused')).toHaveText(
+    await expect(reminderSection(modal).locator('.reminder-refused')).toHaveText(
       'As notificações do app estão bloqueadas: os avisos aparecem só aqui, com o app aberto.',
     );
     const banner = page.locator('ion-toast');
     await expect(banner).toContainText(`Ônibus 1105 chega ao ponto ${STOP} em 5 minutos`);
-    expect((await notices(page)).shown).toEqual([]);
+    expect((await notifications(page)).shown).toEqual([]);
     await banner.getByRole('button', { name: 'OK' }).click();
     await expect(banner).toHaveCount(0);
   });

@@ -1,6 +1,6 @@
 import { isSuccess, messageText, type Resposta } from '../../services/resposta.ts';
 import type { IndicatorController } from '../screen/indicator.ts';
-import type { DialogController } from '../screen/dialogs.ts';
+import type { ScreenDialogs } from '../screen/dialogs.ts';
 
 /** What pull-to-refresh hands over: completing it closes the spinner. */
 export interface RefreshHandle {
@@ -17,10 +17,10 @@ export type LoadTrigger = 'indicator' | 'silent' | 'hidden' | RefreshHandle;
 
 export const SYSTEM_ERROR_TEXT = 'Ops. Ocorreu um erro no sistema';
 
-/** The controllers of its screen that a load shows itself with: the indicator and the failure dialog. */
+/** What a load shows itself with on its screen: the indicator and the failure dialog. */
 export interface LoadOverlays {
   indicator: Pick<IndicatorController, 'showLoading' | 'closeIndicator' | 'closeOnceDrawn'>;
-  dialogs: Pick<DialogController, 'showError'>;
+  dialogs: Pick<ScreenDialogs, 'showError'>;
 }
 
 /**
@@ -47,7 +47,7 @@ function isRefresh(trigger: LoadTrigger): trigger is RefreshHandle {
 }
 
 /** The one way screens load: indicator, silent or refresh start, the failure dialog, the latest load wins. */
-export class LoadController {
+export class LoadRunner {
   private started = 0;
   private applied = 0;
   private current: LoadStatus = 'initial';

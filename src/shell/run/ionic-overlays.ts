@@ -1,7 +1,6 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { Closer } from '../navigation/back-rule.ts';
-import { BasePage } from './base-page.ts';
 import type { Dialogs, Loadings, Toasts } from './overlays.ts';
 import './overlay-focus.css';
 
@@ -9,7 +8,7 @@ import './overlay-focus.css';
 // indicator shows before the first line card, so it comes with the app; the
 // dialog and the toast load when first opened, off the way to that card.
 defineLoading();
-const alertElement = onFirstUse(() => import('@ionic/core/components/ion-alert.js'));
+const dialogElement = onFirstUse(() => import('@ionic/core/components/ion-alert.js'));
 const toastElement = onFirstUse(() => import('@ionic/core/components/ion-toast.js'));
 
 function onFirstUse(load: () => Promise<{ defineCustomElement: () => void }>): () => Promise<void> {
@@ -21,17 +20,17 @@ function onFirstUse(load: () => Promise<{ defineCustomElement: () => void }>): (
 // so a service's message can never become markup.
 export const ionicDialogs: Dialogs = {
   async open({ header, message, buttons }) {
-    await alertElement();
-    const alert = await alertController.create({
+    await dialogElement();
+    const dialog = await alertController.create({
       header,
       message,
       buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
     });
-    await alert.present();
+    await dialog.present();
     return {
-      dismissed: alert.onDidDismiss().then(() => undefined),
+      dismissed: dialog.onDidDismiss().then(() => undefined),
       dismiss: async () => {
-        await alert.dismiss();
+        await dialog.dismiss();
       },
     };
   },
@@ -75,11 +74,3 @@ export const closeTopOverlay: Closer = async () => {
   const top = open.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1)).pop();
   return top ? top.dismiss(undefined, 'backdrop') : false;
 };
-
-/** What the top screen itself has open (a sliding item's options, a map popup), closed by the screen. */
-export function closeScreenOverlay(nav: HTMLIonNavElement): Closer {
-  return async () => {
-    const top = (await nav.getActive())?.element;
-    return top instanceof BasePage ? top.closeOverlay() : false;
-  };
-}

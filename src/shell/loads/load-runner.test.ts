@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { deferred, type Deferred } from '../../testing/fake-platform.ts';
 import type { Resposta } from '../../services/resposta.ts';
 import { flush } from '../../testing/fake-facilities.ts';
-import { LoadController, SYSTEM_ERROR_TEXT, type StaleRule } from './load-controller.ts';
-import type { LoadingHandle } from '../screen/overlays.ts';
+import { LoadRunner, SYSTEM_ERROR_TEXT, type StaleRule } from './load-runner.ts';
+import type { LoadingHandle } from '../run/overlays.ts';
 
-/** A screen's indicator and dialogs that record what the controller asks of them. */
+/** A screen's indicator and dialogs that record what the runner asks of them. */
 function host() {
   const events: string[] = [];
   const numbers = new Map<Promise<LoadingHandle>, number>();
@@ -33,7 +33,7 @@ function host() {
   };
 }
 
-describe('the load controller', () => {
+describe('the load runner', () => {
   // The request goes out before the indicator is built; the indicator closes after the frame that
   // draws an applied reply, and before anything else that follows.
   it.each<[string, () => Resposta, () => void, string[]]>([
@@ -59,7 +59,7 @@ describe('the load controller', () => {
     ],
   ])('an indicator load: %s', async (_name, answer, breaks, events) => {
     const h = host();
-    const done = new LoadController(h, 'olderThanStarted').run(
+    const done = new LoadRunner(h, 'olderThanStarted').run(
       'indicator',
       () => {
         h.events.push('call');
@@ -76,7 +76,7 @@ describe('the load controller', () => {
 
   it('a stale reply closes its own indicator at once and is not applied', async () => {
     const h = host();
-    const loads = new LoadController(h, 'olderThanStarted');
+    const loads = new LoadRunner(h, 'olderThanStarted');
     const older = deferred<Resposta>();
     const first = loads.run(
       'indicator',
@@ -103,7 +103,7 @@ describe('the load controller', () => {
   ])('%s, and a refresh handle completes', async (_name, call, shown) => {
     const h = host();
     let completed = 0;
-    await new LoadController(h, 'olderThanStarted').run(
+    await new LoadRunner(h, 'olderThanStarted').run(
       { complete: () => void completed++ },
       call,
       () => void h.events.push('apply'),
@@ -118,7 +118,7 @@ describe('the load controller', () => {
     ['says nothing of a call that breaks', () => Promise.reject(new Error('x')), []],
   ])('a hidden load opens no indicator and %s', async (_name, call, shown) => {
     const h = host();
-    await new LoadController(h, 'olderThanStarted').run('hidden', call, () => void h.events.push('apply'));
+    await new LoadRunner(h, 'olderThanStarted').run('hidden', call, () => void h.events.push('apply'));
     await flush();
     expect(h.events).toEqual(shown);
   });
@@ -131,7 +131,7 @@ describe('the load controller', () => {
     ['olderThanApplied', 'newer first', ['apply 2']],
   ])('%s with the %s reply applies %j', async (rule, order, applied) => {
     const h = host();
-    const loads = new LoadController(h, rule);
+    const loads = new LoadRunner(h, rule);
     const replies: Array<Deferred<Resposta>> = [deferred(), deferred()];
     const done = replies.map((reply) =>
       loads.run(
@@ -151,7 +151,7 @@ describe('the load controller', () => {
 
   it('a stale failure shows nothing', async () => {
     const h = host();
-    const loads = new LoadController(h, 'olderThanApplied');
+    const loads = new LoadRunner(h, 'olderThanApplied');
     const older = deferred<Resposta>();
     const first = loads.run(
       'silent',
@@ -169,7 +169,7 @@ describe('the load controller', () => {
   });
 
   describe('its status', () => {
-    const statuses = (loads: LoadController) =>
+    const statuses = (loads: LoadRunner) =>
       loads.render({ initial: () => 'i', pending: () => 'p', complete: () => 'c', error: () => 'e' });
 
     it.each<[string, () => Promise<Resposta>, string]>([
@@ -178,7 +178,7 @@ describe('the load controller', () => {
       ['a broken call', () => Promise.reject(new Error('x')), 'e'],
     ])('goes from initial through pending to the end of %s, telling each change', async (_name, call, end) => {
       const heard: string[] = [];
-      const loads = new LoadController(host(), 'olderThanStarted', (status) => heard.push(status));
+      const loads = new LoadRunner(host(), 'olderThanStarted', (status) => heard.push(status));
       expect(statuses(loads)).toBe('i');
       const reply = deferred<Resposta>();
       const done = loads.run(
@@ -194,7 +194,7 @@ describe('the load controller', () => {
     });
 
     it('stays pending while a newer load is out, and a reset makes the older reply stale', async () => {
-      const loads = new LoadController(host(), 'olderThanStarted');
+      const loads = new LoadRunner(host(), 'olderThanStarted');
       const [older, newer] = [deferred<Resposta>(), deferred<Resposta>()];
       const first = loads.run(
         'silent',

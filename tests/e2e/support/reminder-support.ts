@@ -4,7 +4,7 @@ import { bus } from './proximos-support.ts';
 import type { Api } from './index.ts';
 
 // "Avise-me" journeys: the bus followed, moved by the journey between refreshes, and the
-// notices the page showed.
+// notifications the page showed.
 
 export const STOP = 'Rua do Passageiro, 30';
 
@@ -16,12 +16,12 @@ export function fleetAt(api: Api, km: number, fields: Record<string, unknown> = 
   api.on('veiculos', () => vehiclesReply(fleet(km, fields)));
 }
 
-/** Records the browser's notices and permission requests, through the page's own Notification API. */
-export async function recordNotices(page: Page): Promise<void> {
+/** Records the browser's notifications and permission requests, through the page's own Notification API. */
+export async function recordNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const Real = window.Notification;
     const record = { shown: [] as Array<{ title: string; body: string | undefined }>, asked: 0 };
-    (window as unknown as { __notices: typeof record }).__notices = record;
+    (window as unknown as { __notifications: typeof record }).__notifications = record;
     class Recorded extends Real {
       constructor(title: string, options?: NotificationOptions) {
         super(title, options);
@@ -39,14 +39,14 @@ export async function recordNotices(page: Page): Promise<void> {
   });
 }
 
-export function notices(
+export function notifications(
   page: Page,
 ): Promise<{ shown: Array<{ title: string; body: string | undefined }>; asked: number }> {
-  return page.evaluate(() => (window as unknown as { __notices: { shown: []; asked: number } }).__notices);
+  return page.evaluate(() => (window as unknown as { __notifications: { shown: []; asked: number } }).__notifications);
 }
 
 /** The "Avise-me" control of one lead time for one bus. */
 export const aviseMe = (modal: Locator, lead: number, name: string) =>
   modal.getByRole('button', { name: `Avise-me ${lead} minutos antes: ônibus ${name}` });
 
-export const alertSection = (modal: Locator) => modal.locator('section.reminder');
+export const reminderSection = (modal: Locator) => modal.locator('section.reminder');

@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
 import { HERE, vehicleMarkers } from './support/map-support.ts';
 import { answerSheet, openSheet } from './support/proximos-support.ts';
-import { alertSection, aviseMe, fleet, fleetAt, STOP } from './support/aviso-support.ts';
+import { reminderSection, aviseMe, fleet, fleetAt, STOP } from './support/reminder-support.ts';
 import { openOnPhone, type NativeShell, type Platform } from './support/native-shell.ts';
 import { expect, test, type Api } from './support/index.ts';
 
 // "Avise-me" on the phone, through the local-notifications plugin: the permission asked when the
-// bus is due and not before, the notice with its channel and its cancel action.
+// bus is due and not before, the notification with its channel and its cancel action.
 
 const DUE = `Ônibus 1105 chega ao ponto ${STOP} em 5 minutos`;
 
@@ -30,7 +30,7 @@ async function phoneAtTheStop(page: Page, api: Api, platform: Platform, display:
   );
 }
 
-async function setAlert(page: Page) {
+async function setReminder(page: Page) {
   const list = page.locator('list-veiculos-page');
   await list.locator('button.acao.ida').first().click();
   const map = page.locator('map-veiculo-page');
@@ -48,13 +48,13 @@ for (const { platform, setUp } of [
   { platform: 'android', setUp: ['createChannel', 'registerActionTypes'] },
   { platform: 'ios', setUp: ['registerActionTypes'] },
 ] as const) {
-  test(`${platform}: the permission is asked when the bus is due, the notice comes with its channel, and its cancel ends the alert`, async ({
+  test(`${platform}: the permission is asked when the bus is due, the notification comes with its channel, and its cancel ends the reminder`, async ({
     page,
     api,
   }) => {
     const shell = await phoneAtTheStop(page, api, platform, 'granted');
-    const modal = await setAlert(page);
-    await expect(alertSection(modal)).toHaveCount(1);
+    const modal = await setReminder(page);
+    await expect(reminderSection(modal)).toHaveCount(1);
     expect(notificationCalls(shell)).toEqual(['LocalNotifications.addListener(localNotificationActionPerformed)']);
 
     fleetAt(api, 1.05);
@@ -89,14 +89,14 @@ for (const { platform, setUp } of [
         importance: 5,
         vibration: true,
       });
-    await expect(alertSection(modal).locator('.reminder-state')).toHaveText(DUE);
+    await expect(reminderSection(modal).locator('.reminder-state')).toHaveText(DUE);
 
-    // "Cancelar aviso" on the notice.
+    // "Cancelar aviso" on the notification.
     await shell.emit('LocalNotifications', 'localNotificationActionPerformed', {
       actionId: 'cancelar',
       notification: { id: 1105, title: 'Avise-me', body: DUE },
     });
-    await expect(alertSection(modal)).toHaveCount(0);
+    await expect(reminderSection(modal)).toHaveCount(0);
     expect(shell.callsTo('LocalNotifications', 'cancel').map((c) => c.options)).toEqual([
       { notifications: [{ id: 1105 }] },
     ]);
@@ -104,12 +104,12 @@ for (const { platform, setUp } of [
   });
 }
 
-test('android: a refused permission leaves the alert in the app', async ({ page, api }) => {
+test('android: a refused permission leaves the reminder in the app', async ({ page, api }) => {
   const shell = await phoneAtTheStop(page, api, 'android', 'denied');
-  const modal = await setAlert(page);
+  const modal = await setReminder(page);
   fleetAt(api, 1.05);
   await page.clock.runFor(20_000);
   await expect(page.locator('ion-toast')).toContainText(DUE);
-  await expect(alertSection(modal).locator('.reminder-refused')).toBeVisible();
+  await expect(reminderSection(modal).locator('.reminder-refused')).toBeVisible();
   expect(shell.callsTo('LocalNotifications', 'schedule')).toEqual([]);
 });

@@ -33,6 +33,7 @@ import { alertasLabel, cardActionLabel } from './card-labels.ts';
 import { CARD_LAYOUT } from './card-layout.ts';
 import { favoritaChips, storedFavoritas, toggleFavorita, type FavoritaChip } from './favoritas.ts';
 import { filterLines } from './line-filter.ts';
+import { raisesNovoAlerta } from './novo-alerta-rule.ts';
 import { maskIcons } from './mask-icon.ts';
 import { sameLines } from './same-lines.ts';
 import { SEARCH_NAMES, makeSearchbarAccessible } from './searchbar-access.ts';
@@ -119,7 +120,11 @@ export class ListVeiculosPage extends BasePage {
   readonly list = new ListLoadController<Itinerario>(
     this,
     { indicator: this.indicator, dialogs: this.dialogs },
-    { onEntry: (trigger) => this.searchVeiculosIndex(trigger), watcher: this.copies },
+    {
+      onEntry: (trigger) => this.searchVeiculosIndex(trigger),
+      watcher: this.copies,
+      openingFromAddress: () => facilities().nav.openingFromAddress,
+    },
   );
   /** Every load waits for the store reads, so a request carries the stored values. */
   private readonly access = new StoredAccess(facilities().store);
@@ -224,7 +229,7 @@ export class ListVeiculosPage extends BasePage {
         const reply = this.veiculosService.requestInfo({ token, uuid, platform: platform_usuario, token_acesso });
         return sent === '' ? this.access.issuing(reply) : reply;
       },
-      (reply) => this.afterSuccess(reply, sent),
+      (reply) => this.afterSuccess(reply, sent, trigger),
     );
     return place ? load.then(() => this.restorePlace(place)) : load;
   }
@@ -248,7 +253,7 @@ export class ListVeiculosPage extends BasePage {
     return this.searchVeiculosIndex(handle);
   }
 
-  private afterSuccess(reply: LinhasResposta, sentToken: string): void {
+  private afterSuccess(reply: LinhasResposta, sentToken: string, trigger: LoadTrigger): void {
     this.access.keepToken(reply.token_acesso, sentToken);
     this.readFavoritas();
     // The map, a tap away from every card, is fetched while the list is idle.
@@ -256,8 +261,7 @@ export class ListVeiculosPage extends BasePage {
     // A count that is absent or not a number reports no notices: the badge hides.
     const count = toNumber(reply.totalAlertas);
     this.alertasCount = Number.isFinite(count) && count > 0 ? count : 0;
-    // The dialog belongs to the list on view, never over another screen (one opened from an address).
-    if (this.alertasCount > 0 && this.list.onView) void this.novoAlerta();
+    if (raisesNovoAlerta(this.alertasCount, trigger, this.list.underAddressScreen)) void this.novoAlerta();
   }
 
   /** The records of the current load that match the text. */

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { resolveServiceBase } from '../src/config.ts';
+import { libraryManifests, mergedPermissions, usesPermissions } from './android-manifest.ts';
 import { PUSH_CHANNEL } from '../src/platform/push.ts';
 import { storeVersions, versionsXcconfig, VERSIONS_XCCONFIG } from '../scripts/ios-versions.ts';
 
@@ -71,62 +72,6 @@ function attributes(xml: string, element: string): Record<string, string> {
   return Object.fromEntries([...tag[1].matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
 }
 
-/** The `<uses-permission>` elements of a manifest, each with its attributes. */
-function usesPermissions(manifest: string): Array<Record<string, string>> {
-  const bare = manifest.replace(/<!--[\s\S]*?-->/g, '');
-  return [...bare.matchAll(/<uses-permission\b([^>]*?)\/?>/g)].map((m) =>
-    Object.fromEntries([...m[1].matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1], a[2]])),
-  );
-}
-
-/**
- * The manifests merged into the app's: Capacitor's and every plugin project that the sync wrote into
- * capacitor.settings.gradle, and the Android part of each Cordova plugin among the app's packages.
- */
-function libraryManifests(): Array<{ from: string; manifest: string }> {
-  const settings = read('android/capacitor.settings.gradle');
-  const projects = [...settings.matchAll(/projectDir = new File\('\.\.\/([^']+)'\)/g)].map((m) => m[1]);
-  expect(projects.length).toBeGreaterThan(5);
-  const capacitor = projects.map((dir) => ({ from: dir, manifest: read(`${dir}/src/main/AndroidManifest.xml`) }));
-  const cordova = Object.keys({ ...packageJson.dependencies, ...packageJson.devDependencies })
-    .filter((name) => exists(`node_modules/${name}/plugin.xml`))
-    .map((name) => {
-      const android = /<platform name="android">([\s\S]*?)<\/platform>/.exec(read(`node_modules/${name}/plugin.xml`));
-      const additions = [
-        ...(android?.[1] ?? '').matchAll(
-          /<config-file[^>]*target="AndroidManifest\.xml"[^>]*>([\s\S]*?)<\/config-file>/g,
-        ),
-      ];
-      return { from: name, manifest: additions.map((m) => m[1]).join('\n') };
-    });
-  expect(cordova.map((c) => c.from)).toContain('cordova-plugin-android-permissions');
-  return [...capacitor, ...cordova];
-}
-
-/**
- * The permissions of the built app, merged as Android's manifest merger merges them: one element per
- * name, the app's attributes over a library's, and an app element marked `tools:node="remove"` taking
- * that permission away from every library.
- */
-function mergedPermissions(): Map<string, { maxSdkVersion?: string; from: string[] }> {
-  const app = usesPermissions(read('android/app/src/main/AndroidManifest.xml'));
-  const removed = new Set(app.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']));
-  const merged = new Map<string, { maxSdkVersion?: string; from: string[] }>();
-  const add = (from: string, element: Record<string, string>, over: boolean) => {
-    const name = element['android:name'];
-    if (removed.has(name)) return;
-    const known = merged.get(name);
-    const maxSdkVersion = over
-      ? (element['android:maxSdkVersion'] ?? known?.maxSdkVersion)
-      : (known?.maxSdkVersion ?? element['android:maxSdkVersion']);
-    merged.set(name, { ...(maxSdkVersion && { maxSdkVersion }), from: [...(known?.from ?? []), from] });
-  };
-  for (const { from, manifest } of libraryManifests())
-    for (const element of usesPermissions(manifest)) add(from, element, false);
-  for (const element of app) add('app', element, true);
-  return merged;
-}
-
 /** The top-level keys of a property list with their string (or boolean) values; arrays as their strings. */
 function plist(text: string): Map<string, string | boolean | string[]> {
   const dict = new Map<string, string | boolean | string[]>();
@@ -148,10 +93,10 @@ function plist(text: string): Map<string, string | boolean | string[]> {
  * Maven at the build and merge more (the push service's receive permission, the network state, ...): the
  * first device build's merged manifest shows them (docs/phones-and-stores.md).
  */
-const PERMISSIONS: Record<string, { maxSdkVersion?: string; reason: string }> = {
+const PERMISSIONS: Record<string, { maxSdkVersion?: number; reason: string }> = {
   'android.permission.INTERNET': { reason: "the operator's service, the map tiles and the push service" },
   'android.permission.READ_PHONE_STATE': {
-    maxSdkVersion: '28',
+    maxSdkVersion: 28,
     reason:
       'asked by the first start, as specified; from Android 10 on it gives an app nothing, so there it is not declared and the request asks nothing',
   },
@@ -172,14 +117,16 @@ describe('the Android project', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
 
   it('holds exactly the permissions it needs, merged from its manifest and every plugin', () => {
+    const libraries = libraryManifests();
+    expect(libraries.map((l) => l.from)).toEqual(
+      expect.arrayContaining(['node_modules/@capacitor/android/capacitor', 'cordova-plugin-android-permissions']),
+    );
     const merged = mergedPermissions();
     expect(Object.fromEntries([...merged].map(([name, p]) => [name, p.maxSdkVersion]))).toEqual(
       Object.fromEntries(Object.entries(PERMISSIONS).map(([name, p]) => [name, p.maxSdkVersion])),
     );
     // The plugin merges the exact-alarm and boot permissions; the app takes them away.
-    expect(
-      libraryManifests().flatMap(({ manifest }) => usesPermissions(manifest).map((p) => p['android:name'])),
-    ).toEqual(
+    expect(libraries.flatMap(({ manifest }) => usesPermissions(manifest).map((p) => p['android:name']))).toEqual(
       expect.arrayContaining(['android.permission.SCHEDULE_EXACT_ALARM', 'android.permission.RECEIVE_BOOT_COMPLETED']),
     );
   });

@@ -1,6 +1,6 @@
 import { pullDown } from './support/gestures.ts';
 import { answerMap, isRouteCall, lineListReply, routeReply, vehicleMarkers } from './support/map-support.ts';
-import { expect, fixture, test } from './support/index.ts';
+import { expect, fixture, settled, test } from './support/index.ts';
 
 // The line list's loads when the passenger moves on before they end: each load of the list shows
 // itself as it always does, over whatever screen is on view then. Only a screen opened from an
@@ -11,7 +11,7 @@ const NEW_NOTICE = 'Olá Sr(a) Passageiro! Temos um novo alerta para você';
 test('a pull whose reply comes once the bell was tapped raises the new-notice dialog over the notices', async ({
   page,
   api,
-}) => {
+}, info) => {
   let release: (() => void) | undefined;
   let loads = 0;
   api.on('itinerarios', async () => {
@@ -34,6 +34,8 @@ test('a pull whose reply comes once the bell was tapped raises the new-notice di
   release!();
   await expect(page.locator('ion-alert .alert-title')).toHaveText(NEW_NOTICE);
   await expect(list.locator('ion-button.alertas ion-badge')).toHaveText('2');
+  await settled(page);
+  await page.screenshot({ path: info.outputPath('novo-alerta-sobre-alertas.png') });
   await page.getByRole('button', { name: 'Fechar' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('alertas-page')).toBeVisible();
@@ -42,18 +44,21 @@ test('a pull whose reply comes once the bell was tapped raises the new-notice di
 test('a direction tapped 300 ms after coming back from a map: the list loads as ever, "Aguarde..." and the new-notice dialog over the map', async ({
   page,
   api,
-}) => {
+}, info) => {
   answerMap(api);
   let listLoads = 0;
   let release: (() => void) | undefined;
+  let mapShownAtRequest: boolean | undefined;
   api.on('itinerarios', async (call) => {
     if (isRouteCall(call))
       return routeReply(7, new URLSearchParams(call.query).get('sentido') === 'volta' ? 'volta' : 'ida');
     listLoads += 1;
-    if (listLoads === 2) await new Promise<void>((resolve) => (release = resolve));
+    if (listLoads === 2) {
+      mapShownAtRequest = (await page.locator('map-veiculo-page').count()) === 1;
+      await new Promise<void>((resolve) => (release = resolve));
+    }
     return { ...lineListReply(), totalAlertas: listLoads === 1 ? 0 : 1 };
   });
-  await page.clock.install();
   await page.goto('/');
   const list = page.locator('list-veiculos-page');
   await list.locator('button.acao.ida').first().click();
@@ -61,25 +66,27 @@ test('a direction tapped 300 ms after coming back from a map: the list loads as 
   await expect(list).toHaveClass(/ion-page-hidden/);
   await expect(vehicleMarkers(map)).toHaveCount(3);
 
+  // The passenger's tap, 300 ms after the list is back on view: its own load falls due 200 ms later.
+  await list.evaluate((element) =>
+    element.addEventListener(
+      'ionViewDidEnter',
+      () => setTimeout(() => element.querySelector<HTMLElement>('button.acao.volta')?.click(), 300),
+      { once: true },
+    ),
+  );
   await map.locator('ion-back-button').click();
-  await expect(list).not.toHaveClass(/ion-page-hidden/);
-  await expect(map).toHaveCount(0);
-  // The list has entered: its load falls due 500 ms later. The clock holds while the passenger taps.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
-  await list.locator('button.acao.volta').first().click();
-  await page.clock.runFor(300);
-  await expect(map).toHaveCount(1);
-  expect(listLoads).toBe(1);
-  await page.clock.runFor(300);
   await expect.poll(() => listLoads).toBe(2);
-  await page.clock.resume();
+  expect(mapShownAtRequest).toBe(true);
   await expect(list).toHaveClass(/ion-page-hidden/);
   // The map's own load has drawn its buses; the list's indicator stays until its reply.
-  await expect(vehicleMarkers(map)).toHaveCount(3);
+  await expect(vehicleMarkers(page.locator('map-veiculo-page'))).toHaveCount(3);
+  await settled(page);
   await expect(page.locator('ion-loading')).toHaveCount(1);
   await expect(page.locator('ion-loading')).toContainText('Aguarde...');
+  await page.screenshot({ path: info.outputPath('aguarde-sobre-o-mapa.png') });
   release!();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('ion-alert .alert-title')).toHaveText(NEW_NOTICE);
-  await expect(map).toBeVisible();
+  await expect(page.locator('map-veiculo-page')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('novo-alerta-sobre-o-mapa.png') });
 });

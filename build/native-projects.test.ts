@@ -98,7 +98,7 @@ const PERMISSIONS: Record<string, { maxSdkVersion?: number; reason: string }> = 
   'android.permission.READ_PHONE_STATE': {
     maxSdkVersion: 28,
     reason:
-      'asked by the first start, as specified; from Android 10 on it gives an app nothing, so there it is not declared and the request asks nothing',
+      'asked by the first start; from Android 10 on it gives an app nothing, so there it is not declared and the request asks nothing',
   },
   'android.permission.ACCESS_FINE_LOCATION': {
     reason: 'the distance and minutes from the passenger to the buses, and the nearest stop in "Próximos"',

@@ -6,10 +6,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { resolveServiceBase } from '../src/config.ts';
+import { libraryManifests, mergedPermissions, usesPermissions } from './android-manifest.ts';
+import { PUSH_CHANNEL } from '../src/platform/push.ts';
+import { storeVersions, versionsXcconfig, VERSIONS_XCCONFIG } from '../scripts/ios-versions.ts';
 
 const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
 const exists = (path: string) => existsSync(new URL(`../${path}`, import.meta.url));
-const packageVersion = (JSON.parse(read('package.json')) as { version: string }).version;
+const packageJson = JSON.parse(read('package.json')) as {
+  version: string;
+  dependencies: Record<string, string>;
+  devDependencies: Record<string, string>;
+};
 
 /** The body of a script build phase of the Xcode project, unescaped. */
 function buildPhaseScript(project: string, name: string): string {
@@ -65,17 +72,13 @@ function attributes(xml: string, element: string): Record<string, string> {
   return Object.fromEntries([...tag[1].matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
 }
 
-function permissions(manifest: string): string[] {
-  return [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((m) => m[1]);
-}
-
-/** The top-level keys of a property list with their string (or true) values; arrays as their strings. */
-function plist(text: string): Map<string, string | true | string[]> {
-  const dict = new Map<string, string | true | string[]>();
-  const entry = /<key>([^<]+)<\/key>\s*(?:<string>([^<]*)<\/string>|<(true)\/>|<array>([\s\S]*?)<\/array>|<false\/>)/g;
+/** The top-level keys of a property list with their string (or boolean) values; arrays as their strings. */
+function plist(text: string): Map<string, string | boolean | string[]> {
+  const dict = new Map<string, string | boolean | string[]>();
+  const entry = /<key>([^<]+)<\/key>\s*(?:<string>([^<]*)<\/string>|<(true|false)\/>|<array>([\s\S]*?)<\/array>)/g;
   for (const m of text.matchAll(entry)) {
     if (m[2] !== undefined) dict.set(m[1], m[2]);
-    else if (m[3]) dict.set(m[1], true);
+    else if (m[3]) dict.set(m[1], m[3] === 'true');
     else if (m[4] !== undefined)
       dict.set(
         m[1],
@@ -85,18 +88,46 @@ function plist(text: string): Map<string, string | true | string[]> {
   return dict;
 }
 
+/**
+ * Every permission the built app holds, with why. Firebase's and Play services' own libraries come from
+ * Maven at the build and merge more (the push service's receive permission, the network state, ...): the
+ * first device build's merged manifest shows them (docs/phones-and-stores.md).
+ */
+const PERMISSIONS: Record<string, { maxSdkVersion?: number; reason: string }> = {
+  'android.permission.INTERNET': { reason: "the operator's service, the map tiles and the push service" },
+  'android.permission.READ_PHONE_STATE': {
+    maxSdkVersion: 28,
+    reason:
+      'asked by the first start; from Android 10 on it gives an app nothing, so there it is not declared and the request asks nothing',
+  },
+  'android.permission.ACCESS_FINE_LOCATION': {
+    reason: 'the distance and minutes from the passenger to the buses, and the nearest stop in "Próximos"',
+  },
+  'android.permission.ACCESS_COARSE_LOCATION': {
+    reason: 'the same, for a passenger who allows only the approximate position (Android 12+)',
+  },
+  'android.permission.POST_NOTIFICATIONS': { reason: "push notices and Avise-me's notices, from Android 13 on" },
+  'android.permission.WAKE_LOCK': {
+    reason:
+      'declared by the local-notifications plugin; Firebase messaging, whose library declares it too, keeps the phone awake while a push arrives',
+  },
+};
+
 describe('the Android project', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
 
-  it('declares every permission that the app asks for at run time', () => {
-    expect(permissions(manifest)).toEqual(
-      expect.arrayContaining([
-        'android.permission.INTERNET',
-        'android.permission.READ_PHONE_STATE',
-        'android.permission.ACCESS_FINE_LOCATION',
-        'android.permission.ACCESS_COARSE_LOCATION',
-        'android.permission.POST_NOTIFICATIONS',
-      ]),
+  it('holds exactly the permissions it needs, merged from its manifest and every plugin', () => {
+    const libraries = libraryManifests();
+    expect(libraries.map((l) => l.from)).toEqual(
+      expect.arrayContaining(['node_modules/@capacitor/android/capacitor', 'cordova-plugin-android-permissions']),
+    );
+    const merged = mergedPermissions();
+    expect(Object.fromEntries([...merged].map(([name, p]) => [name, p.maxSdkVersion]))).toEqual(
+      Object.fromEntries(Object.entries(PERMISSIONS).map(([name, p]) => [name, p.maxSdkVersion])),
+    );
+    // The plugin merges the exact-alarm and boot permissions; the app takes them away.
+    expect(libraries.flatMap(({ manifest }) => usesPermissions(manifest).map((p) => p['android:name']))).toEqual(
+      expect.arrayContaining(['android.permission.SCHEDULE_EXACT_ALARM', 'android.permission.RECEIVE_BOOT_COMPLETED']),
     );
   });
 
@@ -174,13 +205,38 @@ describe('the Android project', () => {
     expect(gradle).not.toMatch(/catch\s*\(Exception/);
   });
 
-  it('shows push notices with its own monochrome tray icon on its colour', () => {
+  it("shows push notices in the app's own channel, with its monochrome tray icon on its colour", () => {
     const meta = (name: string) =>
-      new RegExp(`android:name="${name.replace(/\./g, '\\.')}"\\s+android:resource="([^"]+)"`).exec(manifest)?.[1];
+      new RegExp(`android:name="${name.replace(/\./g, '\\.')}"\\s+android:(?:resource|value)="([^"]+)"`).exec(
+        manifest,
+      )?.[1];
     expect(meta('com.google.firebase.messaging.default_notification_icon')).toBe('@drawable/ic_stat_notification');
     expect(meta('com.google.firebase.messaging.default_notification_color')).toBe('@color/colorPrimary');
+    // The channel the push set-up creates; without it Firebase files the notices under "Miscellaneous".
+    expect(meta('com.google.firebase.messaging.default_notification_channel_id')).toBe(PUSH_CHANNEL.id);
     const icon = read('android/app/src/main/res/drawable/ic_stat_notification.xml');
     expect([...icon.matchAll(/android:fillColor="([^"]+)"/g)].map((m) => m[1])).toEqual(['#FFFFFFFF']);
+  });
+
+  it("gives Avise-me's notices the same tray icon and colour (not Android's info icon)", () => {
+    const config = JSON.parse(read('capacitor.config.json')) as {
+      plugins: { LocalNotifications?: { smallIcon?: string; iconColor?: string } };
+    };
+    const { smallIcon, iconColor } = config.plugins.LocalNotifications ?? {};
+    expect(smallIcon).toBe('ic_stat_notification');
+    expect(exists(`android/app/src/main/res/drawable/${smallIcon}.xml`)).toBe(true);
+    expect(iconColor?.toLowerCase()).toBe('#186465');
+  });
+
+  it('gives its adaptive launcher icons a monochrome layer for themed icons (Android 13+)', () => {
+    for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+      const adaptive = read(`android/app/src/main/res/mipmap-anydpi-v26/${icon}.xml`);
+      const drawable = /<monochrome android:drawable="@drawable\/([\w]+)"/.exec(adaptive)?.[1];
+      expect(drawable, icon).toBe('ic_launcher_monochrome');
+      const layer = read(`android/app/src/main/res/drawable/${drawable}.xml`);
+      expect([...layer.matchAll(/android:fillColor="([^"]+)"/g)].map((m) => m[1])).toEqual(['#FFFFFFFF']);
+      expect(attributes(layer, 'vector')['android:viewportWidth']).toBe('108');
+    }
   });
 
   it('shows its splash on the app colour from the first frame (Android 12+ draws it from the theme)', () => {
@@ -209,12 +265,21 @@ describe('the Android project', () => {
 describe('the iOS project', () => {
   const info = plist(read('ios/App/App/Info.plist'));
 
-  it('gives the location usage text in Portuguese and the app its name', () => {
+  it('gives the location usage texts in Portuguese and the app its name', () => {
     expect(info.get('NSLocationWhenInUseUsageDescription')).toBe(
       'Sua localização mostra a distância e o tempo até os ônibus da linha no mapa.',
     );
+    // Asked of every upload, as the location library under the geolocation plugin can ask for background
+    // location (ITMS-90683); the app itself asks only while in use.
+    expect(info.get('NSLocationAlwaysAndWhenInUseUsageDescription')).toBe(
+      'O aplicativo usa sua localização só enquanto está aberto, para mostrar a distância e o tempo até os ônibus da linha no mapa.',
+    );
     expect(info.get('CFBundleDevelopmentRegion')).toBe('pt-BR');
     expect(info.get('CFBundleDisplayName')).toBe('Marubi?');
+  });
+
+  it('answers the export question of every upload: HTTPS only, no encryption of its own', () => {
+    expect(info.get('ITSAppUsesNonExemptEncryption')).toBe(false);
   });
 
   it('receives remote notifications with the push capability signed in', () => {
@@ -229,7 +294,42 @@ describe('the iOS project', () => {
       ...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g),
     ];
     expect(targets.map((m) => m[1])).toEqual(['15.0', '15.0', '15.0', '15.0']);
-    expect(read('ios/App/Podfile')).toContain("platform :ios, '15.0'");
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('platforms: [.iOS(.v15)]');
+  });
+
+  describe('its packages', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const capApp = read('ios/App/CapApp-SPM/Package.swift');
+    /** The app's Capacitor plugins that have an iOS part, by package name. */
+    const iosPlugins = Object.keys(packageJson.dependencies).filter((name) => {
+      const pkg = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: { ios?: unknown } };
+      return pkg.capacitor?.ios !== undefined;
+    });
+
+    it('come through Swift Package Manager, CocoaPods gone', () => {
+      expect(exists('ios/App/Podfile')).toBe(false);
+      expect(exists('ios/App/App.xcworkspace')).toBe(false);
+      expect(project).not.toMatch(/Pods|\[CP\]|COCOAPODS_|PODS_/);
+      expect(project).toMatch(/isa = XCLocalSwiftPackageReference;\s*relativePath = "CapApp-SPM";/);
+      expect(project).toMatch(/isa = XCSwiftPackageProductDependency;[^}]*productName = "CapApp-SPM";/);
+      expect(project).toMatch(/\/\* CapApp-SPM in Frameworks \*\/ = \{isa = PBXBuildFile; productRef = /);
+    });
+
+    it('hold Capacitor at its installed version and every plugin from its own package, each from iOS 15 or earlier', () => {
+      const ios = (JSON.parse(read('node_modules/@capacitor/ios/package.json')) as { version: string }).version;
+      expect(capApp).toContain(
+        `.package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "${ios}")`,
+      );
+      const listed = [
+        ...capApp.matchAll(/\.package\(name: "[^"]+", path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"\)/g),
+      ].map((m) => m[1]);
+      expect(listed.sort()).toEqual([...iosPlugins].sort());
+      for (const name of iosPlugins) {
+        const own = read(`node_modules/${name}/Package.swift`);
+        const version = Number(/platforms: \[\.iOS\(\.v(\d+)\)\]/.exec(own)?.[1]);
+        expect(version, name).toBeLessThanOrEqual(15);
+      }
+    });
   });
 
   describe('its privacy manifest', () => {
@@ -324,22 +424,45 @@ describe('the iOS project', () => {
     });
   });
 
-  it('takes its store version and build number from package.json, as the Android project does', () => {
+  it('takes its store version and build number from package.json, as build settings Xcode reads first', () => {
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
-    const script = buildPhaseScript(project, 'Versions from package.json');
-    expect(script).toContain('plutil -extract version raw -o - "${SRCROOT}/../../package.json"');
-    expect(script).toContain('build=$((major * 10000 + minor * 100 + patch))');
-    expect(script).toMatch(
-      /Set :CFBundleShortVersionString \$\{version%%-\*\}.*Set :CFBundleVersion \$\{build\}.*"\$\{plist\}"/,
+    expect(read(VERSIONS_XCCONFIG)).toBe(versionsXcconfig(packageJson.version));
+    // Both configurations of the project take it; nothing sets the two of its own.
+    const projectConfigs =
+      /Build configuration list for PBXProject "App" \*\/ = \{[^}]*buildConfigurations = \(([^)]*)\)/.exec(
+        project,
+      )?.[1];
+    const ids = [...(projectConfigs ?? '').matchAll(/([0-9A-F]{24}) \/\*/g)].map((m) => m[1]);
+    expect(ids).toHaveLength(2);
+    for (const id of ids)
+      expect(project).toMatch(
+        new RegExp(
+          `${id} /\\* \\w+ \\*/ = \\{\\s*isa = XCBuildConfiguration;\\s*baseConfigurationReference = \\w+ /\\* Versions\\.xcconfig \\*/;`,
+        ),
+      );
+    expect(project).toMatch(
+      /\/\* Versions\.xcconfig \*\/ = \{isa = PBXFileReference;[^}]*path = Versions\.xcconfig; sourceTree = SOURCE_ROOT; \};/,
     );
-    // The arithmetic, run on this package's version, gives what the Android build computes.
-    const [major, minor, patch] = packageVersion.split('-')[0].split('.').map(Number);
-    const out = execFileSync(
-      '/bin/bash',
-      ['-c', `IFS=. read -r major minor patch <<< "${packageVersion}"; echo $((major * 10000 + minor * 100 + patch))`],
-      { encoding: 'utf8' },
+    expect(project).not.toMatch(/MARKETING_VERSION|CURRENT_PROJECT_VERSION/);
+    // No build phase writes into the built Info.plist, where Xcode's own processing may write over it.
+    expect(project).not.toMatch(/PlistBuddy|INFOPLIST_PATH/);
+    expect(info.get('CFBundleShortVersionString')).toBe('$(MARKETING_VERSION)');
+    expect(info.get('CFBundleVersion')).toBe('$(CURRENT_PROJECT_VERSION)');
+  });
+
+  it.each([
+    ['0.1.0', '0.1.0', 100],
+    ['1.12.3', '1.12.3', 11203],
+    ['2.0.1-beta.4', '2.0.1', 20001],
+  ])('version %s is %s (%d) in the store, as the Android build counts it', (version, marketing, build) => {
+    expect(storeVersions(version)).toEqual({ marketing, build });
+    expect(versionsXcconfig(version)).toContain(
+      `MARKETING_VERSION = ${marketing}\nCURRENT_PROJECT_VERSION = ${build}\n`,
     );
-    expect(Number(out)).toBe(major * 10000 + minor * 100 + patch);
+  });
+
+  it.each(['1.2', '1.2.3.4', '1.100.0', 'x.y.z'])('refuses version %s, which no build number can carry', (version) => {
+    expect(() => storeVersions(version)).toThrow(version);
   });
 
   it('opens on the app colour, and shows a foreground message once (the dialog, no system banner)', () => {
@@ -369,6 +492,14 @@ describe('the iOS project', () => {
 });
 
 describe('the shells', () => {
+  it("run Capacitor's packages at one version, as its sync asks", () => {
+    const lock = JSON.parse(read('package-lock.json')) as { packages: Record<string, { version: string }> };
+    const versions = ['core', 'cli', 'android', 'ios'].map(
+      (p) => lock.packages[`node_modules/@capacitor/${p}`].version,
+    );
+    expect(new Set(versions.map((v) => v.split('.').slice(0, 2).join('.'))).size, versions.join(', ')).toBe(1);
+  });
+
   it('log no plugin call, since the calls carry the tokens', () => {
     const config = JSON.parse(read('capacitor.config.json')) as { loggingBehavior?: string; webDir: string };
     expect(config.loggingBehavior).toBe('none');

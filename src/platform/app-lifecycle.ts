@@ -12,6 +12,11 @@ export interface AppLifecycle {
    * cold start through the splash.
    */
   leave(): void;
+  /**
+   * Closes the app where an app may close itself (Android); false where it may not (iOS, a
+   * browser), and nothing happens.
+   */
+  exit(): boolean;
 }
 
 function documentReady(): Promise<void> {
@@ -28,6 +33,13 @@ export const capacitorLifecycle: AppLifecycle = {
       console.warn('The app could not go to the background', error instanceof Error ? error.message : String(error)),
     );
   },
+  exit: () => {
+    if (Capacitor.getPlatform() !== 'android') return false;
+    App.exitApp().catch((error: unknown) =>
+      console.warn('The app could not close', error instanceof Error ? error.message : String(error)),
+    );
+    return true;
+  },
 };
 
 export const webLifecycle: AppLifecycle = {
@@ -35,6 +47,7 @@ export const webLifecycle: AppLifecycle = {
   ready: documentReady,
   // A page may only close a window that a script opened; otherwise this does nothing.
   leave: () => window.close(),
+  exit: () => false,
 };
 
 export function createLifecycle(): AppLifecycle {

@@ -59,6 +59,28 @@ describe('a push message', () => {
   });
 });
 
+describe('the push notices on the phone', () => {
+  function bridge(channel: () => Promise<void>) {
+    const calls: string[] = [];
+    const fake = {
+      createChannel: async (options: { id: string }) => (calls.push(`createChannel ${options.id}`), channel()),
+      requestPermissions: async () => (calls.push('requestPermissions'), { receive: 'granted' }),
+    } as unknown as FirebaseMessagingBridge;
+    return { calls, fake };
+  }
+
+  it.each([
+    ['android', async () => undefined, ['createChannel comunicados', 'requestPermissions']],
+    // Android 7 has no channels: the plugin answers "unavailable", and the prompt still comes.
+    ['android', () => Promise.reject(new Error('unavailable')), ['createChannel comunicados', 'requestPermissions']],
+    ['ios', async () => undefined, ['requestPermissions']],
+  ])('on %s get their channel before the permission prompt', async (platform, channel, calls) => {
+    const { calls: made, fake } = bridge(channel);
+    await capacitorPush(fake, platform).requestPermission();
+    expect(made).toEqual(calls);
+  });
+});
+
 describe('a position fix', () => {
   it.each([
     ['a satellite fix', 8, undefined],

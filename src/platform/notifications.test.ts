@@ -7,6 +7,7 @@ type Plugin = Parameters<typeof capacitorNotifications>[0];
 /** A plugin that records its calls by name; `display` is what the permission prompt answers. */
 function plugin(display: string, failSetUp = 0) {
   const calls: string[] = [];
+  const scheduled: unknown[] = [];
   let failures = failSetUp;
   const fake = {
     checkPermissions: async () => (calls.push('checkPermissions'), { display: 'prompt' }),
@@ -16,11 +17,11 @@ function plugin(display: string, failSetUp = 0) {
       calls.push('registerActionTypes');
       if (failures-- > 0) throw new Error('not now');
     },
-    schedule: async () => (calls.push('schedule'), { notifications: [] }),
+    schedule: async (options: unknown) => (calls.push('schedule'), scheduled.push(options), { notifications: [] }),
     cancel: async () => void calls.push('cancel'),
     addListener: async () => ({ remove: async () => undefined }),
   };
-  return { calls, fake: fake as unknown as Plugin };
+  return { calls, scheduled, fake: fake as unknown as Plugin };
 }
 
 const NOTIFICATION = { id: 1105, title: 'Avise-me', body: 'Ônibus 1105 chega ao ponto Rua X em 5 minutos' };
@@ -43,6 +44,30 @@ describe('capacitorNotifications', () => {
       'schedule',
     ]);
   });
+
+  it.each([
+    ['android', {}],
+    ['ios', { sound: 'default' }],
+  ])(
+    'on %s shows the notice now and inexact: an exact one first opens Android\'s "Alarms & reminders" where exact alarms are not allowed',
+    async (platform, sound) => {
+      const { scheduled, fake } = plugin('granted');
+      await capacitorNotifications(fake, platform).notify(NOTIFICATION);
+      expect(scheduled).toEqual([
+        {
+          notifications: [
+            {
+              ...NOTIFICATION,
+              channelId: 'avise-me',
+              actionTypeId: 'aviso-chegada',
+              isExactNotification: false,
+              ...sound,
+            },
+          ],
+        },
+      ]);
+    },
+  );
 
   it('a refused permission schedules nothing', async () => {
     const { calls, fake } = plugin('denied');

@@ -10,8 +10,9 @@ export interface SystemNotification {
 }
 
 /**
- * The system's notifications, with sound and vibration. The permission is asked by the
- * first notification, not before: a passenger who never sets a reminder is never asked.
+ * The system's notifications, with sound and vibration. On a phone the push set-up has already asked
+ * for the notification permission at the first start (iOS, Android 13+); the first notification asks only while it
+ * is still unanswered. In a browser the first notification asks.
  */
 export interface Notifications {
   /** Shows the notification; false when the permission is refused or the system has no notifications. */
@@ -57,8 +58,20 @@ export function capacitorNotifications(plugin = LocalNotifications, platform = C
       await ready;
       // Android sounds and vibrates by the channel; iOS only with a sound named (one it lacks plays the system's).
       const sound = platform === 'ios' ? { sound: IOS_SOUND } : {};
+      // Inexact: an exact notice would first open Android's "Alarms & reminders" screen wherever exact
+      // alarms are not allowed (Android 12+; refused by default from 14 on), and the app declares none.
       await plugin.schedule({
-        notifications: [{ id, title, body, channelId: REMINDER_CHANNEL.id, actionTypeId: ACTION_TYPE, ...sound }],
+        notifications: [
+          {
+            id,
+            title,
+            body,
+            channelId: REMINDER_CHANNEL.id,
+            actionTypeId: ACTION_TYPE,
+            isExactNotification: false,
+            ...sound,
+          },
+        ],
       });
       return true;
     },

@@ -15,16 +15,30 @@ export interface PushMessaging {
   onMessage(listener: (message: PushMessage) => void): void;
   onTokenRefresh(listener: (token: string) => void): void;
   /**
-   * Asks for the notification permission where the system shows a prompt (iOS, Android 13+):
-   * resolves once the passenger has answered, whatever the answer.
+   * Readies the system's notifications: on Android the channel they land in, then the notification permission
+   * where the system shows a prompt (iOS, Android 13+). Resolves once the passenger has answered,
+   * whatever the answer.
    */
   requestPermission(): Promise<void>;
   /** The device's current token, asked once. */
   getToken(): Promise<string>;
 }
 
+/**
+ * Android's channel of the operator's messages: the manifest names it as Firebase's default, so a notice
+ * that arrives with the app in the background lands there rather than in Firebase's "Miscellaneous".
+ */
+export const PUSH_CHANNEL = {
+  id: 'comunicados',
+  name: 'Comunicados',
+  description: 'Mensagens da QUORVA para os passageiros',
+  importance: 3,
+  visibility: 1,
+} as const;
+
 /** The native half of the Firebase messaging plugin, reached through its bridge name. */
 export interface FirebaseMessagingBridge {
+  createChannel(channel: typeof PUSH_CHANNEL): Promise<void>;
   requestPermissions(): Promise<{ receive: string }>;
   subscribeToTopic(options: { topic: string }): Promise<void>;
   getToken(): Promise<{ token: string }>;
@@ -53,7 +67,10 @@ export function toMessage(
   };
 }
 
-export function capacitorPush(bridge = registerPlugin<FirebaseMessagingBridge>('FirebaseMessaging')): PushMessaging {
+export function capacitorPush(
+  bridge = registerPlugin<FirebaseMessagingBridge>('FirebaseMessaging'),
+  platform = Capacitor.getPlatform(),
+): PushMessaging {
   return {
     subscribe: (topic) => bridge.subscribeToTopic({ topic }),
     onMessage(listener) {
@@ -64,6 +81,8 @@ export function capacitorPush(bridge = registerPlugin<FirebaseMessagingBridge>('
       void bridge.addListener('tokenReceived', (e) => listener(e.token));
     },
     async requestPermission() {
+      // Android before 8 has no channels and answers "unavailable"; its notices need none.
+      if (platform === 'android') await bridge.createChannel(PUSH_CHANNEL).catch(() => undefined);
       // A refusal still leaves a token for the topic's silent messages.
       await bridge.requestPermissions().catch(() => undefined);
     },

@@ -106,6 +106,8 @@ export class FakeToasts implements Toasts {
 export class FakeNavigation implements Navigation {
   readonly moves: Array<{ how: 'push' | 'setRoot' | 'pop'; name?: ScreenName; params?: NavParamMap }> = [];
   failPush = false;
+  /** A test sets it while it plays the push of a screen opened from an address. */
+  openingFromAddress = false;
   async push(name: ScreenName, params: NavParamMap = {}): Promise<void> {
     this.moves.push({ how: 'push', name, params });
     if (this.failPush) throw new Error('push failed');

@@ -223,6 +223,7 @@ export class FakeSharing implements Sharing {
 
 export class FakeLifecycle implements AppLifecycle {
   leaves = 0;
+  exits = 0;
   readyAnswer = deferred<void>();
   constructor(public platformName = 'web') {}
   platform(): string {
@@ -233,6 +234,12 @@ export class FakeLifecycle implements AppLifecycle {
   }
   leave(): void {
     this.leaves += 1;
+  }
+  /** Android closes; elsewhere the app cannot close itself. */
+  exit(): boolean {
+    if (this.platformName !== 'android') return false;
+    this.exits += 1;
+    return true;
   }
 }
 

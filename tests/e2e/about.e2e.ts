@@ -41,7 +41,7 @@ test('the about screen, opened from the contacts dialog, shows its texts and its
   );
   expect(await exact(3, 'h2')).toBe('POLÍTICA DE PRIVACIDADE:');
   expect(await exact(3, 'p')).toBe(
-    'O aplicativo "Marubi?" não coleta nenhuma informação de localização do seu dispositivo móvel, nenhuma informação pessoal e nenhuma informação que possa ser usada para rastrear o dispositivo móvel em que o aplicativo está instalado.',
+    'O aplicativo "Marubi?" não coleta nenhuma informação de localização do seu dispositivo móvel e nenhuma informação pessoal; ao buscar as linhas, ele envia ao serviço da QUORVA o identificador do dispositivo móvel em que está instalado, o nome do sistema, o código de notificações do aparelho e o código de acesso que o próprio serviço criou, para lhe enviar notificações e mostrar quantos comunicados você ainda não leu.',
   );
   expect(await exact(4)).toBe('© Dornvale Vozuvivarire');
 

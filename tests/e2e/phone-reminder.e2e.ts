@@ -2,18 +2,25 @@ import type { Page } from '@playwright/test';
 import { HERE, vehicleMarkers } from './support/map-support.ts';
 import { answerSheet, openSheet } from './support/proximos-support.ts';
 import { reminderSection, aviseMe, fleet, fleetAt, STOP } from './support/reminder-support.ts';
-import { openOnPhone, type NativeShell, type Platform } from './support/native-shell.ts';
-import { expect, test, type Api } from './support/index.ts';
+import { openOnPhone, type NativeShell, type PhoneOptions, type Platform } from './support/native-shell.ts';
+import { expect, settled, test, type Api } from './support/index.ts';
 
 // "Avise-me" on the phone, through the local-notifications plugin: the permission asked when the
 // bus is due and not before, the notification with its channel and its cancel action.
 
 const DUE = `Ônibus 1105 chega ao ponto ${STOP} em 5 minutos`;
 
-async function phoneAtTheStop(page: Page, api: Api, platform: Platform, display: string): Promise<NativeShell> {
+async function phoneAtTheStop(
+  page: Page,
+  api: Api,
+  platform: Platform,
+  display: string,
+  phone: Partial<PhoneOptions> = {},
+): Promise<NativeShell> {
   answerSheet(api, { vehicles: fleet(1.65) });
   await page.clock.install();
-  return openOnPhone(page, api, { platform, osVersion: platform === 'android' ? '13' : '17.4' }, (s) =>
+  const osVersion = platform === 'android' ? '13' : '17.4';
+  return openOnPhone(page, api, { platform, osVersion, ...phone }, (s) =>
     s
       .answer('Geolocation', 'getCurrentPosition', () => ({
         coords: { ...HERE, accuracy: 10, altitude: null, altitudeAccuracy: null, speed: null, heading: null },
@@ -76,10 +83,12 @@ for (const { platform, setUp } of [
           body: DUE,
           channelId: 'avise-me',
           actionTypeId: 'aviso-chegada',
+          isExactNotification: false,
           ...(platform === 'ios' ? { sound: 'default' } : {}),
         },
       ],
     });
+    expect(shell.systemScreens).toEqual([]);
     expect(shell.callsTo('LocalNotifications', 'registerActionTypes')[0]!.options).toEqual({
       types: [{ id: 'aviso-chegada', actions: [{ id: 'cancelar', title: 'Cancelar aviso' }] }],
     });
@@ -112,4 +121,69 @@ test('android: a refused permission leaves the reminder in the app', async ({ pa
   await expect(page.locator('ion-toast')).toContainText(DUE);
   await expect(reminderSection(modal).locator('.reminder-refused')).toBeVisible();
   expect(shell.callsTo('LocalNotifications', 'schedule')).toEqual([]);
+});
+
+/** Android's back button, press by press, until the app has gone to the background from the lone line list. */
+async function backToTheBackground(page: Page, shell: NativeShell): Promise<void> {
+  for (let press = 0; press < 5 && shell.leaves === 0; press += 1) {
+    await shell.pressBack();
+    await settled(page);
+  }
+  expect(shell.leaves).toBe(1);
+}
+
+test('android 14, exact alarms refused: the notice comes with no "Alarms & reminders" screen over the app', async ({
+  page,
+  api,
+}) => {
+  const shell = await phoneAtTheStop(page, api, 'android', 'granted', { osVersion: '14', exactAlarms: 'refused' });
+  const modal = await setReminder(page);
+  fleetAt(api, 1.05);
+  await page.clock.runFor(20_000);
+  await expect.poll(() => shell.callsTo('LocalNotifications', 'schedule').length).toBe(1);
+  expect(shell.systemScreens).toEqual([]);
+  await expect(reminderSection(modal).locator('.reminder-state')).toHaveText(DUE);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  expect(shell.unanswered).toEqual([]);
+});
+
+test('android 14: sent to the background with a reminder set, the app still notifies, once, and comes back as it was', async ({
+  page,
+  api,
+}) => {
+  const shell = await phoneAtTheStop(page, api, 'android', 'granted', { osVersion: '14' });
+  await setReminder(page);
+  // The sheet closes, the map pops, and from the lone line list the app goes to the background.
+  await backToTheBackground(page, shell);
+  await shell.background(true);
+  await expect(page.locator('map-veiculo-page')).toHaveCount(0);
+
+  // In the background the run's reminder asks for the line's vehicles itself: the bus is due.
+  const asked = api.callsTo('veiculos').length;
+  fleetAt(api, 1.05);
+  await page.clock.runFor(20_000);
+  await expect.poll(() => shell.callsTo('LocalNotifications', 'schedule').length).toBe(1);
+  expect(api.callsTo('veiculos')).toHaveLength(asked + 1);
+  expect(shell.systemScreens).toEqual([]);
+  expect(
+    (shell.callsTo('LocalNotifications', 'schedule')[0]!.options as { notifications: Array<{ body: string }> })
+      .notifications[0]!.body,
+  ).toBe(DUE);
+
+  // Back in the app: the list, not the splash; the reminder is still the map's.
+  await shell.background(false);
+  const list = page.locator('list-veiculos-page');
+  await expect(list).not.toHaveClass(/ion-page-hidden/);
+  await expect(page.locator('splash-page')).toHaveCount(0);
+  fleetAt(api, 0.85);
+  await page.clock.runFor(20_000);
+  await list.locator('button.acao.ida').first().click();
+  const modal = await openSheet(page, page.locator('map-veiculo-page'));
+  await expect(reminderSection(modal).locator('.reminder-state')).toHaveText(
+    `Ônibus 1105 chega ao ponto ${STOP} em 4 minutos`,
+  );
+  // Told once: the refreshes after the return tell nothing again.
+  await page.clock.runFor(20_000);
+  expect(shell.callsTo('LocalNotifications', 'schedule')).toHaveLength(1);
+  expect(shell.unanswered).toEqual([]);
 });

@@ -23,11 +23,13 @@ const flow = (shell: NativeShell) =>
         : shell.callNames()[shell.calls.indexOf(c)],
     );
 
-const PUSH_SET_UP = [
+const PUSH_SET_UP = (platform: 'android' | 'ios') => [
   'FirebaseMessaging.subscribeToTopic',
   'FirebaseMessaging.addListener(notificationReceived)',
   'FirebaseMessaging.addListener(notificationActionPerformed)',
   'FirebaseMessaging.addListener(tokenReceived)',
+  // Android's channel of push notices, before the notice prompt.
+  ...(platform === 'android' ? ['FirebaseMessaging.createChannel'] : []),
   'FirebaseMessaging.requestPermissions',
   'FirebaseMessaging.getToken',
   // The token has come: the topic again (on iOS the first one fails until Firebase holds the APNs token).
@@ -40,6 +42,7 @@ const ANDROID_CASES = [
     osVersion: '8.1.0',
     script: (s: NativeShell) => s.answer('Permissions', 'requestPermissions', () => ({ hasPermission: true })),
     requests: [[PHONE_STATE]],
+    prompts: [[PHONE_STATE]],
     console: [
       'android',
       'checkPermissions Required ==> android = 8.1',
@@ -49,13 +52,13 @@ const ANDROID_CASES = [
     ],
   },
   {
-    name: 'Android 13, phone state and notices refused',
+    // The app holds the phone state up to Android 9: on 13 its query answers "not granted", and its
+    // request returns at once, with no prompt, as a refusal does.
+    name: 'Android 13, the phone state asking nothing, and notices refused',
     osVersion: '13',
-    script: (s: NativeShell) =>
-      s
-        .answer('Permissions', 'requestPermissions', () => ({ hasPermission: false }))
-        .answer('FirebaseMessaging', 'requestPermissions', () => ({ receive: 'denied' })),
+    script: (s: NativeShell) => s.answer('FirebaseMessaging', 'requestPermissions', () => ({ receive: 'denied' })),
     requests: [[PHONE_STATE]],
+    prompts: [],
     console: [
       'android',
       'checkPermissions Required ==> android = 13',
@@ -65,28 +68,30 @@ const ANDROID_CASES = [
     ],
   },
   {
-    name: 'Android 13, phone state already granted',
-    osVersion: '13',
+    name: 'Android 9, phone state already granted',
+    osVersion: '9',
     script: (s: NativeShell) => s.answer('Permissions', 'checkPermission', () => ({ hasPermission: true })),
     requests: [],
+    prompts: [],
     console: [
       'android',
-      'checkPermissions Required ==> android = 13',
+      'checkPermissions Required ==> android = 9',
       'Has permission? true',
       'Device registered getToken',
     ],
   },
   {
-    name: 'Android 13, the permission query failing',
-    osVersion: '13',
+    name: 'Android 9, the permission query failing',
+    osVersion: '9',
     script: (s: NativeShell) =>
       s.answer('Permissions', 'checkPermission', () => {
         throw new NativeError('query failed');
       }),
     requests: [[...LOCATION, PHONE_STATE]],
+    prompts: [[...LOCATION, PHONE_STATE]],
     console: [
       'android',
-      'checkPermissions Required ==> android = 13',
+      'checkPermissions Required ==> android = 9',
       '{"hasPermission":true}',
       'Device registered getToken',
     ],
@@ -107,8 +112,9 @@ for (const c of ANDROID_CASES) {
       'Device.getId',
       `checkPermission ${JSON.stringify([PHONE_STATE])}`,
       ...c.requests.map((r) => `requestPermissions ${JSON.stringify(r)}`),
-      ...PUSH_SET_UP,
+      ...PUSH_SET_UP('android'),
     ]);
+    expect(shell.permissionPrompts).toEqual(c.prompts);
     expect(shell.callsTo('FirebaseMessaging', 'subscribeToTopic')[0].options).toEqual({ topic: 'channel_clientes' });
     expect(consoleLines.filter((l) => !l.startsWith('onscript'))).toEqual(c.console);
 
@@ -130,7 +136,7 @@ test('a failing permission request opens the permission dialog; "Conceder" runs 
 }) => {
   api.on('itinerarios', lines);
   let refusals = 1;
-  const shell = await openOnPhone(page, api, { platform: 'android', osVersion: '13' }, (s) =>
+  const shell = await openOnPhone(page, api, { platform: 'android', osVersion: '9' }, (s) =>
     s.answer('Permissions', 'requestPermissions', () => {
       if (refusals-- > 0) throw new NativeError('activity gone');
       return { hasPermission: true };
@@ -148,7 +154,7 @@ test('a failing permission request opens the permission dialog; "Conceder" runs 
   await expect(page.locator('list-veiculos-page ion-card.linha')).toHaveCount(4);
   expect(shell.callsTo('Device', 'getInfo')).toHaveLength(2);
   expect(shell.callsTo('Permissions', 'requestPermissions')).toHaveLength(2);
-  expect(shell.leaves).toBe(0);
+  expect([shell.leaves, shell.exits]).toEqual([0, 0]);
 });
 
 const LEAVE: Array<[string, (page: Page, shell: NativeShell) => Promise<void>]> = [
@@ -158,10 +164,7 @@ const LEAVE: Array<[string, (page: Page, shell: NativeShell) => Promise<void>]> 
 ];
 
 for (const [name, leave] of LEAVE) {
-  test(`${name} in the permission dialog sends the app to the background, where the dialog waits`, async ({
-    page,
-    api,
-  }) => {
+  test(`${name} in the permission dialog closes the app`, async ({ page, api }) => {
     api.on('itinerarios', lines);
     const shell = await openOnPhone(page, api, { platform: 'android', osVersion: '8.1.0' }, (s) =>
       s.answer('Permissions', 'requestPermissions', () => {
@@ -170,11 +173,11 @@ for (const [name, leave] of LEAVE) {
     );
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Ops.!');
     await leave(page, shell);
-    await expect.poll(() => shell.leaves).toBe(1);
+    await expect.poll(() => shell.exits).toBe(1);
     await settled(page);
-    expect(shell.leaves).toBe(1);
-    expect(shell.callsTo('App', 'exitApp')).toEqual([]);
-    await expect(page.locator('ion-alert .alert-title')).toHaveText('Ops.!');
+    expect([shell.exits, shell.leaves]).toEqual([1, 0]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(shell.callsTo('FirebaseMessaging')).toEqual([]);
     expect(api.calls).toEqual([]);
   });
 }
@@ -192,7 +195,7 @@ test('first start on iOS: no permission flow, the translucent status bar, and th
     ['setStyle', { style: 'DARK' }],
     ['setOverlaysWebView', { overlay: true }],
   ]);
-  expect(flow(shell)).toEqual(['Device.getInfo', 'Device.getId', ...PUSH_SET_UP]);
+  expect(flow(shell)).toEqual(['Device.getInfo', 'Device.getId', ...PUSH_SET_UP('ios')]);
   expect(consoleLines.filter((l) => !l.startsWith('onscript'))).toEqual([
     'ios',
     'checkPermissions Not Required ==> ios = 17.4',

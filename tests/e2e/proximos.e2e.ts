@@ -165,6 +165,28 @@ test.describe('on a holiday', () => {
     ]);
     expect(api.callsTo('horarios').map((c) => c.query)).toEqual(['dias=3&id=7&sentido=ida']);
   });
+
+  test('Carnival Tuesday, an optional day the city does not list, keeps the weekday timetable', async ({
+    page,
+    api,
+  }) => {
+    await page.clock.install({ time: new Date('2026-02-17T17:40:00Z') });
+    answerSheet(api, { vehicles: [bus('0104', 2, OLD)] });
+    const byDias: Record<string, string[]> = { '1': ['17:49:00', '18:03:00'], '3': ['18:14:00', '19:14:00'] };
+    api.on('horarios', (call) => ({
+      success: 1,
+      data: (byDias[new URLSearchParams(call.query).get('dias') ?? ''] ?? []).map((time) => ({ time })),
+    }));
+    const map = await showMap(page);
+    await expect(vehicleMarkers(map)).toHaveCount(1);
+    const modal = await openSheet(page, map);
+    await expect(modal.locator('.partidas-tabela')).toHaveText('Horários de segunda a sexta');
+    await expect(modal.locator('.partida')).toHaveText([
+      `Próxima partida: 17:49 — ${PARTIDA}`,
+      `Partida seguinte: 18:03 — ${PARTIDA}`,
+    ]);
+    expect(api.callsTo('horarios').map((c) => c.query)).toEqual(['dias=1&id=7&sentido=ida']);
+  });
 });
 
 test.describe('through the refreshes', () => {

@@ -274,15 +274,25 @@ describe('the line list', () => {
       );
     });
 
+    /** The list about to be left for another screen, opened by the passenger or from the app's address. */
+    function cover(fromAddress: boolean): void {
+      // Ionic's content is not registered here: leaving reads no scroll place.
+      const content = page.querySelector('ion-content');
+      if (content) Object.assign(content, { getScrollElement: async () => undefined });
+      fakes.nav.openingFromAddress = fromAddress;
+      page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      fakes.nav.openingFromAddress = false;
+    }
+
     it.each<[string, unknown]>([
       ['notices waiting', { success: 1, data: LINES, totalAlertas: 2, token_acesso: 'T1' }],
       ['a failure', { success: 0, message: 'Falhou' }],
     ])(
-      'covered by another screen before its load is due, it loads with %s and shows nothing over that screen',
+      'covered by a screen opened from an address before its load is due, it loads with %s and shows nothing over that screen',
       async (_name, body) => {
         build();
         page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-        page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+        cover(true);
         vi.advanceTimersByTime(500);
         await flush();
         expect(fakes.http.requests).toHaveLength(1);
@@ -295,15 +305,33 @@ describe('the line list', () => {
       },
     );
 
-    it('covered while its load is under way (a screen opened from an address that came late), it raises no new-notice dialog', async () => {
+    it('covered by a screen the passenger opened before its load is due, it loads as ever, over that screen', async () => {
+      build();
+      page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+      vi.advanceTimersByTime(300);
+      cover(false);
+      vi.advanceTimersByTime(200);
+      await flush();
+      expect(fakes.loadings.opened).toBe(1);
+      await reply({ success: 1, data: LINES, totalAlertas: 2 });
+      expect(fakes.dialogs.opened.map((d) => d.header)).toEqual([
+        'Olá Sr(a) Passageiro! Temos um novo alerta para você',
+      ]);
+    });
+
+    it.each([
+      ["the bell tapped before a pull's reply came: the dialog shows over the notices", false, 1],
+      ['a screen opened from an address that came late: no dialog over it', true, 0],
+    ])('covered while its load is under way by %s', async (_name, fromAddress, dialogs) => {
       build();
       await enter();
-      // Ionic's content is not registered here: leaving reads no scroll place.
-      Object.assign(page.querySelector('ion-content')!, { getScrollElement: async () => undefined });
-      page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      await reply({ success: 1, data: LINES });
+      void page.doRefresh(refreshHandle());
+      await flush();
+      cover(fromAddress);
       await reply({ success: 1, data: LINES, totalAlertas: 2 });
       expect(page.alertasCount).toBe(2);
-      expect(fakes.dialogs.opened).toHaveLength(0);
+      expect(fakes.dialogs.opened).toHaveLength(dialogs);
     });
 
     it('the new-notice dialog: "Ver agora" opens the notices, "Fechar" only closes', async () => {

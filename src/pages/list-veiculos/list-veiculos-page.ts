@@ -17,6 +17,7 @@ import type { FavoritaChip } from './favoritas.ts';
 import { lineCard, type LineCardActions } from './line-card.ts';
 import { filterLines } from './line-filter.ts';
 import { Favoritas, favoritaParams, minhasLinhasStrip } from './minhas-linhas.ts';
+import { raisesNovoAlerta } from './novo-alerta-rule.ts';
 import { sameLines } from './same-lines.ts';
 import { SEARCH_NAMES, makeSearchbarAccessible } from './searchbar-access.ts';
 import './list-veiculos-elements.ts';
@@ -131,7 +132,7 @@ export class ListVeiculosPage extends ListPage<Itinerario> {
         const reply = this.veiculosService.requestInfo({ token, uuid, platform: platform_usuario, token_acesso });
         return sent === '' ? this.access.issuing(reply) : reply;
       },
-      (reply) => this.afterSuccess(reply, sent),
+      (reply) => this.afterSuccess(reply, sent, trigger),
     );
     return place ? load.then(() => this.restorePlace(place)) : load;
   }
@@ -155,7 +156,7 @@ export class ListVeiculosPage extends ListPage<Itinerario> {
     return this.searchVeiculosIndex(handle);
   }
 
-  private afterSuccess(reply: LinhasResposta, sentToken: string): void {
+  private afterSuccess(reply: LinhasResposta, sentToken: string, trigger: LoadTrigger): void {
     this.access.keepToken(reply.token_acesso, sentToken);
     this.stars.readOnce();
     // The map, a tap away from every card, is fetched while the list is idle.
@@ -163,8 +164,7 @@ export class ListVeiculosPage extends ListPage<Itinerario> {
     // A count that is absent or not a number reports no notices: the badge hides.
     const count = toNumber(reply.totalAlertas);
     this.alertasCount = Number.isFinite(count) && count > 0 ? count : 0;
-    // The dialog belongs to the list on view, never over another screen (one opened from an address).
-    if (this.alertasCount > 0 && this.kit.list.onView) void this.novoAlerta();
+    if (raisesNovoAlerta(this.alertasCount, trigger, this.kit.list.underAddressScreen)) void this.novoAlerta();
   }
 
   /** The records of the current load that match the text. */

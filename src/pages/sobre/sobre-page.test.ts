@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { mountScreen, screenTests } from '../../testing/screen-test.ts';
-import './sobre-page.ts';
+import { ENDPOINTS } from '../../../protocol/endpoints.ts';
+import { PRIVACIDADE } from './sobre-page.ts';
 
 // happy-dom cannot host Ionic's own elements; the screen's markup does not need them.
 vi.mock('./sobre-elements', () => ({}));
@@ -39,6 +40,25 @@ describe('the about screen', () => {
     expect(clicks).toEqual([true, true, true, true]);
     expect(fakes.links.opened).toEqual([LINKS.site, LINKS.whatsapp, LINKS.email, LINKS.site]);
     expect(document.body.contains(page)).toBe(true);
+  });
+
+  it('says in its privacy statement each identifying value the line list sends, and denies none of them', async () => {
+    // What each value of the line list's request is called in the statement.
+    const named: Record<string, string> = {
+      uuid: 'o identificador do dispositivo móvel',
+      platform: 'o nome do sistema',
+      token: 'o código de notificações',
+      token_acesso: 'o código de acesso',
+    };
+    const sent = ENDPOINTS.itinerarios.params.filter((p) => p !== 'id' && p !== 'sentido');
+    expect(Object.keys(named).sort()).toEqual([...sent].sort());
+    for (const phrase of Object.values(named)) expect(PRIVACIDADE).toContain(phrase);
+    expect(PRIVACIDADE).toMatch(
+      /^O aplicativo "Marubi\?" não coleta nenhuma informação de localização .* nenhuma informação pessoal;/,
+    );
+    expect(PRIVACIDADE).not.toMatch(/rastrear/);
+    const { page } = await build();
+    expect(page.querySelector('.privacidade p')?.textContent).toBe(PRIVACIDADE);
   });
 
   it('a link no app takes leaves a console line and the screen as it was', async () => {

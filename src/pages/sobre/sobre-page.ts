@@ -19,6 +19,12 @@ export const SOBRE = {
   chatText: 'Escreva sua mensagem...',
 } as const;
 
+/**
+ * The privacy statement, in the form first given: what is true of it kept (no position, no personal data),
+ * and what the line list's request does send, and why, said instead of denying any identifier.
+ */
+export const PRIVACIDADE = `O aplicativo ${SOBRE.appName} não coleta nenhuma informação de localização do seu dispositivo móvel e nenhuma informação pessoal; ao buscar as linhas, ele envia ao serviço da QUORVA o identificador do dispositivo móvel em que está instalado, o nome do sistema, o código de notificações do aparelho e o código de acesso que o próprio serviço criou, para lhe enviar notificações e mostrar quantos comunicados você ainda não leu.`;
+
 export const DADOS_SALVOS = {
   text: 'Para consulta sem conexão, o aplicativo guarda neste aparelho as últimas linhas, horários, itinerários e trajetos vistos.',
   clear: 'Limpar dados',
@@ -94,7 +100,7 @@ export class SobrePage extends LitElement {
           <ion-item class="privacidade" lines="full">
             <ion-label>
               <h2><b>POLÍTICA DE PRIVACIDADE:</b></h2>
-              <p>O aplicativo ${SOBRE.appName} não coleta nenhuma informação de localização do seu dispositivo móvel, nenhuma informação pessoal e nenhuma informação que possa ser usada para rastrear o dispositivo móvel em que o aplicativo está instalado.</p>
+              <p>${PRIVACIDADE}</p>
             </ion-label>
           </ion-item>
           <ion-item class="copyright" lines="none">

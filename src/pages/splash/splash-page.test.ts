@@ -24,9 +24,10 @@ function device(platform: string | undefined, version: string): DeviceDescriptio
 describe('splash', () => {
   let fakes: FakeFacilities;
 
-  function start(description: DeviceDescription): void {
+  /** `app` is the platform the app runs on, by default the device's own. */
+  function start(description: DeviceDescription, app = description.platform?.toLowerCase() ?? 'web'): void {
     ({ fakes } = mountScreen('splash-page', {
-      facilities: { device: new FakeDevice(description), app: new FakeLifecycle() },
+      facilities: { device: new FakeDevice(description), app: new FakeLifecycle(app) },
     }));
     fakes.app.readyAnswer.resolve();
   }
@@ -124,7 +125,7 @@ describe('splash', () => {
     ]);
   });
 
-  it('a failed request opens the permission dialog: "Sair" closes the app, "Conceder" starts again', async () => {
+  it('a failed request opens the permission dialog: "Conceder" starts again', async () => {
     start(device('Android', '7.0'));
     await flush();
     fakes.permissions.checks[0].answer.resolve({ hasPermission: false });
@@ -148,13 +149,25 @@ describe('splash', () => {
     await flush();
     fakes.permissions.requests[1].answer.reject(new Error('denied'));
     await flush();
-    const last = fakes.dialogs.last!;
-    last.tap('Sair');
-    await flush();
-    // The app goes to the background; the dialog waits there for the passenger's return.
-    expect(fakes.app.leaves).toBe(1);
     expect(fakes.dialogs.visible.map((d) => d.header)).toEqual(['Ops.!']);
-    expect(fakes.dialogs.last).not.toBe(last);
+  });
+
+  it.each([
+    ['closes the app on Android', 'android', 1, []],
+    ['leaves the dialog where the app cannot close itself', 'ios', 0, ['Ops.!']],
+  ])('"Sair" %s', async (_name, app, exits, dialogsAfter) => {
+    start(device('Android', '9'), app);
+    await flush();
+    fakes.permissions.checks[0].answer.resolve({ hasPermission: false });
+    await flush();
+    fakes.permissions.requests[0].answer.reject(new Error('denied'));
+    await flush();
+    fakes.dialogs.last!.tap('Sair');
+    await flush();
+    expect(fakes.app.exits).toBe(exits);
+    expect(fakes.app.leaves).toBe(0);
+    expect(fakes.dialogs.visible.map((d) => d.header)).toEqual(dialogsAfter);
+    expect(roots()).toEqual([]);
   });
 
   it('installs the push handling of the run before it asks for the token; a message after the hand-over opens its dialog', async () => {

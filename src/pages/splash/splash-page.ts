@@ -95,7 +95,7 @@ export class SplashPage extends BasePage {
 
   private async permissionDialog(): Promise<void> {
     const { app } = this.kit.facilities();
-    let left = false;
+    let stays = false;
     await this.kit.dialogs.openDialog({
       header: PERMISSION_DIALOG.header,
       message: PERMISSION_DIALOG.message,
@@ -104,15 +104,14 @@ export class SplashPage extends BasePage {
           text: PERMISSION_DIALOG.exit,
           role: 'cancel',
           handler: () => {
-            left = true;
-            app.leave();
+            stays = !app.exit();
           },
         },
         { text: PERMISSION_DIALOG.grant, handler: () => void this.checkPermissions() },
       ],
     });
-    // The app went to the background: the dialog waits there for the passenger's return.
-    if (left) await this.permissionDialog();
+    // Where an app cannot close itself (iOS), the dialog stays.
+    if (stays) await this.permissionDialog();
   }
 
   prepareNotifications(): void {

@@ -11,7 +11,7 @@ import type { LoadTrigger } from './load-runner.ts';
 export interface ListDeclaration<T> {
   /** The screen's load operation (`searchVeiculosIndex`, …); the saved copy's "Atualizar" runs it too. */
   load(trigger: LoadTrigger): Promise<void>;
-  /** The load starts 500 ms after every entry into the screen (hidden when the screen is covered by then). */
+  /** The load starts 500 ms after every entry into the screen (hidden when a screen opened from an address covers it by then). */
   onEntry?: true;
   /** The screen keeps a saved copy of its list: where, and what a copy's records show as. */
   copy?: { place(): CopyPlace; shown?(records: T[]): T[] };
@@ -34,6 +34,7 @@ export class ListKit<T> extends ScreenKit {
     this.list = new ListLoadController<T>(host, this.overlays, {
       onEntry: onEntry && load,
       watcher: this.copy,
+      openingFromAddress: () => this.facilities().nav.openingFromAddress,
     });
   }
 

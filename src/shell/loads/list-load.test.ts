@@ -6,7 +6,7 @@ import { BasePage } from '../screen/base-page.ts';
 import { ScreenKit } from '../screen/screen-kit.ts';
 import { flush, fakeFacilities, passFrame, refreshHandle, type FakeFacilities } from '../../testing/fake-facilities.ts';
 import { runRoot } from '../../testing/screen-test.ts';
-import { ListLoadController, type ListLoadOptions } from './list-load.ts';
+import { ListLoadController, type EntryTrigger, type ListLoadOptions } from './list-load.ts';
 import type { LoadTrigger } from './load-runner.ts';
 
 class ProbePage extends BasePage {
@@ -137,8 +137,8 @@ describe('the entry load', () => {
     vi.useRealTimers();
   });
 
-  function screen(onEntry?: ListLoadOptions['onEntry']): ProbePage {
-    ProbePage.options = { onEntry };
+  function screen(onEntry?: ListLoadOptions['onEntry'], openingFromAddress?: () => boolean): ProbePage {
+    ProbePage.options = { onEntry, openingFromAddress };
     const page = new ProbePage();
     document.body.append(runRoot(fakes, page));
     return page;
@@ -161,16 +161,29 @@ describe('the entry load', () => {
     expect(onEntry).toHaveBeenCalledTimes(2);
   });
 
-  it('a screen covered by another before its load is due loads hidden; its next entry loads with the indicator', async () => {
-    const onEntry = vi.fn(async (_trigger: 'indicator' | 'hidden') => undefined);
-    const page = screen(onEntry);
-    enter(page);
-    page.dispatchEvent(new Event('ionViewWillLeave'));
-    await vi.advanceTimersByTimeAsync(500);
-    enter(page);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(onEntry.mock.calls).toEqual([['hidden'], ['indicator']]);
-  });
+  it.each([
+    // A tap on "Sentido volta" 300 ms after coming back from a map: the list loads as it always does.
+    ['the passenger opened', false, 'indicator'],
+    ['a reload or a shared address opened', true, 'hidden'],
+  ])(
+    'covered before its load is due by a screen %s, it loads with %s; its next entry with the indicator',
+    async (_name, fromAddress, trigger) => {
+      const onEntry = vi.fn(async (_trigger: EntryTrigger) => undefined);
+      let opening = false;
+      const page = screen(onEntry, () => opening);
+      enter(page);
+      await vi.advanceTimersByTimeAsync(300);
+      opening = fromAddress;
+      page.dispatchEvent(new Event('ionViewWillLeave'));
+      opening = false;
+      expect(page.list.underAddressScreen).toBe(fromAddress);
+      await vi.advanceTimersByTimeAsync(200);
+      enter(page);
+      expect(page.list.underAddressScreen).toBe(false);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(onEntry.mock.calls).toEqual([[trigger], ['indicator']]);
+    },
+  );
 
   it('a screen destroyed within the 500 ms never loads; without the option an entry loads nothing', async () => {
     const onEntry = vi.fn(async () => undefined);

@@ -16,12 +16,28 @@ export interface ListLoadOptions<T = unknown> {
   /**
    * The screen's load operation, started as an indicator load 500 ms after
    * every entry into the screen, the first one and every return to it; as a
-   * hidden load when another screen has covered it by then (the line list
-   * under a screen opened from an address): its own entry loads it again.
+   * hidden load when a screen opened from an address covers it by then (the
+   * line list under a reloaded or shared screen): its own entry loads it again.
    */
-  onEntry?: (trigger: 'indicator' | 'hidden') => Promise<void>;
+  onEntry?: (trigger: EntryTrigger) => Promise<void>;
   /** Hears each load's start and, for the latest load, its success or failure (the saved copies). */
   watcher?: LoadWatcher<T>;
+  /**
+   * Whether the screen that covers this one now comes from the address the app was started at
+   * (a reload, a shared link), not from the passenger; asked as this screen is about to be left.
+   */
+  openingFromAddress?: () => boolean;
+}
+
+export type EntryTrigger = 'indicator' | 'hidden';
+
+/**
+ * How an entry's load starts when it falls due: hidden only under a screen opened from an address,
+ * which shows nothing of the list; a screen the passenger opened meanwhile gets the load as the
+ * list would show it.
+ */
+export function entryTrigger(onView: boolean, underAddressScreen: boolean): EntryTrigger {
+  return !onView && underAddressScreen ? 'hidden' : 'indicator';
 }
 
 /**
@@ -38,6 +54,8 @@ export class ListLoadController<T> implements ScreenController {
   private readonly timers: TimerController;
   /** Between the screen's entry and its leaving. */
   private shown = false;
+  /** Covered, since its leaving, by a screen opened from an address. */
+  private underAddress = false;
 
   /** `host` draws the list; its indicator and dialogs show the loads. */
   constructor(
@@ -52,17 +70,20 @@ export class ListLoadController<T> implements ScreenController {
 
   hostEntered(): void {
     this.shown = true;
+    this.underAddress = false;
     const { onEntry } = this.options;
-    if (onEntry) this.timers.later(ENTRY_LOAD_DELAY_MS, () => void onEntry(this.shown ? 'indicator' : 'hidden'));
+    if (onEntry)
+      this.timers.later(ENTRY_LOAD_DELAY_MS, () => void onEntry(entryTrigger(this.shown, this.underAddress)));
   }
 
   hostLeaving(): void {
     this.shown = false;
+    this.underAddress = this.options.openingFromAddress?.() ?? false;
   }
 
-  /** Whether the screen is the visible top of the stack: entered and not about to be left. */
-  get onView(): boolean {
-    return this.shown;
+  /** Whether a screen opened from an address covers this one: nothing of this screen shows over it. */
+  get underAddressScreen(): boolean {
+    return this.underAddress;
   }
 
   /**

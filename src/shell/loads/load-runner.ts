@@ -9,9 +9,9 @@ export interface RefreshHandle {
 
 /**
  * An indicator load shows "Aguarde..."; a silent load shows nothing while it
- * waits; a refresh load carries its pull. A hidden load is that of a screen
- * another screen covers (the line list under a screen opened from an address):
- * it shows nothing at all, its failure included, and its reply only fills the list.
+ * waits; a refresh load carries its pull. A hidden load is that of the line list
+ * under a screen opened from an address (a reload, a shared link): it shows
+ * nothing at all, its failure included, and its reply only fills the list.
  */
 export type LoadTrigger = 'indicator' | 'silent' | 'hidden' | RefreshHandle;
 

@@ -31,6 +31,28 @@ describe('navigation', () => {
     expect(params.get('nomeLinha')).toBeUndefined();
   });
 
+  it('says, while it pushes a screen opened from the address, that the screen below is covered by it', async () => {
+    const seen: Array<[string, boolean]> = [];
+    let failing = false;
+    const navigation: StackNavigation = new StackNavigation(
+      {
+        ...host().nav,
+        push: async (tag) => {
+          seen.push([tag, navigation.openingFromAddress]);
+          if (failing) throw new Error('transition failed');
+          return true;
+        },
+      },
+      registry,
+    );
+    await navigation.push('MapVeiculoPage', {}, 'address');
+    await navigation.push('MapVeiculoPage', {});
+    failing = true;
+    await expect(navigation.push('MapVeiculoPage', {}, 'address')).rejects.toThrow('transition failed');
+    expect(seen.map(([, opening]) => opening)).toEqual([true, false, true]);
+    expect(navigation.openingFromAddress).toBe(false);
+  });
+
   it('refuses a screen that is not registered, and moves nothing', async () => {
     const { nav, moves } = host();
     await expect(new StackNavigation(nav, registry).setRoot('SobrePage')).rejects.toThrow(UnknownScreenError);

@@ -1,8 +1,13 @@
 import { NavParams, type NavParamMap } from '../keys.ts';
 import { tagOf, type ScreenName, type ScreenRegistration } from './screens.ts';
 
+/** Who opens a screen: the passenger, or the address the app was started at (a reload, a shared link). */
+export type Opener = 'passenger' | 'address';
+
 export interface Navigation {
-  push(name: ScreenName, params?: NavParamMap): Promise<void>;
+  push(name: ScreenName, params?: NavParamMap, opener?: Opener): Promise<void>;
+  /** While a screen opened from the address is being pushed: the screen it covers hears it leave. */
+  readonly openingFromAddress: boolean;
   /** Replaces the whole stack by this one screen. */
   setRoot(name: ScreenName, params?: NavParamMap): Promise<void>;
   pop(): Promise<void>;
@@ -32,15 +37,29 @@ function whenIdle(task: () => void): void {
 /** One navigation stack, on the one `ion-nav` of the app. */
 export class StackNavigation implements Navigation {
   private readonly prefetched = new Set<ScreenName>();
+  private addressPushes = 0;
 
   constructor(
     private readonly host: NavHost,
     private readonly registry: ReadonlyMap<ScreenName, ScreenRegistration>,
   ) {}
 
-  async push(name: ScreenName, params: NavParamMap = {}): Promise<void> {
+  get openingFromAddress(): boolean {
+    return this.addressPushes > 0;
+  }
+
+  async push(name: ScreenName, params: NavParamMap = {}, opener: Opener = 'passenger'): Promise<void> {
     const tag = await this.prepare(name);
-    await this.host.push(tag, { navParams: new NavParams(params) });
+    if (opener === 'passenger') {
+      await this.host.push(tag, { navParams: new NavParams(params) });
+      return;
+    }
+    this.addressPushes += 1;
+    try {
+      await this.host.push(tag, { navParams: new NavParams(params) });
+    } finally {
+      this.addressPushes -= 1;
+    }
   }
 
   async setRoot(name: ScreenName, params: NavParamMap = {}): Promise<void> {

@@ -10,6 +10,7 @@ import { test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { declaredAt, mergedPermissions } from '../../../build/android-manifest.ts';
 import type { Api } from './index.ts';
 import { NativeError } from './native-error.ts';
 import { pluginDefinitions, type Platform } from './plugin-definitions.ts';
@@ -24,6 +25,13 @@ const packageFile = (pkg: string, file: string) =>
  * localhost origin, which is what the page's policy and storage see there too.
  */
 export const WEB_VIEW_ORIGIN = 'https://localhost';
+
+/** Android's API level of a system version as the Device plugin reports it ("8.1.0" is 27, "14" is 34). */
+export function apiLevel(osVersion: string): number {
+  const [major, minor = 0] = osVersion.split('.').map(Number);
+  const levels: Record<number, number> = { 5: 21 + minor, 6: 23, 7: 24 + minor, 8: 26 + minor, 9: 28, 10: 29, 11: 30 };
+  return levels[major] ?? (major === 12 ? 31 : major + 20);
+}
 
 /** The actions of the Cordova permissions plugin's native side, read from its Java source. */
 function cordovaPermissionActions(): string[] {
@@ -60,6 +68,11 @@ export interface PhoneOptions {
    * SystemBars plugin ("css" insets) writes them into the page as --safe-area-inset-*.
    */
   insets?: { top: number; right: number; bottom: number; left: number };
+  /**
+   * Android 12+: whether the system lets the app set exact alarms ("Alarms & reminders"), where the app
+   * declares the permission. By default allowed on 12 and 13, refused from 14 on, as for a new install.
+   */
+  exactAlarms?: 'allowed' | 'refused';
 }
 
 /** Calls from the page: plugin calls of Capacitor's bridge, and Cordova's `exec`. */
@@ -80,6 +93,14 @@ export class NativeShell {
   readonly secure: Map<string, string>;
   /** Times the app went to the background (`App.minimizeApp`). */
   leaves = 0;
+  /** Times the app closed itself (`App.exitApp`). */
+  exits = 0;
+  /** The system's permission prompts (Android): of each request, the permissions the app holds at this version. */
+  readonly permissionPrompts: string[][] = [];
+  /** The system screens a plugin opened over the app, by their action (Android's "Alarms & reminders"). */
+  readonly systemScreens: string[] = [];
+  /** The permissions of the built app (Android), merged from its manifest and its plugins'. */
+  private readonly held = mergedPermissions();
   private readonly methods = new Map<string, NativeMethod>();
   private readonly listeners: Array<{ plugin: string; event: string; callbackId: string }> = [];
 
@@ -216,6 +237,25 @@ export class NativeShell {
     }
   }
 
+  /**
+   * The app goes to the background or comes back, as the shell tells it: the App plugin's `pause` /
+   * `resume` and `appStateChange` to their listeners, and the document's own `pause` / `resume`
+   * events. Android's web view keeps running meanwhile; only what the app does of it is seen.
+   */
+  async background(gone: boolean): Promise<void> {
+    const event = gone ? 'pause' : 'resume';
+    if (this.listensTo('App', event)) await this.emit('App', event, {});
+    if (this.listensTo('App', 'appStateChange')) await this.emit('App', 'appStateChange', { isActive: !gone });
+    await this.page.evaluate(
+      (e) =>
+        (window as unknown as { Capacitor: { triggerEvent(e: string, t: string): void } }).Capacitor.triggerEvent(
+          e,
+          'document',
+        ),
+      event,
+    );
+  }
+
   private async receive(message: BridgeMessage): Promise<void> {
     if ('service' in message) {
       await this.receiveCordova(message);
@@ -267,9 +307,41 @@ export class NativeShell {
       .catch(() => undefined); // the page has gone (the app was left, or the journey ended)
   }
 
+  /**
+   * What Android itself decides before a plugin's own answer: a permission the app does not hold at
+   * this version is never granted and its request shows no prompt; an exact notice where exact alarms
+   * are not allowed first opens "Alarms & reminders" (the local-notifications plugin's `schedule`).
+   */
+  private systemAnswer(call: NativeCall): { ok: true; data: unknown } | undefined {
+    if (this.platform !== 'android') return undefined;
+    const api = apiLevel(this.options.osVersion);
+    const holds = (permission: string) => declaredAt(this.held, permission, api);
+    if (call.plugin === 'Permissions') {
+      const asked = (call.options as string[]).flat();
+      if (call.method === 'checkPermission' && !holds(asked[0])) return { ok: true, data: { hasPermission: false } };
+      if (call.method === 'requestPermissions') {
+        const prompted = asked.filter(holds);
+        if (prompted.length === 0) return { ok: true, data: { hasPermission: false } };
+        this.permissionPrompts.push(prompted);
+      }
+    }
+    if (call.plugin === 'LocalNotifications' && call.method === 'schedule' && api >= 31) {
+      const { notifications } = call.options as { notifications: Array<{ isExactNotification?: boolean }> };
+      const allowed =
+        (holds('android.permission.SCHEDULE_EXACT_ALARM') || holds('android.permission.USE_EXACT_ALARM')) &&
+        (this.options.exactAlarms ?? (api >= 34 ? 'refused' : 'allowed')) === 'allowed';
+      // The plugin schedules once the passenger is back from the screen, inexact if still not allowed.
+      if (!allowed && notifications.some((n) => n.isExactNotification !== false))
+        this.systemScreens.push('android.settings.REQUEST_SCHEDULE_EXACT_ALARM');
+    }
+    return undefined;
+  }
+
   private async run(
     call: NativeCall,
   ): Promise<{ ok: true; data: unknown } | { ok: false; error: { message: string; code?: string } }> {
+    const system = this.systemAnswer(call);
+    if (system) return system;
     const method = this.methods.get(`${call.plugin}.${call.method}`);
     if (!method) {
       this.unanswered.push(call);
@@ -408,6 +480,7 @@ export class NativeShell {
       .answer('StatusBar', 'setBackgroundColor', () => ({}))
       .answer('StatusBar', 'setOverlaysWebView', () => ({}))
       .answer('App', 'minimizeApp', () => void (this.leaves += 1))
+      .answer('App', 'exitApp', () => void (this.exits += 1))
       .answer('FirebaseMessaging', 'requestPermissions', () => ({ receive: 'granted' }))
       .answer('FirebaseMessaging', 'subscribeToTopic', () => ({}))
       .answer('FirebaseMessaging', 'getToken', () => ({ token: 'push-token-e2e' }))
@@ -447,6 +520,7 @@ export class NativeShell {
       .answer('CapacitorHttp', 'request', (options: { url: string }) => this.nativeHttp(options.url))
       .answer('CapacitorHttp', 'get', (options: { url: string }) => this.nativeHttp(options.url));
     if (android) {
+      this.answer('FirebaseMessaging', 'createChannel', () => ({}));
       this.answer('Permissions', 'checkPermission', () => ({ hasPermission: false }));
       this.answer('Permissions', 'requestPermissions', () => ({ hasPermission: true }));
     }

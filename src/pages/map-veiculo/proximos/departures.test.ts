@@ -24,14 +24,10 @@ describe('departures', () => {
     ],
     ['the day after Christmas', new Date(2024, 11, 26, 12), '1', 'Horários de segunda a sexta'],
     // Movable: Easter 2026 is on 5 April, 2027 on 28 March.
-    [
-      'Carnival Tuesday 2026',
-      new Date(2026, 1, 17, 8),
-      '3',
-      'Horários de domingos e feriados (Carnaval (terça-feira))',
-    ],
     ['Good Friday 2026', new Date(2026, 3, 3, 8), '3', 'Horários de domingos e feriados (Sexta-feira Santa)'],
-    ['Corpus Christi 2027', new Date(2027, 4, 27, 8), '3', 'Horários de domingos e feriados (Corpus Christi)'],
+    // Optional days (pontos facultativos) are no holidays of the country: a city that keeps one names it.
+    ['Carnival Tuesday 2026', new Date(2026, 1, 17, 8), '1', 'Horários de segunda a sexta'],
+    ['Corpus Christi 2027', new Date(2027, 4, 27, 8), '1', 'Horários de segunda a sexta'],
     ['the Thursday before Good Friday 2026', new Date(2026, 3, 2, 8), '1', 'Horários de segunda a sexta'],
     [
       'Black Consciousness Day, national from 2024',
@@ -56,6 +52,11 @@ describe('departures', () => {
     const dia = diaTipo(today, city);
     expect(dia.dias).toBe(dias);
     expect(timetableText(dia)).toBe(text);
+  });
+
+  it('keeps an optional day that the city lists', () => {
+    const dia = diaTipo(new Date(2027, 4, 27, 8), [{ year: 2027, month: 5, day: 27, name: 'Corpus Christi' }]);
+    expect(timetableText(dia)).toBe('Horários de domingos e feriados (Corpus Christi)');
   });
 
   it('knows the national holidays without any city setting', () => {

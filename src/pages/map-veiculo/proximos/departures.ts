@@ -22,11 +22,12 @@ function cityHoliday(today: Date, city: readonly CityHoliday[]): CityHoliday | u
 /**
  * Today's day type by the device's calendar day: Sundays and holidays (the
  * national ones, fixed and movable, and the city's) "3", Saturdays "2", any
- * other day "1".
+ * other day "1". The library's optional days (Carnival, Corpus Christi) and
+ * Easter are not the country's holidays: a city that keeps one lists it.
  */
 export function diaTipo(today: Date, city: readonly CityHoliday[] = []): DiaTipo {
   const national = getHolidays(today.getFullYear()).find(
-    (h) => h.date.getMonth() === today.getMonth() && h.date.getDate() === today.getDate(),
+    (h) => h.type === 'national' && h.date.getMonth() === today.getMonth() && h.date.getDate() === today.getDate(),
   );
   const feriado = cityHoliday(today, city)?.name ?? national?.name;
   if (feriado) return { dias: '3', feriado };

@@ -6,7 +6,7 @@
 
 import type { Db } from '../../storage/db.ts';
 import type { Sentido } from '../../domain.ts';
-import type { Fleet, FleetVehicle } from '../../fleet.ts';
+import { type Fleet, type FleetTick, type FleetVehicle, reportTick } from '../../fleet.ts';
 import { type LatLng, MeasuredPath } from '../../geo.ts';
 import { type LineRoutes, nearestStop } from '../../line-routes.ts';
 import { hashUnit } from '../../random.ts';
@@ -125,6 +125,10 @@ export class ScheduleFleet implements Fleet {
 
   inService(linhaId: number, nowMs: number): number {
     return this.underWay(linhaId, 'ida', nowMs).length + this.underWay(linhaId, 'volta', nowMs).length;
+  }
+
+  tick(nowMs: number): FleetTick {
+    return reportTick(nowMs, REPORT_PERIOD_S);
   }
 
   close(): void {}

@@ -1,6 +1,9 @@
 // The operator service: builds the Fastify instance over one database and one simulated
 // fleet. Logging is off on purpose: request URLs carry access and push tokens.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
@@ -69,6 +72,11 @@ export interface ServerOptions {
   realtime?: RealtimeOptions;
   /** Where the service's few operator lines go (a feed's change of state); standard error by default. */
   log?: (line: string) => void;
+  /**
+   * Where the published GTFS zip is written and kept: beside the database file by default
+   * (`<db>.exports`), a folder of its own removed at close for a database in memory.
+   */
+  exportsDir?: string;
 }
 
 export function buildServer(options: ServerOptions = {}): ServiceApp {
@@ -82,25 +90,37 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     return typeof value === 'number' ? value : value.getTime();
   };
 
-  const db = openDatabase(options.db ?? ':memory:');
+  const dbPath = options.db ?? ':memory:';
+  const db = openDatabase(dbPath);
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   let ctx: ServiceContext;
   let fleet: Fleet | undefined;
+  // A realtime feed when there is one; else an imported network's timetable; else the demo's simulator.
+  const makeFleet = (): Fleet => {
+    if (options.realtime) return realtimeFleet(db, options.realtime, nowMs, log);
+    return isImported(db) ? scheduleFleet(db, timeZone) : new Simulator(db, options.seed ?? 1);
+  };
   try {
     if (options.gtfs) {
       const { source, sha256, network } = options.gtfs;
-      writeNetwork(db, network, { source, sha256, importedAt: formatDateTime(nowMs(), timeZone) });
+      // An import is kept only once everything the service builds on it has been built: no
+      // later start can find a network it cannot serve.
+      db.transaction(() => {
+        writeNetwork(db, network, { source, sha256, importedAt: formatDateTime(nowMs(), timeZone) });
+        fleet = makeFleet();
+      }).immediate();
     }
     seedIfEmpty(db, nowMs(), timeZone);
-    const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
-    // A realtime feed when there is one; else an imported network's timetable; else the demo's simulator.
-    if (options.realtime) fleet = realtimeFleet(db, options.realtime, nowMs, log);
-    else fleet = isImported(db) ? scheduleFleet(db, timeZone) : new Simulator(db, options.seed ?? 1);
+    fleet ??= makeFleet();
     ctx = { store: new Store(db, limits.writeWaitMs), fleet, timeZone, nowMs, limits };
   } catch (error) {
     fleet?.close();
     db.close();
     throw error;
   }
+  const ownExports = options.exportsDir === undefined && dbPath === ':memory:';
+  const exportsDir =
+    options.exportsDir ?? (ownExports ? mkdtempSync(join(tmpdir(), 'marubi-exports-')) : `${dbPath}.exports`);
   let closing = false;
   let pruning: Promise<void> | undefined;
   // One run at a time; a failed one is tried again at the next hour.
@@ -143,8 +163,10 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     closing = true;
     clearInterval(pruneTimer);
     ctx.fleet.close();
+    await published.close();
     await pruning;
     db.close();
+    if (ownExports) rmSync(exportsDir, { recursive: true, force: true });
   });
 
   // No reply, failures and refusals included, is ever read as anything but its declared type.
@@ -200,7 +222,14 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     }
   });
 
-  registerPublished(app, { db, fleet: ctx.fleet, timeZone, nowMs });
+  const published = registerPublished(app, {
+    db,
+    fleet: ctx.fleet,
+    timeZone,
+    nowMs,
+    exports: { dir: exportsDir, dbFile: dbPath === ':memory:' ? undefined : dbPath },
+    log,
+  });
 
   app.get('/health', { schema: { response: { 200: HEALTH_REPLY } } }, () => ({
     success: 1,

@@ -13,7 +13,13 @@ const folder = tempFolder();
 const MINNEAPOLIS_DAY_MS = Date.UTC(2019, 4, 1, 19, 52, 0);
 
 async function published(service: TestService, file: string): Promise<Buffer> {
-  const response = await service.app.inject({ url: `/gtfs/${file}` });
+  let response = await service.app.inject({ url: `/gtfs/${file}` });
+  // The zip is written by a worker: until it is, a reader is asked to come back.
+  while (response.statusCode === 503) {
+    expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    response = await service.app.inject({ url: `/gtfs/${file}` });
+  }
   expect(response.statusCode).toBe(200);
   expect(response.headers['access-control-allow-origin']).toBe('*');
   return response.rawPayload;
@@ -180,5 +186,38 @@ describe('the published GTFS-Realtime feed', { timeout: 30_000 }, () => {
       stopId: '13211',
       timestamp: 1556740289,
     });
+  });
+});
+
+describe('the published zip', { timeout: 30_000 }, () => {
+  it('is written after the start, then served from its file with ETag, Last-Modified, 304 and HEAD; a restart serves it again unwritten', async () => {
+    const db = join(folder, 'published.sqlite');
+    const gtfs = await loadFeed(realFeed(MINNEAPOLIS), MINNEAPOLIS_DAY_MS, 'America/Chicago');
+    const first = startService({ db, startMs: MINNEAPOLIS_DAY_MS, timeZone: 'America/Chicago', gtfs });
+    const waiting = await first.app.inject({ url: '/gtfs/gtfs.zip' });
+    expect(waiting.statusCode).toBe(503);
+    expect(waiting.headers['retry-after']).toBe('10');
+    const zip = await published(first, 'gtfs.zip');
+    const response = await first.app.inject({ url: '/gtfs/gtfs.zip' });
+    const { etag, 'last-modified': lastModified } = response.headers as Record<string, string>;
+    expect(etag).toMatch(/^"feed-[0-9a-f]{16}-\d+"$/);
+    expect(Date.parse(lastModified)).toBeGreaterThan(0);
+    expect(response.headers['cache-control']).toBe('public, max-age=300');
+    expect((await first.app.inject({ url: '/gtfs/gtfs.zip', headers: { 'if-none-match': etag } })).statusCode).toBe(
+      304,
+    );
+    const head = await first.app.inject({ method: 'HEAD', url: '/gtfs/gtfs.zip' });
+    expect([head.statusCode, head.headers['content-length'], head.rawPayload.length]).toEqual([
+      200,
+      String(zip.length),
+      0,
+    ]);
+    await first.app.close();
+    // The same network needs no new zip: the one written is served at once, as it was.
+    const again = startService({ db, startMs: MINNEAPOLIS_DAY_MS + 86_400_000, timeZone: 'America/Chicago' });
+    const served = await again.app.inject({ url: '/gtfs/gtfs.zip' });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers.etag).toBe(etag);
+    expect(served.rawPayload.equals(zip)).toBe(true);
   });
 });

@@ -1,8 +1,14 @@
 // The network as a GTFS Schedule feed. An imported network is written back from the trips,
 // stop times, services, shapes and stops it came with (its own ids and dates); the demo
 // network, which has departures but no trips, gets one trip per departure, timed along its
-// route at the line's travel time, on a weekday, a Saturday and a Sunday service.
+// route at the line's travel time, on a weekday, a Saturday and a Sunday service. The rows
+// are read from the database as the zip is written, a few thousand at a time: a city ten
+// times Porto Alegre's size has 4.5 million stop times.
 
+import { once } from 'node:events';
+import { createWriteStream } from 'node:fs';
+import { PassThrough } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { stringify } from 'csv-stringify/sync';
 import yazl from 'yazl';
 import type { Db } from '../../storage/db.ts';
@@ -16,10 +22,10 @@ import { isImported } from '../network-index.ts';
 
 type Cell = string | number | null;
 
-/** One file of the feed: its columns and its rows, in the columns' order. */
+/** One file of the feed: its columns and its rows, in the columns' order, read when the file is written. */
 interface Table {
   columns: readonly string[];
-  rows: Cell[][];
+  rows: Iterable<Cell[]> | (() => Iterable<Cell[]>);
 }
 
 export type ScheduleTables = Record<string, Table>;
@@ -75,7 +81,7 @@ export function routeIdsOf(db: Db): (linhaId: number) => string {
 
 function importedTables(db: Db): ScheduleTables {
   const all = <Row>(sql: string): Row[] => db.prepare<[], Row>(sql).all();
-  const cells = (sql: string): Cell[][] => db.prepare<[], Cell[]>(sql).raw().all();
+  const cells = (sql: string) => () => db.prepare<[], Cell[]>(sql).raw().iterate();
   const feed = db
     .prepare<[], { sha256: string; imported_at: string }>('SELECT sha256, imported_at FROM gtfs_feed')
     .get();
@@ -94,9 +100,6 @@ function importedTables(db: Db): ScheduleTables {
     end_date: string;
     from_calendar: number;
   }>('SELECT service_id, weekdays, start_date, end_date, from_calendar FROM gtfs_servicos ORDER BY service_id');
-  const shapes = all<{ shape_id: string; coordinates: string; distances: string }>(
-    'SELECT shape_id, coordinates, distances FROM gtfs_shapes ORDER BY shape_id',
-  );
   return {
     'agency.txt': {
       columns: ['agency_id', 'agency_name', 'agency_url', 'agency_timezone', 'agency_lang', 'agency_phone'],
@@ -144,9 +147,15 @@ function importedTables(db: Db): ScheduleTables {
     },
     'shapes.txt': {
       columns: ['shape_id', 'shape_pt_lat', 'shape_pt_lon', 'shape_pt_sequence', 'shape_dist_traveled'],
-      rows: shapes.flatMap((s) =>
-        shapeRows(s.shape_id, JSON.parse(s.coordinates) as LatLng[], JSON.parse(s.distances) as number[]),
-      ),
+      rows: function* () {
+        const shapes = db
+          .prepare<[], { shape_id: string; coordinates: string; distances: string }>(
+            'SELECT shape_id, coordinates, distances FROM gtfs_shapes ORDER BY shape_id',
+          )
+          .iterate();
+        for (const s of shapes)
+          yield* shapeRows(s.shape_id, JSON.parse(s.coordinates) as LatLng[], JSON.parse(s.distances) as number[]);
+      },
     },
     'trips.txt': {
       columns: [
@@ -159,27 +168,35 @@ function importedTables(db: Db): ScheduleTables {
         'block_id',
         'shape_id',
       ],
-      rows: all<{
-        route_id: string;
-        service_id: string;
-        trip_id: string;
-        headsign: string | null;
-        short_name: string | null;
-        sentido: Sentido;
-        block_id: string | null;
-        shape_id: string;
-      }>(
-        'SELECT route_id, service_id, trip_id, headsign, short_name, sentido, block_id, shape_id FROM gtfs_viagens ORDER BY route_id, start_s, trip_id',
-      ).map((t) => [
-        t.route_id,
-        t.service_id,
-        t.trip_id,
-        t.headsign,
-        t.short_name,
-        DIRECTION_IDS[t.sentido],
-        t.block_id,
-        t.shape_id,
-      ]),
+      // The feed's own direction_id: a route run one way as direction 1 stays 1.
+      rows: mapped(
+        db.prepare<
+          [],
+          {
+            route_id: string;
+            service_id: string;
+            trip_id: string;
+            headsign: string | null;
+            short_name: string | null;
+            sentido: Sentido;
+            direction_id: number | null;
+            block_id: string | null;
+            shape_id: string;
+          }
+        >(
+          'SELECT route_id, service_id, trip_id, headsign, short_name, sentido, direction_id, block_id, shape_id FROM gtfs_viagens ORDER BY route_id, start_s, trip_id',
+        ),
+        (t) => [
+          t.route_id,
+          t.service_id,
+          t.trip_id,
+          t.headsign,
+          t.short_name,
+          t.direction_id ?? DIRECTION_IDS[t.sentido],
+          t.block_id,
+          t.shape_id,
+        ],
+      ),
     },
     'stop_times.txt': {
       columns: [
@@ -191,8 +208,8 @@ function importedTables(db: Db): ScheduleTables {
         'shape_dist_traveled',
         'timepoint',
       ],
-      rows: db
-        .prepare<
+      rows: mapped(
+        db.prepare<
           [],
           {
             trip_id: string;
@@ -205,10 +222,9 @@ function importedTables(db: Db): ScheduleTables {
           }
         >(
           'SELECT trip_id, arrival_s, departure_s, stop_id, stop_sequence, distancia, interpolated FROM gtfs_horarios ORDER BY trip_id, stop_sequence',
-        )
-        .all()
+        ),
         // A time the feed left blank was placed by distance: an estimate, as timepoint 0 says.
-        .map((h) => [
+        (h) => [
           h.trip_id,
           gtfsTimeText(h.arrival_s),
           gtfsTimeText(h.departure_s),
@@ -216,8 +232,19 @@ function importedTables(db: Db): ScheduleTables {
           h.stop_sequence,
           h.distancia,
           h.interpolated ? 0 : 1,
-        ]),
+        ],
+      ),
     },
+  };
+}
+
+/** The rows of a statement, each turned into cells as it is read. */
+function mapped<Row>(
+  statement: { iterate(): IterableIterator<Row> },
+  cells: (row: Row) => Cell[],
+): () => Iterable<Cell[]> {
+  return function* () {
+    for (const row of statement.iterate()) yield cells(row);
   };
 }
 
@@ -327,15 +354,38 @@ function shapeRows(
   });
 }
 
-/** The tables as a zip of CSV files; the same tables give the same bytes. */
-export async function zipTables(tables: ScheduleTables): Promise<Buffer> {
+/** Rows written per CSV chunk: small enough to keep the memory flat, large enough to keep the zip busy. */
+const ROWS_PER_CHUNK = 2_000;
+
+/** The tables as a zip of CSV files at `path`, written as they are read; the same tables give the same bytes. */
+export async function writeZip(tables: ScheduleTables, path: string): Promise<void> {
   const zip = new yazl.ZipFile();
+  const written = pipeline(zip.outputStream, createWriteStream(path));
   const mtime = new Date(Date.UTC(2000, 0, 1));
-  for (const [name, table] of Object.entries(tables)) {
-    zip.addBuffer(Buffer.from(stringify(table.rows, { header: true, columns: [...table.columns] })), name, { mtime });
-  }
+  const entries = Object.entries(tables).map(([name, table]) => {
+    const stream = new PassThrough();
+    zip.addReadStream(stream, name, { mtime });
+    return { stream, table };
+  });
   zip.end();
-  const chunks: Buffer[] = [];
-  for await (const chunk of zip.outputStream) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
+  // The zip reads its entries one after another: each is written while it is the one read.
+  for (const { stream, table } of entries) {
+    const columns = [...table.columns];
+    let batch: Cell[][] = [];
+    let header = true;
+    const flush = async (): Promise<void> => {
+      const text = stringify(batch, { header, columns });
+      header = false;
+      batch = [];
+      // A zip that failed stops the writing: it would never drain.
+      if (!stream.write(text)) await Promise.race([once(stream, 'drain'), written]);
+    };
+    for (const row of typeof table.rows === 'function' ? table.rows() : table.rows) {
+      batch.push(row);
+      if (batch.length >= ROWS_PER_CHUNK) await flush();
+    }
+    if (batch.length > 0 || header) await flush();
+    stream.end();
+  }
+  await written;
 }

@@ -62,7 +62,7 @@ describe('a published feed', () => {
     // 5 s into a tick of 15 s.
     expect(response.headers['cache-control']).toBe('public, max-age=10');
     const etag = response.headers.etag as string;
-    for (const headers of [
+    for (const headers of <Record<string, string>[]>[
       { 'if-none-match': etag },
       { 'if-none-match': `"other", W/${etag}` },
       { 'if-modified-since': response.headers['last-modified'] as string },

@@ -4,8 +4,8 @@
 import { formatDateTime } from '../../time.ts';
 import { type Network, buildNetwork } from './feed-network.ts';
 import { Warnings } from './problems.ts';
-import { readFeed } from './read.ts';
-import { openFeed } from './source.ts';
+import { type ReadOptions, readFeed } from './read.ts';
+import { DEFAULT_FEED_LIMITS, type FeedLimits, openFeed } from './source.ts';
 
 export interface LoadedFeed {
   source: string;
@@ -15,12 +15,21 @@ export interface LoadedFeed {
   notes: string[];
 }
 
+export interface ImportOptions extends ReadOptions {
+  limits?: Partial<FeedLimits>;
+}
+
 /** Reads the feed at `path` (a zip or a folder); throws FeedError naming the file and line of what cannot be served. */
-export async function loadFeed(path: string, nowMs: number, fallbackZone: string): Promise<LoadedFeed> {
-  const source = await openFeed(path);
+export async function loadFeed(
+  path: string,
+  nowMs: number,
+  fallbackZone: string,
+  options: ImportOptions = {},
+): Promise<LoadedFeed> {
+  const source = await openFeed(path, { ...DEFAULT_FEED_LIMITS, ...options.limits });
   try {
     const warnings = new Warnings();
-    const feed = await readFeed(source, warnings);
+    const feed = await readFeed(source, warnings, options);
     const zone = feed.agencies[0]?.timeZone ?? fallbackZone;
     const today = formatDateTime(nowMs, zone).slice(0, 10).replaceAll('-', '');
     const network = buildNetwork(feed, warnings, today, fallbackZone);

@@ -9,7 +9,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
-import { Integer, Object as Obj, String as Text } from 'typebox';
+import { Array as List, Integer, Object as Obj, Optional, String as Text } from 'typebox';
 import { API_PATH } from '../protocol/endpoints.ts';
 import type { ServiceApp, ServiceContext } from './context.ts';
 import { fromForeignPage } from './http/cross-site.ts';
@@ -21,6 +21,7 @@ import { isImported } from './gtfs/network-index.ts';
 import { registerPublished } from './gtfs/publish/routes.ts';
 import { type RealtimeOptions, realtimeFleet, scheduleFleet } from './gtfs/realtime/fleets.ts';
 import { writeNetwork } from './gtfs/import/write.ts';
+import { Timetables, localDate, writeTimetables } from './gtfs/timetables.ts';
 import { DEFAULT_LIMITS, type ServiceLimits } from './http/limits.ts';
 import { pruneStale } from './storage/pruning.ts';
 import { queryErrorMessage, refuseRepeatedKeys } from './http/query.ts';
@@ -44,7 +45,15 @@ export const API_PREFIX = `/${API_PATH.slice(0, -1)}`;
 /** Where the service publishes its OpenAPI document: what an operator's own service must answer. */
 export const OPENAPI_PATH = `${API_PREFIX}/openapi.json`;
 
-const HEALTH_REPLY = Obj({ success: Integer(), message: Text(), time: Text() });
+const HEALTH_REPLY = Obj({
+  success: Integer(),
+  message: Text(),
+  time: Text(),
+  // For the operator: a feed whose dates do not hold today, served on its weekly pattern.
+  warnings: Optional(List(Text())),
+});
+/** How often the timetables are checked against the date, beside the timetable requests that check it too. */
+const TIMETABLE_CHECK_MS = 60_000;
 
 export interface ServerOptions {
   /** SQLite file path, or ':memory:' (the default). */
@@ -107,6 +116,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
       // later start can find a network it cannot serve.
       db.transaction(() => {
         writeNetwork(db, network, { source, sha256, importedAt: formatDateTime(nowMs(), timeZone) });
+        writeTimetables(db, localDate(nowMs(), timeZone));
         fleet = makeFleet();
       }).immediate();
     }
@@ -118,6 +128,10 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     db.close();
     throw error;
   }
+  const timetables = new Timetables(db, timeZone, log);
+  if (isImported(db)) timetables.follow(nowMs());
+  const timetableTimer = setInterval(() => timetables.follow(nowMs()), TIMETABLE_CHECK_MS);
+  timetableTimer.unref();
   const ownExports = options.exportsDir === undefined && dbPath === ':memory:';
   const exportsDir =
     options.exportsDir ?? (ownExports ? mkdtempSync(join(tmpdir(), 'marubi-exports-')) : `${dbPath}.exports`);
@@ -162,6 +176,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   app.addHook('onClose', async () => {
     closing = true;
     clearInterval(pruneTimer);
+    clearInterval(timetableTimer);
     ctx.fleet.close();
     await published.close();
     await pruning;
@@ -231,11 +246,15 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     log,
   });
 
-  app.get('/health', { schema: { response: { 200: HEALTH_REPLY } } }, () => ({
-    success: 1,
-    message: 'ok',
-    time: formatDateTime(nowMs(), timeZone),
-  }));
+  app.get('/health', { schema: { response: { 200: HEALTH_REPLY } } }, () => {
+    const warnings = timetables.warnings(nowMs());
+    return {
+      success: 1,
+      message: 'ok',
+      time: formatDateTime(nowMs(), timeZone),
+      ...(warnings.length ? { warnings } : {}),
+    };
+  });
 
   void app.register(
     async (api) => {
@@ -246,6 +265,10 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
         }
       });
       api.addHook('preValidation', refuseRepeatedKeys);
+      // The day's timetables, before one is read on a new date.
+      api.addHook('onRequest', async (request) => {
+        if (request.url.startsWith(`${API_PREFIX}/horarios`)) timetables.follow(nowMs());
+      });
       // After validation: only a write that is going to happen counts against the day.
       api.addHook('preHandler', async (request) => {
         if (await addsRow(request)) daily.take(`${request.routeOptions.url ?? ''} ${limitedAddress(request.ip)}`);

@@ -2,6 +2,7 @@
 // its database; buildServer then writes it in one transaction (write.ts).
 
 import { formatDateTime } from '../../time.ts';
+import { datesWarning } from '../timetables.ts';
 import { type Network, buildNetwork } from './feed-network.ts';
 import { Warnings } from './problems.ts';
 import { type ReadOptions, readFeed } from './read.ts';
@@ -34,11 +35,8 @@ export async function loadFeed(
     const today = formatDateTime(nowMs, zone).slice(0, 10).replaceAll('-', '');
     const network = buildNetwork(feed, warnings, today, fallbackZone);
     const notes = warnings.lines();
-    const { start, end } = network.dates;
-    const shown = (d: string): string => `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6)}`;
-    if (end < today) notes.push(`the feed's dates ended on ${shown(end)}: each service runs on its weekly pattern`);
-    else if (start > today)
-      notes.push(`the feed's dates begin on ${shown(start)}: until then each service runs on its weekly pattern`);
+    const dated = datesWarning(network.dates, today);
+    if (dated) notes.push(dated);
     return { source: path, sha256: await source.digest(), network, notes };
   } finally {
     source.close();

@@ -6,7 +6,7 @@ import { type DiaTipo, DIAS, type Sentido, SENTIDOS } from '../../domain.ts';
 import { type LatLng, haversineMetres } from '../../geo.ts';
 import type { LinhaRow } from '../../storage/store.ts';
 import { type FeedDates, type Service, feedDates, typicalServices } from '../calendar.ts';
-import { cumulativeMetres, interpolateTimes, simplifyPath, stopDistances } from './geometry.ts';
+import { cumulativeMetres, interpolateTimes, simplifyPath, stopDistances, straightenOffShapeLegs } from './geometry.ts';
 import { FeedError, type Warnings } from './problems.ts';
 import type { Feed, FeedAgency, FeedRoute, FeedStop } from './read.ts';
 import { clockText, gtfsTimeText } from '../gtfs-time.ts';
@@ -157,6 +157,12 @@ function buildTrips(feed: Feed, warnings: Warnings, shapes: Map<string, ShapeLin
     if (!distance) {
       const stops = Array.from(times.stop, (s) => feed.stops[s]!.position);
       distance = Float64Array.from(stopDistances(shape.coordinates, shape.distances, stops));
+      const legs = straightenOffShapeLegs(distance, stops);
+      if (legs > 0)
+        warnings.add(
+          'stop patterns with legs between stops off their shape, measured as straight lines',
+          `${trip.id}: ${legs} legs on ${shapeId}`,
+        );
       placed.set(key, distance);
     }
     const arrival = times.arrival.slice();

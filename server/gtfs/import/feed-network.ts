@@ -8,7 +8,7 @@ import type { LinhaRow } from '../../storage/store.ts';
 import { type FeedDates, type Service, feedDates, typicalServices } from '../calendar.ts';
 import { cumulativeMetres, interpolateTimes, simplifyPath, stopDistances, straightenOffShapeLegs } from './geometry.ts';
 import { FeedError, type Warnings } from './problems.ts';
-import type { Feed, FeedAgency, FeedRoute, FeedStop } from './read.ts';
+import type { Feed, FeedAgency, FeedFare, FeedFareRule, FeedRoute, FeedStop } from './read.ts';
 import { clockText, gtfsTimeText } from '../gtfs-time.ts';
 import { displayName, tarifaText, tempoTrajetoText } from '../wording.ts';
 
@@ -25,6 +25,9 @@ export interface TripStopTimes {
   departure: Int32Array;
   distance: Float64Array;
   interpolated: Uint8Array;
+  /** pickup_type and drop_off_type, -1 where the feed left them blank. */
+  pickup: Int8Array;
+  dropOff: Int8Array;
 }
 
 export interface NetworkTrip {
@@ -38,6 +41,7 @@ export interface NetworkTrip {
   headsign: string;
   shortName: string;
   blockId: string;
+  wheelchair: string;
   startS: number;
   endS: number;
   exactTimes: boolean | undefined;
@@ -63,6 +67,9 @@ export interface Network {
   timeZone: string;
   dates: FeedDates;
   agencies: FeedAgency[];
+  fares: FeedFare[];
+  fareRules: FeedFareRule[];
+  feedInfo: Record<string, string>[];
   stops: FeedStop[];
   services: Service[];
   shapes: Map<string, ShapeLine>;
@@ -108,6 +115,9 @@ export function buildNetwork(feed: Feed, warnings: Warnings, today: string, fall
     timeZone: feed.agencies[0]?.timeZone ?? fallbackZone,
     dates,
     agencies: feed.agencies,
+    fares: [...feed.fares.values()],
+    fareRules: feed.fareRules,
+    feedInfo: feed.feedInfo,
     stops: feed.stops,
     services,
     shapes,
@@ -179,10 +189,20 @@ function buildTrips(feed: Feed, warnings: Warnings, shapes: Map<string, ShapeLin
       headsign: trip.headsign,
       shortName: trip.shortName,
       blockId: trip.blockId,
+      wheelchair: trip.wheelchair,
       startS: departure[0]!,
       endS: arrival[n - 1]!,
       exactTimes: undefined,
-      times: { sequence: times.sequence, stop: times.stop, arrival, departure, distance, interpolated },
+      times: {
+        sequence: times.sequence,
+        stop: times.stop,
+        arrival,
+        departure,
+        distance,
+        interpolated,
+        pickup: times.pickup,
+        dropOff: times.dropOff,
+      },
     };
     const frequencies = feed.frequencies.get(trip.id);
     if (!frequencies) {
@@ -379,8 +399,8 @@ function peakTrips(trips: readonly NetworkTrip[]): number {
 
 /** The route's fare from fare_rules, else the feed's one fare when it has a single one. */
 function tarifaOf(feed: Feed, route: FeedRoute): string {
-  const own = feed.routeFares.get(route.id)?.map((id) => feed.fares.get(id)!);
+  const own = feed.routeFares.get(route.id)?.map((id) => feed.fares.get(id)!.price);
   if (own?.length) return tarifaText(Math.min(...own));
-  if (feed.fares.size === 1 && feed.routeFares.size === 0) return tarifaText([...feed.fares.values()][0]!);
+  if (feed.fares.size === 1 && feed.routeFares.size === 0) return tarifaText([...feed.fares.values()][0]!.price);
   return '';
 }

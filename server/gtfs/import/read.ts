@@ -30,6 +30,8 @@ export interface FeedStop {
   id: string;
   name: string;
   code: string;
+  /** wheelchair_boarding as the feed gives it ('' when it says nothing). */
+  wheelchair: string;
   position: LatLng;
 }
 
@@ -48,6 +50,8 @@ export interface FeedTrip {
   id: string;
   routeId: string;
   serviceId: string;
+  /** wheelchair_accessible as the feed gives it ('' when it says nothing). */
+  wheelchair: string;
   headsign: string;
   shortName: string;
   directionId: 0 | 1 | undefined;
@@ -71,12 +75,34 @@ export interface Frequency {
   exactTimes: boolean;
 }
 
-/** A trip's stop times in stop_sequence order; -1 where the feed left a time blank. */
+/** A trip's stop times in stop_sequence order; -1 where the feed left a time, a pickup_type or a drop_off_type blank. */
 export interface TripTimes {
   sequence: Int32Array;
   stop: Int32Array;
   arrival: Int32Array;
   departure: Int32Array;
+  pickup: Int8Array;
+  dropOff: Int8Array;
+}
+
+/** A fare_attributes row as the feed gives it: what the published feed writes back. */
+export interface FeedFare {
+  id: string;
+  price: number;
+  currency: string;
+  paymentMethod: string;
+  /** '' is unlimited transfers. */
+  transfers: string;
+  agencyId: string;
+  transferDuration: string;
+}
+
+export interface FeedFareRule {
+  fareId: string;
+  routeId: string;
+  originId: string;
+  destinationId: string;
+  containsId: string;
 }
 
 export interface Feed {
@@ -89,9 +115,12 @@ export interface Feed {
   services: Map<string, Service>;
   shapes: Map<string, LatLng[]>;
   frequencies: Map<string, Frequency[]>;
-  /** fare_id → price, and route_id → its fare_ids from fare_rules. */
-  fares: Map<string, number>;
+  /** fare_id → its fare, and route_id → its fare_ids from fare_rules. */
+  fares: Map<string, FeedFare>;
   routeFares: Map<string, string[]>;
+  fareRules: FeedFareRule[];
+  /** feed_info.txt's rows, every column as the feed wrote it. */
+  feedInfo: Record<string, string>[];
 }
 
 const where = (file: string, row: Row): string => `${file} line ${row.line}`;
@@ -167,10 +196,25 @@ export async function readFeed(source: FeedSource, warnings: Warnings, options: 
   );
   const times = await readStopTimes(source, warnings, trips, excludedTrips, stopIndex);
   const frequencies = await readFrequencies(source, warnings, new Set(trips.map((t) => t.id)));
-  const { fares, routeFares } = await readFares(source, warnings);
+  const { fares, routeFares, fareRules } = await readFares(source, warnings);
+  const feedInfo = await readFeedInfo(source);
   for (const file of source.latin1)
     warnings.add('files not in UTF-8, read as Latin-1 (ISO-8859-1): check their accents', file);
-  return { agencies, stops, stopIndex, routes, trips, times, services, shapes, frequencies, fares, routeFares };
+  return {
+    agencies,
+    stops,
+    stopIndex,
+    routes,
+    trips,
+    times,
+    services,
+    shapes,
+    frequencies,
+    fares,
+    routeFares,
+    fareRules,
+    feedInfo,
+  };
 }
 
 async function readAgencies(source: FeedSource, warnings: Warnings): Promise<FeedAgency[]> {
@@ -229,7 +273,13 @@ async function readStops(
       continue;
     }
     stopIndex.set(id, stops.length);
-    stops.push({ id, name: row.get('stop_name') || id, code: row.get('stop_code'), position: [lat, lon] });
+    stops.push({
+      id,
+      name: row.get('stop_name') || id,
+      code: row.get('stop_code'),
+      wheelchair: row.get('wheelchair_boarding'),
+      position: [lat, lon],
+    });
   }
   kept.check();
   return { stops, stopIndex };
@@ -441,6 +491,7 @@ async function readTrips(
       id,
       routeId,
       serviceId,
+      wheelchair: row.get('wheelchair_accessible'),
       headsign: row.get('trip_headsign'),
       shortName: row.get('trip_short_name'),
       directionId: direction === '0' ? 0 : direction === '1' ? 1 : undefined,
@@ -494,7 +545,10 @@ async function readStopTimes(
     stop: new IntColumn(),
     arr: new IntColumn(),
     dep: new IntColumn(),
+    pickup: new IntColumn(),
+    dropOff: new IntColumn(),
   };
+  const boarding = (text: string): number => (/^[0-3]$/.test(text) ? Number(text) : -1);
   const columns: Columns<StopTime> = ['trip_id', 'stop_id', 'stop_sequence'];
   const kept = new Kept('stop_times.txt', warnings);
   for await (const row of source.rows('stop_times.txt', columns)) {
@@ -543,6 +597,8 @@ async function readStopTimes(
     cols.stop.push(stop);
     cols.arr.push(arr);
     cols.dep.push(dep);
+    cols.pickup.push(boarding(row.get('pickup_type')));
+    cols.dropOff.push(boarding(row.get('drop_off_type')));
   }
   kept.check();
   // Group by trip, each in stop_sequence order: the file need not be sorted.
@@ -557,6 +613,8 @@ async function readStopTimes(
     stop: new Int32Array(0),
     arrival: new Int32Array(0),
     departure: new Int32Array(0),
+    pickup: new Int8Array(0),
+    dropOff: new Int8Array(0),
   }));
   for (let start = 0; start < n;) {
     const t = trip[order[start]!]!;
@@ -576,6 +634,8 @@ async function readStopTimes(
       stop: Int32Array.from(rows, (r) => cols.stop.data[r]!),
       arrival: Int32Array.from(rows, (r) => cols.arr.data[r]!),
       departure: Int32Array.from(rows, (r) => cols.dep.data[r]!),
+      pickup: Int8Array.from(rows, (r) => cols.pickup.data[r]!),
+      dropOff: Int8Array.from(rows, (r) => cols.dropOff.data[r]!),
     };
     start = end;
   }
@@ -619,9 +679,10 @@ async function readFrequencies(
 async function readFares(
   source: FeedSource,
   warnings: Warnings,
-): Promise<{ fares: Map<string, number>; routeFares: Map<string, string[]> }> {
-  const fares = new Map<string, number>();
+): Promise<{ fares: Map<string, FeedFare>; routeFares: Map<string, string[]>; fareRules: FeedFareRule[] }> {
+  const fares = new Map<string, FeedFare>();
   const routeFares = new Map<string, string[]>();
+  const fareRules: FeedFareRule[] = [];
   if (source.has('fare_attributes.txt')) {
     const columns: Columns<FareAttributes> = ['fare_id', 'price'];
     for await (const row of source.rows('fare_attributes.txt', columns)) {
@@ -633,17 +694,57 @@ async function readFares(
         );
         continue;
       }
-      fares.set(row.get('fare_id'), price);
+      const id = row.get('fare_id');
+      fares.set(id, {
+        id,
+        price,
+        currency: row.get('currency_type').toUpperCase(),
+        paymentMethod: row.get('payment_method'),
+        transfers: row.get('transfers'),
+        agencyId: row.get('agency_id'),
+        transferDuration: row.get('transfer_duration'),
+      });
     }
   }
   if (source.has('fare_rules.txt')) {
     for await (const row of source.rows('fare_rules.txt', ['fare_id'] satisfies Columns<FareRules>)) {
+      const fareId = row.get('fare_id');
+      if (!fares.has(fareId)) continue;
       const routeId = row.get('route_id');
-      if (routeId === '' || !fares.has(row.get('fare_id'))) continue;
+      fareRules.push({
+        fareId,
+        routeId,
+        originId: row.get('origin_id'),
+        destinationId: row.get('destination_id'),
+        containsId: row.get('contains_id'),
+      });
+      if (routeId === '') continue;
       const list = routeFares.get(routeId) ?? [];
-      list.push(row.get('fare_id'));
+      list.push(fareId);
       routeFares.set(routeId, list);
     }
   }
-  return { fares, routeFares };
+  return { fares, routeFares, fareRules };
+}
+
+async function readFeedInfo(source: FeedSource): Promise<Record<string, string>[]> {
+  if (!source.has('feed_info.txt')) return [];
+  const out: Record<string, string>[] = [];
+  const columns = [
+    'feed_publisher_name',
+    'feed_publisher_url',
+    'feed_lang',
+    'default_lang',
+    'feed_start_date',
+    'feed_end_date',
+    'feed_version',
+    'feed_contact_email',
+    'feed_contact_url',
+  ];
+  for await (const row of source.rows('feed_info.txt', [])) {
+    const fields: Record<string, string> = {};
+    for (const column of columns) if (row.get(column) !== '') fields[column] = row.get(column);
+    out.push(fields);
+  }
+  return out;
 }

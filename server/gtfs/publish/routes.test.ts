@@ -7,6 +7,7 @@ import { START_MS, type TestService, startService, tempFolder } from '../../test
 import { type LoadedFeed, loadFeed } from '../import/import.ts';
 import { MINNEAPOLIS, MINNEAPOLIS_POSITIONS, realFeed } from '../real-feeds.ts';
 import { openFeed } from '../import/source.ts';
+import { BASE_FEED, feedFolder } from '../testing.ts';
 
 const { transit_realtime: rt } = GtfsRealtimeBindings;
 const folder = tempFolder();
@@ -219,5 +220,54 @@ describe('the published zip', { timeout: 30_000 }, () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers.etag).toBe(etag);
     expect(served.rawPayload.equals(zip)).toBe(true);
+  });
+});
+
+describe('the published zip of an imported feed', { timeout: 30_000 }, () => {
+  it('keeps what the feed says: direction_id, pickup and drop-off types, wheelchair access, feed_info, fares in its currency with its transfers', async () => {
+    const feed = feedFolder({
+      'stops.txt': BASE_FEED['stops.txt']!.replace(
+        'stop_lat,stop_lon',
+        'stop_lat,stop_lon,wheelchair_boarding',
+      ).replace(/\n(A,[^\n]*)/, '\n$1,1'),
+      'trips.txt': 'route_id,service_id,trip_id,direction_id,wheelchair_accessible\nR1,WK,t1,1,2\n',
+      'stop_times.txt': [
+        'trip_id,arrival_time,departure_time,stop_id,stop_sequence,pickup_type,drop_off_type',
+        't1,06:00:00,06:00:00,A,1,0,1',
+        't1,06:30:00,06:30:00,D,2,1,0',
+      ].join('\n'),
+      'fare_attributes.txt': 'fare_id,price,currency_type,payment_method,transfers\nf,2.50,USD,1,0\n',
+      'fare_rules.txt': 'fare_id,route_id\nf,R1\n',
+      'feed_info.txt':
+        'feed_publisher_name,feed_publisher_url,feed_lang,feed_version\nQuorva,https://quorva.example,pt,2026-03\n',
+    });
+    const service = startService({ gtfs: await loadFeed(feed, START_MS, 'America/Sao_Paulo') });
+    const zip = await published(service, 'gtfs.zip');
+    const rows = async (file: string, key: string, others: string[]) => {
+      const path = join(folder, 'kept.zip');
+      writeFileSync(path, zip);
+      const source = await openFeed(path);
+      const out: string[][] = [];
+      try {
+        for await (const row of source.rows(file, [key])) out.push([key, ...others].map((c) => row.get(c)));
+      } finally {
+        source.close();
+      }
+      return out;
+    };
+    expect(await rows('trips.txt', 'trip_id', ['direction_id', 'wheelchair_accessible'])).toEqual([['t1', '1', '2']]);
+    expect(await rows('stop_times.txt', 'stop_id', ['pickup_type', 'drop_off_type'])).toEqual([
+      ['A', '0', '1'],
+      ['D', '1', '0'],
+    ]);
+    expect(await rows('stops.txt', 'stop_id', ['wheelchair_boarding'])).toEqual([
+      ['A', '1'],
+      ['D', ''],
+    ]);
+    expect(await rows('fare_attributes.txt', 'fare_id', ['price', 'currency_type', 'transfers'])).toEqual([
+      ['f', '2.5', 'USD', '0'],
+    ]);
+    expect(await rows('fare_rules.txt', 'fare_id', ['route_id'])).toEqual([['f', 'R1']]);
+    expect(await rows('feed_info.txt', 'feed_publisher_name', ['feed_version'])).toEqual([['Quorva', '2026-03']]);
   });
 });

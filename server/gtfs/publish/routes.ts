@@ -60,6 +60,12 @@ async function slicedVehicles(db: Db, fleet: Fleet, nowMs: number): Promise<Flee
 /** Registers the published feeds; the returned close() ends a zip being written. */
 export function registerPublished(app: ServiceApp, ctx: PublishContext): { close(): Promise<void> } {
   const routeIdOf = routeIdsOf(ctx.db);
+  const directions = new Map(
+    ctx.db
+      .prepare<[], [string, number]>('SELECT trip_id, direction_id FROM gtfs_viagens WHERE direction_id IS NOT NULL')
+      .raw()
+      .all(),
+  );
   const schedule = new ScheduleExport({
     db: ctx.db,
     dbFile: ctx.exports.dbFile,
@@ -73,7 +79,9 @@ export function registerPublished(app: ServiceApp, ctx: PublishContext): { close
     contentType: 'application/x-protobuf',
     edition: (nowMs) => ctx.fleet.tick(nowMs),
     build: async (nowMs) =>
-      encodeFeed(vehiclePositions(await slicedVehicles(ctx.db, ctx.fleet, nowMs), nowMs, routeIdOf)),
+      encodeFeed(
+        vehiclePositions(await slicedVehicles(ctx.db, ctx.fleet, nowMs), nowMs, routeIdOf, (id) => directions.get(id)),
+      ),
   });
   const positionsJson = new PublishedFeed({
     contentType: 'application/json; charset=utf-8',

@@ -66,8 +66,9 @@ export function scheduleTables(db: Db, nowMs: number, timeZone: string): Schedul
           .map((r) => [r.linha_id, r.route_id]),
       )
     : new Map(linhas.map((l) => [l.id, String(l.id)]));
-  const tables = imported ? importedTables(db) : demoTables(db, linhas, nowMs, timeZone);
-  return { ...tables, ...fareTables(linhas, routeIds) };
+  // An imported network's fares are its feed's own (currency, transfers); the demo's are its lines' tarifas.
+  if (imported) return importedTables(db);
+  return { ...demoTables(db, linhas, nowMs, timeZone), ...fareTables(linhas, routeIds) };
 }
 
 /** The published route_id of each line: what the realtime feed names too. */
@@ -79,12 +80,61 @@ export function routeIdsOf(db: Db): (linhaId: number) => string {
   return (linhaId) => ids.get(linhaId) ?? String(linhaId);
 }
 
+const FEED_INFO_COLUMNS = [
+  'feed_publisher_name',
+  'feed_publisher_url',
+  'feed_lang',
+  'default_lang',
+  'feed_start_date',
+  'feed_end_date',
+  'feed_version',
+  'feed_contact_email',
+  'feed_contact_url',
+] as const;
+
+/** The feed's fares as it gave them: its currency, its transfers ('' unlimited), its rules. */
+function importedFares(db: Db): ScheduleTables {
+  const fares = db
+    .prepare<[], Cell[]>(
+      `SELECT fare_id, price, currency_type, payment_method, transfers, agency_id, transfer_duration
+       FROM gtfs_tarifas ORDER BY fare_id`,
+    )
+    .raw()
+    .all();
+  if (fares.length === 0) return {};
+  const rules = db
+    .prepare<[], Cell[]>(
+      'SELECT fare_id, route_id, origin_id, destination_id, contains_id FROM gtfs_tarifa_regras ORDER BY rowid',
+    )
+    .raw()
+    .all();
+  return {
+    'fare_attributes.txt': {
+      columns: ['fare_id', 'price', 'currency_type', 'payment_method', 'transfers', 'agency_id', 'transfer_duration'],
+      rows: fares,
+    },
+    ...(rules.length
+      ? {
+          'fare_rules.txt': {
+            columns: ['fare_id', 'route_id', 'origin_id', 'destination_id', 'contains_id'],
+            rows: rules,
+          },
+        }
+      : {}),
+  };
+}
+
 function importedTables(db: Db): ScheduleTables {
   const all = <Row>(sql: string): Row[] => db.prepare<[], Row>(sql).all();
   const cells = (sql: string) => () => db.prepare<[], Cell[]>(sql).raw().iterate();
   const feed = db
     .prepare<[], { sha256: string; imported_at: string }>('SELECT sha256, imported_at FROM gtfs_feed')
     .get();
+  const feedInfo = db
+    .prepare<[], string>('SELECT fields FROM gtfs_feed_info ORDER BY rowid')
+    .pluck()
+    .all()
+    .map((text) => JSON.parse(text) as Record<string, string>);
   const agencias = all<{
     agency_id: string;
     name: string;
@@ -105,17 +155,25 @@ function importedTables(db: Db): ScheduleTables {
       columns: ['agency_id', 'agency_name', 'agency_url', 'agency_timezone', 'agency_lang', 'agency_phone'],
       rows: agencias.map((a) => [a.agency_id, a.name, a.url, a.time_zone, a.lang, a.phone]),
     },
-    'feed_info.txt': {
-      columns: ['feed_publisher_name', 'feed_publisher_url', 'feed_lang', 'feed_version'],
-      rows: agencias
-        .slice(0, 1)
-        .map((a) => [
-          a.name,
-          a.url,
-          a.lang ?? 'und',
-          `${feed?.imported_at ?? ''} ${feed?.sha256.slice(0, 12) ?? ''}`.trim(),
-        ]),
-    },
+    'feed_info.txt': feedInfo.length
+      ? {
+          columns: FEED_INFO_COLUMNS.filter((c) => feedInfo.some((row) => row[c] !== undefined)),
+          rows: feedInfo.map((row) =>
+            FEED_INFO_COLUMNS.filter((c) => feedInfo.some((r) => r[c] !== undefined)).map((c) => row[c] ?? null),
+          ),
+        }
+      : {
+          columns: ['feed_publisher_name', 'feed_publisher_url', 'feed_lang', 'feed_version'],
+          rows: agencias
+            .slice(0, 1)
+            .map((a) => [
+              a.name,
+              a.url,
+              a.lang ?? 'und',
+              `${feed?.imported_at ?? ''} ${feed?.sha256.slice(0, 12) ?? ''}`.trim(),
+            ]),
+        },
+    ...importedFares(db),
     'routes.txt': {
       columns: [
         'route_id',
@@ -132,8 +190,10 @@ function importedTables(db: Db): ScheduleTables {
       ),
     },
     'stops.txt': {
-      columns: ['stop_id', 'stop_code', 'stop_name', 'stop_lat', 'stop_lon'],
-      rows: cells('SELECT stop_id, code, name, latitude, longitude FROM gtfs_paradas ORDER BY stop_id'),
+      columns: ['stop_id', 'stop_code', 'stop_name', 'stop_lat', 'stop_lon', 'wheelchair_boarding'],
+      rows: cells(
+        'SELECT stop_id, code, name, latitude, longitude, wheelchair_boarding FROM gtfs_paradas ORDER BY stop_id',
+      ),
     },
     'calendar.txt': {
       columns: ['service_id', ...WEEKDAY_COLUMNS, 'start_date', 'end_date'],
@@ -167,6 +227,7 @@ function importedTables(db: Db): ScheduleTables {
         'direction_id',
         'block_id',
         'shape_id',
+        'wheelchair_accessible',
       ],
       // The feed's own direction_id: a route run one way as direction 1 stays 1.
       rows: mapped(
@@ -182,9 +243,11 @@ function importedTables(db: Db): ScheduleTables {
             direction_id: number | null;
             block_id: string | null;
             shape_id: string;
+            wheelchair_accessible: number | null;
           }
         >(
-          'SELECT route_id, service_id, trip_id, headsign, short_name, sentido, direction_id, block_id, shape_id FROM gtfs_viagens ORDER BY route_id, start_s, trip_id',
+          `SELECT route_id, service_id, trip_id, headsign, short_name, sentido, direction_id, block_id, shape_id,
+             wheelchair_accessible FROM gtfs_viagens ORDER BY route_id, start_s, trip_id`,
         ),
         (t) => [
           t.route_id,
@@ -195,6 +258,7 @@ function importedTables(db: Db): ScheduleTables {
           t.direction_id ?? DIRECTION_IDS[t.sentido],
           t.block_id,
           t.shape_id,
+          t.wheelchair_accessible,
         ],
       ),
     },
@@ -205,6 +269,8 @@ function importedTables(db: Db): ScheduleTables {
         'departure_time',
         'stop_id',
         'stop_sequence',
+        'pickup_type',
+        'drop_off_type',
         'shape_dist_traveled',
         'timepoint',
       ],
@@ -219,9 +285,12 @@ function importedTables(db: Db): ScheduleTables {
             stop_sequence: number;
             distancia: number;
             interpolated: number;
+            pickup_type: number | null;
+            drop_off_type: number | null;
           }
         >(
-          'SELECT trip_id, arrival_s, departure_s, stop_id, stop_sequence, distancia, interpolated FROM gtfs_horarios ORDER BY trip_id, stop_sequence',
+          `SELECT trip_id, arrival_s, departure_s, stop_id, stop_sequence, distancia, interpolated, pickup_type,
+             drop_off_type FROM gtfs_horarios ORDER BY trip_id, stop_sequence`,
         ),
         // A time the feed left blank was placed by distance: an estimate, as timepoint 0 says.
         (h) => [
@@ -230,6 +299,8 @@ function importedTables(db: Db): ScheduleTables {
           gtfsTimeText(h.departure_s),
           h.stop_id,
           h.stop_sequence,
+          h.pickup_type,
+          h.drop_off_type,
           h.distancia,
           h.interpolated ? 0 : 1,
         ],

@@ -14,6 +14,8 @@ export function vehiclePositions(
   vehicles: readonly FleetVehicle[],
   nowMs: number,
   routeIdOf: (linhaId: number) => string,
+  /** The schedule's direction_id of a trip, where it is not its direction's (a route run one way as 1). */
+  directionIdOf: (tripId: string) => number | undefined = () => undefined,
 ): GtfsRealtimeBindings.transit_realtime.FeedMessage {
   return rt.FeedMessage.create({
     header: {
@@ -26,7 +28,7 @@ export function vehiclePositions(
       vehicle: {
         trip: {
           routeId: routeIdOf(v.linhaId),
-          directionId: DIRECTION_IDS[v.sentido],
+          directionId: (v.trip && directionIdOf(v.trip.tripId)) ?? DIRECTION_IDS[v.sentido],
           ...(v.trip
             ? { tripId: v.trip.tripId, startDate: v.trip.startDate ?? null, startTime: v.trip.startTime ?? null }
             : {}),

@@ -17,8 +17,8 @@ import { type NetworkIndex, nextStop } from '../network-index.ts';
 
 const REPORT_PERIOD_S = 15;
 const DAY_S = 86_400;
-/** Stop times kept in memory; a city runs a few hundred trips at once. */
-const CACHED_TRIPS = 4_000;
+/** Stop times kept in memory: room for the trips under way at once in a city ten times Porto Alegre's size (4,850). */
+const CACHED_TRIPS = 20_000;
 
 interface Trip {
   key: number;
@@ -228,7 +228,8 @@ export class ScheduleFleet implements Fleet {
         departure: rows.map((r) => r.departure_s),
         distancia: rows.map((r) => r.distancia),
       };
-      if (this.times.size >= CACHED_TRIPS) this.times.clear();
+      // The trip kept longest goes first: emptying the whole cache would read every trip under way again.
+      if (this.times.size >= CACHED_TRIPS) this.times.delete(this.times.keys().next().value!);
       this.times.set(tripId, times);
     }
     return times;

@@ -101,7 +101,7 @@ export function buildNetwork(feed: Feed, warnings: Warnings, today: string, fall
       continue;
     }
     assignDirections(routeTrips, feed.stops);
-    lines.push(buildLine(feed, route, routeTrips, shapes, typical));
+    lines.push(buildLine(feed, route, routeTrips, shapes, typical, warnings));
   }
   if (lines.length === 0) throw new FeedError('trips.txt', undefined, 'no route has a trip that can run');
   const collator = new Intl.Collator('pt-BR', { numeric: true, sensitivity: 'base' });
@@ -307,6 +307,7 @@ function buildLine(
   trips: NetworkTrip[],
   shapes: Map<string, ShapeLine>,
   typical: Record<DiaTipo, Set<string>>,
+  warnings: Warnings,
 ): NetworkLine {
   const stopName = (s: number): string => displayName(feed.stops[s]!.name);
   const rotas = {} as NetworkLine['rotas'];
@@ -361,7 +362,7 @@ function buildLine(
       linha_nome: `${linha} ${name}`,
       sentido_ida: ida.to,
       sentido_volta: volta.to,
-      tarifa: tarifaOf(feed, route),
+      tarifa: tarifaOf(feed, route, warnings),
       tempo_trajeto: tempoTrajetoText(durations[Math.floor(durations.length / 2)]!),
       partida_ida: ida.from,
       partida_volta: volta.from,
@@ -397,10 +398,23 @@ function peakTrips(trips: readonly NetworkTrip[]): number {
   return peak;
 }
 
-/** The route's fare from fare_rules, else the feed's one fare when it has a single one. */
-function tarifaOf(feed: Feed, route: FeedRoute): string {
-  const own = feed.routeFares.get(route.id)?.map((id) => feed.fares.get(id)!.price);
-  if (own?.length) return tarifaText(Math.min(...own));
-  if (feed.fares.size === 1 && feed.routeFares.size === 0) return tarifaText([...feed.fares.values()][0]!.price);
-  return '';
+/** The currency the protocol's `tarifa` is in: the app shows it after "R$". */
+const TARIFA_CURRENCY = 'BRL';
+
+/**
+ * The route's fare from fare_rules, else the feed's one fare when it has a single one. A fare
+ * in another currency is left out of `tarifa` (the app would show it as reais); the published
+ * feed keeps it as the feed gave it.
+ */
+function tarifaOf(feed: Feed, route: FeedRoute, warnings: Warnings): string {
+  const own = feed.routeFares.get(route.id)?.map((id) => feed.fares.get(id)!);
+  const only = feed.fares.size === 1 && feed.routeFares.size === 0 ? [...feed.fares.values()] : [];
+  const fares = own?.length ? own : only;
+  if (fares.length === 0) return '';
+  const inReais = fares.filter((f) => f.currency === '' || f.currency === TARIFA_CURRENCY);
+  if (inReais.length === 0) {
+    warnings.add('lines whose fare is not in reais shown without a fare', `${route.id}: ${fares[0]!.currency}`);
+    return '';
+  }
+  return tarifaText(Math.min(...inReais.map((f) => f.price)));
 }

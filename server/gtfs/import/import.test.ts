@@ -128,6 +128,14 @@ describe('a feed as the network', () => {
     expect(lines[0]!.tarifa).toBe('3,50');
   });
 
+  it('leaves out of tarifa a fare that is not in reais, which the app would show as reais', async () => {
+    const { lines, gtfs } = await serve({
+      'fare_attributes.txt': 'fare_id,price,currency_type,payment_method,transfers\nf,2.50,USD,0,\n',
+    });
+    expect(lines[0]!.tarifa).toBe('');
+    expect(gtfs.notes).toContain('1 × lines whose fare is not in reais shown without a fare (R1: USD)');
+  });
+
   it('keeps line ids across imports: the same in a new database, and as this database gave them', async () => {
     const first = await serve();
     const second = await serve(plus('routes.txt', 'R0,QV,9,OUTRA,3'));

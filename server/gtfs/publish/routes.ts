@@ -10,7 +10,7 @@ import type { Db } from '../../storage/db.ts';
 import { type Fleet, type FleetVehicle } from '../../fleet.ts';
 import { SENTIDOS } from '../../domain.ts';
 import { Slices } from '../../slices.ts';
-import { encodeFeed, feedJson, vehiclePositions } from './vehicle-positions.ts';
+import { encodeFeedInSlices, feedJson, vehiclePositions } from './vehicle-positions.ts';
 import { routeIdsOf } from './schedule-feed.ts';
 import { type Publication, PublishedFeed, answerPublished } from './published-feed.ts';
 import { ScheduleExport } from './schedule-export.ts';
@@ -79,7 +79,7 @@ export function registerPublished(app: ServiceApp, ctx: PublishContext): { close
     contentType: 'application/x-protobuf',
     edition: (nowMs) => ctx.fleet.tick(nowMs),
     build: async (nowMs) =>
-      encodeFeed(
+      encodeFeedInSlices(
         vehiclePositions(await slicedVehicles(ctx.db, ctx.fleet, nowMs), nowMs, routeIdOf, (id) => directions.get(id)),
       ),
   });

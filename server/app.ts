@@ -104,6 +104,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   let ctx: ServiceContext;
   let fleet: Fleet | undefined;
+  const timetables = new Timetables(db, timeZone, log);
   // A realtime feed when there is one; else an imported network's timetable; else the demo's simulator.
   const makeFleet = (): Fleet => {
     if (options.realtime) return realtimeFleet(db, options.realtime, nowMs, log);
@@ -122,13 +123,19 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     }
     seedIfEmpty(db, nowMs(), timeZone);
     fleet ??= makeFleet();
-    ctx = { store: new Store(db, limits.writeWaitMs), fleet, timeZone, nowMs, limits };
+    ctx = {
+      store: new Store(db, limits.writeWaitMs),
+      fleet,
+      timeZone,
+      nowMs,
+      limits,
+      headways: (linhaId, sentido, dias) => timetables.headways(linhaId, sentido, dias),
+    };
   } catch (error) {
     fleet?.close();
     db.close();
     throw error;
   }
-  const timetables = new Timetables(db, timeZone, log);
   if (isImported(db)) timetables.follow(nowMs());
   const timetableTimer = setInterval(() => timetables.follow(nowMs()), TIMETABLE_CHECK_MS);
   timetableTimer.unref();

@@ -70,4 +70,34 @@ describe('the day-type timetables', () => {
     const current = startService({ gtfs: await loadFeed(feedFolder(SEASONS), START_MS, ZONE) });
     expect((await current.app.inject({ url: '/health' })).json()).not.toHaveProperty('warnings');
   });
+
+  it('say which departures run every N minutes rather than at their times', async () => {
+    const service = startService({
+      gtfs: await loadFeed(
+        feedFolder({
+          ...SEASONS,
+          'frequencies.txt': [
+            'trip_id,start_time,end_time,headway_secs,exact_times',
+            't1,06:00:00,06:30:00,600,0',
+            't1,06:30:00,07:00:00,900,0',
+            't1,08:00:00,08:20:00,600,1',
+          ].join('\n'),
+        }),
+        START_MS,
+        ZONE,
+      ),
+    });
+    const [line] = (await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })).data as {
+      id: number;
+    }[];
+    expect((await service.get('horarios', { dias: 1, id: line!.id, sentido: 'ida' })).data).toEqual([
+      { time: '06:00:00', a_cada: 10, ate: '06:20:00' },
+      { time: '06:10:00', a_cada: 10, ate: '06:20:00' },
+      { time: '06:20:00', a_cada: 10, ate: '06:20:00' },
+      { time: '06:30:00', a_cada: 15, ate: '06:45:00' },
+      { time: '06:45:00', a_cada: 15, ate: '06:45:00' },
+      { time: '08:00:00' },
+      { time: '08:10:00' },
+    ]);
+  });
 });

@@ -89,17 +89,85 @@ export function feedServices(db: Db): { services: Service[]; dates: FeedDates } 
   return { services: [...byId.values()], dates };
 }
 
+/** A departure of a frequency-based trip whose feed gives no exact times: one of a run every N minutes. */
+export interface Headway {
+  /** Minutes between two departures. */
+  minutes: number;
+  /** The run's last departure, "HH:mm:ss". */
+  until: string;
+}
+
+/** `linha_id sentido dias` → departure "HH:mm:ss" → its run, for the departures that are not exact. */
+export type Headways = Map<string, Map<string, Headway>>;
+
+function runningServices(db: Db, today: string): Record<DiaTipo, Set<string>> | undefined {
+  const feed = feedServices(db);
+  if (!feed) return undefined;
+  const dates = timetableDates(feed.services, today);
+  const running = {} as Record<DiaTipo, Set<string>>;
+  for (const dias of DIAS)
+    running[dias] = new Set(feed.services.filter((s) => runsOn(s, dates[dias], feed.dates)).map((s) => s.id));
+  return running;
+}
+
+/**
+ * The departures of `today`'s timetables that frequencies.txt gives without exact times
+ * (exact_times 0): each run of equal gaps of one feed trip, as "every N minutes until".
+ */
+export function headwaysOf(db: Db, today: string): Headways {
+  const out: Headways = new Map();
+  const running = runningServices(db, today);
+  if (!running) return out;
+  const runs = new Map<string, { headwayS: number; starts: number[] }>();
+  for (const t of db
+    .prepare<
+      [],
+      {
+        linha_id: number;
+        sentido: string;
+        service_id: string;
+        gtfs_trip_id: string;
+        start_s: number;
+        headway_s: number;
+      }
+    >(
+      `SELECT linha_id, sentido, service_id, gtfs_trip_id, start_s, headway_s FROM gtfs_viagens
+       WHERE exact_times = 0 AND headway_s > 0`,
+    )
+    .iterate()) {
+    for (const dias of DIAS) {
+      if (!running[dias].has(t.service_id)) continue;
+      const key = `${t.linha_id} ${t.sentido} ${dias}\n${t.gtfs_trip_id}\n${t.headway_s}`;
+      const run = runs.get(key);
+      if (run) run.starts.push(t.start_s);
+      else runs.set(key, { headwayS: t.headway_s, starts: [t.start_s] });
+    }
+  }
+  for (const [key, { headwayS, starts: list }] of runs) {
+    const line = key.slice(0, key.indexOf('\n'));
+    const starts = [...new Set(list)].sort((a, b) => a - b);
+    // A run goes on while each start follows the last by its headway.
+    for (let from = 0, k = 1; k <= starts.length; k++) {
+      if (k < starts.length && starts[k]! - starts[k - 1]! === headwayS) continue;
+      if (k - from >= 2) {
+        const byTime = out.get(line) ?? new Map<string, Headway>();
+        const run = { minutes: Math.round(headwayS / 60), until: clockText(starts[k - 1]!) };
+        for (let i = from; i < k; i++) byTime.set(clockText(starts[i]!), run);
+        out.set(line, byTime);
+      }
+      from = k;
+    }
+  }
+  return out;
+}
+
 /**
  * Rewrites the timetables of an imported network that differ from those of `today`'s
  * dates; returns how many line, direction and day-type lists changed.
  */
 export function writeTimetables(db: Db, today: string): number {
-  const feed = feedServices(db);
-  if (!feed) return 0;
-  const dates = timetableDates(feed.services, today);
-  const running = {} as Record<DiaTipo, Set<string>>;
-  for (const dias of DIAS)
-    running[dias] = new Set(feed.services.filter((s) => runsOn(s, dates[dias], feed.dates)).map((s) => s.id));
+  const running = runningServices(db, today);
+  if (!running) return 0;
   const starts = new Map<string, number[]>();
   for (const t of db
     .prepare<[], { linha_id: number; sentido: string; service_id: string; start_s: number }>(
@@ -150,6 +218,7 @@ export function writeTimetables(db: Db, today: string): number {
 export class Timetables {
   private date = '';
   private failed = '';
+  private runs: Headways = new Map();
 
   constructor(
     private readonly db: Db,
@@ -162,6 +231,7 @@ export class Timetables {
     if (today === this.date) return;
     try {
       writeTimetables(this.db, today);
+      this.runs = headwaysOf(this.db, today);
       this.date = today;
     } catch (error) {
       // Another process holds the write lock, or the disk is full: the timetables stay, and the next request tries.
@@ -169,6 +239,11 @@ export class Timetables {
         this.log(`timetables of ${today} not written yet: ${error instanceof Error ? error.message : String(error)}`);
       this.failed = today;
     }
+  }
+
+  /** The departures of a timetable that run every N minutes rather than at their times. */
+  headways(linhaId: number, sentido: string, dias: DiaTipo): ReadonlyMap<string, Headway> | undefined {
+    return this.runs.get(`${linhaId} ${sentido} ${dias}`);
   }
 
   /** What the feed's dates say of today, for `/health`. */

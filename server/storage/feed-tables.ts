@@ -101,6 +101,7 @@ CREATE TABLE IF NOT EXISTS gtfs_viagens (
   start_s      INTEGER NOT NULL,  -- departure from the first stop
   end_s        INTEGER NOT NULL,  -- arrival at the last stop
   exact_times  INTEGER,           -- frequencies.txt exact_times of an expanded trip, else NULL
+  headway_s    INTEGER,           -- and its headway_secs
   wheelchair_accessible INTEGER   -- the feed's, NULL when it said nothing
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS gtfs_viagens_linha ON gtfs_viagens (linha_id, sentido, start_s);
@@ -166,6 +167,7 @@ CREATE INDEX IF NOT EXISTS gtfs_pontos_stop ON gtfs_pontos (stop_id);
 const LATER_COLUMNS = [
   ['gtfs_paradas', 'wheelchair_boarding', 'INTEGER'],
   ['gtfs_viagens', 'wheelchair_accessible', 'INTEGER'],
+  ['gtfs_viagens', 'headway_s', 'INTEGER'],
   ['gtfs_horarios', 'pickup_type', 'INTEGER'],
   ['gtfs_horarios', 'drop_off_type', 'INTEGER'],
 ] as const;

@@ -45,6 +45,8 @@ export interface NetworkTrip {
   startS: number;
   endS: number;
   exactTimes: boolean | undefined;
+  /** The headway_secs of an expanded frequency-based trip. */
+  headwayS: number | undefined;
   times: TripStopTimes;
 }
 
@@ -193,6 +195,7 @@ function buildTrips(feed: Feed, warnings: Warnings, shapes: Map<string, ShapeLin
       startS: departure[0]!,
       endS: arrival[n - 1]!,
       exactTimes: undefined,
+      headwayS: undefined,
       times: {
         sequence: times.sequence,
         stop: times.stop,
@@ -222,6 +225,7 @@ function buildTrips(feed: Feed, warnings: Warnings, shapes: Map<string, ShapeLin
           startS: start,
           endS: base.endS + shift,
           exactTimes: f.exactTimes,
+          headwayS: f.headwayS,
           times: { ...base.times, arrival: arrival.map((t) => t + shift), departure: departure.map((t) => t + shift) },
         });
       }

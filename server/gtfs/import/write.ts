@@ -78,8 +78,8 @@ function insertAll(db: Db, network: Network, origin: FeedOrigin): void {
     feedInfo: db.prepare('INSERT INTO gtfs_feed_info (fields) VALUES (?)'),
     viagem: db.prepare(
       `INSERT INTO gtfs_viagens (trip_id, gtfs_trip_id, route_id, linha_id, sentido, direction_id, service_id, shape_id,
-         headsign, short_name, block_id, start_s, end_s, exact_times, wheelchair_accessible)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         headsign, short_name, block_id, start_s, end_s, exact_times, headway_s, wheelchair_accessible)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     horario: db.prepare(
       `INSERT INTO gtfs_horarios (trip_id, stop_sequence, stop_id, arrival_s, departure_s, distancia, interpolated,
@@ -161,6 +161,7 @@ function insertAll(db: Db, network: Network, origin: FeedOrigin): void {
       t.startS,
       t.endS,
       t.exactTimes === undefined ? null : t.exactTimes ? 1 : 0,
+      t.headwayS ?? null,
       smallInt(t.wheelchair),
     );
     const st = t.times;

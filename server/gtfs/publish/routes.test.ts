@@ -271,3 +271,11 @@ describe('the published zip of an imported feed', { timeout: 30_000 }, () => {
     expect(await rows('feed_info.txt', 'feed_publisher_name', ['feed_version'])).toEqual([['Quorva', '2026-03']]);
   });
 });
+
+it('serves on without its zip when the zip cannot be written, and says so once', async () => {
+  const lines: string[] = [];
+  const service = startService({ exportsDir: '/dev/null/exports', log: (line) => lines.push(line) });
+  for (let k = 0; k < 3; k++) expect((await service.app.inject({ url: '/gtfs/gtfs.zip' })).statusCode).toBe(503);
+  expect((await service.app.inject({ url: '/health' })).statusCode).toBe(200);
+  expect(lines).toEqual([expect.stringMatching(/^gtfs\.zip cannot be written in \/dev\/null\/exports: /)]);
+});

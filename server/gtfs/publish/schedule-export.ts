@@ -39,9 +39,7 @@ export class ScheduleExport {
   private failed: { edition: string; atMs: number } | undefined;
   private closed = false;
 
-  constructor(private readonly options: ScheduleExportOptions) {
-    mkdirSync(options.dir, { recursive: true });
-  }
+  constructor(private readonly options: ScheduleExportOptions) {}
 
   /** What the zip's content depends on. */
   edition(nowMs: number): string {
@@ -81,6 +79,14 @@ export class ScheduleExport {
     if (this.closed || this.writing?.edition === edition) return;
     if (this.failed?.edition === edition && nowMs - this.failed.atMs < RETRY_AFTER_FAILURE_MS) return;
     const { db, dbFile, timeZone } = this.options;
+    try {
+      mkdirSync(this.options.dir, { recursive: true });
+    } catch (error) {
+      // The service serves on without its zip: a folder it cannot make is the operator's to mend.
+      this.options.log(`gtfs.zip cannot be written in ${this.options.dir}: ${(error as Error).message}`);
+      this.failed = { edition, atMs: nowMs };
+      return;
+    }
     const job: ExportJob = { db: dbFile ?? db.serialize(), nowMs, timeZone, path };
     const worker = new Worker(new URL('./export-worker.ts', import.meta.url), {
       workerData: job,

@@ -111,7 +111,12 @@ const PONTO_TRAJETO = Obj({
 });
 
 /** "HH:mm:ss" */
-const HORARIO = Obj({ time: Optional(Text()) });
+const HORARIO = Obj({
+  time: Optional(Text()),
+  /** A departure of a run every `a_cada` minutes until `ate` ("HH:mm:ss"), whose times are not exact. */
+  a_cada: Optional(Integer()),
+  ate: Optional(Text()),
+});
 
 const COMUNICADO = Obj({
   id: Integer(),

@@ -1,12 +1,15 @@
 // The operator service: builds the Fastify instance over one database and one simulated
 // fleet. Logging is off on purpose: request URLs carry access and push tokens.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
-import { Integer, Object as Obj, String as Text } from 'typebox';
+import { Array as List, Integer, Object as Obj, Optional, String as Text } from 'typebox';
 import { API_PATH } from '../protocol/endpoints.ts';
 import type { ServiceApp, ServiceContext } from './context.ts';
 import { fromForeignPage } from './http/cross-site.ts';
@@ -18,6 +21,7 @@ import { isImported } from './gtfs/network-index.ts';
 import { registerPublished } from './gtfs/publish/routes.ts';
 import { type RealtimeOptions, realtimeFleet, scheduleFleet } from './gtfs/realtime/fleets.ts';
 import { writeNetwork } from './gtfs/import/write.ts';
+import { Timetables, localDate, writeTimetables } from './gtfs/timetables.ts';
 import { DEFAULT_LIMITS, type ServiceLimits } from './http/limits.ts';
 import { pruneStale } from './storage/pruning.ts';
 import { queryErrorMessage, refuseRepeatedKeys } from './http/query.ts';
@@ -41,7 +45,15 @@ export const API_PREFIX = `/${API_PATH.slice(0, -1)}`;
 /** Where the service publishes its OpenAPI document: what an operator's own service must answer. */
 export const OPENAPI_PATH = `${API_PREFIX}/openapi.json`;
 
-const HEALTH_REPLY = Obj({ success: Integer(), message: Text(), time: Text() });
+const HEALTH_REPLY = Obj({
+  success: Integer(),
+  message: Text(),
+  time: Text(),
+  // For the operator: a feed whose dates do not hold today, served on its weekly pattern.
+  warnings: Optional(List(Text())),
+});
+/** How often the timetables are checked against the date, beside the timetable requests that check it too. */
+const TIMETABLE_CHECK_MS = 60_000;
 
 export interface ServerOptions {
   /** SQLite file path, or ':memory:' (the default). */
@@ -69,6 +81,11 @@ export interface ServerOptions {
   realtime?: RealtimeOptions;
   /** Where the service's few operator lines go (a feed's change of state); standard error by default. */
   log?: (line: string) => void;
+  /**
+   * Where the published GTFS zip is written and kept: beside the database file by default
+   * (`<db>.exports`), a folder of its own removed at close for a database in memory.
+   */
+  exportsDir?: string;
 }
 
 export function buildServer(options: ServerOptions = {}): ServiceApp {
@@ -82,25 +99,49 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     return typeof value === 'number' ? value : value.getTime();
   };
 
-  const db = openDatabase(options.db ?? ':memory:');
+  const dbPath = options.db ?? ':memory:';
+  const db = openDatabase(dbPath);
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   let ctx: ServiceContext;
   let fleet: Fleet | undefined;
+  const timetables = new Timetables(db, timeZone, log);
+  // A realtime feed when there is one; else an imported network's timetable; else the demo's simulator.
+  const makeFleet = (): Fleet => {
+    if (options.realtime) return realtimeFleet(db, options.realtime, nowMs, log);
+    return isImported(db) ? scheduleFleet(db, timeZone) : new Simulator(db, options.seed ?? 1);
+  };
   try {
     if (options.gtfs) {
       const { source, sha256, network } = options.gtfs;
-      writeNetwork(db, network, { source, sha256, importedAt: formatDateTime(nowMs(), timeZone) });
+      // An import is kept only once everything the service builds on it has been built: no
+      // later start can find a network it cannot serve.
+      db.transaction(() => {
+        writeNetwork(db, network, { source, sha256, importedAt: formatDateTime(nowMs(), timeZone) });
+        writeTimetables(db, localDate(nowMs(), timeZone));
+        fleet = makeFleet();
+      }).immediate();
     }
     seedIfEmpty(db, nowMs(), timeZone);
-    const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
-    // A realtime feed when there is one; else an imported network's timetable; else the demo's simulator.
-    if (options.realtime) fleet = realtimeFleet(db, options.realtime, nowMs, log);
-    else fleet = isImported(db) ? scheduleFleet(db, timeZone) : new Simulator(db, options.seed ?? 1);
-    ctx = { store: new Store(db, limits.writeWaitMs), fleet, timeZone, nowMs, limits };
+    fleet ??= makeFleet();
+    ctx = {
+      store: new Store(db, limits.writeWaitMs),
+      fleet,
+      timeZone,
+      nowMs,
+      limits,
+      headways: (linhaId, sentido, dias) => timetables.headways(linhaId, sentido, dias),
+    };
   } catch (error) {
     fleet?.close();
     db.close();
     throw error;
   }
+  if (isImported(db)) timetables.follow(nowMs());
+  const timetableTimer = setInterval(() => timetables.follow(nowMs()), TIMETABLE_CHECK_MS);
+  timetableTimer.unref();
+  const ownExports = options.exportsDir === undefined && dbPath === ':memory:';
+  const exportsDir =
+    options.exportsDir ?? (ownExports ? mkdtempSync(join(tmpdir(), 'marubi-exports-')) : `${dbPath}.exports`);
   let closing = false;
   let pruning: Promise<void> | undefined;
   // One run at a time; a failed one is tried again at the next hour.
@@ -142,9 +183,12 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   app.addHook('onClose', async () => {
     closing = true;
     clearInterval(pruneTimer);
+    clearInterval(timetableTimer);
     ctx.fleet.close();
+    await published.close();
     await pruning;
     db.close();
+    if (ownExports) rmSync(exportsDir, { recursive: true, force: true });
   });
 
   // No reply, failures and refusals included, is ever read as anything but its declared type.
@@ -200,13 +244,24 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     }
   });
 
-  registerPublished(app, { db, fleet: ctx.fleet, timeZone, nowMs });
+  const published = registerPublished(app, {
+    db,
+    fleet: ctx.fleet,
+    timeZone,
+    nowMs,
+    exports: { dir: exportsDir, dbFile: dbPath === ':memory:' ? undefined : dbPath },
+    log,
+  });
 
-  app.get('/health', { schema: { response: { 200: HEALTH_REPLY } } }, () => ({
-    success: 1,
-    message: 'ok',
-    time: formatDateTime(nowMs(), timeZone),
-  }));
+  app.get('/health', { schema: { response: { 200: HEALTH_REPLY } } }, () => {
+    const warnings = timetables.warnings(nowMs());
+    return {
+      success: 1,
+      message: 'ok',
+      time: formatDateTime(nowMs(), timeZone),
+      ...(warnings.length ? { warnings } : {}),
+    };
+  });
 
   void app.register(
     async (api) => {
@@ -217,6 +272,10 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
         }
       });
       api.addHook('preValidation', refuseRepeatedKeys);
+      // The day's timetables, before one is read on a new date.
+      api.addHook('onRequest', async (request) => {
+        if (request.url.startsWith(`${API_PREFIX}/horarios`)) timetables.follow(nowMs());
+      });
       // After validation: only a write that is going to happen counts against the day.
       api.addHook('preHandler', async (request) => {
         if (await addsRow(request)) daily.take(`${request.routeOptions.url ?? ''} ${limitedAddress(request.ip)}`);

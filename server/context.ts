@@ -9,6 +9,8 @@ import type {
 import type { ServiceLimits } from './http/limits.ts';
 import type { Fleet } from './fleet.ts';
 import type { Store } from './storage/store.ts';
+import type { DiaTipo, Sentido } from './domain.ts';
+import type { Headway } from './gtfs/timetables.ts';
 import { formatDateTime } from './time.ts';
 
 /** The instance every route registers on: its schemas are the protocol's TypeBox schemas. */
@@ -24,6 +26,8 @@ export type ServiceApp = FastifyInstance<
 export interface ServiceContext {
   store: Store;
   fleet: Fleet;
+  /** Of an imported network's timetables, the departures that run every N minutes rather than at their times. */
+  headways?(linhaId: number, sentido: Sentido, dias: DiaTipo): ReadonlyMap<string, Headway> | undefined;
   timeZone: string;
   limits: ServiceLimits;
   nowMs(): number;

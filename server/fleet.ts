@@ -35,6 +35,18 @@ export interface FleetVehicle {
   trip?: { tripId: string; startDate?: string; startTime?: string };
 }
 
+/** One picture of a fleet: `key` is the same for every instant it holds, `nextMs` when the next is due. */
+export interface FleetTick {
+  key: number;
+  nextMs: number;
+}
+
+/** The tick of a fleet whose buses report on a grid of `periodS`: each period is one picture. */
+export function reportTick(nowMs: number, periodS: number): FleetTick {
+  const key = Math.floor(nowMs / (periodS * 1000));
+  return { key, nextMs: (key + 1) * periodS * 1000 };
+}
+
 export interface Fleet {
   /** The latest fix of every vehicle at this instant, all lines. */
   vehicles(nowMs: number): FleetVehicle[];
@@ -42,6 +54,8 @@ export interface Fleet {
   onLine(linhaId: number, sentido: Sentido, nowMs: number): FleetVehicle[];
   /** How many of the line's buses are in service now. */
   inService(linhaId: number, nowMs: number): number;
+  /** The picture the fleet shows at this instant: what a published feed is built once for. */
+  tick(nowMs: number): FleetTick;
   /** Stops timers of its own, if it has any. */
   close(): void;
 }

@@ -1,12 +1,14 @@
 // Command line of the operator service: `tsx server/main.ts [--port N] [--host H] [--db PATH]
 // [--seed N] [--tz ZONE] [--static DIR] [--trust-proxy LIST] [--app-origin LIST]
-// [--unseen-days N] [--gtfs PATH] [--gtfs-rt URL|FILE] [--gtfs-rt-every S] [--test-clock]`. Prints its
+// [--unseen-days N] [--gtfs PATH] [--gtfs-max-file-mb N] [--gtfs-max-feed-mb N] [--gtfs-max-rows N]
+// [--gtfs-route-types LIST] [--gtfs-rt URL|FILE] [--gtfs-rt-every S] [--gtfs-rt-timeout S] [--gtfs-rt-max-mb N]
+// [--gtfs-rt-max-vehicles N] [--test-clock]`. Prints its
 // address as its only line of output; what an imported feed left out goes to standard error.
 
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 import { type LoadedFeed, loadFeed } from './gtfs/import/import.ts';
-import { feedPath, originList, proxyList, realtimeSource } from './settings.ts';
+import { feedPath, originList, proxyList, realtimeSource, routeTypeList } from './settings.ts';
 import { exposeTestClock, testClock } from './test-clock.ts';
 import { DEFAULT_TIME_ZONE } from './time.ts';
 
@@ -40,6 +42,13 @@ async function main(): Promise<void> {
         gtfs: { type: 'string' },
         'gtfs-rt': { type: 'string' },
         'gtfs-rt-every': { type: 'string' },
+        'gtfs-rt-timeout': { type: 'string' },
+        'gtfs-rt-max-mb': { type: 'string' },
+        'gtfs-rt-max-vehicles': { type: 'string' },
+        'gtfs-max-file-mb': { type: 'string' },
+        'gtfs-max-feed-mb': { type: 'string' },
+        'gtfs-max-rows': { type: 'string' },
+        'gtfs-route-types': { type: 'string' },
       },
       strict: true,
     }));
@@ -59,11 +68,40 @@ async function main(): Promise<void> {
   const clock = values['test-clock'] ? testClock(clockAt === undefined ? undefined : Date.parse(clockAt)) : undefined;
   const unseenDays = integer('unseen-days', values['unseen-days'] ?? env.MARUBI_UNSEEN_DAYS ?? '90', 1, 36_500);
   const realtimeEveryS = integer('gtfs-rt-every', values['gtfs-rt-every'] ?? env.MARUBI_GTFS_RT_EVERY ?? '15', 1, 3600);
+  const realtimeTimeoutS = integer(
+    'gtfs-rt-timeout',
+    values['gtfs-rt-timeout'] ?? env.MARUBI_GTFS_RT_TIMEOUT ?? String(Math.min(10, realtimeEveryS)),
+    1,
+    3600,
+  );
+  const realtimeMaxMb = integer(
+    'gtfs-rt-max-mb',
+    values['gtfs-rt-max-mb'] ?? env.MARUBI_GTFS_RT_MAX_MB ?? '64',
+    1,
+    4096,
+  );
+  const realtimeMaxVehicles = integer(
+    'gtfs-rt-max-vehicles',
+    values['gtfs-rt-max-vehicles'] ?? env.MARUBI_GTFS_RT_MAX_VEHICLES ?? '100000',
+    1,
+    10_000_000,
+  );
+  const feedLimits = {
+    fileBytes:
+      integer('gtfs-max-file-mb', values['gtfs-max-file-mb'] ?? env.MARUBI_GTFS_MAX_FILE_MB ?? '1024', 1, 1 << 20) *
+      2 ** 20,
+    feedBytes:
+      integer('gtfs-max-feed-mb', values['gtfs-max-feed-mb'] ?? env.MARUBI_GTFS_MAX_FEED_MB ?? '2048', 1, 1 << 20) *
+      2 ** 20,
+    rows: integer('gtfs-max-rows', values['gtfs-max-rows'] ?? env.MARUBI_GTFS_MAX_ROWS ?? '10000000', 1, 2 ** 31 - 1),
+  };
   let trustProxy: string[];
   let appOrigins: string[];
   let realtime: string | undefined;
   let gtfsPath: string | undefined;
+  let routeTypes: number[];
   try {
+    routeTypes = routeTypeList(values['gtfs-route-types'] ?? env.MARUBI_GTFS_ROUTE_TYPES ?? '');
     trustProxy = proxyList(values['trust-proxy'] ?? env.MARUBI_TRUST_PROXY ?? '');
     appOrigins = originList(values['app-origin'] ?? env.MARUBI_APP_ORIGIN ?? '');
     const gtfsText = values.gtfs ?? env.MARUBI_GTFS;
@@ -77,7 +115,10 @@ async function main(): Promise<void> {
   let gtfs: LoadedFeed | undefined;
   if (gtfsPath) {
     try {
-      gtfs = await loadFeed(gtfsPath, clock?.now() ?? Date.now(), zone ?? DEFAULT_TIME_ZONE);
+      gtfs = await loadFeed(gtfsPath, clock?.now() ?? Date.now(), zone ?? DEFAULT_TIME_ZONE, {
+        limits: feedLimits,
+        routeTypes,
+      });
     } catch (error) {
       fail(`cannot serve the feed ${gtfsPath}: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -97,7 +138,17 @@ async function main(): Promise<void> {
       trustProxy,
       appOrigins,
       limits: { unseenInstallationMs: unseenDays * 24 * 60 * 60_000 },
-      ...(realtime ? { realtime: { source: realtime, everyMs: realtimeEveryS * 1000 } } : {}),
+      ...(realtime
+        ? {
+            realtime: {
+              source: realtime,
+              everyMs: realtimeEveryS * 1000,
+              timeoutMs: realtimeTimeoutS * 1000,
+              maxBytes: realtimeMaxMb * 2 ** 20,
+              maxEntities: realtimeMaxVehicles,
+            },
+          }
+        : {}),
     });
     if (clock) exposeTestClock(app, clock);
   } catch (error) {

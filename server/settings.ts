@@ -85,3 +85,11 @@ export function feedPath(text: string): string {
     throw new Error(`--gtfs takes a GTFS zip or a folder of its files, and there is nothing at ${text}`);
   return text;
 }
+
+/** `0,1,2` → the route_types served as lines besides the bus-like ones (GTFS's basic and extended types). */
+export function routeTypeList(text: string): number[] {
+  return items(text).map((item) => {
+    if (!/^[0-9]{1,4}$/.test(item)) throw new Error(`--gtfs-route-types takes route_type numbers (0,1,2), not ${item}`);
+    return Number(item);
+  });
+}

@@ -5,7 +5,7 @@
 
 import type { Db } from '../storage/db.ts';
 import { type Sentido, SENTIDOS } from '../domain.ts';
-import type { Fleet, FleetVehicle } from '../fleet.ts';
+import { type Fleet, type FleetTick, type FleetVehicle, reportTick } from '../fleet.ts';
 import { type LineRoute, loadLineRoutes, nearestStop } from '../line-routes.ts';
 import { type Random, between, hashUnit, mulberry32 } from '../random.ts';
 
@@ -83,6 +83,10 @@ export class Simulator implements Fleet {
       });
     }
     return vehicles;
+  }
+
+  tick(nowMs: number): FleetTick {
+    return reportTick(nowMs, REPORT_PERIOD_S);
   }
 
   close(): void {}

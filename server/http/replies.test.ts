@@ -6,7 +6,9 @@ import { describe, expect, it } from 'vitest';
 import type { EndpointName } from '../../protocol/endpoints.ts';
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
 import { REPLIES } from '../../protocol/schemas.ts';
-import { issueToken, startService, type TestService } from '../testing.ts';
+import { loadFeed } from '../gtfs/import/import.ts';
+import { feedFolder } from '../gtfs/testing.ts';
+import { START_MS, issueToken, startService, type TestService } from '../testing.ts';
 
 interface Schema {
   properties?: Record<string, Schema>;
@@ -76,6 +78,21 @@ describe('replies and their schemas', () => {
       for (const path of presentPaths(REPLIES[endpoint], reply)) paths.add(path);
       seen.set(endpoint, paths);
     }
+    // Departures every N minutes come only from a feed's frequencies without exact times.
+    const feed = startService({
+      gtfs: await loadFeed(
+        feedFolder({
+          'frequencies.txt': 'trip_id,start_time,end_time,headway_secs,exact_times\nt1,06:00:00,07:00:00,600,0\n',
+        }),
+        START_MS,
+        'America/Sao_Paulo',
+      ),
+    });
+    const [line] = (await feed.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })).data as {
+      id: number;
+    }[];
+    const runs = await feed.get(ENDPOINTS.horarios.path, { dias: '1', id: line!.id, sentido: 'ida' });
+    for (const path of presentPaths(REPLIES.horarios, runs)) seen.get('horarios')?.add(path);
     for (const endpoint of Object.keys(ENDPOINTS) as EndpointName[]) {
       const missing = schemaPaths(REPLIES[endpoint]).filter((path) => !seen.get(endpoint)?.has(path));
       expect(missing, endpoint).toEqual([]);

@@ -11,9 +11,13 @@ export function registerHorarios(api: ServiceApp, ctx: ServiceContext): void {
   api.get(`/${ENDPOINTS.horarios.path}`, routeOptions('horarios', CHECKS), (request) => {
     const id = Number(request.query.id);
     if (!ctx.store.linha(id)) return fail(MESSAGES.linhaDesconhecida);
-    const times = ctx.store
-      .partidas(id, request.query.sentido, diaTipoOf(request.query.dias))
-      .map((time) => ({ time }));
+    const dias = diaTipoOf(request.query.dias);
+    const headways = ctx.headways?.(id, request.query.sentido, dias);
+    // A departure of a run without exact times says so: every N minutes, until the run's last.
+    const times = ctx.store.partidas(id, request.query.sentido, dias).map((time) => {
+      const run = headways?.get(time);
+      return run ? { time, a_cada: run.minutes, ate: run.until } : { time };
+    });
     return ok(times.length ? 'Horários carregados.' : 'Sem horários cadastrados para essa linha.', times);
   });
 }

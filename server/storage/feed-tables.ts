@@ -100,7 +100,9 @@ CREATE TABLE IF NOT EXISTS gtfs_viagens (
   block_id     TEXT,
   start_s      INTEGER NOT NULL,  -- departure from the first stop
   end_s        INTEGER NOT NULL,  -- arrival at the last stop
-  exact_times  INTEGER            -- frequencies.txt exact_times of an expanded trip, else NULL
+  exact_times  INTEGER,           -- frequencies.txt exact_times of an expanded trip, else NULL
+  headway_s    INTEGER,           -- and its headway_secs
+  wheelchair_accessible INTEGER   -- the feed's, NULL when it said nothing
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS gtfs_viagens_linha ON gtfs_viagens (linha_id, sentido, start_s);
 CREATE INDEX IF NOT EXISTS gtfs_viagens_gtfs ON gtfs_viagens (gtfs_trip_id);
@@ -110,7 +112,8 @@ CREATE TABLE IF NOT EXISTS gtfs_paradas (
   name      TEXT NOT NULL,
   code      TEXT,
   latitude  REAL NOT NULL,
-  longitude REAL NOT NULL
+  longitude REAL NOT NULL,
+  wheelchair_boarding INTEGER      -- the feed's, NULL when it said nothing
 ) WITHOUT ROWID;
 
 -- Stop times of every trip, blank ones filled: interpolated = 1 where the feed left the time
@@ -123,8 +126,34 @@ CREATE TABLE IF NOT EXISTS gtfs_horarios (
   departure_s   INTEGER NOT NULL,
   distancia     REAL NOT NULL,    -- metres along the trip's shape
   interpolated  INTEGER NOT NULL,
+  pickup_type   INTEGER,          -- the feed's, NULL when blank
+  drop_off_type INTEGER,
   PRIMARY KEY (trip_id, stop_sequence)
 ) WITHOUT ROWID;
+
+-- The feed's fares and their rules as it gave them (its currency, its transfers), written back when published.
+CREATE TABLE IF NOT EXISTS gtfs_tarifas (
+  fare_id           TEXT PRIMARY KEY,
+  price             REAL NOT NULL,
+  currency_type     TEXT NOT NULL,
+  payment_method    TEXT,
+  transfers         TEXT,            -- '' or NULL: unlimited
+  agency_id         TEXT,
+  transfer_duration TEXT
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS gtfs_tarifa_regras (
+  fare_id        TEXT NOT NULL REFERENCES gtfs_tarifas(fare_id),
+  route_id       TEXT,
+  origin_id      TEXT,
+  destination_id TEXT,
+  contains_id    TEXT
+);
+
+-- feed_info.txt's rows, each a JSON object of its columns as the feed wrote them.
+CREATE TABLE IF NOT EXISTS gtfs_feed_info (
+  fields TEXT NOT NULL
+);
 
 -- The feed stop each of the protocol's stops (pontos) stands for.
 CREATE TABLE IF NOT EXISTS gtfs_pontos (
@@ -134,8 +163,20 @@ CREATE TABLE IF NOT EXISTS gtfs_pontos (
 CREATE INDEX IF NOT EXISTS gtfs_pontos_stop ON gtfs_pontos (stop_id);
 `;
 
+/** Columns that came after their tables: a database made before them gains them, empty. */
+const LATER_COLUMNS = [
+  ['gtfs_paradas', 'wheelchair_boarding', 'INTEGER'],
+  ['gtfs_viagens', 'wheelchair_accessible', 'INTEGER'],
+  ['gtfs_viagens', 'headway_s', 'INTEGER'],
+  ['gtfs_horarios', 'pickup_type', 'INTEGER'],
+  ['gtfs_horarios', 'drop_off_type', 'INTEGER'],
+] as const;
+
 /** The gtfs_* tables, in the order an import empties them (children first). */
 export const GTFS_IMPORT_TABLES = [
+  'gtfs_tarifa_regras',
+  'gtfs_tarifas',
+  'gtfs_feed_info',
   'gtfs_pontos',
   'gtfs_horarios',
   'gtfs_paradas',
@@ -151,4 +192,11 @@ export const GTFS_IMPORT_TABLES = [
 /** Creates the tables that are missing; run on every open, so older databases gain them. */
 export function createGtfsTables(db: Db): void {
   db.exec(GTFS_SCHEMA);
+  for (const [table, column, type] of LATER_COLUMNS) {
+    const has = db
+      .prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`)
+      .all()
+      .some((c) => c.name === column);
+    if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
 }

@@ -158,6 +158,34 @@ test('line list → information → period → timetable → information → sto
   ]);
 });
 
+test('a run of departures without exact times is one cell of the timetable', async ({ page, api }) => {
+  api.on('itinerarios', (call) =>
+    call.params.some(([k]) => k === 'id') ? fixture('line-info.json') : fixture('itinerarios.json'),
+  );
+  api.on('horarios', () => ({
+    success: 1,
+    data: [
+      { time: '05:40:00' },
+      { time: '06:00:00', a_cada: 10, ate: '06:20:00' },
+      { time: '06:10:00', a_cada: 10, ate: '06:20:00' },
+      { time: '06:20:00', a_cada: 10, ate: '06:20:00' },
+      { time: '07:00:00' },
+    ],
+  }));
+  const info = await openInfoOfSecondLine(page);
+  await info.getByRole('button', { name: '+ Horários partidas ida' }).click();
+  await page.getByRole('button', { name: 'Segunda a sexta' }).click();
+  const horario = shown(page, 'horario-veiculos-page');
+  const times = horario.locator('.horarios li.hora');
+  await expect(times).toHaveText(['05:40', /06:00\s*a cada 10 min\s*até 06:20/, '07:00']);
+  const [first, run] = await Promise.all([times.nth(0).boundingBox(), times.nth(1).boundingBox()]);
+  expect(run?.width).toBeCloseTo(first?.width ?? 0, 0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-nav > list-info-page.ion-page-hidden')).toHaveCount(1);
+  await expectAccessible(page, 'horario-veiculos-page:not(.ion-page-hidden)');
+  await page.screenshot({ path: 'test-results/line-info-horario-run.png' });
+});
+
 test("empty replies: no information card, the timetable's empty text, no stops", async ({ page, api }) => {
   let line: unknown = fixture('line-info.json');
   api.on('itinerarios', (call) => (call.params.some(([k]) => k === 'id') ? line : fixture('itinerarios.json')));

@@ -6,9 +6,9 @@ import { type DiaTipo, DIAS, type Sentido, SENTIDOS } from '../../domain.ts';
 import { type LatLng, haversineMetres } from '../../geo.ts';
 import type { LinhaRow } from '../../storage/store.ts';
 import { type FeedDates, type Service, feedDates, typicalServices } from '../calendar.ts';
-import { cumulativeMetres, interpolateTimes, simplifyPath, stopDistances } from './geometry.ts';
+import { cumulativeMetres, interpolateTimes, simplifyPath, stopDistances, straightenOffShapeLegs } from './geometry.ts';
 import { FeedError, type Warnings } from './problems.ts';
-import type { Feed, FeedAgency, FeedRoute, FeedStop } from './read.ts';
+import type { Feed, FeedAgency, FeedFare, FeedFareRule, FeedRoute, FeedStop } from './read.ts';
 import { clockText, gtfsTimeText } from '../gtfs-time.ts';
 import { displayName, tarifaText, tempoTrajetoText } from '../wording.ts';
 
@@ -25,6 +25,9 @@ export interface TripStopTimes {
   departure: Int32Array;
   distance: Float64Array;
   interpolated: Uint8Array;
+  /** pickup_type and drop_off_type, -1 where the feed left them blank. */
+  pickup: Int8Array;
+  dropOff: Int8Array;
 }
 
 export interface NetworkTrip {
@@ -38,9 +41,12 @@ export interface NetworkTrip {
   headsign: string;
   shortName: string;
   blockId: string;
+  wheelchair: string;
   startS: number;
   endS: number;
   exactTimes: boolean | undefined;
+  /** The headway_secs of an expanded frequency-based trip. */
+  headwayS: number | undefined;
   times: TripStopTimes;
 }
 
@@ -63,6 +69,9 @@ export interface Network {
   timeZone: string;
   dates: FeedDates;
   agencies: FeedAgency[];
+  fares: FeedFare[];
+  fareRules: FeedFareRule[];
+  feedInfo: Record<string, string>[];
   stops: FeedStop[];
   services: Service[];
   shapes: Map<string, ShapeLine>;
@@ -94,7 +103,7 @@ export function buildNetwork(feed: Feed, warnings: Warnings, today: string, fall
       continue;
     }
     assignDirections(routeTrips, feed.stops);
-    lines.push(buildLine(feed, route, routeTrips, shapes, typical));
+    lines.push(buildLine(feed, route, routeTrips, shapes, typical, warnings));
   }
   if (lines.length === 0) throw new FeedError('trips.txt', undefined, 'no route has a trip that can run');
   const collator = new Intl.Collator('pt-BR', { numeric: true, sensitivity: 'base' });
@@ -108,6 +117,9 @@ export function buildNetwork(feed: Feed, warnings: Warnings, today: string, fall
     timeZone: feed.agencies[0]?.timeZone ?? fallbackZone,
     dates,
     agencies: feed.agencies,
+    fares: [...feed.fares.values()],
+    fareRules: feed.fareRules,
+    feedInfo: feed.feedInfo,
     stops: feed.stops,
     services,
     shapes,
@@ -157,6 +169,12 @@ function buildTrips(feed: Feed, warnings: Warnings, shapes: Map<string, ShapeLin
     if (!distance) {
       const stops = Array.from(times.stop, (s) => feed.stops[s]!.position);
       distance = Float64Array.from(stopDistances(shape.coordinates, shape.distances, stops));
+      const legs = straightenOffShapeLegs(distance, stops);
+      if (legs > 0)
+        warnings.add(
+          'stop patterns with legs between stops off their shape, measured as straight lines',
+          `${trip.id}: ${legs} legs on ${shapeId}`,
+        );
       placed.set(key, distance);
     }
     const arrival = times.arrival.slice();
@@ -173,10 +191,21 @@ function buildTrips(feed: Feed, warnings: Warnings, shapes: Map<string, ShapeLin
       headsign: trip.headsign,
       shortName: trip.shortName,
       blockId: trip.blockId,
+      wheelchair: trip.wheelchair,
       startS: departure[0]!,
       endS: arrival[n - 1]!,
       exactTimes: undefined,
-      times: { sequence: times.sequence, stop: times.stop, arrival, departure, distance, interpolated },
+      headwayS: undefined,
+      times: {
+        sequence: times.sequence,
+        stop: times.stop,
+        arrival,
+        departure,
+        distance,
+        interpolated,
+        pickup: times.pickup,
+        dropOff: times.dropOff,
+      },
     };
     const frequencies = feed.frequencies.get(trip.id);
     if (!frequencies) {
@@ -196,6 +225,7 @@ function buildTrips(feed: Feed, warnings: Warnings, shapes: Map<string, ShapeLin
           startS: start,
           endS: base.endS + shift,
           exactTimes: f.exactTimes,
+          headwayS: f.headwayS,
           times: { ...base.times, arrival: arrival.map((t) => t + shift), departure: departure.map((t) => t + shift) },
         });
       }
@@ -281,6 +311,7 @@ function buildLine(
   trips: NetworkTrip[],
   shapes: Map<string, ShapeLine>,
   typical: Record<DiaTipo, Set<string>>,
+  warnings: Warnings,
 ): NetworkLine {
   const stopName = (s: number): string => displayName(feed.stops[s]!.name);
   const rotas = {} as NetworkLine['rotas'];
@@ -335,7 +366,7 @@ function buildLine(
       linha_nome: `${linha} ${name}`,
       sentido_ida: ida.to,
       sentido_volta: volta.to,
-      tarifa: tarifaOf(feed, route),
+      tarifa: tarifaOf(feed, route, warnings),
       tempo_trajeto: tempoTrajetoText(durations[Math.floor(durations.length / 2)]!),
       partida_ida: ida.from,
       partida_volta: volta.from,
@@ -371,10 +402,23 @@ function peakTrips(trips: readonly NetworkTrip[]): number {
   return peak;
 }
 
-/** The route's fare from fare_rules, else the feed's one fare when it has a single one. */
-function tarifaOf(feed: Feed, route: FeedRoute): string {
+/** The currency the protocol's `tarifa` is in: the app shows it after "R$". */
+const TARIFA_CURRENCY = 'BRL';
+
+/**
+ * The route's fare from fare_rules, else the feed's one fare when it has a single one. A fare
+ * in another currency is left out of `tarifa` (the app would show it as reais); the published
+ * feed keeps it as the feed gave it.
+ */
+function tarifaOf(feed: Feed, route: FeedRoute, warnings: Warnings): string {
   const own = feed.routeFares.get(route.id)?.map((id) => feed.fares.get(id)!);
-  if (own?.length) return tarifaText(Math.min(...own));
-  if (feed.fares.size === 1 && feed.routeFares.size === 0) return tarifaText([...feed.fares.values()][0]!);
-  return '';
+  const only = feed.fares.size === 1 && feed.routeFares.size === 0 ? [...feed.fares.values()] : [];
+  const fares = own?.length ? own : only;
+  if (fares.length === 0) return '';
+  const inReais = fares.filter((f) => f.currency === '' || f.currency === TARIFA_CURRENCY);
+  if (inReais.length === 0) {
+    warnings.add('lines whose fare is not in reais shown without a fare', `${route.id}: ${fares[0]!.currency}`);
+    return '';
+  }
+  return tarifaText(Math.min(...inReais.map((f) => f.price)));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '../../geo.ts';
-import { cumulativeMetres, simplifyPath, stopDistances } from './geometry.ts';
+import { cumulativeMetres, simplifyPath, stopDistances, straightenOffShapeLegs } from './geometry.ts';
 
 // A street run out and back on its two sides, 20 m apart: the return passes every outbound stop.
 const OUT_AND_BACK: LatLng[] = [
@@ -36,6 +36,45 @@ describe('stop distances along a shape', () => {
       [-30, -51.198],
     ]);
     expect(d[1]).toBeGreaterThanOrEqual(d[0]!);
+  });
+});
+
+describe('legs off the shape', () => {
+  it('are measured as straight lines, and later stops move on by what they gained', () => {
+    // A shape that ends 1 km before its last two stops: both would sit at its end, a leg of no time.
+    const line: LatLng[] = [
+      [-30, -51.2],
+      [-30, -51.19],
+    ];
+    const stops: LatLng[] = [
+      [-30, -51.2],
+      [-30, -51.19],
+      [-30, -51.18],
+      [-30, -51.17],
+    ];
+    const d = Float64Array.from(stopDistances(line, cumulativeMetres(line), stops));
+    expect(d[3]! - d[2]!).toBe(0);
+    expect(straightenOffShapeLegs(d, stops)).toBe(2);
+    expect(d[1]).toBeCloseTo(964, -1);
+    expect(d[2]! - d[1]!).toBeCloseTo(964, -1);
+    expect(d[3]! - d[2]!).toBeCloseTo(964, -1);
+  });
+
+  it('leave legs along the shape, and stops a few metres apart, as they are', () => {
+    const line: LatLng[] = [
+      [-30, -51.2],
+      [-30, -51.19],
+    ];
+    const stops: LatLng[] = [
+      [-30, -51.2],
+      [-30.0004, -51.1995],
+      [-30.0004, -51.1994],
+      [-30, -51.19],
+    ];
+    const d = Float64Array.from(stopDistances(line, cumulativeMetres(line), stops));
+    const before = Array.from(d);
+    expect(straightenOffShapeLegs(d, stops)).toBe(0);
+    expect(Array.from(d)).toEqual(before);
   });
 });
 

@@ -102,6 +102,33 @@ export function stopDistances(
   return out;
 }
 
+/** Stops closer than this are one place, whatever the shape says. */
+const OFF_SHAPE_MIN_M = 100;
+
+/**
+ * Measures as a straight line each leg whose stops lie off the shape: one that the shape
+ * makes shorter than half the straight line between its stops (two stops far apart placed
+ * at one point of the shape would get a leg of no time). Later stops move on by what the
+ * leg gained. Returns the legs so measured.
+ */
+export function straightenOffShapeLegs(distances: Float64Array, stops: readonly LatLng[]): number {
+  let legs = 0;
+  let shift = 0;
+  let before = distances[0] ?? 0;
+  for (let k = 1; k < distances.length; k++) {
+    const onShape = distances[k]!;
+    const along = onShape - before;
+    before = onShape;
+    const straight = haversineMetres(stops[k - 1]!, stops[k]!);
+    if (straight > OFF_SHAPE_MIN_M && along < straight / 2) {
+      shift += straight - along;
+      legs++;
+    }
+    distances[k] = onShape + shift;
+  }
+  return legs;
+}
+
 /**
  * Fills the blank times (-1 in both arrays) between timed stops in proportion to the
  * distance travelled from the departure before the gap to the arrival after it; where the

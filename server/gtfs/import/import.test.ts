@@ -1,5 +1,7 @@
-import { writeFileSync } from 'node:fs';
+import { createWriteStream, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import yazl from 'yazl';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../storage/db.ts';
@@ -124,6 +126,14 @@ describe('a feed as the network', () => {
       'fare_rules.txt': 'fare_id,route_id\ng,R1\n',
     });
     expect(lines[0]!.tarifa).toBe('3,50');
+  });
+
+  it('leaves out of tarifa a fare that is not in reais, which the app would show as reais', async () => {
+    const { lines, gtfs } = await serve({
+      'fare_attributes.txt': 'fare_id,price,currency_type,payment_method,transfers\nf,2.50,USD,0,\n',
+    });
+    expect(lines[0]!.tarifa).toBe('');
+    expect(gtfs.notes).toContain('1 × lines whose fare is not in reais shown without a fare (R1: USD)');
   });
 
   it('keeps line ids across imports: the same in a new database, and as this database gave them', async () => {
@@ -314,5 +324,116 @@ describe('what a feed leaves out of its stop times and stops', () => {
     const [linha] = await route();
     expect(JSON.parse(linha!.coordinates_volta!)).not.toContainEqual([0, 0]);
     expect(gtfs.notes).toContain('1 × stops without a valid stop_lat/stop_lon left out (stops.txt line 3: B)');
+  });
+});
+
+describe('a feed read in part, or larger than its bounds', () => {
+  /** The base feed as a zip, with entries of its own added. */
+  async function zipped(extra: Record<string, string> = {}): Promise<string> {
+    const zip = new yazl.ZipFile();
+    for (const [name, text] of Object.entries({ ...BASE_FEED, ...extra })) zip.addBuffer(Buffer.from(text), name);
+    zip.end();
+    const path = join(dir, `feed-${Object.keys(extra).join('-').replaceAll('/', '_') || 'base'}.zip`);
+    await pipeline(zip.outputStream, createWriteStream(path));
+    return path;
+  }
+
+  it('reads a file whose lines end both ways, its header in CRLF and its rows in LF', async () => {
+    const { lines, gtfs } = await serve({
+      'routes.txt':
+        'route_id,agency_id,route_short_name,route_long_name,route_type\r\nR1,QV,10,CENTRO,3\nR2,QV,20,VAZIA,3\n',
+    });
+    expect(lines.map((l) => l.linha)).toEqual(['10']);
+    expect(gtfs.notes).toContain('1 × routes without a trip that can run, not served (R2)');
+  });
+
+  it.each([
+    [
+      'most of the trips',
+      {
+        'trips.txt': 'route_id,service_id,trip_id,direction_id\nR1,WK,t1,0\nR9,WK,t2,1\nR9,WK,t3,1\nR8,WK,t4,0\n',
+      },
+      'trips.txt: 3 of its 4 rows would be left out, so the feed is not served (trips.txt line 3: R9; trips.txt line 4: R9; trips.txt line 5: R8)',
+    ],
+    [
+      'most of the stop times',
+      {
+        'stop_times.txt':
+          'trip_id,arrival_time,departure_time,stop_id,stop_sequence\nt1,06:00:00,06:00:00,A,1\nt1,06:30:00,06:30:00,X,2\nt1,06:40:00,06:40:00,Y,3\n',
+      },
+      /^stop_times\.txt: 2 of its 3 rows would be left out, so the feed is not served \(stop_times\.txt line 3: X; stop_times\.txt line 4: Y\)$/,
+    ],
+  ])(
+    'refuses an import that would leave out %s, naming the first rows that failed',
+    async (_case, changes, message) => {
+      await expect(load(changes)).rejects.toThrow(message);
+    },
+  );
+
+  it('refuses a zip holding two files for one GTFS file', async () => {
+    await expect(loadFeed(await zipped({ 'old/stops.txt': BASE_FEED['stops.txt']! }), START_MS, ZONE)).rejects.toThrow(
+      'stops.txt: in the zip twice, as stops.txt and old/stops.txt',
+    );
+  });
+
+  it('names the line where a broken field starts, not where the reading gave up', async () => {
+    await expect(
+      load(plus('stops.txt', 'E,"RUA SEM FIM,-30.0,-51.2', 'F,RUA DEPOIS,-30.0,-51.2', 'G,RUA MAIS,-30.0,-51.2')),
+    ).rejects.toThrow(/^stops\.txt line 6: not readable as CSV/);
+  });
+
+  it('reads a file in Latin-1, with a warning', async () => {
+    const folder = feedFolder();
+    writeFileSync(
+      join(folder, 'stops.txt'),
+      Buffer.from(BASE_FEED['stops.txt']!.replace('RUA BETA', 'RUA SÃO JOÃO'), 'latin1'),
+    );
+    const gtfs = await loadFeed(folder, START_MS, ZONE);
+    expect(gtfs.network.stops.map((s) => s.name)).toContain('RUA SÃO JOÃO');
+    expect(gtfs.notes).toContain(
+      '1 × files not in UTF-8, read as Latin-1 (ISO-8859-1): check their accents (stops.txt)',
+    );
+  });
+
+  it('writes control characters of the feed as escapes, never raw into the log', async () => {
+    const { notes } = await load(plus('trips.txt', 'R\u001b[31m9\u0007,WK,t9,,0,'));
+    expect(notes).toContain('1 × trips of an unknown route_id left out (trips.txt line 4: R\\x1b[31m9\\x07)');
+    expect(notes.join(' ')).not.toMatch(/\p{Cc}/u);
+  });
+
+  it.each([
+    [
+      'rows of a file',
+      { rows: 3 },
+      /^stops\.txt line 5: more than 3 rows, the most a file may have \(--gtfs-max-rows\)$/,
+    ],
+    [
+      "a file's size",
+      { fileBytes: 100 },
+      /^\w+\.txt: unzips to \d+ bytes, more than the 100 bytes a feed may have \(--gtfs-max-file-mb\)$/,
+    ],
+    [
+      "the whole feed's size",
+      { feedBytes: 600 },
+      /^the feed: unzips to \d+ bytes, more than the 600 bytes a feed may have \(--gtfs-max-feed-mb\)$/,
+    ],
+  ])('refuses a feed past its bound on %s', async (_case, limits, message) => {
+    await expect(loadFeed(feedFolder(), START_MS, ZONE, { limits })).rejects.toThrow(message);
+    await expect(loadFeed(await zipped(), START_MS, ZONE, { limits })).rejects.toThrow(message);
+  });
+
+  it('serves only bus-like route_types, unless told which others', async () => {
+    const rail = {
+      ...plus('routes.txt', 'T1,QV,T,TREM,2'),
+      ...plus('trips.txt', 'T1,WK,train,,0,'),
+      ...plus('stop_times.txt', 'train,08:00:00,08:00:00,A,1', 'train,08:10:00,08:10:00,D,2'),
+    };
+    const buses = await load(rail);
+    expect(buses.network.lines.map((l) => l.campos.linha)).toEqual(['10']);
+    expect(buses.notes).toContain(
+      '1 × routes of a route_type that is not a bus left out (--gtfs-route-types serves them) (routes.txt line 3: T1 route_type 2)',
+    );
+    const withRail = await loadFeed(feedFolder(rail), START_MS, ZONE, { routeTypes: [2] });
+    expect(withRail.network.lines.map((l) => l.campos.linha)).toEqual(['10', 'T']);
   });
 });

@@ -2,10 +2,11 @@
 // its database; buildServer then writes it in one transaction (write.ts).
 
 import { formatDateTime } from '../../time.ts';
+import { datesWarning } from '../timetables.ts';
 import { type Network, buildNetwork } from './feed-network.ts';
 import { Warnings } from './problems.ts';
-import { readFeed } from './read.ts';
-import { openFeed } from './source.ts';
+import { type ReadOptions, readFeed } from './read.ts';
+import { DEFAULT_FEED_LIMITS, type FeedLimits, openFeed } from './source.ts';
 
 export interface LoadedFeed {
   source: string;
@@ -15,21 +16,27 @@ export interface LoadedFeed {
   notes: string[];
 }
 
+export interface ImportOptions extends ReadOptions {
+  limits?: Partial<FeedLimits>;
+}
+
 /** Reads the feed at `path` (a zip or a folder); throws FeedError naming the file and line of what cannot be served. */
-export async function loadFeed(path: string, nowMs: number, fallbackZone: string): Promise<LoadedFeed> {
-  const source = await openFeed(path);
+export async function loadFeed(
+  path: string,
+  nowMs: number,
+  fallbackZone: string,
+  options: ImportOptions = {},
+): Promise<LoadedFeed> {
+  const source = await openFeed(path, { ...DEFAULT_FEED_LIMITS, ...options.limits });
   try {
     const warnings = new Warnings();
-    const feed = await readFeed(source, warnings);
+    const feed = await readFeed(source, warnings, options);
     const zone = feed.agencies[0]?.timeZone ?? fallbackZone;
     const today = formatDateTime(nowMs, zone).slice(0, 10).replaceAll('-', '');
     const network = buildNetwork(feed, warnings, today, fallbackZone);
     const notes = warnings.lines();
-    const { start, end } = network.dates;
-    const shown = (d: string): string => `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6)}`;
-    if (end < today) notes.push(`the feed's dates ended on ${shown(end)}: each service runs on its weekly pattern`);
-    else if (start > today)
-      notes.push(`the feed's dates begin on ${shown(start)}: until then each service runs on its weekly pattern`);
+    const dated = datesWarning(network.dates, today);
+    if (dated) notes.push(dated);
     return { source: path, sha256: await source.digest(), network, notes };
   } finally {
     source.close();

@@ -1,13 +1,18 @@
 // What an import says about a feed: a FeedError stops it (nothing is written), a warning
 // counts what was skipped and keeps a few examples for the operator.
 
+/** A feed's text as the operator's terminal may show it: control characters written as escapes. */
+export function printable(text: string): string {
+  return text.replace(/\p{Cc}/gu, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+}
+
 export class FeedError extends Error {
   constructor(
     readonly file: string,
     readonly line: number | undefined,
     detail: string,
   ) {
-    super(`${line === undefined ? file : `${file} line ${line}`}: ${detail}`);
+    super(printable(`${line === undefined ? file : `${file} line ${line}`}: ${detail}`));
     this.name = 'FeedError';
   }
 }
@@ -31,7 +36,7 @@ export class Warnings {
       this.tallies.set(what, tally);
     }
     tally.count++;
-    if (tally.examples.length < EXAMPLES) tally.examples.push(example);
+    if (tally.examples.length < EXAMPLES) tally.examples.push(printable(example));
   }
 
   /** One sentence per kind: "3 stop times skipped: unknown stop_id (stop_times.txt line 7: 999; …)". */

@@ -30,6 +30,8 @@ export interface FeedStop {
   id: string;
   name: string;
   code: string;
+  /** wheelchair_boarding as the feed gives it ('' when it says nothing). */
+  wheelchair: string;
   position: LatLng;
 }
 
@@ -48,6 +50,8 @@ export interface FeedTrip {
   id: string;
   routeId: string;
   serviceId: string;
+  /** wheelchair_accessible as the feed gives it ('' when it says nothing). */
+  wheelchair: string;
   headsign: string;
   shortName: string;
   directionId: 0 | 1 | undefined;
@@ -71,12 +75,34 @@ export interface Frequency {
   exactTimes: boolean;
 }
 
-/** A trip's stop times in stop_sequence order; -1 where the feed left a time blank. */
+/** A trip's stop times in stop_sequence order; -1 where the feed left a time, a pickup_type or a drop_off_type blank. */
 export interface TripTimes {
   sequence: Int32Array;
   stop: Int32Array;
   arrival: Int32Array;
   departure: Int32Array;
+  pickup: Int8Array;
+  dropOff: Int8Array;
+}
+
+/** A fare_attributes row as the feed gives it: what the published feed writes back. */
+export interface FeedFare {
+  id: string;
+  price: number;
+  currency: string;
+  paymentMethod: string;
+  /** '' is unlimited transfers. */
+  transfers: string;
+  agencyId: string;
+  transferDuration: string;
+}
+
+export interface FeedFareRule {
+  fareId: string;
+  routeId: string;
+  originId: string;
+  destinationId: string;
+  containsId: string;
 }
 
 export interface Feed {
@@ -89,14 +115,62 @@ export interface Feed {
   services: Map<string, Service>;
   shapes: Map<string, LatLng[]>;
   frequencies: Map<string, Frequency[]>;
-  /** fare_id → price, and route_id → its fare_ids from fare_rules. */
-  fares: Map<string, number>;
+  /** fare_id → its fare, and route_id → its fare_ids from fare_rules. */
+  fares: Map<string, FeedFare>;
   routeFares: Map<string, string[]>;
+  fareRules: FeedFareRule[];
+  /** feed_info.txt's rows, every column as the feed wrote it. */
+  feedInfo: Record<string, string>[];
 }
 
 const where = (file: string, row: Row): string => `${file} line ${row.line}`;
 
-export async function readFeed(source: FeedSource, warnings: Warnings): Promise<Feed> {
+/**
+ * A file's rows and those left out of it. A feed of which most of a file would be left out
+ * was misread or is broken (a header's line ending, a renamed column): serving the rest
+ * would replace a good network with a fragment, so the import is refused instead.
+ */
+class Kept {
+  private rows = 0;
+  private dropped = 0;
+  private readonly first: string[] = [];
+
+  constructor(
+    private readonly file: string,
+    private readonly warnings: Warnings,
+  ) {}
+
+  row(): void {
+    this.rows++;
+  }
+
+  drop(what: string, example: string): void {
+    this.dropped++;
+    if (this.first.length < 3) this.first.push(example);
+    this.warnings.add(what, example);
+  }
+
+  check(): void {
+    if (this.dropped * 2 <= this.rows) return;
+    throw new FeedError(
+      this.file,
+      undefined,
+      `${this.dropped} of its ${this.rows} rows would be left out, so the feed is not served (${this.first.join('; ')})`,
+    );
+  }
+}
+
+/** route_types served as lines unless the operator names others: bus, trolleybus, and their extended types. */
+export function busLike(type: number): boolean {
+  return type === 3 || type === 11 || (type >= 700 && type <= 799) || type === 800;
+}
+
+export interface ReadOptions {
+  /** route_types served besides the bus-like ones. */
+  routeTypes?: readonly number[];
+}
+
+export async function readFeed(source: FeedSource, warnings: Warnings, options: ReadOptions = {}): Promise<Feed> {
   for (const file of REQUIRED_FILES) {
     if (!source.has(file))
       throw new FeedError(file, undefined, `missing from ${source.name}: a feed needs ${REQUIRED_FILES.join(', ')}`);
@@ -110,14 +184,37 @@ export async function readFeed(source: FeedSource, warnings: Warnings): Promise<
   }
   const agencies = await readAgencies(source, warnings);
   const { stops, stopIndex } = await readStops(source, warnings);
-  const routes = await readRoutes(source, warnings);
+  const { routes, excluded } = await readRoutes(source, warnings, new Set(options.routeTypes ?? []));
   const services = await readServices(source, warnings);
   const shapes = await readShapes(source, warnings);
-  const trips = await readTrips(source, warnings, new Set(routes.map((r) => r.id)), services);
-  const times = await readStopTimes(source, warnings, trips, stopIndex);
+  const { trips, excluded: excludedTrips } = await readTrips(
+    source,
+    warnings,
+    new Set(routes.map((r) => r.id)),
+    excluded,
+    services,
+  );
+  const times = await readStopTimes(source, warnings, trips, excludedTrips, stopIndex);
   const frequencies = await readFrequencies(source, warnings, new Set(trips.map((t) => t.id)));
-  const { fares, routeFares } = await readFares(source, warnings);
-  return { agencies, stops, stopIndex, routes, trips, times, services, shapes, frequencies, fares, routeFares };
+  const { fares, routeFares, fareRules } = await readFares(source, warnings);
+  const feedInfo = await readFeedInfo(source);
+  for (const file of source.latin1)
+    warnings.add('files not in UTF-8, read as Latin-1 (ISO-8859-1): check their accents', file);
+  return {
+    agencies,
+    stops,
+    stopIndex,
+    routes,
+    trips,
+    times,
+    services,
+    shapes,
+    frequencies,
+    fares,
+    routeFares,
+    fareRules,
+    feedInfo,
+  };
 }
 
 async function readAgencies(source: FeedSource, warnings: Warnings): Promise<FeedAgency[]> {
@@ -158,64 +255,100 @@ async function readStops(
   const stops: FeedStop[] = [];
   const stopIndex = new Map<string, number>();
   const columns: Columns<Stop> = ['stop_id'];
+  const kept = new Kept('stops.txt', warnings);
   for await (const row of source.rows('stops.txt', columns)) {
+    kept.row();
     const id = row.get('stop_id');
     const lat = Number(row.get('stop_lat'));
     const lon = Number(row.get('stop_lon'));
     if (id === '' || stopIndex.has(id)) {
-      warnings.add('stops with an empty or repeated stop_id left out', `${where('stops.txt', row)}: "${id}"`);
+      kept.drop('stops with an empty or repeated stop_id left out', `${where('stops.txt', row)}: "${id}"`);
       continue;
     }
     // Stations and entrances carry no trips; a stop without a place cannot be drawn.
     if (row.get('stop_lat') === '' || !(Math.abs(lat) <= 90) || !(Math.abs(lon) <= 180) || (lat === 0 && lon === 0)) {
       if (Number(row.get('location_type') || 0) === 0) {
-        warnings.add('stops without a valid stop_lat/stop_lon left out', `${where('stops.txt', row)}: ${id}`);
+        kept.drop('stops without a valid stop_lat/stop_lon left out', `${where('stops.txt', row)}: ${id}`);
       }
       continue;
     }
     stopIndex.set(id, stops.length);
-    stops.push({ id, name: row.get('stop_name') || id, code: row.get('stop_code'), position: [lat, lon] });
+    stops.push({
+      id,
+      name: row.get('stop_name') || id,
+      code: row.get('stop_code'),
+      wheelchair: row.get('wheelchair_boarding'),
+      position: [lat, lon],
+    });
   }
+  kept.check();
   return { stops, stopIndex };
 }
 
-async function readRoutes(source: FeedSource, warnings: Warnings): Promise<FeedRoute[]> {
+async function readRoutes(
+  source: FeedSource,
+  warnings: Warnings,
+  alsoServed: ReadonlySet<number>,
+): Promise<{ routes: FeedRoute[]; excluded: Set<string> }> {
   const routes: FeedRoute[] = [];
   const seen = new Set<string>();
+  const excluded = new Set<string>();
   const columns: Columns<Route> = ['route_id'];
+  const kept = new Kept('routes.txt', warnings);
   for await (const row of source.rows('routes.txt', columns)) {
+    kept.row();
     const id = row.get('route_id');
     if (id === '' || seen.has(id)) {
-      warnings.add('routes with an empty or repeated route_id left out', `${where('routes.txt', row)}: "${id}"`);
+      kept.drop('routes with an empty or repeated route_id left out', `${where('routes.txt', row)}: "${id}"`);
       continue;
     }
     seen.add(id);
+    const type = Number(row.get('route_type') || 3);
+    if (!busLike(type) && !alsoServed.has(type)) {
+      // Rail, ferries, cable cars: not a line of minibuses unless the operator says so.
+      excluded.add(id);
+      warnings.add(
+        'routes of a route_type that is not a bus left out (--gtfs-route-types serves them)',
+        `${where('routes.txt', row)}: ${id} route_type ${type}`,
+      );
+      continue;
+    }
     const sort = row.get('route_sort_order');
     routes.push({
       id,
       agencyId: row.get('agency_id'),
       shortName: row.get('route_short_name'),
       longName: row.get('route_long_name'),
-      type: Number(row.get('route_type') || 3),
+      type,
       color: row.get('route_color'),
       textColor: row.get('route_text_color'),
       sortOrder: sort !== '' && Number.isFinite(Number(sort)) ? Number(sort) : undefined,
     });
   }
-  if (routes.length === 0) throw new FeedError('routes.txt', undefined, 'no route to serve');
-  return routes;
+  kept.check();
+  if (routes.length === 0)
+    throw new FeedError(
+      'routes.txt',
+      undefined,
+      excluded.size
+        ? 'no route of a bus-like route_type to serve (--gtfs-route-types serves others)'
+        : 'no route to serve',
+    );
+  return { routes, excluded };
 }
 
 async function readServices(source: FeedSource, warnings: Warnings): Promise<Map<string, Service>> {
   const services = new Map<string, Service>();
   if (source.has('calendar.txt')) {
     const columns: Columns<Calendar> = ['service_id', ...WEEKDAY_COLUMNS, 'start_date', 'end_date'];
+    const kept = new Kept('calendar.txt', warnings);
     for await (const row of source.rows('calendar.txt', columns)) {
+      kept.row();
       const id = row.get('service_id');
       const startDate = row.get('start_date');
       const endDate = row.get('end_date');
       if (services.has(id) || !isDate(startDate) || !isDate(endDate) || endDate < startDate) {
-        warnings.add(
+        kept.drop(
           'calendar rows with a repeated service_id or bad dates left out',
           `${where('calendar.txt', row)}: ${id}`,
         );
@@ -224,15 +357,18 @@ async function readServices(source: FeedSource, warnings: Warnings): Promise<Map
       const weekdays = WEEKDAY_COLUMNS.reduce((mask, day, i) => (row.get(day) === '1' ? mask | (1 << i) : mask), 0);
       services.set(id, { id, weekdays, startDate, endDate, fromCalendar: true, exceptions: new Map() });
     }
+    kept.check();
   }
   if (source.has('calendar_dates.txt')) {
     const columns: Columns<CalendarDates> = ['service_id', 'date', 'exception_type'];
+    const kept = new Kept('calendar_dates.txt', warnings);
     for await (const row of source.rows('calendar_dates.txt', columns)) {
+      kept.row();
       const id = row.get('service_id');
       const date = row.get('date');
       const type = row.get('exception_type');
       if (!isDate(date) || (type !== '1' && type !== '2')) {
-        warnings.add(
+        kept.drop(
           'calendar_dates rows with a bad date or exception_type left out',
           `${where('calendar_dates.txt', row)}: ${id}`,
         );
@@ -249,6 +385,7 @@ async function readServices(source: FeedSource, warnings: Warnings): Promise<Map
         if (date > service.endDate) service.endDate = date;
       }
     }
+    kept.check();
   }
   for (const service of services.values()) {
     if (service.fromCalendar && service.weekdays !== 0) continue;
@@ -264,30 +401,49 @@ async function readServices(source: FeedSource, warnings: Warnings): Promise<Map
 }
 
 async function readShapes(source: FeedSource, warnings: Warnings): Promise<Map<string, LatLng[]>> {
-  const points = new Map<string, { seq: number; p: LatLng }[]>();
   if (!source.has('shapes.txt')) return new Map();
+  // Points in flat columns: a feed's shapes run to millions of points.
+  const ids = new Map<string, number>();
+  const shape = new IntColumn();
+  const seq = new FloatColumn();
+  const lat = new FloatColumn();
+  const lon = new FloatColumn();
   const columns: Columns<Shapes> = ['shape_id', 'shape_pt_lat', 'shape_pt_lon', 'shape_pt_sequence'];
+  const kept = new Kept('shapes.txt', warnings);
   for await (const row of source.rows('shapes.txt', columns)) {
-    const lat = Number(row.get('shape_pt_lat'));
-    const lon = Number(row.get('shape_pt_lon'));
-    const seq = Number(row.get('shape_pt_sequence'));
-    if (row.get('shape_pt_lat') === '' || !(Math.abs(lat) <= 90) || !(Math.abs(lon) <= 180) || !Number.isFinite(seq)) {
-      warnings.add('shape points without a valid position or sequence left out', where('shapes.txt', row));
+    kept.row();
+    const y = Number(row.get('shape_pt_lat'));
+    const x = Number(row.get('shape_pt_lon'));
+    const k = Number(row.get('shape_pt_sequence'));
+    if (row.get('shape_pt_lat') === '' || !(Math.abs(y) <= 90) || !(Math.abs(x) <= 180) || !Number.isFinite(k)) {
+      kept.drop('shape points without a valid position or sequence left out', where('shapes.txt', row));
       continue;
     }
     const id = row.get('shape_id');
-    let list = points.get(id);
-    if (!list) points.set(id, (list = []));
-    list.push({ seq, p: [lat, lon] });
+    let index = ids.get(id);
+    if (index === undefined) ids.set(id, (index = ids.size));
+    shape.push(index);
+    seq.push(k);
+    lat.push(y);
+    lon.push(x);
   }
+  kept.check();
+  const n = shape.length;
+  const order = new Int32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  order.sort((a, b) => shape.data[a]! - shape.data[b]! || seq.data[a]! - seq.data[b]! || a - b);
+  const names = [...ids.keys()];
   const shapes = new Map<string, LatLng[]>();
-  for (const [id, list] of points) {
-    list.sort((a, b) => a.seq - b.seq);
-    if (list.length >= 2)
+  for (let start = 0; start < n;) {
+    const s = shape.data[order[start]!]!;
+    let end = start;
+    while (end < n && shape.data[order[end]!] === s) end++;
+    if (end - start >= 2)
       shapes.set(
-        id,
-        list.map((x) => x.p),
+        names[s]!,
+        Array.from(order.subarray(start, end), (i): LatLng => [lat.data[i]!, lon.data[i]!]),
       );
+    start = end;
   }
   return shapes;
 }
@@ -296,25 +452,34 @@ async function readTrips(
   source: FeedSource,
   warnings: Warnings,
   routeIds: Set<string>,
+  excludedRoutes: Set<string>,
   services: Map<string, Service>,
-): Promise<FeedTrip[]> {
+): Promise<{ trips: FeedTrip[]; excluded: Set<string> }> {
   const trips: FeedTrip[] = [];
   const seen = new Set<string>();
+  const excluded = new Set<string>();
   const columns: Columns<Trip> = ['route_id', 'service_id', 'trip_id'];
+  const kept = new Kept('trips.txt', warnings);
   for await (const row of source.rows('trips.txt', columns)) {
     const id = row.get('trip_id');
     const routeId = row.get('route_id');
     const serviceId = row.get('service_id');
+    // The trips of routes left out by their route_type are not the feed's fault.
+    if (excludedRoutes.has(routeId)) {
+      excluded.add(id);
+      continue;
+    }
+    kept.row();
     if (id === '' || seen.has(id)) {
-      warnings.add('trips with an empty or repeated trip_id left out', `${where('trips.txt', row)}: "${id}"`);
+      kept.drop('trips with an empty or repeated trip_id left out', `${where('trips.txt', row)}: "${id}"`);
       continue;
     }
     if (!routeIds.has(routeId)) {
-      warnings.add('trips of an unknown route_id left out', `${where('trips.txt', row)}: ${routeId}`);
+      kept.drop('trips of an unknown route_id left out', `${where('trips.txt', row)}: ${routeId}`);
       continue;
     }
     if (!services.has(serviceId)) {
-      warnings.add(
+      kept.drop(
         'trips of a service_id in neither calendar.txt nor calendar_dates.txt left out',
         `${where('trips.txt', row)}: ${serviceId}`,
       );
@@ -326,6 +491,7 @@ async function readTrips(
       id,
       routeId,
       serviceId,
+      wheelchair: row.get('wheelchair_accessible'),
       headsign: row.get('trip_headsign'),
       shortName: row.get('trip_short_name'),
       directionId: direction === '0' ? 0 : direction === '1' ? 1 : undefined,
@@ -333,7 +499,22 @@ async function readTrips(
       shapeId: row.get('shape_id'),
     });
   }
-  return trips;
+  kept.check();
+  return { trips, excluded };
+}
+
+/** A growing Float64Array. */
+class FloatColumn {
+  data = new Float64Array(1 << 16);
+  length = 0;
+  push(v: number): void {
+    if (this.length === this.data.length) {
+      const bigger = new Float64Array(this.data.length * 2);
+      bigger.set(this.data);
+      this.data = bigger;
+    }
+    this.data[this.length++] = v;
+  }
 }
 
 /** A growing Int32Array: 454,501 stop times as objects would weigh ten times as much. */
@@ -354,6 +535,7 @@ async function readStopTimes(
   source: FeedSource,
   warnings: Warnings,
   trips: readonly FeedTrip[],
+  excludedTrips: Set<string>,
   stopIndex: Map<string, number>,
 ): Promise<TripTimes[]> {
   const tripIndex = new Map(trips.map((t, i) => [t.id, i]));
@@ -363,12 +545,18 @@ async function readStopTimes(
     stop: new IntColumn(),
     arr: new IntColumn(),
     dep: new IntColumn(),
+    pickup: new IntColumn(),
+    dropOff: new IntColumn(),
   };
+  const boarding = (text: string): number => (/^[0-3]$/.test(text) ? Number(text) : -1);
   const columns: Columns<StopTime> = ['trip_id', 'stop_id', 'stop_sequence'];
+  const kept = new Kept('stop_times.txt', warnings);
   for await (const row of source.rows('stop_times.txt', columns)) {
     const trip = tripIndex.get(row.get('trip_id'));
+    if (trip === undefined && excludedTrips.has(row.get('trip_id'))) continue;
+    kept.row();
     if (trip === undefined) {
-      warnings.add(
+      kept.drop(
         'stop times of a trip_id not in trips.txt (or left out) skipped',
         `${where('stop_times.txt', row)}: ${row.get('trip_id')}`,
       );
@@ -376,7 +564,7 @@ async function readStopTimes(
     }
     const stop = stopIndex.get(row.get('stop_id'));
     if (stop === undefined) {
-      warnings.add(
+      kept.drop(
         'stop times of a stop_id not in stops.txt (or left out) skipped',
         `${where('stop_times.txt', row)}: ${row.get('stop_id')}`,
       );
@@ -384,7 +572,7 @@ async function readStopTimes(
     }
     const seqText = row.get('stop_sequence');
     if (!/^\d{1,9}$/.test(seqText)) {
-      warnings.add('stop times without a whole stop_sequence skipped', `${where('stop_times.txt', row)}: "${seqText}"`);
+      kept.drop('stop times without a whole stop_sequence skipped', `${where('stop_times.txt', row)}: "${seqText}"`);
       continue;
     }
     const time = (column: 'arrival_time' | 'departure_time'): number => {
@@ -409,7 +597,10 @@ async function readStopTimes(
     cols.stop.push(stop);
     cols.arr.push(arr);
     cols.dep.push(dep);
+    cols.pickup.push(boarding(row.get('pickup_type')));
+    cols.dropOff.push(boarding(row.get('drop_off_type')));
   }
+  kept.check();
   // Group by trip, each in stop_sequence order: the file need not be sorted.
   const n = cols.trip.length;
   const order = new Int32Array(n);
@@ -422,6 +613,8 @@ async function readStopTimes(
     stop: new Int32Array(0),
     arrival: new Int32Array(0),
     departure: new Int32Array(0),
+    pickup: new Int8Array(0),
+    dropOff: new Int8Array(0),
   }));
   for (let start = 0; start < n;) {
     const t = trip[order[start]!]!;
@@ -441,6 +634,8 @@ async function readStopTimes(
       stop: Int32Array.from(rows, (r) => cols.stop.data[r]!),
       arrival: Int32Array.from(rows, (r) => cols.arr.data[r]!),
       departure: Int32Array.from(rows, (r) => cols.dep.data[r]!),
+      pickup: Int8Array.from(rows, (r) => cols.pickup.data[r]!),
+      dropOff: Int8Array.from(rows, (r) => cols.dropOff.data[r]!),
     };
     start = end;
   }
@@ -484,9 +679,10 @@ async function readFrequencies(
 async function readFares(
   source: FeedSource,
   warnings: Warnings,
-): Promise<{ fares: Map<string, number>; routeFares: Map<string, string[]> }> {
-  const fares = new Map<string, number>();
+): Promise<{ fares: Map<string, FeedFare>; routeFares: Map<string, string[]>; fareRules: FeedFareRule[] }> {
+  const fares = new Map<string, FeedFare>();
   const routeFares = new Map<string, string[]>();
+  const fareRules: FeedFareRule[] = [];
   if (source.has('fare_attributes.txt')) {
     const columns: Columns<FareAttributes> = ['fare_id', 'price'];
     for await (const row of source.rows('fare_attributes.txt', columns)) {
@@ -498,17 +694,57 @@ async function readFares(
         );
         continue;
       }
-      fares.set(row.get('fare_id'), price);
+      const id = row.get('fare_id');
+      fares.set(id, {
+        id,
+        price,
+        currency: row.get('currency_type').toUpperCase(),
+        paymentMethod: row.get('payment_method'),
+        transfers: row.get('transfers'),
+        agencyId: row.get('agency_id'),
+        transferDuration: row.get('transfer_duration'),
+      });
     }
   }
   if (source.has('fare_rules.txt')) {
     for await (const row of source.rows('fare_rules.txt', ['fare_id'] satisfies Columns<FareRules>)) {
+      const fareId = row.get('fare_id');
+      if (!fares.has(fareId)) continue;
       const routeId = row.get('route_id');
-      if (routeId === '' || !fares.has(row.get('fare_id'))) continue;
+      fareRules.push({
+        fareId,
+        routeId,
+        originId: row.get('origin_id'),
+        destinationId: row.get('destination_id'),
+        containsId: row.get('contains_id'),
+      });
+      if (routeId === '') continue;
       const list = routeFares.get(routeId) ?? [];
-      list.push(row.get('fare_id'));
+      list.push(fareId);
       routeFares.set(routeId, list);
     }
   }
-  return { fares, routeFares };
+  return { fares, routeFares, fareRules };
+}
+
+async function readFeedInfo(source: FeedSource): Promise<Record<string, string>[]> {
+  if (!source.has('feed_info.txt')) return [];
+  const out: Record<string, string>[] = [];
+  const columns = [
+    'feed_publisher_name',
+    'feed_publisher_url',
+    'feed_lang',
+    'default_lang',
+    'feed_start_date',
+    'feed_end_date',
+    'feed_version',
+    'feed_contact_email',
+    'feed_contact_url',
+  ];
+  for await (const row of source.rows('feed_info.txt', [])) {
+    const fields: Record<string, string> = {};
+    for (const column of columns) if (row.get(column) !== '') fields[column] = row.get(column);
+    out.push(fields);
+  }
+  return out;
 }

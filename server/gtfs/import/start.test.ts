@@ -3,7 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { startServiceProcess, stopServiceProcess } from '../../process-testing.ts';
 import { queryFile, startService, tempFolder } from '../../testing.ts';
+import { PORTO_ALEGRE, realFeed } from '../real-feeds.ts';
 import { feedFolder } from '../testing.ts';
 
 const dir = tempFolder();
@@ -41,5 +43,38 @@ describe('--gtfs', { timeout: 30_000 }, () => {
     expect(run.stderr).toBe(
       `--gtfs takes a GTFS zip or a folder of its files, and there is nothing at ${join(dir, 'nowhere.zip')}\n`,
     );
+  });
+
+  it('answers before its zip is written, serves the zip once written, and starts again on the network it kept', async () => {
+    const db = join(dir, 'city.sqlite');
+    const first = await startServiceProcess(['--db', db, '--gtfs', realFeed(PORTO_ALEGRE)]);
+    try {
+      const [health, zip] = await Promise.all([
+        fetch(`${first.address}health`),
+        fetch(`${first.address}gtfs/gtfs.zip`),
+      ]);
+      expect(health.status).toBe(200);
+      expect([zip.status, zip.headers.get('retry-after')]).toEqual([503, '10']);
+      await expect
+        .poll(async () => (await fetch(`${first.address}gtfs/gtfs.zip`, { method: 'HEAD' })).status, {
+          timeout: 20_000,
+        })
+        .toBe(200);
+    } finally {
+      await stopServiceProcess(first.child);
+    }
+    // No feed named: the network the database holds, and its zip at once.
+    const again = await startServiceProcess(['--db', db]);
+    try {
+      const lines = (await (
+        await fetch(`${again.address}api/mobilidade/itinerarios?token=&uuid=&platform=&token_acesso=`)
+      ).json()) as {
+        data: unknown[];
+      };
+      expect(lines.data).toHaveLength(150);
+      expect((await fetch(`${again.address}gtfs/gtfs.zip`, { method: 'HEAD' })).status).toBe(200);
+    } finally {
+      await stopServiceProcess(again.child);
+    }
   });
 });

@@ -30,6 +30,11 @@ export function writeNetwork(db: Db, network: Network, origin: FeedOrigin): bool
     .immediate();
 }
 
+/** A feed's small enumeration (wheelchair_boarding: 0, 1, 2), NULL when it said nothing or nothing of the kind. */
+function smallInt(text: string): number | null {
+  return /^[0-9]$/.test(text) ? Number(text) : null;
+}
+
 function insertAll(db: Db, network: Network, origin: FeedOrigin): void {
   const ids = lineIds(
     db,
@@ -61,13 +66,24 @@ function insertAll(db: Db, network: Network, origin: FeedOrigin): void {
     ),
     data: db.prepare('INSERT INTO gtfs_servico_datas (service_id, date, exception_type) VALUES (?, ?, ?)'),
     shape: db.prepare('INSERT INTO gtfs_shapes (shape_id, coordinates, distances, derived) VALUES (?, ?, ?, ?)'),
-    parada: db.prepare('INSERT INTO gtfs_paradas (stop_id, name, code, latitude, longitude) VALUES (?, ?, ?, ?, ?)'),
+    parada: db.prepare(
+      'INSERT INTO gtfs_paradas (stop_id, name, code, latitude, longitude, wheelchair_boarding) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    tarifa: db.prepare(
+      'INSERT INTO gtfs_tarifas (fare_id, price, currency_type, payment_method, transfers, agency_id, transfer_duration) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    regra: db.prepare(
+      'INSERT INTO gtfs_tarifa_regras (fare_id, route_id, origin_id, destination_id, contains_id) VALUES (?, ?, ?, ?, ?)',
+    ),
+    feedInfo: db.prepare('INSERT INTO gtfs_feed_info (fields) VALUES (?)'),
     viagem: db.prepare(
       `INSERT INTO gtfs_viagens (trip_id, gtfs_trip_id, route_id, linha_id, sentido, direction_id, service_id, shape_id,
-         headsign, short_name, block_id, start_s, end_s, exact_times) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         headsign, short_name, block_id, start_s, end_s, exact_times, headway_s, wheelchair_accessible)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     horario: db.prepare(
-      'INSERT INTO gtfs_horarios (trip_id, stop_sequence, stop_id, arrival_s, departure_s, distancia, interpolated) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      `INSERT INTO gtfs_horarios (trip_id, stop_sequence, stop_id, arrival_s, departure_s, distancia, interpolated,
+         pickup_type, drop_off_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
   };
   const { dates } = network;
@@ -90,8 +106,22 @@ function insertAll(db: Db, network: Network, origin: FeedOrigin): void {
   const usedStops = new Set(network.trips.flatMap((t) => Array.from(new Set(t.times.stop))));
   for (const index of [...usedStops].sort((a, b) => a - b)) {
     const s = network.stops[index]!;
-    q.parada.run(s.id, s.name, s.code || null, s.position[0], s.position[1]);
+    q.parada.run(s.id, s.name, s.code || null, s.position[0], s.position[1], smallInt(s.wheelchair));
   }
+  const text = (value: string): string | null => (value === '' ? null : value);
+  for (const f of network.fares)
+    q.tarifa.run(
+      f.id,
+      f.price,
+      f.currency || 'BRL',
+      text(f.paymentMethod),
+      text(f.transfers),
+      text(f.agencyId),
+      text(f.transferDuration),
+    );
+  for (const r of network.fareRules)
+    q.regra.run(r.fareId, text(r.routeId), text(r.originId), text(r.destinationId), text(r.containsId));
+  for (const fields of network.feedInfo) q.feedInfo.run(JSON.stringify(fields));
   let vehicle = 0;
   network.lines.forEach((line, ordem) => {
     const id = ids.get(line.route.id)!;
@@ -131,6 +161,8 @@ function insertAll(db: Db, network: Network, origin: FeedOrigin): void {
       t.startS,
       t.endS,
       t.exactTimes === undefined ? null : t.exactTimes ? 1 : 0,
+      t.headwayS ?? null,
+      smallInt(t.wheelchair),
     );
     const st = t.times;
     for (let k = 0; k < st.stop.length; k++) {
@@ -142,6 +174,8 @@ function insertAll(db: Db, network: Network, origin: FeedOrigin): void {
         st.departure[k],
         Math.round(st.distance[k]! * 10) / 10,
         st.interpolated[k],
+        st.pickup[k]! < 0 ? null : st.pickup[k],
+        st.dropOff[k]! < 0 ? null : st.dropOff[k],
       );
     }
   }

@@ -7,13 +7,20 @@ import { START_MS, type TestService, startService, tempFolder } from '../../test
 import { type LoadedFeed, loadFeed } from '../import/import.ts';
 import { MINNEAPOLIS, MINNEAPOLIS_POSITIONS, realFeed } from '../real-feeds.ts';
 import { openFeed } from '../import/source.ts';
+import { BASE_FEED, feedFolder } from '../testing.ts';
 
 const { transit_realtime: rt } = GtfsRealtimeBindings;
 const folder = tempFolder();
 const MINNEAPOLIS_DAY_MS = Date.UTC(2019, 4, 1, 19, 52, 0);
 
 async function published(service: TestService, file: string): Promise<Buffer> {
-  const response = await service.app.inject({ url: `/gtfs/${file}` });
+  let response = await service.app.inject({ url: `/gtfs/${file}` });
+  // The zip is written by a worker: until it is, a reader is asked to come back.
+  while (response.statusCode === 503) {
+    expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    response = await service.app.inject({ url: `/gtfs/${file}` });
+  }
   expect(response.statusCode).toBe(200);
   expect(response.headers['access-control-allow-origin']).toBe('*');
   return response.rawPayload;
@@ -181,4 +188,94 @@ describe('the published GTFS-Realtime feed', { timeout: 30_000 }, () => {
       timestamp: 1556740289,
     });
   });
+});
+
+describe('the published zip', { timeout: 30_000 }, () => {
+  it('is written after the start, then served from its file with ETag, Last-Modified, 304 and HEAD; a restart serves it again unwritten', async () => {
+    const db = join(folder, 'published.sqlite');
+    const gtfs = await loadFeed(realFeed(MINNEAPOLIS), MINNEAPOLIS_DAY_MS, 'America/Chicago');
+    const first = startService({ db, startMs: MINNEAPOLIS_DAY_MS, timeZone: 'America/Chicago', gtfs });
+    const waiting = await first.app.inject({ url: '/gtfs/gtfs.zip' });
+    expect(waiting.statusCode).toBe(503);
+    expect(waiting.headers['retry-after']).toBe('10');
+    const zip = await published(first, 'gtfs.zip');
+    const response = await first.app.inject({ url: '/gtfs/gtfs.zip' });
+    const { etag, 'last-modified': lastModified } = response.headers as Record<string, string>;
+    expect(etag).toMatch(/^"feed-[0-9a-f]{16}-\d+"$/);
+    expect(Date.parse(lastModified)).toBeGreaterThan(0);
+    expect(response.headers['cache-control']).toBe('public, max-age=300');
+    expect((await first.app.inject({ url: '/gtfs/gtfs.zip', headers: { 'if-none-match': etag } })).statusCode).toBe(
+      304,
+    );
+    const head = await first.app.inject({ method: 'HEAD', url: '/gtfs/gtfs.zip' });
+    expect([head.statusCode, head.headers['content-length'], head.rawPayload.length]).toEqual([
+      200,
+      String(zip.length),
+      0,
+    ]);
+    await first.app.close();
+    // The same network needs no new zip: the one written is served at once, as it was.
+    const again = startService({ db, startMs: MINNEAPOLIS_DAY_MS + 86_400_000, timeZone: 'America/Chicago' });
+    const served = await again.app.inject({ url: '/gtfs/gtfs.zip' });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers.etag).toBe(etag);
+    expect(served.rawPayload.equals(zip)).toBe(true);
+  });
+});
+
+describe('the published zip of an imported feed', { timeout: 30_000 }, () => {
+  it('keeps what the feed says: direction_id, pickup and drop-off types, wheelchair access, feed_info, fares in its currency with its transfers', async () => {
+    const feed = feedFolder({
+      'stops.txt': BASE_FEED['stops.txt']!.replace(
+        'stop_lat,stop_lon',
+        'stop_lat,stop_lon,wheelchair_boarding',
+      ).replace(/\n(A,[^\n]*)/, '\n$1,1'),
+      'trips.txt': 'route_id,service_id,trip_id,direction_id,wheelchair_accessible\nR1,WK,t1,1,2\n',
+      'stop_times.txt': [
+        'trip_id,arrival_time,departure_time,stop_id,stop_sequence,pickup_type,drop_off_type',
+        't1,06:00:00,06:00:00,A,1,0,1',
+        't1,06:30:00,06:30:00,D,2,1,0',
+      ].join('\n'),
+      'fare_attributes.txt': 'fare_id,price,currency_type,payment_method,transfers\nf,2.50,USD,1,0\n',
+      'fare_rules.txt': 'fare_id,route_id\nf,R1\n',
+      'feed_info.txt':
+        'feed_publisher_name,feed_publisher_url,feed_lang,feed_version\nQuorva,https://quorva.example,pt,2026-03\n',
+    });
+    const service = startService({ gtfs: await loadFeed(feed, START_MS, 'America/Sao_Paulo') });
+    const zip = await published(service, 'gtfs.zip');
+    const rows = async (file: string, key: string, others: string[]) => {
+      const path = join(folder, 'kept.zip');
+      writeFileSync(path, zip);
+      const source = await openFeed(path);
+      const out: string[][] = [];
+      try {
+        for await (const row of source.rows(file, [key])) out.push([key, ...others].map((c) => row.get(c)));
+      } finally {
+        source.close();
+      }
+      return out;
+    };
+    expect(await rows('trips.txt', 'trip_id', ['direction_id', 'wheelchair_accessible'])).toEqual([['t1', '1', '2']]);
+    expect(await rows('stop_times.txt', 'stop_id', ['pickup_type', 'drop_off_type'])).toEqual([
+      ['A', '0', '1'],
+      ['D', '1', '0'],
+    ]);
+    expect(await rows('stops.txt', 'stop_id', ['wheelchair_boarding'])).toEqual([
+      ['A', '1'],
+      ['D', ''],
+    ]);
+    expect(await rows('fare_attributes.txt', 'fare_id', ['price', 'currency_type', 'transfers'])).toEqual([
+      ['f', '2.5', 'USD', '0'],
+    ]);
+    expect(await rows('fare_rules.txt', 'fare_id', ['route_id'])).toEqual([['f', 'R1']]);
+    expect(await rows('feed_info.txt', 'feed_publisher_name', ['feed_version'])).toEqual([['Quorva', '2026-03']]);
+  });
+});
+
+it('serves on without its zip when the zip cannot be written, and says so once', async () => {
+  const lines: string[] = [];
+  const service = startService({ exportsDir: '/dev/null/exports', log: (line) => lines.push(line) });
+  for (let k = 0; k < 3; k++) expect((await service.app.inject({ url: '/gtfs/gtfs.zip' })).statusCode).toBe(503);
+  expect((await service.app.inject({ url: '/health' })).statusCode).toBe(200);
+  expect(lines).toEqual([expect.stringMatching(/^gtfs\.zip cannot be written in \/dev\/null\/exports: /)]);
 });

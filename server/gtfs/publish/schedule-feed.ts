@@ -1,8 +1,14 @@
 // The network as a GTFS Schedule feed. An imported network is written back from the trips,
 // stop times, services, shapes and stops it came with (its own ids and dates); the demo
 // network, which has departures but no trips, gets one trip per departure, timed along its
-// route at the line's travel time, on a weekday, a Saturday and a Sunday service.
+// route at the line's travel time, on a weekday, a Saturday and a Sunday service. The rows
+// are read from the database as the zip is written, a few thousand at a time: a city ten
+// times Porto Alegre's size has 4.5 million stop times.
 
+import { once } from 'node:events';
+import { createWriteStream } from 'node:fs';
+import { PassThrough } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { stringify } from 'csv-stringify/sync';
 import yazl from 'yazl';
 import type { Db } from '../../storage/db.ts';
@@ -16,10 +22,10 @@ import { isImported } from '../network-index.ts';
 
 type Cell = string | number | null;
 
-/** One file of the feed: its columns and its rows, in the columns' order. */
+/** One file of the feed: its columns and its rows, in the columns' order, read when the file is written. */
 interface Table {
   columns: readonly string[];
-  rows: Cell[][];
+  rows: Iterable<Cell[]> | (() => Iterable<Cell[]>);
 }
 
 export type ScheduleTables = Record<string, Table>;
@@ -60,8 +66,9 @@ export function scheduleTables(db: Db, nowMs: number, timeZone: string): Schedul
           .map((r) => [r.linha_id, r.route_id]),
       )
     : new Map(linhas.map((l) => [l.id, String(l.id)]));
-  const tables = imported ? importedTables(db) : demoTables(db, linhas, nowMs, timeZone);
-  return { ...tables, ...fareTables(linhas, routeIds) };
+  // An imported network's fares are its feed's own (currency, transfers); the demo's are its lines' tarifas.
+  if (imported) return importedTables(db);
+  return { ...demoTables(db, linhas, nowMs, timeZone), ...fareTables(linhas, routeIds) };
 }
 
 /** The published route_id of each line: what the realtime feed names too. */
@@ -73,12 +80,61 @@ export function routeIdsOf(db: Db): (linhaId: number) => string {
   return (linhaId) => ids.get(linhaId) ?? String(linhaId);
 }
 
+const FEED_INFO_COLUMNS = [
+  'feed_publisher_name',
+  'feed_publisher_url',
+  'feed_lang',
+  'default_lang',
+  'feed_start_date',
+  'feed_end_date',
+  'feed_version',
+  'feed_contact_email',
+  'feed_contact_url',
+] as const;
+
+/** The feed's fares as it gave them: its currency, its transfers ('' unlimited), its rules. */
+function importedFares(db: Db): ScheduleTables {
+  const fares = db
+    .prepare<[], Cell[]>(
+      `SELECT fare_id, price, currency_type, payment_method, transfers, agency_id, transfer_duration
+       FROM gtfs_tarifas ORDER BY fare_id`,
+    )
+    .raw()
+    .all();
+  if (fares.length === 0) return {};
+  const rules = db
+    .prepare<[], Cell[]>(
+      'SELECT fare_id, route_id, origin_id, destination_id, contains_id FROM gtfs_tarifa_regras ORDER BY rowid',
+    )
+    .raw()
+    .all();
+  return {
+    'fare_attributes.txt': {
+      columns: ['fare_id', 'price', 'currency_type', 'payment_method', 'transfers', 'agency_id', 'transfer_duration'],
+      rows: fares,
+    },
+    ...(rules.length
+      ? {
+          'fare_rules.txt': {
+            columns: ['fare_id', 'route_id', 'origin_id', 'destination_id', 'contains_id'],
+            rows: rules,
+          },
+        }
+      : {}),
+  };
+}
+
 function importedTables(db: Db): ScheduleTables {
   const all = <Row>(sql: string): Row[] => db.prepare<[], Row>(sql).all();
-  const cells = (sql: string): Cell[][] => db.prepare<[], Cell[]>(sql).raw().all();
+  const cells = (sql: string) => () => db.prepare<[], Cell[]>(sql).raw().iterate();
   const feed = db
     .prepare<[], { sha256: string; imported_at: string }>('SELECT sha256, imported_at FROM gtfs_feed')
     .get();
+  const feedInfo = db
+    .prepare<[], string>('SELECT fields FROM gtfs_feed_info ORDER BY rowid')
+    .pluck()
+    .all()
+    .map((text) => JSON.parse(text) as Record<string, string>);
   const agencias = all<{
     agency_id: string;
     name: string;
@@ -94,25 +150,30 @@ function importedTables(db: Db): ScheduleTables {
     end_date: string;
     from_calendar: number;
   }>('SELECT service_id, weekdays, start_date, end_date, from_calendar FROM gtfs_servicos ORDER BY service_id');
-  const shapes = all<{ shape_id: string; coordinates: string; distances: string }>(
-    'SELECT shape_id, coordinates, distances FROM gtfs_shapes ORDER BY shape_id',
-  );
   return {
     'agency.txt': {
       columns: ['agency_id', 'agency_name', 'agency_url', 'agency_timezone', 'agency_lang', 'agency_phone'],
       rows: agencias.map((a) => [a.agency_id, a.name, a.url, a.time_zone, a.lang, a.phone]),
     },
-    'feed_info.txt': {
-      columns: ['feed_publisher_name', 'feed_publisher_url', 'feed_lang', 'feed_version'],
-      rows: agencias
-        .slice(0, 1)
-        .map((a) => [
-          a.name,
-          a.url,
-          a.lang ?? 'und',
-          `${feed?.imported_at ?? ''} ${feed?.sha256.slice(0, 12) ?? ''}`.trim(),
-        ]),
-    },
+    'feed_info.txt': feedInfo.length
+      ? {
+          columns: FEED_INFO_COLUMNS.filter((c) => feedInfo.some((row) => row[c] !== undefined)),
+          rows: feedInfo.map((row) =>
+            FEED_INFO_COLUMNS.filter((c) => feedInfo.some((r) => r[c] !== undefined)).map((c) => row[c] ?? null),
+          ),
+        }
+      : {
+          columns: ['feed_publisher_name', 'feed_publisher_url', 'feed_lang', 'feed_version'],
+          rows: agencias
+            .slice(0, 1)
+            .map((a) => [
+              a.name,
+              a.url,
+              a.lang ?? 'und',
+              `${feed?.imported_at ?? ''} ${feed?.sha256.slice(0, 12) ?? ''}`.trim(),
+            ]),
+        },
+    ...importedFares(db),
     'routes.txt': {
       columns: [
         'route_id',
@@ -129,8 +190,10 @@ function importedTables(db: Db): ScheduleTables {
       ),
     },
     'stops.txt': {
-      columns: ['stop_id', 'stop_code', 'stop_name', 'stop_lat', 'stop_lon'],
-      rows: cells('SELECT stop_id, code, name, latitude, longitude FROM gtfs_paradas ORDER BY stop_id'),
+      columns: ['stop_id', 'stop_code', 'stop_name', 'stop_lat', 'stop_lon', 'wheelchair_boarding'],
+      rows: cells(
+        'SELECT stop_id, code, name, latitude, longitude, wheelchair_boarding FROM gtfs_paradas ORDER BY stop_id',
+      ),
     },
     'calendar.txt': {
       columns: ['service_id', ...WEEKDAY_COLUMNS, 'start_date', 'end_date'],
@@ -144,9 +207,15 @@ function importedTables(db: Db): ScheduleTables {
     },
     'shapes.txt': {
       columns: ['shape_id', 'shape_pt_lat', 'shape_pt_lon', 'shape_pt_sequence', 'shape_dist_traveled'],
-      rows: shapes.flatMap((s) =>
-        shapeRows(s.shape_id, JSON.parse(s.coordinates) as LatLng[], JSON.parse(s.distances) as number[]),
-      ),
+      rows: function* () {
+        const shapes = db
+          .prepare<[], { shape_id: string; coordinates: string; distances: string }>(
+            'SELECT shape_id, coordinates, distances FROM gtfs_shapes ORDER BY shape_id',
+          )
+          .iterate();
+        for (const s of shapes)
+          yield* shapeRows(s.shape_id, JSON.parse(s.coordinates) as LatLng[], JSON.parse(s.distances) as number[]);
+      },
     },
     'trips.txt': {
       columns: [
@@ -158,28 +227,40 @@ function importedTables(db: Db): ScheduleTables {
         'direction_id',
         'block_id',
         'shape_id',
+        'wheelchair_accessible',
       ],
-      rows: all<{
-        route_id: string;
-        service_id: string;
-        trip_id: string;
-        headsign: string | null;
-        short_name: string | null;
-        sentido: Sentido;
-        block_id: string | null;
-        shape_id: string;
-      }>(
-        'SELECT route_id, service_id, trip_id, headsign, short_name, sentido, block_id, shape_id FROM gtfs_viagens ORDER BY route_id, start_s, trip_id',
-      ).map((t) => [
-        t.route_id,
-        t.service_id,
-        t.trip_id,
-        t.headsign,
-        t.short_name,
-        DIRECTION_IDS[t.sentido],
-        t.block_id,
-        t.shape_id,
-      ]),
+      // The feed's own direction_id: a route run one way as direction 1 stays 1.
+      rows: mapped(
+        db.prepare<
+          [],
+          {
+            route_id: string;
+            service_id: string;
+            trip_id: string;
+            headsign: string | null;
+            short_name: string | null;
+            sentido: Sentido;
+            direction_id: number | null;
+            block_id: string | null;
+            shape_id: string;
+            wheelchair_accessible: number | null;
+          }
+        >(
+          `SELECT route_id, service_id, trip_id, headsign, short_name, sentido, direction_id, block_id, shape_id,
+             wheelchair_accessible FROM gtfs_viagens ORDER BY route_id, start_s, trip_id`,
+        ),
+        (t) => [
+          t.route_id,
+          t.service_id,
+          t.trip_id,
+          t.headsign,
+          t.short_name,
+          t.direction_id ?? DIRECTION_IDS[t.sentido],
+          t.block_id,
+          t.shape_id,
+          t.wheelchair_accessible,
+        ],
+      ),
     },
     'stop_times.txt': {
       columns: [
@@ -188,11 +269,13 @@ function importedTables(db: Db): ScheduleTables {
         'departure_time',
         'stop_id',
         'stop_sequence',
+        'pickup_type',
+        'drop_off_type',
         'shape_dist_traveled',
         'timepoint',
       ],
-      rows: db
-        .prepare<
+      rows: mapped(
+        db.prepare<
           [],
           {
             trip_id: string;
@@ -202,22 +285,37 @@ function importedTables(db: Db): ScheduleTables {
             stop_sequence: number;
             distancia: number;
             interpolated: number;
+            pickup_type: number | null;
+            drop_off_type: number | null;
           }
         >(
-          'SELECT trip_id, arrival_s, departure_s, stop_id, stop_sequence, distancia, interpolated FROM gtfs_horarios ORDER BY trip_id, stop_sequence',
-        )
-        .all()
+          `SELECT trip_id, arrival_s, departure_s, stop_id, stop_sequence, distancia, interpolated, pickup_type,
+             drop_off_type FROM gtfs_horarios ORDER BY trip_id, stop_sequence`,
+        ),
         // A time the feed left blank was placed by distance: an estimate, as timepoint 0 says.
-        .map((h) => [
+        (h) => [
           h.trip_id,
           gtfsTimeText(h.arrival_s),
           gtfsTimeText(h.departure_s),
           h.stop_id,
           h.stop_sequence,
+          h.pickup_type,
+          h.drop_off_type,
           h.distancia,
           h.interpolated ? 0 : 1,
-        ]),
+        ],
+      ),
     },
+  };
+}
+
+/** The rows of a statement, each turned into cells as it is read. */
+function mapped<Row>(
+  statement: { iterate(): IterableIterator<Row> },
+  cells: (row: Row) => Cell[],
+): () => Iterable<Cell[]> {
+  return function* () {
+    for (const row of statement.iterate()) yield cells(row);
   };
 }
 
@@ -327,15 +425,38 @@ function shapeRows(
   });
 }
 
-/** The tables as a zip of CSV files; the same tables give the same bytes. */
-export async function zipTables(tables: ScheduleTables): Promise<Buffer> {
+/** Rows written per CSV chunk: small enough to keep the memory flat, large enough to keep the zip busy. */
+const ROWS_PER_CHUNK = 2_000;
+
+/** The tables as a zip of CSV files at `path`, written as they are read; the same tables give the same bytes. */
+export async function writeZip(tables: ScheduleTables, path: string): Promise<void> {
   const zip = new yazl.ZipFile();
+  const written = pipeline(zip.outputStream, createWriteStream(path));
   const mtime = new Date(Date.UTC(2000, 0, 1));
-  for (const [name, table] of Object.entries(tables)) {
-    zip.addBuffer(Buffer.from(stringify(table.rows, { header: true, columns: [...table.columns] })), name, { mtime });
-  }
+  const entries = Object.entries(tables).map(([name, table]) => {
+    const stream = new PassThrough();
+    zip.addReadStream(stream, name, { mtime });
+    return { stream, table };
+  });
   zip.end();
-  const chunks: Buffer[] = [];
-  for await (const chunk of zip.outputStream) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
+  // The zip reads its entries one after another: each is written while it is the one read.
+  for (const { stream, table } of entries) {
+    const columns = [...table.columns];
+    let batch: Cell[][] = [];
+    let header = true;
+    const flush = async (): Promise<void> => {
+      const text = stringify(batch, { header, columns });
+      header = false;
+      batch = [];
+      // A zip that failed stops the writing: it would never drain.
+      if (!stream.write(text)) await Promise.race([once(stream, 'drain'), written]);
+    };
+    for (const row of typeof table.rows === 'function' ? table.rows() : table.rows) {
+      batch.push(row);
+      if (batch.length >= ROWS_PER_CHUNK) await flush();
+    }
+    if (batch.length > 0 || header) await flush();
+    stream.end();
+  }
+  await written;
 }

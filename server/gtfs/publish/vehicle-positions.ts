@@ -4,6 +4,7 @@
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import type { Sentido } from '../../domain.ts';
 import type { FleetVehicle } from '../../fleet.ts';
+import { Slices } from '../../slices.ts';
 
 const { transit_realtime: rt } = GtfsRealtimeBindings;
 
@@ -14,6 +15,8 @@ export function vehiclePositions(
   vehicles: readonly FleetVehicle[],
   nowMs: number,
   routeIdOf: (linhaId: number) => string,
+  /** The schedule's direction_id of a trip, where it is not its direction's (a route run one way as 1). */
+  directionIdOf: (tripId: string) => number | undefined = () => undefined,
 ): GtfsRealtimeBindings.transit_realtime.FeedMessage {
   return rt.FeedMessage.create({
     header: {
@@ -26,7 +29,7 @@ export function vehiclePositions(
       vehicle: {
         trip: {
           routeId: routeIdOf(v.linhaId),
-          directionId: DIRECTION_IDS[v.sentido],
+          directionId: (v.trip && directionIdOf(v.trip.tripId)) ?? DIRECTION_IDS[v.sentido],
           ...(v.trip
             ? { tripId: v.trip.tripId, startDate: v.trip.startDate ?? null, startTime: v.trip.startTime ?? null }
             : {}),
@@ -45,8 +48,35 @@ export function vehiclePositions(
   });
 }
 
-export function encodeFeed(feed: GtfsRealtimeBindings.transit_realtime.IFeedMessage): Uint8Array {
-  return rt.FeedMessage.encode(feed).finish();
+/** Field 2 (entity), length-delimited: the tag every entity of a FeedMessage starts with. */
+const ENTITY_TAG = 0x12;
+
+function varint(n: number): number[] {
+  const out: number[] = [];
+  while (n >= 0x80) {
+    out.push((n & 0x7f) | 0x80);
+    n = Math.floor(n / 128);
+  }
+  out.push(n);
+  return out;
+}
+
+/**
+ * The feed's protobuf bytes, made entity by entity in slices, so that a city's fleet never
+ * holds the event loop: the header message, then each entity as the field it is (the bytes
+ * the bindings' own encoder writes).
+ */
+export async function encodeFeedInSlices(
+  feed: GtfsRealtimeBindings.transit_realtime.IFeedMessage,
+): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [rt.FeedMessage.encode({ header: feed.header }).finish()];
+  const slices = new Slices();
+  for (const entity of feed.entity ?? []) {
+    if (slices.due()) await slices.pause();
+    const bytes = rt.FeedEntity.encode(entity).finish();
+    parts.push(Uint8Array.from([ENTITY_TAG, ...varint(bytes.length)]), bytes);
+  }
+  return Buffer.concat(parts);
 }
 
 /** Encoded feed bytes in protobuf's JSON form, for people: the values the bytes carry (floats as 32 bits). */

@@ -17,6 +17,9 @@ export interface RealtimeOptions {
   timeoutMs?: number;
   /** Two minutes, or four polls when longer, unless set. */
   frozenAfterMs?: number;
+  /** Bounds of one read: 64 MB and 100,000 entities unless set. */
+  maxBytes?: number;
+  maxEntities?: number;
 }
 
 const DEFAULT_REALTIME_EVERY_MS = 15_000;
@@ -33,16 +36,18 @@ export function realtimeFleet(
     everyMs,
     timeoutMs: options.timeoutMs ?? Math.min(10_000, everyMs),
     frozenAfterMs: options.frozenAfterMs ?? Math.max(120_000, 4 * everyMs),
+    ...(options.maxBytes === undefined ? {} : { maxBytes: options.maxBytes }),
+    ...(options.maxEntities === undefined ? {} : { maxEntities: options.maxEntities }),
     nowMs,
     log,
-    onFeed: (feed, receivedMs) => {
-      const { placed, unplaced } = fleet.accept(feed, receivedMs);
+    onFeed: async (feed, receivedMs) => {
+      const { placed, unplaced } = await fleet.accept(feed, receivedMs);
       return unplaced === 0
         ? `${placed} vehicles on the network's lines`
         : `${placed} vehicles on the network's lines, ${unplaced} on trips and routes it does not have`;
     },
   });
-  const fleet = new RealtimeFleet(new NetworkIndex(db), loadLineRoutes(db), () => poller.stop());
+  const fleet = new RealtimeFleet(new NetworkIndex(db), loadLineRoutes(db), () => poller.stop(), everyMs);
   poller.start();
   return fleet;
 }

@@ -4,11 +4,12 @@
 // when the feed fails the app sees the positions age and go out of date.
 
 import { SENTIDOS, type Sentido } from '../../domain.ts';
-import { type Fleet, type FleetVehicle, STALE_AFTER_S } from '../../fleet.ts';
+import { type Fleet, type FleetTick, type FleetVehicle, STALE_AFTER_S } from '../../fleet.ts';
 import { type LatLng, haversineMetres } from '../../geo.ts';
 import { type LineRoutes, nearestStop } from '../../line-routes.ts';
 import type { DecodedFeed, FeedPosition } from './decode.ts';
 import { type NetworkIndex, nextStop } from '../network-index.ts';
+import { Slices } from '../../slices.ts';
 
 /** A speed worked out from two fixes further apart than this says little. */
 const DERIVED_SPEED_MAX_GAP_S = 300;
@@ -30,11 +31,16 @@ export class RealtimeFleet implements Fleet {
   private byLine = new Map<string, FleetVehicle[]>();
   private readonly ids = new Map<string, number>();
   private previous = new Map<string, FleetVehicle>();
+  private reads = 0;
+  private readMs = 0;
+  private closed = false;
 
   constructor(
     private readonly index: NetworkIndex,
     private readonly routes: LineRoutes,
     private readonly onClose: () => void = () => {},
+    /** How often the feed is read: a published picture of the fleet holds until the next read. */
+    private readonly periodMs = 15_000,
   ) {}
 
   vehicles(): FleetVehicle[] {
@@ -50,16 +56,29 @@ export class RealtimeFleet implements Fleet {
     return SENTIDOS.reduce((n, s) => n + this.onLine(linhaId, s).filter((v) => v.fixMs >= since).length, 0);
   }
 
+  tick(): FleetTick {
+    return { key: this.reads, nextMs: this.readMs + this.periodMs };
+  }
+
   close(): void {
+    this.closed = true;
     this.onClose();
   }
 
-  /** Replaces the positions with those of a good feed. */
-  accept(feed: DecodedFeed, receivedMs: number): PlacedFeed {
+  /**
+   * Replaces the positions with those of a good feed, placed in slices so that riders are
+   * answered meanwhile (from the positions before it); nothing changes if the fleet closes first.
+   */
+  async accept(feed: DecodedFeed, receivedMs: number): Promise<PlacedFeed> {
     const vehicles: FleetVehicle[] = [];
     const byKey = new Map<string, FleetVehicle>();
     let unplaced = 0;
+    const slices = new Slices();
     for (const position of feed.positions) {
+      if (slices.due()) {
+        await slices.pause();
+        if (this.closed) return { placed: 0, unplaced: 0 };
+      }
       const vehicle = this.place(position, feed.timestampS ? feed.timestampS * 1000 : receivedMs);
       if (!vehicle) {
         unplaced++;
@@ -77,6 +96,8 @@ export class RealtimeFleet implements Fleet {
       else this.byLine.set(key, [v]);
     }
     this.previous = byKey;
+    this.reads++;
+    this.readMs = receivedMs;
     return { placed: vehicles.length, unplaced };
   }
 

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import { join } from 'node:path';
@@ -12,7 +13,7 @@ const GOOD = feedBytes(1_700_000_000, [
   { vehicle: 'bus-1', routeId: '20', latitude: -23.7, longitude: -46.8, timestampS: 1_700_000_000 },
 ]);
 
-function poller(source: string, timeoutMs = 2_000) {
+function poller(source: string, timeoutMs = 2_000, bounds: { maxBytes?: number; maxEntities?: number } = {}) {
   let now = 0;
   const lines: string[] = [];
   const feeds: DecodedFeed[] = [];
@@ -20,6 +21,7 @@ function poller(source: string, timeoutMs = 2_000) {
     source,
     everyMs: 15_000,
     timeoutMs,
+    ...bounds,
     frozenAfterMs: 120_000,
     nowMs: () => now,
     log: (line) => lines.push(line),
@@ -113,5 +115,77 @@ describe('the realtime poller', { timeout: 30_000 }, () => {
       expect.stringMatching(/is read/),
     ]);
     expect(feeds[0]?.positions[0]).toMatchObject({ key: 'bus-1', routeId: '20', timestampS: 1_700_000_000 });
+  });
+
+  it.each<[string, (url: string) => FeedAnswer, RegExp]>([
+    [
+      'to another host',
+      (url) => ({ kind: 'redirect', location: url.replace('127.0.0.1', 'localhost') }),
+      /redirects to http:\/\/localhost:\d+\/vehicle-positions\.pb\?…, not on its own host: refused/,
+    ],
+    ['to another scheme', () => ({ kind: 'redirect', location: 'file:///etc/passwd' }), /not on its own host: refused/],
+  ])('refuses a redirect %s, and says where it led', async (_name, redirect, line) => {
+    const server = await feedServer({ kind: 'bytes', body: GOOD });
+    server.answer = redirect(server.url);
+    const { p, lines, feeds } = poller(server.url);
+    await p.poll();
+    expect(lines).toEqual([expect.stringMatching(line)]);
+    expect(feeds).toHaveLength(0);
+    expect(server.requests).toBe(1);
+  });
+
+  it('follows a redirect on its own host', async () => {
+    const server = await feedServer({ kind: 'bytes', body: GOOD });
+    server.answer = { kind: 'redirect', location: '/moved.pb', then: { kind: 'bytes', body: GOOD } };
+    const { p, lines, feeds } = poller(server.url);
+    await p.poll();
+    expect(lines).toEqual([expect.stringMatching(/is read: 1 vehicles$/)]);
+    expect(feeds).toHaveLength(1);
+    expect(server.requests).toBe(2);
+  });
+
+  it.each<[string, () => string, { maxBytes?: number; maxEntities?: number }, RegExp]>([
+    [
+      'a FIFO, without waiting for a writer',
+      () => {
+        const path = join(folder, 'feed.fifo');
+        execFileSync('mkfifo', [path]);
+        return path;
+      },
+      {},
+      /is not a regular file \(a FIFO, a device or a folder\)/,
+    ],
+    ['a device', () => '/dev/zero', {}, /is not a regular file/],
+    [
+      'a file over the size bound, before reading it',
+      () => {
+        const path = join(folder, 'large.pb');
+        writeFileSync(path, GOOD);
+        return path;
+      },
+      { maxBytes: 10 },
+      new RegExp(`is ${GOOD.length} bytes, more than 10`),
+    ],
+    [
+      'a feed of more entities than the bound',
+      () => {
+        const path = join(folder, 'crowded.pb');
+        const many = Array.from({ length: 30 }, (_, k) => ({
+          vehicle: `bus-${k}`,
+          latitude: -23.7,
+          longitude: -46.8,
+          timestampS: 1_700_000_000,
+        }));
+        writeFileSync(path, feedBytes(1_700_000_000, many));
+        return path;
+      },
+      { maxEntities: 20 },
+      /holds 30 entities, more than 20/,
+    ],
+  ])('refuses %s', async (_name, make, bounds, line) => {
+    const { p, lines, feeds } = poller(make(), 2_000, bounds);
+    await p.poll();
+    expect(lines).toEqual([expect.stringMatching(line)]);
+    expect(feeds).toHaveLength(0);
   });
 });

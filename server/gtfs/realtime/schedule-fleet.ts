@@ -6,7 +6,7 @@
 
 import type { Db } from '../../storage/db.ts';
 import type { Sentido } from '../../domain.ts';
-import type { Fleet, FleetVehicle } from '../../fleet.ts';
+import { type Fleet, type FleetTick, type FleetVehicle, reportTick } from '../../fleet.ts';
 import { type LatLng, MeasuredPath } from '../../geo.ts';
 import { type LineRoutes, nearestStop } from '../../line-routes.ts';
 import { hashUnit } from '../../random.ts';
@@ -17,8 +17,8 @@ import { type NetworkIndex, nextStop } from '../network-index.ts';
 
 const REPORT_PERIOD_S = 15;
 const DAY_S = 86_400;
-/** Stop times kept in memory; a city runs a few hundred trips at once. */
-const CACHED_TRIPS = 4_000;
+/** Stop times kept in memory: room for the trips under way at once in a city ten times Porto Alegre's size (4,850). */
+const CACHED_TRIPS = 20_000;
 
 interface Trip {
   key: number;
@@ -127,6 +127,10 @@ export class ScheduleFleet implements Fleet {
     return this.underWay(linhaId, 'ida', nowMs).length + this.underWay(linhaId, 'volta', nowMs).length;
   }
 
+  tick(nowMs: number): FleetTick {
+    return reportTick(nowMs, REPORT_PERIOD_S);
+  }
+
   close(): void {}
 
   /** The trips on the road at the bus's last fix, with the service day each belongs to. */
@@ -224,7 +228,8 @@ export class ScheduleFleet implements Fleet {
         departure: rows.map((r) => r.departure_s),
         distancia: rows.map((r) => r.distancia),
       };
-      if (this.times.size >= CACHED_TRIPS) this.times.clear();
+      // The trip kept longest goes first: emptying the whole cache would read every trip under way again.
+      if (this.times.size >= CACHED_TRIPS) this.times.delete(this.times.keys().next().value!);
       this.times.set(tripId, times);
     }
     return times;

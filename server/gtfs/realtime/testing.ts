@@ -8,7 +8,11 @@ import { afterEach } from 'vitest';
 
 const { transit_realtime: rt } = GtfsRealtimeBindings;
 
-export type FeedAnswer = { kind: 'bytes'; body: Uint8Array } | { kind: 'status'; status: number } | { kind: 'hang' };
+export type FeedAnswer =
+  | { kind: 'bytes'; body: Uint8Array }
+  | { kind: 'status'; status: number }
+  | { kind: 'hang' }
+  | { kind: 'redirect'; location: string; then?: FeedAnswer };
 
 export interface FeedServer {
   url: string;
@@ -35,6 +39,11 @@ export async function feedServer(answer: FeedAnswer): Promise<FeedServer> {
     state.requests++;
     const now = state.answer;
     if (now.kind === 'hang') return;
+    if (now.kind === 'redirect') {
+      if (now.then) state.answer = now.then;
+      response.writeHead(302, { location: now.location }).end();
+      return;
+    }
     if (now.kind === 'status') {
       response.writeHead(now.status, { 'content-type': 'text/html' }).end('<html>Service Unavailable</html>');
       return;

@@ -103,6 +103,25 @@ describe('the timetable', () => {
     expect(page.textContent).not.toContain('Sem horários cadastrados');
   });
 
+  it('shows a run of departures without exact times as one cell: its first, how often, until when', async () => {
+    await open();
+    await reply({
+      success: 1,
+      data: [
+        { time: '05:40:00' },
+        { time: '06:00:00', a_cada: 10, ate: '06:20:00' },
+        { time: '06:10:00', a_cada: 10, ate: '06:20:00' },
+        { time: '06:20:00', a_cada: 10, ate: '06:20:00' },
+        { time: '07:00:00' },
+      ],
+    });
+    expect(cells().map(([kind, content]) => [kind, content?.replace(/\s+/g, ' ')])).toEqual([
+      ['hora', '05:40'],
+      ['hora intervalo', '06:00a cada 10 minaté 06:20'],
+      ['hora', '07:00'],
+    ]);
+  });
+
   it.each<[string, unknown]>([
     ['an empty list', { success: 1, data: [] }],
     ['data that is not a list', { success: 1, data: 'nenhum' }],

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { bookmark, calendar, flag, navigate, time } from 'ionicons/icons';
-import { timeToHourMinute } from '../../services/date-time.ts';
+import { departureRuns, everyText } from '../../services/departure-runs.ts';
 import { shown } from '../../services/records.ts';
 import type { Horario } from '../../services/veiculos-service.ts';
 import { NAV_PARAMS, type NavParamValue } from '../../shell/keys.ts';
@@ -85,8 +85,13 @@ export class HorarioVeiculosPage extends ListPage<Horario> {
           ${
             this.itemsList.length === 0
               ? html`<li class="vazio">${icon(time)}<b>${SEM_HORARIOS_TEXT}</b></li>`
-              : this.itemsList.map(
-                  (horario) => html`<li class="hora">${icon(time)}<b>${timeToHourMinute(horario.time)}</b></li>`,
+              : departureRuns(this.itemsList).map((departure) =>
+                  departure.kind === 'exact'
+                    ? html`<li class="hora">${icon(time)}<b>${departure.time}</b></li>`
+                    : html`<li class="hora intervalo">
+                        ${icon(time)}<b>${departure.from}</b><span>${everyText(departure.minutes)}</span
+                        ><span>até ${departure.until}</span>
+                      </li>`,
                 )
           }
         </ul>

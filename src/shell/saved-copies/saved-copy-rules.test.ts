@@ -36,6 +36,11 @@ describe('what a copy keeps', () => {
   it.each<[Parameters<typeof keptRecords>[0], unknown[], Array<Record<string, unknown>>]>([
     ['horarios', [{ time: '06:05:59', id: 3 }], [{ time: '06:05:59' }]],
     [
+      'horarios',
+      [{ time: '06:00:00', a_cada: 10, ate: '06:20:00' }],
+      [{ time: '06:00:00', a_cada: 10, ate: '06:20:00' }],
+    ],
+    [
       'trajeto',
       [{ address: 'Rua A', latitude: '-23.7', longitude: -46.8, sentido: 'ida', ordem: 4, uuid: 'u' }],
       [{ address: 'Rua A', latitude: '-23.7', longitude: -46.8, sentido: 'ida' }],

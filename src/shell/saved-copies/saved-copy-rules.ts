@@ -57,7 +57,7 @@ const ITINERARIO_FIELDS = [
   'coordinates_ida',
   'coordinates_volta',
 ] as const satisfies ReadonlyArray<keyof Itinerario>;
-const HORARIO_FIELDS = ['time'] as const satisfies ReadonlyArray<keyof Horario>;
+const HORARIO_FIELDS = ['time', 'a_cada', 'ate'] as const satisfies ReadonlyArray<keyof Horario>;
 const PONTO_FIELDS = ['id', 'address', 'latitude', 'longitude', 'sentido'] as const satisfies ReadonlyArray<
   keyof PontoTrajeto
 >;

@@ -75,4 +75,22 @@ describe('departures', () => {
     const [h, m] = clock.split(':').map(Number);
     expect(nextDepartures(times, new Date(2024, 4, 6, h, m, 30))).toEqual(expected);
   });
+
+  const runs = [
+    { time: '06:00:00' },
+    { time: '07:00:00', a_cada: 10, ate: '07:20:00' },
+    { time: '07:10:00', a_cada: 10, ate: '07:20:00' },
+    { time: '07:20:00', a_cada: 10, ate: '07:20:00' },
+    { time: '08:00:00' },
+  ];
+
+  it.each<[string, string[]]>([
+    ['06:30', ['07:00, a cada 10 min até 07:20', '08:00']],
+    ['07:05', ['a cada 10 min até 07:20', '08:00']],
+    ['07:20', ['a cada 10 min até 07:20', '08:00']],
+    ['07:21', ['08:00']],
+  ])('at %s a run without exact times is one departure, worded as such: %j', (clock, expected) => {
+    const [h, m] = clock.split(':').map(Number);
+    expect(nextDepartures(runs, new Date(2024, 4, 6, h, m, 30))).toEqual(expected);
+  });
 });

@@ -1,6 +1,7 @@
 // The next departures of today from the line's timetable.
 import { getHolidays } from '@brazilian-utils/brazilian-utils/get-holidays';
 import type { CityHoliday } from '../../../config.ts';
+import { departureRuns, everyText } from '../../../services/departure-runs.ts';
 import type { Dias, Horario } from '../../../services/veiculos-service.ts';
 
 /** Today's timetable: its day type and, on a holiday, the holiday's name. */
@@ -48,18 +49,33 @@ export function timetableText({ dias, feriado }: DiaTipo): string {
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?$/;
 
+function minuteOf(text: string): number | undefined {
+  const m = TIME.exec(text);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : undefined;
+}
+
 /**
  * The first `count` departures at or after the minute of `now`, earliest first, as "HH:mm";
- * times that do not read as "HH:mm:ss" are left out. None left: an empty list.
+ * a run without exact times as one, "06:00, a cada 10 min até 06:20" before it begins and
+ * "a cada 10 min até 06:20" once under way. Times that do not read as "HH:mm:ss" are left
+ * out. None left: an empty list.
  */
 export function nextDepartures(horarios: readonly Horario[], now: Date, count = 2): string[] {
   const nowMinute = now.getHours() * 60 + now.getMinutes();
   const times: Array<{ minute: number; text: string }> = [];
-  for (const horario of horarios) {
-    const m = typeof horario.time === 'string' ? TIME.exec(horario.time) : null;
-    if (!m) continue;
-    const minute = Number(m[1]) * 60 + Number(m[2]);
-    if (minute >= nowMinute) times.push({ minute, text: `${m[1]}:${m[2]}` });
+  for (const departure of departureRuns(horarios)) {
+    if (departure.kind === 'exact') {
+      const minute = minuteOf(departure.time);
+      if (minute !== undefined && minute >= nowMinute) times.push({ minute, text: departure.time });
+      continue;
+    }
+    const from = minuteOf(departure.from);
+    const until = minuteOf(departure.until);
+    if (from === undefined || until === undefined || until < nowMinute) continue;
+    const every = `${everyText(departure.minutes)} até ${departure.until}`;
+    times.push(
+      from >= nowMinute ? { minute: from, text: `${departure.from}, ${every}` } : { minute: nowMinute, text: every },
+    );
   }
   times.sort((a, b) => a.minute - b.minute);
   return times.slice(0, count).map((t) => t.text);

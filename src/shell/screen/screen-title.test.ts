@@ -28,6 +28,21 @@ describe('the focus once an overlay has closed', () => {
     expect(document.activeElement?.textContent).toBe('Top');
   });
 
+  it.each([
+    ['left nowhere', () => undefined],
+    ['given to the screen behind', (t: ReturnType<typeof setUp>) => t.element('.top h1').focus()],
+  ])('%s while a dialog is still open, it goes back to the dialog', async (_name, before) => {
+    const t = setUp();
+    before(t);
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<ion-alert><div class="alert-wrapper ion-overlay-wrapper" tabindex="0">Temos um novo alerta</div></ion-alert>',
+    );
+    t.closed();
+    await settle();
+    expect(document.activeElement?.textContent).toBe('Temos um novo alerta');
+  });
+
   it('given back to what opened the overlay, it stays there', async () => {
     const t = setUp();
     t.element('.top button').focus();

@@ -1,5 +1,6 @@
-// The operator service: builds the Fastify instance over one database and one simulated
-// fleet. Logging is off on purpose: request URLs carry access and push tokens.
+// The operator service: builds the Fastify instance over its network (a SQLite file, or
+// memory), its fleet and the shared store (that file, or PostgreSQL). Logging is off on
+// purpose: request URLs carry access and push tokens.
 
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -11,6 +12,7 @@ import { API_PATH } from '../protocol/endpoints.ts';
 import type { ServiceApp, ServiceContext } from './context.ts';
 import { fromForeignPage } from './http/cross-site.ts';
 import { openDatabase } from './storage/db.ts';
+import { PRIVATE, validated } from './http/caching.ts';
 import { API_HEADERS, badUrl, clientError } from './http/failures.ts';
 import type { Fleet } from './fleet.ts';
 import type { LoadedFeed } from './gtfs/import/import.ts';
@@ -28,12 +30,15 @@ import { registerHorarios } from './routes/horarios.ts';
 import { registerItinerarios } from './routes/itinerarios.ts';
 import { registerTrajeto } from './routes/trajeto.ts';
 import { registerVeiculos } from './routes/veiculos.ts';
-import { seedIfEmpty } from './demo/seed.ts';
+import { demoNotices, seedIfEmpty } from './demo/seed.ts';
 import { Simulator } from './demo/simulator.ts';
 import { isAppRoute, registerStatic, siteOf } from './http/static.ts';
-import { Store } from './storage/store.ts';
+import { FailureLog } from './storage/failure-log.ts';
+import { NetworkReader } from './storage/network-reader.ts';
+import { networkFile, openStore } from './storage/open-store.ts';
+import type { Store } from './storage/store.ts';
 import { DEFAULT_TIME_ZONE, assertTimeZone, formatDateTime } from './time.ts';
-import { DailyWrites, TooManyWrites, addsRow, limitedAddress } from './http/write-limit.ts';
+import { TooManyWrites, addsRow, limitedAddress, takeDailyWrite } from './http/write-limit.ts';
 
 /** The service's endpoints live under this path (no closing slash). */
 export const API_PREFIX = `/${API_PATH.slice(0, -1)}`;
@@ -43,8 +48,14 @@ export const OPENAPI_PATH = `${API_PREFIX}/openapi.json`;
 
 const HEALTH_REPLY = Obj({ success: Integer(), message: Text(), time: Text() });
 
+/** How often the count of active notices that the vehicles' reply carries is read again. */
+const NOTICE_COUNT_EVERY_MS = 60_000;
+
 export interface ServerOptions {
-  /** SQLite file path, or ':memory:' (the default). */
+  /**
+   * SQLite file path, or ':memory:' (the default), for the network and the shared state; or
+   * a PostgreSQL address (`postgres://…`) for the shared state, the network then in memory.
+   */
   db?: string;
   /** Seed of the fleet's behaviour; the same seed and clock give the same vehicles. */
   seed?: number;
@@ -82,40 +93,71 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     return typeof value === 'number' ? value : value.getTime();
   };
 
-  const db = openDatabase(options.db ?? ':memory:');
+  const where = options.db ?? ':memory:';
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const db = openDatabase(networkFile(where));
   let ctx: ServiceContext;
   let fleet: Fleet | undefined;
+  let store: Store;
+  let activeNotices = 0;
   try {
     if (options.gtfs) {
       const { source, sha256, network } = options.gtfs;
       writeNetwork(db, network, { source, sha256, importedAt: formatDateTime(nowMs(), timeZone) });
     }
-    seedIfEmpty(db, nowMs(), timeZone);
-    const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+    seedIfEmpty(db);
     // A realtime feed when there is one; else an imported network's timetable; else the demo's simulator.
     if (options.realtime) fleet = realtimeFleet(db, options.realtime, nowMs, log);
     else fleet = isImported(db) ? scheduleFleet(db, timeZone) : new Simulator(db, options.seed ?? 1);
-    ctx = { store: new Store(db, limits.writeWaitMs), fleet, timeZone, nowMs, limits };
+    store = openStore(where, db, limits.writeWaitMs, log);
+    const network = new NetworkReader(db);
+    ctx = { store, network, fleet, timeZone, nowMs, limits, log, activeNotices: () => activeNotices };
   } catch (error) {
     fleet?.close();
     db.close();
     throw error;
   }
+  const noticeCount = new FailureLog('reading the count of notices', log);
+  const countNotices = async (): Promise<void> => {
+    try {
+      activeNotices = await store.activeNoticeCount();
+      noticeCount.succeeded();
+    } catch (error) {
+      noticeCount.failed(error);
+    }
+  };
+  // The store is ready (migrated, the demo's notices in) before the service answers.
+  const opened = (async () => {
+    await store.open();
+    if (!isImported(db)) await store.seedNotices(demoNotices(nowMs(), timeZone));
+    await countNotices();
+  })();
+  opened.catch(() => undefined);
+  const noticeTimer = setInterval(() => void countNotices(), NOTICE_COUNT_EVERY_MS);
+  noticeTimer.unref();
+
   let closing = false;
   let pruning: Promise<void> | undefined;
-  // One run at a time; a failed one is tried again at the next hour.
+  const pruneLog = new FailureLog('pruning', log);
+  // One run at a time in this process, and one process at a time of all that share the
+  // store: the first to claim the hour's run; a failed one is tried again an hour on.
   const prune = (): Promise<void> => {
-    pruning ??= pruneStale(ctx.store, limits, nowMs(), timeZone, () => closing)
-      .catch((error: unknown) => {
-        process.stderr.write(`pruning failed: ${error instanceof Error ? error.message : String(error)}\n`);
-      })
+    pruning ??= (async () => {
+      if (await store.claimPruning(nowMs(), limits.pruneEveryMs)) {
+        await pruneStale(store, limits, nowMs(), timeZone, () => closing);
+      }
+    })()
+      .then(
+        () => pruneLog.succeeded(),
+        (error: unknown) => pruneLog.failed(error),
+      )
       .finally(() => {
         pruning = undefined;
       });
     return pruning;
   };
   // At start and every hour, beside the requests.
-  void prune();
+  void opened.then(prune, () => undefined);
   const pruneTimer = setInterval(() => void prune(), limits.pruneEveryMs);
   pruneTimer.unref();
 
@@ -139,11 +181,15 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = limits.maxConnections;
+  app.addHook('onReady', () => opened);
   app.addHook('onClose', async () => {
     closing = true;
     clearInterval(pruneTimer);
+    clearInterval(noticeTimer);
     ctx.fleet.close();
     await pruning;
+    await opened.catch(() => undefined);
+    await store.close();
     db.close();
   });
 
@@ -152,10 +198,12 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     if (request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith('/health')) reply.headers(API_HEADERS);
     else reply.header('x-content-type-options', 'nosniff');
   });
+  // Before compression's own: the tag is of the reply, whatever encoding it travels in.
+  app.addHook('onSend', validated);
   const appOrigins = new Set(options.appOrigins);
-  const daily = new DailyWrites(limits.writesPerDay, limits.dailyWriteAddresses, nowMs);
 
   app.setErrorHandler(async (error, request, reply) => {
+    reply.header('cache-control', PRIVATE);
     // Failures the passenger can act on travel as HTTP 200: the app shows their sentence.
     if (error instanceof TooManyWrites) {
       await reply
@@ -219,7 +267,10 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
       api.addHook('preValidation', refuseRepeatedKeys);
       // After validation: only a write that is going to happen counts against the day.
       api.addHook('preHandler', async (request) => {
-        if (await addsRow(request)) daily.take(`${request.routeOptions.url ?? ''} ${limitedAddress(request.ip)}`);
+        if (await addsRow(request)) {
+          const key = `${request.routeOptions.url ?? ''} ${limitedAddress(request.ip)}`;
+          await takeDailyWrite(ctx.store, key, limits.writesPerDay, nowMs());
+        }
       });
       api.options('/*', async (_request, reply) => {
         await reply

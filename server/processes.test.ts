@@ -8,7 +8,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { startServiceProcess, stopServiceProcess } from './process-testing.ts';
-import { countRows, startService, tempFolder } from './testing.ts';
+import { DEFAULT_LIMITS } from './http/limits.ts';
+import { START_MS, countRows, startService, tempFolder } from './testing.ts';
 
 const dir = tempFolder();
 const children: ChildProcess[] = [];
@@ -174,7 +175,8 @@ describe('a write lock held by another process', () => {
          setTimeout(step, 5);
        })();`,
     );
-    startService({ db, limits: { pruneBatchRows: 500 } });
+    // An hour on: the first start took the pruning of its hour.
+    startService({ db, limits: { pruneBatchRows: 500 }, startMs: START_MS + DEFAULT_LIMITS.pruneEveryMs });
     await vi.waitFor(() => expect(countRows(db, 'instalacoes')).toBe(0), { timeout: 10_000, interval: 50 });
     await writer.end();
 

@@ -42,7 +42,7 @@ export function realtimeFleet(
         : `${placed} vehicles on the network's lines, ${unplaced} on trips and routes it does not have`;
     },
   });
-  const fleet = new RealtimeFleet(new NetworkIndex(db), loadLineRoutes(db), () => poller.stop());
+  const fleet = new RealtimeFleet(new NetworkIndex(db), loadLineRoutes(db), () => poller.stop(), everyMs);
   poller.start();
   return fleet;
 }

@@ -35,6 +35,8 @@ export class RealtimeFleet implements Fleet {
     private readonly index: NetworkIndex,
     private readonly routes: LineRoutes,
     private readonly onClose: () => void = () => {},
+    /** The feed's read period: positions change only when it is read. */
+    readonly tickMs = 15_000,
   ) {}
 
   vehicles(): FleetVehicle[] {

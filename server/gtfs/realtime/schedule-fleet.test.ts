@@ -94,9 +94,7 @@ describe('the timetable of a real route', { timeout: 30_000 }, () => {
     const scheduled = rt.FeedMessage.decode(
       (await service.app.inject({ url: '/gtfs/vehicle-positions.pb' })).rawPayload,
     ).entity.map((e) => e.vehicle!);
-    const real = rt.FeedMessage.decode(readFileSync(realFeed(MINNEAPOLIS_POSITIONS))).entity.map(
-      (e) => e.vehicle!,
-    );
+    const real = rt.FeedMessage.decode(readFileSync(realFeed(MINNEAPOLIS_POSITIONS))).entity.map((e) => e.vehicle!);
     const gaps = new Map<string, number>();
     for (const bus of real) {
       const planned = scheduled.find((s) => s.trip!.tripId === bus.trip!.tripId);

@@ -10,6 +10,9 @@ import { expect, storedValue, test } from './support/index.ts';
 // answers each of its requests (the proxy's X-Instancia), so that what one wrote is read
 // through the other; the proxy says which one answered.
 
+// One set-up for the file's journeys.
+test.describe.configure({ mode: 'serial' });
+
 let cluster: Cluster | undefined;
 let instances: ServiceProcess[] = [];
 let proxy: Proxy | undefined;
@@ -146,4 +149,31 @@ test('two instances behind the proxy answer as one: a token, a mark, a signal an
     ['b', 0],
   ]);
   await page.screenshot({ path: test.info().outputPath('cap-across-instances.png') });
+});
+
+// No route of the journey's own here: Chromium keeps its HTTP cache only for a page whose
+// requests nobody intercepts.
+test('a refresh inside the buses’ tick still asks the proxy, which answers from its cache', async ({ browser }) => {
+  const context = await browser.newContext({
+    geolocation: { latitude: -23.716272, longitude: -46.849848 },
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(proxy!.url);
+    await page.getByRole('button', { name: 'Fechar' }).click();
+    const vehicles = () => page.waitForResponse((r) => r.url().includes('/api/mobilidade/veiculos?'));
+    const first = vehicles();
+    await page
+      .locator('list-veiculos-page ion-card.linha', { hasText: 'Linha 020' })
+      .locator('button.acao.ida')
+      .click();
+    expect((await first).headers()['x-cache']).toBe('MISS');
+    const again = vehicles();
+    await page.locator('map-veiculo-page ion-button.refresh').click();
+    // Answered by the proxy, not by the browser's copy of the first reply.
+    expect((await again).headers()['x-cache']).toBe('HIT');
+  } finally {
+    await context.close();
+  }
 });

@@ -4,7 +4,7 @@
 // configuration runs at full speed, then paced at half the peak it reached, in interleaved
 // rounds; figures are medians over the rounds. Then writes from every instance at once: new
 // installations and waiting signals from many addresses, and one address far past its daily
-// cap; none may be lost and the cap must hold. `BENCH_ROUNDS=N` (3).
+// cap; none may be lost and the cap must hold. `BENCH_ROUNDS=N` (5).
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { availableParallelism, loadavg } from 'node:os';
@@ -20,7 +20,7 @@ import { median, ms, verdict } from './support/report.ts';
 import { API_BASE, VEHICLE_POLL_S, ridersAt } from './support/riders.ts';
 
 const COUNTS = [1, 2, 4] as const;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const LOADERS = 4;
 const GROUPS = 4;
 const CONNECTIONS_PER_GROUP = 8;
@@ -221,12 +221,15 @@ async function main(): Promise<void> {
       );
     }
     const judged = cores >= CORES_FOR_SCALING;
+    // Each round's own ratio: the machine's speed drifts between rounds more than within one.
     const scaling = (count: number, budget: number): void => {
-      const ratio = peakOf(count, false) / peakOf(1, false);
+      const many = figures.get(label({ count, cache: false }))!.peak;
+      const one = figures.get(label({ count: 1, cache: false }))!.peak;
+      const ratio = median(many.map((peak, round) => peak / one[round]!));
       const pass = judged ? ratio >= budget : true;
       verdict(
         `${count} instances against one, no cache`,
-        `${ratio.toFixed(2)} ×`,
+        `${ratio.toFixed(2)} × (median of the rounds' own)`,
         `≥ ${budget} ×${judged ? '' : `, judged on ${CORES_FOR_SCALING} cores or more`}`,
         pass,
       );

@@ -79,6 +79,7 @@ http {
   proxy_cache_path ${dir}/cache levels=1:2 keys_zone=marubi:10m max_size=256m inactive=10m use_temp_path=off;
   upstream instancias {
     zone instancias 64k;
+    least_conn;
 ${options.instances.map((address) => `    server ${hostPort(address)};`).join('\n')}
     keepalive 64;
   }
@@ -89,6 +90,8 @@ ${names.map((name) => `    ${name} instancia_${name};`).join('\n')}
   }
   server {
     listen 127.0.0.1:${port};
+    # A load process keeps its connections for the whole run; a phone reconnects as it needs.
+    keepalive_requests 1000000;
     location /api/mobilidade/ {
       proxy_pass http://$instancias;
       proxy_http_version 1.1;

@@ -168,6 +168,16 @@ describe.each(Object.keys(STORES))('two processes on %s', (kind) => {
   }, 60_000);
 });
 
+describe('a process on PostgreSQL', () => {
+  it('refuses to start, naming the database without its password, when it cannot reach it', async () => {
+    const refused = startServiceProcess(['--db', 'postgres://marubi:s3cr3t@127.0.0.1:1/marubi']);
+    await expect(refused).rejects.toThrow(
+      /ended with 2: cannot open the store postgres:\/\/marubi@127\.0\.0\.1:1\/marubi: /,
+    );
+    await expect(refused).rejects.not.toThrow(/s3cr3t/);
+  });
+});
+
 describe('a write lock held by another process', () => {
   const signal = { type: 'alarmDisarm', totalVeiculos: 1 };
 

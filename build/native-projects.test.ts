@@ -141,7 +141,9 @@ describe('the Android project', () => {
         domain,
       ).not.toThrow();
     }
-    const recipes = [...read('docs/phones-and-stores.md').matchAll(/VITE_PARENT_BASE_API=(http:\/\/[^\s`]+)/g)].map((m) => m[1]);
+    const recipes = [...read('docs/phones-and-stores.md').matchAll(/VITE_PARENT_BASE_API=(http:\/\/[^\s`]+)/g)].map(
+      (m) => m[1],
+    );
     expect(recipes.length).toBeGreaterThan(0);
     for (const base of recipes) expect(() => resolveServiceBase(base, 'https://localhost'), base).not.toThrow();
   });

@@ -14,12 +14,9 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
-import { API_PATH } from '../protocol/endpoints.ts';
 import { endpointUrl } from '../src/services/veiculos-service.ts';
 import { ms, verdict } from './support/report.ts';
-
-/** Request paths are absolute on the service's own origin. */
-const API_BASE = `/${API_PATH}`;
+import { API_BASE, VEHICLE_POLL_S, VEHICLE_SHARE, ridersAt, riderPaths } from './support/riders.ts';
 
 const CONNECTIONS = 100;
 const BUDGET_RPS = 500;
@@ -37,25 +34,6 @@ const STEP_LIMIT_S = 15;
  * load arrives spread out rather than as one burst.
  */
 const GROUPS = 20;
-/** A rider on a map asks for the vehicles of its line every 20 s. */
-const VEHICLE_POLL_S = 20;
-
-/** Of every ten requests, as riders make them: vehicles eight times, the route and the line list once each. */
-const MIX = [
-  'veiculos',
-  'veiculos',
-  'veiculos',
-  'veiculos',
-  'route',
-  'veiculos',
-  'veiculos',
-  'veiculos',
-  'veiculos',
-  'lines',
-] as const;
-type Kind = (typeof MIX)[number];
-const VEHICLE_SHARE = MIX.filter((kind) => kind === 'veiculos').length / MIX.length;
-
 interface Service {
   url: string;
   stop(): Promise<void>;
@@ -116,27 +94,6 @@ async function printReplySizes(url: string, lineIds: number[]): Promise<void> {
   console.log(
     `  one line with both route lines: median ${kb(median.raw)} (${kb(median.gzip)}), largest ${kb(largest.raw)} (${kb(largest.gzip)}, line ${largest.id})`,
   );
-}
-
-/** The request paths in the riders' mix, over every line and both directions. */
-function riderPaths(token: string, lineIds: number[]): { next(): string; one: Record<Kind, string> } {
-  const path = (kind: Kind, n: number): string => {
-    const id = lineIds[n % lineIds.length];
-    const sentido = Math.floor(n / lineIds.length) % 2 ? 'volta' : 'ida';
-    if (kind === 'veiculos') return endpointUrl(API_BASE, 'veiculos', { id, sentido });
-    if (kind === 'route') return endpointUrl(API_BASE, 'itinerarios', { id, sentido });
-    return endpointUrl(API_BASE, 'itinerarios', {
-      token: 'bench-push',
-      uuid: 'bench-device',
-      platform: 'android',
-      token_acesso: token,
-    });
-  };
-  let n = 0;
-  return {
-    next: () => path(MIX[n++ % MIX.length]!, n),
-    one: { veiculos: path('veiculos', 0), route: path('route', 1), lines: path('lines', 0) },
-  };
 }
 
 interface Figures {
@@ -221,8 +178,6 @@ function fullSpeed(url: string, next: () => string, amount: number, connections 
   return load(url, next, [{ connections, amount }], 0);
 }
 
-const ridersAt = (rps: number): number => Math.floor((rps * VEHICLE_SHARE * VEHICLE_POLL_S) / 100) * 100;
-
 async function main(): Promise<void> {
   const service = await startService();
   try {
@@ -231,7 +186,7 @@ async function main(): Promise<void> {
       `${service.url}${endpointUrl(API_BASE, 'itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })}`,
     );
     const lineIds = (first.data as { id: number }[]).map((l) => l.id);
-    const paths = riderPaths(String(first.token_acesso), lineIds);
+    const paths = riderPaths([String(first.token_acesso)], lineIds);
 
     console.log(`network: ${options.gtfs ?? 'the demo network'}, ${lineIds.length} lines`);
     await printReplySizes(service.url, lineIds);

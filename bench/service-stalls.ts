@@ -34,7 +34,7 @@ const DAY_MS = 24 * 60 * 60_000;
 function prepareFile(path: string): void {
   const now = Date.now();
   const db = openDatabase(path);
-  seedIfEmpty(db, now, DEFAULT_TIME_ZONE);
+  seedIfEmpty(db);
   const count = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)`;
   db.transaction(() => {
     // Spread over the last 29 days, so none is old enough to be pruned.

@@ -3,12 +3,11 @@ import { buildServer } from './app.ts';
 import { issueToken, startService } from './testing.ts';
 
 describe('service envelope', () => {
-  it('answers API and health requests with CORS and no caching', async () => {
+  it('answers API and health requests with CORS, read only as their declared type', async () => {
     const { app } = startService();
     for (const url of ['/api/mobilidade/veiculos?id=20&sentido=ida', '/api/mobilidade/nada', '/health']) {
       const response = await app.inject({ method: 'GET', url });
       expect(response.headers['access-control-allow-origin']).toBe('*');
-      expect(response.headers['cache-control']).toBe('no-store');
       expect(response.headers['x-content-type-options']).toBe('nosniff');
     }
   });

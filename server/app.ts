@@ -1,5 +1,6 @@
-// The operator service: builds the Fastify instance over one database and one simulated
-// fleet. Logging is off on purpose: request URLs carry access and push tokens.
+// The operator service: builds the Fastify instance over its network (a SQLite file, or
+// memory), its fleet and the shared store (that file, or PostgreSQL). Logging is off on
+// purpose: request URLs carry access and push tokens.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import { API_PATH } from '../protocol/endpoints.ts';
 import type { ServiceApp, ServiceContext } from './context.ts';
 import { fromForeignPage } from './http/cross-site.ts';
 import { openDatabase } from './storage/db.ts';
+import { PRIVATE, validated } from './http/caching.ts';
 import { API_HEADERS, badUrl, clientError } from './http/failures.ts';
 import type { Fleet } from './fleet.ts';
 import type { LoadedFeed } from './gtfs/import/import.ts';
@@ -32,12 +34,15 @@ import { registerHorarios } from './routes/horarios.ts';
 import { registerItinerarios } from './routes/itinerarios.ts';
 import { registerTrajeto } from './routes/trajeto.ts';
 import { registerVeiculos } from './routes/veiculos.ts';
-import { seedIfEmpty } from './demo/seed.ts';
+import { demoNotices, seedIfEmpty } from './demo/seed.ts';
 import { Simulator } from './demo/simulator.ts';
 import { isAppRoute, registerStatic, siteOf } from './http/static.ts';
-import { Store } from './storage/store.ts';
+import { FailureLog } from './storage/failure-log.ts';
+import { NetworkReader } from './storage/network-reader.ts';
+import { networkFile, openStore } from './storage/open-store.ts';
+import type { Store } from './storage/store.ts';
 import { DEFAULT_TIME_ZONE, assertTimeZone, formatDateTime } from './time.ts';
-import { DailyWrites, TooManyWrites, addsRow, limitedAddress } from './http/write-limit.ts';
+import { TooManyWrites, addsRow, limitedAddress, takeDailyWrite } from './http/write-limit.ts';
 
 /** The service's endpoints live under this path (no closing slash). */
 export const API_PREFIX = `/${API_PATH.slice(0, -1)}`;
@@ -55,8 +60,14 @@ const HEALTH_REPLY = Obj({
 /** How often the timetables are checked against the date, beside the timetable requests that check it too. */
 const TIMETABLE_CHECK_MS = 60_000;
 
+/** How often the count of active notices that the vehicles' reply carries is read again. */
+const NOTICE_COUNT_EVERY_MS = 60_000;
+
 export interface ServerOptions {
-  /** SQLite file path, or ':memory:' (the default). */
+  /**
+   * SQLite file path, or ':memory:' (the default), for the network and the shared state; or
+   * a PostgreSQL address (`postgres://…`) for the shared state, the network then in memory.
+   */
   db?: string;
   /** Seed of the fleet's behaviour; the same seed and clock give the same vehicles. */
   seed?: number;
@@ -99,11 +110,14 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     return typeof value === 'number' ? value : value.getTime();
   };
 
-  const dbPath = options.db ?? ':memory:';
-  const db = openDatabase(dbPath);
+  const where = options.db ?? ':memory:';
+  const dbPath = networkFile(where);
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const db = openDatabase(dbPath);
   let ctx: ServiceContext;
   let fleet: Fleet | undefined;
+  let store: Store;
+  let activeNotices = 0;
   const timetables = new Timetables(db, timeZone, log);
   // A realtime feed when there is one; else an imported network's timetable; else the demo's simulator.
   const makeFleet = (): Fleet => {
@@ -121,14 +135,19 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
         fleet = makeFleet();
       }).immediate();
     }
-    seedIfEmpty(db, nowMs(), timeZone);
+    seedIfEmpty(db);
     fleet ??= makeFleet();
+    store = openStore(where, db, limits.writeWaitMs, log);
+    const network = new NetworkReader(db);
     ctx = {
-      store: new Store(db, limits.writeWaitMs),
+      store,
+      network,
       fleet,
       timeZone,
       nowMs,
       limits,
+      log,
+      activeNotices: () => activeNotices,
       headways: (linhaId, sentido, dias) => timetables.headways(linhaId, sentido, dias),
     };
   } catch (error) {
@@ -142,21 +161,47 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   const ownExports = options.exportsDir === undefined && dbPath === ':memory:';
   const exportsDir =
     options.exportsDir ?? (ownExports ? mkdtempSync(join(tmpdir(), 'marubi-exports-')) : `${dbPath}.exports`);
+  const noticeCount = new FailureLog('reading the count of notices', log);
+  const countNotices = async (): Promise<void> => {
+    try {
+      activeNotices = await store.activeNoticeCount();
+      noticeCount.succeeded();
+    } catch (error) {
+      noticeCount.failed(error);
+    }
+  };
+  // The store is ready (migrated, the demo's notices in) before the service answers.
+  const opened = (async () => {
+    await store.open();
+    if (!isImported(db)) await store.seedNotices(demoNotices(nowMs(), timeZone));
+    await countNotices();
+  })();
+  opened.catch(() => undefined);
+  const noticeTimer = setInterval(() => void countNotices(), NOTICE_COUNT_EVERY_MS);
+  noticeTimer.unref();
+
   let closing = false;
   let pruning: Promise<void> | undefined;
-  // One run at a time; a failed one is tried again at the next hour.
+  const pruneLog = new FailureLog('pruning', log);
+  // One run at a time in this process, and one process at a time of all that share the
+  // store: the first to claim the hour's run; a failed one is tried again an hour on.
   const prune = (): Promise<void> => {
-    pruning ??= pruneStale(ctx.store, limits, nowMs(), timeZone, () => closing)
-      .catch((error: unknown) => {
-        process.stderr.write(`pruning failed: ${error instanceof Error ? error.message : String(error)}\n`);
-      })
+    pruning ??= (async () => {
+      if (await store.claimPruning(nowMs(), limits.pruneEveryMs)) {
+        await pruneStale(store, limits, nowMs(), timeZone, () => closing);
+      }
+    })()
+      .then(
+        () => pruneLog.succeeded(),
+        (error: unknown) => pruneLog.failed(error),
+      )
       .finally(() => {
         pruning = undefined;
       });
     return pruning;
   };
   // At start and every hour, beside the requests.
-  void prune();
+  void opened.then(prune, () => undefined);
   const pruneTimer = setInterval(() => void prune(), limits.pruneEveryMs);
   pruneTimer.unref();
 
@@ -180,13 +225,17 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.server.maxConnections = limits.maxConnections;
+  app.addHook('onReady', () => opened);
   app.addHook('onClose', async () => {
     closing = true;
     clearInterval(pruneTimer);
     clearInterval(timetableTimer);
+    clearInterval(noticeTimer);
     ctx.fleet.close();
     await published.close();
     await pruning;
+    await opened.catch(() => undefined);
+    await store.close();
     db.close();
     if (ownExports) rmSync(exportsDir, { recursive: true, force: true });
   });
@@ -196,10 +245,12 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     if (request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith('/health')) reply.headers(API_HEADERS);
     else reply.header('x-content-type-options', 'nosniff');
   });
+  // Before compression's own: the tag is of the reply, whatever encoding it travels in.
+  app.addHook('onSend', validated);
   const appOrigins = new Set(options.appOrigins);
-  const daily = new DailyWrites(limits.writesPerDay, limits.dailyWriteAddresses, nowMs);
 
   app.setErrorHandler(async (error, request, reply) => {
+    reply.header('cache-control', PRIVATE);
     // Failures the passenger can act on travel as HTTP 200: the app shows their sentence.
     if (error instanceof TooManyWrites) {
       await reply
@@ -278,7 +329,10 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
       });
       // After validation: only a write that is going to happen counts against the day.
       api.addHook('preHandler', async (request) => {
-        if (await addsRow(request)) daily.take(`${request.routeOptions.url ?? ''} ${limitedAddress(request.ip)}`);
+        if (await addsRow(request)) {
+          const key = `${request.routeOptions.url ?? ''} ${limitedAddress(request.ip)}`;
+          await takeDailyWrite(ctx.store, key, limits.writesPerDay, nowMs());
+        }
       });
       api.options('/*', async (_request, reply) => {
         await reply

@@ -48,6 +48,8 @@ export function reportTick(nowMs: number, periodS: number): FleetTick {
 }
 
 export interface Fleet {
+  /** How often its positions move on: the trackers' report period, or the realtime feed's read. */
+  readonly tickMs: number;
   /** The latest fix of every vehicle at this instant, all lines. */
   vehicles(nowMs: number): FleetVehicle[];
   /** The same, for one line and direction. */

@@ -1,14 +1,15 @@
-// Command line of the operator service: `tsx server/main.ts [--port N] [--host H] [--db PATH]
-// [--seed N] [--tz ZONE] [--static DIR] [--trust-proxy LIST] [--app-origin LIST]
-// [--unseen-days N] [--gtfs PATH] [--gtfs-max-file-mb N] [--gtfs-max-feed-mb N] [--gtfs-max-rows N]
-// [--gtfs-route-types LIST] [--gtfs-rt URL|FILE] [--gtfs-rt-every S] [--gtfs-rt-timeout S] [--gtfs-rt-max-mb N]
-// [--gtfs-rt-max-vehicles N] [--test-clock]`. Prints its
-// address as its only line of output; what an imported feed left out goes to standard error.
+// Command line of the operator service: `tsx server/main.ts [--port N] [--host H]
+// [--db PATH|postgres://…] [--seed N] [--tz ZONE] [--static DIR] [--trust-proxy LIST]
+// [--app-origin LIST] [--unseen-days N] [--writes-per-day N] [--gtfs PATH] [--gtfs-max-file-mb N]
+// [--gtfs-max-feed-mb N] [--gtfs-max-rows N] [--gtfs-route-types LIST] [--gtfs-rt URL|FILE]
+// [--gtfs-rt-every S] [--gtfs-rt-timeout S] [--gtfs-rt-max-mb N] [--gtfs-rt-max-vehicles N] [--test-clock]`.
+// Prints its address as its only line of output; what an imported feed left out goes to standard error.
 
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 import { type LoadedFeed, loadFeed } from './gtfs/import/import.ts';
 import { feedPath, originList, proxyList, realtimeSource, routeTypeList } from './settings.ts';
+import { shownDatabase } from './storage/open-store.ts';
 import { exposeTestClock, testClock } from './test-clock.ts';
 import { DEFAULT_TIME_ZONE } from './time.ts';
 
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
         'trust-proxy': { type: 'string' },
         'app-origin': { type: 'string' },
         'unseen-days': { type: 'string' },
+        'writes-per-day': { type: 'string' },
         gtfs: { type: 'string' },
         'gtfs-rt': { type: 'string' },
         'gtfs-rt-every': { type: 'string' },
@@ -67,6 +69,13 @@ async function main(): Promise<void> {
     fail(`MARUBI_TEST_CLOCK_AT takes an ISO date-time, not ${clockAt}`);
   const clock = values['test-clock'] ? testClock(clockAt === undefined ? undefined : Date.parse(clockAt)) : undefined;
   const unseenDays = integer('unseen-days', values['unseen-days'] ?? env.MARUBI_UNSEEN_DAYS ?? '90', 1, 36_500);
+  const writesPerDay = integer(
+    'writes-per-day',
+    values['writes-per-day'] ?? env.MARUBI_WRITES_PER_DAY ?? '1000',
+    1,
+    10_000_000,
+  );
+  const db = values.db ?? env.MARUBI_DB ?? 'data/marubi.sqlite';
   const realtimeEveryS = integer('gtfs-rt-every', values['gtfs-rt-every'] ?? env.MARUBI_GTFS_RT_EVERY ?? '15', 1, 3600);
   const realtimeTimeoutS = integer(
     'gtfs-rt-timeout',
@@ -128,7 +137,7 @@ async function main(): Promise<void> {
   let app;
   try {
     app = buildServer({
-      db: values.db ?? env.MARUBI_DB ?? 'data/marubi.sqlite',
+      db,
       seed,
       // A feed's own zone, unless the operator names another.
       timeZone: zone ?? gtfs?.network.timeZone ?? DEFAULT_TIME_ZONE,
@@ -137,7 +146,7 @@ async function main(): Promise<void> {
       ...(clock ? { clock: clock.now } : {}),
       trustProxy,
       appOrigins,
-      limits: { unseenInstallationMs: unseenDays * 24 * 60 * 60_000 },
+      limits: { unseenInstallationMs: unseenDays * 24 * 60 * 60_000, writesPerDay },
       ...(realtime
         ? {
             realtime: {
@@ -168,6 +177,12 @@ async function main(): Promise<void> {
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
 
+  try {
+    // The store first: migrated and reachable, or no start.
+    await server.ready();
+  } catch (error) {
+    fail(`cannot open the store ${shownDatabase(db)}: ${error instanceof Error ? error.message : String(error)}`);
+  }
   try {
     await server.listen({ port, host });
   } catch (error) {

@@ -1,24 +1,68 @@
-// Two service processes on one database file, as an operator runs them behind one proxy:
-// each takes writes while the other does, and none may fail for the other's lock.
+// Service processes on one shared store, as an operator runs them behind one proxy: on one
+// database file, where each takes writes while the other does and none may fail for the
+// other's lock, and on one PostgreSQL database. A killed process loses nothing it answered.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { postgresForTests } from './storage/postgres/testing.ts';
 import { startServiceProcess, stopServiceProcess } from './process-testing.ts';
-import { countRows, startService, tempFolder } from './testing.ts';
+import { DEFAULT_LIMITS } from './http/limits.ts';
+import { START_MS, countRows, startService, tempFolder } from './testing.ts';
 
 const dir = tempFolder();
+const postgres = postgresForTests();
 const children: ChildProcess[] = [];
 afterAll(() => Promise.all(children.map(stopServiceProcess)));
 
 /** Starts a service process on a free port and resolves with its address. */
 async function startProcess(db: string): Promise<string> {
-  const { child, address } = await startServiceProcess(['--db', db, '--trust-proxy', '127.0.0.1']);
-  children.push(child);
-  return address;
+  return (await startChild(db)).address;
+}
+
+async function startChild(db: string): Promise<{ child: ChildProcess; address: string }> {
+  const started = await startServiceProcess(['--db', db, '--trust-proxy', '127.0.0.1']);
+  children.push(started.child);
+  return started;
+}
+
+type Table = 'instalacoes' | 'sinais_espera';
+
+/** A new shared store of each kind, and the rows of one of its tables as the operator counts them. */
+const STORES: Record<string, () => Promise<{ db: string; count(table: Table): Promise<number> }>> = {
+  'one database file': async () => {
+    const db = join(dir, `shared-${Math.random().toString(36).slice(2)}.sqlite`);
+    return { db, count: async (table) => countRows(db, table) };
+  },
+  'one PostgreSQL database': async () => {
+    const db = await postgres.database();
+    return {
+      db,
+      async count(table) {
+        const client = new pg.Client({ connectionString: db });
+        await client.connect();
+        try {
+          return Number((await client.query<{ n: string }>(`SELECT count(*) AS n FROM ${table}`)).rows[0]!.n);
+        } finally {
+          await client.end();
+        }
+      },
+    };
+  },
+};
+
+/** Each request from its own passenger as the proxy reports, so no write limit is reached. */
+let passenger = 0;
+async function get(base: string, path: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  passenger += 1;
+  const response = await fetch(`${base}api/mobilidade/${path}`, {
+    headers: { 'x-forwarded-for': `10.${passenger >> 16}.${(passenger >> 8) & 255}.${passenger & 255}` },
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
 /**
@@ -60,20 +104,11 @@ const holdWriteLock = (path: string) =>
 const ROUNDS = 10;
 const PER_ROUND = 20;
 
-describe('two processes on one database file', () => {
+describe.each(Object.keys(STORES))('two processes on %s', (kind) => {
   it('answer every write of a mixed burst at both, none with a server error', async () => {
-    const db = join(dir, 'shared.sqlite');
-    // Both start at once on a new file: one creates and seeds it, the other finds it made.
+    const { db, count } = await STORES[kind]!();
+    // Both start at once on a new store: one creates and seeds it, the other finds it made.
     const services = await Promise.all([startProcess(db), startProcess(db)]);
-    let passenger = 0;
-    // Each request from its own passenger as the proxy reports, so no write limit is reached.
-    const get = async (base: string, path: string): Promise<{ status: number; body: Record<string, unknown> }> => {
-      passenger += 1;
-      const response = await fetch(`${base}api/mobilidade/${path}`, {
-        headers: { 'x-forwarded-for': `10.${passenger >> 16}.${(passenger >> 8) & 255}.${passenger & 255}` },
-      });
-      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-    };
 
     const replies: { status: number; body: Record<string, unknown> }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -96,9 +131,51 @@ describe('two processes on one database file', () => {
     }
 
     expect(replies.filter((r) => r.status !== 200 || r.body.success !== 1)).toEqual([]);
-    expect(countRows(db, 'sinais_espera')).toBe(2 * ROUNDS * PER_ROUND);
-    expect(countRows(db, 'instalacoes')).toBe(ROUNDS * PER_ROUND);
+    expect(await count('sinais_espera')).toBe(2 * ROUNDS * PER_ROUND);
+    expect(await count('instalacoes')).toBe(ROUNDS * PER_ROUND);
   }, 60_000);
+
+  it('lose nothing they answered when one is killed in the middle of its writes', async () => {
+    const { db, count } = await STORES[kind]!();
+    const { child, address } = await startChild(db);
+    const writes = () =>
+      Array.from({ length: 40 }, (_, i) =>
+        get(
+          address,
+          i % 2
+            ? 'comandos/ruachile?type=alarmDisarm&totalVeiculos=1'
+            : 'itinerarios?token=p&uuid=u&platform=ios&token_acesso=',
+        ),
+      );
+    const answered = await Promise.all(writes());
+    // More writes on their way, and the process killed under them.
+    const cut = writes().map((reply) => reply.catch(() => undefined));
+    await sleep(5);
+    child.kill('SIGKILL');
+    const late = (await Promise.all(cut)).filter((r) => r?.status === 200 && r.body.success === 1);
+
+    const acknowledged = [...answered, ...late];
+    const tokens = acknowledged.flatMap((r) =>
+      typeof r!.body.token_acesso === 'string' ? [r!.body.token_acesso] : [],
+    );
+    expect(await count('sinais_espera')).toBeGreaterThanOrEqual(acknowledged.length - tokens.length);
+    expect(await count('instalacoes')).toBeGreaterThanOrEqual(tokens.length);
+    const other = await startProcess(db);
+    for (const token of tokens) {
+      const back = await get(other, `itinerarios?token=p&uuid=u&platform=ios&token_acesso=${token}`);
+      expect(back.body.token_acesso).toBe(token);
+    }
+  }, 60_000);
+});
+
+describe('a process on PostgreSQL', () => {
+  it('refuses to start, naming the database without its password, when it cannot reach it', async () => {
+    const refused = startServiceProcess(['--db', 'postgres://marubi:s3cr3t@127.0.0.1:1/marubi']);
+    await expect(refused).rejects.toThrow(
+      /ended with 2: cannot open the store postgres:\/\/marubi@127\.0\.0\.1:1\/marubi: /,
+    );
+    await expect(refused).rejects.not.toThrow(/s3cr3t/);
+  });
 });
 
 describe('a write lock held by another process', () => {
@@ -174,7 +251,8 @@ describe('a write lock held by another process', () => {
          setTimeout(step, 5);
        })();`,
     );
-    startService({ db, limits: { pruneBatchRows: 500 } });
+    // An hour on: the first start took the pruning of its hour.
+    startService({ db, limits: { pruneBatchRows: 500 }, startMs: START_MS + DEFAULT_LIMITS.pruneEveryMs });
     await vi.waitFor(() => expect(countRows(db, 'instalacoes')).toBe(0), { timeout: 10_000, interval: 50 });
     await writer.end();
 

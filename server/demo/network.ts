@@ -7,7 +7,7 @@ import { type LatLng, type Xy, toLatLng } from '../geo.ts';
 import { BAIRROS_DE_PASSAGEM, CENTRO, STREET_NAMES, TERMINAL_CENTRAL } from './names.ts';
 import { type Random, between, mulberry32 } from '../random.ts';
 import { type DiaTipo, type Sentido, DIAS, SENTIDOS } from '../domain.ts';
-import type { LinhaRow } from '../storage/store.ts';
+import type { LinhaRow } from '../storage/network-reader.ts';
 import { formatTimeOfDay } from '../time.ts';
 
 export const NETWORK_CENTRE: LatLng = [-23.716272, -46.849848];

@@ -1,20 +1,15 @@
-// Writes the demo network, its fleet and a few notices into an empty database.
+// The demo network and its fleet, written into an empty database, and the demo's notices.
 
 import type { Db } from '../storage/db.ts';
 import { isEmpty } from '../storage/db.ts';
 import { DIAS, SENTIDOS } from '../domain.ts';
 import { generateNetwork } from './network.ts';
+import type { NoticeSeed } from '../storage/store.ts';
 import { formatDateTime } from '../time.ts';
 
 const DAY_MS = 86_400_000;
 
-interface NoticeSeed {
-  titulo: string;
-  mensagem: string;
-  daysAgo: number;
-}
-
-const NOTICES: readonly NoticeSeed[] = [
+const NOTICES: readonly { titulo: string; mensagem: string; daysAgo: number }[] = [
   {
     titulo: 'Bem-vindo ao novo aplicativo',
     mensagem:
@@ -35,7 +30,16 @@ const NOTICES: readonly NoticeSeed[] = [
   },
 ];
 
-export function seedIfEmpty(db: Db, nowMs: number, timeZone: string): void {
+/** The demo's notices, dated back from `nowMs`. */
+export function demoNotices(nowMs: number, timeZone: string): NoticeSeed[] {
+  return NOTICES.map(({ titulo, mensagem, daysAgo }) => ({
+    titulo,
+    mensagem,
+    created_at: formatDateTime(Math.floor((nowMs - daysAgo * DAY_MS) / 1000) * 1000, timeZone),
+  }));
+}
+
+export function seedIfEmpty(db: Db): void {
   if (!isEmpty(db)) return;
   const network = generateNetwork();
   const insertLinha = db.prepare(
@@ -53,7 +57,6 @@ export function seedIfEmpty(db: Db, nowMs: number, timeZone: string): void {
     'INSERT OR IGNORE INTO partidas (linha_id, sentido, dias, time) VALUES (?, ?, ?, ?)',
   );
   const insertVeiculo = db.prepare('INSERT INTO veiculos (linha_id, name) VALUES (?, ?)');
-  const insertComunicado = db.prepare('INSERT INTO comunicados (titulo, mensagem, created_at) VALUES (?, ?, ?)');
 
   // Immediate, and checked again inside: another process may have seeded in the meantime.
   db.transaction(() => {
@@ -72,9 +75,5 @@ export function seedIfEmpty(db: Db, nowMs: number, timeZone: string): void {
       }
       for (const name of frota) insertVeiculo.run(linha.id, name);
     });
-    for (const notice of NOTICES) {
-      const createdAt = formatDateTime(Math.floor((nowMs - notice.daysAgo * DAY_MS) / 1000) * 1000, timeZone);
-      insertComunicado.run(notice.titulo, notice.mensagem, createdAt);
-    }
   }).immediate();
 }

@@ -36,6 +36,7 @@ interface Fix {
 }
 
 export class Simulator implements Fleet {
+  readonly tickMs = REPORT_PERIOD_S * 1000;
   private readonly lines = new Map<number, LineService>();
   private readonly fleets = new Map<number, Bus[]>();
 

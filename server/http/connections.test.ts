@@ -136,7 +136,7 @@ describe('requests that cannot be parsed', () => {
     const { text } = await exchange(port, (s) => s.write(request), 2_000);
     expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect(text.toLowerCase()).toContain('access-control-allow-origin: *');
-    expect(text.toLowerCase()).toContain('cache-control: no-store');
+    expect(text.toLowerCase()).toContain('cache-control: private, no-store');
     expect(text.endsWith(FAILURE)).toBe(true);
     expect(text).not.toContain(SECRET);
   });

@@ -5,15 +5,16 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyReply } from 'fastify';
+import { PRIVATE } from './caching.ts';
 import { MESSAGES, fail } from './resposta.ts';
 
 /**
- * Headers of every API reply: the app runs on another origin, no reply may be cached, and
- * no reply is ever read as anything but its declared type.
+ * Headers of every API reply: the app runs on another origin, no reply is cached unless its
+ * route says so (caching.ts), and no reply is ever read as anything but its declared type.
  */
 export const API_HEADERS = {
   'access-control-allow-origin': '*',
-  'cache-control': 'no-store',
+  'cache-control': PRIVATE,
   'x-content-type-options': 'nosniff',
 } as const;
 
@@ -31,7 +32,7 @@ export function clientError(error: Error & { code?: string }, socket: Socket): v
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(FAILURE_BODY)}\r\n` +
-        `Access-Control-Allow-Origin: *\r\nCache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Access-Control-Allow-Origin: *\r\nCache-Control: ${PRIVATE}\r\nX-Content-Type-Options: nosniff\r\n` +
         `Connection: close\r\n\r\n${FAILURE_BODY}`,
     );
   }

@@ -20,8 +20,6 @@ export interface ServiceLimits {
   writesPerMinute: number;
   /** The same, per address and day (UTC): what a minute's limit lets through still ends each day. */
   writesPerDay: number;
-  /** How many addresses the day's counts hold at most; the one that wrote least recently goes first. */
-  dailyWriteAddresses: number;
   /** An installation issued a token that never came back is removed after this long. */
   unusedInstallationMs: number;
   /** Any installation not seen (no line list) for this long is removed, with its marks. */
@@ -49,8 +47,6 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   writesPerMinute: 60,
   // A carrier address may carry many riders; a real one installs a few times a day at most.
   writesPerDay: 1_000,
-  // Under 20 MB of counts.
-  dailyWriteAddresses: 100_000,
   unusedInstallationMs: 24 * 60 * 60_000,
   unseenInstallationMs: 90 * 24 * 60 * 60_000,
   sinalKeepMs: 30 * 24 * 60 * 60_000,

@@ -1,10 +1,9 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { countRows, issueToken, startService, type TestService, tempFolder } from '../testing.ts';
-import { DailyWrites, TooManyWrites, limitedAddress } from './write-limit.ts';
+import { limitedAddress } from './write-limit.ts';
 
 const LIMIT = 20;
-const START = Date.UTC(2026, 2, 4, 15);
 const BURST = 120;
 const dir = tempFolder();
 
@@ -141,26 +140,5 @@ describe('the address a write limit counts', () => {
     ['64:ff9b::192.0.2.7', '64:ff9b:0:0::/64'],
   ])('%s counts as %s', (ip, key) => {
     expect(limitedAddress(ip)).toBe(key);
-  });
-});
-
-describe("the day's counts", () => {
-  it('hold a bounded number of addresses, and keep the one at its cap that keeps trying', () => {
-    const daily = new DailyWrites(2, 100, () => START);
-    const refused = (key: string): boolean => {
-      try {
-        daily.take(key);
-        return false;
-      } catch (error) {
-        if (error instanceof TooManyWrites) return true;
-        throw error;
-      }
-    };
-    expect([refused('busy'), refused('busy'), refused('busy')]).toEqual([false, false, true]);
-    for (let i = 0; i < 10_000; i++) {
-      expect(refused(`passer-by ${i}`)).toBe(false);
-      if (i % 50 === 0) expect(refused('busy')).toBe(true);
-    }
-    expect(daily.size).toBe(100);
   });
 });

@@ -1,10 +1,11 @@
-// The per-address limits on requests that add rows: so many a minute, and so many a day.
-// Readers are never counted: a rider on a map polls every 20 s, and many riders may share
-// one carrier address.
+// The per-address limits on requests that add rows: so many a minute (counted by each
+// instance), and so many a day (counted in the store, for all instances). Readers are never
+// counted: a rider on a map polls every 20 s, and many riders may share one carrier address.
 
 import { isIPv6 } from 'node:net';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
+import type { Store } from '../storage/store.ts';
 import type { ServiceLimits } from './limits.ts';
 import { MESSAGES } from './resposta.ts';
 
@@ -23,11 +24,14 @@ export class TooManyWrites extends Error {
 }
 
 /** `writes` tells whether this request would add a row; without it every request does. */
-export function writeLimit(limits: ServiceLimits, writes?: (request: FastifyRequest) => boolean): RateLimitOptions {
+export function writeLimit(
+  limits: ServiceLimits,
+  writes?: (request: FastifyRequest) => Promise<boolean>,
+): RateLimitOptions {
   return {
     max: limits.writesPerMinute,
     timeWindow: MINUTE_MS,
-    ...(writes ? { allowList: (request: FastifyRequest) => !writes(request) } : {}),
+    ...(writes ? { allowList: async (request: FastifyRequest) => !(await writes(request)) } : {}),
     errorResponseBuilder: (_request, context) => new TooManyWrites(context.ttl),
   };
 }
@@ -75,38 +79,13 @@ function hextets(ip: string): number[] {
 }
 
 /**
- * Writes per key (route and address) in the current day (UTC) of the service clock. The
- * counts start again each day, and at most `maxKeys` are held: past that the key that wrote
- * least recently goes (an address at its cap that keeps trying stays recent).
+ * Counts one write of `key` (route and address) in the current day (UTC) of the service
+ * clock. The count is the store's, so the cap holds across every instance; past it this
+ * throws TooManyWrites, counting nothing, with the time left until the next day.
  */
-export class DailyWrites {
-  private day = Number.NaN;
-  /** In order of last write, oldest first. */
-  private readonly counts = new Map<string, number>();
-
-  constructor(
-    private readonly max: number,
-    private readonly maxKeys: number,
-    private readonly nowMs: () => number,
-  ) {}
-
-  /** How many keys are counted now. */
-  get size(): number {
-    return this.counts.size;
-  }
-
-  /** Counts one write; throws TooManyWrites, counting nothing, once the day's cap is reached. */
-  take(key: string): void {
-    const now = this.nowMs();
-    const day = Math.floor(now / DAY_MS);
-    if (day !== this.day) {
-      this.day = day;
-      this.counts.clear();
-    }
-    const count = this.counts.get(key) ?? 0;
-    this.counts.delete(key);
-    this.counts.set(key, Math.min(count + 1, this.max));
-    if (this.counts.size > this.maxKeys) this.counts.delete(this.counts.keys().next().value!);
-    if (count >= this.max) throw new TooManyWrites((day + 1) * DAY_MS - now, MESSAGES.limiteDiario);
+export async function takeDailyWrite(store: Store, key: string, max: number, nowMs: number): Promise<void> {
+  const day = Math.floor(nowMs / DAY_MS);
+  if (!(await store.takeDailyWrite(key, day, max))) {
+    throw new TooManyWrites((day + 1) * DAY_MS - nowMs, MESSAGES.limiteDiario);
   }
 }

@@ -8,10 +8,10 @@ import { comunicadoId, routeOptions } from '../http/query.ts';
 import { MESSAGES, fail, ok } from '../http/resposta.ts';
 
 export function registerComunicados(api: ServiceApp, ctx: ServiceContext): void {
-  api.get(`/${ENDPOINTS.comunicados.path}`, routeOptions('comunicados', {}), (request) => {
-    const instalacao = ctx.store.findInstalacao(request.query.token_acesso ?? '');
+  api.get(`/${ENDPOINTS.comunicados.path}`, routeOptions('comunicados', {}), async (request) => {
+    const instalacao = await ctx.store.findInstalacao(request.query.token_acesso ?? '');
     if (instalacao === undefined) return fail(MESSAGES.acessoDesconhecido);
-    const unread = ctx.store.unread(instalacao);
+    const unread = await ctx.store.unread(instalacao);
     const message =
       unread.length === 0
         ? 'Sem novos alertas no momento.'
@@ -23,12 +23,12 @@ export function registerComunicados(api: ServiceApp, ctx: ServiceContext): void 
     `/${ENDPOINTS.comunicadosMarcar.path}`,
     routeOptions('comunicadosMarcar', { id: comunicadoId }),
     async (request) => {
-      const instalacao = ctx.store.findInstalacao(request.query.token_acesso ?? '');
+      const instalacao = await ctx.store.findInstalacao(request.query.token_acesso ?? '');
       if (instalacao === undefined) return fail(MESSAGES.acessoDesconhecido);
       const now = nowText(ctx);
       if (request.query.id !== undefined) {
         const id = Number(request.query.id);
-        if (!ctx.store.comunicadoExists(id)) return fail(MESSAGES.comunicadoDesconhecido);
+        if (!(await ctx.store.comunicadoExists(id))) return fail(MESSAGES.comunicadoDesconhecido);
         const changed = await ctx.store.markOne(instalacao, id, now);
         return ok(changed ? 'Comunicado marcado como lido.' : 'Esse comunicado já estava marcado como lido.', []);
       }

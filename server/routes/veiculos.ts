@@ -1,21 +1,24 @@
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
 import type { ServiceApp, ServiceContext } from '../context.ts';
 import { veiculoEntry } from '../fleet.ts';
+import { keepFor } from '../http/caching.ts';
 import { lineId, routeOptions, sentido } from '../http/query.ts';
 import { MESSAGES, fail, ok } from '../http/resposta.ts';
 
 const CHECKS = { id: lineId, sentido };
 
 export function registerVeiculos(api: ServiceApp, ctx: ServiceContext): void {
-  api.get(`/${ENDPOINTS.veiculos.path}`, routeOptions('veiculos', CHECKS), (request) => {
+  api.get(`/${ENDPOINTS.veiculos.path}`, routeOptions('veiculos', CHECKS), (request, reply) => {
     const id = Number(request.query.id);
-    if (!ctx.store.linha(id)) return fail(MESSAGES.linhaDesconhecida);
+    if (!ctx.network.linha(id)) return fail(MESSAGES.linhaDesconhecida);
     const now = ctx.nowMs();
     const entries = ctx.fleet.onLine(id, request.query.sentido, now).map((v) => veiculoEntry(v, now, ctx.timeZone));
     const message =
       entries.length === 0
         ? 'Sem veículos operando na linha para esse sentido.'
         : `${entries.length} ${entries.length === 1 ? 'veículo' : 'veículos'} em operação.`;
-    return ok(message, entries, { alertas: ctx.store.activeNoticeCount() });
+    // The same for every rider of the line until its buses next move.
+    keepFor(reply, ctx.fleet.tickMs / 1000);
+    return ok(message, entries, { alertas: ctx.activeNotices() });
   });
 }

@@ -1,5 +1,6 @@
-// Storage of the service: one SQLite file (or ':memory:' in tests). The schema is created
-// on open and the demo network written on the first open of an empty database.
+// The service's SQLite file (or ':memory:'): the network, and with the embedded store the
+// shared state too. The schema is created on open and the demo network written on the
+// first open of an empty database.
 
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -94,13 +95,27 @@ CREATE TABLE sinais_espera (
 );
 `;
 
-// Made on every open, so a file made before them gains them: the indexes change no row.
-const INDEXES = `
+// Made on every open, so a file made before them gains them: none changes a row.
+const ADDED_LATER = `
 -- The repeat window's count and the ageing out of old signals read a range of times.
 CREATE INDEX IF NOT EXISTS sinais_espera_created_at ON sinais_espera (created_at);
 -- Pruning finds installations unseen since a time, and those that never came back.
 CREATE INDEX IF NOT EXISTS instalacoes_last_seen_at ON instalacoes (last_seen_at);
 CREATE INDEX IF NOT EXISTS instalacoes_never_back ON instalacoes (created_at) WHERE last_seen_at = created_at;
+
+-- Writes per route and address in a day (UTC), against the daily cap; earlier days are pruned.
+CREATE TABLE IF NOT EXISTS escritas_diarias (
+  dia   INTEGER NOT NULL,
+  chave TEXT NOT NULL,
+  n     INTEGER NOT NULL,
+  PRIMARY KEY (dia, chave)
+) WITHOUT ROWID;
+
+-- When each periodic task last started: one process runs it for all that share the file.
+CREATE TABLE IF NOT EXISTS execucoes (
+  tarefa      TEXT PRIMARY KEY,
+  iniciada_ms INTEGER NOT NULL
+) WITHOUT ROWID;
 `;
 
 export function openDatabase(path: string): Db {
@@ -113,14 +128,14 @@ export function openDatabase(path: string): Db {
   const version = db
     .transaction(() => {
       const found = db.pragma('user_version', { simple: true });
-      // The tables of an imported feed came later than version 1, and so did the indexes: an
-      // older file gains them here.
+      // The tables of an imported feed came later than version 1, and so did the rest of
+      // ADDED_LATER: an older file gains them here.
       if (found === SCHEMA_VERSION) {
         createGtfsTables(db);
-        db.exec(INDEXES);
+        db.exec(ADDED_LATER);
       }
       if (found !== 0) return found;
-      db.exec(SCHEMA + INDEXES);
+      db.exec(SCHEMA + ADDED_LATER);
       createGtfsTables(db);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
       return SCHEMA_VERSION;

@@ -1,11 +1,14 @@
 // Rows that would pile up for ever: installations issued a token that never came back,
-// installations of phones that stopped using the app, and old waiting signals. They go in
-// short batches with a pause between them, so that another process sharing the file takes
-// its writes in the meantime and this one goes on serving.
+// installations of phones that stopped using the app, old waiting signals and the daily
+// write counts of past days. They go in short batches with a pause between them, so that
+// other instances sharing the store take their writes in the meantime and this one goes on
+// serving.
 
 import type { ServiceLimits } from '../http/limits.ts';
 import type { Store } from './store.ts';
 import { formatDateTime } from '../time.ts';
+
+const DAY_MS = 24 * 60 * 60_000;
 
 /** Prunes what is stale at `nowMs`, batch by batch, until nothing is left or `stop()` says so. */
 export async function pruneStale(
@@ -19,8 +22,13 @@ export async function pruneStale(
   const unused = before(limits.unusedInstallationMs);
   const unseen = before(limits.unseenInstallationMs);
   const sinais = before(limits.sinalKeepMs);
+  const today = Math.floor(nowMs / DAY_MS);
   const { pruneBatchRows: rows } = limits;
-  const batches = [() => store.pruneInstalacoes(unused, unseen, rows), () => store.pruneSinais(sinais, rows)];
+  const batches = [
+    () => store.pruneInstalacoes(unused, unseen, rows),
+    () => store.pruneSinais(sinais, rows),
+    () => store.pruneDailyWrites(today, rows),
+  ];
   for (const batch of batches) {
     while (!stop() && (await batch()) === rows) {
       await new Promise((resolve) => setTimeout(resolve, limits.prunePauseMs));

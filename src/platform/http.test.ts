@@ -26,13 +26,19 @@ describe('fetch client', () => {
     expect(await result).toEqual({ ok: false, cause: 'no reply within 20000 ms' });
   });
 
-  it('returns status and body as they came', async () => {
-    vi.stubGlobal('fetch', async () => new Response('{"success":1}', { status: 503 }));
+  it('returns status and body as they came, having asked past any copy the browser keeps', async () => {
+    const asked: RequestInit[] = [];
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      asked.push(init);
+      return new Response('{"success":1}', { status: 503 });
+    });
     expect(await fetchHttpClient.get('https://svc.test/x', 1000)).toEqual({
       ok: true,
       status: 503,
       body: '{"success":1}',
     });
+    expect(asked).toEqual([expect.objectContaining({ method: 'GET', cache: 'no-cache' })]);
+    expect(asked[0]).not.toHaveProperty('headers');
   });
 
   it('a network failure is a value, named without the URL', async () => {

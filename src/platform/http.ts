@@ -7,13 +7,17 @@ export interface HttpClient {
   get(url: string, timeoutMs: number): Promise<HttpResult>;
 }
 
-/** A browser speaks to the service with fetch; it never throws: every failure is a value. */
+/**
+ * A browser speaks to the service with fetch; it never throws: every failure is a value.
+ * The service lets caches keep its public reads for a while: each call still goes out (a
+ * kept copy is confirmed, or replaced), so a refresh is never answered by the browser alone.
+ */
 export const fetchHttpClient: HttpClient = {
   async get(url, timeoutMs) {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      const response = await fetch(url, { method: 'GET', signal: controller.signal });
+      const response = await fetch(url, { method: 'GET', cache: 'no-cache', signal: controller.signal });
       const body = await response.text();
       return { ok: true, status: response.status, body };
     } catch (error) {

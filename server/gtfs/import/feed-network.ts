@@ -4,7 +4,7 @@
 
 import { type DiaTipo, DIAS, type Sentido, SENTIDOS } from '../../domain.ts';
 import { type LatLng, haversineMetres } from '../../geo.ts';
-import type { LinhaRow } from '../../storage/store.ts';
+import type { LinhaRow } from '../../storage/network-reader.ts';
 import { type FeedDates, type Service, feedDates, typicalServices } from '../calendar.ts';
 import { cumulativeMetres, interpolateTimes, simplifyPath, stopDistances, straightenOffShapeLegs } from './geometry.ts';
 import { FeedError, type Warnings } from './problems.ts';

@@ -39,8 +39,8 @@ export class RealtimeFleet implements Fleet {
     private readonly index: NetworkIndex,
     private readonly routes: LineRoutes,
     private readonly onClose: () => void = () => {},
-    /** How often the feed is read: a published picture of the fleet holds until the next read. */
-    private readonly periodMs = 15_000,
+    /** The feed's read period: positions change, and a published picture of the fleet holds, until the next read. */
+    readonly tickMs = 15_000,
   ) {}
 
   vehicles(): FleetVehicle[] {
@@ -57,7 +57,7 @@ export class RealtimeFleet implements Fleet {
   }
 
   tick(): FleetTick {
-    return { key: this.reads, nextMs: this.readMs + this.periodMs };
+    return { key: this.reads, nextMs: this.readMs + this.tickMs };
   }
 
   close(): void {

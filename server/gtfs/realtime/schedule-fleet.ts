@@ -48,6 +48,7 @@ interface Shape {
 }
 
 export class ScheduleFleet implements Fleet {
+  readonly tickMs = REPORT_PERIOD_S * 1000;
   private readonly trips = new Map<string, Trip[]>();
   private readonly services = new Map<string, Service>();
   private readonly dates: FeedDates;

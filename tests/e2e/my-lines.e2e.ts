@@ -31,11 +31,11 @@ test('a star puts the line in "Minhas linhas", kept across a restart; its chip o
   await expect(list.locator('ion-card.linha')).toHaveCount(2);
   await expect(list.locator('.minhas-linhas')).toHaveCount(0);
 
-  const star = list.getByRole('button', { name: 'Favoritar da linha 12' });
+  const star = list.getByRole('button', { name: 'Favoritar a linha 12' });
   await expect(star).toHaveAttribute('aria-pressed', 'false');
   await star.focus();
   await page.keyboard.press('Enter');
-  const unstar = list.getByRole('button', { name: 'Remover dos favoritos da linha 12' });
+  const unstar = list.getByRole('button', { name: 'Remover a linha 12 dos favoritos' });
   await expect(unstar).toHaveAttribute('aria-pressed', 'true');
   const strip = list.getByRole('region', { name: 'Minhas linhas' });
   await expect(strip.getByRole('button')).toHaveText(['12 · Ida', '12 · Volta']);
@@ -52,7 +52,7 @@ test('a star puts the line in "Minhas linhas", kept across a restart; its chip o
   );
   await page.reload();
   await expect(strip.getByRole('button')).toHaveText(['12 · Ida', '12 · Volta']);
-  await expect(list.getByRole('button', { name: 'Remover dos favoritos da linha 12' })).toBeVisible();
+  await expect(list.getByRole('button', { name: 'Remover a linha 12 dos favoritos' })).toBeVisible();
 
   await strip.getByRole('button', { name: 'Próximos da linha 12, sentido ida' }).click();
   const map = page.locator('map-veiculo-page');
@@ -84,7 +84,7 @@ test('a starred line the service no longer lists drops out of the strip quietly;
   await expect(strip.getByRole('button')).toHaveText(['7 · Ida', '7 · Volta']);
   await settled(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await list.getByRole('button', { name: 'Remover dos favoritos da linha 7' }).click();
+  await list.getByRole('button', { name: 'Remover a linha 7 dos favoritos' }).click();
   await expect(list.locator('.minhas-linhas')).toHaveCount(0);
   expect(await storedValue(page, 'linhas_favoritas')).toEqual(['30']);
 });

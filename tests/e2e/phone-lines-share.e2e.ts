@@ -31,7 +31,7 @@ for (const platform of ['android', 'ios'] as const) {
     const shell = await phone(page, api, platform);
     const list = page.locator('list-veiculos-page');
     await list
-      .getByRole('button', { name: /^Favoritar da linha / })
+      .getByRole('button', { name: /^Favoritar a linha / })
       .first()
       .click();
     await expect.poll(() => shell.preferences.get('linhas_favoritas')).toMatch(/^\["\d+"\]$/);
@@ -40,7 +40,7 @@ for (const platform of ['android', 'ios'] as const) {
     await page.reload();
     const strip = page.locator('list-veiculos-page').getByRole('region', { name: 'Minhas linhas' });
     await expect(strip.getByRole('button')).toHaveCount(2);
-    await expect(list.getByRole('button', { name: /^Remover dos favoritos da linha / })).toHaveCount(1);
+    await expect(list.getByRole('button', { name: /^Remover a linha .* dos favoritos$/ })).toHaveCount(1);
   });
 
   test(`${platform}: "Compartilhar" hands the line, the stop and the next buses to the system's share sheet`, async ({

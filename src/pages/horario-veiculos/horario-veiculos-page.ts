@@ -81,6 +81,7 @@ export class HorarioVeiculosPage extends ListPage<Horario> {
           </div>
           <div class="linha-card dias">${icon(calendar)}<span class="dias-nome">${shown(this.dias_nome)}</span></div>
         </ion-card>
+        <div class="horarios-grade">
         <ul class="horarios" tabindex="0" aria-label="Horários">
           ${
             this.itemsList.length === 0
@@ -95,6 +96,7 @@ export class HorarioVeiculosPage extends ListPage<Horario> {
                 )
           }
         </ul>
+        </div>
       </ion-content>
     `;
   }

@@ -57,6 +57,8 @@ export class MapVeiculoPage extends BasePage {
       request: () => this.run.service.requestLinha(this.lineQuery()),
       draw: () => this.proccessRota(),
       clear: () => this.drawer?.clearRoute(),
+      // The arrivals sheet, open before the route came (from "Minhas linhas"), places the buses on it now.
+      known: () => this.sheet.sourceChanged(),
     },
   );
   private readonly vehicles = new VehicleRefreshController<VeiculoEntry>(

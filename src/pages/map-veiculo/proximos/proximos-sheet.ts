@@ -76,6 +76,11 @@ export class ProximosSheet extends LitElement {
     this.state.vehiclesDrawn(entries, passenger, approximate);
   }
 
+  /** The page's route or line record came: the sheet places the buses and names the departures anew. */
+  sourceChanged(): void {
+    this.state.sourceChanged();
+  }
+
   async open(): Promise<void> {
     this.state.opening();
     await this.updateComplete;

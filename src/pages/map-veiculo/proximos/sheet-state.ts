@@ -135,6 +135,12 @@ export class SheetStateController implements ReactiveController {
     if (this.isOpen) this.recompute();
   }
 
+  /** The route or the line's record came: what the sheet shows is worked out again from them. */
+  sourceChanged(): void {
+    if (this.isOpen) this.recompute();
+    else this.host.requestUpdate();
+  }
+
   /** The sheet opens: the stops when none came yet or they failed, and a failed timetable again when needed. */
   opening(): void {
     this.isOpen = true;

@@ -239,6 +239,10 @@ class LeafletMap implements MapDrawer {
     for (const gone of this.vehicles.splice(vehicles.length)) this.markerPoint.removeLayer(gone);
   }
 
+  placePassenger(own: LatLng): void {
+    this.drawOwnPosition(own);
+  }
+
   private drawOwnPosition(own: LatLng | undefined): void {
     if (!own) {
       if (this.ownPosition) this.markerPoint.removeLayer(this.ownPosition);

@@ -1,6 +1,6 @@
 import { shareSocialOutline } from 'ionicons/icons';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
-import { shown, type LatLng } from '../../../services/records.ts';
+import type { LatLng } from '../../../services/records.ts';
 import { comingBuses, noSignalBuses } from './coming-buses.ts';
 import { departuresView } from './departures-view.ts';
 import { reminderOffers, reminderStatus } from './reminder-view.ts';
@@ -129,7 +129,8 @@ export class ProximosSheet extends LitElement {
       </div>
       <ion-content class="proximos-content">
         <div class="proximos-anuncio texto-leitor" role="status" aria-live="polite">${this.state.announced?.text ?? ''}</div>
-        ${reminderStatus(this.state.reminder, () => this.state.cancelReminder())} ${this.renderBody()}
+        ${reminderStatus(this.state.reminder, () => this.state.cancelReminder())} ${this.renderSaved()}
+        ${this.renderBody()}
       </ion-content>
     </ion-modal>`;
   }
@@ -161,6 +162,7 @@ export class ProximosSheet extends LitElement {
               choosing: state.choosing,
               approximate: state.drawing.passenger !== undefined && state.drawing.approximate,
               chosen: state.chosen !== undefined,
+              locating: state.locating,
             },
             { choose: (p) => state.choose(p), setChoosing: (choosing) => state.setChoosing(choosing) },
           )}
@@ -173,18 +175,19 @@ export class ProximosSheet extends LitElement {
     );
   }
 
+  /** Offline, the sheet works from the line's saved stops and timetables, and says so. */
+  private renderSaved(): TemplateResult | typeof nothing {
+    const { savedAt } = this.state;
+    return savedAt === undefined
+      ? nothing
+      : html`<p class="proximos-estado proximos-salvos" role="status">${SHEET_TEXTS.salvos(savedAt)}</p>`;
+  }
+
   /** With no bus coming, today's next departures. */
   private renderDepartures(): TemplateResult | typeof nothing {
     const { state } = this;
     if (state.view && state.view.arrivals.coming.length > 0) return nothing;
-    const itinerario = this.source.itinerario();
-    return departuresView({
-      status: state.horariosLoad.status,
-      horarios: state.horarios,
-      dia: state.horariosDia,
-      now: this.now(),
-      partida: shown(this.line.sentido === 'ida' ? itinerario?.partida_ida : itinerario?.partida_volta),
-    });
+    return departuresView(state.departures());
   }
 
   private renderShare(): TemplateResult {

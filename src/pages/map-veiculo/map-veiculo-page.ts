@@ -19,6 +19,7 @@ import './map-veiculo-elements.ts';
 import './map-veiculo-page.css';
 import { pontoOf } from './ponto-param.ts';
 import { RouteLoad } from './route-load.ts';
+import { TitleFold } from './title-fold.ts';
 import { SheetHosting } from './sheet-hosting.ts';
 import { vehicleMarkerOf } from './vehicle-marker.ts';
 import { positionWithinLimit, VehicleRefreshController } from './vehicle-refresh.ts';
@@ -49,6 +50,7 @@ export class MapVeiculoPage extends BasePage {
   private readonly dialogs = this.kit.dialogs;
   private readonly taps = this.kit.taps;
   private readonly autoFit = new AutoFitSwitch(this, () => this.run.store);
+  private readonly titleFold = new TitleFold(this);
   private readonly route = new RouteLoad(
     this,
     this.kit.facilities,
@@ -302,6 +304,7 @@ export class MapVeiculoPage extends BasePage {
   protected override render() {
     const header: MapHeaderInput = {
       nomeLinha: this.nomeLinha,
+      title: this.titleFold,
       showsStopRequest: this.showsStopRequest,
       zoomMapa: this.zoomMapa,
       banner: this.route.copy.render(),

@@ -11,13 +11,11 @@ import {
   type SheetOverlays,
   type SheetServices,
 } from './sheet-state.ts';
+import { HALF, middleBreakpoint } from './sheet-height.ts';
 import { SHEET_TEXTS } from './sheet-texts.ts';
 import { stopPicker } from './stop-picker.ts';
 import './proximos-elements.ts';
 import './proximos-sheet.css';
-
-/** The sheet opens at half the window's height. */
-const INITIAL_BREAKPOINT = 0.5;
 
 /** Ionic names the sheet's drag handle in English only. */
 function nameHandle(modal: HTMLIonModalElement | null): void {
@@ -56,6 +54,9 @@ export class ProximosSheet extends LitElement {
   });
   /** Ionic moves a presented modal to the app's root: the element is kept from the first render. */
   private modal: HTMLIonModalElement | null = null;
+  /** The height it opens at, chosen for the screen as it opens, and the heights it snaps to. */
+  private middle = HALF;
+  private breakpoints = [0, HALF, 1];
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -83,6 +84,13 @@ export class ProximosSheet extends LitElement {
 
   async open(): Promise<void> {
     this.state.opening();
+    const root = document.documentElement;
+    const middle = middleBreakpoint(window.innerHeight, parseFloat(getComputedStyle(root).fontSize));
+    if (middle !== this.middle) {
+      this.middle = middle;
+      this.breakpoints = middle < 1 ? [0, middle, 1] : [0, 1];
+      this.requestUpdate();
+    }
     await this.updateComplete;
     await this.modal?.present();
     nameHandle(this.modal);
@@ -108,10 +116,10 @@ export class ProximosSheet extends LitElement {
     return html`<ion-modal
       class="proximos-modal"
       aria-label=${SHEET_TEXTS.title}
-      .breakpoints=${[0, 0.5, 1]}
-      .initialBreakpoint=${INITIAL_BREAKPOINT}
+      .breakpoints=${this.breakpoints}
+      .initialBreakpoint=${this.middle}
       .expandToScroll=${false}
-      @willPresent=${() => this.coverMap(INITIAL_BREAKPOINT)}
+      @willPresent=${() => this.coverMap(this.middle)}
       @ionBreakpointDidChange=${(event: CustomEvent<{ breakpoint: number }>) => this.coverMap(event.detail.breakpoint)}
       @didDismiss=${() => {
         this.state.closed();
@@ -154,7 +162,7 @@ export class ProximosSheet extends LitElement {
           const { view } = state;
           const stop = view?.stop;
           const showVehicle = (marker: number) => void this.showVehicle(marker);
-          return html`${stopPicker(
+          return html`<div class="proximos-corpo">${stopPicker(
             {
               pontos: state.pontos,
               stop,
@@ -169,7 +177,7 @@ export class ProximosSheet extends LitElement {
           ${stop ? comingBuses(view, showVehicle) : nothing}
           ${stop ? reminderOffers(view?.placed ? view.arrivals.coming : [], state.reminder, (c, lead) => state.startReminder(c, lead)) : nothing}
           ${this.renderDepartures()} ${noSignalBuses(view?.arrivals.noSignal ?? [], showVehicle)}
-          ${stop ? this.renderShare() : nothing}`;
+          ${stop ? this.renderShare() : nothing}</div>`;
         },
       }) ?? loading()
     );

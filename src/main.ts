@@ -110,7 +110,7 @@ async function start(): Promise<void> {
     history: windowHistory,
     registry: SCREEN_REGISTRY,
     closers,
-    open: (address) => nav.push(address.name, address.params, 'address'),
+    open: (address) => nav.openAddress(address),
   });
   installSystemBack(document, closers, ionNav, () => app.leave());
   keepFocusOnScreen(document, async () => (await ionNav.getActive())?.element);

@@ -40,8 +40,17 @@ const registrations: ScreenRegistration[] = [
     ...sentido,
   }),
   // The map is fetched ahead with its Leaflet module, which it would otherwise load only after the tap.
-  screen('MapVeiculoPage', 'map-veiculo', loadMap, { ...id, [NAV_PARAMS.nomeLinha]: {}, ...sentido }, () =>
-    Promise.all([loadMap(), import('./pages/map-veiculo/leaflet-loader.ts').then((loader) => loader.loadLeafletMap())]),
+  screen(
+    'MapVeiculoPage',
+    'map-veiculo',
+    loadMap,
+    // A shared "Próximos" opens with the sheet at its stop.
+    { ...id, [NAV_PARAMS.nomeLinha]: {}, ...sentido, [NAV_PARAMS.proximos]: {}, [NAV_PARAMS.ponto]: {} },
+    () =>
+      Promise.all([
+        loadMap(),
+        import('./pages/map-veiculo/leaflet-loader.ts').then((loader) => loader.loadLeafletMap()),
+      ]),
   ),
   screen('AlertasPage', 'alertas', () => import('./pages/alertas/alertas-page.ts'), {}),
   screen('SobrePage', 'sobre', () => import('./pages/sobre/sobre-page.ts'), {}),

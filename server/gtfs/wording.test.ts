@@ -10,6 +10,10 @@ describe('names worded for riders', () => {
     ['T1 DIRETA', 'T1 Direta'],
     ['BELEM NOVO(VIA TRISTEZA)', 'Belem Novo (via Tristeza)'],
     ['E DA SERRA', 'E da Serra'],
+    ['M A P A', 'M A P A'],
+    ['VILA A J RENNER', 'Vila A J Renner'],
+    ['TRONCAL TRI‘NGULO', 'Troncal Tri‘ngulo'],
+    ["D'AGUA", "D'agua"],
     ['Franklin Av - Riverside Av - U of M', 'Franklin Av - Riverside Av - U of M'],
   ])('%s → %s', (text, shown) => {
     expect(displayName(text)).toBe(shown);

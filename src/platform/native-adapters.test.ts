@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { capacitorDevice, type DevicePlugin } from './device.ts';
 import { positionOf } from './geolocation.ts';
 import { capacitorPush, toMessage, type FirebaseMessagingBridge } from './push.ts';
-import { capacitorSharing, type SharePlugin } from './share.ts';
+import { capacitorSharing, withScreenParams, type SharePlugin } from './share.ts';
 import { capacitorStatusBar, type StatusBarPlugin } from './status-bar.ts';
 
 describe('a push message', () => {
@@ -168,5 +168,36 @@ describe('the share sheet on phones', () => {
         dialogTitle: 'Próximos — Centro',
       },
     ]);
+  });
+
+  it('shares the screen’s address with the parameters the share adds to it', async () => {
+    const calls: Array<{ url?: string }> = [];
+    const plugin: SharePlugin = { share: async (options) => (calls.push(options), {}) };
+    const sharing = capacitorSharing(
+      plugin,
+      () => 'https://app.example/#/map-veiculo?id=7&nomeLinha=A%20%2F%20B&sentido=ida',
+    );
+    await sharing.share({ title: 'T', text: 'x', params: { proximos: '1', ponto: '-30.1,-51.2' } });
+    expect(calls[0]?.url).toBe(
+      'https://app.example/#/map-veiculo?id=7&nomeLinha=A%20%2F%20B&sentido=ida&proximos=1&ponto=-30.1%2C-51.2',
+    );
+  });
+
+  it.each([
+    [
+      'a screen without parameters',
+      'https://a.example/x/#/alertas',
+      { proximos: '1' },
+      'https://a.example/x/#/alertas?proximos=1',
+    ],
+    [
+      'one already there',
+      'https://a.example/#/map-veiculo?proximos=1&id=7',
+      { proximos: '1', ponto: '1,2' },
+      'https://a.example/#/map-veiculo?proximos=1&id=7&ponto=1%2C2',
+    ],
+    ['none added', 'https://a.example/#/map-veiculo?id=7', {}, 'https://a.example/#/map-veiculo?id=7'],
+  ])('the address of %s with its parameters set', (_name, address, params, expected) => {
+    expect(withScreenParams(address, params)).toBe(expected);
   });
 });

@@ -5,6 +5,8 @@ import { Share } from '@capacitor/share';
 export interface SharedContent {
   title: string;
   text: string;
+  /** Parameters the shared address adds to those of the screen shown (what the recipient opens it at). */
+  params?: Record<string, string>;
 }
 
 /**
@@ -23,14 +25,29 @@ function screenAddress(): string {
   return window.location.href;
 }
 
+/**
+ * The address with `params` set in the query of its fragment (`#/map-veiculo?id=7&…`), where the
+ * app reads a screen's parameters; the others stay in their order.
+ */
+export function withScreenParams(address: string, params: Record<string, string> = {}): string {
+  const url = new URL(address);
+  const [screen = '', query = ''] = url.hash.replace(/^#/, '').split(/\?(.*)/s);
+  const search = new URLSearchParams(query);
+  for (const [key, value] of Object.entries(params)) search.set(key, value);
+  // The app writes spaces as %20, as encodeURIComponent does, not as "+".
+  const written = [...search].map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  url.hash = `${screen}${written ? `?${written}` : ''}`;
+  return url.href;
+}
+
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
 /** The Web Share API where the browser has one, else the text and address copied. */
 export const webSharing: Sharing = {
-  async share({ title, text }) {
-    const url = screenAddress();
+  async share({ title, text, params }) {
+    const url = withScreenParams(screenAddress(), params);
     if (typeof navigator.share === 'function') {
       try {
         await navigator.share({ title, text, url });
@@ -55,9 +72,9 @@ export type SharePlugin = Pick<typeof Share, 'share'>;
 /** The system's share sheet on phones; the plugin rejects when the passenger closes it. */
 export function capacitorSharing(plugin: SharePlugin = Share, address: () => string = screenAddress): Sharing {
   return {
-    async share({ title, text }) {
+    async share({ title, text, params }) {
       try {
-        await plugin.share({ title, text, url: address(), dialogTitle: title });
+        await plugin.share({ title, text, url: withScreenParams(address(), params), dialogTitle: title });
         return 'shared';
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);

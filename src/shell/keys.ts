@@ -25,8 +25,10 @@ export const NAV_PARAMS = {
   partida_volta: 'partida_volta',
   dias: 'dias',
   dias_nome: 'dias_nome',
-  /** The map opens with its arrivals sheet ("Minhas linhas"). */
+  /** The map opens with its arrivals sheet ("Minhas linhas", a shared address). */
   proximos: 'proximos',
+  /** The stop the arrivals sheet opens at, "latitude,longitude" (a shared address). */
+  ponto: 'ponto',
 } as const;
 
 export type NavParamValue = string | number;

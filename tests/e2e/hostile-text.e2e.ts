@@ -109,7 +109,7 @@ test('markup in a starred line shows as text in its star and its "Minhas linhas"
   await expect(strip.getByRole('button')).toHaveText([`${HOSTILE} · Ida`, `${HOSTILE} · Volta`]);
   await expect(list.locator('button.favoritar')).toHaveAttribute(
     'aria-label',
-    `Remover dos favoritos da linha ${HOSTILE}`,
+    `Remover a linha ${HOSTILE} dos favoritos`,
   );
   expect(await pwned(page)).toBeUndefined();
   await expect(page.locator('b:text-is("negrito"), img[src="x"]')).toHaveCount(0);

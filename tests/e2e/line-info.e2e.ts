@@ -85,6 +85,8 @@ test('line list → information → period → timetable → information → sto
     expect(box.y).toBeCloseTo(boxes[i < 4 ? 0 : 4].y, 0);
   }
   expect(boxes[4].y).toBeGreaterThan(boxes[0].y + boxes[0].height - 1);
+  // The grid ends at the screen's edge, not past it.
+  expect(grid.x + grid.width).toBeCloseTo(await page.evaluate(() => document.documentElement.clientWidth), 0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expectAccessible(page, 'horario-veiculos-page');
   await page.screenshot({ path: 'test-results/line-info-horario.png' });

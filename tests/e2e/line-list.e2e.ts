@@ -117,17 +117,22 @@ test('typing filters, deleting widens, clearing reloads with "Aguarde..."', asyn
     return LINES();
   });
   const list = await openList(page);
-  const names = list.locator('ion-card.linha .linha-nome');
+  const names = list.locator('.linhas ion-card.linha .linha-nome');
+  const similar = list.locator('.linhas-parecidas ion-card.linha .linha-nome');
   await expect(names).toHaveCount(4);
   const input = await searchField(page, list);
 
-  // "josé" finds "JOSÉ" but not the unaccented "Jose".
+  // "josé" finds "JOSÉ" but not the unaccented "Jose", which "Linhas parecidas" lists below.
   await input.pressSequentially('josé');
   await expect(names).toHaveText([' Linha 202 - São José']);
+  await expect(similar).toHaveText([' Linha 303 - Vila Nova']);
+  await expect(list.getByRole('status')).toHaveText('1 linha parecida');
   await input.press('Backspace');
   await expect(names).toHaveText([' Linha 202 - São José', ' Linha 303 - Vila Nova']);
+  await expect(similar).toHaveCount(0);
   await input.press('e');
   await expect(names).toHaveText([' Linha 303 - Vila Nova']);
+  await expect(similar).toHaveText([' Linha 202 - São José']);
   expect(api.callsTo('itinerarios')).toHaveLength(1);
 
   held = gate();

@@ -273,7 +273,8 @@ test.describe('the arrivals sheet', () => {
       const modal = await openSheet(page, map);
       if (fault === 'a reply that never comes') await page.clock.runFor(REFRESH_MS);
       if (outcome === 'empty') {
-        await expect(modal.locator('.partida')).toHaveText('Sem mais partidas hoje');
+        // No day type's timetable has a departure: none today, and none to name after it.
+        await expect(modal.locator('.partida')).toHaveText(['Sem partidas hoje']);
         await expect(page.locator('ion-alert')).toHaveCount(0);
         return;
       }

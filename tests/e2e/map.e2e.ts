@@ -11,6 +11,7 @@ import {
   tileRequests,
   vehicle,
   vehicleMarkers,
+  vehiclesReply,
   veiculo,
 } from './support/map-support.ts';
 import { expect, test } from './support/index.ts';
@@ -49,6 +50,18 @@ async function mapCentre(map: Locator): Promise<{ lat: number; lng: number; zoom
 async function inside(map: Locator, point: { x: number; y: number }): Promise<boolean> {
   const area = (await map.locator('.map-area').boundingBox())!;
   return point.x >= area.x && point.x <= area.x + area.width && point.y >= area.y && point.y <= area.y + area.height;
+}
+
+/** The marker's picture lies whole inside the map's box. */
+async function whole(marker: Locator, area: { x: number; y: number; width: number; height: number }): Promise<boolean> {
+  const box = await marker.boundingBox();
+  return (
+    box !== null &&
+    box.x >= area.x &&
+    box.y >= area.y &&
+    box.x + box.width <= area.x + area.width &&
+    box.y + box.height <= area.y + area.height
+  );
 }
 
 async function anchorPoint(marker: Locator, anchor: [number, number]) {
@@ -90,16 +103,11 @@ test.describe('with the passenger position', () => {
     ]);
     await expect(map.locator('.leaflet-control-layers-base input:checked + span')).toHaveText(' GoogleNormal');
 
-    // Auto-fit is on: every vehicle and the passenger lie inside the map, once the fit has settled.
+    // Auto-fit is on: every vehicle's picture and the passenger's lie whole inside the map, once the fit has settled.
     const area = (await map.locator('.map-area').boundingBox())!;
     await expect(async () => {
-      for (const marker of await vehicleMarkers(map).all()) {
-        const p = await anchorPoint(marker, [16, 51]);
-        expect(p.x).toBeGreaterThanOrEqual(area.x);
-        expect(p.y).toBeGreaterThanOrEqual(area.y);
-        expect(p.x).toBeLessThanOrEqual(area.x + area.width);
-        expect(p.y).toBeLessThanOrEqual(area.y + area.height);
-      }
+      for (const marker of [...(await vehicleMarkers(map).all()), ownMarker(map)])
+        expect(await whole(marker, area)).toBe(true);
       // The passenger's icon point (30, 30) is due south of the vehicles, on the same meridian.
       const own = await anchorPoint(ownMarker(map), [30, 30]);
       const moving = await anchorPoint(vehicle(map, 'Andando'), [16, 51]);
@@ -176,15 +184,15 @@ test.describe('with the passenger position', () => {
     await expect(map.locator('img[src*="end"]')).toHaveCount(1);
     expect(api.callsTo('itinerarios').map((c) => c.query)).toContain('id=7&sentido=volta');
 
-    // Fitted: start and end lie inside the map, far apart.
+    // Fitted: the start and end flags lie whole inside the map, far apart.
     const area = (await map.locator('.map-area').boundingBox())!;
     await expect
       .poll(async () => {
         const start = await anchorPoint(map.locator('img[src*="start"]'), [14, 35]);
         const end = await anchorPoint(map.locator('img[src*="end"]'), [14, 35]);
-        const inside = (p: { x: number; y: number }) =>
-          p.x >= area.x && p.x <= area.x + area.width && p.y >= area.y && p.y <= area.y + area.height;
-        return inside(start) && inside(end) && Math.abs(end.x - start.x) > area.width / 3;
+        const flags = [map.locator('img[src*="start"]'), map.locator('img[src*="end"]')];
+        const shown = await Promise.all(flags.map((flag) => whole(flag, area)));
+        return shown.every(Boolean) && Math.abs(end.x - start.x) > area.width / 3;
       })
       .toBe(true);
 
@@ -498,6 +506,23 @@ test.describe('without the passenger position', () => {
     }).toPass({ timeout: 20_000, intervals: [100] });
     await expect.poll(() => tiles.some((t) => /^\/osm\/[abc]\/0\/0\/0\.png$/.test(t))).toBe(true);
     expect(tiles.some((t) => /z=[01]&/.test(t))).toBe(false);
+  });
+
+  test('a fit shows whole the pictures of the buses at its edges', async ({ page, api }, info) => {
+    const map = await openMap(page, api, { vehicles: [MOVING] });
+    await expect(vehicleMarkers(map)).toHaveCount(1);
+    const area = (await map.locator('.map-area').boundingBox())!;
+    // Two buses due north of each other, as far apart as the map is tall less 10 px at zoom 15: fitted by
+    // their points alone, the northern one's picture (51 px above its point) would be cut at the top.
+    const metresPerPixel = (156543.03392 * Math.cos((HERE.latitude * Math.PI) / 180)) / 2 ** 15;
+    const km = ((area.height - 10) * metresPerPixel) / 1000;
+    api.on('veiculos', () => vehiclesReply([veiculo('Sul', 0), veiculo('Norte', km)]));
+    await map.getByRole('button', { name: 'Atualizar', exact: true }).click();
+    await expect(vehicle(map, 'Norte')).toHaveCount(1);
+    await expect
+      .poll(async () => Promise.all((await vehicleMarkers(map).all()).map((marker) => whole(marker, area))))
+      .toEqual([true, true]);
+    await page.screenshot({ path: info.outputPath('map-fit-edges.png') });
   });
 
   test('one vehicle with auto-fit on ends centred on it at zoom 18', async ({ page, api, consoleLines }) => {

@@ -1,5 +1,5 @@
 import { HERE, isRouteCall, line, routeReply, vehiclesReply } from './support/map-support.ts';
-import { ROUTE_NS, STOPS, TEMPO, bus, sheet } from './support/proximos-support.ts';
+import { OLD, PARTIDA, ROUTE_NS, STOPS, TEMPO, bus, sheet } from './support/proximos-support.ts';
 import { expect, expectAccessible, settled, storedValue, test, type Api } from './support/index.ts';
 
 // "Minhas linhas": a star on each card, the starred lines and directions in a strip above the
@@ -31,11 +31,11 @@ test('a star puts the line in "Minhas linhas", kept across a restart; its chip o
   await expect(list.locator('ion-card.linha')).toHaveCount(2);
   await expect(list.locator('.minhas-linhas')).toHaveCount(0);
 
-  const star = list.getByRole('button', { name: 'Favoritar da linha 12' });
+  const star = list.getByRole('button', { name: 'Favoritar a linha 12' });
   await expect(star).toHaveAttribute('aria-pressed', 'false');
   await star.focus();
   await page.keyboard.press('Enter');
-  const unstar = list.getByRole('button', { name: 'Remover dos favoritos da linha 12' });
+  const unstar = list.getByRole('button', { name: 'Remover a linha 12 dos favoritos' });
   await expect(unstar).toHaveAttribute('aria-pressed', 'true');
   const strip = list.getByRole('region', { name: 'Minhas linhas' });
   await expect(strip.getByRole('button')).toHaveText(['12 · Ida', '12 · Volta']);
@@ -52,7 +52,7 @@ test('a star puts the line in "Minhas linhas", kept across a restart; its chip o
   );
   await page.reload();
   await expect(strip.getByRole('button')).toHaveText(['12 · Ida', '12 · Volta']);
-  await expect(list.getByRole('button', { name: 'Remover dos favoritos da linha 12' })).toBeVisible();
+  await expect(list.getByRole('button', { name: 'Remover a linha 12 dos favoritos' })).toBeVisible();
 
   await strip.getByRole('button', { name: 'Próximos da linha 12, sentido ida' }).click();
   const map = page.locator('map-veiculo-page');
@@ -84,7 +84,38 @@ test('a starred line the service no longer lists drops out of the strip quietly;
   await expect(strip.getByRole('button')).toHaveText(['7 · Ida', '7 · Volta']);
   await settled(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await list.getByRole('button', { name: 'Remover dos favoritos da linha 7' }).click();
+  await list.getByRole('button', { name: 'Remover a linha 7 dos favoritos' }).click();
   await expect(list.locator('.minhas-linhas')).toHaveCount(0);
   expect(await storedValue(page, 'linhas_favoritas')).toEqual(['30']);
+});
+
+test.describe('at a fixed time', () => {
+  test.use({ timezoneId: 'UTC' });
+
+  test('"Próximos" opened from a chip names where the next departure leaves from once the line has come', async ({
+    page,
+    api,
+  }) => {
+    // A Friday noon; the route's reply, which names the departure point, comes after the sheet has opened.
+    await page.clock.install({ time: new Date('2024-05-10T12:00:00Z') });
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.linhas_favoritas', JSON.stringify(['12'])));
+    answerLines(api, [12]);
+    let releaseRoute!: () => void;
+    const routeHeld = new Promise<void>((resolve) => (releaseRoute = resolve));
+    api.on('itinerarios', async (call) => {
+      if (!isRouteCall(call)) return { success: 1, totalAlertas: 0, token_acesso: 'acesso-e2e-9f3c', data: [line(12)] };
+      await routeHeld;
+      return routeReply(12, 'ida', ROUTE_NS, { tempo_trajeto: TEMPO, partida_ida: PARTIDA });
+    });
+    api.on('horarios', () => ({ success: 1, data: [{ time: '14:05:00' }] }));
+    // Only an old report: no bus on its way, the departures show.
+    api.on('veiculos', () => vehiclesReply([bus('0104', 2, OLD)]));
+    await page.goto('/');
+    const strip = page.locator('list-veiculos-page').getByRole('region', { name: 'Minhas linhas' });
+    await strip.getByRole('button', { name: 'Próximos da linha 12, sentido ida' }).click();
+    const modal = sheet(page);
+    await expect(modal.locator('.partida')).toHaveText('Próxima partida: 14:05');
+    releaseRoute();
+    await expect(modal.locator('.partida')).toHaveText(`Próxima partida: 14:05 — ${PARTIDA}`);
+  });
 });

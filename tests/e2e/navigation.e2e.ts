@@ -13,8 +13,9 @@ import {
   visited,
   VISITS,
   visitOf,
+  type ScreenVisit,
 } from './support/screen-tour.ts';
-import { expect, expectAccessible, fixture, settled, test } from './support/index.ts';
+import { expect, expectAccessible, fixture, settled, test, type Api } from './support/index.ts';
 
 // The browser's back follows the rule of Android's button (one press, one action: the top overlay,
 // else a screen, else leaving); the address names the screen on top, so that a reload or a shared
@@ -28,6 +29,28 @@ test.beforeEach(({ api }) => answerEveryScreen(api));
 async function back(page: Page): Promise<void> {
   await page.goBack();
   await settled(page);
+}
+
+/**
+ * The screens in the stack once an address has opened `visit`: the line list, the screen and, for a
+ * timetable or the stops, their line's information, put under it (its element comes after it) unseen.
+ */
+function stackOpened(visit: ScreenVisit): string[] {
+  return ['list-veiculos-page', visit.tag, ...(visit.under ? [visit.under] : [])];
+}
+
+/**
+ * Back from a timetable or stops screen opened from its address: its line's information, which stood
+ * unseen under it, comes in and loads as on any entry, under its indicator.
+ */
+async function backToUnder(page: Page, api: Api, under: string): Promise<void> {
+  const before = queriesTo(api, 'itinerarios').length;
+  await back(page);
+  await expect(top(page, under).locator('ion-card.info')).toBeVisible();
+  expect(await stack(page)).toEqual(['list-veiculos-page', under]);
+  expect(hashOf(page)).toBe('#/list-info?id=12');
+  expect(queriesTo(api, 'itinerarios').slice(before)).toEqual(['id=12']);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 /** The app started, and a screen reached from the line list with its load answered. */
@@ -185,7 +208,7 @@ for (const visit of VISITS) {
 
     await page.reload();
     await expect(top(page, visit.tag)).toBeVisible();
-    await expect.poll(() => stack(page)).toEqual(['list-veiculos-page', visit.tag]);
+    await expect.poll(() => stack(page)).toEqual(stackOpened(visit));
     await expect.poll(() => hashOf(page)).toBe(visit.address);
     // The start reuses the entries the tab holds: one pushed again before any tap would make
     // Chromium's own back button pass over the line list's below it.
@@ -199,6 +222,7 @@ for (const visit of VISITS) {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(focused(page)).toHaveAccessibleName(visit.title);
 
+    if (visit.under) await backToUnder(page, api, visit.under);
     await back(page);
     expect(await stack(page)).toEqual(['list-veiculos-page']);
     expect(hashOf(page)).toBe('#/list-veiculos');
@@ -224,7 +248,7 @@ for (const visit of VISITS) {
   test(`${visit.tag}: a shared address opens it above the line list after the usual start`, async ({ page, api }) => {
     await page.goto(`/${visit.address}`);
     await expect(top(page, visit.tag)).toBeVisible();
-    expect(await stack(page)).toEqual(['list-veiculos-page', visit.tag]);
+    await expect.poll(() => stack(page)).toEqual(stackOpened(visit));
     // The start ran as always: the line list made root by the splash, and its load.
     await expect.poll(() => lineListLoads(api)).toBe(1);
     if (visit.request) {
@@ -234,6 +258,7 @@ for (const visit of VISITS) {
     }
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectAccessible(page, visit.tag);
+    if (visit.under) await backToUnder(page, api, visit.under);
     await back(page);
     expect(await stack(page)).toEqual(['list-veiculos-page']);
   });
@@ -277,10 +302,15 @@ for (const visit of VISITS) {
     await settled(page);
     await api.caughtUp(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(await stack(page)).toEqual(['list-veiculos-page', visit.tag]);
+    await expect.poll(() => stack(page)).toEqual(stackOpened(visit));
     // The line list loaded all the same: its badge counts the notices.
     await expect(page.locator('list-veiculos-page ion-button.alertas ion-badge')).toHaveText('2');
 
+    if (visit.under) {
+      await back(page);
+      await expect(top(page, visit.under)).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    }
     await back(page);
     expect(await stack(page)).toEqual(['list-veiculos-page']);
     await expect(page.getByText('Olá Sr(a) Passageiro! Temos um novo alerta para você')).toBeVisible();

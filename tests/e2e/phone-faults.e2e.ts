@@ -169,9 +169,10 @@ test.describe('the position', () => {
   }, info) => {
     const { shell, map } = await mapOnPhone(page, api, 2500);
     const modal = await openSheet(page, map);
-    expect(shell.callsTo('Geolocation', 'getCurrentPosition').map((c) => c.options)).toEqual([
-      { enableHighAccuracy: true },
-    ]);
+    // The map's request after its vehicles, and the sheet's own as it opens: each asks for the precise one.
+    await expect
+      .poll(() => shell.callsTo('Geolocation', 'getCurrentPosition').map((c) => c.options))
+      .toEqual([{ enableHighAccuracy: true }, { enableHighAccuracy: true }]);
     await expect(modal.locator('.ponto-endereco')).toHaveText('Rua do Passageiro, 30');
     await expect(modal.locator('.localizacao-aproximada')).toHaveText(
       'Sua localização é aproximada: confira se este é o seu ponto.',

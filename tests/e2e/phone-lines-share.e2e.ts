@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 // "Minhas linhas" and "Compartilhar" on the phones: the star kept in the phone's preferences and
 // read again at the next start, and the share handed to the system's share sheet by the plugin.
 
-const TEXT = 'Linha Centro / Rua Chile, ponto Rua do Passageiro, 30. 0102: 4 minutos; 0101: 14 minutos.';
+const TEXT = 'Linha 7 Rua Chile, sentido Centro, ponto Rua do Passageiro, 30. 0102: 4 minutos; 0101: 14 minutos.';
 
 function phone(page: Page, api: Api, platform: Platform) {
   answerSheet(api, { vehicles: [bus('0101', 2.85), bus('0102', 0.9)] });
@@ -31,7 +31,7 @@ for (const platform of ['android', 'ios'] as const) {
     const shell = await phone(page, api, platform);
     const list = page.locator('list-veiculos-page');
     await list
-      .getByRole('button', { name: /^Favoritar da linha / })
+      .getByRole('button', { name: /^Favoritar a linha / })
       .first()
       .click();
     await expect.poll(() => shell.preferences.get('linhas_favoritas')).toMatch(/^\["\d+"\]$/);
@@ -40,7 +40,7 @@ for (const platform of ['android', 'ios'] as const) {
     await page.reload();
     const strip = page.locator('list-veiculos-page').getByRole('region', { name: 'Minhas linhas' });
     await expect(strip.getByRole('button')).toHaveCount(2);
-    await expect(list.getByRole('button', { name: /^Remover dos favoritos da linha / })).toHaveCount(1);
+    await expect(list.getByRole('button', { name: /^Remover a linha .* dos favoritos$/ })).toHaveCount(1);
   });
 
   test(`${platform}: "Compartilhar" hands the line, the stop and the next buses to the system's share sheet`, async ({
@@ -56,7 +56,11 @@ for (const platform of ['android', 'ios'] as const) {
     const modal = await openSheet(page, map);
     await modal.getByRole('button', { name: 'Compartilhar' }).click();
     await expect.poll(() => shareCalls(shell)).toHaveLength(1);
-    expect(shareCalls(shell)[0]).toMatchObject({ title: 'Próximos — Centro / Rua Chile', text: TEXT });
+    expect(shareCalls(shell)[0]).toMatchObject({ title: 'Próximos — Linha 7 Rua Chile', text: TEXT });
+    // The address opens the map with "Próximos" at the stop.
+    expect(String((shareCalls(shell)[0] as { url?: string }).url)).toMatch(
+      /#\/map-veiculo\?.*&proximos=1&ponto=-?[\d.]+%2C-?[\d.]+$/,
+    );
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 }

@@ -115,7 +115,7 @@ test('without a position the stops are listed to choose from', async ({ page, ap
 test.describe('at a fixed time', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'], timezoneId: 'UTC' });
 
-  test('with only old reports, the next departures of the day come from the timetable, then none', async ({
+  test('with only old reports, the next departures of the day come from the timetable, then the next day’s first', async ({
     page,
     api,
   }) => {
@@ -139,8 +139,11 @@ test.describe('at a fixed time', () => {
 
     await page.clock.setSystemTime(new Date('2024-05-10T14:36:00Z'));
     await page.evaluate(() => document.querySelector<HTMLElement>('map-veiculo-page ion-button.refresh')?.click());
-    await expect(modal.locator('.partida')).toHaveText(['Sem mais partidas hoje']);
-    expect(api.callsTo('horarios')).toHaveLength(1);
+    await expect(modal.locator('.partida')).toHaveText([
+      'Sem mais partidas hoje',
+      `Próxima partida: sábado, 06:00 — ${PARTIDA}`,
+    ]);
+    expect(api.callsTo('horarios').map((c) => c.query)).toEqual(['dias=1&id=7&sentido=ida', 'dias=2&id=7&sentido=ida']);
   });
 });
 

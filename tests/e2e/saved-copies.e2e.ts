@@ -154,9 +154,10 @@ test('offline, the line list offers its saved lines, which hold no token; back o
   await chooseCopy(list);
   await expect(list.locator('ion-card.linha')).toHaveCount(4);
   await expect(list.locator('ion-card.linha').first()).toContainText('Linha 101 - Centro - Jardim Europa');
-  // The search narrows the saved lines as it does the live ones.
+  // The search narrows the saved lines as it does the live ones, the similar ones below.
   await input.fill('são');
-  await expect(list.locator('ion-card.linha')).toHaveCount(1);
+  await expect(list.locator('.linhas ion-card.linha')).toHaveCount(1);
+  await expect(list.locator('.linhas-parecidas ion-card.linha')).toHaveCount(1);
   await page.screenshot({ path: info.outputPath('list-saved.png') });
   await page.setViewportSize({ width: 320, height: 640 });
   await page.screenshot({ path: info.outputPath('list-saved-320.png') });
@@ -177,8 +178,8 @@ test('offline, the line list offers its saved lines, which hold no token; back o
   await expect(list.locator('.copia-salva')).toHaveCount(0);
   await expect.poll(() => api.callsTo('itinerarios').length).toBe(before + 1);
   // The live lines, under the search text that stays.
-  await expect(list.locator('ion-card.linha')).toHaveCount(1);
-  await expect(list.locator('ion-card.linha')).toContainText('Linha 202 - São José');
+  await expect(list.locator('.linhas ion-card.linha')).toHaveCount(1);
+  await expect(list.locator('.linhas ion-card.linha')).toContainText('Linha 202 - São José');
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
   // "Limpar dados" on the about screen takes every copy away.
@@ -192,7 +193,7 @@ test('offline, the line list offers its saved lines, which hold no token; back o
   await page.screenshot({ path: info.outputPath('sobre-320.png') });
 });
 
-test('offline, the information, timetable and stops each offer their own saved copy; a line never opened offers nothing', async ({
+test('offline, saved data chosen once: the information, timetable and stops show their own copies after their "Falha"; a copy on view survives a return; a line never opened offers nothing', async ({
   page,
   api,
   context,
@@ -221,19 +222,20 @@ test('offline, the information, timetable and stops each offer their own saved c
   await page.screenshot({ path: info.outputPath('info-saved.png') });
   await expectAccessible(page, 'list-info-page');
 
+  // Saved data chosen: the timetable's copy follows its "Falha" with no second tap.
   horario = await openTimetable(page, card);
   await connectionFailure(page);
-  await expect(horario.getByText('Sem horários cadastrados para essa linha')).toBeVisible();
-  await chooseCopy(horario);
+  await expect(horario.locator('.copia-salva.banner .banner-texto')).toHaveText(BANNER);
   await expect(horario.locator('.horarios li.hora')).toHaveText(['05:40', '06:05', '06:30', '06:30', '23:59']);
+  await expect(horario.getByText('Sem horários cadastrados para essa linha')).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('horario-saved.png') });
   await expectAccessible(page, 'horario-veiculos-page');
 
-  // The Saturday timetable was never seen: only the dialog.
+  // The Saturday timetable was never seen: the dialog, and there its empty text.
   await horario.getByRole('button', { name: 'Voltar' }).click();
   card = top(page, 'list-info-page');
   await connectionFailure(page);
-  await chooseCopy(card);
+  await expect(card.locator('.copia-salva.banner .banner-texto')).toHaveText(BANNER);
   await card.getByText('+ Horários partidas ida').click();
   await page.getByRole('button', { name: 'Sábados' }).click();
   horario = top(page, 'horario-veiculos-page');
@@ -244,12 +246,11 @@ test('offline, the information, timetable and stops each offer their own saved c
   await horario.getByRole('button', { name: 'Voltar' }).click();
   card = top(page, 'list-info-page');
   await connectionFailure(page);
-  await chooseCopy(card);
+  await expect(card.locator('ion-card.info')).toContainText('Tarifa: R$3,50');
   trajeto = await openStops(card, page);
   await connectionFailure(page);
-  await expect(trajeto.locator('ion-card')).toHaveCount(0);
-  await chooseCopy(trajeto);
   await expect(trajeto.locator('ion-card .ordem')).toHaveText(['1', '2', '3']);
+  await expect(trajeto.locator('.copia-salva.banner .banner-texto')).toHaveText(BANNER);
   await page.screenshot({ path: info.outputPath('trajeto-saved.png') });
   await expectAccessible(page, 'trajeto-veiculos-page');
 
@@ -257,16 +258,22 @@ test('offline, the information, timetable and stops each offer their own saved c
   await trajeto.getByRole('button', { name: 'Voltar' }).click();
   card = top(page, 'list-info-page');
   await connectionFailure(page);
-  await chooseCopy(card);
   await card.getByText('+ Itinerário volta').click();
   trajeto = top(page, 'trajeto-veiculos-page');
   await connectionFailure(page);
   await expect(trajeto.locator('.copia-salva')).toHaveCount(0);
 
-  await connection.regain();
-  // Back where a copy is shown, the banner offers to update: the live stops replace it.
-  await trajeto.getByRole('button', { name: 'Voltar' }).click();
+  // Back to a screen whose copy is on view (the stack's back pops to it): its entry load fails again,
+  // and the copy stays, not offered anew.
+  await page.goBack();
   card = top(page, 'list-info-page');
+  await connectionFailure(page);
+  await expect(card.locator('ion-card.info')).toContainText('Tarifa: R$3,50');
+  await expect(card.locator('.ver-salvos')).toHaveCount(0);
+
+  await connection.regain();
+  // Back online, the banner offers to update: the live information replaces the copy.
+  await card.getByRole('button', { name: 'Atualizar os dados salvos' }).click();
   await expect(card.locator('ion-card.info')).toHaveCount(1);
   await expect(card.locator('.copia-salva')).toHaveCount(0);
   const saved = await savedData(page);

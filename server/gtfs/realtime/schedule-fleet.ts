@@ -185,7 +185,8 @@ export class ScheduleFleet implements Fleet {
     const startTime = gtfsTimeText(trip.startS);
     return {
       id: trip.key,
-      name: trip.shortName ?? `${trip.linha} ${startTime.slice(0, 5)}`,
+      // "149 11:35" read as an arrival time beside the minutes a rider is shown: the departure says what it is.
+      name: trip.shortName ?? `${trip.linha} (partida ${startTime.slice(0, 5)})`,
       linhaId: trip.linhaId,
       sentido: trip.sentido,
       position,

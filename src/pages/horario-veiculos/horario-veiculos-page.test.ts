@@ -141,4 +141,18 @@ describe('the timetable', () => {
     expect(fakes.dialogs.last?.message).toBe('Horários indisponíveis');
     expect(cells()).toEqual([['vazio', 'Sem horários cadastrados para essa linha']]);
   });
+
+  it('offline with a saved timetable, no text says there are no times while its offer or the copy stands', async () => {
+    await open();
+    await fakes.copies.save({ kind: 'horarios', id: '11', sentido: 'ida', dias: '2' }, [{ time: '06:00:00' }]);
+    fakes.http.requests[0].reply.resolve({ ok: false, cause: 'no connection' });
+    await flush();
+    await page.updateComplete;
+    expect(fakes.dialogs.last?.header).toBe('Falha');
+    expect(text('.ver-salvos')).toMatch(/^Ver dados salvos de /);
+    expect(cells()).toEqual([]);
+    page.querySelector<HTMLElement>('.ver-salvos')!.click();
+    await page.updateComplete;
+    expect(cells()).toEqual([['hora', '06:00']]);
+  });
 });

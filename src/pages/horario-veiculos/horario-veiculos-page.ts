@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { bookmark, calendar, flag, navigate, time } from 'ionicons/icons';
 import { departureRuns, everyText } from '../../services/departure-runs.ts';
 import { shown } from '../../services/records.ts';
@@ -81,10 +81,13 @@ export class HorarioVeiculosPage extends ListPage<Horario> {
           </div>
           <div class="linha-card dias">${icon(calendar)}<span class="dias-nome">${shown(this.dias_nome)}</span></div>
         </ion-card>
+        <div class="horarios-grade">
         <ul class="horarios" tabindex="0" aria-label="Horários">
           ${
             this.itemsList.length === 0
-              ? html`<li class="vazio">${icon(time)}<b>${SEM_HORARIOS_TEXT}</b></li>`
+              ? this.kit.copyStands()
+                ? nothing
+                : html`<li class="vazio">${icon(time)}<b>${SEM_HORARIOS_TEXT}</b></li>`
               : departureRuns(this.itemsList).map((departure) =>
                   departure.kind === 'exact'
                     ? html`<li class="hora">${icon(time)}<b>${departure.time}</b></li>`
@@ -95,6 +98,7 @@ export class HorarioVeiculosPage extends ListPage<Horario> {
                 )
           }
         </ul>
+        </div>
       </ion-content>
     `;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alertasLabel, cardActionLabel } from './card-labels.ts';
+import { alertasLabel, cardActionLabel, favoritaLabel } from './card-labels.ts';
 
 describe('the line list’s spoken names', () => {
   it.each([
@@ -10,6 +10,14 @@ describe('the line list’s spoken names', () => {
     ['Sentido volta', '  ', 'Sentido volta'],
   ])('%s of line %j is %j', (text, linha, label) => {
     expect(cardActionLabel(text, linha)).toBe(label);
+  });
+
+  it.each([
+    [false, '149', 'Favoritar a linha 149'],
+    [true, '149', 'Remover a linha 149 dos favoritos'],
+    [false, '', 'Favoritar a linha'],
+  ])('the star, starred %s, of line %j is %j', (starred, linha, label) => {
+    expect(favoritaLabel(starred, linha)).toBe(label);
   });
 
   it.each([

@@ -11,9 +11,8 @@ import {
 } from 'ionicons/icons';
 import { recordId, shown } from '../../services/records.ts';
 import type { Itinerario } from '../../services/veiculos-service.ts';
-import { cardActionLabel } from './card-labels.ts';
+import { cardActionLabel, favoritaLabel } from './card-labels.ts';
 import { maskIcons } from './mask-icon.ts';
-import { FAVORITAS_TEXTS } from './minhas-linhas.ts';
 
 // The cards' icons only decorate and there are six on every card: each is a
 // span painted in its text colour through the icon's shape, far cheaper to draw
@@ -48,7 +47,7 @@ function starButton(line: Itinerario, linha: string, starred: boolean, toggle: (
     type="button"
     class="favoritar"
     aria-pressed=${starred ? 'true' : 'false'}
-    aria-label=${cardActionLabel(starred ? FAVORITAS_TEXTS.remove : FAVORITAS_TEXTS.add, linha)}
+    aria-label=${favoritaLabel(starred, linha)}
     @click=${toggle}
   >
     <!-- An outline icon draws by its own styles, which a mask leaves out: an icon element. -->

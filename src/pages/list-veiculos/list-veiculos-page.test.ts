@@ -442,6 +442,42 @@ describe('the line list', () => {
     });
   });
 
+  describe('similar lines', () => {
+    const section = () => page.querySelector('.linhas-parecidas');
+    const status = () => page.querySelector('[role="status"]')?.textContent?.trim();
+
+    it('below the lines the text finds, those it still means: folded accents and case, or a direction', async () => {
+      build();
+      await enter();
+      await reply({ success: 1, data: LINES });
+      page.onInput('SAO JOSE');
+      await page.updateComplete;
+      // The filter itself finds nothing, as before; the section holds the line, a card like any other.
+      expect(ids()).toEqual([]);
+      expect(section()?.querySelector('h2')?.textContent).toBe('Linhas parecidas');
+      expect([...section()!.querySelectorAll('ion-card.linha .linha-nome')].map((n) => n.textContent?.trim())).toEqual([
+        'Linha 202 - São José',
+      ]);
+      expect(status()).toBe('1 linha parecida');
+      (section()!.querySelector('button.acao.ida') as HTMLButtonElement).click();
+      await flush();
+      expect(pushes().map((m) => [m.name, m.params?.id])).toEqual([['MapVeiculoPage', '12']]);
+
+      // A direction's name finds the line its label does not name; what the filter shows is not repeated.
+      page.onInput('sul');
+      await page.updateComplete;
+      expect([...section()!.querySelectorAll('.linha-nome')].map((n) => n.textContent?.trim())).toEqual([
+        'Linha 303 - Sem rótulo',
+      ]);
+      page.onInput('jardim');
+      await page.updateComplete;
+      expect(ids()).toEqual([11]);
+      expect(section()).toBeNull();
+      expect(status()).toBe('');
+      expect(fakes.http.requests).toHaveLength(1);
+    });
+  });
+
   describe('the cards', () => {
     it('show the exact texts, service texts as text only, a missing field as empty', async () => {
       build();

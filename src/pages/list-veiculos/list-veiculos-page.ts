@@ -15,7 +15,8 @@ import { CARD_LAYOUT } from './card-layout.ts';
 import { contatosDialog } from './contatos-dialog.ts';
 import type { FavoritaChip } from './favoritas.ts';
 import { lineCard, type LineCardActions } from './line-card.ts';
-import { filterLines } from './line-filter.ts';
+import { filterLines, similarLines } from './line-filter.ts';
+import { linhasParecidas } from './linhas-parecidas.ts';
 import { Favoritas, favoritaParams, minhasLinhasStrip } from './minhas-linhas.ts';
 import { raisesNovoAlerta } from './novo-alerta-rule.ts';
 import { sameLines } from './same-lines.ts';
@@ -67,6 +68,7 @@ export class ListVeiculosPage extends ListPage<Itinerario> {
   /** The stars are read once, after the first lines came: the strip is drawn against them, and the access reads go first. */
   private readonly stars = new Favoritas(this, () => this.kit.facilities().store);
   private shownCache: { from: Itinerario[]; text: string; lines: Itinerario[] } | undefined;
+  private similarCache: { from: Itinerario[]; text: string; lines: Itinerario[] } | undefined;
   /** The lines shown and how far down they were when another screen covered the list. */
   private returnPlace: { lines: Itinerario[]; top: number } | undefined;
   private readonly cardActions: LineCardActions = {
@@ -182,6 +184,16 @@ export class ListVeiculosPage extends ListPage<Itinerario> {
     return lines;
   }
 
+  /** The lines the search leaves out that its text still means (accents and case folded, a direction's name). */
+  get parecidas(): Itinerario[] {
+    if (this.myInput === '') return [];
+    const cache = this.similarCache;
+    if (cache && cache.from === this.itemsList && cache.text === this.myInput) return cache.lines;
+    const lines = similarLines(this.itemsList, this.myInput, this.shownLines);
+    this.similarCache = { from: this.itemsList, text: this.myInput, lines };
+    return lines;
+  }
+
   onInput(text: string): void {
     this.myInput = text;
     if (text === '') void this.searchVeiculosIndex('indicator');
@@ -275,6 +287,7 @@ export class ListVeiculosPage extends ListPage<Itinerario> {
         .keyFunction=${CARD_KEY}
         .renderItem=${this.renderCards()}
       ></lit-virtualizer>
+      ${linhasParecidas(this.parecidas, (line, place) => lineCard(line, place, this.stars.has(line), this.cardActions))}
     `;
   }
 

@@ -9,8 +9,6 @@ import { favoritaChips, storedFavoritas, toggleFavorita, type FavoritaChip } fro
 
 export const FAVORITAS_TEXTS = {
   strip: 'Minhas linhas',
-  add: 'Favoritar',
-  remove: 'Remover dos favoritos',
 } as const;
 
 /** The starred lines as the device keeps them under `linhas_favoritas`; its host draws anew at each change. */

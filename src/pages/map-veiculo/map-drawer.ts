@@ -28,6 +28,8 @@ export interface MapDrawer {
    * With `fit`, the view fits the whole new content (an empty one leaves the view alone).
    */
   drawVehicles(own: LatLng | undefined, markers: VehicleMarker[], fit: boolean): void;
+  /** Puts the own-position marker at `own` (moved where it stands), the vehicles as they are. */
+  placePassenger(own: LatLng): void;
   /** Opens the popup of the vehicle drawn at `index` (the order of the latest drawing), and gives it the focus. */
   showVehiclePopup(index: number): void;
   /** Start, end and point markers, the line through the points, and a fit to the route. */

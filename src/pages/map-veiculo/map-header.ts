@@ -6,6 +6,8 @@ import { screenTitle } from '../../shell/screen/screen-title.ts';
 
 export interface MapHeaderInput {
   nomeLinha: string;
+  /** The title folded to its lines, shown whole on a tap. */
+  title: { folded: boolean; expanded: boolean; toggle(): void };
   showsStopRequest: boolean;
   zoomMapa: boolean;
   /** What the route's saved copy shows under the toolbar, if anything. */
@@ -20,11 +22,24 @@ export interface MapHeaderActions {
   atualizar(): Promise<void>;
 }
 
+/** Folded, the title is a button that shows it whole and folds it again. */
+function titleText({ nomeLinha, title }: MapHeaderInput): TemplateResult | string {
+  if (!title.folded) return nomeLinha;
+  return html`<button
+    type="button"
+    class="map-title-botao map-title-linhas"
+    aria-expanded=${title.expanded ? 'true' : 'false'}
+    @click=${() => title.toggle()}
+  >
+    ${nomeLinha}
+  </button>`;
+}
+
 export function mapHeader(input: MapHeaderInput, actions: MapHeaderActions): TemplateResult {
   return html`<ion-header>
     <ion-toolbar>
       <ion-buttons slot="start"><ion-back-button text="" aria-label="Voltar"></ion-back-button></ion-buttons>
-      <ion-title class="map-title">${screenTitle(input.nomeLinha, 'map-title-text')}</ion-title>
+      <ion-title class="map-title">${screenTitle(titleText(input), input.title.folded ? 'map-title-text' : 'map-title-text map-title-linhas')}</ion-title>
       <ion-buttons slot="end">
         <ion-button class="proximos" @click=${() => void actions.openProximos()}>
           <span class="proximos-botao">

@@ -37,6 +37,9 @@ class FakeDrawer implements MapDrawer {
       this.vehicles.push(marker);
     }
   }
+  placePassenger(own: LatLng) {
+    this.events.push(`own ${own.lat},${own.lng}`);
+  }
   showVehiclePopup(index: number) {
     this.events.push(`popup ${index}`);
   }
@@ -386,6 +389,9 @@ describe('MapVeiculoPage', () => {
     page.querySelector<HTMLElement>('.ver-salvos')?.click();
     await page.updateComplete;
     expect(drawer.events).toEqual(['route 2']);
+    // No vehicle reply will ask where the passenger is: the saved route does.
+    await position();
+    expect(drawer.events).toEqual(['route 2', 'own -23.7,-46.85']);
     expect(page.querySelector('.copia-salva .banner-texto')).not.toBeNull();
     expect(page.querySelector('.atualizar-salvos')).toBeNull();
 

@@ -17,10 +17,12 @@ import { mapHeader, type MapHeaderInput } from './map-header.ts';
 import type { DrawerFactory, MapDrawer, VehicleMarker } from './map-drawer.ts';
 import './map-veiculo-elements.ts';
 import './map-veiculo-page.css';
+import { pontoOf } from './ponto-param.ts';
 import { RouteLoad } from './route-load.ts';
+import { TitleFold } from './title-fold.ts';
 import { SheetHosting } from './sheet-hosting.ts';
 import { vehicleMarkerOf } from './vehicle-marker.ts';
-import { VehicleRefreshController } from './vehicle-refresh.ts';
+import { positionWithinLimit, VehicleRefreshController } from './vehicle-refresh.ts';
 import { offersWaitingSignal, WaitingSignal } from './waiting-signal.ts';
 
 export const MAP_TOAST_MS = 8000;
@@ -48,6 +50,7 @@ export class MapVeiculoPage extends BasePage {
   private readonly dialogs = this.kit.dialogs;
   private readonly taps = this.kit.taps;
   private readonly autoFit = new AutoFitSwitch(this, () => this.run.store);
+  private readonly titleFold = new TitleFold(this);
   private readonly route = new RouteLoad(
     this,
     this.kit.facilities,
@@ -57,6 +60,11 @@ export class MapVeiculoPage extends BasePage {
       request: () => this.run.service.requestLinha(this.lineQuery()),
       draw: () => this.proccessRota(),
       clear: () => this.drawer?.clearRoute(),
+      known: () => {
+        // The arrivals sheet, open before the route came (from "Minhas linhas"), places the buses on it now.
+        this.sheet.sourceChanged();
+        if (this.route.copy.state.at === 'shown') void this.passengerOnSavedRoute();
+      },
     },
   );
   private readonly vehicles = new VehicleRefreshController<VeiculoEntry>(
@@ -87,7 +95,7 @@ export class MapVeiculoPage extends BasePage {
   /** The arrivals sheet, made at its first opening. */
   private readonly sheet = new SheetHosting({
     page: this,
-    line: () => ({ ...this.lineQuery(), nome: this.nomeLinha }),
+    line: () => ({ ...this.lineQuery(), nome: this.nomeLinha, ponto: pontoOf(this.navParams.get(NAV_PARAMS.ponto)) }),
     source: { route: () => this.trajeto, itinerario: () => this.route.itinerario },
     overlays: { indicator: this.indicator, dialogs: this.dialogs },
     services: () => this.run,
@@ -189,6 +197,16 @@ export class MapVeiculoPage extends BasePage {
     return drawer;
   }
 
+  /**
+   * Offline, the saved route shows where the passenger stands: with no vehicle reply, nothing else
+   * asks. A drawing that comes later places the marker as always.
+   */
+  private async passengerOnSavedRoute(): Promise<void> {
+    const position = await positionWithinLimit(() => this.run.geolocation.currentPosition());
+    if (position && !this.vehicles.gone)
+      this.drawer?.placePassenger({ lat: position.latitude, lng: position.longitude });
+  }
+
   private lineQuery(): { id: NavParamValue | undefined; sentido: NavParamValue | undefined } {
     return { id: this.navParams.get(NAV_PARAMS.id), sentido: this.navParams.get(NAV_PARAMS.sentido) };
   }
@@ -286,6 +304,7 @@ export class MapVeiculoPage extends BasePage {
   protected override render() {
     const header: MapHeaderInput = {
       nomeLinha: this.nomeLinha,
+      title: this.titleFold,
       showsStopRequest: this.showsStopRequest,
       zoomMapa: this.zoomMapa,
       banner: this.route.copy.render(),

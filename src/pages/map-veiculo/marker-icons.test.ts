@@ -4,7 +4,15 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { readVehicle } from '../../services/vehicle-reading.ts';
 import type { Veiculo } from '../../services/veiculos-service.ts';
-import { END_ICON, OWN_POSITION_ICON, PLACEMARK_ICON, START_ICON, VEHICLE_ICONS } from './marker-icons.ts';
+import {
+  END_ICON,
+  FIT_MARGIN,
+  markerReach,
+  OWN_POSITION_ICON,
+  PLACEMARK_ICON,
+  START_ICON,
+  VEHICLE_ICONS,
+} from './marker-icons.ts';
 
 const image = (spec: { url: string }) => basename(spec.url);
 
@@ -34,6 +42,16 @@ describe('vehicle icon', () => {
   ])('%s', (_name, fields, expected) => {
     const vehicle = readVehicle({ latitude: -23.7, longitude: -46.8, ...fields } as Veiculo);
     expect(image(VEHICLE_ICONS[vehicle!.state])).toBe(expected);
+  });
+});
+
+describe('what a fit keeps clear', () => {
+  it('is the farthest any picture reaches from its point, on either side of each axis', () => {
+    // A bus stands 51 px below its picture's top; the passenger's dot reaches 30 px left of its point.
+    expect(markerReach([VEHICLE_ICONS.andando])).toEqual({ x: 16, y: 51 });
+    expect(markerReach([OWN_POSITION_ICON, START_ICON])).toEqual({ x: 30, y: 35 });
+    expect(markerReach([{ url: '', size: [10, 40], anchor: [2, 4] }])).toEqual({ x: 8, y: 36 });
+    expect(FIT_MARGIN).toEqual({ x: 30, y: 51 });
   });
 });
 

@@ -52,3 +52,21 @@ export const OWN_POSITION_ICON: IconSpec = {
 export const START_ICON: IconSpec = { url: startUrl, size: [28, 36], anchor: [14, 35], alt: ROUTE_START_NAME };
 export const END_ICON: IconSpec = { url: endUrl, size: [28, 36], anchor: [14, 35], alt: ROUTE_END_NAME };
 export const PLACEMARK_ICON: IconSpec = { url: placemarkUrl, size: [20, 20], anchor: [10, 10] };
+
+/**
+ * How far the pictures of `icons` reach from the point they stand on, the larger side of each
+ * axis: a fit that keeps this much clear at every edge shows whole the buses, the passenger and
+ * the flags standing at its bounds, and still centres a lone point.
+ */
+export function markerReach(icons: readonly IconSpec[]): { x: number; y: number } {
+  let x = 0;
+  let y = 0;
+  for (const { size, anchor } of icons) {
+    x = Math.max(x, anchor[0], size[0] - anchor[0]);
+    y = Math.max(y, anchor[1], size[1] - anchor[1]);
+  }
+  return { x, y };
+}
+
+/** What a fit keeps clear: the pictures of the markers that can stand at the view's edges. */
+export const FIT_MARGIN = markerReach([...Object.values(VEHICLE_ICONS), OWN_POSITION_ICON, START_ICON, END_ICON]);

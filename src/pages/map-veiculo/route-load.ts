@@ -22,6 +22,8 @@ export interface RouteSteps {
   draw(): void;
   /** Takes the route off the map, before it is asked again. */
   clear(): void;
+  /** The line's record and route are in (or a saved copy of them), drawn or not. */
+  known(): void;
 }
 
 /**
@@ -86,8 +88,10 @@ export class RouteLoad {
   private show(reply: Resposta<Itinerario>): void {
     this.itinerario = lineOf(reply);
     const route = routeOf(reply, this.steps.line().sentido);
-    if (!route) return;
-    this.trajeto = route;
-    this.steps.draw();
+    if (route) {
+      this.trajeto = route;
+      this.steps.draw();
+    }
+    this.steps.known();
   }
 }

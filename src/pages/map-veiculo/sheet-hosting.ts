@@ -35,6 +35,11 @@ export class SheetHosting {
     this.sheet?.vehiclesDrawn(entries, passenger, approximate);
   }
 
+  /** The line's route or record came after the sheet was made. */
+  sourceChanged(): void {
+    this.sheet?.sourceChanged();
+  }
+
   async open(): Promise<void> {
     if (!this.sheet) {
       try {

@@ -25,6 +25,16 @@ function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/** The passenger's position, or none when it is refused, fails or takes too long (said on the console). */
+export async function positionWithinLimit(locate: () => Promise<Position>): Promise<Position | undefined> {
+  try {
+    return await withinTime(locate(), POSITION_TIME_LIMIT_MS);
+  } catch (error) {
+    console.error('Error getting location', error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+}
+
 /** What the map screen does at each step of a vehicle load. */
 export interface VehicleSteps<E> {
   /** Asks the service for the vehicles. */
@@ -132,14 +142,8 @@ export class VehicleRefreshController<E> implements ScreenController {
     this.steps.draw(position);
   }
 
-  /** The passenger's position, or none when it is refused, fails or takes too long. */
-  private async position(): Promise<Position | undefined> {
-    try {
-      return await withinTime(this.steps.locate(), POSITION_TIME_LIMIT_MS);
-    } catch (error) {
-      console.error('Error getting location', error instanceof Error ? error.message : String(error));
-      return undefined;
-    }
+  private position(): Promise<Position | undefined> {
+    return positionWithinLimit(() => this.steps.locate());
   }
 
   private stopTimer(): void {

@@ -38,6 +38,11 @@ export class ListKit<T> extends ScreenKit {
     });
   }
 
+  /** A saved copy is offered or on view: an empty list is then no sign that there is nothing to show. */
+  copyStands(): boolean {
+    return this.copy !== undefined && this.copy.state.at !== 'live';
+  }
+
   /** The saved copy's offer or banner, where the screen draws it. */
   renderCopy(): TemplateResult | typeof nothing {
     return this.copy?.render() ?? nothing;

@@ -9,7 +9,9 @@ export const ENTRY_LOAD_DELAY_MS = 500;
 export interface LoadWatcher<T> {
   started(): void;
   succeeded(reply: Resposta<T>): void;
-  failed(reply: Resposta | undefined): void;
+  failed(reply: Resposta | undefined): void | Promise<void>;
+  /** What the screen shows stays while it loads again (a saved copy on view), until the answer. */
+  holds?(): boolean;
 }
 
 export interface ListLoadOptions<T = unknown> {
@@ -96,8 +98,9 @@ export class ListLoadController<T> implements ScreenController {
     call: () => Promise<R>,
     beforeAppend?: (reply: R) => void,
   ): Promise<void> {
-    this.show([]);
     const { watcher } = this.options;
+    const held = watcher?.holds?.() === true;
+    if (!held) this.show([]);
     watcher?.started();
     return this.loads.run(
       trigger,
@@ -107,7 +110,12 @@ export class ListLoadController<T> implements ScreenController {
         this.show(dataList(reply));
         watcher?.succeeded(reply);
       },
-      watcher && ((reply) => watcher.failed(reply)),
+      watcher &&
+        (async (reply) => {
+          await watcher.failed(reply);
+          // What was held goes once the answer takes it away: the list of a failed load is empty.
+          if (held && watcher.holds?.() !== true) this.show([]);
+        }),
     );
   }
 

@@ -1,4 +1,4 @@
-import type { NavParamMap } from '../keys.ts';
+import { NAV_PARAMS, type NavParamMap } from '../keys.ts';
 import type { ScreenName, ScreenRegistration } from './screens.ts';
 
 /** A screen as the address names it: `#/<segment>?<key>=<value>&…`, the parameters in the order given. */
@@ -52,4 +52,15 @@ export function readAddress(
     params[key] = value;
   }
   return { name: registration.name, params };
+}
+
+/**
+ * The screens that stand under a screen opened from its address, above the line list: the
+ * timetable and the stops are only ever reached from their line's information, so a reload of
+ * either keeps that information between it and the line list, as the passenger's way there did.
+ */
+export function screensUnder(address: ScreenAddress): ScreenAddress[] {
+  const id = address.params[NAV_PARAMS.id];
+  if (id === undefined || (address.name !== 'HorarioVeiculosPage' && address.name !== 'TrajetoVeiculosPage')) return [];
+  return [{ name: 'ListInfoPage', params: { [NAV_PARAMS.id]: id } }];
 }

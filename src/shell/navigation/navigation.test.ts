@@ -9,6 +9,8 @@ function host() {
     push: async (c, p) => (moves.push(['push', c, p]), true),
     setRoot: async (c, p) => (moves.push(['setRoot', c, p]), true),
     pop: async () => (moves.push(['pop', '']), true),
+    insert: async (i, c, p) => (moves.push([`insert ${i}`, c, p]), true),
+    getByIndex: async () => undefined,
   };
   return { nav, moves };
 }
@@ -16,6 +18,11 @@ function host() {
 const loaded: string[] = [];
 const registry = new Map<ScreenName, ScreenRegistration>([
   ['MapVeiculoPage', { name: 'MapVeiculoPage', segment: 'map-veiculo', load: async () => loaded.push('map') }],
+  ['ListInfoPage', { name: 'ListInfoPage', segment: 'list-info', load: async () => loaded.push('info') }],
+  [
+    'TrajetoVeiculosPage',
+    { name: 'TrajetoVeiculosPage', segment: 'trajeto-veiculos', load: async () => loaded.push('trajeto') },
+  ],
 ]);
 
 describe('navigation', () => {
@@ -51,6 +58,29 @@ describe('navigation', () => {
     await expect(navigation.push('MapVeiculoPage', {}, 'address')).rejects.toThrow('transition failed');
     expect(seen.map(([, opening]) => opening)).toEqual([true, false, true]);
     expect(navigation.openingFromAddress).toBe(false);
+  });
+
+  it('opens a stops screen from its address with its line’s information under it, a map alone', async () => {
+    const { nav, moves } = host();
+    const marks: string[] = [];
+    const info = {
+      classList: { add: (name: string) => marks.push(name) },
+      setAttribute: (name: string, value: string) => marks.push(`${name}=${value}`),
+    } as unknown as HTMLElement;
+    const navigation = new StackNavigation(
+      { ...nav, getByIndex: async (i) => (i === 1 ? { element: info } : undefined) },
+      registry,
+    );
+    await navigation.openAddress({ name: 'TrajetoVeiculosPage', params: { id: '12', linha: '202', sentido: 'volta' } });
+    await navigation.openAddress({ name: 'MapVeiculoPage', params: { id: '12', sentido: 'ida' } });
+    const shown = moves.map(([how, tag, props]) => [how, tag, (props?.navParams as NavParams).data]);
+    expect(shown).toEqual([
+      ['push', 'trajeto-veiculos-page', { id: '12', linha: '202', sentido: 'volta' }],
+      ['insert 1', 'list-info-page', { id: '12' }],
+      ['push', 'map-veiculo-page', { id: '12', sentido: 'ida' }],
+    ]);
+    // Unseen under the top screen, and unheard.
+    expect(marks).toEqual(['ion-page-hidden', 'aria-hidden=true']);
   });
 
   it('refuses a screen that is not registered, and moves nothing', async () => {

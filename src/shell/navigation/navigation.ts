@@ -1,4 +1,5 @@
 import { NavParams, type NavParamMap } from '../keys.ts';
+import { screensUnder, type ScreenAddress } from './address.ts';
 import { tagOf, type ScreenName, type ScreenRegistration } from './screens.ts';
 
 /** Who opens a screen: the passenger, or the address the app was started at (a reload, a shared link). */
@@ -20,6 +21,9 @@ export interface NavHost {
   push(component: string, props: Record<string, unknown>): Promise<boolean>;
   setRoot(component: string, props: Record<string, unknown>): Promise<boolean>;
   pop(): Promise<boolean>;
+  /** Puts a screen into the stack at `index` without a transition: it is built, and shown once the stack comes back to it. */
+  insert(index: number, component: string, props: Record<string, unknown>): Promise<boolean>;
+  getByIndex(index: number): Promise<{ element?: HTMLElement } | undefined>;
 }
 
 export class UnknownScreenError extends Error {
@@ -59,6 +63,23 @@ export class StackNavigation implements Navigation {
       await this.host.push(tag, { navParams: new NavParams(params) });
     } finally {
       this.addressPushes -= 1;
+    }
+  }
+
+  /**
+   * Opens the screen the app was started at above the line list, with the screens that stand under
+   * it (`screensUnder`) put in between, unseen until a back press comes to them.
+   */
+  async openAddress(address: ScreenAddress): Promise<void> {
+    await this.push(address.name, address.params, 'address');
+    for (const [i, under] of screensUnder(address).entries()) {
+      const tag = await this.prepare(under.name);
+      await this.host.insert(1 + i, tag, { navParams: new NavParams(under.params) });
+      // Built but only see-through until a back press brings it in: hidden from screen readers
+      // as a screen under the top one is (the stack's transition shows it again).
+      const element = (await this.host.getByIndex(1 + i))?.element;
+      element?.classList.add('ion-page-hidden');
+      element?.setAttribute('aria-hidden', 'true');
     }
   }
 

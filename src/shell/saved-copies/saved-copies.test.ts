@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSavedStore } from '../../testing/fake-platform.ts';
+import { failureResposta, transportFailure } from '../../services/resposta.ts';
 import { SavedCopies } from './saved-copies.ts';
 import { copyKey } from './saved-copy-rules.ts';
 
@@ -57,5 +58,25 @@ describe('the saved copies', () => {
     await saved.clear();
     expect(store.values.size).toBe(0);
     expect(await saved.read({ kind: 'linhas' })).toBeUndefined();
+  });
+
+  it('backs a request with its copy: a reply is kept, no connection gives the copy with its date', async () => {
+    const { copies: saved, clock } = copies();
+    const place = { kind: 'trajeto', id: '7', sentido: 'ida' } as const;
+    // No connection and nothing kept yet: the failure as it came.
+    const unreached = transportFailure();
+    expect(await saved.backed(place, async () => unreached)).toBe(unreached);
+    const stops = { success: 1, data: [{ address: 'Rua A', latitude: -30, longitude: -51 }] };
+    expect(await saved.backed(place, async () => stops)).toBe(stops);
+    clock.now = 5000;
+    expect(await saved.backed(place, async () => transportFailure())).toEqual({
+      success: 1,
+      data: stops.data,
+      savedAt: 1000,
+    });
+    // The service's own answer is no want of a connection.
+    const refused = { success: 0, message: 'Linha inexistente' };
+    expect(await saved.backed(place, async () => refused)).toBe(refused);
+    expect(await saved.backed(place, async () => failureResposta())).toEqual(failureResposta());
   });
 });

@@ -1,4 +1,5 @@
 import type { SavedStore } from '../../platform/saved-store.ts';
+import { dataList, isSuccess, isTransportFailure, type Resposta } from '../../services/resposta.ts';
 import {
   copyKey,
   keepLine,
@@ -33,6 +34,11 @@ const DEVICE_TIMING: SavedCopiesTiming = {
  * another, so two screens saving at once never lose a line from the index.
  */
 export class SavedCopies {
+  /**
+   * The passenger chose to see saved data since the connection was last heard of: the next screens
+   * whose loads fail for want of it show their copies at once. Any reply that comes ends it.
+   */
+  savedChosen = false;
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -57,6 +63,22 @@ export class SavedCopies {
       });
       if (keys.length > 0) await this.store.remove(keys);
     });
+  }
+
+  /**
+   * A request whose reply is saved, and whose failure for want of a connection gives the saved copy
+   * instead, as a successful reply with the time the copy came (`savedAt`). A service's own failure,
+   * or no copy, stays the reply it was.
+   */
+  async backed<T>(place: CopyPlace, call: () => Promise<Resposta<T>>): Promise<Resposta<T> & { savedAt?: number }> {
+    const reply = await call();
+    if (isSuccess(reply.success)) {
+      void this.save(place, dataList(reply));
+      return reply;
+    }
+    if (!isTransportFailure(reply)) return reply;
+    const copy = await this.read(place);
+    return copy ? { success: 1, data: copy.records as T[], savedAt: copy.savedAt } : reply;
   }
 
   read(place: CopyPlace): Promise<SavedCopy | undefined> {

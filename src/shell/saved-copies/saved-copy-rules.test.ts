@@ -120,8 +120,14 @@ describe('when a copy is offered', () => {
   const offered: CopyState = { at: 'offered', copy };
   const shown: CopyState = { at: 'shown', copy, back: false };
   const back: CopyState = { at: 'shown', copy, back: true };
-  const unreached = (found: SavedCopy | undefined): CopyEvent => ({ type: 'failed', unreached: true, copy: found });
-  const answered: CopyEvent = { type: 'failed', unreached: false, copy };
+  const unreached = (found: SavedCopy | undefined, chosen = false): CopyEvent => ({
+    type: 'failed',
+    unreached: true,
+    copy: found,
+    chosen,
+  });
+  const answered: CopyEvent = { type: 'failed', unreached: false, copy, chosen: true };
+  const newer: SavedCopy = { savedAt: 2, records: [] };
 
   it.each<[string, CopyState, CopyEvent, CopyState]>([
     ['no connection and a copy: offered', LIVE, unreached(copy), offered],
@@ -131,9 +137,15 @@ describe('when a copy is offered', () => {
     ['chosen with nothing offered: nothing', LIVE, { type: 'chosen' }, LIVE],
     ['the connection back: the banner offers to update', shown, { type: 'reached' }, back],
     ['the connection back before the copy is chosen: the offer stays', offered, { type: 'reached' }, offered],
-    ['a new load empties the screen: the banner goes', back, { type: 'started' }, LIVE],
+    ['a new load keeps a copy on view until its answer', back, { type: 'started' }, back],
+    ['a new load empties an offer', offered, { type: 'started' }, LIVE],
     ['a success shows live records: the offer goes', offered, { type: 'succeeded' }, LIVE],
-    ['the update fails again: offered again', LIVE, unreached(copy), offered],
+    ['a success shows live records: the copy goes', shown, { type: 'succeeded' }, LIVE],
+    ['the update fails again: the copy stays on view', back, unreached(copy), shown],
+    ['a failure after the copy is gone: offered again', LIVE, unreached(copy), offered],
+    ['saved data chosen on an earlier screen: shown at once', LIVE, unreached(newer, true), { ...shown, copy: newer }],
+    ['saved data chosen, no copy here: only the dialog', LIVE, unreached(undefined, true), LIVE],
+    ['the service answered a failure over a copy on view: the copy goes', shown, answered, LIVE],
   ])('%s', (_name, state, event, next) => {
     expect(nextCopyState(state, event)).toEqual(next);
   });

@@ -145,7 +145,8 @@ export type CopyState =
 export type CopyEvent =
   | { type: 'started' }
   | { type: 'succeeded' }
-  | { type: 'failed'; unreached: boolean; copy: SavedCopy | undefined }
+  /** `chosen`: the passenger chose saved data on an earlier screen, with no reply heard since. */
+  | { type: 'failed'; unreached: boolean; copy: SavedCopy | undefined; chosen: boolean }
   | { type: 'chosen' }
   | { type: 'reached' };
 
@@ -153,13 +154,20 @@ export const LIVE: CopyState = { at: 'live' };
 
 export function nextCopyState(state: CopyState, event: CopyEvent): CopyState {
   switch (event.type) {
-    // A load empties the screen; a success shows live records.
+    // A load empties the screen, but a copy on view stays while the screen loads again (a return to
+    // it, its "Atualizar"): the answer decides.
     case 'started':
+      return state.at === 'shown' ? state : LIVE;
+    // A success shows live records.
     case 'succeeded':
       return LIVE;
-    // Only a want of connection offers the copy: the service's own failure is an answer.
+    // Only a want of connection offers the copy: the service's own failure is an answer. A copy
+    // already on view, or saved data chosen before, shows at once.
     case 'failed':
-      return event.unreached && event.copy ? { at: 'offered', copy: event.copy } : LIVE;
+      if (!event.unreached || !event.copy) return LIVE;
+      return state.at === 'shown' || event.chosen
+        ? { at: 'shown', copy: event.copy, back: false }
+        : { at: 'offered', copy: event.copy };
     case 'chosen':
       return state.at === 'offered' ? { at: 'shown', copy: state.copy, back: false } : state;
     case 'reached':

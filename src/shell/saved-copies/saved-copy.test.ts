@@ -80,13 +80,46 @@ describe('a screen’s saved copy', () => {
     page.reply = () => reply.promise;
     (page.querySelector('.atualizar-salvos') as HTMLElement).click();
     await page.updateComplete;
-    expect(page.querySelector('.copia-salva')).toBeNull();
+    // The copy stays on view while the update is out.
+    expect(text('.linha')).toBe('101');
+    expect(text('.banner-texto')).toBe('Dados salvos de 24/12 às 21:03, sem conexão: não são dados ao vivo.');
     expect(fakes.loadings.opened).toBe(3);
     reply.resolve({ success: 1, data: [{ id: 7, linha: '101-B' }] });
     await flush();
     await page.updateComplete;
     expect(text('.linha')).toBe('101-B');
     expect(page.querySelector('.copia-salva')).toBeNull();
+  });
+
+  it('a copy on view stays through a load that fails for want of a connection, and goes with an answered failure', async () => {
+    await load(async () => LIVE_LINE);
+    await load(async () => transportFailure());
+    (page.querySelector('.ver-salvos') as HTMLElement).click();
+    await page.updateComplete;
+    // Back on the screen, its load fails again: "Falha", and the copy is still there, not offered anew.
+    await load(async () => transportFailure());
+    expect(fakes.dialogs.visible.map((d) => d.header)).toEqual(['Falha']);
+    expect(text('.linha')).toBe('101');
+    expect(page.querySelector('.banner-texto')).not.toBeNull();
+    expect(page.querySelector('.ver-salvos')).toBeNull();
+    // The service answers with a failure of its own: nothing is left on view.
+    await load(async () => ({ success: 0, message: 'Linha inexistente' }));
+    expect(page.kit.list.itemsList).toEqual([]);
+    expect(page.querySelector('.copia-salva')).toBeNull();
+  });
+
+  it('once saved data was chosen, a screen whose load fails for want of a connection shows its copy at once, until a reply comes', async () => {
+    await load(async () => LIVE_LINE);
+    fakes.copies.savedChosen = true;
+    await load(async () => transportFailure());
+    expect(fakes.dialogs.last?.header).toBe('Falha');
+    expect(text('.linha')).toBe('101');
+    expect(page.querySelector('.banner-texto')).not.toBeNull();
+    await load(async () => LIVE_LINE);
+    expect(fakes.copies.savedChosen).toBe(false);
+    await load(async () => transportFailure());
+    expect(page.querySelector('.ver-salvos')).not.toBeNull();
+    expect(page.kit.list.itemsList).toEqual([]);
   });
 
   it.each<[string, () => Promise<Resposta<Linha>>, string]>([

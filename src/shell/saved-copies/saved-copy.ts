@@ -54,26 +54,43 @@ export class SavedCopyController<T> implements ReactiveController {
     this.step({ type: 'started' });
   }
 
+  /** A copy is on view: the screen keeps it while it loads again, until the answer. */
+  holds(): boolean {
+    return this.state.at === 'shown';
+  }
+
   succeeded(reply: Resposta<T>): void {
+    const { copies } = this.facilities();
+    copies.savedChosen = false;
     this.step({ type: 'succeeded' });
-    void this.facilities().copies.save(this.options.place(), dataList(reply));
+    void copies.save(this.options.place(), dataList(reply));
   }
 
   async failed(reply: Resposta | undefined): Promise<void> {
     const load = this.loads;
     const unreached = isTransportFailure(reply);
-    const copy = unreached ? await this.facilities().copies.read(this.options.place()) : undefined;
+    const { copies } = this.facilities();
+    const copy = unreached ? await copies.read(this.options.place()) : undefined;
     // A load started since then has emptied the screen again: its own end decides.
-    if (load === this.loads) this.step({ type: 'failed', unreached, copy });
+    if (load !== this.loads) return;
+    this.step({ type: 'failed', unreached, copy, chosen: copies.savedChosen });
+    // Kept on view, or shown at once for a passenger who chose saved data before: its records, the latest kept.
+    this.showCopy();
   }
 
   /** The connection is back: a banner over a copy offers to update. */
   reached(): void {
+    this.facilities().copies.savedChosen = false;
     this.step({ type: 'reached' });
   }
 
   choose(): void {
     this.step({ type: 'chosen' });
+    if (this.state.at === 'shown') this.facilities().copies.savedChosen = true;
+    this.showCopy();
+  }
+
+  private showCopy(): void {
     // The kept fields are those of the screen's records; readers take any of them as possibly absent.
     if (this.state.at === 'shown') this.options.show(this.state.copy.records as T[]);
   }

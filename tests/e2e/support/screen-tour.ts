@@ -42,6 +42,8 @@ export interface ScreenVisit {
   request?: [string, string];
   /** What shows once its load has been answered. */
   ready: string;
+  /** The screen a back press comes to before the line list, when opened from its address. */
+  under?: string;
   /** From the line list, as a passenger goes. */
   reach(page: Page): Promise<void>;
 }
@@ -69,6 +71,7 @@ export const VISITS: ScreenVisit[] = [
       '#/horario-veiculos?id=12&linha=202&partida_ida=Pra%C3%A7a%20S%C3%A3o%20Jos%C3%A9&dias=2&dias_nome=S%C3%A1bados&sentido=ida',
     title: 'INFORMAÇÕES HORÁRIOS',
     request: ['horarios', 'dias=2&id=12&sentido=ida'],
+    under: 'list-info-page',
     reach: async (page) => {
       await info(page);
       await top(page, 'list-info-page').getByRole('button', { name: '+ Horários partidas ida' }).click();
@@ -81,6 +84,7 @@ export const VISITS: ScreenVisit[] = [
     address: '#/trajeto-veiculos?id=12&linha=202&sentido=volta',
     title: 'TRAJETOS LINHAS',
     request: ['trajeto', 'id=12&sentido=volta'],
+    under: 'list-info-page',
     reach: async (page) => {
       await info(page);
       await top(page, 'list-info-page').getByRole('button', { name: '+ Itinerário volta' }).click();

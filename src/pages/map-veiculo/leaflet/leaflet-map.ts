@@ -21,6 +21,7 @@ import type { DrawerOptions, MapDrawer, VehicleMarker } from '../map-drawer.ts';
 import type { VehiclePopup } from '../popup-content.ts';
 import {
   END_ICON,
+  FIT_MARGIN,
   OWN_POSITION_ICON,
   PLACEMARK_ICON,
   START_ICON,
@@ -49,6 +50,8 @@ export const POPUP_CLOSE_TITLE = 'Fechar';
  * control is never under them; its height fits what is left (map-veiculo-page.css).
  */
 export const POPUP_OPTIONS: L.PopupOptions = { autoPanPaddingTopLeft: [10, 84], autoPanPaddingBottomRight: [10, 10] };
+/** The least map a fit keeps to fit into, its margins reduced on a small map. */
+const MIN_FIT_ROOM_PX = 40;
 
 /**
  * Tile servers ask who is using their tiles: the page's origin goes with each
@@ -236,6 +239,10 @@ class LeafletMap implements MapDrawer {
     for (const gone of this.vehicles.splice(vehicles.length)) this.markerPoint.removeLayer(gone);
   }
 
+  placePassenger(own: LatLng): void {
+    this.drawOwnPosition(own);
+  }
+
   private drawOwnPosition(own: LatLng | undefined): void {
     if (!own) {
       if (this.ownPosition) this.markerPoint.removeLayer(this.ownPosition);
@@ -301,9 +308,18 @@ class LeafletMap implements MapDrawer {
     content.focus();
   }
 
+  /**
+   * Fits the view to `bounds` with the markers' pictures whole inside it (a bus reaches 51 px above
+   * its point) and clear of the sheet's cover; on a map too small for that margin, as much of it as leaves
+   * some map to fit into.
+   */
   private fit(bounds: L.LatLngBounds): void {
     this.lastFit = bounds;
-    this.map.fitBounds(bounds, { animate: false, paddingBottomRight: [0, this.covered] });
+    const size = this.map.getSize();
+    const room = (length: number, margin: number) => Math.max(0, Math.min(margin, (length - MIN_FIT_ROOM_PX) / 2));
+    const x = room(size.x, FIT_MARGIN.x);
+    const y = room(size.y - this.covered, FIT_MARGIN.y);
+    this.map.fitBounds(bounds, { animate: false, paddingTopLeft: [x, y], paddingBottomRight: [x, y + this.covered] });
   }
 
   coverBottom(px: number): void {

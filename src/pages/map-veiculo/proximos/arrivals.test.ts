@@ -88,6 +88,14 @@ describe('arrivals', () => {
     expect(minutesWithoutSignal({ fixTime: 'ontem', off_5_m: CUT_OFF })).toBeUndefined();
   });
 
+  it('gives the day of the last report once it is a week old, and only then', () => {
+    const old = (fixTime: string) =>
+      arrivals({ entries: [entry('velho', 100, 0, { fixTime })], placing: undefined, previous: new Map() }).noSignal[0];
+    expect(old('2019-05-01 14:51:52')).toMatchObject({ since: '01/05/2019' });
+    expect(old('2024-05-03 07:01:00')).toMatchObject({ minutes: 7 * 24 * 60 + 5, since: '03/05/2024' });
+    expect(old('2024-05-03 07:07:00')?.since).toBeUndefined();
+  });
+
   it('uses the place of the previous refresh on a route that comes back near itself', () => {
     // Out 1 km and back 15 m north of it; the stop is on the way back, 300 m from the far end.
     const outAndBack = measureRoute([at(0, 0), at(1000, 0), at(1000, 15), at(0, 15)])!;

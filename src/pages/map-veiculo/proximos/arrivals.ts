@@ -1,6 +1,6 @@
 // Which of the map's vehicles are still coming to the passenger's stop, how far
 // along the route and in how many minutes; and which have lost their signal.
-import { dateTimeMs } from '../../../services/date-time.ts';
+import { dateTimeMs, dateTimeToDayMonthYear } from '../../../services/date-time.ts';
 import { shown, veiculoOf } from '../../../services/records.ts';
 import { vehicleState } from '../../../services/vehicle-state.ts';
 import type { Veiculo } from '../../../services/veiculos-service.ts';
@@ -27,6 +27,8 @@ export interface NoSignal {
   name: string;
   /** Whole minutes since the last report, when both stamps read as date-times. */
   minutes: number | undefined;
+  /** The day of the last report ("01/05/2019") once it is a week old: minutes no longer say it. */
+  since?: string;
 }
 
 export interface Arrivals {
@@ -42,6 +44,16 @@ export function minutesWithoutSignal(veiculo: Pick<Veiculo, 'fixTime' | 'off_5_m
   const cutOff = dateTimeMs(veiculo.off_5_m);
   if (fix === undefined || cutOff === undefined) return undefined;
   return CUT_OFF_AGE_MIN + Math.floor((cutOff - fix) / 60_000);
+}
+
+/** From a week of silence on, the sheet gives the day of the last report instead of its age. */
+export const SILENT_SINCE_MIN = 7 * 24 * 60;
+
+/** The day of a report a week old or more, "DD/MM/YYYY". */
+export function silentSince(fixTime: unknown, minutes: number | undefined): string | undefined {
+  return minutes !== undefined && minutes >= SILENT_SINCE_MIN
+    ? dateTimeToDayMonthYear(fixTime).slice(0, 10)
+    : undefined;
 }
 
 /** The route, the stop's place on it and the line's speed. */
@@ -77,7 +89,9 @@ export function arrivals({ entries, placing, previous }: ArrivalsInput): Arrival
     const name = shown(veiculo.name);
     const index = marker++;
     if (vehicleState(veiculo) === 'inativo') {
-      result.noSignal.push({ marker: index, name, minutes: minutesWithoutSignal(veiculo) });
+      const minutes = minutesWithoutSignal(veiculo);
+      const since = silentSince(veiculo.fixTime, minutes);
+      result.noSignal.push({ marker: index, name, minutes, ...(since ? { since } : {}) });
       continue;
     }
     if (!placing) continue;

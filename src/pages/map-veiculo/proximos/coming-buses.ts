@@ -43,7 +43,7 @@ export function noSignalBuses(stale: readonly NoSignal[], showVehicle: ShowVehic
           <ion-icon slot="start" aria-hidden="true" .icon=${bus}></ion-icon>
           <ion-label>
             <h3 class="onibus-nome">${s.name}</h3>
-            <p>${noSignalText(s.minutes)}</p>
+            <p>${noSignalText(s.minutes, s.since)}</p>
           </ion-label>
         </ion-item>`,
     )}

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { CityHoliday } from '../../../config.ts';
-import { diaTipo, nextDepartures, timetableText } from './departures.ts';
+import type { Dias, Horario } from '../../../services/veiculos-service.ts';
+import {
+  diaTipo,
+  hasDepartures,
+  nextDepartures,
+  nextServiceDay,
+  timetableText,
+  type TimetableState,
+} from './departures.ts';
 
 describe('departures', () => {
   const city: CityHoliday[] = [
@@ -92,5 +100,74 @@ describe('departures', () => {
   ])('at %s a run without exact times is one departure, worded as such: %j', (clock, expected) => {
     const [h, m] = clock.split(':').map(Number);
     expect(nextDepartures(runs, new Date(2024, 4, 6, h, m, 30))).toEqual(expected);
+  });
+
+  describe('the next service day', () => {
+    const weekdays = [{ time: '06:00:00' }, { time: '05:40:00' }];
+    const table =
+      (tables: Partial<Record<Dias, TimetableState>>) =>
+      (dias: Dias): TimetableState =>
+        tables[dias];
+
+    it.each<[string, Date, Partial<Record<Dias, TimetableState>>, ReturnType<typeof nextServiceDay>]>([
+      // 2026-03-08 is a Sunday: the feed runs on weekdays only.
+      [
+        'a Sunday: Monday, its first',
+        new Date(2026, 2, 8, 10),
+        { '1': weekdays },
+        { status: 'found', weekday: 'segunda-feira', time: '05:40' },
+      ],
+      ['a Saturday: Sunday first asked', new Date(2026, 2, 7, 10), { '1': weekdays }, { status: 'wanted', dias: '3' }],
+      [
+        'a Saturday, Sunday empty: Monday',
+        new Date(2026, 2, 7, 10),
+        { '1': weekdays, '3': [] },
+        { status: 'found', weekday: 'segunda-feira', time: '05:40' },
+      ],
+      [
+        'a Friday night: Saturday awaited',
+        new Date(2026, 2, 6, 23),
+        { '1': weekdays, '2': 'pending' },
+        { status: 'pending' },
+      ],
+      [
+        'a Friday night: Saturday failed',
+        new Date(2026, 2, 6, 23),
+        { '1': weekdays, '2': 'error' },
+        { status: 'error' },
+      ],
+      [
+        'a Tuesday night: Wednesday, the same timetable',
+        new Date(2026, 2, 3, 23),
+        { '1': weekdays },
+        { status: 'found', weekday: 'quarta-feira', time: '05:40' },
+      ],
+      // Good Friday 2026 (3 April) takes the holidays' timetable: Thursday night looks at it first.
+      [
+        'before Good Friday: Saturday',
+        new Date(2026, 3, 2, 23),
+        { '1': weekdays, '3': [], '2': [{ time: '07:00:00' }] },
+        { status: 'found', weekday: 'sábado', time: '07:00' },
+      ],
+      ['no day type has a departure', new Date(2026, 2, 8, 10), { '1': [], '2': [], '3': [] }, { status: 'none' }],
+    ])('%s', (_name, now, tables, expected) => {
+      expect(nextServiceDay(now, [], table(tables))).toEqual(expected);
+    });
+
+    it('a city’s holiday tomorrow is looked at under the holidays’ timetable', () => {
+      const holiday = [{ month: 3, day: 9, name: 'feriado municipal' }];
+      const tables: Partial<Record<Dias, TimetableState>> = { '1': weekdays, '3': [{ time: '08:00:00' }] };
+      expect(nextServiceDay(new Date(2026, 2, 8, 10), holiday, table(tables))).toEqual({
+        status: 'found',
+        weekday: 'segunda-feira',
+        time: '08:00',
+      });
+    });
+
+    it('tells a day without service from one whose departures are over', () => {
+      expect(hasDepartures([])).toBe(false);
+      expect(hasDepartures([{ time: 'sem horário' }] as Horario[])).toBe(false);
+      expect(hasDepartures([{ time: '23:59:00' }])).toBe(true);
+    });
   });
 });

@@ -80,3 +80,45 @@ export function nextDepartures(horarios: readonly Horario[], now: Date, count = 
   times.sort((a, b) => a.minute - b.minute);
   return times.slice(0, count).map((t) => t.text);
 }
+
+const WEEKDAYS = ['domingo', 'segunda-feira', 'terça-feira', 'quarta-feira', 'quinta-feira', 'sexta-feira', 'sábado'];
+
+/** The days looked ahead for a next departure: every day type comes round within a week. */
+export const DAYS_AHEAD = 7;
+
+/** A day type's timetable as the sheet holds it: asked for and awaited, failed, or in. */
+export type TimetableState = 'pending' | 'error' | readonly Horario[] | undefined;
+
+/**
+ * When today has no departure left: the first departure of the next day that has one, by its
+ * weekday ("segunda-feira", "06:00"); the day type to ask for while one is still unknown, going
+ * day by day; none within a week when no day type has any departure.
+ */
+export type NextDay =
+  | { status: 'wanted'; dias: Dias }
+  | { status: 'pending' }
+  | { status: 'error' }
+  | { status: 'none' }
+  | { status: 'found'; weekday: string; time: string };
+
+export function nextServiceDay(
+  now: Date,
+  city: readonly CityHoliday[],
+  timetable: (dias: Dias) => TimetableState,
+): NextDay {
+  for (let ahead = 1; ahead <= DAYS_AHEAD; ahead++) {
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead);
+    const { dias } = diaTipo(day, city);
+    const horarios = timetable(dias);
+    if (horarios === undefined) return { status: 'wanted', dias };
+    if (horarios === 'pending' || horarios === 'error') return { status: horarios };
+    const [first] = nextDepartures(horarios, day, 1);
+    if (first) return { status: 'found', weekday: WEEKDAYS[day.getDay()]!, time: first };
+  }
+  return { status: 'none' };
+}
+
+/** Whether a timetable holds any departure at all: a day without one has no service. */
+export function hasDepartures(horarios: readonly Horario[]): boolean {
+  return nextDepartures(horarios, new Date(2000, 0, 1, 0, 0), 1).length > 0;
+}

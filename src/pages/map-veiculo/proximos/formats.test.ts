@@ -27,8 +27,16 @@ describe('the sheet formats', () => {
     expect(minutesText(minutes)).toBe(text);
   });
 
-  it('an old report gives its age in minutes, or none', () => {
-    expect(noSignalText(7)).toBe('Sem sinal há 7 min');
-    expect(noSignalText(undefined)).toBe('Sem sinal');
+  it.each([
+    [7, undefined, 'Sem sinal há 7 min'],
+    [59, undefined, 'Sem sinal há 59 min'],
+    [60, undefined, 'Sem sinal há mais de 1 h'],
+    [23 * 60 + 59, undefined, 'Sem sinal há mais de 23 h'],
+    [24 * 60, undefined, 'Sem sinal há mais de 1 dia'],
+    [3 * 24 * 60 + 5, undefined, 'Sem sinal há mais de 3 dias'],
+    [4037089, '01/05/2019', 'Sem sinal desde 01/05/2019'],
+    [undefined, undefined, 'Sem sinal'],
+  ])('a report %s min old (since %s) reads "%s"', (minutes, since, text) => {
+    expect(noSignalText(minutes, since)).toBe(text);
   });
 });

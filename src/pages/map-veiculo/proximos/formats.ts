@@ -14,9 +14,27 @@ export function minutesText(minutes: number): string {
   return whole === 1 ? '1 minuto' : `${whole} minutos`;
 }
 
+const HOUR_MIN = 60;
+const DAY_MIN = 24 * HOUR_MIN;
+
+/**
+ * How long a vehicle has been silent, as a rider reads it: minutes within the hour, then hours and
+ * days ("há mais de 3 dias"), and from a week on the day of its last report (`since`, "01/05/2019");
+ * without an age, nothing.
+ */
+export function silenceText(minutes: number | undefined, since?: string): string {
+  if (since !== undefined) return `desde ${since}`;
+  if (minutes === undefined) return '';
+  if (minutes < HOUR_MIN) return `há ${minutes} min`;
+  if (minutes < DAY_MIN) return `há mais de ${Math.floor(minutes / HOUR_MIN)} h`;
+  const days = Math.floor(minutes / DAY_MIN);
+  return `há mais de ${days} ${days === 1 ? 'dia' : 'dias'}`;
+}
+
 /** A vehicle whose last report is old; without its age, the signal is just missing. */
-export function noSignalText(minutes: number | undefined): string {
-  return minutes === undefined ? 'Sem sinal' : `Sem sinal há ${minutes} min`;
+export function noSignalText(minutes: number | undefined, since?: string): string {
+  const silence = silenceText(minutes, since);
+  return silence ? `Sem sinal ${silence}` : 'Sem sinal';
 }
 
 /** A coming bus's time: standing at the line's first stop it waits to leave, else its minutes. */

@@ -36,7 +36,14 @@ const STOPS = [0, 1000, 2000, 3000].map((east, i) => ({
   latitude: at(east, 0).lat,
   longitude: at(east, 0).lng,
 }));
-const ITINERARIO: Itinerario = { id: 7, tempo_trajeto: '00:12:00', partida_volta: 'Terminal Jardim' };
+const ITINERARIO: Itinerario = {
+  id: 7,
+  linha: '101',
+  name: 'Centro - Jardim',
+  sentido_volta: 'Jardim',
+  tempo_trajeto: '00:12:00',
+  partida_volta: 'Terminal Jardim',
+};
 const CURRENT = { fixTime: '2024-05-10 07:05:30', off_5_m: '2024-05-10 07:01:00' };
 
 function bus(name: string, east: number, fields: Record<string, unknown> = {}): unknown[] {
@@ -126,9 +133,22 @@ describe('the arrivals sheet', () => {
     expect([...fakes.store.values.keys()]).toEqual([STORED_KEY]);
   });
 
+  it('opened from a shared address, stands at the stop it names rather than the one stored, and stores nothing', async () => {
+    await mount({ [STORED_KEY]: at(2000, 0) });
+    sheet.line = { ...LINE, ponto: at(1000, 0) };
+    await openWith([], at(100, 10));
+    expect(text('.ponto-endereco')).toBe('Rua 2');
+    expect(fakes.store.values.get(STORED_KEY)).toEqual(at(2000, 0));
+  });
+
   it('without a position and nothing stored, asks the passenger to choose, and a stop stored elsewhere is not this one', async () => {
     await mount({ ponto_escolhido_7_ida: at(2000, 0), ponto_escolhido_volta_7: at(2000, 0) });
     await openWith([bus('A', 500)], undefined);
+    // The sheet asks for the position itself; until it answers, it says so.
+    expect(fakes.geolocation.requests).toHaveLength(1);
+    expect(text('.proximos-longe')).toBe('Procurando a sua localização...');
+    fakes.geolocation.requests[0]!.reject(new Error('refused'));
+    await settle();
     expect(text('.proximos-longe')).toBe('Sem a sua localização: escolha o seu ponto na lista.');
     expect(texts('.ponto')).toHaveLength(4);
     expect(sheet.querySelector('.a-caminho')).toBeNull();
@@ -192,8 +212,10 @@ describe('the arrivals sheet', () => {
     await settle();
     expect(fakes.sharing.shared).toEqual([
       {
-        title: 'Próximos — Centro / Jardim',
-        text: 'Linha Centro / Jardim, ponto Rua 3. B: 2 minutos; A: 6 minutos.',
+        title: 'Próximos — Linha 101 Centro - Jardim',
+        text: 'Linha 101 Centro - Jardim, sentido Jardim, ponto Rua 3. B: 2 minutos; A: 6 minutos.',
+        // The address opens the map with "Próximos" at that stop.
+        params: { proximos: '1', ponto: `${STOPS[2]!.latitude},${STOPS[2]!.longitude}` },
       },
     ]);
     expect(toasts).toEqual(said);
@@ -256,5 +278,91 @@ describe('the arrivals sheet', () => {
     } finally {
       setConfig(settings);
     }
+  });
+
+  it('on a Sunday with no bus running, finds the stop by its own position request and names the next day’s first departure', async () => {
+    // 2026-03-08 is a Sunday; the line runs on weekdays only.
+    now = new Date(2026, 2, 8, 10, 0);
+    await mount();
+    sheet.vehiclesDrawn([], undefined);
+    await sheet.open();
+    await answer('trajeto', { success: 1, data: STOPS });
+    fakes.geolocation.requests[0]!.resolve({ latitude: at(2000, 10).lat, longitude: at(2000, 10).lng });
+    await settle();
+    expect(text('.ponto-endereco')).toBe('Rua 3');
+    expect(text('.ponto-distancia')).toBe('a 10 m de você');
+    expect(requests('horarios').map((r) => new URL(r.url).search)).toEqual(['?dias=3&id=7&sentido=volta']);
+    await answer('horarios', { success: 1, data: [] });
+    expect(texts('.proximos-partidas p')).toEqual([
+      'Horários de domingos e feriados',
+      'Sem partidas hoje',
+      'Procurando a próxima partida...',
+    ]);
+    expect(requests('horarios').map((r) => new URL(r.url).search)).toEqual([
+      '?dias=3&id=7&sentido=volta',
+      '?dias=1&id=7&sentido=volta',
+    ]);
+    await answer('horarios', { success: 1, data: [{ time: '06:30:00' }, { time: '06:00:00' }] });
+    expect(texts('.proximos-partidas p')).toEqual([
+      'Horários de domingos e feriados',
+      'Sem partidas hoje',
+      'Próxima partida: segunda-feira, 06:00 — Terminal Jardim',
+    ]);
+    // The next refreshes ask for nothing more; the share says it too.
+    sheet.vehiclesDrawn([], undefined);
+    await settle();
+    expect(requests('horarios')).toHaveLength(2);
+    click('.compartilhar');
+    await settle();
+    expect(fakes.sharing.shared[0]?.text).toBe(
+      'Linha 101 Centro - Jardim, sentido Jardim, ponto Rua 3. Nenhum ônibus a caminho deste ponto agora. Sem partidas hoje. Próxima partida: segunda-feira, 06:00 — Terminal Jardim.',
+    );
+  });
+
+  it('after the day’s last departure says so and gives the next day’s first; a failed look says that instead', async () => {
+    // A Friday night: Saturday's timetable is looked at, then Sunday's would be.
+    now = new Date(2026, 2, 6, 23, 0);
+    await mount();
+    await openWith([], at(2000, 10));
+    await answer('horarios', { success: 1, data: [{ time: '22:00:00' }] });
+    expect(new URL(requests('horarios')[1]!.url).searchParams.get('dias')).toBe('2');
+    await answer('horarios', { success: 0, message: 'Indisponível' });
+    expect(texts('.proximos-partidas p').slice(1)).toEqual([
+      'Sem mais partidas hoje',
+      'Não foi possível carregar os horários dos próximos dias.',
+    ]);
+    // Asked again at the next opening.
+    await sheet.close();
+    await sheet.open();
+    await settle();
+    await answer('horarios', { success: 1, data: [{ time: '07:15:00' }] });
+    expect(texts('.proximos-partidas p').slice(1)).toEqual([
+      'Sem mais partidas hoje',
+      'Próxima partida: sábado, 07:15 — Terminal Jardim',
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('offline, works from the stops and timetable kept for the line, and says so', async () => {
+    now = new Date(2026, 2, 4, 12, 0);
+    await mount();
+    const saved = new Date(2026, 2, 3, 18, 40).getTime();
+    vi.spyOn(Date, 'now').mockReturnValue(saved);
+    await fakes.copies.save({ kind: 'trajeto', id: '7', sentido: 'volta' }, STOPS);
+    await fakes.copies.save({ kind: 'horarios', id: '7', sentido: 'volta', dias: '1' }, [{ time: '12:30:00' }]);
+    vi.mocked(Date.now).mockRestore();
+    sheet.vehiclesDrawn([], at(2000, 10));
+    await sheet.open();
+    requests('trajeto')[0]!.reply.resolve({ ok: false, cause: 'no connection' });
+    await settle();
+    expect(text('.ponto-endereco')).toBe('Rua 3');
+    requests('horarios')[0]!.reply.resolve({ ok: false, cause: 'no connection' });
+    await settle();
+    expect(text('.proximos-salvos')).toBe('Sem conexão: pontos e horários salvos de 03/03 às 18:40.');
+    expect(texts('.proximos-partidas p')).toEqual([
+      'Horários de segunda a sexta',
+      'Próxima partida: 12:30 — Terminal Jardim',
+    ]);
+    expect(errors).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { shareSocialOutline } from 'ionicons/icons';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
-import { shown, type LatLng } from '../../../services/records.ts';
+import type { LatLng } from '../../../services/records.ts';
 import { comingBuses, noSignalBuses } from './coming-buses.ts';
 import { departuresView } from './departures-view.ts';
 import { reminderOffers, reminderStatus } from './reminder-view.ts';
@@ -11,13 +11,11 @@ import {
   type SheetOverlays,
   type SheetServices,
 } from './sheet-state.ts';
+import { HALF, middleBreakpoint } from './sheet-height.ts';
 import { SHEET_TEXTS } from './sheet-texts.ts';
 import { stopPicker } from './stop-picker.ts';
 import './proximos-elements.ts';
 import './proximos-sheet.css';
-
-/** The sheet opens at half the window's height. */
-const INITIAL_BREAKPOINT = 0.5;
 
 /** Ionic names the sheet's drag handle in English only. */
 function nameHandle(modal: HTMLIonModalElement | null): void {
@@ -56,6 +54,9 @@ export class ProximosSheet extends LitElement {
   });
   /** Ionic moves a presented modal to the app's root: the element is kept from the first render. */
   private modal: HTMLIonModalElement | null = null;
+  /** The height it opens at, chosen for the screen as it opens, and the heights it snaps to. */
+  private middle = HALF;
+  private breakpoints = [0, HALF, 1];
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -76,8 +77,20 @@ export class ProximosSheet extends LitElement {
     this.state.vehiclesDrawn(entries, passenger, approximate);
   }
 
+  /** The page's route or line record came: the sheet places the buses and names the departures anew. */
+  sourceChanged(): void {
+    this.state.sourceChanged();
+  }
+
   async open(): Promise<void> {
     this.state.opening();
+    const root = document.documentElement;
+    const middle = middleBreakpoint(window.innerHeight, parseFloat(getComputedStyle(root).fontSize));
+    if (middle !== this.middle) {
+      this.middle = middle;
+      this.breakpoints = middle < 1 ? [0, middle, 1] : [0, 1];
+      this.requestUpdate();
+    }
     await this.updateComplete;
     await this.modal?.present();
     nameHandle(this.modal);
@@ -103,10 +116,10 @@ export class ProximosSheet extends LitElement {
     return html`<ion-modal
       class="proximos-modal"
       aria-label=${SHEET_TEXTS.title}
-      .breakpoints=${[0, 0.5, 1]}
-      .initialBreakpoint=${INITIAL_BREAKPOINT}
+      .breakpoints=${this.breakpoints}
+      .initialBreakpoint=${this.middle}
       .expandToScroll=${false}
-      @willPresent=${() => this.coverMap(INITIAL_BREAKPOINT)}
+      @willPresent=${() => this.coverMap(this.middle)}
       @ionBreakpointDidChange=${(event: CustomEvent<{ breakpoint: number }>) => this.coverMap(event.detail.breakpoint)}
       @didDismiss=${() => {
         this.state.closed();
@@ -124,7 +137,8 @@ export class ProximosSheet extends LitElement {
       </div>
       <ion-content class="proximos-content">
         <div class="proximos-anuncio texto-leitor" role="status" aria-live="polite">${this.state.announced?.text ?? ''}</div>
-        ${reminderStatus(this.state.reminder, () => this.state.cancelReminder())} ${this.renderBody()}
+        ${reminderStatus(this.state.reminder, () => this.state.cancelReminder())} ${this.renderSaved()}
+        ${this.renderBody()}
       </ion-content>
     </ion-modal>`;
   }
@@ -148,7 +162,7 @@ export class ProximosSheet extends LitElement {
           const { view } = state;
           const stop = view?.stop;
           const showVehicle = (marker: number) => void this.showVehicle(marker);
-          return html`${stopPicker(
+          return html`<div class="proximos-corpo">${stopPicker(
             {
               pontos: state.pontos,
               stop,
@@ -156,30 +170,32 @@ export class ProximosSheet extends LitElement {
               choosing: state.choosing,
               approximate: state.drawing.passenger !== undefined && state.drawing.approximate,
               chosen: state.chosen !== undefined,
+              locating: state.locating,
             },
             { choose: (p) => state.choose(p), setChoosing: (choosing) => state.setChoosing(choosing) },
           )}
           ${stop ? comingBuses(view, showVehicle) : nothing}
           ${stop ? reminderOffers(view?.placed ? view.arrivals.coming : [], state.reminder, (c, lead) => state.startReminder(c, lead)) : nothing}
           ${this.renderDepartures()} ${noSignalBuses(view?.arrivals.noSignal ?? [], showVehicle)}
-          ${stop ? this.renderShare() : nothing}`;
+          ${stop ? this.renderShare() : nothing}</div>`;
         },
       }) ?? loading()
     );
+  }
+
+  /** Offline, the sheet works from the line's saved stops and timetables, and says so. */
+  private renderSaved(): TemplateResult | typeof nothing {
+    const { savedAt } = this.state;
+    return savedAt === undefined
+      ? nothing
+      : html`<p class="proximos-estado proximos-salvos" role="status">${SHEET_TEXTS.salvos(savedAt)}</p>`;
   }
 
   /** With no bus coming, today's next departures. */
   private renderDepartures(): TemplateResult | typeof nothing {
     const { state } = this;
     if (state.view && state.view.arrivals.coming.length > 0) return nothing;
-    const itinerario = this.source.itinerario();
-    return departuresView({
-      status: state.horariosLoad.status,
-      horarios: state.horarios,
-      dia: state.horariosDia,
-      now: this.now(),
-      partida: shown(this.line.sentido === 'ida' ? itinerario?.partida_ida : itinerario?.partida_volta),
-    });
+    return departuresView(state.departures());
   }
 
   private renderShare(): TemplateResult {

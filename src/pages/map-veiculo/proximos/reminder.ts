@@ -1,6 +1,7 @@
 // "Avise-me", the arrival reminder: one coming bus followed, refresh by refresh, until it is due
 // at the passenger's stop, goes silent, or passes the stop. Plain rules over the sheet's arrivals.
 import type { Arrivals } from './arrivals.ts';
+import { silenceText } from './formats.ts';
 
 /** The lead times offered, in minutes before the bus reaches the stop. */
 export const LEAD_MINUTES = [2, 5, 10] as const;
@@ -46,9 +47,10 @@ export function arrivingText(reminder: Reminder, minutes: number): string {
     : `Ônibus ${reminder.name} chega ao ponto ${reminder.stop} em ${minutesPhrase(minutes)}`;
 }
 
-/** "Sem sinal do ônibus 1105 há 3 min"; without an age, just the missing signal. */
-export function silentText(name: string, minutes: number | undefined): string {
-  return minutes === undefined ? `Sem sinal do ônibus ${name}` : `Sem sinal do ônibus ${name} há ${minutes} min`;
+/** "Sem sinal do ônibus 1105 há 3 min" (or days, or the day of its last report); without an age, just the missing signal. */
+export function silentText(name: string, minutes: number | undefined, since?: string): string {
+  const silence = silenceText(minutes, since);
+  return silence ? `Sem sinal do ônibus ${name} ${silence}` : `Sem sinal do ônibus ${name}`;
 }
 
 export function passedText(reminder: Reminder): string {
@@ -79,7 +81,7 @@ export function checkReminder(reminder: Reminder, arrivals: Arrivals, progress: 
     const text = passedText(reminder);
     return { text, notify: text, ended: true, progress };
   }
-  const minutes = arrivals.noSignal.find((s) => s.name === reminder.name)?.minutes;
-  const text = silentText(reminder.name, minutes);
+  const silent = arrivals.noSignal.find((s) => s.name === reminder.name);
+  const text = silentText(reminder.name, silent?.minutes, silent?.since);
   return { text, notify: progress.silent ? undefined : text, ended: false, progress: { ...progress, silent: true } };
 }

@@ -3,18 +3,28 @@
 // those of sheet-model.ts; the sheet's templates draw what it holds.
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { config } from '../../../config.ts';
-import type { LatLng } from '../../../services/records.ts';
-import { dataList } from '../../../services/resposta.ts';
+import { shown, type LatLng } from '../../../services/records.ts';
+import { dataList, isSuccess } from '../../../services/resposta.ts';
 import type { RoutePoint } from '../../../services/route-text.ts';
-import type { Horario, Itinerario } from '../../../services/veiculos-service.ts';
-import { pontoEscolhidoKey, type NavParamValue } from '../../../shell/keys.ts';
+import type { Dias, Horario, Itinerario } from '../../../services/veiculos-service.ts';
+import { NAV_PARAMS, pontoEscolhidoKey, type NavParamValue } from '../../../shell/keys.ts';
 import { LoadRunner, type LoadOverlays } from '../../../shell/loads/load-runner.ts';
 import type { ReminderState } from '../../../shell/run/arrival-reminder.ts';
 import type { Facilities } from '../../../shell/run/facilities.ts';
+import type { CopyPlace } from '../../../shell/saved-copies/saved-copy-rules.ts';
 import type { ScreenDialogs } from '../../../shell/screen/dialogs.ts';
+import { positionWithinLimit } from '../vehicle-refresh.ts';
 import { announce, type Announced } from './announcement.ts';
 import type { Coming } from './arrivals.ts';
-import { diaTipo, type DiaTipo } from './departures.ts';
+import {
+  diaTipo,
+  nextDepartures,
+  nextServiceDay,
+  type DiaTipo,
+  type NextDay,
+  type TimetableState,
+} from './departures.ts';
+import { departureLines, type DeparturesInput } from './departures-view.ts';
 import { arrivalText } from './formats.ts';
 import type { Lead } from './reminder.ts';
 import { reminderWatch } from './reminder-watch.ts';
@@ -39,6 +49,8 @@ export interface SheetLine {
   id: NavParamValue | undefined;
   sentido: NavParamValue | undefined;
   nome?: string;
+  /** The stop a shared address named: the sheet opens at it. */
+  ponto?: LatLng;
 }
 
 /** What the page knows of the line: its route and its record, once loaded. */
@@ -53,7 +65,7 @@ export interface SheetOverlays extends LoadOverlays {
 }
 
 /** The run-wide services the sheet uses. */
-export type SheetServices = Pick<Facilities, 'service' | 'store' | 'sharing' | 'reminder'>;
+export type SheetServices = Pick<Facilities, 'service' | 'store' | 'sharing' | 'reminder' | 'geolocation' | 'copies'>;
 
 /** What the sheet hands its state, each read when it is needed: the screen sets them once the sheet is made. */
 export interface SheetWiring {
@@ -78,6 +90,10 @@ export class SheetStateController implements ReactiveController {
   /** The stop the passenger chose, or the one stored for the line. */
   chosen: LatLng | undefined;
   announced: Announced | undefined;
+  /** Its own request for the passenger's position is out, with none known yet. */
+  locating = false;
+  /** With no departure left today: the next day's first, or where its search stands. */
+  nextDay: NextDay | undefined;
   /** The sheet's two loads, silent, with the screen's failure dialog. */
   readonly stopsLoad: LoadRunner;
   readonly horariosLoad: LoadRunner;
@@ -87,6 +103,12 @@ export class SheetStateController implements ReactiveController {
   /** The measured line of the last view, kept while the route is the same. */
   private lastLine: MeasuredLine | undefined;
   private unsubscribe: (() => void) | undefined;
+  /** The other day types' timetables, asked for while the next departure is looked for, for the day type of today. */
+  private days = new Map<Dias, TimetableState>();
+  private daysFor: string | undefined;
+  /** When the copies the sheet works from offline came, by what they hold. */
+  private saved = new Map<string, number>();
+  private locations = 0;
 
   constructor(
     private readonly host: ReactiveControllerHost,
@@ -135,13 +157,51 @@ export class SheetStateController implements ReactiveController {
     if (this.isOpen) this.recompute();
   }
 
-  /** The sheet opens: the stops when none came yet or they failed, and a failed timetable again when needed. */
+  /** The route or the line's record came: what the sheet shows is worked out again from them. */
+  sourceChanged(): void {
+    if (this.isOpen) this.recompute();
+    else this.host.requestUpdate();
+  }
+
+  /**
+   * The sheet opens: the passenger's position asked for (whatever the map's vehicles brought), the
+   * stops when none came yet or they failed, and a failed timetable again when needed.
+   */
   opening(): void {
     this.isOpen = true;
+    void this.locate();
     const { loadStops, retryHorarios } = onOpening(this.stopsLoad.status, this.horariosLoad.status);
     if (retryHorarios) this.horariosLoad.reset();
+    for (const [dias, state] of this.days) if (state === 'error') this.days.delete(dias);
     if (loadStops) void this.loadStops();
     else this.recompute();
+  }
+
+  /** When the oldest saved copy the sheet shows came; none while it works from live replies only. */
+  get savedAt(): number | undefined {
+    return this.saved.size > 0 ? Math.min(...this.saved.values()) : undefined;
+  }
+
+  /**
+   * The passenger's position, asked for by the sheet itself: on a day with no bus running the map
+   * never asks (it does after vehicles only). It stands until a drawing brings a newer one.
+   */
+  private async locate(): Promise<void> {
+    const asked = ++this.locations;
+    this.locating = this.drawing.passenger === undefined;
+    this.host.requestUpdate();
+    const position = await positionWithinLimit(() => this.wiring.services().geolocation.currentPosition());
+    if (asked !== this.locations) return;
+    this.locating = false;
+    if (position) {
+      this.drawing = {
+        ...this.drawing,
+        passenger: { lat: position.latitude, lng: position.longitude },
+        approximate: position.approximate === true,
+      };
+    }
+    this.recompute();
+    this.host.requestUpdate();
   }
 
   closed(): void {
@@ -149,17 +209,21 @@ export class SheetStateController implements ReactiveController {
   }
 
   async loadStops(): Promise<void> {
-    const { store, service } = this.wiring.services();
-    const { id, sentido } = this.wiring.line();
+    const { store, service, copies } = this.wiring.services();
+    const { id, sentido, ponto } = this.wiring.line();
     const stored = store.get<unknown>(pontoEscolhidoKey(id, sentido)).then(storedPosition, () => undefined);
+    // Kept with the line's other copies (those of its stops screen): offline the sheet works from them.
+    const place: CopyPlace = { kind: 'trajeto', id: String(id ?? ''), sentido: String(sentido ?? '') };
     await this.stopsLoad.run(
       'silent',
-      () => service.requestTrajeto({ id, sentido }),
+      () => copies.backed(place, () => service.requestTrajeto({ id, sentido })),
       async (reply) => {
-        // The stop stored for the line is known before the stops show, so they open at it.
-        this.chosen ??= await stored;
+        // The stop a shared address names, or else the one stored for the line, is known before the
+        // stops show, so they open at it.
+        this.chosen ??= ponto ?? (await stored);
         this.pontos = pontosOf(dataList(reply));
         this.stopsLine = this.pontos.map((p) => p.position);
+        this.keepSaved('pontos', reply.savedAt);
       },
     );
     this.recompute();
@@ -203,12 +267,49 @@ export class SheetStateController implements ReactiveController {
     this.wiring.services().reminder.cancel();
   }
 
-  /** Shares the line, the stop and the next buses; where only the clipboard took it, a toast says so. */
+  /** What the departures section is drawn from: today's timetable, the next day's search, where they leave from. */
+  departures(): DeparturesInput {
+    const itinerario = this.wiring.source().itinerario();
+    const ida = this.wiring.line().sentido === 'ida';
+    return {
+      status: this.horariosLoad.status,
+      horarios: this.horarios,
+      dia: this.horariosDia,
+      now: this.wiring.now(),
+      partida: shown(ida ? itinerario?.partida_ida : itinerario?.partida_volta),
+      nextDay: this.nextDay,
+    };
+  }
+
+  /**
+   * Shares the line (number, name, direction), the stop and the next buses or departures, with an
+   * address that opens the map with "Próximos" at that stop; where only the clipboard took it, a toast says so.
+   */
   async share(): Promise<void> {
-    const nome = this.wiring.line().nome ?? '';
+    const line = this.wiring.line();
+    const itinerario = this.wiring.source().itinerario();
+    const nome = line.nome ?? '';
+    const ida = line.sentido === 'ida';
+    // The map's title names the direction first, should the line's record not have come.
+    const sentido = shown(ida ? itinerario?.sentido_ida : itinerario?.sentido_volta) || (nome.split(' / ')[0] ?? '');
+    const coming = this.view?.arrivals.coming ?? [];
+    const departures = this.departures();
+    const input = {
+      linha: shown(itinerario?.linha),
+      nome: shown(itinerario?.name),
+      sentido,
+      stop: this.ponto?.address,
+      coming,
+      departures: coming.length === 0 && departures.status === 'complete' ? departureLines(departures) : [],
+    };
+    const ponto = this.ponto?.position;
     const outcome = await this.wiring.services().sharing.share({
-      title: shareTitle(nome),
-      text: shareText({ nomeLinha: nome, stop: this.ponto?.address, coming: this.view?.arrivals.coming ?? [] }),
+      title: shareTitle(input),
+      text: shareText(input),
+      params: {
+        [NAV_PARAMS.proximos]: '1',
+        ...(ponto ? { [NAV_PARAMS.ponto]: `${ponto.lat},${ponto.lng}` } : {}),
+      },
     });
     const { dialogs } = this.wiring.overlays();
     if (outcome === 'copied') dialogs.presentToast(SHEET_TEXTS.linkCopiado);
@@ -216,15 +317,62 @@ export class SheetStateController implements ReactiveController {
   }
 
   private loadHorarios(dia: DiaTipo): Promise<void> {
-    const { id, sentido } = this.wiring.line();
     this.horariosDia = dia;
     return this.horariosLoad.run(
       'silent',
-      () => this.wiring.services().service.requestHorario({ dias: dia.dias, id, sentido }),
+      () => this.askHorarios(dia.dias),
       (reply) => {
         this.horarios = dataList(reply);
+        this.keepSaved('horarios', reply.savedAt);
       },
     );
+  }
+
+  /** A day type's timetable, kept with the line's copies (those of its timetable screen). */
+  private askHorarios(dias: Dias) {
+    const { service, copies } = this.wiring.services();
+    const { id, sentido } = this.wiring.line();
+    const place: CopyPlace = { kind: 'horarios', id: String(id ?? ''), sentido: String(sentido ?? ''), dias };
+    return copies.backed(place, () => service.requestHorario({ dias, id, sentido }));
+  }
+
+  /** Another day type's timetable, while the next departure is looked for; its failure says so in the sheet. */
+  private async loadDay(dias: Dias): Promise<void> {
+    const days = this.days;
+    days.set(dias, 'pending');
+    const reply = await this.askHorarios(dias);
+    // Today became another kind of day meanwhile: what was asked for another day is gone.
+    if (days !== this.days) return;
+    days.set(dias, isSuccess(reply.success) ? dataList(reply) : 'error');
+    this.keepSaved(`horarios ${dias}`, reply.savedAt);
+    this.recompute();
+  }
+
+  private keepSaved(what: string, savedAt: number | undefined): void {
+    if (savedAt === undefined) this.saved.delete(what);
+    else this.saved.set(what, savedAt);
+  }
+
+  /** With none coming and no departure left today: the next day that has one, and the timetable it still needs. */
+  private lookAhead(today: DiaTipo, coming: number): void {
+    const key = `${today.dias} ${today.feriado ?? ''}`;
+    if (key !== this.daysFor) {
+      this.daysFor = key;
+      this.days = new Map();
+      for (const what of [...this.saved.keys()]) if (what.startsWith('horarios ')) this.saved.delete(what);
+    }
+    const now = this.wiring.now();
+    const loaded = this.horariosLoad.status === 'complete' && this.horariosDia?.dias === today.dias;
+    if (!this.isOpen || coming > 0 || !loaded || nextDepartures(this.horarios, now, 1).length > 0) {
+      this.nextDay = undefined;
+      return;
+    }
+    const timetable = (dias: Dias): TimetableState => (dias === today.dias ? this.horarios : this.days.get(dias));
+    this.nextDay = nextServiceDay(now, config().cityHolidays, timetable);
+    if (this.nextDay.status === 'wanted') {
+      void this.loadDay(this.nextDay.dias);
+      this.nextDay = { status: 'pending' };
+    }
   }
 
   private recompute(): void {
@@ -234,14 +382,17 @@ export class SheetStateController implements ReactiveController {
     this.view = view;
     const first = view.arrivals.coming[0];
     this.announced = announce(this.announced, first ? `${first.name}: ${arrivalText(first)}` : '', Date.now());
+    const today = diaTipo(this.wiring.now(), config().cityHolidays);
     const wanted = timetableWanted({
       open: this.isOpen,
       coming: view.arrivals.coming.length,
       status: this.horariosLoad.status,
       loaded: this.horariosDia,
-      today: diaTipo(this.wiring.now(), config().cityHolidays),
+      today,
     });
-    if (wanted) void this.loadHorarios(wanted);
+    // Today's timetable in, the next departure is looked for beyond it.
+    if (wanted) void this.loadHorarios(wanted).then(() => this.recompute());
+    this.lookAhead(today, view.arrivals.coming.length);
     this.host.requestUpdate();
   }
 

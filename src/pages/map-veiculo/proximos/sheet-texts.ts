@@ -1,5 +1,6 @@
 // What the arrivals sheet says, apart from the texts its rules compose.
 import { REFUSED_TEXT } from '../../../shell/run/arrival-reminder.ts';
+import { savedWhen } from '../../../shell/saved-copies/saved-copy-rules.ts';
 import { distanceText } from './formats.ts';
 
 export const SHEET_TEXTS = {
@@ -17,6 +18,10 @@ export const SHEET_TEXTS = {
   carregandoHorarios: 'Carregando os horários de hoje...',
   falhaHorarios: 'Não foi possível carregar os horários de hoje.',
   semMaisPartidas: 'Sem mais partidas hoje',
+  semPartidas: 'Sem partidas hoje',
+  procurandoPartida: 'Procurando a próxima partida...',
+  falhaProximosDias: 'Não foi possível carregar os horários dos próximos dias.',
+  localizando: 'Procurando a sua localização...',
   semSinal: 'Sem sinal',
   aproximadaProximo: 'Sua localização é aproximada: confira se este é o seu ponto.',
   aproximadaEscolhido: 'Sua localização é aproximada: a distância até o ponto pode não ser exata.',
@@ -27,6 +32,7 @@ export const SHEET_TEXTS = {
   compartilhar: 'Compartilhar',
   linkCopiado: 'Link copiado',
   falhaCompartilhar: 'Não foi possível compartilhar.',
+  salvos: (savedAt: number) => `Sem conexão: pontos e horários salvos de ${savedWhen(savedAt)}.`,
 } as const;
 
 /** "Avise-me", the arrival reminder. */

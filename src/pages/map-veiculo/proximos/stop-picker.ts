@@ -17,6 +17,8 @@ export interface StopPickerInput {
   approximate: boolean;
   /** A stop chosen by the passenger is held. */
   chosen: boolean;
+  /** The sheet's own request for the position is out, with none known yet. */
+  locating?: boolean;
 }
 
 export interface StopPickerActions {
@@ -57,7 +59,7 @@ export function stopPicker(input: StopPickerInput, actions: StopPickerActions): 
             }
           </div>`
         : html`<p class="proximos-estado proximos-longe">
-            ${far === undefined ? SHEET_TEXTS.semLocalizacao : farText(far)}
+            ${far !== undefined ? farText(far) : input.locating ? SHEET_TEXTS.localizando : SHEET_TEXTS.semLocalizacao}
           </p>`
     }
     ${approximateNote(input, ponto !== undefined)}

@@ -5,6 +5,7 @@
 
 import {
   Array as List,
+  Boolean as Flag,
   Enum,
   Integer,
   Literal,
@@ -95,6 +96,11 @@ const VEICULO = Obj({
   fixTime: Optional(Text()),
   /** "YYYY-MM-DD HH:mm:ss": a fixTime before it is out of date. */
   off_5_m: Optional(Text()),
+  /**
+   * Only ever `true`: the bus is placed where the timetable has it, with no position of its own
+   * (its fixTime is the timetable's instant). Absent: a live position.
+   */
+  previsto: Optional(Flag()),
 });
 
 const PROXIMO_PONTO = Obj({ proximo_ponto: Optional(Text()), ordem: Optional(Integer()) });

@@ -33,6 +33,10 @@ export interface FleetVehicle {
   next?: NextStop;
   /** The schedule's trip the vehicle runs, when it follows one. */
   trip?: { tripId: string; startDate?: string; startTime?: string };
+  /** Placed by the timetable, with no position of the bus: never shown or published as a live one. */
+  previsto?: true;
+  /** The operator's own id of the bus (a realtime feed's `vehicle.id`, else its entity id). */
+  operatorId?: string;
 }
 
 export interface Fleet {
@@ -62,6 +66,7 @@ export function veiculoEntry(vehicle: FleetVehicle, nowMs: number, timeZone: str
       address: vehicle.address,
       fixTime: formatDateTime(vehicle.fixMs, timeZone),
       off_5_m: offText,
+      ...(vehicle.previsto ? { previsto: true } : {}),
     },
     vehicle.next ? { proximo_ponto: vehicle.next.address, ordem: vehicle.next.ordem } : {},
   ];

@@ -1,5 +1,6 @@
 // The service's buses as a GTFS-Realtime VehiclePositions FeedMessage, written with
-// MobilityData's bindings; its ids are those of the published schedule.
+// MobilityData's bindings; its ids are those of the published schedule, and each bus keeps
+// the operator's own id. A bus the timetable places is no position: it is left out.
 
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import type { Sentido } from '../../domain.ts';
@@ -21,27 +22,29 @@ export function vehiclePositions(
       incrementality: rt.FeedHeader.Incrementality.FULL_DATASET,
       timestamp: Math.floor(nowMs / 1000),
     },
-    entity: vehicles.map((v) => ({
-      id: String(v.id),
-      vehicle: {
-        trip: {
-          routeId: routeIdOf(v.linhaId),
-          directionId: DIRECTION_IDS[v.sentido],
-          ...(v.trip
-            ? { tripId: v.trip.tripId, startDate: v.trip.startDate ?? null, startTime: v.trip.startTime ?? null }
-            : {}),
+    entity: vehicles
+      .filter((v) => !v.previsto)
+      .map((v) => ({
+        id: v.operatorId ?? String(v.id),
+        vehicle: {
+          trip: {
+            routeId: routeIdOf(v.linhaId),
+            directionId: DIRECTION_IDS[v.sentido],
+            ...(v.trip
+              ? { tripId: v.trip.tripId, startDate: v.trip.startDate ?? null, startTime: v.trip.startTime ?? null }
+              : {}),
+          },
+          vehicle: { id: v.operatorId ?? String(v.id), label: v.name },
+          position: {
+            latitude: v.position[0],
+            longitude: v.position[1],
+            speed: v.speedKmh / 3.6,
+            ...(v.course === undefined ? {} : { bearing: v.course }),
+          },
+          timestamp: Math.floor(v.fixMs / 1000),
+          ...(v.next ? { stopId: v.next.stopId } : {}),
         },
-        vehicle: { id: String(v.id), label: v.name },
-        position: {
-          latitude: v.position[0],
-          longitude: v.position[1],
-          speed: v.speedKmh / 3.6,
-          ...(v.course === undefined ? {} : { bearing: v.course }),
-        },
-        timestamp: Math.floor(v.fixMs / 1000),
-        ...(v.next ? { stopId: v.next.stopId } : {}),
-      },
-    })),
+      })),
   });
 }
 

@@ -7,6 +7,7 @@ import { NetworkIndex } from '../network-index.ts';
 import { RealtimeFleet } from './live-fleet.ts';
 import { RealtimePoller } from './poller.ts';
 import { ScheduleFleet } from './schedule-fleet.ts';
+import { Timetable } from '../timetable.ts';
 
 export interface RealtimeOptions {
   /** http(s) address or file path of a VehiclePositions feed. */
@@ -48,5 +49,5 @@ export function realtimeFleet(
 }
 
 export function scheduleFleet(db: Db, timeZone: string): ScheduleFleet {
-  return new ScheduleFleet(db, new NetworkIndex(db), loadLineRoutes(db), timeZone);
+  return new ScheduleFleet(new Timetable(db, timeZone), new NetworkIndex(db), loadLineRoutes(db));
 }

@@ -12,11 +12,12 @@ import type { ServiceApp, ServiceContext } from './context.ts';
 import { fromForeignPage } from './http/cross-site.ts';
 import { openDatabase } from './storage/db.ts';
 import { API_HEADERS, badUrl, clientError } from './http/failures.ts';
-import type { Fleet } from './fleet.ts';
 import type { LoadedFeed } from './gtfs/import/import.ts';
-import { isImported } from './gtfs/network-index.ts';
+import { NetworkIndex, isImported } from './gtfs/network-index.ts';
+import { AlertNotices } from './gtfs/realtime/alert-notices.ts';
+import type { InformedEntity } from './gtfs/realtime/alerts.ts';
 import { registerPublished } from './gtfs/publish/routes.ts';
-import { type RealtimeOptions, realtimeFleet, scheduleFleet } from './gtfs/realtime/fleets.ts';
+import { type NetworkFeeds, type RealtimeOptions, realtimeFeeds, scheduleFeeds } from './gtfs/realtime/fleets.ts';
 import { writeNetwork } from './gtfs/import/write.ts';
 import { DEFAULT_LIMITS, type ServiceLimits } from './http/limits.ts';
 import { pruneStale } from './storage/pruning.ts';
@@ -26,6 +27,7 @@ import { registerComandos } from './routes/comandos.ts';
 import { registerComunicados } from './routes/comunicados.ts';
 import { registerHorarios } from './routes/horarios.ts';
 import { registerItinerarios } from './routes/itinerarios.ts';
+import { registerPrevisoes } from './routes/previsoes.ts';
 import { registerTrajeto } from './routes/trajeto.ts';
 import { registerVeiculos } from './routes/veiculos.ts';
 import { seedIfEmpty } from './demo/seed.ts';
@@ -65,7 +67,7 @@ export interface ServerOptions {
   appOrigins?: string[];
   /** A GTFS feed read by loadFeed: it becomes the network, in place of the one the database holds. */
   gtfs?: LoadedFeed;
-  /** A GTFS-Realtime VehiclePositions feed that places the buses, in place of the simulator. */
+  /** The operator's GTFS-Realtime feeds: the buses, their runs' predictions and the alerts, in place of the simulator. */
   realtime?: RealtimeOptions;
   /** Where the service's few operator lines go (a feed's change of state); standard error by default. */
   log?: (line: string) => void;
@@ -84,7 +86,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
 
   const db = openDatabase(options.db ?? ':memory:');
   let ctx: ServiceContext;
-  let fleet: Fleet | undefined;
+  let feeds: NetworkFeeds | undefined;
   try {
     if (options.gtfs) {
       const { source, sha256, network } = options.gtfs;
@@ -92,12 +94,29 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     }
     seedIfEmpty(db, nowMs(), timeZone);
     const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
-    // A realtime feed when there is one; else an imported network's timetable; else the demo's simulator.
-    if (options.realtime) fleet = realtimeFleet(db, options.realtime, nowMs, log);
-    else fleet = isImported(db) ? scheduleFleet(db, timeZone) : new Simulator(db, options.seed ?? 1);
-    ctx = { store: new Store(db, limits.writeWaitMs), fleet, timeZone, nowMs, limits };
+    // Realtime feeds when there are some; else an imported network's timetable; else the demo's simulator.
+    if (options.realtime) feeds = realtimeFeeds(db, timeZone, options.realtime, nowMs, log);
+    else if (isImported(db)) feeds = scheduleFeeds(db, timeZone);
+    else feeds = { fleet: new Simulator(db, options.seed ?? 1), predictor: undefined, alerts: () => [] };
+    const store = new Store(db, limits.writeWaitMs);
+    const index = new NetworkIndex(db);
+    // The line an alert names, by its trip or its route.
+    const lineOf = ({ tripId, routeId }: InformedEntity): string | undefined => {
+      const id = (tripId ? index.trip(tripId)?.linhaId : undefined) ?? (routeId ? index.line(routeId) : undefined);
+      return id === undefined ? undefined : store.linha(id)?.linha;
+    };
+    ctx = {
+      store,
+      fleet: feeds.fleet,
+      predictor: feeds.predictor,
+      alerts: feeds.alerts,
+      alertNotices: new AlertNotices(feeds.alerts, lineOf, timeZone),
+      timeZone,
+      nowMs,
+      limits,
+    };
   } catch (error) {
-    fleet?.close();
+    feeds?.fleet.close();
     db.close();
     throw error;
   }
@@ -105,7 +124,8 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   let pruning: Promise<void> | undefined;
   // One run at a time; a failed one is tried again at the next hour.
   const prune = (): Promise<void> => {
-    pruning ??= pruneStale(ctx.store, limits, nowMs(), timeZone, () => closing)
+    const activeAlerts = ctx.alertNotices.active(nowMs()).map((n) => n.id);
+    pruning ??= pruneStale(ctx.store, limits, nowMs(), timeZone, () => closing, activeAlerts)
       .catch((error: unknown) => {
         process.stderr.write(`pruning failed: ${error instanceof Error ? error.message : String(error)}\n`);
       })
@@ -200,7 +220,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     }
   });
 
-  registerPublished(app, { db, fleet: ctx.fleet, timeZone, nowMs });
+  registerPublished(app, { db, fleet: ctx.fleet, predictor: ctx.predictor, alerts: ctx.alerts, timeZone, nowMs });
 
   app.get('/health', { schema: { response: { 200: HEALTH_REPLY } } }, () => ({
     success: 1,
@@ -234,6 +254,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
       registerHorarios(api, ctx);
       registerComunicados(api, ctx);
       registerComandos(api, ctx);
+      registerPrevisoes(api, ctx);
       api.get('/openapi.json', (_request, reply) => reply.send(app.swagger()));
     },
     { prefix: API_PREFIX },

@@ -8,6 +8,9 @@ import type {
 } from 'fastify';
 import type { ServiceLimits } from './http/limits.ts';
 import type { Fleet } from './fleet.ts';
+import type { AlertNotices } from './gtfs/realtime/alert-notices.ts';
+import type { FeedAlert } from './gtfs/realtime/alerts.ts';
+import type { Predictor } from './gtfs/predictions/predictor.ts';
 import type { Store } from './storage/store.ts';
 import { formatDateTime } from './time.ts';
 
@@ -20,10 +23,16 @@ export type ServiceApp = FastifyInstance<
   TypeBoxTypeProvider
 >;
 
-/** What every route needs: storage, the fleet, the service's clock and its limits. */
+/** What every route needs: storage, the fleet and what is known of its runs, the service's clock and its limits. */
 export interface ServiceContext {
   store: Store;
   fleet: Fleet;
+  /** The runs' predictions; none on the demo network, whose buses run no timetable's trips. */
+  predictor: Predictor | undefined;
+  /** The operator's alerts, as its realtime feeds last gave them. */
+  alerts(): readonly FeedAlert[];
+  /** Those alerts as the notices of the notices screen, beside the stored ones. */
+  alertNotices: AlertNotices;
   timeZone: string;
   limits: ServiceLimits;
   nowMs(): number;

@@ -1,12 +1,12 @@
 // Command line of the operator service: `tsx server/main.ts [--port N] [--host H] [--db PATH]
 // [--seed N] [--tz ZONE] [--static DIR] [--trust-proxy LIST] [--app-origin LIST]
-// [--unseen-days N] [--gtfs PATH] [--gtfs-rt URL|FILE] [--gtfs-rt-every S] [--test-clock]`. Prints its
+// [--unseen-days N] [--gtfs PATH] [--gtfs-rt URL|FILE]... [--gtfs-rt-every S] [--test-clock]`. Prints its
 // address as its only line of output; what an imported feed left out goes to standard error.
 
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 import { type LoadedFeed, loadFeed } from './gtfs/import/import.ts';
-import { feedPath, originList, proxyList, realtimeSource } from './settings.ts';
+import { feedPath, originList, proxyList, realtimeSources } from './settings.ts';
 import { exposeTestClock, testClock } from './test-clock.ts';
 import { DEFAULT_TIME_ZONE } from './time.ts';
 
@@ -38,7 +38,7 @@ async function main(): Promise<void> {
         'app-origin': { type: 'string' },
         'unseen-days': { type: 'string' },
         gtfs: { type: 'string' },
-        'gtfs-rt': { type: 'string' },
+        'gtfs-rt': { type: 'string', multiple: true },
         'gtfs-rt-every': { type: 'string' },
       },
       strict: true,
@@ -61,15 +61,14 @@ async function main(): Promise<void> {
   const realtimeEveryS = integer('gtfs-rt-every', values['gtfs-rt-every'] ?? env.MARUBI_GTFS_RT_EVERY ?? '15', 1, 3600);
   let trustProxy: string[];
   let appOrigins: string[];
-  let realtime: string | undefined;
+  let realtime: string[];
   let gtfsPath: string | undefined;
   try {
     trustProxy = proxyList(values['trust-proxy'] ?? env.MARUBI_TRUST_PROXY ?? '');
     appOrigins = originList(values['app-origin'] ?? env.MARUBI_APP_ORIGIN ?? '');
     const gtfsText = values.gtfs ?? env.MARUBI_GTFS;
     gtfsPath = gtfsText ? feedPath(gtfsText) : undefined;
-    const realtimeText = values['gtfs-rt'] ?? env.MARUBI_GTFS_RT;
-    realtime = realtimeText === undefined ? undefined : realtimeSource(realtimeText);
+    realtime = realtimeSources(values['gtfs-rt'], env.MARUBI_GTFS_RT);
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   }
@@ -97,7 +96,7 @@ async function main(): Promise<void> {
       trustProxy,
       appOrigins,
       limits: { unseenInstallationMs: unseenDays * 24 * 60 * 60_000 },
-      ...(realtime ? { realtime: { source: realtime, everyMs: realtimeEveryS * 1000 } } : {}),
+      ...(realtime.length > 0 ? { realtime: { sources: realtime, everyMs: realtimeEveryS * 1000 } } : {}),
     });
     if (clock) exposeTestClock(app, clock);
   } catch (error) {

@@ -10,6 +10,7 @@ import { lineId, routeOptions, sentido } from '../http/query.ts';
 import { MESSAGES, fail, ok } from '../http/resposta.ts';
 import type { DeviceValues, LinhaRow } from '../storage/store.ts';
 import { writeLimit } from '../http/write-limit.ts';
+import { unreadCount } from './comunicados.ts';
 
 type Query = Static<QuerySchema<'itinerarios'>>;
 
@@ -49,7 +50,7 @@ async function lineList(query: Query, ctx: ServiceContext): Promise<Reply<'itine
   const linhas = store.linhas().map((row) => withFleet(ctx, row));
   return ok('Linhas carregadas.', linhas, {
     token_acesso: tokenAcesso,
-    totalAlertas: store.unreadCount(instalacao),
+    totalAlertas: unreadCount(ctx, instalacao),
   });
 }
 

@@ -160,7 +160,7 @@ describe('the published GTFS-Realtime feed', { timeout: 30_000 }, () => {
       startMs: MINNEAPOLIS_DAY_MS,
       timeZone: 'America/Chicago',
       gtfs: await loadFeed(realFeed(MINNEAPOLIS), MINNEAPOLIS_DAY_MS, 'America/Chicago'),
-      realtime: { source: realFeed(MINNEAPOLIS_POSITIONS) },
+      realtime: { sources: [realFeed(MINNEAPOLIS_POSITIONS)] },
       log: () => {},
     });
     await expect

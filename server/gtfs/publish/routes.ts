@@ -1,12 +1,16 @@
 // The network and its buses in the two standard forms, for other rider apps and trip
-// planners: a GTFS Schedule zip and a GTFS-Realtime VehiclePositions feed (protobuf, and
-// its JSON form for people). Open data: any origin may read them, and no reader is limited.
+// planners: a GTFS Schedule zip and GTFS-Realtime feeds of the buses' positions, the runs'
+// predictions and the operator's alerts (protobuf, and each in its JSON form for people). Open data: any origin may read them, and no reader is limited.
 
 import type { FastifyReply } from 'fastify';
 import type { ServiceApp } from '../../context.ts';
 import type { Db } from '../../storage/db.ts';
 import type { Fleet } from '../../fleet.ts';
+import type { Predictor } from '../predictions/predictor.ts';
+import type { FeedAlert } from '../realtime/alerts.ts';
 import { formatDateTime } from '../../time.ts';
+import { alertsFeed } from './alerts.ts';
+import { tripUpdates } from './trip-updates.ts';
 import { encodeFeed, feedJson, vehiclePositions } from './vehicle-positions.ts';
 import { routeIdsOf, scheduleTables, zipTables } from './schedule-feed.ts';
 import { isImported } from '../network-index.ts';
@@ -16,6 +20,10 @@ const PUBLISHED = {
   schedule: 'gtfs.zip',
   positions: 'vehicle-positions.pb',
   positionsJson: 'vehicle-positions.json',
+  tripUpdates: 'trip-updates.pb',
+  tripUpdatesJson: 'trip-updates.json',
+  alerts: 'alerts.pb',
+  alertsJson: 'alerts.json',
 } as const;
 
 const TAG = 'gtfs';
@@ -28,6 +36,8 @@ function binary(contentType: string, description: string) {
 export interface PublishContext {
   db: Db;
   fleet: Fleet;
+  predictor: Predictor | undefined;
+  alerts(): readonly FeedAlert[];
   timeZone: string;
   nowMs(): number;
 }
@@ -52,6 +62,11 @@ export function registerPublished(app: ServiceApp, ctx: PublishContext): void {
     const now = ctx.nowMs();
     return encodeFeed(vehiclePositions(ctx.fleet.vehicles(now), now, routeIdOf));
   };
+  const tripUpdatesBytes = (): Uint8Array => {
+    const now = ctx.nowMs();
+    return encodeFeed(tripUpdates(ctx.predictor?.realtimeRuns(now) ?? [], now, routeIdOf));
+  };
+  const alertsBytes = (): Uint8Array => encodeFeed(alertsFeed(ctx.alerts(), ctx.nowMs()));
   // An imported city's feed takes seconds to write: written before the service answers, not on the first request.
   if (isImported(ctx.db)) app.addHook('onReady', async () => void (await zipFor(ctx.nowMs())));
   const open = (reply: FastifyReply, contentType: string, cache: string): FastifyReply =>
@@ -77,35 +92,64 @@ export function registerPublished(app: ServiceApp, ctx: PublishContext): void {
             .send(zip);
         },
       );
-      gtfs.get(
-        `/${PUBLISHED.positions}`,
-        {
-          schema: {
-            tags: [TAG],
-            summary: 'The buses now, as a GTFS-Realtime VehiclePositions FeedMessage',
-            description: 'FULL_DATASET; route_id, stop_id and trip_id are those of gtfs.zip.',
-            response: binary('application/x-protobuf', 'A GTFS-Realtime FeedMessage'),
+      const realtime = (
+        pb: string,
+        json: string,
+        summary: string,
+        description: string,
+        bytes: () => Uint8Array,
+      ): void => {
+        gtfs.get(
+          `/${pb}`,
+          {
+            schema: {
+              tags: [TAG],
+              summary,
+              description,
+              response: binary('application/x-protobuf', 'A GTFS-Realtime FeedMessage'),
+            },
           },
-        },
-        (_request, reply) => open(reply, 'application/x-protobuf', 'no-store').send(Buffer.from(positions())),
-      );
-      gtfs.get(
-        `/${PUBLISHED.positionsJson}`,
-        {
-          schema: {
-            tags: [TAG],
-            summary: "The same VehiclePositions feed in protobuf's JSON form, for people",
-            response: {
-              200: {
-                description: 'The FeedMessage as JSON (field names in lowerCamelCase)',
-                content: { 'application/json': { schema: { type: 'object' } } },
+          (_request, reply) => open(reply, 'application/x-protobuf', 'no-store').send(Buffer.from(bytes())),
+        );
+        gtfs.get(
+          `/${json}`,
+          {
+            schema: {
+              tags: [TAG],
+              summary: `The same FeedMessage as /gtfs/${pb}, in protobuf's JSON form, for people`,
+              response: {
+                200: {
+                  description: 'The FeedMessage as JSON (field names in lowerCamelCase, enums by name)',
+                  content: { 'application/json': { schema: { type: 'object' } } },
+                },
               },
             },
           },
-        },
-        // Written here, not by the reply schema: the feed's fields are the bindings' own.
-        (_request, reply) =>
-          open(reply, 'application/json; charset=utf-8', 'no-store').send(JSON.stringify(feedJson(positions()))),
+          // Written here, not by the reply schema: the feed's fields are the bindings' own.
+          (_request, reply) =>
+            open(reply, 'application/json; charset=utf-8', 'no-store').send(JSON.stringify(feedJson(bytes()))),
+        );
+      };
+      realtime(
+        PUBLISHED.positions,
+        PUBLISHED.positionsJson,
+        'The buses now, as a GTFS-Realtime VehiclePositions FeedMessage',
+        "FULL_DATASET of the buses with a position: route_id, stop_id and trip_id are those of gtfs.zip, vehicle.id the operator's own. A bus placed by the timetable is no position and is never in it.",
+        positions,
+      );
+      realtime(
+        PUBLISHED.tripUpdates,
+        PUBLISHED.tripUpdatesJson,
+        "Today's runs as a GTFS-Realtime TripUpdates FeedMessage",
+        "FULL_DATASET of the runs something realtime is known of (the operator's own update, or a live bus on it): a stop time update with time and delay for each stop still ahead, from the operator's prediction or the bus's lateness; NO_DATA where the prediction gives way to the timetable; CANCELED for a cancelled run. A run known only from its timetable has no update.",
+        tripUpdatesBytes,
+      );
+      realtime(
+        PUBLISHED.alerts,
+        PUBLISHED.alertsJson,
+        "The operator's alerts as a GTFS-Realtime Alerts FeedMessage",
+        'FULL_DATASET of the alerts of its realtime feeds that are in effect or still to come, as they were given.',
+        alertsBytes,
       );
     },
     { prefix: GTFS_PREFIX },

@@ -1,12 +1,16 @@
-// A GTFS-Realtime VehiclePositions feed, read with MobilityData's bindings into plain
-// records: only what the service uses, numbers as numbers.
+// A GTFS-Realtime feed, read with MobilityData's bindings: its vehicle positions as plain
+// records (only what the service uses, numbers as numbers), and the message itself for its
+// trip updates and alerts (trip-updates.ts, alerts.ts).
 
+import { createHash } from 'node:crypto';
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 
 const { transit_realtime: rt } = GtfsRealtimeBindings;
 
+export type FeedMessage = GtfsRealtimeBindings.transit_realtime.FeedMessage;
+
 export interface FeedPosition {
-  /** The vehicle's own id, else its label, else the entity's id: what keeps it the same bus from feed to feed. */
+  /** The operator's own id of the vehicle, else the entity's id: what keeps it the same bus from feed to feed. */
   key: string;
   label: string;
   tripId?: string;
@@ -29,19 +33,26 @@ export interface DecodedFeed {
   /** The header's time stamp, seconds since the epoch, 0 when absent. */
   timestampS: number;
   positions: FeedPosition[];
+  message: FeedMessage;
+  /** The header says DIFFERENTIAL: each read adds to the last, which the service does not apply. */
+  differential: boolean;
+  /** The newest time stamp of the header, the vehicles and the trip updates, 0 when none has one. */
+  newestS: number;
+  /** Of the bytes: a feed without time stamps moves when they change. */
+  digest: string;
 }
 
 export class NotAFeed extends Error {}
 
 type Long = { toString(): string };
 
-function seconds(value: number | Long | null | undefined): number | undefined {
+export function seconds(value: number | Long | null | undefined): number | undefined {
   if (value === null || value === undefined) return undefined;
   const n = typeof value === 'number' ? value : Number(value.toString());
   return Number.isFinite(n) && n > 0 ? n : undefined;
 }
 
-function text(value: string | null | undefined): string | undefined {
+export function text(value: string | null | undefined): string | undefined {
   return value ? value : undefined;
 }
 
@@ -52,11 +63,11 @@ function degrees(value: number | null | undefined): number | undefined {
 }
 
 /** A field the feed sent: a decoded message answers its default for every field it lacks. */
-function sent<T extends object, K extends keyof T>(message: T | null | undefined, key: K): T[K] | undefined {
+export function sent<T extends object, K extends keyof T>(message: T | null | undefined, key: K): T[K] | undefined {
   return message && Object.hasOwn(message, key) ? message[key] : undefined;
 }
 
-function finite(value: number | null | undefined): number | undefined {
+export function finite(value: number | null | undefined): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
@@ -80,7 +91,7 @@ export function decodeFeed(bytes: Uint8Array): DecodedFeed {
     if (latitude === undefined || longitude === undefined || Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
       continue;
     if (latitude === 0 && longitude === 0) continue;
-    const key = text(vp.vehicle?.id) ?? text(vp.vehicle?.label) ?? entity.id;
+    const key = text(vp.vehicle?.id) ?? entity.id;
     const trip = vp.trip;
     positions.push({
       key,
@@ -99,5 +110,17 @@ export function decodeFeed(bytes: Uint8Array): DecodedFeed {
       stopSequence: finite(sent(vp, 'currentStopSequence')),
     });
   }
-  return { timestampS: seconds(message.header.timestamp) ?? 0, positions };
+  const timestampS = seconds(message.header.timestamp) ?? 0;
+  let newestS = timestampS;
+  for (const entity of message.entity) {
+    newestS = Math.max(newestS, seconds(entity.vehicle?.timestamp) ?? 0, seconds(entity.tripUpdate?.timestamp) ?? 0);
+  }
+  return {
+    timestampS,
+    positions,
+    message,
+    differential: message.header.incrementality === rt.FeedHeader.Incrementality.DIFFERENTIAL,
+    newestS,
+    digest: createHash('sha1').update(bytes).digest('hex'),
+  };
 }

@@ -62,7 +62,7 @@ describe('buses from a GTFS-Realtime feed', { timeout: 30_000 }, () => {
     });
     const lines: string[] = [];
     const service = startService({
-      realtime: { source: server.url, everyMs: 50, timeoutMs: 5_000 },
+      realtime: { sources: [server.url], everyMs: 50, timeoutMs: 5_000 },
       log: (line) => lines.push(line),
     });
     await vi.waitFor(() => expect(lines).toHaveLength(1), { timeout: 10_000 });
@@ -107,7 +107,7 @@ describe('buses from a GTFS-Realtime feed', { timeout: 30_000 }, () => {
     const server = await feedServer({ kind: 'bytes', body: new TextEncoder().encode('not a feed') });
     const lines: string[] = [];
     const service = startService({
-      realtime: { source: server.url, everyMs: 50, timeoutMs: 5_000 },
+      realtime: { sources: [server.url], everyMs: 50, timeoutMs: 5_000 },
       log: (line) => lines.push(line),
     });
     await vi.waitFor(() => expect(lines).toHaveLength(1), { timeout: 10_000 });
@@ -161,7 +161,7 @@ describe('the Minneapolis snapshot on its own schedule', { timeout: 30_000 }, ()
         gtfs,
         timeZone: 'America/Chicago',
         startMs: SNAPSHOT_MS,
-        realtime: { source },
+        realtime: { sources: [source] },
         log: (line) => lines.push(line),
       });
       await vi.waitFor(() => expect(lines).toHaveLength(1), { timeout: 10_000 });

@@ -1,5 +1,5 @@
 // Reads a GTFS-Realtime feed over and over, from http(s) or a file, and hands each good
-// one on. Every fault is a state: the log gets one line when the state changes, never one
+// one on (a service reads each of its feeds with a poller of its own). Every fault is a state: the log gets one line when the state changes, never one
 // per poll, and nothing here throws into the service.
 
 import { readFile } from 'node:fs/promises';
@@ -17,9 +17,12 @@ export interface PollerOptions {
   frozenAfterMs: number;
   nowMs(): number;
   log(line: string): void;
-  /** A good feed; returns a sentence on what became of it, for the log. */
-  onFeed(feed: DecodedFeed, receivedMs: number): string;
+  /** A good feed; returns a sentence on what became of it, for the log, or the state of a feed left out. */
+  onFeed(feed: DecodedFeed, receivedMs: number): FeedHandling;
 }
+
+/** What became of a feed: a sentence once it is taken, or a state and its line when it is left out. */
+export type FeedHandling = string | { state: string; line: string };
 
 type Outcome = { state: string; line: string } | { feed: DecodedFeed; bytes: number };
 
@@ -78,7 +81,7 @@ export class RealtimePoller {
       this.enter(outcome.state, `${outcome.line}; the last positions stay, with their own times`);
       return;
     }
-    let handled: string;
+    let handled: FeedHandling;
     try {
       handled = this.options.onFeed(outcome.feed, now);
     } catch (error) {
@@ -88,10 +91,13 @@ export class RealtimePoller {
       );
       return;
     }
-    const newest = outcome.feed.positions.reduce((n, p) => Math.max(n, p.timestampS ?? 0), outcome.feed.timestampS);
-    // A feed without time stamps moves when its positions do.
-    const fingerprint =
-      newest > 0 ? String(newest) : outcome.feed.positions.map((p) => `${p.latitude},${p.longitude}`).join(' ');
+    if (typeof handled !== 'string') {
+      this.enter(handled.state, handled.line);
+      return;
+    }
+    const newest = outcome.feed.newestS;
+    // A feed without time stamps moves when its bytes do.
+    const fingerprint = newest > 0 ? String(newest) : outcome.feed.digest;
     if (fingerprint !== this.fingerprint) {
       this.fingerprint = fingerprint;
       this.newestSinceMs = now;

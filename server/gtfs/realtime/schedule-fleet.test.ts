@@ -7,7 +7,7 @@ import { startService } from '../../testing.ts';
 import { loadFeed } from '../import/import.ts';
 import { MINNEAPOLIS, MINNEAPOLIS_POSITIONS, realFeed } from '../real-feeds.ts';
 import { STOP_LON, feedFolder, networkDb, plus } from '../testing.ts';
-import { scheduleFleet } from './fleets.ts';
+import { scheduleFeeds } from './fleets.ts';
 
 const ZONE = 'America/Sao_Paulo';
 // Along the fixture's street, a kilometre east is 1 / 96.4 of a degree of longitude.
@@ -88,10 +88,10 @@ describe('the timetable of a real route', { timeout: 30_000 }, () => {
 
   it("puts the buses of the Minneapolis snapshot's trips near where they really were", async () => {
     const { transit_realtime: rt } = GtfsRealtimeBindings;
-    const scheduled = scheduleFleet(
+    const scheduled = scheduleFeeds(
       networkDb(await loadFeed(realFeed(MINNEAPOLIS), nowMs, 'America/Chicago')),
       'America/Chicago',
-    ).vehicles(nowMs);
+    ).fleet.vehicles(nowMs);
     const real = rt.FeedMessage.decode(readFileSync(realFeed(MINNEAPOLIS_POSITIONS))).entity.map((e) => e.vehicle!);
     const gaps = new Map<string, number>();
     for (const bus of real) {

@@ -12,7 +12,7 @@ import { type LineRoutes, nearestStop } from '../../line-routes.ts';
 import { hashUnit } from '../../random.ts';
 import { gtfsTimeText } from '../gtfs-time.ts';
 import { type NetworkIndex, nextStop } from '../network-index.ts';
-import type { Timetable, TimetableTrip } from '../timetable.ts';
+import type { ServiceDay, Timetable, TimetableTrip } from '../timetable.ts';
 
 const REPORT_PERIOD_S = 15;
 
@@ -23,7 +23,7 @@ export interface RunTimes {
 }
 
 /** The operator's word on one run of a trip: its predicted times, cancelled, or nothing (the timetable's). */
-export type RunAdjustment = (trip: TimetableTrip, date: string) => RunTimes | 'canceled' | undefined;
+export type RunAdjustment = (trip: TimetableTrip, day: ServiceDay) => RunTimes | 'canceled' | undefined;
 
 interface UnderWay {
   trip: TimetableTrip;
@@ -77,7 +77,7 @@ export class ScheduleFleet implements Fleet {
       for (const day of days) {
         const atS = day.nowS - sinceFixS;
         if (!this.timetable.runs(trip, day.date)) continue;
-        const adjusted = this.adjust(trip, day.date);
+        const adjusted = this.adjust(trip, day);
         if (adjusted === 'canceled') continue;
         const startS = adjusted ? adjusted.departure[0]! : trip.startS;
         const endS = adjusted ? adjusted.arrival[adjusted.arrival.length - 1]! : trip.endS;
@@ -110,11 +110,10 @@ export class ScheduleFleet implements Fleet {
       nextK = k + 1;
     }
     const { position, course } = shape.path.at(metres * shape.scale);
-    const startTime = gtfsTimeText(trip.startS);
     const next = nextStop(this.index, trip.linhaId, route, position, stops.stopId[nextK]);
     return {
       id: trip.key,
-      name: trip.shortName ?? `${trip.linha} ${startTime.slice(0, 5)}`,
+      name: timetableBusName(trip),
       linhaId: trip.linhaId,
       sentido: trip.sentido,
       position,
@@ -123,8 +122,13 @@ export class ScheduleFleet implements Fleet {
       address: nearestStop(route.stops, position as LatLng)?.rua ?? '',
       fixMs,
       ...(next ? { next } : {}),
-      trip: { tripId: trip.tripId, startDate: date, startTime },
+      trip: { tripId: trip.tripId, startDate: date, startTime: gtfsTimeText(trip.startS) },
       previsto: true,
     };
   }
+}
+
+/** A timetable's bus is named after its trip's short name, else its line and departure (`149 11:35`). */
+export function timetableBusName(trip: TimetableTrip): string {
+  return trip.shortName ?? `${trip.linha} ${gtfsTimeText(trip.startS).slice(0, 5)}`;
 }

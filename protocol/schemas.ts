@@ -77,6 +77,8 @@ const ITINERARIO = Obj({
   sentido_ida: Optional(Text()),
   sentido_volta: Optional(Text()),
   onibus_operando: Optional(Integer()),
+  /** How many of `onibus_operando` the timetable places, with no position of their own; absent when none. */
+  onibus_previstos: Optional(Integer()),
   tarifa: Optional(Text()),
   tempo_trajeto: Optional(Text()),
   partida_ida: Optional(Text()),

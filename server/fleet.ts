@@ -46,6 +46,8 @@ export interface Fleet {
   onLine(linhaId: number, sentido: Sentido, nowMs: number): FleetVehicle[];
   /** How many of the line's buses are in service now. */
   inService(linhaId: number, nowMs: number): number;
+  /** Whether its buses are the timetable's, none of them a position (see FleetVehicle.previsto). */
+  byTimetable(): boolean;
   /** Stops timers of its own, if it has any. */
   close(): void;
 }

@@ -85,6 +85,11 @@ export class Simulator implements Fleet {
     return vehicles;
   }
 
+  /** The simulator stands for the trackers of a fleet: its buses are live. */
+  byTimetable(): boolean {
+    return false;
+  }
+
   close(): void {}
 
   /** The second of the bus's latest fix: its report grid, frozen while its tracker is out. */

@@ -68,6 +68,7 @@ async function citySamples(service: TestService): Promise<Sample[]> {
   }[];
   const stops = (await service.get('trajeto', { id: line!.id, sentido: 'ida' })).data as { id: number }[];
   return [
+    ['itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' }],
     ['veiculos', { id: line!.id, sentido: 'ida' }],
     ['previsoes', { id: line!.id, sentido: 'ida', ponto: stops[20]!.id }],
   ];

@@ -29,8 +29,16 @@ export function registerItinerarios(api: ServiceApp, ctx: ServiceContext): void 
   );
 }
 
-function withFleet(ctx: ServiceContext, row: LinhaRow): LinhaRow & { onibus_operando: number } {
-  return { ...row, onibus_operando: ctx.fleet.inService(row.id, ctx.nowMs()) };
+function withFleet(
+  ctx: ServiceContext,
+  row: LinhaRow,
+): LinhaRow & { onibus_operando: number; onibus_previstos?: number } {
+  const operando = ctx.fleet.inService(row.id, ctx.nowMs());
+  return {
+    ...row,
+    onibus_operando: operando,
+    ...(operando > 0 && ctx.fleet.byTimetable() ? { onibus_previstos: operando } : {}),
+  };
 }
 
 async function lineList(query: Query, ctx: ServiceContext): Promise<Reply<'itinerarios'>> {

@@ -25,17 +25,26 @@ export function stopArrivals(
   const stop = predictor.index.pontoStop(pontoId);
   if (!stop || stop.linhaId !== linhaId || stop.sentido !== sentido) return undefined;
   const found: StopArrival[] = [];
-  for (const run of predictor.runs(linhaId, sentido, nowMs)) {
-    if (run.situation === 'deleted') continue;
-    const at = visitIndex(run.times.stopId, stop.stopId, stop.visit);
-    const forecast = at < 0 ? undefined : run.stops[at];
-    if (forecast) found.push({ run, at, forecast });
-  }
-  // By when each comes: a cancelled run by its timetable's time.
+  // By when each comes: a cancelled run by its timetable's time, in epoch seconds.
   const when = (a: StopArrival): number =>
-    a.run.situation === 'scheduled'
-      ? a.run.day.startMs / 1000 + a.forecast.arrivalS
-      : a.run.day.startMs / 1000 + a.run.times.arrival[a.at]!;
+    a.run.day.startMs / 1000 + (a.run.situation === 'scheduled' ? a.forecast.arrivalS : a.run.times.arrival[a.at]!);
+  let latest = -Infinity;
+  // Yesterday's runs past midnight come before today's.
+  for (const day of [...predictor.timetable.serviceDays(nowMs)].reverse()) {
+    for (const trip of predictor.timetable.trips(linhaId, sentido)) {
+      // Runs come by their departure: once enough are found, one that leaves an hour after the last of them comes later.
+      if (found.length >= ARRIVALS_LISTED && day.startMs / 1000 + trip.startS > latest + 3600) break;
+      if (trip.endS < day.nowS - 3 * 3600 || !predictor.timetable.runs(trip, day.date)) continue;
+      const run = predictor.forecast(trip, day, nowMs);
+      if (run.situation === 'deleted') continue;
+      const at = visitIndex(run.times.stopId, stop.stopId, stop.visit);
+      const forecast = at < 0 ? undefined : run.stops[at];
+      if (!forecast) continue;
+      const arrival = { run, at, forecast };
+      found.push(arrival);
+      latest = Math.max(latest, when(arrival));
+    }
+  }
   return found.sort((a, b) => when(a) - when(b)).slice(0, ARRIVALS_LISTED);
 }
 

@@ -113,6 +113,10 @@ class FeedFleet implements Fleet {
     return this.feeds.live.inService(linhaId, nowMs, (v) => !this.cancelled(v, nowMs));
   }
 
+  byTimetable(): boolean {
+    return this.source().byTimetable();
+  }
+
   close(): void {
     this.onClose();
   }

@@ -58,6 +58,10 @@ export class RealtimeFleet implements Fleet {
     );
   }
 
+  byTimetable(): boolean {
+    return false;
+  }
+
   close(): void {}
 
   /** Replaces one feed's positions with those of its latest read; `feedMs` is the time of positions without one. */

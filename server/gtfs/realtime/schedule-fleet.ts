@@ -61,6 +61,10 @@ export class ScheduleFleet implements Fleet {
     return this.underWay(linhaId, 'ida', nowMs).length + this.underWay(linhaId, 'volta', nowMs).length;
   }
 
+  byTimetable(): boolean {
+    return true;
+  }
+
   close(): void {}
 
   /** The trips on the road at the bus's last fix, with the service day each belongs to. */

@@ -1,6 +1,13 @@
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { describe, expect, it } from 'vitest';
-import { ALERT_IDS_FROM, AlertNotices, linesSentence, noticeText, portuguese } from './alert-notices.ts';
+import {
+  ALERT_IDS_FROM,
+  ALERT_NOTICES_LISTED,
+  AlertNotices,
+  linesSentence,
+  noticeText,
+  portuguese,
+} from './alert-notices.ts';
 import type { FeedAlert } from './alerts.ts';
 
 const { Effect } = GtfsRealtimeBindings.transit_realtime.Alert;
@@ -65,6 +72,22 @@ describe('alerts as notices', () => {
       mensagem: 'Pela Rua B. Linha afetada: 2.',
     });
     expect(noticeText(alert({ header: [] }), [])).toEqual({ titulo: 'Aviso da operadora', mensagem: '' });
+  });
+
+  it('keep to what a phone can show of a feed of hundreds of long alerts', () => {
+    const many = Array.from({ length: 500 }, (_, k) =>
+      alert({ header: [{ text: `Aviso ${k}\u0007` }], description: [{ text: 'x'.repeat(10_000) }] }),
+    );
+    const notices = new AlertNotices(
+      () => many,
+      () => undefined,
+      'America/Chicago',
+    ).active(NOW_S * 1000);
+    expect(notices).toHaveLength(ALERT_NOTICES_LISTED);
+    for (const n of notices) {
+      expect(n.titulo).toMatch(/^Aviso \d+$/);
+      expect(n.mensagem.length).toBeLessThanOrEqual(2_000);
+    }
   });
 
   it('list the active ones once each, under an id of their words above the stored notices’', () => {

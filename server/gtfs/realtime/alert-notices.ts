@@ -10,7 +10,7 @@
 
 import { createHash } from 'node:crypto';
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
-import type { ComunicadoRow } from '../../storage/store.ts';
+import { type ComunicadoRow, keptText } from '../../storage/store.ts';
 import { formatDateTime } from '../../time.ts';
 import { type FeedAlert, type InformedEntity, type Translation, isActive } from './alerts.ts';
 
@@ -19,6 +19,10 @@ const { Effect } = GtfsRealtimeBindings.transit_realtime.Alert;
 /** Stored notices are numbered below this; alerts' notices from it up to 999,999,999. */
 export const ALERT_IDS_FROM = 900_000_000;
 const ALERT_ID_SPAN = 99_999_999;
+/** What a phone is sent of a feed's alerts, however many and however long they are: the newest, cut short. */
+export const ALERT_NOTICES_LISTED = 50;
+const TITLE_CHARACTERS = 200;
+const MESSAGE_CHARACTERS = 2_000;
 
 /** The title of an alert without a header: what it does to the service. */
 const EFFECT_TITLES: Partial<Record<number, string>> = {
@@ -63,8 +67,8 @@ export function noticeText(
   let description = portuguese(alert.description) ?? '';
   if (description && !/[.!?…:]$/.test(description)) description += '.';
   return {
-    titulo: titulo ?? DEFAULT_TITLE,
-    mensagem: [description, linesSentence(lines)].filter(Boolean).join(' '),
+    titulo: keptText(titulo ?? DEFAULT_TITLE, TITLE_CHARACTERS),
+    mensagem: keptText([description, linesSentence(lines)].filter(Boolean).join(' '), MESSAGE_CHARACTERS),
   };
 }
 
@@ -118,7 +122,9 @@ export class AlertNotices {
     }
     // The first times of alerts gone stay no longer than the alerts.
     for (const id of this.firstSeen.keys()) if (!byId.has(id)) this.firstSeen.delete(id);
-    const notices = [...byId.values()].sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
+    const notices = [...byId.values()]
+      .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
+      .slice(0, ALERT_NOTICES_LISTED);
     this.memo = { alerts, nowS, notices };
     return notices;
   }

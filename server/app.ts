@@ -17,7 +17,13 @@ import { NetworkIndex, isImported } from './gtfs/network-index.ts';
 import { AlertNotices } from './gtfs/realtime/alert-notices.ts';
 import type { InformedEntity } from './gtfs/realtime/alerts.ts';
 import { registerPublished } from './gtfs/publish/routes.ts';
-import { type NetworkFeeds, type RealtimeOptions, realtimeFeeds, scheduleFeeds } from './gtfs/realtime/fleets.ts';
+import {
+  NO_ALERTS,
+  type NetworkFeeds,
+  type RealtimeOptions,
+  realtimeFeeds,
+  scheduleFeeds,
+} from './gtfs/realtime/fleets.ts';
 import { writeNetwork } from './gtfs/import/write.ts';
 import { DEFAULT_LIMITS, type ServiceLimits } from './http/limits.ts';
 import { pruneStale } from './storage/pruning.ts';
@@ -97,7 +103,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     // Realtime feeds when there are some; else an imported network's timetable; else the demo's simulator.
     if (options.realtime) feeds = realtimeFeeds(db, timeZone, options.realtime, nowMs, log);
     else if (isImported(db)) feeds = scheduleFeeds(db, timeZone);
-    else feeds = { fleet: new Simulator(db, options.seed ?? 1), predictor: undefined, alerts: () => [] };
+    else feeds = { fleet: new Simulator(db, options.seed ?? 1), predictor: undefined, alerts: () => NO_ALERTS };
     const store = new Store(db, limits.writeWaitMs);
     const index = new NetworkIndex(db);
     // The line an alert names, by its trip or its route.

@@ -35,12 +35,15 @@ export interface NetworkFeeds {
 
 const DEFAULT_REALTIME_EVERY_MS = 15_000;
 
+/** A network without realtime feeds has no alerts: the same empty list each time. */
+export const NO_ALERTS: readonly FeedAlert[] = [];
+
 export function scheduleFeeds(db: Db, timeZone: string): NetworkFeeds {
   const predictor = new Predictor(new Timetable(db, timeZone), new NetworkIndex(db));
   return {
     fleet: new ScheduleFleet(predictor.timetable, predictor.index, loadLineRoutes(db)),
     predictor,
-    alerts: () => [],
+    alerts: () => NO_ALERTS,
   };
 }
 

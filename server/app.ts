@@ -103,7 +103,13 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     // Realtime feeds when there are some; else an imported network's timetable; else the demo's simulator.
     if (options.realtime) feeds = realtimeFeeds(db, timeZone, options.realtime, nowMs, log);
     else if (isImported(db)) feeds = scheduleFeeds(db, timeZone);
-    else feeds = { fleet: new Simulator(db, options.seed ?? 1), predictor: undefined, alerts: () => NO_ALERTS };
+    else
+      feeds = {
+        fleet: new Simulator(db, options.seed ?? 1),
+        predictor: undefined,
+        alerts: () => NO_ALERTS,
+        alertsKnown: () => true,
+      };
     const store = new Store(db, limits.writeWaitMs);
     const index = new NetworkIndex(db);
     // The line an alert names, by its trip or its route.
@@ -126,11 +132,13 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     db.close();
     throw error;
   }
+  const { alertsKnown } = feeds;
   let closing = false;
   let pruning: Promise<void> | undefined;
   // One run at a time; a failed one is tried again at the next hour.
   const prune = (): Promise<void> => {
-    const activeAlerts = ctx.alertNotices.active(nowMs()).map((n) => n.id);
+    // Until every feed has been read (at start), an alert not seen yet may still be in effect: its marks wait.
+    const activeAlerts = alertsKnown() ? ctx.alertNotices.active(nowMs()).map((n) => n.id) : undefined;
     pruning ??= pruneStale(ctx.store, limits, nowMs(), timeZone, () => closing, activeAlerts)
       .catch((error: unknown) => {
         process.stderr.write(`pruning failed: ${error instanceof Error ? error.message : String(error)}\n`);

@@ -10,7 +10,8 @@ import { formatDateTime } from '../time.ts';
 
 /**
  * Prunes what is stale at `nowMs`, batch by batch, until nothing is left or `stop()` says so;
- * `activeAlerts` are the ids of the alert notices in effect, whose marks stay.
+ * `activeAlerts` are the ids of the alert notices in effect, whose marks stay (undefined: not
+ * known yet, and no alert's mark goes).
  */
 export async function pruneStale(
   store: Store,
@@ -18,7 +19,7 @@ export async function pruneStale(
   nowMs: number,
   timeZone: string,
   stop: () => boolean,
-  activeAlerts: readonly number[] = [],
+  activeAlerts: readonly number[] | undefined,
 ): Promise<void> {
   const before = (ms: number): string => formatDateTime(nowMs - ms, timeZone);
   const unused = before(limits.unusedInstallationMs);
@@ -29,7 +30,7 @@ export async function pruneStale(
   const batches = [
     () => store.pruneInstalacoes(unused, unseen, rows),
     () => store.pruneSinais(sinais, rows),
-    () => store.pruneAlertMarks(alertMarks, activeAlerts, rows),
+    ...(activeAlerts ? [() => store.pruneAlertMarks(alertMarks, activeAlerts, rows)] : []),
   ];
   for (const batch of batches) {
     while (!stop() && (await batch()) === rows) {

@@ -31,6 +31,8 @@ export interface NetworkFeeds {
   fleet: Fleet;
   predictor: Predictor | undefined;
   alerts(): readonly FeedAlert[];
+  /** Whether the alerts are those of every feed: until each has been read, marks of alerts that seem gone are kept. */
+  alertsKnown(): boolean;
 }
 
 const DEFAULT_REALTIME_EVERY_MS = 15_000;
@@ -44,6 +46,7 @@ export function scheduleFeeds(db: Db, timeZone: string): NetworkFeeds {
     fleet: new ScheduleFleet(predictor.timetable, predictor.index, loadLineRoutes(db)),
     predictor,
     alerts: () => NO_ALERTS,
+    alertsKnown: () => true,
   };
 }
 
@@ -57,7 +60,7 @@ export function realtimeFeeds(
   const everyMs = options.everyMs ?? DEFAULT_REALTIME_EVERY_MS;
   const index = new NetworkIndex(db);
   const routes = loadLineRoutes(db);
-  const feeds = new RealtimeFeeds(new RealtimeFleet(index, routes), index, (source, line) =>
+  const feeds = new RealtimeFeeds(new RealtimeFleet(index, routes), index, options.sources.length, (source, line) =>
     log(`GTFS-Realtime feed ${shownSource(options.sources[source]!)} ${line}`),
   );
   // The demo network has no trips for a timetable or predictions to rest on.
@@ -86,7 +89,7 @@ export function realtimeFeeds(
     for (const poller of pollers) poller.stop();
   });
   for (const poller of pollers) poller.start();
-  return { fleet, predictor, alerts: () => feeds.alerts() };
+  return { fleet, predictor, alerts: () => feeds.alerts(), alertsKnown: () => feeds.allRead() };
 }
 
 /**

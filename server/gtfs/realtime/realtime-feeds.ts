@@ -33,9 +33,16 @@ export class RealtimeFeeds {
   constructor(
     readonly live: RealtimeFleet,
     private readonly index: NetworkIndex,
+    /** How many feeds there are. */
+    private readonly sources: number,
     /** A line about one feed for the operator's log, said once. */
     private readonly note: (source: number, line: string) => void,
   ) {}
+
+  /** Whether every feed has been read: until then an alert missing from them may yet come. */
+  allRead(): boolean {
+    return this.alertLists.size === this.sources;
+  }
 
   /** Whether any feed has held vehicle positions: until then no bus is known to be on the street. */
   hasPositions(): boolean {

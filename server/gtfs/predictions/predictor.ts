@@ -5,6 +5,7 @@
 // its line and direction whose timetable best fits where it was and when. A cancelled run
 // is said to be cancelled at each of its stops.
 
+import type { Fonte } from '../../../protocol/endpoints.ts';
 import { type FleetVehicle, STALE_AFTER_S } from '../../fleet.ts';
 import { headsAgainst } from '../../geo.ts';
 import type { Sentido } from '../../domain.ts';
@@ -14,8 +15,6 @@ import type { ServiceDay, StopTimes, Timetable, TimetableTrip } from '../timetab
 import { type RunAdjustment, type RunTimes, timetableBusName } from '../realtime/schedule-fleet.ts';
 import { busTimes, latenessAt } from './bus-lateness.ts';
 import { operatorTimes } from './operator-times.ts';
-
-export type Fonte = 'operadora' | 'onibus' | 'tabela';
 
 /** A run's arrival at a stop is still listed this long after it was due: the bus may be pulling in. */
 export const GRACE_S = 60;
@@ -125,20 +124,6 @@ export class Predictor {
       if (nowS >= startS && nowS <= endS) vehicle = { id: trip.key, name: timetableBusName(trip), previsto: true };
     }
     return { trip, day, times, situation, ...(vehicle ? { vehicle } : {}), ...(update ? { update } : {}), stops };
-  }
-
-  /** The runs of a line and direction that today's service still has ahead of them at the instant. */
-  runs(linhaId: number, sentido: Sentido, nowMs: number): RunForecast[] {
-    const found: RunForecast[] = [];
-    for (const day of this.timetable.serviceDays(nowMs)) {
-      for (const trip of this.timetable.trips(linhaId, sentido)) {
-        // A run due at its last stop hours ago is over, however late it was.
-        if (trip.endS < day.nowS - 3 * 3600 || !this.timetable.runs(trip, day.date)) continue;
-        const forecast = this.forecast(trip, day, nowMs);
-        if (forecast.stops.some(Boolean)) found.push(forecast);
-      }
-    }
-    return found;
   }
 
   /** The runs something realtime is known of: the operator's updates and the live buses' runs. */

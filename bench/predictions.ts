@@ -100,11 +100,11 @@ function appLines(db: ReturnType<typeof openDatabase>): Map<string, AppLine> {
   return lines;
 }
 
-async function city(spec: (typeof CITIES)[number]): Promise<Record<number, Errors>> {
-  const loaded = await loadFeed(realFeed(spec.file), spec.noonMs, spec.zone);
+async function city(town: (typeof CITIES)[number]): Promise<Record<number, Errors>> {
+  const loaded = await loadFeed(realFeed(town.file), town.noonMs, town.zone);
   const db = openDatabase(':memory:');
-  writeNetwork(db, loaded.network, { source: spec.file, sha256: loaded.sha256, importedAt: 'bench' });
-  const timetable = new Timetable(db, spec.zone);
+  writeNetwork(db, loaded.network, { source: town.file, sha256: loaded.sha256, importedAt: 'bench' });
+  const timetable = new Timetable(db, town.zone);
   let live: FleetVehicle[] = [];
   const predictor = new Predictor(timetable, new NetworkIndex(db), {
     tripUpdates: () => new Map(),
@@ -113,13 +113,13 @@ async function city(spec: (typeof CITIES)[number]): Promise<Record<number, Error
     liveVehicles: () => live,
   });
   const lines = appLines(db);
-  const dayStartMs = timetable.serviceDays(spec.noonMs)[0].startMs;
+  const dayStartMs = timetable.serviceDays(town.noonMs)[0].startMs;
 
   const random = mulberry32(SEED);
   const all: TimetableTrip[] = [];
   for (const key of timetable.lineKeys()) {
     const [linhaId, sentido] = key.split(' ') as [string, Sentido];
-    for (const trip of timetable.trips(Number(linhaId), sentido)) if (timetable.runs(trip, spec.date)) all.push(trip);
+    for (const trip of timetable.trips(Number(linhaId), sentido)) if (timetable.runs(trip, town.date)) all.push(trip);
   }
   // A seeded sample of the day's runs.
   for (let i = all.length - 1; i > 0; i--) {
@@ -164,11 +164,11 @@ async function city(spec: (typeof CITIES)[number]): Promise<Record<number, Error
         course: at.course,
         address: '',
         fixMs: dayStartMs + fixS * 1000,
-        trip: { tripId: trip.tripId, startDate: spec.date },
+        trip: { tripId: trip.tripId, startDate: town.date },
       };
       live = [bus];
       const nowMs = dayStartMs + t * 1000;
-      const day = timetable.serviceDays(nowMs).find((d) => d.date === spec.date);
+      const day = timetable.serviceDays(nowMs).find((d) => d.date === town.date);
       if (!day) continue;
       const forecast = predictor.forecast(trip, day, nowMs);
       busAlong = placeOnLine(app.line, { lat: at.position[0], lng: at.position[1] }, busAlong);
@@ -190,7 +190,7 @@ async function city(spec: (typeof CITIES)[number]): Promise<Record<number, Error
       }
     }
   }
-  console.log(`${spec.name}: ${trips.length} of the day's ${all.length} runs (${spec.date}), seed ${SEED}`);
+  console.log(`${town.name}: ${trips.length} of the day's ${all.length} runs (${town.date}), seed ${SEED}`);
   db.close();
   return errors;
 }
@@ -199,9 +199,9 @@ const fmt = (minutes: number): string => `${minutes.toFixed(2)} min`;
 console.log(
   `truth: leaves |N(0, ${TRUTH.departureSpreadS} s)| late; its pace off the timetable's by N(0, ${TRUTH.paceSpread * 100} %) with a ${TRUTH.paceMemoryS / 60}-minute memory; pulled towards ${TRUTH.pullTowardsS} s late over ${TRUTH.pullTimeS / 60} min; never twice as fast`,
 );
-for (const spec of CITIES) {
+for (const town of CITIES) {
   const started = performance.now();
-  const errors = await city(spec);
+  const errors = await city(town);
   for (const h of HORIZONS_MIN) {
     const e = errors[h]!;
     const [service, lineSpeed, timetable, kept] = [e.service, e.lineSpeed, e.timetable, e.kept].map((v) => ({
@@ -212,7 +212,7 @@ for (const spec of CITIES) {
       `  ${h} min before, ${e.service.length} predictions: service ${fmt(service!.median)} (p90 ${fmt(service!.p90)}), line speed ${fmt(lineSpeed!.median)} (p90 ${fmt(lineSpeed!.p90)}), timetable alone ${fmt(timetable!.median)} (p90 ${fmt(timetable!.p90)}); the true lateness now, kept: ${fmt(kept!.median)} (p90 ${fmt(kept!.p90)})`,
     );
     verdict(
-      `${spec.name}, ${h} min before arrival: the service's median error`,
+      `${town.name}, ${h} min before arrival: the service's median error`,
       `${fmt(service!.median)}, ${(service!.median / lineSpeed!.median).toFixed(2)} × the line-speed estimate's`,
       '0.50 ×',
       service!.median <= 0.5 * lineSpeed!.median,

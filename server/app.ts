@@ -15,13 +15,21 @@ import type { ServiceApp, ServiceContext } from './context.ts';
 import { fromForeignPage } from './http/cross-site.ts';
 import { openDatabase } from './storage/db.ts';
 import { API_HEADERS, badUrl, clientError } from './http/failures.ts';
-import type { Fleet } from './fleet.ts';
 import type { LoadedFeed } from './gtfs/import/import.ts';
-import { isImported } from './gtfs/network-index.ts';
+import { NetworkIndex, isImported } from './gtfs/network-index.ts';
+import { AlertNotices } from './gtfs/realtime/alert-notices.ts';
+import type { InformedEntity } from './gtfs/realtime/alerts.ts';
 import { registerPublished } from './gtfs/publish/routes.ts';
-import { type RealtimeOptions, realtimeFleet, scheduleFleet } from './gtfs/realtime/fleets.ts';
+import {
+  NO_ALERTS,
+  type NetworkFeeds,
+  type RealtimeOptions,
+  realtimeFeeds,
+  scheduleFeeds,
+} from './gtfs/realtime/fleets.ts';
 import { writeNetwork } from './gtfs/import/write.ts';
-import { Timetables, localDate, writeTimetables } from './gtfs/timetables.ts';
+import { DayTimetables } from './gtfs/day-timetables.ts';
+import { Timetable } from './gtfs/timetable.ts';
 import { DEFAULT_LIMITS, type ServiceLimits } from './http/limits.ts';
 import { pruneStale } from './storage/pruning.ts';
 import { queryErrorMessage, refuseRepeatedKeys } from './http/query.ts';
@@ -30,6 +38,7 @@ import { registerComandos } from './routes/comandos.ts';
 import { registerComunicados } from './routes/comunicados.ts';
 import { registerHorarios } from './routes/horarios.ts';
 import { registerItinerarios } from './routes/itinerarios.ts';
+import { registerPrevisoes } from './routes/previsoes.ts';
 import { registerTrajeto } from './routes/trajeto.ts';
 import { registerVeiculos } from './routes/veiculos.ts';
 import { seedIfEmpty } from './demo/seed.ts';
@@ -77,7 +86,7 @@ export interface ServerOptions {
   appOrigins?: string[];
   /** A GTFS feed read by loadFeed: it becomes the network, in place of the one the database holds. */
   gtfs?: LoadedFeed;
-  /** A GTFS-Realtime VehiclePositions feed that places the buses, in place of the simulator. */
+  /** The operator's GTFS-Realtime feeds: the buses, their runs' predictions and the alerts, in place of the simulator. */
   realtime?: RealtimeOptions;
   /** Where the service's few operator lines go (a feed's change of state); standard error by default. */
   log?: (line: string) => void;
@@ -103,12 +112,21 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   const db = openDatabase(dbPath);
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   let ctx: ServiceContext;
-  let fleet: Fleet | undefined;
-  const timetables = new Timetables(db, timeZone, log);
-  // A realtime feed when there is one; else an imported network's timetable; else the demo's simulator.
-  const makeFleet = (): Fleet => {
-    if (options.realtime) return realtimeFleet(db, options.realtime, nowMs, log);
-    return isImported(db) ? scheduleFleet(db, timeZone) : new Simulator(db, options.seed ?? 1);
+  let feeds: NetworkFeeds | undefined;
+  let days: DayTimetables | undefined;
+  // Realtime feeds when there are some; else an imported network's timetable; else the demo's simulator.
+  // An imported network has one timetable, which its buses, its predictions and its day-type timetables read.
+  const makeFeeds = (): NetworkFeeds => {
+    const timetable = isImported(db) ? new Timetable(db, timeZone) : undefined;
+    if (timetable) days = new DayTimetables(db, timetable, log);
+    if (options.realtime) return realtimeFeeds(db, timetable, options.realtime, nowMs, log);
+    if (timetable) return scheduleFeeds(db, timetable);
+    return {
+      fleet: new Simulator(db, options.seed ?? 1),
+      predictor: undefined,
+      alerts: () => NO_ALERTS,
+      alertsKnown: () => true,
+    };
   };
   try {
     if (options.gtfs) {
@@ -117,27 +135,38 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
       // later start can find a network it cannot serve.
       db.transaction(() => {
         writeNetwork(db, network, { source, sha256, importedAt: formatDateTime(nowMs(), timeZone) });
-        writeTimetables(db, localDate(nowMs(), timeZone));
-        fleet = makeFleet();
+        feeds = makeFeeds();
+        days?.write(nowMs());
       }).immediate();
     }
     seedIfEmpty(db, nowMs(), timeZone);
-    fleet ??= makeFleet();
+    feeds ??= makeFeeds();
+    const store = new Store(db, limits.writeWaitMs);
+    const index = new NetworkIndex(db);
+    // The line an alert names, by its trip or its route.
+    const lineOf = ({ tripId, routeId }: InformedEntity): string | undefined => {
+      const id = (tripId ? index.trip(tripId)?.linhaId : undefined) ?? (routeId ? index.line(routeId) : undefined);
+      return id === undefined ? undefined : store.linha(id)?.linha;
+    };
     ctx = {
-      store: new Store(db, limits.writeWaitMs),
-      fleet,
+      store,
+      fleet: feeds.fleet,
+      predictor: feeds.predictor,
+      alerts: feeds.alerts,
+      alertNotices: new AlertNotices(feeds.alerts, lineOf, timeZone),
       timeZone,
       nowMs,
       limits,
-      headways: (linhaId, sentido, dias) => timetables.headways(linhaId, sentido, dias),
+      headways: (linhaId, sentido, dias) => days?.headways(linhaId, sentido, dias),
     };
   } catch (error) {
-    fleet?.close();
+    feeds?.fleet.close();
     db.close();
     throw error;
   }
-  if (isImported(db)) timetables.follow(nowMs());
-  const timetableTimer = setInterval(() => timetables.follow(nowMs()), TIMETABLE_CHECK_MS);
+  const { alertsKnown } = feeds;
+  days?.follow(nowMs());
+  const timetableTimer = setInterval(() => days?.follow(nowMs()), TIMETABLE_CHECK_MS);
   timetableTimer.unref();
   const ownExports = options.exportsDir === undefined && dbPath === ':memory:';
   const exportsDir =
@@ -146,7 +175,9 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   let pruning: Promise<void> | undefined;
   // One run at a time; a failed one is tried again at the next hour.
   const prune = (): Promise<void> => {
-    pruning ??= pruneStale(ctx.store, limits, nowMs(), timeZone, () => closing)
+    // Until every feed has been read (at start), an alert not seen yet may still be in effect: its marks wait.
+    const activeAlerts = alertsKnown() ? ctx.alertNotices.active(nowMs()).map((n) => n.id) : undefined;
+    pruning ??= pruneStale(ctx.store, limits, nowMs(), timeZone, () => closing, activeAlerts)
       .catch((error: unknown) => {
         process.stderr.write(`pruning failed: ${error instanceof Error ? error.message : String(error)}\n`);
       })
@@ -247,6 +278,8 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   const published = registerPublished(app, {
     db,
     fleet: ctx.fleet,
+    predictor: ctx.predictor,
+    alerts: ctx.alerts,
     timeZone,
     nowMs,
     exports: { dir: exportsDir, dbFile: dbPath === ':memory:' ? undefined : dbPath },
@@ -254,7 +287,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   });
 
   app.get('/health', { schema: { response: { 200: HEALTH_REPLY } } }, () => {
-    const warnings = timetables.warnings(nowMs());
+    const warnings = days?.warnings(nowMs()) ?? [];
     return {
       success: 1,
       message: 'ok',
@@ -274,7 +307,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
       api.addHook('preValidation', refuseRepeatedKeys);
       // The day's timetables, before one is read on a new date.
       api.addHook('onRequest', async (request) => {
-        if (request.url.startsWith(`${API_PREFIX}/horarios`)) timetables.follow(nowMs());
+        if (request.url.startsWith(`${API_PREFIX}/horarios`)) days?.follow(nowMs());
       });
       // After validation: only a write that is going to happen counts against the day.
       api.addHook('preHandler', async (request) => {
@@ -293,6 +326,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
       registerHorarios(api, ctx);
       registerComunicados(api, ctx);
       registerComandos(api, ctx);
+      registerPrevisoes(api, ctx);
       api.get('/openapi.json', (_request, reply) => reply.send(app.swagger()));
     },
     { prefix: API_PREFIX },

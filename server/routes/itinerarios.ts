@@ -10,6 +10,7 @@ import { lineId, routeOptions, sentido } from '../http/query.ts';
 import { MESSAGES, fail, ok } from '../http/resposta.ts';
 import type { DeviceValues, LinhaRow } from '../storage/store.ts';
 import { writeLimit } from '../http/write-limit.ts';
+import { unreadCount } from './comunicados.ts';
 
 type Query = Static<QuerySchema<'itinerarios'>>;
 
@@ -28,8 +29,16 @@ export function registerItinerarios(api: ServiceApp, ctx: ServiceContext): void 
   );
 }
 
-function withFleet(ctx: ServiceContext, row: LinhaRow): LinhaRow & { onibus_operando: number } {
-  return { ...row, onibus_operando: ctx.fleet.inService(row.id, ctx.nowMs()) };
+function withFleet(
+  ctx: ServiceContext,
+  row: LinhaRow,
+): LinhaRow & { onibus_operando: number; onibus_previstos?: number } {
+  const operando = ctx.fleet.inService(row.id, ctx.nowMs());
+  return {
+    ...row,
+    onibus_operando: operando,
+    ...(operando > 0 && ctx.fleet.byTimetable() ? { onibus_previstos: operando } : {}),
+  };
 }
 
 async function lineList(query: Query, ctx: ServiceContext): Promise<Reply<'itinerarios'>> {
@@ -49,7 +58,7 @@ async function lineList(query: Query, ctx: ServiceContext): Promise<Reply<'itine
   const linhas = store.linhas().map((row) => withFleet(ctx, row));
   return ok('Linhas carregadas.', linhas, {
     token_acesso: tokenAcesso,
-    totalAlertas: store.unreadCount(instalacao),
+    totalAlertas: unreadCount(ctx, instalacao),
   });
 }
 

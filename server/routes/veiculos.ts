@@ -3,6 +3,7 @@ import type { ServiceApp, ServiceContext } from '../context.ts';
 import { veiculoEntry } from '../fleet.ts';
 import { lineId, routeOptions, sentido } from '../http/query.ts';
 import { MESSAGES, fail, ok } from '../http/resposta.ts';
+import { activeNoticeCount } from './comunicados.ts';
 
 const CHECKS = { id: lineId, sentido };
 
@@ -16,6 +17,6 @@ export function registerVeiculos(api: ServiceApp, ctx: ServiceContext): void {
       entries.length === 0
         ? 'Sem veículos operando na linha para esse sentido.'
         : `${entries.length} ${entries.length === 1 ? 'veículo' : 'veículos'} em operação.`;
-    return ok(message, entries, { alertas: ctx.store.activeNoticeCount() });
+    return ok(message, entries, { alertas: activeNoticeCount(ctx) });
   });
 }

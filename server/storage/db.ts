@@ -96,6 +96,15 @@ CREATE TABLE sinais_espera (
 
 // Made on every open, so a file made before them gains them: the indexes change no row.
 const INDEXES = `
+-- A passenger's read marks of the notices made from the operator's realtime alerts, which are
+-- not stored (alerta_id is the notice's id, from 900,000,000 up: clear of the stored notices).
+CREATE TABLE IF NOT EXISTS leituras_alertas (
+  instalacao_id INTEGER NOT NULL REFERENCES instalacoes(id),
+  alerta_id     INTEGER NOT NULL,
+  read_at       TEXT NOT NULL,
+  PRIMARY KEY (instalacao_id, alerta_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS leituras_alertas_read_at ON leituras_alertas (read_at);
 -- The repeat window's count and the ageing out of old signals read a range of times.
 CREATE INDEX IF NOT EXISTS sinais_espera_created_at ON sinais_espera (created_at);
 -- Pruning finds installations unseen since a time, and those that never came back.

@@ -1,5 +1,6 @@
 // Rows that would pile up for ever: installations issued a token that never came back,
-// installations of phones that stopped using the app, and old waiting signals. They go in
+// installations of phones that stopped using the app, old waiting signals, and the read
+// marks of alerts that ended a while ago. They go in
 // short batches with a pause between them, so that another process sharing the file takes
 // its writes in the meantime and this one goes on serving.
 
@@ -7,20 +8,30 @@ import type { ServiceLimits } from '../http/limits.ts';
 import type { Store } from './store.ts';
 import { formatDateTime } from '../time.ts';
 
-/** Prunes what is stale at `nowMs`, batch by batch, until nothing is left or `stop()` says so. */
+/**
+ * Prunes what is stale at `nowMs`, batch by batch, until nothing is left or `stop()` says so;
+ * `activeAlerts` are the ids of the alert notices in effect, whose marks stay (undefined: not
+ * known yet, and no alert's mark goes).
+ */
 export async function pruneStale(
   store: Store,
   limits: ServiceLimits,
   nowMs: number,
   timeZone: string,
   stop: () => boolean,
+  activeAlerts: readonly number[] | undefined,
 ): Promise<void> {
   const before = (ms: number): string => formatDateTime(nowMs - ms, timeZone);
   const unused = before(limits.unusedInstallationMs);
   const unseen = before(limits.unseenInstallationMs);
   const sinais = before(limits.sinalKeepMs);
+  const alertMarks = before(limits.alertMarkKeepMs);
   const { pruneBatchRows: rows } = limits;
-  const batches = [() => store.pruneInstalacoes(unused, unseen, rows), () => store.pruneSinais(sinais, rows)];
+  const batches = [
+    () => store.pruneInstalacoes(unused, unseen, rows),
+    () => store.pruneSinais(sinais, rows),
+    ...(activeAlerts ? [() => store.pruneAlertMarks(alertMarks, activeAlerts, rows)] : []),
+  ];
   for (const batch of batches) {
     while (!stop() && (await batch()) === rows) {
       await new Promise((resolve) => setTimeout(resolve, limits.prunePauseMs));

@@ -8,7 +8,7 @@ import { tempFolder } from '../testing.ts';
 const dir = tempFolder();
 
 /** Tables that grow with use: a statement that reads the whole of one stalls the process. */
-const GROWING = /^SCAN (instalacoes|leituras|sinais_espera)\b/;
+const GROWING = /^SCAN (instalacoes|leituras|leituras_alertas|sinais_espera)\b/;
 
 describe("the store's statements", () => {
   it('never read the whole of a growing table, on a file made before their indexes too', () => {

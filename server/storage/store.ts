@@ -119,6 +119,22 @@ export class Store {
         )
         .pluck(),
       deleteMarks: db.prepare<[string]>('DELETE FROM leituras WHERE instalacao_id IN (SELECT value FROM json_each(?))'),
+      deleteAlertMarks: db.prepare<[string]>(
+        'DELETE FROM leituras_alertas WHERE instalacao_id IN (SELECT value FROM json_each(?))',
+      ),
+      alertasLidos: db
+        .prepare<[number, string], number>(
+          'SELECT alerta_id FROM leituras_alertas WHERE instalacao_id = ? AND alerta_id IN (SELECT value FROM json_each(?))',
+        )
+        .pluck(),
+      markAlertas: db.prepare<[number, string, string]>(
+        `INSERT OR IGNORE INTO leituras_alertas (instalacao_id, alerta_id, read_at)
+         SELECT ?, value, ? FROM json_each(?)`,
+      ),
+      pruneAlertMarks: db.prepare<[string, string, number]>(
+        `DELETE FROM leituras_alertas WHERE (instalacao_id, alerta_id) IN (SELECT instalacao_id, alerta_id
+         FROM leituras_alertas WHERE read_at < ? AND alerta_id NOT IN (SELECT value FROM json_each(?)) LIMIT ?)`,
+      ),
       deleteInstalacoes: db.prepare<[string]>('DELETE FROM instalacoes WHERE id IN (SELECT value FROM json_each(?))'),
       unread: db.prepare<[number], ComunicadoRow>(
         `SELECT c.id, c.titulo, c.mensagem, c.created_at FROM comunicados c
@@ -226,6 +242,7 @@ export class Store {
       if (ids.length === 0) return 0;
       const list = JSON.stringify(ids);
       this.q.deleteMarks.run(list);
+      this.q.deleteAlertMarks.run(list);
       return this.q.deleteInstalacoes.run(list).changes;
     });
   }
@@ -258,6 +275,26 @@ export class Store {
 
   markAll(instalacaoId: number, now: string): Promise<number> {
     return this.write(() => this.q.markAll.run(instalacaoId, now, instalacaoId).changes);
+  }
+
+  /** Which of these alert notices the installation has read. */
+  alertasLidos(instalacaoId: number, alertaIds: readonly number[]): Set<number> {
+    if (alertaIds.length === 0) return new Set();
+    return new Set(this.q.alertasLidos.all(instalacaoId, JSON.stringify(alertaIds)));
+  }
+
+  /** Marks alert notices as read; returns how many became read. */
+  markAlertas(instalacaoId: number, alertaIds: readonly number[], now: string): Promise<number> {
+    if (alertaIds.length === 0) return Promise.resolve(0);
+    return this.write(() => this.q.markAlertas.run(instalacaoId, now, JSON.stringify(alertaIds)).changes);
+  }
+
+  /**
+   * Removes up to `limit` read marks of alert notices read before `before` whose alert is not
+   * among `activeIds`; returns how many went.
+   */
+  pruneAlertMarks(before: string, activeIds: readonly number[], limit: number): Promise<number> {
+    return this.write(() => this.q.pruneAlertMarks.run(before, JSON.stringify(activeIds), limit).changes);
   }
 
   /** Records a waiting signal and returns how many came in since `since` before this one. */

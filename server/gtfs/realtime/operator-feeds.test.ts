@@ -384,3 +384,46 @@ describe("the operator's feeds on the Minneapolis route", { timeout: 60_000 }, (
     expect(byFit).toEqual(byTrip);
   });
 });
+
+describe('the published realtime feeds of the Minneapolis route', { timeout: 60_000 }, () => {
+  it.each([
+    'vehicle-positions.pb',
+    'vehicle-positions.json',
+    'trip-updates.pb',
+    'trip-updates.json',
+    'alerts.pb',
+    'alerts.json',
+  ])(
+    '%s is made once per read of the feeds and served with its ETag, Last-Modified, max-age, 304 and HEAD',
+    async (file) => {
+      const c = await city({ positions: snapshot(), updates: [LATE_1011], alerts: [ALERT] });
+      const url = `/gtfs/${file}`;
+      const first = await c.service.app.inject({ url });
+      expect(first.statusCode).toBe(200);
+      const { etag, 'last-modified': lastModified } = first.headers as Record<string, string>;
+      expect(etag).toMatch(/^"[\w-]{27}"$/);
+      expect(Date.parse(lastModified)).toBe(NOW_MS);
+      // Until the next read, 20 ms away.
+      expect(first.headers['cache-control']).toBe('public, max-age=1');
+      // Read again meanwhile, the same feeds give the same bytes: a reader that has them is told so.
+      const again = await c.service.app.inject({ url, headers: { 'if-none-match': etag } });
+      expect([again.statusCode, again.headers.etag, again.rawPayload.length]).toEqual([304, etag, 0]);
+      const head = await c.service.app.inject({ method: 'HEAD', url });
+      expect([head.statusCode, head.headers.etag, head.headers['content-length'], head.rawPayload.length]).toEqual([
+        200,
+        etag,
+        String(first.rawPayload.length),
+        0,
+      ]);
+      // The next read brings what the feeds say now.
+      c.put('positions', snapshot().slice(1));
+      c.put('updates', [cancelled(TRIP_1011)]);
+      c.put('alerts', []);
+      await vi.waitFor(
+        async () =>
+          expect((await c.service.app.inject({ url, headers: { 'if-none-match': etag } })).statusCode).toBe(200),
+        { timeout: 10_000 },
+      );
+    },
+  );
+});

@@ -116,6 +116,16 @@ CREATE TABLE IF NOT EXISTS execucoes (
   tarefa      TEXT PRIMARY KEY,
   iniciada_ms INTEGER NOT NULL
 ) WITHOUT ROWID;
+
+-- A passenger's read marks of the notices made from the operator's realtime alerts, which are
+-- not stored (alerta_id is the notice's id, from 900,000,000 up: clear of the stored notices).
+CREATE TABLE IF NOT EXISTS leituras_alertas (
+  instalacao_id INTEGER NOT NULL REFERENCES instalacoes(id),
+  alerta_id     INTEGER NOT NULL,
+  read_at       TEXT NOT NULL,
+  PRIMARY KEY (instalacao_id, alerta_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS leituras_alertas_read_at ON leituras_alertas (read_at);
 `;
 
 export function openDatabase(path: string): Db {

@@ -163,7 +163,19 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
       const id = (tripId ? index.trip(tripId)?.linhaId : undefined) ?? (routeId ? index.line(routeId) : undefined);
       return id === undefined ? undefined : network.linha(id)?.linha;
     };
-    const alertNotices = new AlertNotices(feeds.alerts, lineOf, timeZone);
+    const firstReadings = new FailureLog("reading when the alerts' notices were first read", log);
+    const alertNotices = new AlertNotices(feeds.alerts, lineOf, timeZone, (ids, now) =>
+      store.alertasVistos(ids, now).then(
+        (readings) => {
+          firstReadings.succeeded();
+          return readings;
+        },
+        (error: unknown) => {
+          firstReadings.failed(error);
+          throw error;
+        },
+      ),
+    );
     ctx = {
       store,
       network,

@@ -97,6 +97,7 @@ describe.each(Object.keys(STORES))('two instances on one %s store', (kind) => {
     const { db } = await shared();
     const feed = join(dir, `alerts-${files++}.pb`);
     const startS = START_MS / 1000 - 3600;
+    const { DETOUR, REDUCED_SERVICE } = GtfsRealtimeBindings.transit_realtime.Alert.Effect;
     putFeed(
       feed,
       messageBytes([
@@ -106,41 +107,48 @@ describe.each(Object.keys(STORES))('two instances on one %s store', (kind) => {
             activePeriod: [{ start: startS, end: startS + 7200 }],
             headerText: { translation: [{ text: 'Obras na Rua Chile' }] },
             descriptionText: { translation: [{ text: 'Os ônibus desviam pela Avenida Brasil.' }] },
-            effect: GtfsRealtimeBindings.transit_realtime.Alert.Effect.DETOUR,
+            effect: DETOUR,
           },
         },
+        // No period: dated by its first reading, which the instances share.
+        { id: 'frota', alert: { headerText: { translation: [{ text: 'Frota reduzida' }] }, effect: REDUCED_SERVICE } },
       ]),
     );
     const lines: string[] = [];
-    const realtime = { sources: [feed], everyMs: 20 };
-    const [a, b] = [0, 1].map(() => startService({ db, realtime, log: (line) => lines.push(line) })) as [
-      TestService,
-      TestService,
-    ];
-    await vi.waitFor(() => expect(lines.filter((line) => line.includes('1 alerts (1 active)'))).toHaveLength(2));
+    const instance = (startMs: number) =>
+      startService({ db, startMs, realtime: { sources: [feed], everyMs: 20 }, log: (line) => lines.push(line) });
+    const read = (n: number) =>
+      vi.waitFor(() => expect(lines.filter((line) => line.includes('2 alerts (2 active)'))).toHaveLength(n));
+    const a = instance(START_MS);
+    await read(1);
     const token = await issueToken(a);
-    const listed = (service: TestService) => service.get('comunicados', { token_acesso: token });
-    const [atA, atB] = await Promise.all([listed(a), listed(b)]);
-    expect(atB.data).toEqual(atA.data);
-    const alert = (atA.data as Comunicado[]).find((n) => n.titulo === 'Obras na Rua Chile')!;
+    const listed = async (service: TestService) =>
+      (await service.get('comunicados', { token_acesso: token })).data as Comunicado[];
+    const atA = await listed(a);
+    expect(atA.find((n) => n.titulo === 'Frota reduzida')).toMatchObject({ created_at: '2026-03-04 12:00:00' });
+    // Started ten minutes later, b dates the alert as a did.
+    const b = instance(START_MS + 10 * 60_000);
+    await read(2);
+    await vi.waitFor(async () => expect(await listed(b)).toEqual(atA));
+    const alert = atA.find((n) => n.titulo === 'Obras na Rua Chile')!;
     expect(alert.id).toBeGreaterThanOrEqual(900_000_000);
     for (const service of [a, b]) {
-      expect((await lineList(service, token)).totalAlertas).toBe(4);
-      expect((await service.get('veiculos', { id: 20, sentido: 'ida' })).alertas).toBe(4);
+      expect((await lineList(service, token)).totalAlertas).toBe(5);
+      expect((await service.get('veiculos', { id: 20, sentido: 'ida' })).alertas).toBe(5);
     }
 
     expect(await a.get('comunicados/marcar', { token_acesso: token, id: alert.id })).toMatchObject({ success: 1 });
-    expect(((await listed(b)).data as Comunicado[]).map((n) => n.id)).not.toContain(alert.id);
-    expect((await lineList(b, token)).totalAlertas).toBe(3);
+    expect((await listed(b)).map((n) => n.id)).not.toContain(alert.id);
+    expect((await lineList(b, token)).totalAlertas).toBe(4);
     expect(await b.get('comunicados/marcar', { token_acesso: token, id: alert.id })).toMatchObject({
       message: 'Esse comunicado já estava marcado como lido.',
     });
     expect(await b.get('comunicados/marcar', { token_acesso: token })).toMatchObject({
-      message: '3 comunicados marcados como lidos.',
+      message: '4 comunicados marcados como lidos.',
     });
     expect((await lineList(a, token)).totalAlertas).toBe(0);
     // Read or not, a notice in effect is counted on the map.
-    expect((await a.get('veiculos', { id: 20, sentido: 'ida' })).alertas).toBe(4);
+    expect((await a.get('veiculos', { id: 20, sentido: 'ida' })).alertas).toBe(5);
   });
 
   it("hold the day's cap across both: the writes of one address count at either", async () => {

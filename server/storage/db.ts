@@ -126,6 +126,12 @@ CREATE TABLE IF NOT EXISTS leituras_alertas (
   PRIMARY KEY (instalacao_id, alerta_id)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS leituras_alertas_read_at ON leituras_alertas (read_at);
+-- When an alert's notice was first read by any process: the date of one that gives no start.
+CREATE TABLE IF NOT EXISTS alertas_vistos (
+  alerta_id INTEGER PRIMARY KEY,
+  visto_em  TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS alertas_vistos_visto_em ON alertas_vistos (visto_em);
 `;
 
 export function openDatabase(path: string): Db {

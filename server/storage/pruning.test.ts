@@ -26,10 +26,19 @@ async function marked(): Promise<{ store: SqliteStore; reader: number; reads: ()
 describe("the pruning of alerts' read marks", () => {
   it('takes those of alerts that ended a week ago, keeps those in effect, and none while the alerts are not known yet', async () => {
     const { store, reads } = await marked();
+    const firstRead = at(NOW_MS - 8 * DAY_MS);
+    await store.alertasVistos([ACTIVE, ENDED], firstRead);
     await pruneStale(store, DEFAULT_LIMITS, NOW_MS, ZONE, () => false, undefined);
     expect(await reads()).toEqual([ACTIVE, ENDED, 900_000_003]);
     await pruneStale(store, DEFAULT_LIMITS, NOW_MS, ZONE, () => false, [ACTIVE]);
     expect(await reads()).toEqual([ACTIVE, 900_000_003]);
+    // The first reading of the alert that ended goes too: read again, it is read now.
+    expect(await store.alertasVistos([ACTIVE, ENDED], at(NOW_MS))).toEqual(
+      new Map([
+        [ACTIVE, firstRead],
+        [ENDED, at(NOW_MS)],
+      ]),
+    );
   });
 
   it('takes them with an installation that goes', async () => {

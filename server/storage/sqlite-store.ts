@@ -88,6 +88,16 @@ export class SqliteStore implements Store {
         `DELETE FROM leituras_alertas WHERE (instalacao_id, alerta_id) IN (SELECT instalacao_id, alerta_id
          FROM leituras_alertas WHERE read_at < ? AND alerta_id NOT IN (SELECT value FROM json_each(?)) LIMIT ?)`,
       ),
+      markVistos: db.prepare<[string, string]>(
+        'INSERT OR IGNORE INTO alertas_vistos (alerta_id, visto_em) SELECT value, ? FROM json_each(?)',
+      ),
+      vistos: db.prepare<[string], { alerta_id: number; visto_em: string }>(
+        'SELECT alerta_id, visto_em FROM alertas_vistos WHERE alerta_id IN (SELECT value FROM json_each(?))',
+      ),
+      pruneVistos: db.prepare<[string, string, number]>(
+        `DELETE FROM alertas_vistos WHERE alerta_id IN (SELECT alerta_id FROM alertas_vistos
+         WHERE visto_em < ? AND alerta_id NOT IN (SELECT value FROM json_each(?)) LIMIT ?)`,
+      ),
       insertSinal: db.prepare<[string, number, string]>(
         'INSERT INTO sinais_espera (type, total_veiculos, created_at) VALUES (?, ?, ?)',
       ),
@@ -224,6 +234,20 @@ export class SqliteStore implements Store {
 
   pruneAlertMarks(before: string, activeIds: readonly number[], limit: number): Promise<number> {
     return this.write(() => this.q.pruneAlertMarks.run(before, JSON.stringify(activeIds), limit).changes);
+  }
+
+  async alertasVistos(alertaIds: readonly number[], now: string): Promise<Map<number, string>> {
+    if (alertaIds.length === 0) return new Map();
+    const list = JSON.stringify(alertaIds);
+    const rows = await this.write(() => {
+      this.q.markVistos.run(now, list);
+      return this.q.vistos.all(list);
+    });
+    return new Map(rows.map((r) => [r.alerta_id, r.visto_em]));
+  }
+
+  pruneAlertasVistos(before: string, activeIds: readonly number[], limit: number): Promise<number> {
+    return this.write(() => this.q.pruneVistos.run(before, JSON.stringify(activeIds), limit).changes);
   }
 
   recordSinal(type: string, totalVeiculos: number, now: string, since: string): Promise<number> {

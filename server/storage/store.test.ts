@@ -164,6 +164,33 @@ describe.each(Object.keys(KINDS))('the %s store', (kind) => {
     expect(await a.alertasLidos(id, [recent])).toEqual(new Set([recent]));
   });
 
+  it("keeps when each alert's notice was first read, by whichever instance read it first, and prunes those of alerts gone", async () => {
+    const [a, b] = await open();
+    const [one, two] = [900_000_001, 900_000_002];
+    expect(await a.alertasVistos([], '2026-03-04 12:00:00')).toEqual(new Map());
+    expect(await a.alertasVistos([one], '2026-03-04 12:00:00')).toEqual(new Map([[one, '2026-03-04 12:00:00']]));
+    expect(await b.alertasVistos([one, two], '2026-03-04 12:10:00')).toEqual(
+      new Map([
+        [one, '2026-03-04 12:00:00'],
+        [two, '2026-03-04 12:10:00'],
+      ]),
+    );
+    // Of those read before 12:05, the one of an alert still in effect stays.
+    expect(await b.pruneAlertasVistos('2026-03-04 12:05:00', [one], 10)).toBe(0);
+    expect(await a.pruneAlertasVistos('2026-03-04 12:05:00', [two], 10)).toBe(1);
+    expect(await b.alertasVistos([one, two], '2026-03-04 13:00:00')).toEqual(
+      new Map([
+        [one, '2026-03-04 13:00:00'],
+        [two, '2026-03-04 12:10:00'],
+      ]),
+    );
+    expect([
+      await a.pruneAlertasVistos('2026-03-05 00:00:00', [], 1),
+      await a.pruneAlertasVistos('2026-03-05 00:00:00', [], 1),
+    ]).toEqual([1, 1]);
+    expect(await a.pruneAlertasVistos('2026-03-05 00:00:00', [], 1)).toBe(0);
+  });
+
   it('counts for each waiting signal those before it in the window, however many instances record at once', async () => {
     const [a, b] = await open();
     await a.recordSinal('alarmDisarm', 1, '2026-03-04 11:50:00', '2026-03-04 11:47:00');
@@ -238,7 +265,7 @@ describe.each(Object.keys(KINDS))('the %s store', (kind) => {
 
 describe("the SQLite store's statements", () => {
   /** Tables that grow with use: a statement that reads the whole of one stalls the process. */
-  const GROWING = /^SCAN (instalacoes|leituras|leituras_alertas|sinais_espera|escritas_diarias)\b/;
+  const GROWING = /^SCAN (instalacoes|leituras|leituras_alertas|alertas_vistos|sinais_espera|escritas_diarias)\b/;
 
   it('never read the whole of a growing table, on a file made before their indexes too', () => {
     const path = join(dir, 'old.sqlite');

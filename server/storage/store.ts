@@ -60,6 +60,13 @@ export interface Store {
    * among `activeIds`; returns how many went.
    */
   pruneAlertMarks(before: string, activeIds: readonly number[], limit: number): Promise<number>;
+  /**
+   * When each of these alert notices was first read by any instance (a date-time text): `now`
+   * for those none had read, so that every instance dates an alert that gives no start alike.
+   */
+  alertasVistos(alertaIds: readonly number[], now: string): Promise<Map<number, string>>;
+  /** Removes up to `limit` of those first readings made before `before` whose alert is not among `activeIds`. */
+  pruneAlertasVistos(before: string, activeIds: readonly number[], limit: number): Promise<number>;
 
   /**
    * Records a waiting signal and returns how many came in since `since` before this one;

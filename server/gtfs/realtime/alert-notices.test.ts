@@ -1,5 +1,5 @@
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ALERT_IDS_FROM,
   ALERT_NOTICES_LISTED,
@@ -88,6 +88,31 @@ describe('alerts as notices', () => {
       expect(n.titulo).toMatch(/^Aviso \d+$/);
       expect(n.mensagem.length).toBeLessThanOrEqual(2_000);
     }
+  });
+
+  it('date an alert that gives no start by the first reading the instances share, asking until it is known', async () => {
+    const asked: (readonly number[])[] = [];
+    let reachable = false;
+    const notices = new AlertNotices(
+      () => [alert({}), alert({ header: [{ text: 'Desde ontem' }], periods: [{ startS: NOW_S - 86_400 }] })],
+      () => undefined,
+      'America/Chicago',
+      async (ids) => {
+        asked.push(ids);
+        if (!reachable) throw new Error('database gone');
+        return new Map(ids.map((id) => [id, '2019-05-01 09:00:00']));
+      },
+    );
+    const obras = (atS: number) => notices.active(atS * 1000).find((n) => n.titulo === 'Obras')!;
+    // Its own reading until the shared one is known; the one that gives its start is never asked about.
+    expect(obras(NOW_S).created_at).toBe('2019-05-01 14:52:00');
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    reachable = true;
+    expect(obras(NOW_S + 1).created_at).toBe('2019-05-01 14:52:00');
+    await vi.waitFor(() => expect(obras(NOW_S + 1).created_at).toBe('2019-05-01 09:00:00'));
+    expect(obras(NOW_S + 2).created_at).toBe('2019-05-01 09:00:00');
+    expect(asked).toEqual([[obras(NOW_S).id], [obras(NOW_S).id]]);
   });
 
   it('list the active ones once each, under an id of their words above the stored notices’', () => {

@@ -4,9 +4,10 @@
 // the feeds, and only the passengers' read marks are kept (by the notice's id).
 //
 // A notice's id is worked out from what it says, in a range of its own above the stored
-// notices' ids (ALERT_IDS_FROM): the same alert has the same id from read to read and after
-// a restart, so a passenger who read it does not see it again; an alert whose text changes
-// is a new notice.
+// notices' ids (ALERT_IDS_FROM): the same alert has the same id from read to read, in every
+// instance and after a restart, so a passenger who read it does not see it again; an alert
+// whose text changes is a new notice. An alert that gives no start is dated by its first
+// reading, which the instances share through the store, so each dates it alike.
 
 import { createHash } from 'node:crypto';
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
@@ -79,16 +80,27 @@ function hashedId(text: string, attempt: number): number {
   return ALERT_IDS_FROM + (digest.readUIntBE(0, 6) % ALERT_ID_SPAN);
 }
 
+/**
+ * When each of these notices was first read by any instance that shares the store (date-time
+ * texts): `now` for those none had read.
+ */
+export type FirstReadings = (ids: readonly number[], now: string) => Promise<ReadonlyMap<number, string>>;
+
 export class AlertNotices {
   private memo: { alerts: readonly FeedAlert[]; nowS: number; notices: ComunicadoRow[] } | undefined;
-  /** When the service first read each alert that gives no start of its own, by the notice's id. */
-  private readonly firstSeen = new Map<number, number>();
+  /** When each alert that gives no start of its own was first read, by the notice's id. */
+  private readonly firstSeen = new Map<number, string>();
+  /** Of those, the ones read here whose shared first reading is not known yet. */
+  private readonly unshared = new Set<number>();
+  private sharing = false;
 
   constructor(
     private readonly alerts: () => readonly FeedAlert[],
     /** The line number of the network's line an informed entity names, if any. */
     private readonly lineOf: (entity: InformedEntity) => string | undefined,
     private readonly timeZone: string,
+    /** Without it, each alert is dated by this instance's own first reading. */
+    private readonly shared?: FirstReadings,
   ) {}
 
   /** The notices of the alerts active at the instant, newest first. */
@@ -113,19 +125,54 @@ export class AlertNotices {
       const startS = alert.periods
         .filter((p) => (p.startS ?? 0) <= nowS && (p.endS === undefined || nowS < p.endS))
         .reduce<number | undefined>((s, p) => (p.startS === undefined ? s : Math.max(s ?? 0, p.startS)), undefined);
-      if (!this.firstSeen.has(id)) this.firstSeen.set(id, nowS);
       byId.set(id, {
         id,
         ...text,
-        created_at: formatDateTime((startS ?? this.firstSeen.get(id)!) * 1000, this.timeZone),
+        created_at: startS === undefined ? this.firstReading(id, nowS) : formatDateTime(startS * 1000, this.timeZone),
       });
     }
     // The first times of alerts gone stay no longer than the alerts.
-    for (const id of this.firstSeen.keys()) if (!byId.has(id)) this.firstSeen.delete(id);
+    for (const id of this.firstSeen.keys()) {
+      if (byId.has(id)) continue;
+      this.firstSeen.delete(id);
+      this.unshared.delete(id);
+    }
     const notices = [...byId.values()]
       .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
       .slice(0, ALERT_NOTICES_LISTED);
     this.memo = { alerts, nowS, notices };
+    this.share(nowS);
     return notices;
+  }
+
+  private firstReading(id: number, nowS: number): string {
+    let text = this.firstSeen.get(id);
+    if (text === undefined) {
+      text = formatDateTime(nowS * 1000, this.timeZone);
+      this.firstSeen.set(id, text);
+      if (this.shared) this.unshared.add(id);
+    }
+    return text;
+  }
+
+  /** Takes the shared first readings in place of this instance's own; one ask at a time, tried again until known. */
+  private share(nowS: number): void {
+    if (!this.shared || this.sharing || this.unshared.size === 0) return;
+    this.sharing = true;
+    void this.shared([...this.unshared], formatDateTime(nowS * 1000, this.timeZone))
+      .then(
+        (readings) => {
+          for (const [id, text] of readings) {
+            // An alert gone meanwhile is left gone.
+            if (!this.unshared.delete(id) || this.firstSeen.get(id) === text) continue;
+            this.firstSeen.set(id, text);
+            this.memo = undefined;
+          }
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        this.sharing = false;
+      });
   }
 }

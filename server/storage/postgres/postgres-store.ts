@@ -60,6 +60,14 @@ const SQL = {
   pruneAlertMarks: `DELETE FROM leituras_alertas WHERE (instalacao_id, alerta_id) IN
     (SELECT instalacao_id, alerta_id FROM leituras_alertas
      WHERE read_at < $1 AND alerta_id <> ALL($2::integer[]) LIMIT $3)`,
+  // Rows this statement adds are not yet seen by its own SELECT: those it added, then those there before.
+  alertasVistos: `WITH novos AS (
+      INSERT INTO alertas_vistos (alerta_id, visto_em) SELECT unnest($1::integer[]), $2
+      ON CONFLICT DO NOTHING RETURNING alerta_id, visto_em)
+    SELECT alerta_id, visto_em FROM novos
+    UNION ALL SELECT alerta_id, visto_em FROM alertas_vistos WHERE alerta_id = ANY($1::integer[])`,
+  pruneVistos: `DELETE FROM alertas_vistos WHERE alerta_id IN
+    (SELECT alerta_id FROM alertas_vistos WHERE visto_em < $1 AND alerta_id <> ALL($2::integer[]) LIMIT $3)`,
   // Signals at once through several instances take turns, so each counts the ones before it.
   lockSinais: "SELECT pg_advisory_xact_lock(hashtext('marubi.sinais_espera'))",
   recentSinais: 'SELECT count(*) AS n FROM sinais_espera WHERE created_at >= $1',
@@ -208,6 +216,16 @@ export class PostgresStore implements Store {
 
   async pruneAlertMarks(before: string, activeIds: readonly number[], limit: number): Promise<number> {
     return (await run(this.pool, 'pruneAlertMarks', [before, activeIds, limit])).rowCount ?? 0;
+  }
+
+  async alertasVistos(alertaIds: readonly number[], now: string): Promise<Map<number, string>> {
+    if (alertaIds.length === 0) return new Map();
+    const { rows } = await run<{ alerta_id: number; visto_em: string }>(this.pool, 'alertasVistos', [alertaIds, now]);
+    return new Map(rows.map((r) => [r.alerta_id, r.visto_em]));
+  }
+
+  async pruneAlertasVistos(before: string, activeIds: readonly number[], limit: number): Promise<number> {
+    return (await run(this.pool, 'pruneVistos', [before, activeIds, limit])).rowCount ?? 0;
   }
 
   recordSinal(type: string, totalVeiculos: number, now: string, since: string): Promise<number> {

@@ -8,3 +8,10 @@ CREATE TABLE leituras_alertas (
 );
 -- Pruning finds the marks read before a time.
 CREATE INDEX leituras_alertas_read_at ON leituras_alertas (read_at);
+
+-- When an alert's notice was first read by any instance: the date of one that gives no start.
+CREATE TABLE alertas_vistos (
+  alerta_id integer PRIMARY KEY,
+  visto_em  text COLLATE "C" NOT NULL
+);
+CREATE INDEX alertas_vistos_visto_em ON alertas_vistos (visto_em);

@@ -84,7 +84,9 @@ describe('the PostgreSQL migrations', () => {
   it('run from the command line, printing what they applied and never the password', async () => {
     const url = await postgres.database();
     const first = await cli('--db', url);
-    expect(first.stdout).toMatch(/^applied 0001 shared-state\napplied 0002 alert-notices\n.* is at schema version 2\n$/);
+    expect(first.stdout).toMatch(
+      /^applied 0001 shared-state\napplied 0002 alert-notices\n.* is at schema version 2\n$/,
+    );
     expect((await cli('--db', url)).stdout).not.toMatch(/applied/);
 
     const secret = 'postgres://marubi:s3cr3t@127.0.0.1:1/nada';

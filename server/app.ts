@@ -230,7 +230,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
     pruning ??= (async () => {
       if (!(await store.claimPruning(nowMs(), limits.pruneEveryMs))) return;
       // Until every feed has been read (at start), an alert not seen yet may still be in effect: its marks wait.
-      const activeAlerts = alertsKnown() ? ctx.alertNotices.active(nowMs()).map((n) => n.id) : undefined;
+      const activeAlerts = alertsKnown() ? ctx.alertNotices.inEffect(nowMs()) : undefined;
       await pruneStale(store, limits, nowMs(), timeZone, () => closing, activeAlerts);
     })()
       .then(

@@ -78,12 +78,15 @@ describe('alerts as notices', () => {
     const many = Array.from({ length: 500 }, (_, k) =>
       alert({ header: [{ text: `Aviso ${k}\u0007` }], description: [{ text: 'x'.repeat(10_000) }] }),
     );
-    const notices = new AlertNotices(
+    const made = new AlertNotices(
       () => many,
       () => undefined,
       'America/Chicago',
-    ).active(NOW_S * 1000);
+    );
+    const notices = made.active(NOW_S * 1000);
     expect(notices).toHaveLength(ALERT_NOTICES_LISTED);
+    // Every one is still in effect, and keeps its marks, listed or not.
+    expect(made.inEffect(NOW_S * 1000)).toHaveLength(500);
     for (const n of notices) {
       expect(n.titulo).toMatch(/^Aviso \d+$/);
       expect(n.mensagem.length).toBeLessThanOrEqual(2_000);

@@ -87,7 +87,7 @@ function hashedId(text: string, attempt: number): number {
 export type FirstReadings = (ids: readonly number[], now: string) => Promise<ReadonlyMap<number, string>>;
 
 export class AlertNotices {
-  private memo: { alerts: readonly FeedAlert[]; nowS: number; notices: ComunicadoRow[] } | undefined;
+  private memo: { alerts: readonly FeedAlert[]; nowS: number; notices: ComunicadoRow[]; ids: number[] } | undefined;
   /** When each alert that gives no start of its own was first read, by the notice's id. */
   private readonly firstSeen = new Map<number, string>();
   /** Of those, the ones read here whose shared first reading is not known yet. */
@@ -105,9 +105,18 @@ export class AlertNotices {
 
   /** The notices of the alerts active at the instant, newest first. */
   active(nowMs: number): ComunicadoRow[] {
+    return this.atInstant(nowMs).notices;
+  }
+
+  /** The ids of every alert's notice in effect at the instant, those past the newest listed included. */
+  inEffect(nowMs: number): number[] {
+    return this.atInstant(nowMs).ids;
+  }
+
+  private atInstant(nowMs: number): { notices: ComunicadoRow[]; ids: number[] } {
     const alerts = this.alerts();
     const nowS = Math.floor(nowMs / 1000);
-    if (this.memo?.alerts === alerts && this.memo.nowS === nowS) return this.memo.notices;
+    if (this.memo?.alerts === alerts && this.memo.nowS === nowS) return this.memo;
     const byId = new Map<number, ComunicadoRow>();
     for (const alert of alerts) {
       if (!isActive(alert, nowS)) continue;
@@ -140,9 +149,10 @@ export class AlertNotices {
     const notices = [...byId.values()]
       .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
       .slice(0, ALERT_NOTICES_LISTED);
-    this.memo = { alerts, nowS, notices };
+    const memo = { alerts, nowS, notices, ids: [...byId.keys()] };
+    this.memo = memo;
     this.share(nowS);
-    return notices;
+    return memo;
   }
 
   private firstReading(id: number, nowS: number): string {

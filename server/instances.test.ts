@@ -116,7 +116,12 @@ describe.each(Object.keys(STORES))('two instances on one %s store', (kind) => {
     );
     const lines: string[] = [];
     const instance = (startMs: number) =>
-      startService({ db, startMs, realtime: { sources: [feed], everyMs: 20 }, log: (line) => lines.push(line) });
+      startService({
+        db,
+        startMs,
+        realtime: { sources: [feed], everyMs: 20, timeoutMs: 5_000 },
+        log: (line) => lines.push(line),
+      });
     const read = (n: number) =>
       vi.waitFor(() => expect(lines.filter((line) => line.includes('2 alerts (2 active)'))).toHaveLength(n));
     const a = instance(START_MS);

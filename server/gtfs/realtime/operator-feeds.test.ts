@@ -92,7 +92,8 @@ async function city(feeds: Record<string, readonly Entity[]>, db?: string): Prom
     gtfs: await minneapolis(),
     timeZone: ZONE,
     startMs: NOW_MS,
-    realtime: { sources: Object.values(paths), everyMs: 20 },
+    // Read often, each read given time: a busy machine takes more than a period to read a file.
+    realtime: { sources: Object.values(paths), everyMs: 20, timeoutMs: 5_000 },
     log: (line) => lines.push(line),
   });
   await vi.waitFor(() => expect(lines.length).toBeGreaterThanOrEqual(Object.keys(feeds).length), { timeout: 10_000 });

@@ -7,17 +7,19 @@
 // `SCALES=1,5,10`), as an operator starts the service on it: the import alone (time, peak
 // memory, in a process of its own), then the service's start until it answers, until its
 // published zip is served, its peak memory with both, and riders' p99 for `veiculos` while
-// ten clients poll the published VehiclePositions. Budgets: the service answers within 60 s,
-// under 2 GB with its exports, and riders' p99 stays under 50 ms.
+// ten clients poll the published positions, trip updates and alerts, the service reading a
+// realtime feed of the buses the timetable has on the road at noon. Budgets: the service
+// answers within 60 s, under 2 GB with its exports, and riders' p99 stays under 50 ms.
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PORTO_ALEGRE, realFeed } from '../server/gtfs/real-feeds.ts';
 import { interleaved, median, ms as shownMs, verdict } from './support/report.ts';
 import { writeScaledFeed } from './support/scaled-feed.ts';
-import { measureScale } from './support/gtfs-scale-run.ts';
+import { NOON, measureScale } from './support/gtfs-scale-run.ts';
+import { timetablePositions } from './support/timetable-positions.ts';
 
 const FEED = process.env.GTFS_FEED ?? realFeed(PORTO_ALEGRE);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
@@ -64,7 +66,9 @@ try {
     const copy = join(dir, `porto-alegre-${scale}x.zip`);
     await writeScaledFeed(FEED, copy, scale);
     const imported = importOnce('ours', copy);
-    const service = await measureScale(copy, join(dir, `service-${scale}x.sqlite`));
+    const positions = join(dir, `positions-${scale}x.pb`);
+    writeFileSync(positions, timetablePositions(join(dir, 'ours.sqlite'), 'America/Sao_Paulo', Date.parse(NOON)));
+    const service = await measureScale(copy, join(dir, `service-${scale}x.sqlite`), positions);
     scaled.push({ scale, imported, service });
     rmSync(copy, { force: true });
   }
@@ -93,9 +97,10 @@ verdict(
 for (const { scale, imported, service: f } of scaled) {
   console.log(
     `${scale}× Porto Alegre: import alone ${Math.round(imported.ms)} ms, peak ${Math.round(imported.peakMb)} MB; ` +
-      `zip of ${f.zipMb.toFixed(1)} MB served ${Math.round(f.zipMs)} ms after the launch; ${f.buses} buses at noon; ` +
+      `zip of ${f.zipMb.toFixed(1)} MB served ${Math.round(f.zipMs)} ms after the launch; ` +
+      `${f.buses} buses and ${f.tripUpdates} runs' trip updates published at noon; ` +
       `riders ${f.riderRequests} requests (p50 ${shownMs(f.riderP50)}, ${f.riderFailures} failed) beside ` +
-      `${f.pollerRequests} reads of the VehiclePositions by ${10} clients (${f.pollerFailures} failed)`,
+      `${f.pollerRequests} reads of the published realtime feeds by ${10} clients (${f.pollerFailures} failed)`,
   );
   verdict(
     `${scale}× answers after launch`,
@@ -110,7 +115,7 @@ for (const { scale, imported, service: f } of scaled) {
     f.peakMb <= MEMORY_BUDGET_MB,
   );
   verdict(
-    `${scale}× riders' p99 while the VehiclePositions are polled`,
+    `${scale}× riders' p99 while the realtime feeds are polled`,
     shownMs(f.riderP99),
     `${RIDER_P99_BUDGET_MS} ms`,
     f.riderP99 <= RIDER_P99_BUDGET_MS && f.riderFailures === 0,

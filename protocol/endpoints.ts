@@ -20,7 +20,15 @@ export const WAITING_SIGNAL_LINE = 20;
 
 /** Every query parameter the service knows; its schema is in schemas.ts. */
 export type ParamName =
-  'id' | 'sentido' | 'dias' | 'token' | 'uuid' | 'platform' | 'token_acesso' | 'type' | 'totalVeiculos';
+  'id' | 'sentido' | 'dias' | 'token' | 'uuid' | 'platform' | 'token_acesso' | 'type' | 'totalVeiculos' | 'ponto';
+
+/** Where a predicted time comes from: the operator's own prediction, the bus on the trip, the timetable. */
+export const FONTES = ['operadora', 'onibus', 'tabela'] as const;
+export type Fonte = (typeof FONTES)[number];
+
+/** A trip at a stop: it comes, it was cancelled, or it passes the stop without stopping. */
+export const SITUACOES = ['prevista', 'cancelada', 'nao_para'] as const;
+export type Situacao = (typeof SITUACOES)[number];
 
 interface Endpoint {
   /** Below the base address, without a leading slash. */
@@ -49,6 +57,12 @@ export const ENDPOINTS = {
     params: ['type', 'totalVeiculos'],
     required: ['type', 'totalVeiculos'],
   },
+  /**
+   * The service's predictions at one stop (`ponto`: the stop's id as `trajeto` gives it) of a
+   * line and direction. Not every operator's service has it: an app that gets no success keeps
+   * its own estimate.
+   */
+  previsoes: { path: 'previsoes', params: ['id', 'sentido', 'ponto'], required: ['id', 'sentido', 'ponto'] },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

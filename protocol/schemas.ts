@@ -5,6 +5,7 @@
 
 import {
   Array as List,
+  Boolean as Flag,
   Enum,
   Integer,
   Literal,
@@ -19,7 +20,9 @@ import type { Static, TObject, TOptional, TSchema } from 'typebox';
 import {
   DIAS,
   ENDPOINTS,
+  FONTES,
   SENTIDOS,
+  SITUACOES,
   WAITING_SIGNAL_TYPE,
   type EndpointName,
   type ParamName,
@@ -45,6 +48,8 @@ const PARAM_SCHEMAS = {
   type: Literal(WAITING_SIGNAL_TYPE),
   /** How many buses of the line the passenger's map shows: a handful, never thousands. */
   totalVeiculos: Text({ pattern: '^[0-9]{1,3}$' }),
+  /** A stop's id, as `trajeto` gives it. */
+  ponto: WHOLE_NUMBER,
 } as const satisfies Record<ParamName, TSchema>;
 
 type ParamSchemas = typeof PARAM_SCHEMAS;
@@ -72,6 +77,8 @@ const ITINERARIO = Obj({
   sentido_ida: Optional(Text()),
   sentido_volta: Optional(Text()),
   onibus_operando: Optional(Integer()),
+  /** How many of `onibus_operando` the timetable places, with no position of their own; absent when none. */
+  onibus_previstos: Optional(Integer()),
   tarifa: Optional(Text()),
   tempo_trajeto: Optional(Text()),
   partida_ida: Optional(Text()),
@@ -95,6 +102,11 @@ const VEICULO = Obj({
   fixTime: Optional(Text()),
   /** "YYYY-MM-DD HH:mm:ss": a fixTime before it is out of date. */
   off_5_m: Optional(Text()),
+  /**
+   * Only ever `true`: the bus is placed where the timetable has it, with no position of its own
+   * (its fixTime is the timetable's instant). Absent: a live position.
+   */
+  previsto: Optional(Flag()),
 });
 
 const PROXIMO_PONTO = Obj({ proximo_ponto: Optional(Text()), ordem: Optional(Integer()) });
@@ -127,6 +139,30 @@ const COMUNICADO = Obj({
 });
 
 /**
+ * One run of the line at the asked stop, as the service predicts it. Runs come soonest first:
+ * by `chegada`, a cancelled one by `tabela`.
+ */
+const PREVISAO = Obj({
+  /** The run's trip_id in the published schedule (`/gtfs/gtfs.zip`) and trip updates: the same run from reply to reply. */
+  viagem: Text(),
+  /** "HH:mm:ss": the run's departure from the line's first stop, as `horarios` lists it (past midnight as 00:10:00). */
+  partida: Text(),
+  /** "YYYY-MM-DD HH:mm:ss": when the timetable has the run at this stop. */
+  tabela: Text(),
+  /** "YYYY-MM-DD HH:mm:ss": when the run is predicted at this stop; absent when it is cancelled or does not stop here. */
+  chegada: Optional(Text()),
+  /** Seconds from the reply's `agora` until `chegada`, never below 0 (0: due now). */
+  segundos: Optional(Integer()),
+  /** Seconds late at this stop, `chegada` less `tabela` (negative: early). */
+  atraso: Optional(Integer()),
+  /** What the time rests on: the operator's prediction, the bus on the run, or the timetable alone. */
+  fonte: Enum(FONTES, { type: 'string' }),
+  situacao: Enum(SITUACOES, { type: 'string' }),
+  /** The `id` of the bus on the run, as `veiculos` lists it, when one is on the map. */
+  veiculo: Optional(Integer()),
+});
+
+/**
  * Every reply is this envelope; a failure is the same envelope with `success` 0 and an
  * empty `data`.
  */
@@ -148,6 +184,10 @@ export const REPLIES = {
   /** Answers only with its sentence. */
   comunicadosMarcar: envelope(Unknown(), {}),
   comandoRuaChile: envelope(Unknown(), {}),
+  previsoes: envelope(PREVISAO, {
+    /** "YYYY-MM-DD HH:mm:ss": the service's time the predictions are for; `segundos` counts from it. */
+    agora: Optional(Text()),
+  }),
 } satisfies Record<EndpointName, TSchema>;
 
 export type Reply<E extends EndpointName> = Static<(typeof REPLIES)[E]>;
@@ -158,3 +198,4 @@ export type VeiculoEntry = Static<typeof VEICULO_ENTRY>;
 export type PontoTrajeto = Static<typeof PONTO_TRAJETO>;
 export type Horario = Static<typeof HORARIO>;
 export type Comunicado = Static<typeof COMUNICADO>;
+export type Previsao = Static<typeof PREVISAO>;

@@ -17,13 +17,21 @@ import { fromForeignPage } from './http/cross-site.ts';
 import { openDatabase } from './storage/db.ts';
 import { PRIVATE, validated } from './http/caching.ts';
 import { API_HEADERS, badUrl, clientError } from './http/failures.ts';
-import type { Fleet } from './fleet.ts';
 import type { LoadedFeed } from './gtfs/import/import.ts';
-import { isImported } from './gtfs/network-index.ts';
+import { NetworkIndex, isImported } from './gtfs/network-index.ts';
+import { AlertNotices } from './gtfs/realtime/alert-notices.ts';
+import type { InformedEntity } from './gtfs/realtime/alerts.ts';
 import { registerPublished } from './gtfs/publish/routes.ts';
-import { type RealtimeOptions, realtimeFleet, scheduleFleet } from './gtfs/realtime/fleets.ts';
+import {
+  NO_ALERTS,
+  type NetworkFeeds,
+  type RealtimeOptions,
+  realtimeFeeds,
+  scheduleFeeds,
+} from './gtfs/realtime/fleets.ts';
 import { writeNetwork } from './gtfs/import/write.ts';
-import { Timetables, localDate, writeTimetables } from './gtfs/timetables.ts';
+import { DayTimetables } from './gtfs/day-timetables.ts';
+import { Timetable } from './gtfs/timetable.ts';
 import { DEFAULT_LIMITS, type ServiceLimits } from './http/limits.ts';
 import { pruneStale } from './storage/pruning.ts';
 import { queryErrorMessage, refuseRepeatedKeys } from './http/query.ts';
@@ -32,6 +40,7 @@ import { registerComandos } from './routes/comandos.ts';
 import { registerComunicados } from './routes/comunicados.ts';
 import { registerHorarios } from './routes/horarios.ts';
 import { registerItinerarios } from './routes/itinerarios.ts';
+import { registerPrevisoes } from './routes/previsoes.ts';
 import { registerTrajeto } from './routes/trajeto.ts';
 import { registerVeiculos } from './routes/veiculos.ts';
 import { demoNotices, seedIfEmpty } from './demo/seed.ts';
@@ -88,7 +97,7 @@ export interface ServerOptions {
   appOrigins?: string[];
   /** A GTFS feed read by loadFeed: it becomes the network, in place of the one the database holds. */
   gtfs?: LoadedFeed;
-  /** A GTFS-Realtime VehiclePositions feed that places the buses, in place of the simulator. */
+  /** The operator's GTFS-Realtime feeds: the buses, their runs' predictions and the alerts, in place of the simulator. */
   realtime?: RealtimeOptions;
   /** Where the service's few operator lines go (a feed's change of state); standard error by default. */
   log?: (line: string) => void;
@@ -115,14 +124,23 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const db = openDatabase(dbPath);
   let ctx: ServiceContext;
-  let fleet: Fleet | undefined;
+  let feeds: NetworkFeeds | undefined;
+  let days: DayTimetables | undefined;
   let store: Store;
-  let activeNotices = 0;
-  const timetables = new Timetables(db, timeZone, log);
-  // A realtime feed when there is one; else an imported network's timetable; else the demo's simulator.
-  const makeFleet = (): Fleet => {
-    if (options.realtime) return realtimeFleet(db, options.realtime, nowMs, log);
-    return isImported(db) ? scheduleFleet(db, timeZone) : new Simulator(db, options.seed ?? 1);
+  let storedNotices = 0;
+  // Realtime feeds when there are some; else an imported network's timetable; else the demo's simulator.
+  // An imported network has one timetable, which its buses, its predictions and its day-type timetables read.
+  const makeFeeds = (): NetworkFeeds => {
+    const timetable = isImported(db) ? new Timetable(db, timeZone) : undefined;
+    if (timetable) days = new DayTimetables(db, timetable, log);
+    if (options.realtime) return realtimeFeeds(db, timetable, options.realtime, nowMs, log);
+    if (timetable) return scheduleFeeds(db, timetable);
+    return {
+      fleet: new Simulator(db, options.seed ?? 1),
+      predictor: undefined,
+      alerts: () => NO_ALERTS,
+      alertsKnown: () => true,
+    };
   };
   try {
     if (options.gtfs) {
@@ -131,32 +149,55 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
       // later start can find a network it cannot serve.
       db.transaction(() => {
         writeNetwork(db, network, { source, sha256, importedAt: formatDateTime(nowMs(), timeZone) });
-        writeTimetables(db, localDate(nowMs(), timeZone));
-        fleet = makeFleet();
+        feeds = makeFeeds();
+        days?.write(nowMs());
       }).immediate();
     }
     seedIfEmpty(db);
-    fleet ??= makeFleet();
+    feeds ??= makeFeeds();
     store = openStore(where, db, limits.writeWaitMs, log);
     const network = new NetworkReader(db);
+    const index = new NetworkIndex(db);
+    // The line an alert names, by its trip or its route.
+    const lineOf = ({ tripId, routeId }: InformedEntity): string | undefined => {
+      const id = (tripId ? index.trip(tripId)?.linhaId : undefined) ?? (routeId ? index.line(routeId) : undefined);
+      return id === undefined ? undefined : network.linha(id)?.linha;
+    };
+    const firstReadings = new FailureLog("reading when the alerts' notices were first read", log);
+    const alertNotices = new AlertNotices(feeds.alerts, lineOf, timeZone, (ids, now) =>
+      store.alertasVistos(ids, now).then(
+        (readings) => {
+          firstReadings.succeeded();
+          return readings;
+        },
+        (error: unknown) => {
+          firstReadings.failed(error);
+          throw error;
+        },
+      ),
+    );
     ctx = {
       store,
       network,
-      fleet,
+      fleet: feeds.fleet,
+      predictor: feeds.predictor,
+      alerts: feeds.alerts,
+      alertNotices,
       timeZone,
       nowMs,
       limits,
       log,
-      activeNotices: () => activeNotices,
-      headways: (linhaId, sentido, dias) => timetables.headways(linhaId, sentido, dias),
+      activeNotices: () => storedNotices + alertNotices.active(nowMs()).length,
+      headways: (linhaId, sentido, dias) => days?.headways(linhaId, sentido, dias),
     };
   } catch (error) {
-    fleet?.close();
+    feeds?.fleet.close();
     db.close();
     throw error;
   }
-  if (isImported(db)) timetables.follow(nowMs());
-  const timetableTimer = setInterval(() => timetables.follow(nowMs()), TIMETABLE_CHECK_MS);
+  const { alertsKnown } = feeds;
+  days?.follow(nowMs());
+  const timetableTimer = setInterval(() => days?.follow(nowMs()), TIMETABLE_CHECK_MS);
   timetableTimer.unref();
   const ownExports = options.exportsDir === undefined && dbPath === ':memory:';
   const exportsDir =
@@ -164,7 +205,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   const noticeCount = new FailureLog('reading the count of notices', log);
   const countNotices = async (): Promise<void> => {
     try {
-      activeNotices = await store.activeNoticeCount();
+      storedNotices = await store.activeNoticeCount();
       noticeCount.succeeded();
     } catch (error) {
       noticeCount.failed(error);
@@ -187,9 +228,10 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   // store: the first to claim the hour's run; a failed one is tried again an hour on.
   const prune = (): Promise<void> => {
     pruning ??= (async () => {
-      if (await store.claimPruning(nowMs(), limits.pruneEveryMs)) {
-        await pruneStale(store, limits, nowMs(), timeZone, () => closing);
-      }
+      if (!(await store.claimPruning(nowMs(), limits.pruneEveryMs))) return;
+      // Until every feed has been read (at start), an alert not seen yet may still be in effect: its marks wait.
+      const activeAlerts = alertsKnown() ? ctx.alertNotices.inEffect(nowMs()) : undefined;
+      await pruneStale(store, limits, nowMs(), timeZone, () => closing, activeAlerts);
     })()
       .then(
         () => pruneLog.succeeded(),
@@ -298,6 +340,8 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   const published = registerPublished(app, {
     db,
     fleet: ctx.fleet,
+    predictor: ctx.predictor,
+    alerts: ctx.alerts,
     timeZone,
     nowMs,
     exports: { dir: exportsDir, dbFile: dbPath === ':memory:' ? undefined : dbPath },
@@ -305,7 +349,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
   });
 
   app.get('/health', { schema: { response: { 200: HEALTH_REPLY } } }, () => {
-    const warnings = timetables.warnings(nowMs());
+    const warnings = days?.warnings(nowMs()) ?? [];
     return {
       success: 1,
       message: 'ok',
@@ -325,7 +369,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
       api.addHook('preValidation', refuseRepeatedKeys);
       // The day's timetables, before one is read on a new date.
       api.addHook('onRequest', async (request) => {
-        if (request.url.startsWith(`${API_PREFIX}/horarios`)) timetables.follow(nowMs());
+        if (request.url.startsWith(`${API_PREFIX}/horarios`)) days?.follow(nowMs());
       });
       // After validation: only a write that is going to happen counts against the day.
       api.addHook('preHandler', async (request) => {
@@ -347,6 +391,7 @@ export function buildServer(options: ServerOptions = {}): ServiceApp {
       registerHorarios(api, ctx);
       registerComunicados(api, ctx);
       registerComandos(api, ctx);
+      registerPrevisoes(api, ctx);
       api.get('/openapi.json', (_request, reply) => reply.send(app.swagger()));
     },
     { prefix: API_PREFIX },

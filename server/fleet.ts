@@ -33,11 +33,15 @@ export interface FleetVehicle {
   next?: NextStop;
   /** The schedule's trip the vehicle runs, when it follows one. */
   trip?: { tripId: string; startDate?: string; startTime?: string };
+  /** Placed by the timetable, with no position of the bus: never shown or published as a live one. */
+  previsto?: true;
+  /** The operator's own id of the bus (a realtime feed's `vehicle.id`, else its entity id). */
+  operatorId?: string;
 }
 
 /** One picture of a fleet: `key` is the same for every instant it holds, `nextMs` when the next is due. */
 export interface FleetTick {
-  key: number;
+  key: number | string;
   nextMs: number;
 }
 
@@ -56,6 +60,8 @@ export interface Fleet {
   onLine(linhaId: number, sentido: Sentido, nowMs: number): FleetVehicle[];
   /** How many of the line's buses are in service now. */
   inService(linhaId: number, nowMs: number): number;
+  /** Whether its buses are the timetable's, none of them a position (see FleetVehicle.previsto). */
+  byTimetable(): boolean;
   /** The picture the fleet shows at this instant: what a published feed is built once for. */
   tick(nowMs: number): FleetTick;
   /** Stops timers of its own, if it has any. */
@@ -78,6 +84,7 @@ export function veiculoEntry(vehicle: FleetVehicle, nowMs: number, timeZone: str
       address: vehicle.address,
       fixTime: formatDateTime(vehicle.fixMs, timeZone),
       off_5_m: offText,
+      ...(vehicle.previsto ? { previsto: true } : {}),
     },
     vehicle.next ? { proximo_ponto: vehicle.next.address, ordem: vehicle.next.ordem } : {},
   ];

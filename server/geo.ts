@@ -43,13 +43,18 @@ export class MeasuredPath {
     this.length = this.cumulative[this.cumulative.length - 1]!;
   }
 
-  /** The nearest point of the path to a position: how far along the path it is, and how far off. */
-  nearest(position: LatLng): { along: number; away: number } {
+  /**
+   * The nearest point of the path to a position: how far along the path it is, and how far
+   * off. With `from` and `to`, only the part of the path between those distances is searched.
+   */
+  nearest(position: LatLng, from = 0, to = Infinity): { along: number; away: number } {
     // A local plane around the position is exact enough for the few hundred metres that matter.
     const kx = METRES_PER_DEGREE * Math.cos((position[0] * Math.PI) / 180);
     const ky = METRES_PER_DEGREE;
     let best = { along: 0, away: Infinity };
     for (let i = 0; i < this.points.length; i++) {
+      if ((this.cumulative[i + 1] ?? this.cumulative[i]!) < from) continue;
+      if (this.cumulative[i]! > to) break;
       const a = this.points[i]!;
       const b = this.points[i + 1] ?? a;
       const ax = (a[1] - position[1]) * kx;
@@ -85,4 +90,11 @@ export class MeasuredPath {
     const course = (Math.atan2((b[1] - a[1]) * Math.cos((a[0] * Math.PI) / 180), b[0] - a[0]) * 180) / Math.PI;
     return { position, course: Math.round((course + 360) % 360) };
   }
+}
+
+/** Whether a bearing points more than a right angle away from a path's heading (degrees from north); no bearing: no. */
+export function headsAgainst(bearing: number | undefined, heading: number): boolean {
+  if (bearing === undefined) return false;
+  const turn = Math.abs(((((bearing - heading) % 360) + 540) % 360) - 180);
+  return turn > 90;
 }

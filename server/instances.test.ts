@@ -3,10 +3,13 @@
 
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import pg from 'pg';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { Comunicado } from '../protocol/schemas.ts';
+import { messageBytes, putFeed } from './gtfs/realtime/testing.ts';
 import { postgresForTests } from './storage/postgres/testing.ts';
-import { type TestService, issueToken, startService, tempFolder } from './testing.ts';
+import { START_MS, type TestService, issueToken, startService, tempFolder } from './testing.ts';
 
 const dir = tempFolder();
 const postgres = postgresForTests();
@@ -88,6 +91,69 @@ describe.each(Object.keys(STORES))('two instances on one %s store', (kind) => {
     const signal = { type: 'alarmDisarm', totalVeiculos: 2 };
     expect((await a.get('comandos/ruachile', signal)).message).toMatch(/^Aviso enviado!/);
     expect((await b.get('comandos/ruachile', signal)).message).toContain('já tinha sido avisado');
+  });
+
+  it("show the operator's alerts alike, each reading the feed itself, and a mark through one is seen by the other", async () => {
+    const { db } = await shared();
+    const feed = join(dir, `alerts-${files++}.pb`);
+    const startS = START_MS / 1000 - 3600;
+    const { DETOUR, REDUCED_SERVICE } = GtfsRealtimeBindings.transit_realtime.Alert.Effect;
+    putFeed(
+      feed,
+      messageBytes([
+        {
+          id: 'obras',
+          alert: {
+            activePeriod: [{ start: startS, end: startS + 7200 }],
+            headerText: { translation: [{ text: 'Obras na Rua Chile' }] },
+            descriptionText: { translation: [{ text: 'Os ônibus desviam pela Avenida Brasil.' }] },
+            effect: DETOUR,
+          },
+        },
+        // No period: dated by its first reading, which the instances share.
+        { id: 'frota', alert: { headerText: { translation: [{ text: 'Frota reduzida' }] }, effect: REDUCED_SERVICE } },
+      ]),
+    );
+    const lines: string[] = [];
+    const instance = (startMs: number) =>
+      startService({
+        db,
+        startMs,
+        realtime: { sources: [feed], everyMs: 20, timeoutMs: 5_000 },
+        log: (line) => lines.push(line),
+      });
+    const read = (n: number) =>
+      vi.waitFor(() => expect(lines.filter((line) => line.includes('2 alerts (2 active)'))).toHaveLength(n));
+    const a = instance(START_MS);
+    await read(1);
+    const token = await issueToken(a);
+    const listed = async (service: TestService) =>
+      (await service.get('comunicados', { token_acesso: token })).data as Comunicado[];
+    const atA = await listed(a);
+    expect(atA.find((n) => n.titulo === 'Frota reduzida')).toMatchObject({ created_at: '2026-03-04 12:00:00' });
+    // Started ten minutes later, b dates the alert as a did.
+    const b = instance(START_MS + 10 * 60_000);
+    await read(2);
+    await vi.waitFor(async () => expect(await listed(b)).toEqual(atA));
+    const alert = atA.find((n) => n.titulo === 'Obras na Rua Chile')!;
+    expect(alert.id).toBeGreaterThanOrEqual(900_000_000);
+    for (const service of [a, b]) {
+      expect((await lineList(service, token)).totalAlertas).toBe(5);
+      expect((await service.get('veiculos', { id: 20, sentido: 'ida' })).alertas).toBe(5);
+    }
+
+    expect(await a.get('comunicados/marcar', { token_acesso: token, id: alert.id })).toMatchObject({ success: 1 });
+    expect((await listed(b)).map((n) => n.id)).not.toContain(alert.id);
+    expect((await lineList(b, token)).totalAlertas).toBe(4);
+    expect(await b.get('comunicados/marcar', { token_acesso: token, id: alert.id })).toMatchObject({
+      message: 'Esse comunicado já estava marcado como lido.',
+    });
+    expect(await b.get('comunicados/marcar', { token_acesso: token })).toMatchObject({
+      message: '4 comunicados marcados como lidos.',
+    });
+    expect((await lineList(a, token)).totalAlertas).toBe(0);
+    // Read or not, a notice in effect is counted on the map.
+    expect((await a.get('veiculos', { id: 20, sentido: 'ida' })).alertas).toBe(5);
   });
 
   it("hold the day's cap across both: the writes of one address count at either", async () => {

@@ -1,14 +1,14 @@
 // Command line of the operator service: `tsx server/main.ts [--port N] [--host H]
 // [--db PATH|postgres://…] [--seed N] [--tz ZONE] [--static DIR] [--trust-proxy LIST]
 // [--app-origin LIST] [--unseen-days N] [--writes-per-day N] [--gtfs PATH] [--gtfs-max-file-mb N]
-// [--gtfs-max-feed-mb N] [--gtfs-max-rows N] [--gtfs-route-types LIST] [--gtfs-rt URL|FILE]
+// [--gtfs-max-feed-mb N] [--gtfs-max-rows N] [--gtfs-route-types LIST] [--gtfs-rt URL|FILE]...
 // [--gtfs-rt-every S] [--gtfs-rt-timeout S] [--gtfs-rt-max-mb N] [--gtfs-rt-max-vehicles N] [--test-clock]`.
 // Prints its address as its only line of output; what an imported feed left out goes to standard error.
 
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 import { type LoadedFeed, loadFeed } from './gtfs/import/import.ts';
-import { feedPath, originList, proxyList, realtimeSource, routeTypeList } from './settings.ts';
+import { feedPath, originList, proxyList, realtimeSources, routeTypeList } from './settings.ts';
 import { shownDatabase } from './storage/open-store.ts';
 import { exposeTestClock, testClock } from './test-clock.ts';
 import { DEFAULT_TIME_ZONE } from './time.ts';
@@ -42,7 +42,7 @@ async function main(): Promise<void> {
         'unseen-days': { type: 'string' },
         'writes-per-day': { type: 'string' },
         gtfs: { type: 'string' },
-        'gtfs-rt': { type: 'string' },
+        'gtfs-rt': { type: 'string', multiple: true },
         'gtfs-rt-every': { type: 'string' },
         'gtfs-rt-timeout': { type: 'string' },
         'gtfs-rt-max-mb': { type: 'string' },
@@ -106,7 +106,7 @@ async function main(): Promise<void> {
   };
   let trustProxy: string[];
   let appOrigins: string[];
-  let realtime: string | undefined;
+  let realtime: string[];
   let gtfsPath: string | undefined;
   let routeTypes: number[];
   try {
@@ -115,8 +115,7 @@ async function main(): Promise<void> {
     appOrigins = originList(values['app-origin'] ?? env.MARUBI_APP_ORIGIN ?? '');
     const gtfsText = values.gtfs ?? env.MARUBI_GTFS;
     gtfsPath = gtfsText ? feedPath(gtfsText) : undefined;
-    const realtimeText = values['gtfs-rt'] ?? env.MARUBI_GTFS_RT;
-    realtime = realtimeText === undefined ? undefined : realtimeSource(realtimeText);
+    realtime = realtimeSources(values['gtfs-rt'], env.MARUBI_GTFS_RT);
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   }
@@ -147,10 +146,10 @@ async function main(): Promise<void> {
       trustProxy,
       appOrigins,
       limits: { unseenInstallationMs: unseenDays * 24 * 60 * 60_000, writesPerDay },
-      ...(realtime
+      ...(realtime.length > 0
         ? {
             realtime: {
-              source: realtime,
+              sources: realtime,
               everyMs: realtimeEveryS * 1000,
               timeoutMs: realtimeTimeoutS * 1000,
               maxBytes: realtimeMaxMb * 2 ** 20,

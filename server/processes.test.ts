@@ -9,6 +9,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { messageBytes, putFeed } from './gtfs/realtime/testing.ts';
+import { MINNEAPOLIS, MINNEAPOLIS_POSITIONS, realFeed } from './gtfs/real-feeds.ts';
 import { postgresForTests } from './storage/postgres/testing.ts';
 import { startServiceProcess, stopServiceProcess } from './process-testing.ts';
 import { DEFAULT_LIMITS } from './http/limits.ts';
@@ -176,6 +178,48 @@ describe('a process on PostgreSQL', () => {
     );
     await expect(refused).rejects.not.toThrow(/s3cr3t/);
   });
+
+  it.each([
+    ['given twice', (feeds: string[]) => ({ args: feeds.flatMap((f) => ['--gtfs-rt', f]), env: {} })],
+    ['listed in MARUBI_GTFS_RT', (feeds: string[]) => ({ args: [], env: { MARUBI_GTFS_RT: feeds.join(',') } })],
+  ])(
+    "reads each of the operator's realtime feeds %s, answering once its store is ready, then writes its zip",
+    async (_case, given) => {
+      const db = await postgres.database();
+      // 2019-05-01 14:52 in Minneapolis, just after the snapshot of its buses was taken.
+      const nowS = Date.UTC(2019, 4, 1, 19, 52) / 1000;
+      const alerts = join(dir, `alerts-${Math.random().toString(36).slice(2)}.pb`);
+      const alert = { activePeriod: [{ start: nowS - 60 }], headerText: { translation: [{ text: 'Desvio' }] } };
+      putFeed(alerts, messageBytes([{ id: 'desvio', alert }], { timestamp: nowS - 5 }));
+      const { args, env } = given([realFeed(MINNEAPOLIS_POSITIONS), alerts]);
+      const { child, address } = await startServiceProcess(
+        ['--db', db, '--gtfs', realFeed(MINNEAPOLIS), '--test-clock', ...args],
+        { ...process.env, MARUBI_TEST_CLOCK_AT: '2019-05-01T14:52:00-05:00', ...env },
+      );
+      children.push(child);
+      // The first request it answers writes to a database it migrated before listening.
+      const lines = await get(address, 'itinerarios?token=p&uuid=u&platform=android&token_acesso=');
+      expect(lines.body).toMatchObject({ success: 1, token_acesso: expect.stringMatching(/^[\w-]{43}$/) });
+      const token = String(lines.body.token_acesso);
+      const [line] = lines.body.data as { id: number }[];
+      await vi.waitFor(
+        async () => {
+          const ida = (await get(address, `veiculos?id=${line!.id}&sentido=ida`)).body;
+          const volta = (await get(address, `veiculos?id=${line!.id}&sentido=volta`)).body;
+          expect((ida.data as unknown[]).length + (volta.data as unknown[]).length).toBe(11);
+          expect((await get(address, `comunicados?token_acesso=${token}`)).body.data).toMatchObject([
+            { titulo: 'Desvio' },
+          ]);
+        },
+        { timeout: 10_000, interval: 100 },
+      );
+      await vi.waitFor(async () => expect((await fetch(`${address}gtfs/gtfs.zip`)).status).toBe(200), {
+        timeout: 20_000,
+        interval: 200,
+      });
+    },
+    40_000,
+  );
 });
 
 describe('a write lock held by another process', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { originList, proxyList, realtimeSource } from './settings.ts';
+import { originList, proxyList, realtimeSource, realtimeSources } from './settings.ts';
 
 describe('--trust-proxy', () => {
   it('reads addresses and CIDR ranges of both families, and nothing as none', () => {
@@ -71,4 +71,27 @@ describe('--gtfs-rt', () => {
       expect(() => realtimeSource(text)).toThrow(/--gtfs-rt/);
     },
   );
+
+  it.each<[string, string[] | undefined, string | undefined, string[]]>([
+    [
+      'each flag as one feed, commas and all',
+      ['https://a.example/vp?f=a,b', 'tu.pb'],
+      'ignored.pb',
+      ['https://a.example/vp?f=a,b', 'tu.pb'],
+    ],
+    [
+      'the variable as a list',
+      undefined,
+      'https://a.example/vp.pb, https://a.example/tu.pb,,alerts.pb',
+      ['https://a.example/vp.pb', 'https://a.example/tu.pb', 'alerts.pb'],
+    ],
+    ['a feed named twice once', ['vp.pb', 'vp.pb'], undefined, ['vp.pb']],
+    ['none', undefined, undefined, []],
+  ])('takes %s', (_case, flags, variable, sources) => {
+    expect(realtimeSources(flags, variable)).toEqual(sources);
+  });
+
+  it('refuses an empty flag', () => {
+    expect(() => realtimeSources([''], undefined)).toThrow(/--gtfs-rt/);
+  });
 });

@@ -79,6 +79,15 @@ export function realtimeSource(text: string): string {
   return value;
 }
 
+/**
+ * The realtime feeds to read: each `--gtfs-rt` given, else the variable's list, apart by
+ * commas (a comma inside an address is written %2C there). The same feed named twice is read once.
+ */
+export function realtimeSources(flags: readonly string[] | undefined, variable: string | undefined): string[] {
+  const texts = flags ?? (variable === undefined ? [] : variable.split(','));
+  return [...new Set(texts.filter((text) => flags !== undefined || text.trim() !== '').map(realtimeSource))];
+}
+
 /** The GTFS feed to serve: a zip or a folder of its .txt files. */
 export function feedPath(text: string): string {
   if (!existsSync(text))

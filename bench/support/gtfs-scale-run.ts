@@ -1,8 +1,11 @@
 // A city N times Porto Alegre's size, as the operator starts the service on it: the start
 // (from the process's launch until it answers), the published zip (until it is served),
 // the process's peak memory with both, and riders' p99 for `veiculos` while ten clients
-// poll the published VehiclePositions. The service's clock stands at a weekday noon and is
-// moved on a second every second, so the fleet's picture changes as it would.
+// poll the published realtime feeds (positions, trip updates, alerts). The service reads a
+// realtime feed of the buses the timetable has on the road (timetable-positions.ts): a
+// timetable's bus is never published as a position, and a city's operator has trackers. The
+// service's clock stands at a weekday noon and is moved on a second every second, so the
+// fleet's picture changes as it would.
 
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -19,6 +22,9 @@ const RIDER_RATE = 500;
 const RIDER_CONNECTIONS = 50;
 const LOAD_S = 30;
 const POLLERS = 10;
+const PUBLISHED = ['vehicle-positions.pb', 'trip-updates.pb', 'alerts.pb'];
+/** Where the service's clock starts: a weekday noon in Porto Alegre. */
+export const NOON = '2026-03-04T12:00:00-03:00';
 
 export interface ScaleFigures {
   answersMs: number;
@@ -32,6 +38,7 @@ export interface ScaleFigures {
   pollerRequests: number;
   pollerFailures: number;
   buses: number;
+  tripUpdates: number;
 }
 
 /** The process's highest resident memory so far, from the kernel. */
@@ -52,7 +59,8 @@ function percentile(sorted: number[], p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]! : Number.NaN;
 }
 
-export async function measureScale(feed: string, db: string): Promise<ScaleFigures> {
+/** `positions`: a VehiclePositions file the service reads as its operator's realtime feed. */
+export async function measureScale(feed: string, db: string, positions: string): Promise<ScaleFigures> {
   const started = performance.now();
   const child: ChildProcess = spawn(
     process.execPath,
@@ -68,11 +76,13 @@ export async function measureScale(feed: string, db: string): Promise<ScaleFigur
       db,
       '--gtfs',
       feed,
+      '--gtfs-rt',
+      positions,
       '--test-clock',
     ],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, MARUBI_TEST_CLOCK_AT: '2026-03-04T12:00:00-03:00' },
+      env: { ...process.env, MARUBI_TEST_CLOCK_AT: NOON },
     },
   );
   try {
@@ -118,7 +128,7 @@ export async function measureScale(feed: string, db: string): Promise<ScaleFigur
         '--import',
         'tsx',
         'bench/support/feed-pollers.ts',
-        `${url}/gtfs/vehicle-positions.pb`,
+        PUBLISHED.map((file) => `${url}/gtfs/${file}`).join(','),
         String(POLLERS),
         String(LOAD_S),
       ],
@@ -156,9 +166,13 @@ export async function measureScale(feed: string, db: string): Promise<ScaleFigur
       requests: number;
       failures: number;
     };
-    const positions = new Uint8Array(await (await fetch(`${url}/gtfs/vehicle-positions.pb`)).arrayBuffer());
     const { default: bindings } = await import('gtfs-realtime-bindings');
-    const buses = bindings.transit_realtime.FeedMessage.decode(positions).entity.length;
+    const entities = async (file: string): Promise<number> =>
+      bindings.transit_realtime.FeedMessage.decode(
+        new Uint8Array(await (await fetch(`${url}/gtfs/${file}`)).arrayBuffer()),
+      ).entity.length;
+    const buses = await entities('vehicle-positions.pb');
+    const tripUpdates = await entities('trip-updates.pb');
     latencies.sort((a, b) => a - b);
     return {
       answersMs,
@@ -172,6 +186,7 @@ export async function measureScale(feed: string, db: string): Promise<ScaleFigur
       pollerRequests: polled.requests,
       pollerFailures: polled.failures,
       buses,
+      tripUpdates,
     };
   } finally {
     child.kill();

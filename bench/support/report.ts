@@ -35,3 +35,13 @@ export function verdict(figure: string, value: string, budget: string, pass: boo
 export function ms(value: number): string {
   return `${value < 20 ? value.toFixed(2) : Math.round(value)} ms`;
 }
+
+/** The value below which a share `q` (0 to 1) of the values lie, interpolated between ranks. */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = q * (sorted.length - 1);
+  const low = Math.floor(at);
+  const high = Math.min(low + 1, sorted.length - 1);
+  return sorted[low] + (at - low) * (sorted[high] - sorted[low]);
+}

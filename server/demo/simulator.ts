@@ -86,6 +86,11 @@ export class Simulator implements Fleet {
     return vehicles;
   }
 
+  /** The simulator stands for the trackers of a fleet: its buses are live. */
+  byTimetable(): boolean {
+    return false;
+  }
+
   tick(nowMs: number): FleetTick {
     return reportTick(nowMs, REPORT_PERIOD_S);
   }

@@ -35,12 +35,20 @@ export class NetworkIndex {
       direction: db.prepare<[string, number], { sentido: Sentido }>(
         'SELECT sentido FROM gtfs_viagens WHERE route_id = ? AND direction_id = ? LIMIT 1',
       ),
+      byStart: db.prepare<[string, number, number], TripMatch>(
+        `SELECT trip_id AS tripId, linha_id AS linhaId, sentido FROM gtfs_viagens
+         WHERE route_id = ? AND direction_id = ? AND start_s = ? ORDER BY trip_id`,
+      ),
       stopAt: db.prepare<[string, number], { stopId: string }>(
         'SELECT stop_id AS stopId FROM gtfs_horarios WHERE trip_id = ? AND stop_sequence = ?',
       ),
       pontos: db.prepare<[number, string, string], { ordem: number }>(
         `SELECT p.ordem FROM pontos p JOIN gtfs_pontos g ON g.ponto_id = p.id
          WHERE p.linha_id = ? AND p.sentido = ? AND g.stop_id = ? ORDER BY p.ordem`,
+      ),
+      pontoStop: db.prepare<[number], { linhaId: number; sentido: Sentido; ordem: number; stopId: string }>(
+        `SELECT p.linha_id AS linhaId, p.sentido, p.ordem, g.stop_id AS stopId
+         FROM pontos p JOIN gtfs_pontos g ON g.ponto_id = p.id WHERE p.id = ?`,
       ),
       demoPonto: db.prepare<[number, string, number], { ordem: number }>(
         'SELECT ordem FROM pontos WHERE linha_id = ? AND sentido = ? AND id = ?',
@@ -53,6 +61,12 @@ export class NetworkIndex {
     const runs = this.q.trips.all(gtfsTripId);
     if (runs.length <= 1 || !startTime) return runs[0];
     return runs.find((run) => run.tripId.endsWith(`@${startTime}`)) ?? runs[0];
+  }
+
+  /** The one trip of a route and direction that leaves at startS, when only one does. */
+  tripByStart(routeId: string, directionId: number, startS: number): TripMatch | undefined {
+    const found = this.q.byStart.all(routeId, directionId, startS);
+    return found.length === 1 ? found[0] : undefined;
   }
 
   line(routeId: string): number | undefined {
@@ -68,6 +82,18 @@ export class NetworkIndex {
 
   stopAt(tripId: string, stopSequence: number): string | undefined {
     return this.q.stopAt.get(tripId, stopSequence)?.stopId;
+  }
+
+  /**
+   * The feed's stop of one of an imported network's stops (a `trajeto` entry's id), with
+   * which of the direction's visits to that stop it is (0 for the first: a loop passes some
+   * stops twice).
+   */
+  pontoStop(pontoId: number): { linhaId: number; sentido: Sentido; stopId: string; visit: number } | undefined {
+    const found = this.q.pontoStop.get(pontoId);
+    if (!found) return undefined;
+    const visit = this.ordens(found.linhaId, found.sentido, found.stopId).indexOf(found.ordem);
+    return { linhaId: found.linhaId, sentido: found.sentido, stopId: found.stopId, visit: Math.max(0, visit) };
   }
 
   /** The places (ordem) in the direction's stop list of the stop a feed's stop_id names. */

@@ -5,6 +5,9 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type Db, openDatabase } from '../storage/db.ts';
+import type { LoadedFeed } from './import/import.ts';
+import { writeNetwork } from './import/write.ts';
 
 export type FeedFiles = Record<string, string>;
 
@@ -60,4 +63,11 @@ export function feedFolder(changes: Record<string, string | undefined> = {}): st
 /** Lines appended to one of the base feed's files. */
 export function plus(file: keyof typeof BASE_FEED, ...lines: string[]): Record<string, string> {
   return { [file]: `${BASE_FEED[file]!.replace(/\n$/, '')}\n${lines.join('\n')}\n` };
+}
+
+/** A database in memory holding the network of a loaded feed, for tests of what reads it. */
+export function networkDb(feed: LoadedFeed): Db {
+  const db = openDatabase(':memory:');
+  writeNetwork(db, feed.network, { source: feed.source, sha256: feed.sha256, importedAt: '2026-03-04 12:00:00' });
+  return db;
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { namesTag } from './caching.ts';
+import { loadFeed } from '../gtfs/import/import.ts';
 import { feedServer } from '../gtfs/realtime/testing.ts';
-import { issueToken, startService } from '../testing.ts';
+import { feedFolder } from '../gtfs/testing.ts';
+import { START_MS, issueToken, startService } from '../testing.ts';
 
 const PRIVATE = 'private, no-store';
 
@@ -15,6 +17,7 @@ describe('what a cache may keep', () => {
     ['the line list, which issues a token', 'itinerarios?token=&uuid=&platform=&token_acesso=', PRIVATE],
     ['a waiting signal', 'comandos/ruachile?type=alarmDisarm&totalVeiculos=1', PRIVATE],
     ['an unknown line', 'veiculos?id=999&sentido=ida', PRIVATE],
+    ['the predictions of a network that has none', 'previsoes?id=20&sentido=ida&ponto=1', PRIVATE],
     ['a bad parameter', 'horarios?dias=9&id=20&sentido=ida', PRIVATE],
     ['an unknown endpoint', 'linhas', PRIVATE],
   ])('%s: %s', async (_case, url, cache) => {
@@ -63,9 +66,23 @@ describe('what a cache may keep', () => {
 
   it("keeps a realtime feed's buses for its read period", async () => {
     const feed = await feedServer({ kind: 'status', status: 503 });
-    const { app } = startService({ realtime: { source: feed.url, everyMs: 30_000 }, log: () => undefined });
+    const { app } = startService({ realtime: { sources: [feed.url], everyMs: 30_000 }, log: () => undefined });
     const response = await app.inject({ url: '/api/mobilidade/veiculos?id=20&sentido=ida' });
     expect(response.headers['cache-control']).toBe('public, max-age=30');
+  });
+
+  it("keeps a stop's predictions for the fleet's tick, with a validator", async () => {
+    const zone = 'America/Sao_Paulo';
+    const service = startService({ timeZone: zone, gtfs: await loadFeed(feedFolder(), START_MS, zone) });
+    const lines = await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' });
+    const [{ id }] = lines.data as [{ id: number }];
+    const [, stop] = (await service.get('trajeto', { id, sentido: 'ida' })).data as { id: number }[];
+    const url = `/api/mobilidade/previsoes?id=${id}&sentido=ida&ponto=${stop!.id}`;
+    const response = await service.app.inject({ url });
+    expect(response.json()).toMatchObject({ success: 1 });
+    expect(response.headers['cache-control']).toBe('public, max-age=15');
+    const again = await service.app.inject({ url, headers: { 'if-none-match': String(response.headers.etag) } });
+    expect(again.statusCode).toBe(304);
   });
 });
 

@@ -1,8 +1,8 @@
 // Which replies a proxy cache or a CDN may keep. The public reads that carry no token (a
-// line's buses, its information and route, its stops and timetables) are the same for every
-// rider, so they are kept for the life of what they show, with a validator: an expired copy
-// is confirmed by a 304 rather than sent again. Everything else, and every failure, stays
-// out of every cache.
+// line's buses, its information and route, its stops and timetables, the predictions at a
+// stop) are the same for every rider, so they are kept for the life of what they show, with
+// a validator: an expired copy is confirmed by a 304 rather than sent again. Everything
+// else, and every failure, stays out of every cache.
 
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -10,7 +10,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 /** Anything that carries or issues a token, every write, every failure. */
 export const PRIVATE = 'private, no-store';
 
-/** How long a public read stays fresh, in seconds; a line's buses live for the fleet's tick. */
+/** How long a public read stays fresh, in seconds; a line's buses and a stop's predictions live for the fleet's tick. */
 export const LIFE_S = {
   /** A line's information and route: they carry the count of its buses in service. */
   line: 60,

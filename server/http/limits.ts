@@ -26,6 +26,8 @@ export interface ServiceLimits {
   unseenInstallationMs: number;
   /** Waiting signals are kept this long. */
   sinalKeepMs: number;
+  /** A read mark of an alert no feed gives any more is kept this long, for an alert that comes back. */
+  alertMarkKeepMs: number;
   pruneEveryMs: number;
   /** Rows pruned in one transaction, and the pause before the next one. */
   pruneBatchRows: number;
@@ -50,6 +52,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   unusedInstallationMs: 24 * 60 * 60_000,
   unseenInstallationMs: 90 * 24 * 60 * 60_000,
   sinalKeepMs: 30 * 24 * 60 * 60_000,
+  alertMarkKeepMs: 7 * 24 * 60 * 60_000,
   pruneEveryMs: 60 * 60_000,
   // A batch holds the write lock for milliseconds; the pause is longer than a waiting
   // writer's pause between its tries, so it gets in.

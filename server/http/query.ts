@@ -28,6 +28,7 @@ declare module 'fastify' {
 export const lineId: ParamMessages = { missing: MESSAGES.linhaAusente, invalid: MESSAGES.linhaInvalida };
 export const sentido: ParamMessages = { missing: MESSAGES.sentidoInvalido, invalid: MESSAGES.sentidoInvalido };
 export const dias: ParamMessages = { missing: MESSAGES.diasInvalido, invalid: MESSAGES.diasInvalido };
+export const ponto: ParamMessages = { missing: MESSAGES.pontoAusente, invalid: MESSAGES.pontoInvalido };
 export const comunicadoId: ParamMessages = {
   missing: MESSAGES.comunicadoInvalido,
   invalid: MESSAGES.comunicadoInvalido,

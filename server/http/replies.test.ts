@@ -7,6 +7,7 @@ import type { EndpointName } from '../../protocol/endpoints.ts';
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
 import { REPLIES } from '../../protocol/schemas.ts';
 import { loadFeed } from '../gtfs/import/import.ts';
+import { MINNEAPOLIS, realFeed } from '../gtfs/real-feeds.ts';
 import { feedFolder } from '../gtfs/testing.ts';
 import { START_MS, issueToken, startService, type TestService } from '../testing.ts';
 
@@ -42,8 +43,10 @@ function presentPaths(schema: object, value: unknown, path = ''): string[] {
     ]);
 }
 
-/** Requests that between them ask for everything each endpoint can answer. */
-async function samples(service: TestService): Promise<Array<[EndpointName, Record<string, string | number>]>> {
+type Sample = [EndpointName, Record<string, string | number>];
+
+/** Requests that between them ask for everything each endpoint can answer on the demo network. */
+async function samples(service: TestService): Promise<Sample[]> {
   const token = await issueToken(service);
   return [
     ['itinerarios', { token: 'p', uuid: 'u', platform: 'android', token_acesso: token }],
@@ -59,24 +62,47 @@ async function samples(service: TestService): Promise<Array<[EndpointName, Recor
   ];
 }
 
+/** The same on an imported network, whose buses the timetable places, and whose stops have predictions. */
+async function citySamples(service: TestService): Promise<Sample[]> {
+  const [line] = (await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })).data as {
+    id: number;
+  }[];
+  const stops = (await service.get('trajeto', { id: line!.id, sentido: 'ida' })).data as { id: number }[];
+  return [
+    ['itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' }],
+    ['veiculos', { id: line!.id, sentido: 'ida' }],
+    ['previsoes', { id: line!.id, sentido: 'ida', ponto: stops[20]!.id }],
+  ];
+}
+
 describe('replies and their schemas', () => {
   it('write every field a route produces, and a route produces every field of its schema', async () => {
-    const service = startService();
-    const produced: unknown[] = [];
-    service.app.addHook('preSerialization', async (_request, _reply, payload) => {
-      produced.push(JSON.parse(JSON.stringify(payload)));
-      return payload;
+    const nowMs = Date.UTC(2019, 4, 1, 19, 52, 0);
+    const city = startService({
+      startMs: nowMs,
+      timeZone: 'America/Chicago',
+      gtfs: await loadFeed(realFeed(MINNEAPOLIS), nowMs, 'America/Chicago'),
     });
     const seen = new Map<EndpointName, Set<string>>();
-    for (const [endpoint, query] of await samples(service)) {
-      produced.length = 0;
-      const reply = await service.get(ENDPOINTS[endpoint].path, query);
-      expect(reply.success, endpoint).toBe(1);
-      // Nothing the route produced was left out of what went out.
-      expect(reply, endpoint).toEqual(produced[0]);
-      const paths = seen.get(endpoint) ?? new Set();
-      for (const path of presentPaths(REPLIES[endpoint], reply)) paths.add(path);
-      seen.set(endpoint, paths);
+    for (const [service, asked] of [
+      [startService(), samples],
+      [city, citySamples],
+    ] as const) {
+      const produced: unknown[] = [];
+      service.app.addHook('preSerialization', async (_request, _reply, payload) => {
+        produced.push(JSON.parse(JSON.stringify(payload)));
+        return payload;
+      });
+      for (const [endpoint, query] of await asked(service)) {
+        produced.length = 0;
+        const reply = await service.get(ENDPOINTS[endpoint].path, query);
+        expect(reply.success, endpoint).toBe(1);
+        // Nothing the route produced was left out of what went out.
+        expect(reply, endpoint).toEqual(produced[0]);
+        const paths = seen.get(endpoint) ?? new Set();
+        for (const path of presentPaths(REPLIES[endpoint], reply)) paths.add(path);
+        seen.set(endpoint, paths);
+      }
     }
     // Departures every N minutes come only from a feed's frequencies without exact times.
     const feed = startService({

@@ -15,6 +15,7 @@ import { FailureLog } from '../storage/failure-log.ts';
 import type { LinhaRow } from '../storage/network-reader.ts';
 import type { DeviceValues } from '../storage/store.ts';
 import { writeLimit } from '../http/write-limit.ts';
+import { unreadCount } from './comunicados.ts';
 
 type Query = Static<QuerySchema<'itinerarios'>>;
 
@@ -45,8 +46,16 @@ export function registerItinerarios(api: ServiceApp, ctx: ServiceContext): void 
   );
 }
 
-function withFleet(ctx: ServiceContext, row: LinhaRow): LinhaRow & { onibus_operando: number } {
-  return { ...row, onibus_operando: ctx.fleet.inService(row.id, ctx.nowMs()) };
+function withFleet(
+  ctx: ServiceContext,
+  row: LinhaRow,
+): LinhaRow & { onibus_operando: number; onibus_previstos?: number } {
+  const operando = ctx.fleet.inService(row.id, ctx.nowMs());
+  return {
+    ...row,
+    onibus_operando: operando,
+    ...(operando > 0 && ctx.fleet.byTimetable() ? { onibus_previstos: operando } : {}),
+  };
 }
 
 /**
@@ -81,7 +90,7 @@ async function lineList(
   const linhas = ctx.network.linhas().map((row) => withFleet(ctx, row));
   return ok('Linhas carregadas.', linhas, {
     token_acesso: tokenAcesso,
-    totalAlertas: instalacao === undefined ? 0 : await store.unreadCount(instalacao),
+    totalAlertas: instalacao === undefined ? 0 : await unreadCount(ctx, instalacao),
   });
 }
 

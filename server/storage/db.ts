@@ -116,6 +116,22 @@ CREATE TABLE IF NOT EXISTS execucoes (
   tarefa      TEXT PRIMARY KEY,
   iniciada_ms INTEGER NOT NULL
 ) WITHOUT ROWID;
+
+-- A passenger's read marks of the notices made from the operator's realtime alerts, which are
+-- not stored (alerta_id is the notice's id, from 900,000,000 up: clear of the stored notices).
+CREATE TABLE IF NOT EXISTS leituras_alertas (
+  instalacao_id INTEGER NOT NULL REFERENCES instalacoes(id),
+  alerta_id     INTEGER NOT NULL,
+  read_at       TEXT NOT NULL,
+  PRIMARY KEY (instalacao_id, alerta_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS leituras_alertas_read_at ON leituras_alertas (read_at);
+-- When an alert's notice was first read by any process: the date of one that gives no start.
+CREATE TABLE IF NOT EXISTS alertas_vistos (
+  alerta_id INTEGER PRIMARY KEY,
+  visto_em  TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS alertas_vistos_visto_em ON alertas_vistos (visto_em);
 `;
 
 export function openDatabase(path: string): Db {

@@ -41,10 +41,14 @@ export class SqliteStore implements Store {
       neverBack: db
         .prepare<[string, number], number>(
           `SELECT id FROM instalacoes WHERE last_seen_at = created_at AND created_at < ?
-           AND NOT EXISTS (SELECT 1 FROM leituras l WHERE l.instalacao_id = instalacoes.id) LIMIT ?`,
+           AND NOT EXISTS (SELECT 1 FROM leituras l WHERE l.instalacao_id = instalacoes.id)
+           AND NOT EXISTS (SELECT 1 FROM leituras_alertas a WHERE a.instalacao_id = instalacoes.id) LIMIT ?`,
         )
         .pluck(),
       deleteMarks: db.prepare<[string]>('DELETE FROM leituras WHERE instalacao_id IN (SELECT value FROM json_each(?))'),
+      deleteAlertMarks: db.prepare<[string]>(
+        'DELETE FROM leituras_alertas WHERE instalacao_id IN (SELECT value FROM json_each(?))',
+      ),
       deleteInstalacoes: db.prepare<[string]>('DELETE FROM instalacoes WHERE id IN (SELECT value FROM json_each(?))'),
       anyNotice: db.prepare<[], number>('SELECT 1 FROM comunicados LIMIT 1').pluck(),
       insertComunicado: db.prepare<[string, string, string]>(
@@ -70,6 +74,29 @@ export class SqliteStore implements Store {
         `INSERT OR IGNORE INTO leituras (instalacao_id, comunicado_id, read_at)
          SELECT ?, id, ? FROM comunicados WHERE ativo = 1 AND id NOT IN
            (SELECT comunicado_id FROM leituras WHERE instalacao_id = ?)`,
+      ),
+      alertasLidos: db
+        .prepare<[number, string], number>(
+          'SELECT alerta_id FROM leituras_alertas WHERE instalacao_id = ? AND alerta_id IN (SELECT value FROM json_each(?))',
+        )
+        .pluck(),
+      markAlertas: db.prepare<[number, string, string]>(
+        `INSERT OR IGNORE INTO leituras_alertas (instalacao_id, alerta_id, read_at)
+         SELECT ?, value, ? FROM json_each(?)`,
+      ),
+      pruneAlertMarks: db.prepare<[string, string, number]>(
+        `DELETE FROM leituras_alertas WHERE (instalacao_id, alerta_id) IN (SELECT instalacao_id, alerta_id
+         FROM leituras_alertas WHERE read_at < ? AND alerta_id NOT IN (SELECT value FROM json_each(?)) LIMIT ?)`,
+      ),
+      markVistos: db.prepare<[string, string]>(
+        'INSERT OR IGNORE INTO alertas_vistos (alerta_id, visto_em) SELECT value, ? FROM json_each(?)',
+      ),
+      vistos: db.prepare<[string], { alerta_id: number; visto_em: string }>(
+        'SELECT alerta_id, visto_em FROM alertas_vistos WHERE alerta_id IN (SELECT value FROM json_each(?))',
+      ),
+      pruneVistos: db.prepare<[string, string, number]>(
+        `DELETE FROM alertas_vistos WHERE alerta_id IN (SELECT alerta_id FROM alertas_vistos
+         WHERE visto_em < ? AND alerta_id NOT IN (SELECT value FROM json_each(?)) LIMIT ?)`,
       ),
       insertSinal: db.prepare<[string, number, string]>(
         'INSERT INTO sinais_espera (type, total_veiculos, created_at) VALUES (?, ?, ?)',
@@ -147,6 +174,7 @@ export class SqliteStore implements Store {
       if (ids.length === 0) return 0;
       const list = JSON.stringify(ids);
       this.q.deleteMarks.run(list);
+      this.q.deleteAlertMarks.run(list);
       return this.q.deleteInstalacoes.run(list).changes;
     });
   }
@@ -186,8 +214,40 @@ export class SqliteStore implements Store {
     return this.write(() => this.q.markOne.run(instalacaoId, comunicadoId, now).changes);
   }
 
-  markAll(instalacaoId: number, now: string): Promise<number> {
-    return this.write(() => this.q.markAll.run(instalacaoId, now, instalacaoId).changes);
+  markAll(instalacaoId: number, now: string, alertaIds: readonly number[] = []): Promise<number> {
+    return this.write(
+      () =>
+        this.q.markAll.run(instalacaoId, now, instalacaoId).changes +
+        (alertaIds.length === 0 ? 0 : this.q.markAlertas.run(instalacaoId, now, JSON.stringify(alertaIds)).changes),
+    );
+  }
+
+  async alertasLidos(instalacaoId: number, alertaIds: readonly number[]): Promise<Set<number>> {
+    if (alertaIds.length === 0) return new Set();
+    return new Set(this.q.alertasLidos.all(instalacaoId, JSON.stringify(alertaIds)));
+  }
+
+  async markAlertas(instalacaoId: number, alertaIds: readonly number[], now: string): Promise<number> {
+    if (alertaIds.length === 0) return 0;
+    return this.write(() => this.q.markAlertas.run(instalacaoId, now, JSON.stringify(alertaIds)).changes);
+  }
+
+  pruneAlertMarks(before: string, activeIds: readonly number[], limit: number): Promise<number> {
+    return this.write(() => this.q.pruneAlertMarks.run(before, JSON.stringify(activeIds), limit).changes);
+  }
+
+  async alertasVistos(alertaIds: readonly number[], now: string): Promise<Map<number, string>> {
+    if (alertaIds.length === 0) return new Map();
+    const list = JSON.stringify(alertaIds);
+    const rows = await this.write(() => {
+      this.q.markVistos.run(now, list);
+      return this.q.vistos.all(list);
+    });
+    return new Map(rows.map((r) => [r.alerta_id, r.visto_em]));
+  }
+
+  pruneAlertasVistos(before: string, activeIds: readonly number[], limit: number): Promise<number> {
+    return this.write(() => this.q.pruneVistos.run(before, JSON.stringify(activeIds), limit).changes);
   }
 
   recordSinal(type: string, totalVeiculos: number, now: string, since: string): Promise<number> {

@@ -112,6 +112,85 @@ describe.each(Object.keys(KINDS))('the %s store', (kind) => {
     expect(await b.unreadCount(id)).toBe(0);
   });
 
+  it("keeps the read marks of alerts' notices: one per installation and notice, written through one, read through both", async () => {
+    const [a, b] = await open();
+    const { id } = await a.createInstalacao(DEVICE, '2026-03-04 12:00:00');
+    const { id: other } = await b.createInstalacao(DEVICE, '2026-03-04 12:00:00');
+    const [first, second, third] = [900_000_001, 900_000_002, 999_999_999];
+    expect(await a.markAlertas(id, [], '2026-03-04 12:01:00')).toBe(0);
+    expect(await b.alertasLidos(id, [])).toEqual(new Set());
+    expect(await a.markAlertas(id, [first], '2026-03-04 12:01:00')).toBe(1);
+    expect(await b.alertasLidos(id, [first, second, third])).toEqual(new Set([first]));
+    // Marking all through both instances at once marks each notice once.
+    const marked = await Promise.all(
+      [...Array(6).keys()].map((i) => (i % 2 ? a : b).markAlertas(id, [first, second, third], '2026-03-04 12:02:00')),
+    );
+    expect(marked.reduce((sum, n) => sum + n, 0)).toBe(2);
+    // Only the notices asked about, and only the installation's own marks.
+    expect(await a.alertasLidos(id, [second, 900_000_003])).toEqual(new Set([second]));
+    expect(await a.alertasLidos(other, [first, second, third])).toEqual(new Set());
+
+    // Marking all marks the stored notices and the alerts' given in one write, each once.
+    await a.seedNotices(NOTICES);
+    const all = await Promise.all(
+      [...Array(4).keys()].map((i) => (i % 2 ? a : b).markAll(other, '2026-03-04 12:03:00', [first, third])),
+    );
+    expect(all.reduce((sum, n) => sum + n, 0)).toBe(NOTICES.length + 2);
+    expect(await b.unreadCount(other)).toBe(0);
+    expect(await b.alertasLidos(other, [first, second, third])).toEqual(new Set([first, third]));
+  });
+
+  it('prunes the marks of alerts gone and read long enough ago, in batches, and those of an installation that goes', async () => {
+    const [a, b] = await open();
+    const { id } = await a.createInstalacao(DEVICE, '2026-03-04 12:00:00');
+    const [active, ended, recent] = [900_000_001, 900_000_002, 900_000_003];
+    const others = [900_000_010, 900_000_011, 900_000_012];
+    await a.markAlertas(id, [active, ended, ...others], '2026-02-20 12:00:00');
+    await a.markAlertas(id, [recent], '2026-03-04 12:00:00');
+    const prune = (store: Store) => store.pruneAlertMarks('2026-02-25 12:00:00', [active], 2);
+    expect([await prune(b), await prune(a), await prune(b)]).toEqual([2, 2, 0]);
+    expect(await a.alertasLidos(id, [active, ended, recent, ...others])).toEqual(new Set([active, recent]));
+    // With no alert in effect, every old mark may go.
+    expect(await b.pruneAlertMarks('2026-02-25 12:00:00', [], 10)).toBe(1);
+
+    // An installation that marked an alert's notice came back; one unseen for long goes, its marks with it.
+    const old = '2025-01-01 00:00:00';
+    const reader = await a.createInstalacao(DEVICE, old);
+    await b.markAlertas(reader.id, [active], old);
+    expect(await a.pruneInstalacoes('2026-03-03 00:00:00', '2024-01-01 00:00:00', 10)).toBe(0);
+    expect(await b.findInstalacao(reader.token)).toBe(reader.id);
+    expect(await a.pruneInstalacoes('2026-03-03 00:00:00', '2026-01-01 00:00:00', 10)).toBe(1);
+    expect(await b.alertasLidos(reader.id, [active])).toEqual(new Set());
+    expect(await a.alertasLidos(id, [recent])).toEqual(new Set([recent]));
+  });
+
+  it("keeps when each alert's notice was first read, by whichever instance read it first, and prunes those of alerts gone", async () => {
+    const [a, b] = await open();
+    const [one, two] = [900_000_001, 900_000_002];
+    expect(await a.alertasVistos([], '2026-03-04 12:00:00')).toEqual(new Map());
+    expect(await a.alertasVistos([one], '2026-03-04 12:00:00')).toEqual(new Map([[one, '2026-03-04 12:00:00']]));
+    expect(await b.alertasVistos([one, two], '2026-03-04 12:10:00')).toEqual(
+      new Map([
+        [one, '2026-03-04 12:00:00'],
+        [two, '2026-03-04 12:10:00'],
+      ]),
+    );
+    // Of those read before 12:05, the one of an alert still in effect stays.
+    expect(await b.pruneAlertasVistos('2026-03-04 12:05:00', [one], 10)).toBe(0);
+    expect(await a.pruneAlertasVistos('2026-03-04 12:05:00', [two], 10)).toBe(1);
+    expect(await b.alertasVistos([one, two], '2026-03-04 13:00:00')).toEqual(
+      new Map([
+        [one, '2026-03-04 13:00:00'],
+        [two, '2026-03-04 12:10:00'],
+      ]),
+    );
+    expect([
+      await a.pruneAlertasVistos('2026-03-05 00:00:00', [], 1),
+      await a.pruneAlertasVistos('2026-03-05 00:00:00', [], 1),
+    ]).toEqual([1, 1]);
+    expect(await a.pruneAlertasVistos('2026-03-05 00:00:00', [], 1)).toBe(0);
+  });
+
   it('counts for each waiting signal those before it in the window, however many instances record at once', async () => {
     const [a, b] = await open();
     await a.recordSinal('alarmDisarm', 1, '2026-03-04 11:50:00', '2026-03-04 11:47:00');
@@ -186,7 +265,7 @@ describe.each(Object.keys(KINDS))('the %s store', (kind) => {
 
 describe("the SQLite store's statements", () => {
   /** Tables that grow with use: a statement that reads the whole of one stalls the process. */
-  const GROWING = /^SCAN (instalacoes|leituras|sinais_espera|escritas_diarias)\b/;
+  const GROWING = /^SCAN (instalacoes|leituras|leituras_alertas|alertas_vistos|sinais_espera|escritas_diarias)\b/;
 
   it('never read the whole of a growing table, on a file made before their indexes too', () => {
     const path = join(dir, 'old.sqlite');

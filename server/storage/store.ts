@@ -1,7 +1,8 @@
 // What the instances of the service share: installations and their access tokens, the
-// operator's notices and their read marks, waiting signals, the daily write counts and
-// the pruning's turn. One interface, two stores: SQLite (one file, the embedded default)
-// and PostgreSQL (any number of instances). Every write is whole or absent.
+// operator's notices and their read marks (those of the notices made from its realtime
+// alerts too), waiting signals, the daily write counts and the pruning's turn. One
+// interface, two stores: SQLite (one file, the embedded default) and PostgreSQL (any number
+// of instances). Every write is whole or absent.
 
 export interface ComunicadoRow {
   id: number;
@@ -41,7 +42,31 @@ export interface Store {
   comunicadoExists(id: number): Promise<boolean>;
   /** Returns how many notices became read (0 or 1). */
   markOne(instalacaoId: number, comunicadoId: number, now: string): Promise<number>;
-  markAll(instalacaoId: number, now: string): Promise<number>;
+  /**
+   * Marks every notice in effect as read, and these alert notices (see below), in one write;
+   * returns how many became read.
+   */
+  markAll(instalacaoId: number, now: string, alertaIds?: readonly number[]): Promise<number>;
+
+  /**
+   * The alert notices (see alert-notices.ts) are not stored, only their read marks, by the
+   * notice's id: which of these the installation has read.
+   */
+  alertasLidos(instalacaoId: number, alertaIds: readonly number[]): Promise<Set<number>>;
+  /** Marks alert notices as read; returns how many became read. */
+  markAlertas(instalacaoId: number, alertaIds: readonly number[], now: string): Promise<number>;
+  /**
+   * Removes up to `limit` read marks of alert notices read before `before` whose alert is not
+   * among `activeIds`; returns how many went.
+   */
+  pruneAlertMarks(before: string, activeIds: readonly number[], limit: number): Promise<number>;
+  /**
+   * When each of these alert notices was first read by any instance (a date-time text): `now`
+   * for those none had read, so that every instance dates an alert that gives no start alike.
+   */
+  alertasVistos(alertaIds: readonly number[], now: string): Promise<Map<number, string>>;
+  /** Removes up to `limit` of those first readings made before `before` whose alert is not among `activeIds`. */
+  pruneAlertasVistos(before: string, activeIds: readonly number[], limit: number): Promise<number>;
 
   /**
    * Records a waiting signal and returns how many came in since `since` before this one;
@@ -61,10 +86,10 @@ export interface Store {
    */
   claimPruning(nowMs: number, everyMs: number): Promise<boolean>;
   /**
-   * Removes up to `limit` installations, with their marks: those last seen before
-   * `unseenBefore`, whatever they did, then those issued before `unusedBefore` that never
-   * came back (no later line list and no notice marked). One short transaction, so a
-   * caller prunes many in batches; returns how many went.
+   * Removes up to `limit` installations, with their marks (of alerts too): those last seen
+   * before `unseenBefore`, whatever they did, then those issued before `unusedBefore` that
+   * never came back (no later line list and no notice marked, an alert's included). One
+   * short transaction, so a caller prunes many in batches; returns how many went.
    */
   pruneInstalacoes(unusedBefore: string, unseenBefore: string, limit: number): Promise<number>;
   /** Removes up to `limit` waiting signals recorded before `before`; returns how many went. */

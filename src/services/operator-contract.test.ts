@@ -30,6 +30,7 @@ const EVERY_PARAM: Record<ParamName, string | number> = {
   token_acesso: 'a',
   type: 'alarmDisarm',
   totalVeiculos: 2,
+  ponto: 7,
 };
 
 /** The client's operations, found on the client itself: the one generic `request` and every named one. */

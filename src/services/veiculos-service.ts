@@ -32,6 +32,7 @@ export type VeiculoEntry = [Veiculo, ...unknown[]];
 export type PontoTrajeto = Received<Protocol.PontoTrajeto>;
 export type Horario = Received<Protocol.Horario>;
 export type Comunicado = Received<Protocol.Comunicado>;
+export type Previsao = Received<Protocol.Previsao>;
 
 export type QueryValue = string | number | boolean | null | undefined;
 /** An id as a screen holds it: from a record or a navigation parameter, possibly absent. */
@@ -48,6 +49,11 @@ export interface LinhasResposta extends Resposta<Itinerario> {
   totalAlertas?: unknown;
 }
 
+/** The predictions' reply also brings the service's time they are for. */
+export interface PrevisoesResposta extends Resposta<Previsao> {
+  agora?: unknown;
+}
+
 type EntryCheck<T> = (entry: unknown) => entry is T;
 
 /** What each endpoint's `data` holds, entry by entry. */
@@ -59,6 +65,7 @@ interface Entries {
   comunicados: Comunicado;
   comunicadosMarcar: unknown;
   comandoRuaChile: unknown;
+  previsoes: Previsao;
 }
 
 /** A record is a JSON object; null, numbers, texts and lists are not. */
@@ -85,6 +92,7 @@ const KEEP: { [E in EndpointName]: EntryCheck<Entries[E]> } = {
   comunicados: isRecord,
   comunicadosMarcar: isRecord,
   comandoRuaChile: isRecord,
+  previsoes: isRecord,
 };
 
 function valueText(value: QueryValue): string {
@@ -153,6 +161,10 @@ export class VeiculosService {
   }
   requestComando(query: { type: typeof WAITING_SIGNAL_TYPE; totalVeiculos: number }): Promise<Resposta> {
     return this.request('comandoRuaChile', query);
+  }
+  /** The service's predictions at one stop; a service without them answers no success. */
+  requestPrevisoes(query: Query<'previsoes'>): Promise<PrevisoesResposta> {
+    return this.request('previsoes', query);
   }
 
   /** One GET of an endpoint with the values of some of its parameters. */

@@ -2,7 +2,7 @@
 // its database; buildServer then writes it in one transaction (write.ts).
 
 import { formatDateTime } from '../../time.ts';
-import { datesWarning } from '../timetables.ts';
+import { datesWarning } from '../day-timetables.ts';
 import { type Network, buildNetwork } from './feed-network.ts';
 import { Warnings } from './problems.ts';
 import { type ReadOptions, readFeed } from './read.ts';

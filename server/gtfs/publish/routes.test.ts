@@ -117,7 +117,15 @@ it('names the published feeds in the OpenAPI document', async () => {
   const doc = (await startService().app.inject({ url: '/api/mobilidade/openapi.json' })).json<{
     paths: Record<string, { get?: { tags?: string[] } }>;
   }>();
-  for (const path of ['/gtfs/gtfs.zip', '/gtfs/vehicle-positions.pb', '/gtfs/vehicle-positions.json'])
+  for (const path of [
+    '/gtfs/gtfs.zip',
+    '/gtfs/vehicle-positions.pb',
+    '/gtfs/vehicle-positions.json',
+    '/gtfs/trip-updates.pb',
+    '/gtfs/trip-updates.json',
+    '/gtfs/alerts.pb',
+    '/gtfs/alerts.json',
+  ])
     expect(doc.paths[path]?.get?.tags).toEqual(['gtfs']);
 });
 
@@ -167,7 +175,7 @@ describe('the published GTFS-Realtime feed', { timeout: 30_000 }, () => {
       startMs: MINNEAPOLIS_DAY_MS,
       timeZone: 'America/Chicago',
       gtfs: await loadFeed(realFeed(MINNEAPOLIS), MINNEAPOLIS_DAY_MS, 'America/Chicago'),
-      realtime: { source: realFeed(MINNEAPOLIS_POSITIONS) },
+      realtime: { sources: [realFeed(MINNEAPOLIS_POSITIONS)] },
       log: () => {},
     });
     await expect

@@ -1,7 +1,8 @@
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { expect, it } from 'vitest';
 import type { FleetVehicle } from '../../fleet.ts';
-import { encodeFeedInSlices, vehiclePositions } from './vehicle-positions.ts';
+import { encodeFeedInSlices } from './feed-bytes.ts';
+import { vehiclePositions } from './vehicle-positions.ts';
 
 const { transit_realtime: rt } = GtfsRealtimeBindings;
 

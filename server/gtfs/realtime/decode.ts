@@ -1,15 +1,21 @@
-// A GTFS-Realtime VehiclePositions feed, read with MobilityData's bindings into plain
-// records: only what the service uses, numbers as numbers. The message is walked entity by
-// entity, in slices, so a city-sized feed never holds the event loop for long, and its
-// entities are counted before any is decoded.
+// A GTFS-Realtime feed, read with MobilityData's bindings into plain records: its vehicle
+// positions (only what the service uses, numbers as numbers), its trip updates and its
+// alerts (trip-updates.ts, alerts.ts), and what else it held. The message is walked entity
+// by entity, in slices, so a city-sized feed of any kind never holds the event loop for
+// long, and its entities are counted before any is decoded.
 
+import { createHash } from 'node:crypto';
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { Slices } from '../../slices.ts';
+import { type FeedAlert, alertOf } from './alerts.ts';
+import { type FeedContents, countEntity, noContents } from './feed-contents.ts';
+import { finite, seconds, sent, text } from './fields.ts';
+import { type FeedTripUpdate, tripUpdateOf } from './trip-updates.ts';
 
 const { transit_realtime: rt } = GtfsRealtimeBindings;
 
 export interface FeedPosition {
-  /** The vehicle's own id, else its label, else the entity's id: what keeps it the same bus from feed to feed. */
+  /** The operator's own id of the vehicle, else the entity's id: what keeps it the same bus from feed to feed. */
   key: string;
   label: string;
   tripId?: string;
@@ -32,6 +38,16 @@ export interface DecodedFeed {
   /** The header's time stamp, seconds since the epoch, 0 when absent. */
   timestampS: number;
   positions: FeedPosition[];
+  tripUpdates: FeedTripUpdate[];
+  alerts: FeedAlert[];
+  /** What its entities held, by kind. */
+  contents: FeedContents;
+  /** The header says DIFFERENTIAL: each read adds to the last, which the service does not apply. */
+  differential: boolean;
+  /** The newest time stamp of the header, the vehicles and the trip updates, 0 when none has one. */
+  newestS: number;
+  /** Of the bytes: a feed without time stamps moves when they change. */
+  digest: string;
 }
 
 export class NotAFeed extends Error {}
@@ -46,31 +62,10 @@ export class TooManyEntities extends Error {
   }
 }
 
-type Long = { toString(): string };
-
-function seconds(value: number | Long | null | undefined): number | undefined {
-  if (value === null || value === undefined) return undefined;
-  const n = typeof value === 'number' ? value : Number(value.toString());
-  return Number.isFinite(n) && n > 0 ? n : undefined;
-}
-
-function text(value: string | null | undefined): string | undefined {
-  return value ? value : undefined;
-}
-
 /** Six decimals (about 10 cm): what is left of a float's precision, without its noise. */
 function degrees(value: number | null | undefined): number | undefined {
   const n = finite(value);
   return n === undefined ? undefined : Math.round(n * 1e6) / 1e6;
-}
-
-/** A field the feed sent: a decoded message answers its default for every field it lacks. */
-function sent<T extends object, K extends keyof T>(message: T | null | undefined, key: K): T[K] | undefined {
-  return message && Object.hasOwn(message, key) ? message[key] : undefined;
-}
-
-function finite(value: number | null | undefined): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 /** Where each top-level field of a FeedMessage lies: its header, its entities. */
@@ -116,6 +111,48 @@ function layout(bytes: Uint8Array, maxEntities: number): Layout {
   return { header, entities };
 }
 
+function positionOf(
+  entity: GtfsRealtimeBindings.transit_realtime.FeedEntity,
+  vp: GtfsRealtimeBindings.transit_realtime.IVehiclePosition,
+): FeedPosition | undefined {
+  const position = vp.position;
+  if (!position) return undefined;
+  const latitude = degrees(position.latitude);
+  const longitude = degrees(position.longitude);
+  // 0,0 is what a tracker without a fix sends.
+  if (latitude === undefined || longitude === undefined || Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
+    return undefined;
+  if (latitude === 0 && longitude === 0) return undefined;
+  const key = text(vp.vehicle?.id) ?? entity.id;
+  const trip = vp.trip;
+  return {
+    key,
+    label: text(vp.vehicle?.label) ?? key,
+    tripId: text(trip?.tripId),
+    routeId: text(trip?.routeId),
+    directionId: ((d) => (d === 0 || d === 1 ? d : undefined))(sent(trip, 'directionId')),
+    startDate: text(trip?.startDate),
+    startTime: text(trip?.startTime),
+    latitude,
+    longitude,
+    bearing: finite(sent(position, 'bearing')),
+    speedMs: finite(sent(position, 'speed')),
+    timestampS: seconds(vp.timestamp),
+    stopId: text(vp.stopId),
+    stopSequence: finite(sent(vp, 'currentStopSequence')),
+  };
+}
+
+/** The bytes' digest, a megabyte at a time between slices. */
+async function digestOf(bytes: Uint8Array, slices: Slices): Promise<string> {
+  const hash = createHash('sha1');
+  for (let i = 0; i < bytes.length; i += 1 << 20) {
+    if (slices.due()) await slices.pause();
+    hash.update(bytes.subarray(i, i + (1 << 20)));
+  }
+  return hash.digest('hex');
+}
+
 /** Throws NotAFeed for bytes that are not a FeedMessage, TooManyEntities past `maxEntities`. */
 export async function decodeFeed(bytes: Uint8Array, maxEntities: number): Promise<DecodedFeed> {
   const found = layout(bytes, maxEntities);
@@ -127,7 +164,17 @@ export async function decodeFeed(bytes: Uint8Array, maxEntities: number): Promis
   }
   if (!header?.gtfsRealtimeVersion) throw new NotAFeed('no gtfs_realtime_version in the header');
   const slices = new Slices();
-  const positions: FeedPosition[] = [];
+  const timestampS = seconds(header.timestamp) ?? 0;
+  const feed: DecodedFeed = {
+    timestampS,
+    positions: [],
+    tripUpdates: [],
+    alerts: [],
+    contents: noContents(),
+    differential: header.incrementality === rt.FeedHeader.Incrementality.DIFFERENTIAL,
+    newestS: timestampS,
+    digest: '',
+  };
   for (const part of found.entities) {
     if (slices.due()) await slices.pause();
     let entity;
@@ -136,33 +183,19 @@ export async function decodeFeed(bytes: Uint8Array, maxEntities: number): Promis
     } catch (error) {
       throw new NotAFeed(error instanceof Error ? error.message : String(error));
     }
-    const vp = entity.vehicle;
-    const position = vp?.position;
-    if (!vp || entity.isDeleted || !position) continue;
-    const latitude = degrees(position.latitude);
-    const longitude = degrees(position.longitude);
-    // 0,0 is what a tracker without a fix sends.
-    if (latitude === undefined || longitude === undefined || Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
-      continue;
-    if (latitude === 0 && longitude === 0) continue;
-    const key = text(vp.vehicle?.id) ?? text(vp.vehicle?.label) ?? entity.id;
-    const trip = vp.trip;
-    positions.push({
-      key,
-      label: text(vp.vehicle?.label) ?? key,
-      tripId: text(trip?.tripId),
-      routeId: text(trip?.routeId),
-      directionId: ((d) => (d === 0 || d === 1 ? d : undefined))(sent(trip, 'directionId')),
-      startDate: text(trip?.startDate),
-      startTime: text(trip?.startTime),
-      latitude,
-      longitude,
-      bearing: finite(sent(position, 'bearing')),
-      speedMs: finite(sent(position, 'speed')),
-      timestampS: seconds(vp.timestamp),
-      stopId: text(vp.stopId),
-      stopSequence: finite(sent(vp, 'currentStopSequence')),
-    });
+    countEntity(feed.contents, entity);
+    if (entity.isDeleted) continue;
+    if (entity.vehicle) {
+      feed.newestS = Math.max(feed.newestS, seconds(entity.vehicle.timestamp) ?? 0);
+      const position = positionOf(entity, entity.vehicle);
+      if (position) feed.positions.push(position);
+    }
+    if (entity.tripUpdate) {
+      feed.newestS = Math.max(feed.newestS, seconds(entity.tripUpdate.timestamp) ?? 0);
+      feed.tripUpdates.push(tripUpdateOf(entity.tripUpdate));
+    }
+    if (entity.alert) feed.alerts.push(alertOf(entity.id, entity.alert));
   }
-  return { timestampS: seconds(header.timestamp) ?? 0, positions };
+  feed.digest = await digestOf(bytes, slices);
+  return feed;
 }

@@ -7,7 +7,10 @@ import { MeasuredPath, type LatLng } from '../../geo.ts';
 import { START_MS, startService, tempFolder, type TestService } from '../../testing.ts';
 import { formatDateTime } from '../../time.ts';
 import { loadFeed } from '../import/import.ts';
-import { feedBytes, feedServer } from './testing.ts';
+import { networkDb } from '../testing.ts';
+import { Timetable } from '../timetable.ts';
+import { realtimeFeeds } from './fleets.ts';
+import { feedBytes, feedServer, messageBytes } from './testing.ts';
 import { MINNEAPOLIS, MINNEAPOLIS_POSITIONS, realFeed } from '../real-feeds.ts';
 
 const { transit_realtime: rt } = GtfsRealtimeBindings;
@@ -62,7 +65,7 @@ describe('buses from a GTFS-Realtime feed', { timeout: 30_000 }, () => {
     });
     const lines: string[] = [];
     const service = startService({
-      realtime: { source: server.url, everyMs: 50, timeoutMs: 5_000 },
+      realtime: { sources: [server.url], everyMs: 50, timeoutMs: 5_000 },
       log: (line) => lines.push(line),
     });
     await vi.waitFor(() => expect(lines).toHaveLength(1), { timeout: 10_000 });
@@ -107,7 +110,7 @@ describe('buses from a GTFS-Realtime feed', { timeout: 30_000 }, () => {
     const server = await feedServer({ kind: 'bytes', body: new TextEncoder().encode('not a feed') });
     const lines: string[] = [];
     const service = startService({
-      realtime: { source: server.url, everyMs: 50, timeoutMs: 5_000 },
+      realtime: { sources: [server.url], everyMs: 50, timeoutMs: 5_000 },
       log: (line) => lines.push(line),
     });
     await vi.waitFor(() => expect(lines).toHaveLength(1), { timeout: 10_000 });
@@ -161,7 +164,7 @@ describe('the Minneapolis snapshot on its own schedule', { timeout: 30_000 }, ()
         gtfs,
         timeZone: 'America/Chicago',
         startMs: SNAPSHOT_MS,
-        realtime: { source },
+        realtime: { sources: [source] },
         log: (line) => lines.push(line),
       });
       await vi.waitFor(() => expect(lines).toHaveLength(1), { timeout: 10_000 });
@@ -194,4 +197,79 @@ describe('the Minneapolis snapshot on its own schedule', { timeout: 30_000 }, ()
       expect(seen.sort()).toEqual(expected.sort());
     },
   );
+});
+
+describe('several realtime feeds', { timeout: 30_000 }, () => {
+  const SNAPSHOT_MS = Date.UTC(2019, 4, 1, 19, 52, 0);
+  const updates = (n: number): Uint8Array =>
+    messageBytes(
+      Array.from({ length: n }, (_, k) => ({
+        id: `tu-${k}`,
+        tripUpdate: { trip: { tripId: `unknown-${k}` }, timestamp: SNAPSHOT_MS / 1000 - 10 },
+      })),
+      { timestamp: SNAPSHOT_MS / 1000 - 5 },
+    );
+
+  async function feeds(files: Record<string, Uint8Array>, bounds: { maxEntities?: number } = {}) {
+    const paths = Object.entries(files).map(([name, bytes]) => {
+      const path = join(folder, `${name}-${Math.random()}.pb`);
+      writeFileSync(path, bytes);
+      return path;
+    });
+    const db = networkDb(await loadFeed(realFeed(MINNEAPOLIS), SNAPSHOT_MS, 'America/Chicago'));
+    let now = SNAPSHOT_MS;
+    const lines: string[] = [];
+    const read = realtimeFeeds(
+      db,
+      new Timetable(db, 'America/Chicago'),
+      { sources: paths, everyMs: 3_600_000, ...bounds },
+      () => now,
+      (line) => lines.push(line),
+    );
+    await vi.waitFor(() => expect(lines).toHaveLength(paths.length), { timeout: 10_000 });
+    return {
+      fleet: read.fleet,
+      lines,
+      paths,
+      advance: (ms: number) => (now += ms),
+      close: () => {
+        read.fleet.close();
+        db.close();
+      },
+    };
+  }
+
+  it('holds each feed to the bounds of a read: the one past them is refused by name, the others are read', async () => {
+    const c = await feeds(
+      { positions: readFileSync(realFeed(MINNEAPOLIS_POSITIONS)), updates: updates(30) },
+      { maxEntities: 20 },
+    );
+    expect(c.lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/positions-.*is read: 11 vehicles on the network's lines$/),
+        expect.stringMatching(/updates-.*holds 30 entities, more than 20; the last positions stay/),
+      ]),
+    );
+    expect(c.fleet.vehicles(SNAPSHOT_MS)).toHaveLength(11);
+    c.close();
+  });
+
+  it('make one picture of the fleet per read of any of them, until the next read is due', async () => {
+    const c = await feeds({ positions: readFileSync(realFeed(MINNEAPOLIS_POSITIONS)), updates: updates(2) });
+    const tick = c.fleet.tick(SNAPSHOT_MS);
+    expect(tick).toEqual({ key: 2, nextMs: SNAPSHOT_MS + 3_600_000 });
+    c.advance(60_000);
+    expect(c.fleet.tick(SNAPSHOT_MS + 60_000)).toEqual(tick);
+    c.close();
+  });
+
+  it("move the timetable's buses, while no feed gives positions, on their report grid as well as per read", async () => {
+    const c = await feeds({ updates: updates(2) });
+    const at = (ms: number) => c.fleet.tick(SNAPSHOT_MS + ms);
+    expect(c.fleet.byTimetable()).toBe(true);
+    expect(at(0).nextMs).toBeLessThanOrEqual(SNAPSHOT_MS + 15_000);
+    expect(at(1_000).key).toBe(at(0).key);
+    expect(at(15_000).key).not.toBe(at(0).key);
+    c.close();
+  });
 });

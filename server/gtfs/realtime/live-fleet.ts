@@ -1,18 +1,23 @@
-// The buses of a GTFS-Realtime feed on the network: each position goes to its line and
+// The buses of the realtime feeds on the network: each position goes to its line and
 // direction through its trip, or through its route and the nearer direction's route line.
-// The latest good feed stays until another replaces it, each fix with its own time, so
-// when the feed fails the app sees the positions age and go out of date.
+// Each feed's latest good read stays until its next one replaces it, each fix with its own
+// time, so when a feed fails the app sees its positions age and go out of date. Several
+// feeds are one fleet: a bus two of them carry is shown once, at its newer fix. A read is
+// placed in slices, riders answered meanwhile from the positions before it.
 
 import { SENTIDOS, type Sentido } from '../../domain.ts';
-import { type Fleet, type FleetTick, type FleetVehicle, STALE_AFTER_S } from '../../fleet.ts';
-import { type LatLng, haversineMetres } from '../../geo.ts';
+import { type Fleet, type FleetVehicle, STALE_AFTER_S } from '../../fleet.ts';
+import { type LatLng, haversineMetres, headsAgainst } from '../../geo.ts';
 import { type LineRoutes, nearestStop } from '../../line-routes.ts';
-import type { DecodedFeed, FeedPosition } from './decode.ts';
+import type { FeedPosition } from './decode.ts';
 import { type NetworkIndex, nextStop } from '../network-index.ts';
+import { VehicleIds } from './vehicle-ids.ts';
 import { Slices } from '../../slices.ts';
 
 /** A speed worked out from two fixes further apart than this says little. */
 const DERIVED_SPEED_MAX_GAP_S = 300;
+/** A route line that runs against the bus's bearing counts as this much farther. */
+const WRONG_WAY_M = 1_000;
 
 interface Placement {
   linhaId: number;
@@ -26,21 +31,18 @@ export interface PlacedFeed {
   unplaced: number;
 }
 
-export class RealtimeFleet implements Fleet {
+/** The buses of the realtime feeds: a fleet but for its picture's timing, which is the feeds' (realtime-feeds.ts). */
+export class RealtimeFleet implements Omit<Fleet, 'tick' | 'tickMs'> {
   private all: FleetVehicle[] = [];
   private byLine = new Map<string, FleetVehicle[]>();
-  private readonly ids = new Map<string, number>();
-  private previous = new Map<string, FleetVehicle>();
-  private reads = 0;
-  private readMs = 0;
+  private readonly bySource = new Map<number, FleetVehicle[]>();
+  private readonly ids = new VehicleIds();
+  private previous = new Map<number, FleetVehicle>();
   private closed = false;
 
   constructor(
     private readonly index: NetworkIndex,
     private readonly routes: LineRoutes,
-    private readonly onClose: () => void = () => {},
-    /** The feed's read period: positions change, and a published picture of the fleet holds, until the next read. */
-    readonly tickMs = 15_000,
   ) {}
 
   vehicles(): FleetVehicle[] {
@@ -51,80 +53,94 @@ export class RealtimeFleet implements Fleet {
     return this.byLine.get(`${linhaId} ${sentido}`) ?? [];
   }
 
-  inService(linhaId: number, nowMs: number): number {
+  /** The line's buses whose fix is current (and that `counts`, when given). */
+  inService(linhaId: number, nowMs: number, counts: (v: FleetVehicle) => boolean = () => true): number {
     const since = nowMs - STALE_AFTER_S * 1000;
-    return SENTIDOS.reduce((n, s) => n + this.onLine(linhaId, s).filter((v) => v.fixMs >= since).length, 0);
+    return SENTIDOS.reduce(
+      (n, s) => n + this.onLine(linhaId, s).filter((v) => v.fixMs >= since && counts(v)).length,
+      0,
+    );
   }
 
-  tick(): FleetTick {
-    return { key: this.reads, nextMs: this.readMs + this.tickMs };
+  byTimetable(): boolean {
+    return false;
   }
 
   close(): void {
     this.closed = true;
-    this.onClose();
   }
 
   /**
-   * Replaces the positions with those of a good feed, placed in slices so that riders are
-   * answered meanwhile (from the positions before it); nothing changes if the fleet closes first.
+   * Replaces one feed's positions with those of its latest read (`feedMs` is the time of
+   * positions without one), placed in slices; nothing changes if the fleet closes first.
    */
-  async accept(feed: DecodedFeed, receivedMs: number): Promise<PlacedFeed> {
+  async accept(source: number, positions: readonly FeedPosition[], feedMs: number): Promise<PlacedFeed> {
+    const ids = await this.ids.assign(
+      source,
+      positions.map((p) => ({
+        key: p.key,
+        ...(p.tripId ? { run: `${p.tripId} ${p.startDate ?? ''} ${p.startTime ?? ''}` } : {}),
+        label: p.label,
+      })),
+    );
     const vehicles: FleetVehicle[] = [];
-    const byKey = new Map<string, FleetVehicle>();
     let unplaced = 0;
     const slices = new Slices();
-    for (const position of feed.positions) {
+    for (const position of positions) {
       if (slices.due()) {
         await slices.pause();
         if (this.closed) return { placed: 0, unplaced: 0 };
       }
-      const vehicle = this.place(position, feed.timestampS ? feed.timestampS * 1000 : receivedMs);
-      if (!vehicle) {
-        unplaced++;
-        continue;
-      }
-      vehicles.push(vehicle);
-      byKey.set(position.key, vehicle);
+      const fixMs = position.timestampS ? position.timestampS * 1000 : feedMs;
+      const vehicle = this.place(position, ids.get(position.key)!, fixMs);
+      if (vehicle) vehicles.push(vehicle);
+      else unplaced++;
     }
-    this.all = vehicles;
+    if (this.closed) return { placed: 0, unplaced: 0 };
+    this.bySource.set(source, vehicles);
+    this.merge();
+    return { placed: vehicles.length, unplaced };
+  }
+
+  /** Every feed's buses as one fleet, each bus once. */
+  private merge(): void {
+    const byId = new Map<number, FleetVehicle>();
+    for (const list of this.bySource.values()) {
+      for (const v of list) {
+        const other = byId.get(v.id);
+        if (!other || other.fixMs < v.fixMs) byId.set(v.id, v);
+      }
+    }
+    this.all = [...byId.values()];
     this.byLine = new Map();
-    for (const v of vehicles) {
+    for (const v of this.all) {
       const key = `${v.linhaId} ${v.sentido}`;
       const list = this.byLine.get(key);
       if (list) list.push(v);
       else this.byLine.set(key, [v]);
     }
-    this.previous = byKey;
-    this.reads++;
-    this.readMs = receivedMs;
-    return { placed: vehicles.length, unplaced };
+    this.previous = byId;
   }
 
-  private place(position: FeedPosition, feedMs: number): FleetVehicle | undefined {
+  private place(position: FeedPosition, id: number, fixMs: number): FleetVehicle | undefined {
     const at: LatLng = [position.latitude, position.longitude];
     const placement = this.placement(position, at);
     const route = placement && this.routes.get(placement.linhaId)?.[placement.sentido];
     if (!placement || !route) return undefined;
-    const fixMs = position.timestampS ? position.timestampS * 1000 : feedMs;
-    let id = this.ids.get(position.key);
-    if (id === undefined) {
-      id = this.ids.size + 1;
-      this.ids.set(position.key, id);
-    }
     const vehicle: FleetVehicle = {
       id,
       name: position.label,
       linhaId: placement.linhaId,
       sentido: placement.sentido,
       position: at,
-      speedKmh: this.speedKmh(position, at, fixMs),
+      speedKmh: this.speedKmh(position, id, at, fixMs),
       ...(position.bearing === undefined ? {} : { course: ((Math.round(position.bearing) % 360) + 360) % 360 }),
       address: nearestStop(route.stops, at)?.rua ?? '',
       fixMs,
       ...(placement.tripId
         ? { trip: { tripId: placement.tripId, startDate: position.startDate, startTime: position.startTime } }
         : {}),
+      operatorId: position.key,
     };
     const stopId =
       position.stopId ??
@@ -145,15 +161,21 @@ export class RealtimeFleet implements Fleet {
     if (given) return { linhaId, sentido: given };
     const line = this.routes.get(linhaId);
     if (!line) return undefined;
-    const away = (sentido: Sentido): number => line[sentido]?.path.nearest(at).away ?? Infinity;
+    // The nearer route line, of those that run the way the bus heads: on a street both directions take, its bearing tells them apart.
+    const away = (sentido: Sentido): number => {
+      const path = line[sentido]?.path;
+      if (!path) return Infinity;
+      const near = path.nearest(at);
+      return near.away + (headsAgainst(position.bearing, path.at(near.along).course) ? WRONG_WAY_M : 0);
+    };
     const nearer = away('volta') < away('ida') ? 'volta' : 'ida';
     return { linhaId, sentido: nearer };
   }
 
-  private speedKmh(position: FeedPosition, at: LatLng, fixMs: number): number {
+  private speedKmh(position: FeedPosition, id: number, at: LatLng, fixMs: number): number {
     if (position.speedMs !== undefined) return Math.round(Math.max(0, position.speedMs) * 3.6);
-    // No speed in the feed: the way since the vehicle's previous fix.
-    const before = this.previous.get(position.key);
+    // No speed in the feed: the way since the bus's previous fix.
+    const before = this.previous.get(id);
     if (!before) return 0;
     const gapS = (fixMs - before.fixMs) / 1000;
     if (gapS === 0) return before.speedKmh;

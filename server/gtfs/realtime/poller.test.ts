@@ -67,6 +67,18 @@ describe('the realtime poller', { timeout: 30_000 }, () => {
     expect(lines[0]).toContain(`${new URL(server.url).origin}/vehicle-positions.pb?…`);
   });
 
+  it('takes a file whose time runs out before it is read as a time-out, and goes on', async () => {
+    const path = join(folder, 'slow.pb');
+    writeFileSync(path, GOOD);
+    const { p, lines } = poller(path, 1);
+    const read = p.poll();
+    // The event loop held past the time-out while the file is being opened.
+    const until = performance.now() + 20;
+    while (performance.now() < until);
+    await read;
+    expect(lines).toEqual([expect.stringMatching(/was not read within 0\.001 s/)]);
+  });
+
   it('tells an address where nothing listens', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

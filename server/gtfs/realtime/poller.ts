@@ -1,6 +1,7 @@
 // Reads a GTFS-Realtime feed over and over, from http(s) or a file, and hands each good
-// one on. Every fault is a state: the log gets one line when the state changes, never one
-// per poll, and nothing here throws into the service. Each read is bounded: its bytes (a
+// one on (a service reads each of its feeds with a poller of its own). Every fault is a
+// state: the log gets one line when the state changes, never one per poll, and nothing here
+// throws into the service. Each read is bounded, whatever the feed holds: its bytes (a
 // file's size is known before it is opened, an answer is counted as it comes), its time
 // (the whole read, body included), its entities; a file must be a regular file (a FIFO or
 // a device would block a read for ever), and an address may redirect only to its own host.
@@ -26,9 +27,12 @@ export interface PollerOptions {
   frozenAfterMs: number;
   nowMs(): number;
   log(line: string): void;
-  /** A good feed; returns a sentence on what became of it, for the log. */
-  onFeed(feed: DecodedFeed, receivedMs: number): string | Promise<string>;
+  /** A good feed; returns a sentence on what became of it, for the log, or the state of a feed left out. */
+  onFeed(feed: DecodedFeed, receivedMs: number): FeedHandling | Promise<FeedHandling>;
 }
+
+/** What became of a feed: a sentence once it is taken, or a state and its line when it is left out. */
+export type FeedHandling = string | { state: string; line: string };
 
 type Outcome = { state: string; line: string } | { feed: DecodedFeed; bytes: number };
 
@@ -87,7 +91,7 @@ export class RealtimePoller {
       this.enter(outcome.state, `${outcome.line}; the last positions stay, with their own times`);
       return;
     }
-    let handled: string;
+    let handled: FeedHandling;
     try {
       handled = await this.options.onFeed(outcome.feed, now);
     } catch (error) {
@@ -99,10 +103,13 @@ export class RealtimePoller {
       return;
     }
     if (this.stopped) return;
-    const newest = outcome.feed.positions.reduce((n, p) => Math.max(n, p.timestampS ?? 0), outcome.feed.timestampS);
-    // A feed without time stamps moves when its positions do.
-    const fingerprint =
-      newest > 0 ? String(newest) : outcome.feed.positions.map((p) => `${p.latitude},${p.longitude}`).join(' ');
+    if (typeof handled !== 'string') {
+      this.enter(handled.state, handled.line);
+      return;
+    }
+    const newest = outcome.feed.newestS;
+    // A feed without time stamps moves when its bytes do.
+    const fingerprint = newest > 0 ? String(newest) : outcome.feed.digest;
     if (fingerprint !== this.fingerprint) {
       this.fingerprint = fingerprint;
       this.newestSinceMs = now;
@@ -153,6 +160,8 @@ export class RealtimePoller {
       const stat = await file.stat();
       if (!stat.isFile()) throw new Fault('not-a-file', 'is not a regular file (a FIFO, a device or a folder)');
       if (stat.size > this.maxBytes) throw new Fault('too-large', `is ${stat.size} bytes, more than ${this.maxBytes}`);
+      // A stream made with a signal that has already fired throws its error where nothing hears it.
+      signal.throwIfAborted();
       const chunks: Uint8Array[] = [];
       let total = 0;
       for await (const chunk of file.createReadStream({ autoClose: false, signal, highWaterMark: 1 << 20 })) {

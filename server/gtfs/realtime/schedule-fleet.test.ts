@@ -6,7 +6,9 @@ import { haversineMetres } from '../../geo.ts';
 import { startService } from '../../testing.ts';
 import { loadFeed } from '../import/import.ts';
 import { MINNEAPOLIS, MINNEAPOLIS_POSITIONS, realFeed } from '../real-feeds.ts';
-import { STOP_LON, feedFolder, plus } from '../testing.ts';
+import { STOP_LON, feedFolder, networkDb, plus } from '../testing.ts';
+import { Timetable } from '../timetable.ts';
+import { scheduleFeeds } from './fleets.ts';
 
 const ZONE = 'America/Sao_Paulo';
 // Along the fixture's street, a kilometre east is 1 / 96.4 of a degree of longitude.
@@ -83,17 +85,12 @@ describe('buses along the timetable of an imported feed', { timeout: 30_000 }, (
 });
 
 describe('the timetable of a real route', { timeout: 30_000 }, () => {
+  const nowMs = Date.UTC(2019, 4, 1, 19, 52, 0);
+
   it("puts the buses of the Minneapolis snapshot's trips near where they really were", async () => {
     const { transit_realtime: rt } = GtfsRealtimeBindings;
-    const nowMs = Date.UTC(2019, 4, 1, 19, 52, 0);
-    const service = startService({
-      startMs: nowMs,
-      timeZone: 'America/Chicago',
-      gtfs: await loadFeed(realFeed(MINNEAPOLIS), nowMs, 'America/Chicago'),
-    });
-    const scheduled = rt.FeedMessage.decode(
-      (await service.app.inject({ url: '/gtfs/vehicle-positions.pb' })).rawPayload,
-    ).entity.map((e) => e.vehicle!);
+    const db = networkDb(await loadFeed(realFeed(MINNEAPOLIS), nowMs, 'America/Chicago'));
+    const scheduled = scheduleFeeds(db, new Timetable(db, 'America/Chicago')).fleet.vehicles(nowMs);
     const real = rt.FeedMessage.decode(readFileSync(realFeed(MINNEAPOLIS_POSITIONS))).entity.map((e) => e.vehicle!);
     const gaps = new Map<string, number>();
     for (const bus of real) {
@@ -101,14 +98,32 @@ describe('the timetable of a real route', { timeout: 30_000 }, () => {
       if (planned)
         gaps.set(
           bus.vehicle!.label!,
-          haversineMetres(
-            [planned.position!.latitude, planned.position!.longitude],
-            [bus.position!.latitude, bus.position!.longitude],
-          ),
+          haversineMetres(planned.position, [bus.position!.latitude, bus.position!.longitude]),
         );
     }
     // Two buses stood at their first stop, not yet due to leave; the nine others were within a few blocks of their timetable.
     expect([...gaps.keys()].sort()).toEqual(['1001', '1002', '1003', '1004', '1005', '1007', '1008', '1010', '1011']);
     for (const gap of gaps.values()) expect(gap).toBeLessThan(600);
+  });
+
+  it('says of every such bus that the timetable placed it, and publishes none as a position', async () => {
+    const { transit_realtime: rt } = GtfsRealtimeBindings;
+    const service = startService({
+      startMs: nowMs,
+      timeZone: 'America/Chicago',
+      gtfs: await loadFeed(realFeed(MINNEAPOLIS), nowMs, 'America/Chicago'),
+    });
+    const [line] = (await service.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' })).data as {
+      id: number;
+    }[];
+    const shown = [];
+    for (const sentido of ['ida', 'volta'])
+      shown.push(...((await service.get('veiculos', { id: line!.id, sentido })).data as [Protocol.Veiculo][]));
+    expect(shown.length).toBeGreaterThan(5);
+    for (const [v] of shown) expect(v.previsto).toBe(true);
+    const published = rt.FeedMessage.decode(
+      (await service.app.inject({ url: '/gtfs/vehicle-positions.pb' })).rawPayload,
+    );
+    expect(published.entity).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // Shared by the realtime tests: a feed server on 127.0.0.1 whose answer the test sets, and
 // feeds written with the bindings.
 
+import { renameSync, writeFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
@@ -87,4 +88,29 @@ export function feedBytes(timestampS: number, positions: readonly TestPosition[]
     })),
   });
   return rt.FeedMessage.encode(message).finish();
+}
+
+export type Entity = GtfsRealtimeBindings.transit_realtime.IFeedEntity;
+
+/** A FeedMessage of these entities, FULL_DATASET unless the header says otherwise. */
+export function messageBytes(
+  entities: readonly Entity[],
+  header: Partial<GtfsRealtimeBindings.transit_realtime.IFeedHeader> = {},
+): Uint8Array {
+  return rt.FeedMessage.encode(
+    rt.FeedMessage.create({
+      header: {
+        gtfsRealtimeVersion: '2.0',
+        incrementality: rt.FeedHeader.Incrementality.FULL_DATASET,
+        ...header,
+      },
+      entity: [...entities],
+    }),
+  ).finish();
+}
+
+/** Writes a feed file whole, so a poller reading it meanwhile finds the old one or the new one. */
+export function putFeed(path: string, bytes: Uint8Array): void {
+  writeFileSync(`${path}.part`, bytes);
+  renameSync(`${path}.part`, path);
 }

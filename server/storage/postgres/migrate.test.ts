@@ -34,9 +34,33 @@ describe('the PostgreSQL migrations', () => {
     const versions = knownMigrations().map((m) => m.version);
     expect(applied.flat()).toEqual(versions);
     expect(await tables(url)).toEqual(
-      expect.arrayContaining(['comunicados', 'instalacoes', 'leituras', 'migracoes', 'sinais_espera']),
+      expect.arrayContaining([
+        'comunicados',
+        'instalacoes',
+        'leituras',
+        'leituras_alertas',
+        'migracoes',
+        'sinais_espera',
+      ]),
     );
     expect(await migrate(pool(url))).toEqual([]);
+  });
+
+  it('bring a database of an earlier version up to date, keeping its rows', async () => {
+    const url = await postgres.database();
+    expect(await migrate(pool(url), knownMigrations().slice(0, 1))).toEqual([1]);
+    await pool(url).query(
+      `INSERT INTO instalacoes (token_hash, uuid, platform, push_token, created_at, last_seen_at)
+       VALUES ('\\x00', 'u', 'android', 'p', '2026-03-04 12:00:00', '2026-03-04 12:00:00')`,
+    );
+    expect(await migrate(pool(url))).toEqual(
+      knownMigrations()
+        .slice(1)
+        .map((m) => m.version),
+    );
+    expect(await tables(url)).toContain('leituras_alertas');
+    const { rows } = await pool(url).query<{ n: string }>('SELECT count(*) AS n FROM instalacoes');
+    expect(rows[0]!.n).toBe('1');
   });
 
   it('refuse a database that a newer service has migrated past what this one knows', async () => {
@@ -60,7 +84,9 @@ describe('the PostgreSQL migrations', () => {
   it('run from the command line, printing what they applied and never the password', async () => {
     const url = await postgres.database();
     const first = await cli('--db', url);
-    expect(first.stdout).toMatch(/^applied 0001 shared-state\n.* is at schema version \d+\n$/);
+    expect(first.stdout).toMatch(
+      /^applied 0001 shared-state\napplied 0002 alert-notices\n.* is at schema version 2\n$/,
+    );
     expect((await cli('--db', url)).stdout).not.toMatch(/applied/);
 
     const secret = 'postgres://marubi:s3cr3t@127.0.0.1:1/nada';

@@ -37,7 +37,8 @@ const SQL = {
         (SELECT id FROM instalacoes WHERE last_seen_at < $2 LIMIT $3)
         UNION
         (SELECT id FROM instalacoes i WHERE last_seen_at = created_at AND created_at < $1
-           AND NOT EXISTS (SELECT 1 FROM leituras l WHERE l.instalacao_id = i.id) LIMIT $3)
+           AND NOT EXISTS (SELECT 1 FROM leituras l WHERE l.instalacao_id = i.id)
+           AND NOT EXISTS (SELECT 1 FROM leituras_alertas a WHERE a.instalacao_id = i.id) LIMIT $3)
       ) stale LIMIT $3)`,
   unread: `SELECT c.id, c.titulo, c.mensagem, c.created_at FROM comunicados c
     WHERE c.ativo AND NOT EXISTS (SELECT 1 FROM leituras l WHERE l.instalacao_id = $1 AND l.comunicado_id = c.id)
@@ -52,6 +53,21 @@ const SQL = {
     SELECT $1, c.id, $2 FROM comunicados c WHERE c.ativo AND NOT EXISTS
       (SELECT 1 FROM leituras l WHERE l.instalacao_id = $1 AND l.comunicado_id = c.id)
     ON CONFLICT DO NOTHING`,
+  alertasLidos: 'SELECT alerta_id FROM leituras_alertas WHERE instalacao_id = $1 AND alerta_id = ANY($2::integer[])',
+  markAlertas: `INSERT INTO leituras_alertas (instalacao_id, alerta_id, read_at)
+    SELECT $1, unnest($2::integer[]), $3
+    ON CONFLICT DO NOTHING`,
+  pruneAlertMarks: `DELETE FROM leituras_alertas WHERE (instalacao_id, alerta_id) IN
+    (SELECT instalacao_id, alerta_id FROM leituras_alertas
+     WHERE read_at < $1 AND alerta_id <> ALL($2::integer[]) LIMIT $3)`,
+  // Rows this statement adds are not yet seen by its own SELECT: those it added, then those there before.
+  alertasVistos: `WITH novos AS (
+      INSERT INTO alertas_vistos (alerta_id, visto_em) SELECT unnest($1::integer[]), $2
+      ON CONFLICT DO NOTHING RETURNING alerta_id, visto_em)
+    SELECT alerta_id, visto_em FROM novos
+    UNION ALL SELECT alerta_id, visto_em FROM alertas_vistos WHERE alerta_id = ANY($1::integer[])`,
+  pruneVistos: `DELETE FROM alertas_vistos WHERE alerta_id IN
+    (SELECT alerta_id FROM alertas_vistos WHERE visto_em < $1 AND alerta_id <> ALL($2::integer[]) LIMIT $3)`,
   // Signals at once through several instances take turns, so each counts the ones before it.
   lockSinais: "SELECT pg_advisory_xact_lock(hashtext('marubi.sinais_espera'))",
   recentSinais: 'SELECT count(*) AS n FROM sinais_espera WHERE created_at >= $1',
@@ -179,8 +195,37 @@ export class PostgresStore implements Store {
     return (await run(this.pool, 'markOne', [instalacaoId, comunicadoId, now])).rowCount ?? 0;
   }
 
-  async markAll(instalacaoId: number, now: string): Promise<number> {
-    return (await run(this.pool, 'markAll', [instalacaoId, now])).rowCount ?? 0;
+  async markAll(instalacaoId: number, now: string, alertaIds: readonly number[] = []): Promise<number> {
+    if (alertaIds.length === 0) return (await run(this.pool, 'markAll', [instalacaoId, now])).rowCount ?? 0;
+    return this.transaction(async (client) => {
+      const stored = (await run(client, 'markAll', [instalacaoId, now])).rowCount ?? 0;
+      return stored + ((await run(client, 'markAlertas', [instalacaoId, alertaIds, now])).rowCount ?? 0);
+    });
+  }
+
+  async alertasLidos(instalacaoId: number, alertaIds: readonly number[]): Promise<Set<number>> {
+    if (alertaIds.length === 0) return new Set();
+    const { rows } = await run<{ alerta_id: number }>(this.pool, 'alertasLidos', [instalacaoId, alertaIds]);
+    return new Set(rows.map((r) => r.alerta_id));
+  }
+
+  async markAlertas(instalacaoId: number, alertaIds: readonly number[], now: string): Promise<number> {
+    if (alertaIds.length === 0) return 0;
+    return (await run(this.pool, 'markAlertas', [instalacaoId, alertaIds, now])).rowCount ?? 0;
+  }
+
+  async pruneAlertMarks(before: string, activeIds: readonly number[], limit: number): Promise<number> {
+    return (await run(this.pool, 'pruneAlertMarks', [before, activeIds, limit])).rowCount ?? 0;
+  }
+
+  async alertasVistos(alertaIds: readonly number[], now: string): Promise<Map<number, string>> {
+    if (alertaIds.length === 0) return new Map();
+    const { rows } = await run<{ alerta_id: number; visto_em: string }>(this.pool, 'alertasVistos', [alertaIds, now]);
+    return new Map(rows.map((r) => [r.alerta_id, r.visto_em]));
+  }
+
+  async pruneAlertasVistos(before: string, activeIds: readonly number[], limit: number): Promise<number> {
+    return (await run(this.pool, 'pruneVistos', [before, activeIds, limit])).rowCount ?? 0;
   }
 
   recordSinal(type: string, totalVeiculos: number, now: string, since: string): Promise<number> {

@@ -4,12 +4,14 @@
 // removes a service that its weekly pattern runs). They are worked out again whenever the
 // service's date changes, so a season that begins shows on its first day, and rewritten only
 // where they differ. A feed whose dates have passed, or not yet begun, runs on its weekly
-// pattern (calendar.ts), and says so.
+// pattern (calendar.ts), and says so. They are read from the network's one timetable
+// (timetable.ts), the one its buses and predictions follow.
 
 import type { Db } from '../storage/db.ts';
-import { type DiaTipo, DIAS, SENTIDOS } from '../domain.ts';
+import { type DiaTipo, DIAS, SENTIDOS, type Sentido } from '../domain.ts';
 import { formatDateTime } from '../time.ts';
-import { DIAS_MASK, type FeedDates, type Service, addDays, runsOn, weekdayBit } from './calendar.ts';
+import { DIAS_MASK, type FeedDates, type Service, addDays, weekdayBit } from './calendar.ts';
+import type { Timetable, TimetableTrip } from './timetable.ts';
 import { clockText } from './gtfs-time.ts';
 
 /** Days looked ahead for a date of each type that is not a holiday. */
@@ -61,34 +63,6 @@ export function datesWarning(dates: FeedDates, today: string): string | undefine
   return undefined;
 }
 
-export function feedServices(db: Db): { services: Service[]; dates: FeedDates } | undefined {
-  const dates = db.prepare<[], FeedDates>('SELECT start_date AS start, end_date AS end FROM gtfs_feed').get();
-  if (!dates) return undefined;
-  const byId = new Map<string, Service>();
-  for (const s of db
-    .prepare<[], { service_id: string; weekdays: number; start_date: string; end_date: string; from_calendar: number }>(
-      'SELECT service_id, weekdays, start_date, end_date, from_calendar FROM gtfs_servicos',
-    )
-    .all()) {
-    byId.set(s.service_id, {
-      id: s.service_id,
-      weekdays: s.weekdays,
-      startDate: s.start_date,
-      endDate: s.end_date,
-      fromCalendar: s.from_calendar === 1,
-      exceptions: new Map(),
-    });
-  }
-  for (const d of db
-    .prepare<[], { service_id: string; date: string; exception_type: 1 | 2 }>(
-      'SELECT service_id, date, exception_type FROM gtfs_servico_datas',
-    )
-    .all()) {
-    byId.get(d.service_id)?.exceptions.set(d.date, d.exception_type);
-  }
-  return { services: [...byId.values()], dates };
-}
-
 /** A departure of a frequency-based trip whose feed gives no exact times: one of a run every N minutes. */
 export interface Headway {
   /** Minutes between two departures. */
@@ -100,47 +74,37 @@ export interface Headway {
 /** `linha_id sentido dias` → departure "HH:mm:ss" → its run, for the departures that are not exact. */
 export type Headways = Map<string, Map<string, Headway>>;
 
-function runningServices(db: Db, today: string): Record<DiaTipo, Set<string>> | undefined {
-  const feed = feedServices(db);
-  if (!feed) return undefined;
-  const dates = timetableDates(feed.services, today);
-  const running = {} as Record<DiaTipo, Set<string>>;
-  for (const dias of DIAS)
-    running[dias] = new Set(feed.services.filter((s) => runsOn(s, dates[dias], feed.dates)).map((s) => s.id));
+function runningServices(timetable: Timetable, today: string): Record<DiaTipo, ReadonlySet<string>> {
+  const dates = timetableDates(timetable.services, today);
+  const running = {} as Record<DiaTipo, ReadonlySet<string>>;
+  for (const dias of DIAS) running[dias] = timetable.servicesOn(dates[dias]);
   return running;
+}
+
+/** Every trip of the timetable, line by line. */
+function* allTrips(timetable: Timetable): Generator<TimetableTrip> {
+  for (const key of timetable.lineKeys()) {
+    const [linhaId, sentido] = key.split(' ') as [string, Sentido];
+    yield* timetable.trips(Number(linhaId), sentido);
+  }
 }
 
 /**
  * The departures of `today`'s timetables that frequencies.txt gives without exact times
  * (exact_times 0): each run of equal gaps of one feed trip, as "every N minutes until".
  */
-export function headwaysOf(db: Db, today: string): Headways {
+export function headwaysOf(timetable: Timetable, today: string): Headways {
   const out: Headways = new Map();
-  const running = runningServices(db, today);
-  if (!running) return out;
+  const running = runningServices(timetable, today);
   const runs = new Map<string, { headwayS: number; starts: number[] }>();
-  for (const t of db
-    .prepare<
-      [],
-      {
-        linha_id: number;
-        sentido: string;
-        service_id: string;
-        gtfs_trip_id: string;
-        start_s: number;
-        headway_s: number;
-      }
-    >(
-      `SELECT linha_id, sentido, service_id, gtfs_trip_id, start_s, headway_s FROM gtfs_viagens
-       WHERE exact_times = 0 AND headway_s > 0`,
-    )
-    .iterate()) {
+  for (const t of allTrips(timetable)) {
+    if (t.headwayS === undefined) continue;
     for (const dias of DIAS) {
-      if (!running[dias].has(t.service_id)) continue;
-      const key = `${t.linha_id} ${t.sentido} ${dias}\n${t.gtfs_trip_id}\n${t.headway_s}`;
+      if (!running[dias].has(t.serviceId)) continue;
+      const key = `${t.linhaId} ${t.sentido} ${dias}\n${t.gtfsTripId}\n${t.headwayS}`;
       const run = runs.get(key);
-      if (run) run.starts.push(t.start_s);
-      else runs.set(key, { headwayS: t.headway_s, starts: [t.start_s] });
+      if (run) run.starts.push(t.startS);
+      else runs.set(key, { headwayS: t.headwayS, starts: [t.startS] });
     }
   }
   for (const [key, { headwayS, starts: list }] of runs) {
@@ -165,21 +129,16 @@ export function headwaysOf(db: Db, today: string): Headways {
  * Rewrites the timetables of an imported network that differ from those of `today`'s
  * dates; returns how many line, direction and day-type lists changed.
  */
-export function writeTimetables(db: Db, today: string): number {
-  const running = runningServices(db, today);
-  if (!running) return 0;
+export function writeTimetables(db: Db, timetable: Timetable, today: string): number {
+  const running = runningServices(timetable, today);
   const starts = new Map<string, number[]>();
-  for (const t of db
-    .prepare<[], { linha_id: number; sentido: string; service_id: string; start_s: number }>(
-      'SELECT linha_id, sentido, service_id, start_s FROM gtfs_viagens',
-    )
-    .iterate()) {
+  for (const t of allTrips(timetable)) {
     for (const dias of DIAS) {
-      if (!running[dias].has(t.service_id)) continue;
-      const key = `${t.linha_id} ${t.sentido} ${dias}`;
+      if (!running[dias].has(t.serviceId)) continue;
+      const key = `${t.linhaId} ${t.sentido} ${dias}`;
       const list = starts.get(key);
-      if (list) list.push(t.start_s);
-      else starts.set(key, [t.start_s]);
+      if (list) list.push(t.startS);
+      else starts.set(key, [t.startS]);
     }
   }
   const lines = db.prepare<[], number>('SELECT linha_id FROM gtfs_rotas').pluck().all();
@@ -215,24 +174,30 @@ export function writeTimetables(db: Db, today: string): number {
 }
 
 /** Keeps the timetables on the service's date: `follow(nowMs)` is cheap while the date holds. */
-export class Timetables {
+export class DayTimetables {
   private date = '';
   private failed = '';
   private runs: Headways = new Map();
 
   constructor(
     private readonly db: Db,
-    private readonly timeZone: string,
+    private readonly timetable: Timetable,
     private readonly log: (line: string) => void,
   ) {}
 
+  /** Writes the timetables of the date; throws what keeps them from being written. */
+  write(nowMs: number): void {
+    const today = localDate(nowMs, this.timetable.timeZone);
+    writeTimetables(this.db, this.timetable, today);
+    this.runs = headwaysOf(this.timetable, today);
+    this.date = today;
+  }
+
   follow(nowMs: number): void {
-    const today = localDate(nowMs, this.timeZone);
+    const today = localDate(nowMs, this.timetable.timeZone);
     if (today === this.date) return;
     try {
-      writeTimetables(this.db, today);
-      this.runs = headwaysOf(this.db, today);
-      this.date = today;
+      this.write(nowMs);
     } catch (error) {
       // Another process holds the write lock, or the disk is full: the timetables stay, and the next request tries.
       if (this.failed !== today)
@@ -248,8 +213,7 @@ export class Timetables {
 
   /** What the feed's dates say of today, for `/health`. */
   warnings(nowMs: number): string[] {
-    const feed = this.db.prepare<[], FeedDates>('SELECT start_date AS start, end_date AS end FROM gtfs_feed').get();
-    const warning = feed && datesWarning(feed, localDate(nowMs, this.timeZone));
+    const warning = datesWarning(this.timetable.dates, localDate(nowMs, this.timetable.timeZone));
     return warning ? [warning] : [];
   }
 }

@@ -14,15 +14,20 @@ export interface DeparturesInput {
   now: Date;
   /** Where the departures leave from, when the line says. */
   partida: string;
+  /** The departures ("HH:mm") the operator cancelled, when the service said. */
+  canceladas?: ReadonlySet<string>;
 }
 
-export function departuresView({ status, horarios, dia, now, partida }: DeparturesInput): TemplateResult {
+export function departuresView({ status, horarios, dia, now, partida, canceladas }: DeparturesInput): TemplateResult {
   let content: TemplateResult;
   if (status === 'error') content = html`<p class="proximos-falha">${SHEET_TEXTS.falhaHorarios}</p>`;
   else if (status !== 'complete') content = html`<p>${SHEET_TEXTS.carregandoHorarios}</p>`;
   else {
     const [next, after] = nextDepartures(horarios, now);
-    const at = (time: string) => (partida ? `${time} — ${partida}` : time);
+    const at = (time: string) => {
+      const where = partida ? `${time} — ${partida}` : time;
+      return canceladas?.has(time) ? `${where} (${SHEET_TEXTS.cancelada})` : where;
+    };
     const tabela = dia ? html`<p class="partidas-tabela">${timetableText(dia)}</p>` : nothing;
     content = next
       ? html`${tabela}<p class="partida">Próxima partida: ${at(next)}</p>

@@ -1,6 +1,6 @@
 // What the arrivals sheet holds and does: its two loads (the line's stops, today's timetable),
-// the passenger's stop, the latest drawing, the reminder it sets and the share. Its rules are
-// those of sheet-model.ts; the sheet's templates draw what it holds.
+// the passenger's stop, the latest drawing, the service's predictions there, the reminder it
+// sets and the share. Its rules are those of sheet-model.ts; the sheet's templates draw what it holds.
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { config } from '../../../config.ts';
 import type { LatLng } from '../../../services/records.ts';
@@ -15,10 +15,11 @@ import type { ScreenDialogs } from '../../../shell/screen/dialogs.ts';
 import { announce, type Announced } from './announcement.ts';
 import type { Coming } from './arrivals.ts';
 import { diaTipo, type DiaTipo } from './departures.ts';
-import { arrivalText } from './formats.ts';
+import { comingText } from './sources.ts';
 import type { Lead } from './reminder.ts';
 import { reminderWatch } from './reminder-watch.ts';
 import { shareText, shareTitle } from './share-text.ts';
+import { StopPredictionsFeed } from './stop-predictions.ts';
 import {
   nextDrawing,
   onOpening,
@@ -81,6 +82,8 @@ export class SheetStateController implements ReactiveController {
   /** The sheet's two loads, silent, with the screen's failure dialog. */
   readonly stopsLoad: LoadRunner;
   readonly horariosLoad: LoadRunner;
+  /** The service's predictions at the stop shown, asked at each drawing while the sheet is open. */
+  readonly predictions: StopPredictionsFeed;
   private isOpen = false;
   /** The stops' positions in route order: the line when the route did not come. */
   private stopsLine: LatLng[] = [];
@@ -102,6 +105,7 @@ export class SheetStateController implements ReactiveController {
     };
     this.stopsLoad = new LoadRunner(overlays, 'olderThanStarted', () => host.requestUpdate());
     this.horariosLoad = new LoadRunner(overlays, 'olderThanStarted', () => host.requestUpdate());
+    this.predictions = new StopPredictionsFeed((ponto) => this.requestPrevisoes(ponto));
     host.addController(this);
   }
 
@@ -115,6 +119,11 @@ export class SheetStateController implements ReactiveController {
 
   get open(): boolean {
     return this.isOpen;
+  }
+
+  /** Whether the reminder's notice is handed to the system, to come with the app away (a phone). */
+  get handsOver(): boolean {
+    return this.wiring.services().reminder.handsOver;
   }
 
   /** The run's one reminder, wherever it was set. */
@@ -132,7 +141,10 @@ export class SheetStateController implements ReactiveController {
   vehiclesDrawn(entries: readonly unknown[], passenger: LatLng | undefined, approximate = false): void {
     this.drawing = nextDrawing(this.drawing, entries, passenger, approximate);
     // Placing every vehicle on a long route is work for a refresh: only while the sheet shows.
-    if (this.isOpen) this.recompute();
+    if (this.isOpen) {
+      this.recompute();
+      this.askPredictions();
+    }
   }
 
   /** The sheet opens: the stops when none came yet or they failed, and a failed timetable again when needed. */
@@ -141,7 +153,10 @@ export class SheetStateController implements ReactiveController {
     const { loadStops, retryHorarios } = onOpening(this.stopsLoad.status, this.horariosLoad.status);
     if (retryHorarios) this.horariosLoad.reset();
     if (loadStops) void this.loadStops();
-    else this.recompute();
+    else {
+      this.recompute();
+      this.askPredictions();
+    }
   }
 
   closed(): void {
@@ -163,6 +178,7 @@ export class SheetStateController implements ReactiveController {
       },
     );
     this.recompute();
+    if (this.isOpen) this.askPredictions();
   }
 
   setChoosing(choosing: boolean): void {
@@ -179,6 +195,7 @@ export class SheetStateController implements ReactiveController {
       .store.set(pontoEscolhidoKey(id, sentido), ponto.position)
       .catch(() => undefined);
     this.recompute();
+    this.askPredictions();
     this.host.requestUpdate();
   }
 
@@ -193,8 +210,10 @@ export class SheetStateController implements ReactiveController {
       inputs: this.inputs(),
       lastLine: this.lastLine,
       ponto,
-      reminder: { name: coming.name, lead, stop: ponto.address },
+      reminder: { name: coming.name, lead, stop: ponto.address, previsto: coming.previsto },
       request: () => service.requestVeiculos({ id: line.id, sentido: line.sentido }),
+      // Where the service has predictions at the stop, the reminder follows them too.
+      ...(this.predictions.offers(ponto.id) ? { predict: (p: string) => this.requestPrevisoes(p) } : {}),
     });
     this.wiring.services().reminder.start(watch, this.drawing.entries);
   }
@@ -208,11 +227,29 @@ export class SheetStateController implements ReactiveController {
     const nome = this.wiring.line().nome ?? '';
     const outcome = await this.wiring.services().sharing.share({
       title: shareTitle(nome),
-      text: shareText({ nomeLinha: nome, stop: this.ponto?.address, coming: this.view?.arrivals.coming ?? [] }),
+      text: shareText({
+        nomeLinha: nome,
+        stop: this.ponto?.address,
+        // A bus the timetable places is no bus to tell anyone of.
+        coming: this.view?.arrivals.coming.filter((c) => !c.previsto) ?? [],
+      }),
     });
     const { dialogs } = this.wiring.overlays();
     if (outcome === 'copied') dialogs.presentToast(SHEET_TEXTS.linkCopiado);
     if (outcome === 'failed') dialogs.presentToast(SHEET_TEXTS.falhaCompartilhar);
+  }
+
+  private requestPrevisoes(ponto: string) {
+    const { id, sentido } = this.wiring.line();
+    return this.wiring.services().service.requestPrevisoes({ id, sentido, ponto });
+  }
+
+  /** The predictions at the stop shown, drawn once they come; a service without them is asked no more. */
+  private askPredictions(): void {
+    if (this.stopsLoad.status !== 'complete') return;
+    void this.predictions.ask(this.ponto?.id).then((applied) => {
+      if (applied) this.recompute();
+    });
   }
 
   private loadHorarios(dia: DiaTipo): Promise<void> {
@@ -233,7 +270,7 @@ export class SheetStateController implements ReactiveController {
     this.lastLine = view.line;
     this.view = view;
     const first = view.arrivals.coming[0];
-    this.announced = announce(this.announced, first ? `${first.name}: ${arrivalText(first)}` : '', Date.now());
+    this.announced = announce(this.announced, first ? `${first.name}: ${comingText(first)}` : '', Date.now());
     const wanted = timetableWanted({
       open: this.isOpen,
       coming: view.arrivals.coming.length,
@@ -255,6 +292,8 @@ export class SheetStateController implements ReactiveController {
       route: source.route(),
       tempoTrajeto: source.itinerario()?.tempo_trajeto,
       previous: this.view?.arrivals.places ?? new Map(),
+      predictions: this.predictions.latest,
+      now: Date.now(),
     };
   }
 }

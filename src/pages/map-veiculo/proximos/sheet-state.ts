@@ -6,7 +6,7 @@ import { config } from '../../../config.ts';
 import type { LatLng } from '../../../services/records.ts';
 import { dataList } from '../../../services/resposta.ts';
 import type { RoutePoint } from '../../../services/route-text.ts';
-import type { Horario, Itinerario } from '../../../services/veiculos-service.ts';
+import type { Horario, Itinerario, PrevisoesResposta } from '../../../services/veiculos-service.ts';
 import { pontoEscolhidoKey, type NavParamValue } from '../../../shell/keys.ts';
 import { LoadRunner, type LoadOverlays } from '../../../shell/loads/load-runner.ts';
 import type { ReminderState } from '../../../shell/run/arrival-reminder.ts';
@@ -239,7 +239,7 @@ export class SheetStateController implements ReactiveController {
     if (outcome === 'failed') dialogs.presentToast(SHEET_TEXTS.falhaCompartilhar);
   }
 
-  private requestPrevisoes(ponto: string) {
+  private requestPrevisoes(ponto: string): Promise<PrevisoesResposta> {
     const { id, sentido } = this.wiring.line();
     return this.wiring.services().service.requestPrevisoes({ id, sentido, ponto });
   }

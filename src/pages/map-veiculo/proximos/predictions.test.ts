@@ -33,6 +33,8 @@ describe('reading the predictions at a stop', () => {
     ['a run that comes without its seconds', { segundos: undefined }, false],
     ['seconds that are no number', { segundos: 'logo' }, false],
     ['seconds below zero', { segundos: -5 }, false],
+    ['a run further off than a day', { segundos: 1e12 }, false],
+    ['a departure that is no time', { partida: '<b>cedo</b>' }, false],
     ['no time by the timetable', { tabela: 'meio-dia' }, false],
     ['seconds as a text that holds a number', { segundos: '540' }, true],
     [

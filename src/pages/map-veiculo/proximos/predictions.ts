@@ -48,13 +48,18 @@ function wholeSeconds(value: unknown): number | undefined {
   return Number.isFinite(n) ? Math.round(n) : undefined;
 }
 
-/** An entry the sheet can rely on, or none: a run that comes must say in how many seconds. */
+/** The predictions are of today's runs: a run further off than a day is a faulty entry. */
+const MAX_SECONDS = 86_400;
+const HOUR_MINUTE = /^\d\d:\d\d$/;
+
+/** An entry the sheet can rely on, or none: a run that comes must say in how many seconds, within a day. */
 export function readPrediction(entry: Previsao): Prediction | undefined {
   const situacao = oneOf(SITUACOES, entry.situacao);
   const fonte = oneOf(FONTES, entry.fonte);
-  if (!situacao || !fonte || dateTimeMs(entry.tabela) === undefined) return undefined;
+  const partida = timeToHourMinute(entry.partida);
+  if (!situacao || !fonte || dateTimeMs(entry.tabela) === undefined || !HOUR_MINUTE.test(partida)) return undefined;
   const segundos = wholeSeconds(entry.segundos);
-  if (situacao === 'prevista' && (segundos === undefined || segundos < 0)) return undefined;
+  if (situacao === 'prevista' && (segundos === undefined || segundos < 0 || segundos > MAX_SECONDS)) return undefined;
   const veiculo = recordId(entry.veiculo);
   return {
     situacao,
@@ -62,7 +67,7 @@ export function readPrediction(entry: Previsao): Prediction | undefined {
     segundos: situacao === 'prevista' ? segundos : undefined,
     atraso: situacao === 'prevista' ? wholeSeconds(entry.atraso) : undefined,
     tabela: dateTimeToHourMinute(entry.tabela),
-    partida: timeToHourMinute(entry.partida),
+    partida,
     veiculo: veiculo === undefined ? undefined : String(veiculo),
   };
 }

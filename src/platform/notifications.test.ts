@@ -69,6 +69,37 @@ describe('capacitorNotifications', () => {
     },
   );
 
+  it('hands a notice to the system for a moment: inexact and allowed while the phone idles, with no exact alarm', async () => {
+    const { calls, scheduled, fake } = plugin('granted');
+    const at = new Date('2024-05-10T10:05:30Z');
+    const notifications = capacitorNotifications(fake, 'android');
+    expect(notifications.canSchedule).toBe(true);
+    expect(await notifications.schedule(NOTIFICATION, at)).toBe(true);
+    expect(calls).toEqual([
+      'checkPermissions',
+      'requestPermissions',
+      'createChannel',
+      'registerActionTypes',
+      'schedule',
+    ]);
+    expect(scheduled).toEqual([
+      {
+        notifications: [
+          {
+            ...NOTIFICATION,
+            channelId: 'avise-me',
+            actionTypeId: 'aviso-chegada',
+            isExactNotification: false,
+            schedule: { at, allowWhileIdle: true },
+          },
+        ],
+      },
+    ]);
+    const refused = plugin('denied');
+    expect(await capacitorNotifications(refused.fake, 'ios').schedule(NOTIFICATION, at)).toBe(false);
+    expect(refused.scheduled).toEqual([]);
+  });
+
   it('a refused permission schedules nothing', async () => {
     const { calls, fake } = plugin('denied');
     expect(await capacitorNotifications(fake, 'ios').notify(NOTIFICATION)).toBe(false);

@@ -17,7 +17,14 @@ export interface SystemNotification {
 export interface Notifications {
   /** Shows the notification; false when the permission is refused or the system has no notifications. */
   notify(notification: SystemNotification): Promise<boolean>;
-  /** Takes a notification away from the system's list. */
+  /** Whether the system takes notifications to show later by itself, with the app in the background or closed. */
+  readonly canSchedule: boolean;
+  /**
+   * Hands the notification to the system for `at` (inexact: it may come a little later), in place of
+   * one of the same id it still holds; false when the permission is refused or the system cannot.
+   */
+  schedule(notification: SystemNotification, at: Date): Promise<boolean>;
+  /** Takes a notification away from the system's list, or one it holds for later. */
   remove(id: number): Promise<void>;
   /** The passenger chose "Cancelar aviso" on a notification. */
   onCancel(listener: (id: number) => void): void;
@@ -45,36 +52,43 @@ export function capacitorNotifications(plugin = LocalNotifications, platform = C
     if (platform === 'android') await plugin.createChannel(REMINDER_CHANNEL);
     await plugin.registerActionTypes({ types: [{ id: ACTION_TYPE, actions: [CANCEL_ACTION] }] });
   };
+  /** The notification now, or handed over for `at`: the permission asked while unanswered, the set-up made once. */
+  const deliver = async ({ id, title, body }: SystemNotification, at?: Date): Promise<boolean> => {
+    let { display } = await plugin.checkPermissions();
+    if (display === 'prompt' || display === 'prompt-with-rationale') ({ display } = await plugin.requestPermissions());
+    if (display !== 'granted') return false;
+    ready ??= setUp().catch((error: unknown) => {
+      ready = undefined;
+      throw error;
+    });
+    await ready;
+    // Android sounds and vibrates by the channel; iOS only with a sound named (one it lacks plays the system's).
+    const sound = platform === 'ios' ? { sound: IOS_SOUND } : {};
+    // Android's idle mode (the screen off) holds a plain alarm back until it wakes; an idle-allowed one
+    // still comes, inexact and with no permission of its own.
+    const when = at ? { schedule: { at, allowWhileIdle: true } } : {};
+    // Inexact: an exact notice would first open Android's "Alarms & reminders" screen wherever exact
+    // alarms are not allowed (Android 12+; refused by default from 14 on), and the app declares none.
+    await plugin.schedule({
+      notifications: [
+        {
+          id,
+          title,
+          body,
+          channelId: REMINDER_CHANNEL.id,
+          actionTypeId: ACTION_TYPE,
+          isExactNotification: false,
+          ...when,
+          ...sound,
+        },
+      ],
+    });
+    return true;
+  };
   return {
-    async notify({ id, title, body }) {
-      let { display } = await plugin.checkPermissions();
-      if (display === 'prompt' || display === 'prompt-with-rationale')
-        ({ display } = await plugin.requestPermissions());
-      if (display !== 'granted') return false;
-      ready ??= setUp().catch((error: unknown) => {
-        ready = undefined;
-        throw error;
-      });
-      await ready;
-      // Android sounds and vibrates by the channel; iOS only with a sound named (one it lacks plays the system's).
-      const sound = platform === 'ios' ? { sound: IOS_SOUND } : {};
-      // Inexact: an exact notice would first open Android's "Alarms & reminders" screen wherever exact
-      // alarms are not allowed (Android 12+; refused by default from 14 on), and the app declares none.
-      await plugin.schedule({
-        notifications: [
-          {
-            id,
-            title,
-            body,
-            channelId: REMINDER_CHANNEL.id,
-            actionTypeId: ACTION_TYPE,
-            isExactNotification: false,
-            ...sound,
-          },
-        ],
-      });
-      return true;
-    },
+    notify: (notification) => deliver(notification),
+    canSchedule: true,
+    schedule: (notification, at) => deliver(notification, at),
     async remove(id) {
       await plugin.cancel({ notifications: [{ id }] });
     },
@@ -86,10 +100,15 @@ export function capacitorNotifications(plugin = LocalNotifications, platform = C
   };
 }
 
-/** The Notification API; a browser's notification has no buttons of its own: a tap brings the app forward. */
+/**
+ * The Notification API; a browser's notification has no buttons of its own: a tap brings the app forward.
+ * A page cannot leave a notification with the browser for later: it shows only what the page notifies.
+ */
 export function webNotifications(): Notifications {
   const shown = new Map<number, Notification>();
   return {
+    canSchedule: false,
+    schedule: async () => false,
     async notify({ id, title, body }) {
       if (!('Notification' in window)) return false;
       let permission = Notification.permission;

@@ -7,7 +7,7 @@ const BEFORE = '2024-03-09 09:59:59';
 const AFTER = '2024-03-09 10:00:01';
 
 describe('the vehicle icon rule', () => {
-  it.each<[string, Pick<Veiculo, 'fixTime' | 'off_5_m' | 'speed'>, VehicleState]>([
+  it.each<[string, Pick<Veiculo, 'fixTime' | 'off_5_m' | 'speed' | 'previsto'>, VehicleState]>([
     ['a fix before the cut-off is inactive even at speed', { fixTime: BEFORE, off_5_m: CUT, speed: 40 }, 'inativo'],
     ['a fix before the cut-off at rest is inactive', { fixTime: BEFORE, off_5_m: CUT, speed: 0 }, 'inativo'],
     ['a current fix with speed moves', { fixTime: AFTER, off_5_m: CUT, speed: 12.5 }, 'andando'],
@@ -24,6 +24,15 @@ describe('the vehicle icon rule', () => {
       { fixTime: '2024-03-10 00:00:00', off_5_m: '2024-03-09 23:59:59', speed: 1 },
       'andando',
     ],
+    // The timetable's stamps say nothing of a signal: never moving, stopped or out of date.
+    ['a bus the timetable places', { fixTime: AFTER, off_5_m: CUT, speed: 30, previsto: true }, 'previsto'],
+    ['the timetable placed it long ago', { fixTime: BEFORE, off_5_m: CUT, previsto: true }, 'previsto'],
+    [
+      'only true places it by the timetable',
+      { fixTime: AFTER, off_5_m: CUT, speed: 30, previsto: 'true' as never },
+      'andando',
+    ],
+    ['previsto false is live', { fixTime: AFTER, off_5_m: CUT, speed: 0, previsto: false }, 'parado'],
   ])('%s', (_name, veiculo, state) => {
     expect(vehicleState(veiculo)).toBe(state);
   });

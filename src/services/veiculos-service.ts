@@ -3,14 +3,18 @@ import type * as Protocol from '../../protocol/schemas.ts';
 import type { HttpClient } from '../platform/http.ts';
 import { failureResposta, transportFailure, type Resposta } from './resposta.ts';
 
-// The protocol's values that screens send.
+// The protocol's values that screens send or read.
 export {
   DIAS,
+  FONTES,
   SENTIDOS,
+  SITUACOES,
   WAITING_SIGNAL_LINE,
   WAITING_SIGNAL_TYPE,
   type Dias,
+  type Fonte,
   type Sentido,
+  type Situacao,
 } from '../../protocol/endpoints.ts';
 
 export const REQUEST_TIMEOUT_MS = 20_000;

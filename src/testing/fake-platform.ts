@@ -176,15 +176,26 @@ export class FakeGeolocation implements Geolocation {
   }
 }
 
-/** Notifications shown (`granted` true) or refused; `cancel` plays the notification's "Cancelar aviso". */
+/**
+ * Notifications shown (`granted` true) or refused, and handed over for later where `canSchedule` (a phone);
+ * `cancel` plays the notification's "Cancelar aviso".
+ */
 export class FakeNotifications implements Notifications {
   granted = true;
+  canSchedule = false;
   readonly shown: SystemNotification[] = [];
   readonly refused: SystemNotification[] = [];
+  readonly scheduled: Array<SystemNotification & { at: Date }> = [];
   readonly removed: number[] = [];
   private listeners: Array<(id: number) => void> = [];
   async notify(notification: SystemNotification): Promise<boolean> {
     (this.granted ? this.shown : this.refused).push(notification);
+    return this.granted;
+  }
+  async schedule(notification: SystemNotification, at: Date): Promise<boolean> {
+    if (!this.canSchedule) return false;
+    if (this.granted) this.scheduled.push({ ...notification, at });
+    else this.refused.push(notification);
     return this.granted;
   }
   async remove(id: number): Promise<void> {

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { listed, openSheet } from './support/proximos-support.ts';
+import { listed, openSheet, sources } from './support/proximos-support.ts';
 import { expect, expectAccessible, searchField, settled, test } from './support/index.ts';
 
 // The app on a real city: the reference service serving Porto Alegre's feed (150 routes,
@@ -14,6 +14,7 @@ interface Veiculo {
   name: string;
   fixTime: string;
   off_5_m: string;
+  previsto?: boolean;
 }
 
 async function served<T>(request: APIRequestContext, path: string): Promise<T[]> {
@@ -116,7 +117,7 @@ test.describe('Porto Alegre', () => {
     await expectAccessible(page, 'trajeto-veiculos-page');
   });
 
-  test('the map draws line 149’s real route and its buses, and "Próximos" lists them at a real stop', async ({
+  test('the map draws line 149’s real route and the buses its timetable places, and "Próximos" lists them at a real stop by the service’s predictions', async ({
     page,
     context,
     request,
@@ -139,15 +140,30 @@ test.describe('Porto Alegre', () => {
     await expect(map.locator('ion-title')).toHaveText('Centro Senador Salgado Filho / Diario de Noticias');
     const reply = await vehicles;
     expect(reply.data.length).toBeGreaterThan(0);
-    await expect(map.locator('.leaflet-marker-icon.veiculo-icon')).toHaveCount(reply.data.length);
+    // No realtime feed: every bus is the timetable's, and is drawn as such, never as a live one.
+    expect(reply.data.every(([v]) => v.previsto === true)).toBe(true);
+    await expect(map.locator('.leaflet-marker-icon.veiculo-icon-previsto')).toHaveCount(reply.data.length);
     await expect(map.locator('path.leaflet-interactive')).toHaveCount(1);
     await look(page, 'map');
+    await map.locator('.leaflet-marker-icon.veiculo-icon').first().click();
+    await expect(map.locator('.veiculo-popup-line').first()).toHaveText(
+      'Status: Previsto pela tabela — sem sinal do ônibus',
+    );
+    await look(page, 'popup');
+    await map.locator('.leaflet-popup-close-button').click();
 
     const modal = await openSheet(page, map);
     await expect(modal.locator('.ponto-endereco')).toHaveText(last.address);
     await expect(modal.locator('.ponto-ordem').first()).toHaveText(String(stops.length));
-    const current = reply.data.filter(([v]) => v.fixTime >= v.off_5_m).map(([v]) => v.name);
-    await expect.poll(async () => (await listed(modal)).map(([name]) => name).sort()).toEqual(current.sort());
+    const names = reply.data.map(([v]) => v.name);
+    await expect
+      .poll(async () => (await listed(modal, 'previstos')).map(([name]) => name).sort())
+      .toEqual(names.sort());
+    await expect(modal.locator('.nenhum')).toHaveText('Nenhum ônibus com sinal a caminho deste ponto agora.');
+    // Each at its time at the stop by the timetable, as the service predicts its run.
+    await expect
+      .poll(() => sources(modal, 'previstos'))
+      .toEqual(names.map(() => expect.stringMatching(/^pela tabela, às \d\d:\d\d$/)));
     await look(page, 'proximos');
   });
 });

@@ -75,8 +75,10 @@ test('the arrivals sheet reads as lists in order, is worked by keyboard and has 
   // Each bus one item, read name, time, distance; the first arrival in a live region.
   const coming = modal.getByRole('list', { name: 'Ônibus a caminho' }).getByRole('listitem');
   await expect(coming).toHaveCount(2);
-  await expect(coming.first().getByRole('button')).toHaveAccessibleName(/^0102 4 minutos 850 m até o ponto$/);
-  await expect(modal.getByRole('status')).toHaveText('0102: 4 minutos');
+  await expect(coming.first().getByRole('button')).toHaveAccessibleName(
+    /^0102 4 minutos pelo ônibus 850 m até o ponto$/,
+  );
+  await expect(modal.getByRole('status')).toHaveText('0102: 4 minutos, pelo ônibus');
   await expect(modal.getByRole('list', { name: 'Sem sinal' }).getByRole('listitem')).toHaveCount(1);
   await expectAccessible(page);
   // The sheet's title bar is no second banner beside the map's.

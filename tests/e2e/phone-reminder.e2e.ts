@@ -5,8 +5,9 @@ import { reminderSection, aviseMe, fleet, fleetAt, STOP } from './support/remind
 import { openOnPhone, type NativeShell, type PhoneOptions, type Platform } from './support/native-shell.ts';
 import { expect, settled, test, type Api } from './support/index.ts';
 
-// "Avise-me" on the phone, through the local-notifications plugin: the permission asked when the
-// bus is due and not before, the notification with its channel and its cancel action.
+// "Avise-me" on the phone, through the local-notifications plugin: the notice handed to the system
+// for the estimated moment as the reminder is set (the permission asked then), moved at each new
+// estimate, with its channel and its cancel action; the notice that comes while the app stands still.
 
 const DUE = `Ônibus 1105 chega ao ponto ${STOP} em 5 minutos`;
 
@@ -51,21 +52,35 @@ async function setReminder(page: Page) {
 const notificationCalls = (shell: NativeShell) =>
   shell.callNames().filter((name) => name.startsWith('LocalNotifications.'));
 
+type Scheduled = {
+  // Android's bridge hands the moment over as JSON's text, iOS's as a date.
+  notifications: Array<{ id: number; body: string; schedule?: { at: string | Date; allowWhileIdle: boolean } }>;
+};
+/** Each notice the app gave the plugin: its id, its text, and when it is to come (none: now). */
+const scheduled = (shell: NativeShell) =>
+  shell
+    .callsTo('LocalNotifications', 'schedule')
+    .map((c) => (c.options as Scheduled).notifications[0]!)
+    .map(({ id, body, schedule }) => ({ id, body, at: schedule && new Date(schedule.at).getTime() }));
+
+/** The page's own clock, which the journey moves. */
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
 for (const { platform, setUp } of [
   { platform: 'android', setUp: ['createChannel', 'registerActionTypes'] },
   { platform: 'ios', setUp: ['registerActionTypes'] },
 ] as const) {
-  test(`${platform}: the permission is asked when the bus is due, the notification comes with its channel, and its cancel ends the reminder`, async ({
+  test(`${platform}: the notice is handed to the system when the reminder is set, moved by each new estimate, told at once when the bus is due sooner, and its cancel ends the reminder`, async ({
     page,
     api,
   }) => {
     const shell = await phoneAtTheStop(page, api, platform, 'granted');
     const modal = await setReminder(page);
     await expect(reminderSection(modal)).toHaveCount(1);
-    expect(notificationCalls(shell)).toEqual(['LocalNotifications.addListener(localNotificationActionPerformed)']);
-
-    fleetAt(api, 1.05);
-    await page.clock.runFor(20_000);
+    await expect(modal.locator('.avise-me-nota')).toHaveText(
+      'Com o app em segundo plano ou fechado, o aviso vem na hora da última estimativa, sem acompanhar o ônibus, e pode atrasar um pouco.',
+    );
+    // The permission is asked as the notice is first handed over.
     await expect
       .poll(() => notificationCalls(shell))
       .toEqual([
@@ -78,16 +93,36 @@ for (const { platform, setUp } of [
     expect(shell.callsTo('LocalNotifications', 'schedule')[0]!.options).toEqual({
       notifications: [
         {
-          id: 1105,
+          id: 1106,
           title: 'Avise-me',
           body: DUE,
           channelId: 'avise-me',
           actionTypeId: 'aviso-chegada',
           isExactNotification: false,
+          schedule: { at: expect.anything(), allowWhileIdle: true },
           ...(platform === 'ios' ? { sound: 'default' } : {}),
         },
       ],
     });
+    // 8 minutes away, 5 before: in two and a half minutes.
+    const first = scheduled(shell)[0]!;
+    expect((first.at! - (await pageNow(page))) / 1000).toBeCloseTo(150, -1);
+
+    // The next estimate, 7 minutes away: the notice moves to a minute and a half from then.
+    fleetAt(api, 1.45);
+    await page.clock.runFor(20_000);
+    await expect.poll(() => scheduled(shell).length).toBe(2);
+    expect(scheduled(shell)[1]).toMatchObject({ id: 1106, body: DUE });
+    expect((scheduled(shell)[1]!.at! - first.at!) / 1000).toBeCloseTo(-40, -1);
+
+    // The bus comes faster than estimated: told now, and the notice still to come taken back.
+    fleetAt(api, 1.05);
+    await page.clock.runFor(20_000);
+    await expect.poll(() => scheduled(shell).length).toBe(3);
+    expect(scheduled(shell)[2]).toEqual({ id: 1105, body: DUE, at: undefined });
+    expect(shell.callsTo('LocalNotifications', 'cancel').map((c) => c.options)).toEqual([
+      { notifications: [{ id: 1106 }] },
+    ]);
     expect(shell.systemScreens).toEqual([]);
     expect(shell.callsTo('LocalNotifications', 'registerActionTypes')[0]!.options).toEqual({
       types: [{ id: 'aviso-chegada', actions: [{ id: 'cancelar', title: 'Cancelar aviso' }] }],
@@ -107,8 +142,37 @@ for (const { platform, setUp } of [
     });
     await expect(reminderSection(modal)).toHaveCount(0);
     expect(shell.callsTo('LocalNotifications', 'cancel').map((c) => c.options)).toEqual([
+      { notifications: [{ id: 1106 }] },
       { notifications: [{ id: 1105 }] },
     ]);
+    expect(shell.unanswered).toEqual([]);
+  });
+
+  test(`${platform}: with the screen off the app's scripts stand still and the system's notice comes at the last estimate; back in the app it is not told again`, async ({
+    page,
+    api,
+  }) => {
+    const shell = await phoneAtTheStop(page, api, platform, 'granted');
+    const modal = await setReminder(page);
+    await expect.poll(() => scheduled(shell).length).toBe(1);
+    const handed = scheduled(shell)[0]!;
+
+    // Locked: the web view is frozen (no timer runs, nothing is asked) while the time passes the notice's moment.
+    await shell.background(true);
+    const asked = api.callsTo('veiculos').length;
+    fleetAt(api, 0.85);
+    await page.clock.setSystemTime(handed.at! + 60_000);
+    expect(api.callsTo('veiculos')).toHaveLength(asked);
+    // Nothing took it back: the system shows it at its moment.
+    expect(shell.callsTo('LocalNotifications', 'cancel')).toEqual([]);
+
+    // Unlocked: the next refresh finds the bus due, which the system has already told.
+    await shell.background(false);
+    await page.clock.runFor(20_000);
+    await expect(reminderSection(modal).locator('.reminder-state')).toHaveText(
+      `Ônibus 1105 chega ao ponto ${STOP} em 4 minutos`,
+    );
+    expect(scheduled(shell)).toHaveLength(1);
     expect(shell.unanswered).toEqual([]);
   });
 }
@@ -140,14 +204,15 @@ test('android 14, exact alarms refused: the notice comes with no "Alarms & remin
   const modal = await setReminder(page);
   fleetAt(api, 1.05);
   await page.clock.runFor(20_000);
-  await expect.poll(() => shell.callsTo('LocalNotifications', 'schedule').length).toBe(1);
+  // Handed over for later, then told at once: neither exact.
+  await expect.poll(() => scheduled(shell).map((n) => n.id)).toEqual([1106, 1105]);
   expect(shell.systemScreens).toEqual([]);
   await expect(reminderSection(modal).locator('.reminder-state')).toHaveText(DUE);
   await expect(page.locator('ion-toast')).toHaveCount(0);
   expect(shell.unanswered).toEqual([]);
 });
 
-test('android 14: sent to the background with a reminder set, the app still notifies, once, and comes back as it was', async ({
+test('android 14: sent to the background with a reminder set, while its web view still runs the app follows the bus and tells once, and comes back as it was', async ({
   page,
   api,
 }) => {
@@ -158,17 +223,15 @@ test('android 14: sent to the background with a reminder set, the app still noti
   await shell.background(true);
   await expect(page.locator('map-veiculo-page')).toHaveCount(0);
 
-  // In the background the run's reminder asks for the line's vehicles itself: the bus is due.
+  // In the background, until Android freezes it, the run's reminder asks for the line's vehicles itself:
+  // the bus is due sooner than the notice handed over said, which is told at once in its place.
   const asked = api.callsTo('veiculos').length;
   fleetAt(api, 1.05);
   await page.clock.runFor(20_000);
-  await expect.poll(() => shell.callsTo('LocalNotifications', 'schedule').length).toBe(1);
+  await expect.poll(() => scheduled(shell).map((n) => n.id)).toEqual([1106, 1105]);
   expect(api.callsTo('veiculos')).toHaveLength(asked + 1);
   expect(shell.systemScreens).toEqual([]);
-  expect(
-    (shell.callsTo('LocalNotifications', 'schedule')[0]!.options as { notifications: Array<{ body: string }> })
-      .notifications[0]!.body,
-  ).toBe(DUE);
+  expect(scheduled(shell)[1]!.body).toBe(DUE);
 
   // Back in the app: the list, not the splash; the reminder is still the map's.
   await shell.background(false);
@@ -184,6 +247,6 @@ test('android 14: sent to the background with a reminder set, the app still noti
   );
   // Told once: the refreshes after the return tell nothing again.
   await page.clock.runFor(20_000);
-  expect(shell.callsTo('LocalNotifications', 'schedule')).toHaveLength(1);
+  expect(shell.callsTo('LocalNotifications', 'schedule')).toHaveLength(2);
   expect(shell.unanswered).toEqual([]);
 });

@@ -206,7 +206,7 @@ test.describe('through the refreshes', () => {
     const map = await showMap(page);
     await expect(vehicleMarkers(map)).toHaveCount(8);
     const modal = await openSheet(page, map);
-    await expect(modal.getByRole('status')).toHaveText('020: 2 minutos');
+    await expect(modal.getByRole('status')).toHaveText('020: 2 minutos, pelo ônibus');
     const scroller = await modal
       .locator('ion-content.proximos-content')
       .evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
@@ -221,10 +221,10 @@ test.describe('through the refreshes', () => {
     expect(await scroller.evaluate((e) => e.scrollTop)).toBe(150);
     await expect(focused).toBeFocused();
     // Within the minute the live region keeps what it said.
-    await expect(modal.getByRole('status')).toHaveText('020: 2 minutos');
+    await expect(modal.getByRole('status')).toHaveText('020: 2 minutos, pelo ônibus');
 
     api.on('veiculos', () => vehiclesReply(fleet(-0.2)));
     await page.clock.runFor(40_000);
-    await expect(modal.getByRole('status')).toHaveText('020: chegando');
+    await expect(modal.getByRole('status')).toHaveText('020: chegando, pelo ônibus');
   });
 });

@@ -39,6 +39,11 @@ describe('vehicle icon', () => {
       { fixTime: '2024-05-09 23:59:59', off_5_m: cutOff, speed: 40 },
       'onibus_inativo.png',
     ],
+    [
+      'placed by the timetable, whatever its stamps',
+      { fixTime: '2024-05-10 14:30:01', off_5_m: cutOff, speed: 40, previsto: true },
+      'onibus_previsto.png',
+    ],
   ])('%s', (_name, fields, expected) => {
     const vehicle = readVehicle({ latitude: -23.7, longitude: -46.8, ...fields } as Veiculo);
     expect(image(VEHICLE_ICONS[vehicle!.state])).toBe(expected);
@@ -67,6 +72,7 @@ describe('marker images', () => {
     ['moving', VEHICLE_ICONS.andando, [32, 48], [16, 51], [0, -56]],
     ['stopped', VEHICLE_ICONS.parado, [32, 48], [16, 51], [0, -56]],
     ['inactive', VEHICLE_ICONS.inativo, [32, 48], [16, 51], [0, -56]],
+    ['placed by the timetable', VEHICLE_ICONS.previsto, [32, 48], [16, 51], [0, -56]],
     ['own position', OWN_POSITION_ICON, [50, 50], [30, 30], [-5, 0]],
     ['route start', START_ICON, [28, 36], [14, 35], undefined],
     ['route end', END_ICON, [28, 36], [14, 35], undefined],

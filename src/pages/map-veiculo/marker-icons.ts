@@ -3,6 +3,7 @@ import ownPositionUrl from '../../assets/imgs/minhaLocalizacao.png';
 import andandoUrl from '../../assets/imgs/onibus_andando.png';
 import inativoUrl from '../../assets/imgs/onibus_inativo.png';
 import paradoUrl from '../../assets/imgs/onibus_parado.png';
+import previstoUrl from '../../assets/imgs/onibus_previsto.png';
 import placemarkUrl from '../../assets/imgs/placemark.png';
 import startUrl from '../../assets/imgs/start.png';
 import type { VehicleState } from '../../services/vehicle-state.ts';
@@ -38,6 +39,8 @@ export const VEHICLE_ICONS: Readonly<Record<VehicleState, IconSpec>> = {
   andando: vehicleIconOf(andandoUrl, 'andando'),
   parado: vehicleIconOf(paradoUrl, 'parado'),
   inativo: vehicleIconOf(inativoUrl, 'inativo'),
+  // Hollow, dashed and with a clock: a place the timetable gives, never to be read as a bus seen there.
+  previsto: vehicleIconOf(previstoUrl, 'previsto'),
 };
 
 /** The drawn dot is centred on (30, 30), the anchor, so it marks the position exactly. */

@@ -6,6 +6,7 @@ describe('a vehicle marker’s spoken name', () => {
     ['0101', 'andando', 'Ônibus 0101, em movimento'],
     ['0102', 'parado', 'Ônibus 0102, parado'],
     ['0104', 'inativo', 'Ônibus 0104, sem sinal'],
+    ['149 11:35', 'previsto', 'Ônibus 149 11:35, previsto pela tabela, sem sinal do ônibus'],
     // Never a bare state: a vehicle without a name is still a bus.
     ['', 'andando', 'Ônibus, em movimento'],
     [' ', 'inativo', 'Ônibus, sem sinal'],

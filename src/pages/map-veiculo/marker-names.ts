@@ -10,6 +10,7 @@ const STATE_WORDS: Readonly<Record<VehicleState, string>> = {
   andando: 'em movimento',
   parado: 'parado',
   inativo: 'sem sinal',
+  previsto: 'previsto pela tabela, sem sinal do ônibus',
 };
 
 /** A vehicle marker's name: what it is, which one, and what its picture says of it. */

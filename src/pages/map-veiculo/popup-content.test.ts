@@ -56,6 +56,22 @@ describe('vehicle popup', () => {
     expect(texts(popup)).toContain('Endereço do ônibus: ');
   });
 
+  it('of a bus the timetable places says so first, and nothing in it passes for a fix', () => {
+    const previsto = { ...veiculo, speed: 30, previsto: true };
+    expect(texts(vehiclePopup(previsto, { km: 2.5, minutes: 10 }, HOST))).toEqual([
+      'Status: Previsto pela tabela — sem sinal do ônibus',
+      'Posição prevista às: 07:05',
+      'Distância até você: 2.5 km',
+      'Tempo aproximado até você: 10 minutos',
+      'Endereço previsto: Rua Chile, 100',
+    ]);
+    expect(texts(vehiclePopup(previsto, undefined, HOST))).toEqual([
+      'Status: Previsto pela tabela — sem sinal do ônibus',
+      'Posição prevista às: 07:05',
+      'Endereço previsto: Rua Chile, 100',
+    ]);
+  });
+
   it('shows an odd fix time as it came', () => {
     expect(vehiclePopup({ ...veiculo, fixTime: '10/05 07:05' }, undefined, HOST).lines[0].value).toBe('10/05 07:05');
   });

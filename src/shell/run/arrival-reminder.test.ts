@@ -3,6 +3,7 @@ import { FakeNotifications } from '../../testing/fake-platform.ts';
 import { FakeToasts, flush } from '../../testing/fake-facilities.ts';
 import type { Resposta } from '../../services/resposta.ts';
 import {
+  REMINDER_HANDED_ID,
   REMINDER_NOTIFICATION_ID,
   REMINDER_POLL_MS,
   ArrivalReminder,
@@ -35,6 +36,14 @@ const reading = (text: string, notify = false, ended = false): ReminderReading =
   notify: notify ? text : undefined,
   ended,
 });
+/** Not yet due: the due notice `inMinutes` from now by this estimate. */
+const upcoming = (inMinutes: number): ReminderReading => ({
+  text: `a ${inMinutes + 5} minutos`,
+  notify: undefined,
+  ended: false,
+  upcoming: { text: 'em 5 minutos', inMinutes },
+});
+const due: ReminderReading = { text: 'em 5 minutos', notify: 'em 5 minutos', ended: false, dueNotice: true };
 
 describe('ArrivalReminder', () => {
   let notifications: FakeNotifications;
@@ -110,5 +119,97 @@ describe('ArrivalReminder', () => {
     expect(notifications.shown).toEqual([]);
     vi.advanceTimersByTime(REMINDER_POLL_MS * 2);
     expect(second.requests).toHaveLength(1);
+  });
+
+  describe('on a phone, the due notice handed to the system', () => {
+    const T0 = new Date('2024-05-10T10:00:00Z').getTime();
+    beforeEach(() => {
+      vi.setSystemTime(T0);
+      notifications.canSchedule = true;
+    });
+    const handed = () => notifications.scheduled.map((n) => [n.id, n.body, n.at.getTime() - T0]);
+
+    it('goes for the moment of each new estimate, and is not shown again once the system has shown it', async () => {
+      const { w } = watch();
+      reminder.attach('7_ida');
+      expect(reminder.handsOver).toBe(true);
+      reminder.start(w, [upcoming(3)]);
+      await flush();
+      expect(handed()).toEqual([[REMINDER_HANDED_ID, 'em 5 minutos', 180_000]]);
+      vi.advanceTimersByTime(20_000);
+      reminder.vehiclesDrawn('7_ida', [upcoming(4)]);
+      await flush();
+      expect(handed().at(-1)).toEqual([REMINDER_HANDED_ID, 'em 5 minutos', 20_000 + 240_000]);
+      // The screen went off: no estimate came, the system showed the notice at its moment; the app comes back.
+      vi.advanceTimersByTime(300_000);
+      reminder.vehiclesDrawn('7_ida', [due]);
+      await flush();
+      expect(notifications.shown).toEqual([]);
+      expect(notifications.removed).toEqual([]);
+      expect(reminder.current?.text).toBe('em 5 minutos');
+    });
+
+    it('due sooner than it was handed for: shown now and taken back; a lost signal keeps it, and the passing takes it back', async () => {
+      const first = watch();
+      reminder.attach('7_ida');
+      reminder.start(first.w, [upcoming(3)]);
+      reminder.vehiclesDrawn('7_ida', [due]);
+      await flush();
+      expect(notifications.removed).toEqual([REMINDER_HANDED_ID]);
+      expect(notifications.shown.map((n) => [n.id, n.body])).toEqual([[REMINDER_NOTIFICATION_ID, 'em 5 minutos']]);
+
+      reminder.start(watch().w, [upcoming(6)]);
+      reminder.vehiclesDrawn('7_ida', [reading('Sem sinal do ônibus 1105', true)]);
+      await flush();
+      // The notice still comes at the last estimate.
+      expect(notifications.removed).toEqual([REMINDER_HANDED_ID]);
+      reminder.vehiclesDrawn('7_ida', [reading('passou', true, true)]);
+      await flush();
+      expect(notifications.removed).toEqual([REMINDER_HANDED_ID, REMINDER_HANDED_ID]);
+      expect(notifications.shown.map((n) => n.body)).toEqual(['em 5 minutos', 'Sem sinal do ônibus 1105', 'passou']);
+    });
+
+    it('a new reminder and a cancel take the handed notice back; its own "Cancelar aviso" ends the reminder', async () => {
+      reminder.start(watch().w, [upcoming(3)]);
+      reminder.start(watch('7_volta').w, [upcoming(2)]);
+      expect(notifications.removed).toEqual([REMINDER_HANDED_ID]);
+      notifications.cancel(REMINDER_HANDED_ID);
+      expect(reminder.current).toBeUndefined();
+      expect(notifications.removed).toEqual([REMINDER_HANDED_ID, REMINDER_HANDED_ID, REMINDER_NOTIFICATION_ID]);
+    });
+
+    it('a refused permission hands nothing over and says so at once', async () => {
+      notifications.granted = false;
+      reminder.start(watch().w, [upcoming(3)]);
+      await flush();
+      expect(notifications.scheduled).toEqual([]);
+      expect(reminder.current).toMatchObject({ refused: true, handedAt: undefined });
+      expect(toasts.offered).toEqual([]);
+    });
+  });
+
+  it('a reading that waits for its predictions is dropped once a later set of vehicles has been read', async () => {
+    const { w } = watch();
+    const waits: Array<() => void> = [];
+    w.prepare = () => new Promise<void>((resolve) => waits.push(resolve));
+    reminder.attach('7_ida');
+    reminder.start(w, [reading('a 9 minutos')]);
+    reminder.vehiclesDrawn('7_ida', [reading('a 8 minutos')]);
+    reminder.vehiclesDrawn('7_ida', [reading('a 7 minutos')]);
+    expect(reminder.current?.text).toBe('a 9 minutos');
+    waits[1]!();
+    await flush();
+    expect(reminder.current?.text).toBe('a 7 minutos');
+    waits[0]!();
+    await flush();
+    expect(reminder.current?.text).toBe('a 7 minutos');
+  });
+
+  it('in a browser hands nothing to the system', async () => {
+    reminder.start(watch().w, [upcoming(3)]);
+    await flush();
+    expect(reminder.handsOver).toBe(false);
+    expect(notifications.scheduled).toEqual([]);
+    expect(reminder.current?.handedAt).toBeUndefined();
   });
 });

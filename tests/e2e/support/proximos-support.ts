@@ -79,9 +79,22 @@ export async function openMapAndSheet(
   return { map, modal };
 }
 
-/** The buses of one of the sheet's lists, each as its lines: name, time and distance of a coming bus. */
-export function listed(modal: Locator, list: 'a-caminho' | 'sem-sinal' = 'a-caminho'): Promise<string[][]> {
+/**
+ * The buses of one of the sheet's lists, each as its lines: name, time and distance of a coming bus
+ * (where its time comes from is read by `sources`).
+ */
+export function listed(
+  modal: Locator,
+  list: 'a-caminho' | 'previstos' | 'sem-sinal' = 'a-caminho',
+): Promise<string[][]> {
   return modal
     .locator(`ion-list.${list} ion-item`)
-    .evaluateAll((items) => items.map((i) => [...i.querySelectorAll('h3, p')].map((e) => e.textContent ?? '')));
+    .evaluateAll((items) =>
+      items.map((i) => [...i.querySelectorAll('h3, p:not(.onibus-fonte)')].map((e) => e.textContent ?? '')),
+    );
+}
+
+/** Where the time of each bus of one of the sheet's lists comes from, as the sheet says it. */
+export function sources(modal: Locator, list: 'a-caminho' | 'previstos' = 'a-caminho'): Promise<string[]> {
+  return modal.locator(`ion-list.${list} ion-item .onibus-fonte`).allTextContents();
 }

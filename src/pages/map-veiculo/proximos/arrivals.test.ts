@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { arrivals, minutesWithoutSignal } from './arrivals.ts';
+import type { Previsao } from '../../../services/veiculos-service.ts';
+import { readPredictions } from './predictions.ts';
 import { measureRoute } from './route-projection.ts';
 import { at } from './test-geometry.ts';
 
@@ -105,5 +107,55 @@ describe('arrivals', () => {
     // Seen first on the way out, it is coming; seen last on the way back, past the stop, it has passed.
     expect(arrivals({ ...input, previous: new Map() }).coming.map((c) => Math.round(c.metres))).toEqual([1315 - 500]);
     expect(arrivals({ ...input, previous: new Map([['0201', 1400]]) }).coming).toEqual([]);
+  });
+
+  it("times the buses the service's predictions name by them, the others by the line's speed, and drops a run that brings nobody", () => {
+    const run = (veiculo: number, fields: Record<string, unknown>): Previsao =>
+      ({
+        viagem: `T${veiculo}`,
+        partida: '06:50:00',
+        tabela: '2024-05-10 07:20:00',
+        fonte: 'onibus',
+        situacao: 'prevista',
+        veiculo,
+        ...fields,
+      }) as Previsao;
+    const predictions = readPredictions(
+      {
+        success: 1,
+        data: [
+          run(1, { segundos: 720, atraso: 300 }),
+          run(2, { situacao: 'cancelada', fonte: 'operadora' }),
+          run(3, { situacao: 'nao_para', fonte: 'operadora' }),
+          run(4, { segundos: 60, fonte: 'operadora', atraso: 0 }),
+        ],
+      },
+      '9',
+      50_000,
+    );
+    const result = arrivals({
+      entries: [
+        entry('atrasado', 1000, 0, { id: 1 }),
+        entry('cancelado', 1200, 0, { id: 2 }),
+        entry('não para', 1400, 0, { id: 3 }),
+        // Waiting at the first stop by its place, but the operator knows when it leaves.
+        entry('parte já', 500, 0, { id: 4, speed: 0 }),
+        entry('sem previsão', 1500, 0, { id: 5 }),
+        entry('tabela', 1800, 0, { previsto: true }),
+      ],
+      placing: { route, stopAlong: STOP, metresPerMinute: 250, firstStopAlong: 500 },
+      previous: new Map(),
+      predictions,
+      // Half a minute after the predictions came.
+      now: 80_000,
+    });
+    expect(
+      result.coming.map((c) => [c.name, Number(c.minutes.toFixed(2)), c.fonte, c.atraso, c.previsto, c.waiting]),
+    ).toEqual([
+      ['parte já', 0.5, 'operadora', 0, false, false],
+      ['tabela', 0.8, 'tabela', undefined, true, false],
+      ['sem previsão', 2, 'onibus', undefined, false, false],
+      ['atrasado', 11.5, 'onibus', 300, false, false],
+    ]);
   });
 });

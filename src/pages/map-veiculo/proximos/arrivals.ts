@@ -1,10 +1,12 @@
 // Which of the map's vehicles are still coming to the passenger's stop, how far
-// along the route and in how many minutes; and which have lost their signal.
+// along the route and in how many minutes, and what those minutes rest on; and which
+// have lost their signal.
 import { dateTimeMs, dateTimeToDayMonthYear } from '../../../services/date-time.ts';
-import { shown, veiculoOf } from '../../../services/records.ts';
+import { recordId, shown, veiculoOf } from '../../../services/records.ts';
 import { vehicleState } from '../../../services/vehicle-state.ts';
-import type { Veiculo } from '../../../services/veiculos-service.ts';
+import type { Fonte, Veiculo } from '../../../services/veiculos-service.ts';
 import { positionOf } from '../../../services/records.ts';
+import { predictedMinutes, type Prediction, type StopPredictions } from './predictions.ts';
 import { placeOnRoute, type MeasuredRoute } from './route-projection.ts';
 
 /** A vehicle this far past the stop is still at it: it pulls up with its front past the pole. */
@@ -20,6 +22,18 @@ export interface Coming {
   minutes: number;
   /** Standing at the line's first stop: it waits to leave, its minutes are not yet running. */
   waiting: boolean;
+  /** Placed by the timetable: no position of its own. */
+  previsto: boolean;
+  /**
+   * What the minutes rest on: the service's prediction where it gave one (the operator's,
+   * the bus's lateness on its run, the timetable), else the app's own estimate from where
+   * the bus is at the line's speed (the bus, or the timetable's place of a bus it places).
+   */
+  fonte: Fonte;
+  /** Seconds late at the stop (negative: early), when the service predicted it. */
+  atraso?: number;
+  /** "HH:mm": when the timetable has its run at the stop, when the service said. */
+  tabela?: string;
 }
 
 export interface NoSignal {
@@ -72,14 +86,24 @@ export interface ArrivalsInput {
   placing: Placing | undefined;
   /** The places of the previous refresh. */
   previous: ReadonlyMap<string, number>;
+  /** The service's predictions at the stop, when it gave them; `now` is the phone's time to count their seconds from. */
+  predictions?: StopPredictions;
+  now?: number;
+}
+
+/** The service's word on the run of a vehicle of the map, when it gave one. */
+function predictionOf(veiculo: Veiculo, predictions: StopPredictions | undefined): Prediction | undefined {
+  const id = recordId(veiculo.id);
+  return id === undefined ? undefined : predictions?.byVehicle.get(String(id));
 }
 
 /**
- * Current vehicles (moving or stopped) that lie before the stop in the order of
- * travel, soonest first; out-of-date ones apart, most recent first. Entries the
+ * Current vehicles (moving, stopped, or placed by the timetable) that lie before the stop in
+ * the order of travel, soonest first; out-of-date ones apart, most recent first. Entries the
  * map cannot place are not on it and not here.
  */
-export function arrivals({ entries, placing, previous }: ArrivalsInput): Arrivals {
+export function arrivals(input: ArrivalsInput): Arrivals {
+  const { entries, placing, previous, predictions, now } = input;
   const result: Arrivals = { coming: [], noSignal: [], places: new Map() };
   let marker = 0;
   for (const entry of entries) {
@@ -98,14 +122,27 @@ export function arrivals({ entries, placing, previous }: ArrivalsInput): Arrival
     const { along } = placeOnRoute(placing.route, position, previous.get(name) ?? 0);
     result.places.set(name, along);
     if (along > placing.stopAlong + AT_STOP_M) continue;
+    const prediction = predictionOf(veiculo, predictions);
+    // A cancelled run, or one that passes the stop without stopping, brings nobody to it.
+    if (prediction && prediction.situacao !== 'prevista') continue;
     const metres = Math.max(0, placing.stopAlong - along);
+    const previsto = veiculo.previsto === true;
+    const base = { marker: index, name, metres, previsto };
+    if (prediction && predictions) {
+      // The service knows when it leaves: no bus of a prediction waits.
+      const minutes = predictedMinutes(prediction, predictions.receivedAt, now ?? predictions.receivedAt);
+      const { fonte, atraso, tabela } = prediction;
+      result.coming.push({ ...base, minutes, waiting: false, fonte, atraso, tabela });
+      continue;
+    }
     const waiting =
       placing.firstStopAlong !== undefined &&
       Math.abs(along - placing.firstStopAlong) <= AT_STOP_M &&
       vehicleState(veiculo) === 'parado';
-    result.coming.push({ marker: index, name, metres, minutes: metres / placing.metresPerMinute, waiting });
+    const fonte = previsto ? 'tabela' : 'onibus';
+    result.coming.push({ ...base, minutes: metres / placing.metresPerMinute, waiting, fonte });
   }
-  result.coming.sort((a, b) => a.metres - b.metres);
+  result.coming.sort((a, b) => a.minutes - b.minutes);
   result.noSignal.sort((a, b) => (a.minutes ?? Infinity) - (b.minutes ?? Infinity));
   return result;
 }

@@ -17,20 +17,24 @@ export interface DeparturesInput {
   partida: string;
   /** With none left today, the next day's first departure, or where its search stands. */
   nextDay?: NextDay | undefined;
+  /** Today's departures ("HH:mm") the operator cancelled, when the service said. */
+  canceladas?: ReadonlySet<string>;
 }
 
 /**
- * What the departures say once today's timetable is in, one sentence each: today's next two, or
- * that there are none (left) today and the next day's first ("Próxima partida: segunda-feira, 06:00").
+ * What the departures say once today's timetable is in, one sentence each: today's next two (a cancelled
+ * one marked), or that there are none (left) today and the next day's first ("Próxima partida:
+ * segunda-feira, 06:00").
  */
-export function departureLines({ horarios, now, partida, nextDay }: DeparturesInput): string[] {
-  const at = (time: string) => (partida ? `${time} — ${partida}` : time);
+export function departureLines({ horarios, now, partida, nextDay, canceladas }: DeparturesInput): string[] {
+  const from = (time: string) => (partida ? `${time} — ${partida}` : time);
+  const today = (time: string) => (canceladas?.has(time) ? `${from(time)} (${SHEET_TEXTS.cancelada})` : from(time));
   const [next, after] = nextDepartures(horarios, now);
-  if (next) return [`Próxima partida: ${at(next)}`, ...(after ? [`Partida seguinte: ${at(after)}`] : [])];
+  if (next) return [`Próxima partida: ${today(next)}`, ...(after ? [`Partida seguinte: ${today(after)}`] : [])];
   const none = hasDepartures(horarios) ? SHEET_TEXTS.semMaisPartidas : SHEET_TEXTS.semPartidas;
   switch (nextDay?.status) {
     case 'found':
-      return [none, `Próxima partida: ${nextDay.weekday}, ${at(nextDay.time)}`];
+      return [none, `Próxima partida: ${nextDay.weekday}, ${from(nextDay.time)}`];
     case 'pending':
     case 'wanted':
       return [none, SHEET_TEXTS.procurandoPartida];

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpResult } from '../../../platform/http.ts';
 import { FakeStore, type FakeSharing } from '../../../testing/fake-platform.ts';
 import { flush, fakeFacilities, type FakeFacilities } from '../../../testing/fake-facilities.ts';
 import { config, setConfig } from '../../../config.ts';
@@ -69,8 +70,8 @@ describe('the arrivals sheet', () => {
   afterEach(() => sheet?.remove());
 
   /** The sheet as the map screen makes it, with the stored values given. */
-  async function mount(stored: Record<string, unknown> = {}): Promise<void> {
-    fakes = fakeFacilities({ store: new FakeStore(stored) });
+  async function mount(stored: Record<string, unknown> = {}, given?: FakeFacilities): Promise<void> {
+    fakes = given ?? fakeFacilities({ store: new FakeStore(stored) });
     sheet = document.createElement('proximos-sheet');
     sheet.line = LINE;
     sheet.source = { route: () => ROUTE, itinerario: () => ITINERARIO };
@@ -166,9 +167,14 @@ describe('the arrivals sheet', () => {
     );
     await settle();
     expect(text('.ponto-endereco')).toBe('Rua 3');
-    expect(texts('.onibus')).toEqual(['B 2 minutos 500 m até o ponto', 'A 6 minutos 1,5 km até o ponto']);
+    expect(texts('.onibus')).toEqual([
+      'B 2 minutos pelo ônibus 500 m até o ponto',
+      'A 6 minutos pelo ônibus 1,5 km até o ponto',
+    ]);
     expect(texts('.onibus-sem-sinal')).toEqual(['D Sem sinal há 8 min']);
-    expect(text('.proximos-anuncio')).toBe('A: 6 minutos');
+    expect(text('.proximos-anuncio')).toBe('A: 6 minutos, pelo ônibus');
+    // Stops without ids: no predictions are asked for.
+    expect(requests('previsoes')).toEqual([]);
 
     sheet.querySelectorAll<HTMLElement>('.onibus')[0].click();
     await settle();
@@ -219,6 +225,151 @@ describe('the arrivals sheet', () => {
       },
     ]);
     expect(toasts).toEqual(said);
+  });
+
+  describe("with the service's predictions at the stop", () => {
+    const STOPS_WITH_IDS = STOPS.map((stop, i) => ({ id: 500 + i, ...stop }));
+    const prediction = (fields: Record<string, unknown>) => ({
+      viagem: 'T1',
+      partida: '11:40:00',
+      tabela: '2026-03-04 12:10:00',
+      fonte: 'tabela',
+      situacao: 'prevista',
+      ...fields,
+    });
+    const PREVISOES = {
+      success: 1,
+      agora: '2026-03-04 12:00:00',
+      data: [
+        // A's run is 4 minutes late by the operator: 9 minutes away where the line's speed says 6.
+        prediction({ veiculo: 11, segundos: 540, atraso: 240, fonte: 'operadora', tabela: '2026-03-04 12:05:00' }),
+        prediction({ situacao: 'cancelada', fonte: 'operadora', partida: '11:45:00', tabela: '2026-03-04 12:15:00' }),
+        prediction({ veiculo: 12, segundos: 1200, atraso: 0, tabela: '2026-03-04 12:20:00', partida: '11:50:00' }),
+        // Read nothing of what does not read.
+        prediction({ veiculo: 13, segundos: 'logo' }),
+        { fonte: 'astrologia', situacao: 'prevista', veiculo: 14, segundos: 60 },
+      ],
+    };
+    const FLEET = [
+      bus('A', 500, { id: 11 }),
+      bus('Tabela 11:50', 1000, { id: 12, previsto: true }),
+      bus('E', 1600, { id: 13 }),
+      bus('F', 1800, { id: 14 }),
+    ];
+
+    it('takes them for the buses they name, says where each time comes from, and lists the cancelled run', async () => {
+      await mount();
+      sheet.vehiclesDrawn(FLEET, at(2000, 10));
+      await sheet.open();
+      await answer('trajeto', { success: 1, data: STOPS_WITH_IDS });
+      expect(requests('previsoes').map((r) => new URL(r.url).search)).toEqual(['?id=7&sentido=volta&ponto=502']);
+      // Before they come: the app's own estimate.
+      expect(texts('.onibus')[0]).toBe('F chegando pelo ônibus 200 m até o ponto');
+      await answer('previsoes', PREVISOES);
+      expect(texts('.a-caminho .onibus')).toEqual([
+        'F chegando pelo ônibus 200 m até o ponto',
+        'E 2 minutos pelo ônibus 400 m até o ponto',
+        'A 9 minutos previsão da operadora, 4 min de atraso 1,5 km até o ponto',
+      ]);
+      // The timetable's bus under its own heading, with its time there by the timetable and no distance.
+      expect(text('.previstos ion-list-header')).toBe(
+        'Previstos pela tabela Sem sinal destes ônibus: o lugar e o horário são os da tabela.',
+      );
+      expect(texts('.previstos .onibus')).toEqual(['Tabela 11:50 20 minutos pela tabela, às 12:20']);
+      expect(texts('.cancelada')).toEqual([
+        'Partida das 11:45: cancelada pela operadora (passaria neste ponto às 12:15)',
+      ]);
+      expect(button('Avise-me 5 minutos antes: ônibus Tabela 11:50, pela tabela')).not.toBeNull();
+      expect(text('.avise-me')).toContain(
+        'Para um ônibus previsto pela tabela, o aviso segue o horário da tabela, não a posição do ônibus.',
+      );
+      expect(errors).toEqual([]);
+
+      // Asked again at each refresh while the sheet is open; a refresh without them keeps the app's own estimate.
+      sheet.vehiclesDrawn(FLEET, undefined);
+      await settle();
+      expect(requests('previsoes')).toHaveLength(2);
+      requests('previsoes')[1].reply.resolve({ ok: false, cause: 'offline' });
+      await settle();
+      expect(texts('.a-caminho .onibus').at(-1)).toBe('A 6 minutos pelo ônibus 1,5 km até o ponto');
+      expect(texts('.previstos .onibus')).toEqual(['Tabela 11:50 4 minutos pela tabela']);
+      expect(sheet.querySelector('.canceladas')).toBeNull();
+      sheet.vehiclesDrawn(FLEET, undefined);
+      await settle();
+      expect(requests('previsoes')).toHaveLength(3);
+      expect(errors).toEqual([]);
+    });
+
+    it('on a phone, Avise-me hands its notice to the system for the predicted moment and moves it with each new prediction', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 2, 4, 12, 0));
+      try {
+        fakes = fakeFacilities({ store: new FakeStore({}) });
+        fakes.notifications.canSchedule = true;
+        await mount({}, fakes);
+        sheet.vehiclesDrawn([bus('A', 500, { id: 11 })], at(2000, 10));
+        await sheet.open();
+        await answer('trajeto', { success: 1, data: STOPS_WITH_IDS });
+        await answer('previsoes', PREVISOES);
+        expect(text('.avise-me-nota')).toBe(
+          'Com o app em segundo plano ou fechado, o aviso vem na hora da última estimativa, sem acompanhar o ônibus, e pode atrasar um pouco.',
+        );
+        button('Avise-me 5 minutos antes: ônibus A').click();
+        await settle();
+        // 9 minutes away by the operator: due in three and a half.
+        const handed = () => fakes.notifications.scheduled.map((n) => [n.body, n.at.getTime() - Date.now()]);
+        expect(handed()).toEqual([['Ônibus A chega ao ponto Rua 3 em 5 minutos', 210_000]]);
+
+        // The map's next drawing: the reminder asks for the predictions itself, and the operator says 7 minutes.
+        fakes.reminder.vehiclesDrawn('7_volta', [bus('A', 700, { id: 11 })]);
+        await settle();
+        const asked = requests('previsoes');
+        expect(new URL(asked.at(-1)!.url).search).toBe('?id=7&sentido=volta&ponto=502');
+        await answer('previsoes', { ...PREVISOES, data: [{ ...PREVISOES.data[0], segundos: 420 }] });
+        expect(handed().at(-1)).toEqual(['Ônibus A chega ao ponto Rua 3 em 5 minutos', 90_000]);
+        expect(text('.reminder-state')).toBe('Aviso 5 minutos antes: ônibus A a 7 minutos do ponto Rua 3');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it.each<[string, HttpResult]>([
+      ['a service without them (HTTP 404)', { ok: true, status: 404, body: '' }],
+      [
+        'a network they are not served on',
+        {
+          ok: true,
+          status: 200,
+          body: JSON.stringify({ success: 0, message: 'Previsões de chegada não disponíveis para essa linha.' }),
+        },
+      ],
+    ])('%s: the app estimates as before, shows no dialog, and asks that stop no more', async (_name, result) => {
+      await mount();
+      sheet.vehiclesDrawn([bus('A', 500, { id: 11 })], at(2000, 10));
+      await sheet.open();
+      await answer('trajeto', { success: 1, data: STOPS_WITH_IDS });
+      requests('previsoes')[0].reply.resolve(result);
+      await settle();
+      expect(texts('.onibus')).toEqual(['A 6 minutos pelo ônibus 1,5 km até o ponto']);
+      sheet.vehiclesDrawn([bus('A', 600, { id: 11 })], undefined);
+      await settle();
+      expect(requests('previsoes')).toHaveLength(1);
+      expect(errors).toEqual([]);
+    });
+
+    it('a departure the operator cancelled shows as cancelled among the next departures', async () => {
+      await mount();
+      sheet.vehiclesDrawn([], at(2000, 10));
+      await sheet.open();
+      await answer('trajeto', { success: 1, data: STOPS_WITH_IDS });
+      const cancelled = prediction({ situacao: 'cancelada', partida: '12:05:00', tabela: '2026-03-04 12:15:00' });
+      await answer('previsoes', { success: 1, data: [cancelled] });
+      await answer('horarios', { success: 1, data: [{ time: '12:05:00' }, { time: '12:35:00' }] });
+      expect(texts('.proximos-partidas .partida')).toEqual([
+        'Próxima partida: 12:05 — Terminal Jardim (cancelada pela operadora)',
+        'Partida seguinte: 12:35 — Terminal Jardim',
+      ]);
+    });
   });
 
   it('stops that fail show the screen\'s "Falha" and their own line, and "Tentar de novo" asks again', async () => {

@@ -1,7 +1,7 @@
 import { shareSocialOutline } from 'ionicons/icons';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import type { LatLng } from '../../../services/records.ts';
-import { comingBuses, noSignalBuses } from './coming-buses.ts';
+import { cancelledRuns, comingBuses, noSignalBuses } from './coming-buses.ts';
 import { departuresView } from './departures-view.ts';
 import { reminderOffers, reminderStatus } from './reminder-view.ts';
 import {
@@ -174,8 +174,8 @@ export class ProximosSheet extends LitElement {
             },
             { choose: (p) => state.choose(p), setChoosing: (choosing) => state.setChoosing(choosing) },
           )}
-          ${stop ? comingBuses(view, showVehicle) : nothing}
-          ${stop ? reminderOffers(view?.placed ? view.arrivals.coming : [], state.reminder, (c, lead) => state.startReminder(c, lead)) : nothing}
+          ${stop ? comingBuses(view, showVehicle) : nothing} ${stop ? cancelledRuns(view?.cancelled ?? []) : nothing}
+          ${stop ? reminderOffers(view?.placed ? view.arrivals.coming : [], state.reminder, (c, lead) => state.startReminder(c, lead), state.handsOver) : nothing}
           ${this.renderDepartures()} ${noSignalBuses(view?.arrivals.noSignal ?? [], showVehicle)}
           ${stop ? this.renderShare() : nothing}</div>`;
         },

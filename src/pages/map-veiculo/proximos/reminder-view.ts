@@ -7,17 +7,26 @@ import type { Coming } from './arrivals.ts';
 import { LEAD_MINUTES, type Lead } from './reminder.ts';
 import { REMINDER_TEXTS } from './sheet-texts.ts';
 
-/** The lead times offered for each coming bus, beside their list: a list holds its buses only. */
+/**
+ * The lead times offered for each coming bus, beside their list: a list holds its buses only. A bus
+ * the timetable places says that its reminder follows the timetable. The note says what becomes of
+ * the reminder with the app away: on a phone (`handsOver`) the system has its notice, at the last
+ * estimate; in a browser nothing can remind.
+ */
 export function reminderOffers(
   coming: readonly Coming[],
   current: Readonly<ReminderState> | undefined,
   start: (coming: Coming, lead: Lead) => void,
+  handsOver = false,
 ): TemplateResult | typeof nothing {
   if (coming.length === 0) return nothing;
   const row = (c: Coming) => {
     const set = current && !current.ended && current.watch.name === c.name ? current.watch.lead : undefined;
-    return html`<div class="avise-me-onibus" role="group" aria-label=${`${REMINDER_TEXTS.aviseMe}: ônibus ${c.name}`}>
-      <span class="avise-me-nome" aria-hidden="true">${c.name}</span>
+    const bus = c.previsto ? `ônibus ${c.name}, pela tabela` : `ônibus ${c.name}`;
+    return html`<div class="avise-me-onibus" role="group" aria-label=${`${REMINDER_TEXTS.aviseMe}: ${bus}`}>
+      <span class="avise-me-nome" aria-hidden="true"
+        >${c.name}${c.previsto ? html` <span class="avise-me-tabela">(tabela)</span>` : nothing}</span
+      >
       ${LEAD_MINUTES.map(
         (lead) =>
           html`<ion-button
@@ -25,7 +34,7 @@ export function reminderOffers(
             size="small"
             fill=${set === lead ? 'solid' : 'outline'}
             aria-pressed=${set === lead ? 'true' : 'false'}
-            aria-label=${`Avise-me ${lead} minutos antes: ônibus ${c.name}`}
+            aria-label=${`Avise-me ${lead} minutos antes: ${bus}`}
             @click=${() => start(c, lead)}
             >${lead} min</ion-button
           >`,
@@ -35,7 +44,8 @@ export function reminderOffers(
   return html`<section class="avise-me" aria-labelledby="avise-me-titulo">
     <h3 id="avise-me-titulo" class="avise-me-titulo">${REMINDER_TEXTS.aviseMe}</h3>
     ${coming.map(row)}
-    <p class="avise-me-nota">${REMINDER_TEXTS.appFechado}</p>
+    ${coming.some((c) => c.previsto) ? html`<p class="avise-me-nota">${REMINDER_TEXTS.pelaTabela}</p>` : nothing}
+    <p class="avise-me-nota">${handsOver ? REMINDER_TEXTS.segundoPlano : REMINDER_TEXTS.appFechado}</p>
   </section>`;
 }
 

@@ -32,8 +32,8 @@ function refresh(east: number | undefined, fields: Record<string, unknown> = {},
 const OLD = { speed: 0, fixTime: '2024-05-10 06:58:00' };
 
 /** Runs the reminder over the refreshes in turn, as the app does, and gives what each said. */
-function follow(lead: Lead, steps: Array<[number | undefined, Record<string, unknown>?]>) {
-  const reminder: Reminder = { name: '1105', lead, stop: 'Rua X' };
+function follow(lead: Lead, steps: Array<[number | undefined, Record<string, unknown>?]>, previsto = false) {
+  const reminder: Reminder = { name: '1105', lead, stop: 'Rua X', previsto };
   let progress: ReminderProgress = FRESH_PROGRESS;
   let places = new Map<string, number>();
   return steps.map(([east, fields]) => {
@@ -41,7 +41,13 @@ function follow(lead: Lead, steps: Array<[number | undefined, Record<string, unk
     places = seen.places;
     const check = checkReminder(reminder, seen, progress);
     progress = check.progress;
-    return { text: check.text, notify: check.notify, ended: check.ended };
+    return {
+      text: check.text,
+      notify: check.notify,
+      ended: check.ended,
+      upcoming: check.upcoming,
+      due: check.dueNotice,
+    };
   });
 }
 
@@ -105,8 +111,38 @@ describe('checkReminder', () => {
     expect(follow(lead, steps).map((s) => s.notify)).toEqual(told);
   });
 
+  it('until the bus is due, says when that moment is by each estimate: the notice a phone hands to the system', () => {
+    // 7.2, 4.8 (due: "5 minutos"), then 2 minutes away.
+    const steps = follow(5, [[200], [250], [800], [1500]]);
+    expect(steps.map((s) => s.upcoming && [s.upcoming.text, Number(s.upcoming.inMinutes.toFixed(2))])).toEqual([
+      ['Ônibus 1105 chega ao ponto Rua X em 5 minutos', 1.7],
+      ['Ônibus 1105 chega ao ponto Rua X em 5 minutos', 1.5],
+      undefined,
+      undefined,
+    ]);
+    // Only the first word that it is due is the one the system may already have shown.
+    expect(steps.map((s) => s.due)).toEqual([false, false, true, false]);
+  });
+
+  it('of a bus the timetable places, says in every word that it follows the timetable', () => {
+    const steps = follow(5, [[200], [1000], [undefined], [2100]], true);
+    expect(steps.map((s) => s.text)).toEqual([
+      'Aviso 5 minutos antes, pela tabela: ônibus 1105 a 7 minutos do ponto Rua X',
+      'Pela tabela, o ônibus 1105 chega ao ponto Rua X em 4 minutos',
+      'Sem previsão do ônibus 1105 pela tabela',
+      'Pela tabela, o ônibus 1105 já passou pelo ponto Rua X. Aviso encerrado.',
+    ]);
+    expect(steps[0]?.upcoming?.text).toBe('Pela tabela, o ônibus 1105 chega ao ponto Rua X em 5 minutos');
+  });
+
   it('says where the bus is at every refresh, and only a bus past the stop ends it', () => {
-    expect(follow(5, [[200], [1000, OLD], [1000], [2019], [2030]])).toEqual([
+    expect(
+      follow(5, [[200], [1000, OLD], [1000], [2019], [2030]]).map(({ text, notify, ended }) => ({
+        text,
+        notify,
+        ended,
+      })),
+    ).toEqual([
       { text: 'Aviso 5 minutos antes: ônibus 1105 a 7 minutos do ponto Rua X', notify: undefined, ended: false },
       { text: 'Sem sinal do ônibus 1105 há 8 min', notify: 'Sem sinal do ônibus 1105 há 8 min', ended: false },
       {

@@ -13,6 +13,8 @@ export interface Reminder {
   lead: Lead;
   /** The stop's address, as the sheet shows it. */
   stop: string;
+  /** A bus the timetable places: every word of the reminder says it follows the timetable. */
+  previsto?: boolean;
 }
 
 /** What the reminder has already told the passenger, so that each thing is told once. */
@@ -32,6 +34,10 @@ export interface ReminderCheck {
   notify: string | undefined;
   /** The reminder is over: the bus passed the stop. */
   ended: boolean;
+  /** `notify` is the first word that the bus is due, which a phone may already have shown at its moment. */
+  dueNotice: boolean;
+  /** Before the bus is due: that word, and how many minutes from now this estimate puts its moment. */
+  upcoming: { text: string; inMinutes: number } | undefined;
   progress: ReminderProgress;
 }
 
@@ -40,48 +46,72 @@ function minutesPhrase(minutes: number): string {
   return whole === 1 ? '1 minuto' : `${whole} minutos`;
 }
 
-/** "Ônibus 1105 chega ao ponto Rua X em 5 minutos", or "está chegando" under a minute. */
+/** "Ônibus 1105 chega ao ponto Rua X em 5 minutos", or "está chegando" under a minute; "Pela tabela, …" for a bus the timetable places. */
 export function arrivingText(reminder: Reminder, minutes: number): string {
+  const bus = reminder.previsto ? `Pela tabela, o ônibus ${reminder.name}` : `Ônibus ${reminder.name}`;
   return minutes < 1
-    ? `Ônibus ${reminder.name} está chegando ao ponto ${reminder.stop}`
-    : `Ônibus ${reminder.name} chega ao ponto ${reminder.stop} em ${minutesPhrase(minutes)}`;
+    ? `${bus} está chegando ao ponto ${reminder.stop}`
+    : `${bus} chega ao ponto ${reminder.stop} em ${minutesPhrase(minutes)}`;
 }
 
-/** "Sem sinal do ônibus 1105 há 3 min" (or days, or the day of its last report); without an age, just the missing signal. */
-export function silentText(name: string, minutes: number | undefined, since?: string): string {
+/**
+ * "Sem sinal do ônibus 1105 há 3 min" (or days, or the day of its last report); without an age, just
+ * the missing signal. A bus the timetable placed never had a signal: gone from the reply, it has no
+ * time any more.
+ */
+export function silentText(reminder: Reminder, minutes: number | undefined, since?: string): string {
+  const { name } = reminder;
+  if (reminder.previsto) return `Sem previsão do ônibus ${name} pela tabela`;
   const silence = silenceText(minutes, since);
   return silence ? `Sem sinal do ônibus ${name} ${silence}` : `Sem sinal do ônibus ${name}`;
 }
 
 export function passedText(reminder: Reminder): string {
-  return `O ônibus ${reminder.name} passou pelo ponto ${reminder.stop}. Aviso encerrado.`;
+  return reminder.previsto
+    ? `Pela tabela, o ônibus ${reminder.name} já passou pelo ponto ${reminder.stop}. Aviso encerrado.`
+    : `O ônibus ${reminder.name} passou pelo ponto ${reminder.stop}. Aviso encerrado.`;
 }
 
 /** Before it is due, what the sheet says while it waits. */
 export function waitingText(reminder: Reminder, minutes: number): string {
-  return `Aviso ${reminder.lead} minutos antes: ônibus ${reminder.name} a ${minutesPhrase(minutes)} do ponto ${reminder.stop}`;
+  const by = reminder.previsto ? ', pela tabela' : '';
+  return `Aviso ${reminder.lead} minutos antes${by}: ônibus ${reminder.name} a ${minutesPhrase(minutes)} do ponto ${reminder.stop}`;
 }
 
+/** Due by the whole minutes the sheet shows: "5 minutos" is due for a lead of 5, so from half a minute above it. */
+const dueAt = (lead: Lead) => lead + 0.5;
+
 /**
- * The bus in one refresh's arrivals. Coming within the lead time notifies once; out of date
- * (or missing from the reply) says so instead of repeating its last minutes, and notifies
- * once each time it goes silent; placed past the stop ends the reminder.
+ * The bus in one refresh's arrivals, at the minutes the sheet shows (the service's prediction
+ * where it gave one). Coming within the lead time notifies once; until then each refresh says
+ * when that moment now is. Out of date (or missing from the reply) says so instead of repeating
+ * its last minutes, and notifies once each time it goes silent; placed past the stop ends the
+ * reminder.
  */
 export function checkReminder(reminder: Reminder, arrivals: Arrivals, progress: ReminderProgress): ReminderCheck {
   const coming = arrivals.coming.find((c) => c.name === reminder.name);
+  const quiet = { dueNotice: false, upcoming: undefined };
   if (coming) {
-    // By the whole minutes the sheet shows: "5 minutos" is due for a lead of 5.
-    const due = progress.due || Math.round(coming.minutes) <= reminder.lead;
-    const text = due ? arrivingText(reminder, coming.minutes) : waitingText(reminder, coming.minutes);
+    const due = progress.due || coming.minutes < dueAt(reminder.lead);
+    if (!due) {
+      const upcoming = {
+        text: arrivingText(reminder, reminder.lead),
+        inMinutes: coming.minutes - dueAt(reminder.lead),
+      };
+      const text = waitingText(reminder, coming.minutes);
+      return { text, notify: undefined, ended: false, dueNotice: false, upcoming, progress: { due, silent: false } };
+    }
+    const text = arrivingText(reminder, coming.minutes);
     // Back from silence after it was due: the new minutes are news.
-    const notify = due && (!progress.due || progress.silent) ? text : undefined;
-    return { text, notify, ended: false, progress: { due, silent: false } };
+    const notify = !progress.due || progress.silent ? text : undefined;
+    return { ...quiet, text, notify, ended: false, dueNotice: !progress.due, progress: { due, silent: false } };
   }
   if (arrivals.places.has(reminder.name)) {
     const text = passedText(reminder);
-    return { text, notify: text, ended: true, progress };
+    return { ...quiet, text, notify: text, ended: true, progress };
   }
   const silent = arrivals.noSignal.find((s) => s.name === reminder.name);
-  const text = silentText(reminder.name, silent?.minutes, silent?.since);
-  return { text, notify: progress.silent ? undefined : text, ended: false, progress: { ...progress, silent: true } };
+  const text = silentText(reminder, silent?.minutes, silent?.since);
+  const notify = progress.silent ? undefined : text;
+  return { ...quiet, text, notify, ended: false, progress: { ...progress, silent: true } };
 }

@@ -1,6 +1,6 @@
 // The arrivals sheet's rules, from what it holds to what it shows, as plain functions of
 // their inputs: the element only keeps the inputs, runs the loads and draws the result.
-import { positionOf, shown, type LatLng } from '../../../services/records.ts';
+import { positionOf, recordId, shown, type LatLng } from '../../../services/records.ts';
 import type { RoutePoint } from '../../../services/route-text.ts';
 import type { PontoTrajeto } from '../../../services/veiculos-service.ts';
 import type { LoadStatus } from '../../../shell/loads/load-runner.ts';
@@ -8,6 +8,7 @@ import { haversineKm } from '../distance.ts';
 import { arrivals, type Arrivals, type Placing } from './arrivals.ts';
 import type { DiaTipo } from './departures.ts';
 import { nearestStop } from './nearest-stop.ts';
+import type { Prediction, StopPredictions } from './predictions.ts';
 import { measureRoute, placeStops, type MeasuredRoute, type Placement } from './route-projection.ts';
 import { metresPerMinute } from './tempo-trajeto.ts';
 
@@ -16,13 +17,18 @@ export interface Ponto {
   ordem: number;
   address: string;
   position: LatLng;
+  /** The service's id of the stop, which its predictions are asked by; a service may give none. */
+  id?: string;
 }
 
 /** The stops of a reply that have a position, numbered in the reply's order. */
 export function pontosOf(records: readonly PontoTrajeto[]): Ponto[] {
   return records.flatMap((record, i) => {
     const position = positionOf(record.latitude, record.longitude);
-    return position ? [{ ordem: i + 1, address: shown(record.address), position }] : [];
+    const id = recordId(record.id);
+    return position
+      ? [{ ordem: i + 1, address: shown(record.address), position, ...(id === undefined ? {} : { id: String(id) }) }]
+      : [];
   });
 }
 
@@ -129,6 +135,10 @@ export interface SheetInputs {
   tempoTrajeto: unknown;
   /** The vehicles' places on the route at the previous refresh. */
   previous: ReadonlyMap<string, number>;
+  /** The service's latest predictions, of whichever stop they were asked for. */
+  predictions?: StopPredictions;
+  /** The phone's time, to count the predictions' seconds from. */
+  now?: number;
 }
 
 export interface SheetView {
@@ -140,6 +150,8 @@ export interface SheetView {
   /** Whether a stop and a line were there to place the vehicles on. */
   placed: boolean;
   line: MeasuredLine;
+  /** The runs the operator cancelled at the stop shown, when the service said. */
+  cancelled: readonly Prediction[];
 }
 
 /** The passenger's stop and the vehicles coming to it, from what the sheet holds. */
@@ -149,6 +161,10 @@ export function sheetView(inputs: SheetInputs, lastLine: MeasuredLine | undefine
   const stop = far === undefined ? found : undefined;
   const line = measuredLine(lastLine, inputs.route, inputs.stopsLine);
   const stopAlong = stop ? line.stops[stop.index]?.along : undefined;
+  const ponto = stop ? inputs.pontos[stop.index] : undefined;
+  // Another stop's predictions say nothing of this one.
+  const predictions =
+    ponto?.id !== undefined && inputs.predictions?.ponto === ponto.id ? inputs.predictions : undefined;
   const placing: Placing | undefined =
     line.measured && stopAlong !== undefined
       ? {
@@ -161,9 +177,16 @@ export function sheetView(inputs: SheetInputs, lastLine: MeasuredLine | undefine
   return {
     stop,
     far,
-    arrivals: arrivals({ entries: inputs.drawing.entries, placing, previous: inputs.previous }),
+    arrivals: arrivals({
+      entries: inputs.drawing.entries,
+      placing,
+      previous: inputs.previous,
+      predictions,
+      now: inputs.now,
+    }),
     placed: placing !== undefined,
     line,
+    cancelled: predictions?.cancelled ?? [],
   };
 }
 

@@ -1,12 +1,12 @@
 // What the arrivals sheet holds and does: its two loads (the line's stops, today's timetable),
-// the passenger's stop, the latest drawing, the reminder it sets and the share. Its rules are
-// those of sheet-model.ts; the sheet's templates draw what it holds.
+// the passenger's stop, the latest drawing, the service's predictions there, the reminder it
+// sets and the share. Its rules are those of sheet-model.ts; the sheet's templates draw what it holds.
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { config } from '../../../config.ts';
 import { shown, type LatLng } from '../../../services/records.ts';
 import { dataList, isSuccess } from '../../../services/resposta.ts';
 import type { RoutePoint } from '../../../services/route-text.ts';
-import type { Dias, Horario, Itinerario } from '../../../services/veiculos-service.ts';
+import type { Dias, Horario, Itinerario, PrevisoesResposta } from '../../../services/veiculos-service.ts';
 import { NAV_PARAMS, pontoEscolhidoKey, type NavParamValue } from '../../../shell/keys.ts';
 import { LoadRunner, type LoadOverlays } from '../../../shell/loads/load-runner.ts';
 import type { ReminderState } from '../../../shell/run/arrival-reminder.ts';
@@ -25,10 +25,11 @@ import {
   type TimetableState,
 } from './departures.ts';
 import { departureLines, type DeparturesInput } from './departures-view.ts';
-import { arrivalText } from './formats.ts';
+import { comingText } from './sources.ts';
 import type { Lead } from './reminder.ts';
 import { reminderWatch } from './reminder-watch.ts';
 import { shareText, shareTitle } from './share-text.ts';
+import { StopPredictionsFeed } from './stop-predictions.ts';
 import {
   nextDrawing,
   onOpening,
@@ -97,6 +98,8 @@ export class SheetStateController implements ReactiveController {
   /** The sheet's two loads, silent, with the screen's failure dialog. */
   readonly stopsLoad: LoadRunner;
   readonly horariosLoad: LoadRunner;
+  /** The service's predictions at the stop shown, asked at each drawing while the sheet is open. */
+  readonly predictions: StopPredictionsFeed;
   private isOpen = false;
   /** The stops' positions in route order: the line when the route did not come. */
   private stopsLine: LatLng[] = [];
@@ -124,6 +127,7 @@ export class SheetStateController implements ReactiveController {
     };
     this.stopsLoad = new LoadRunner(overlays, 'olderThanStarted', () => host.requestUpdate());
     this.horariosLoad = new LoadRunner(overlays, 'olderThanStarted', () => host.requestUpdate());
+    this.predictions = new StopPredictionsFeed((ponto) => this.requestPrevisoes(ponto));
     host.addController(this);
   }
 
@@ -137,6 +141,11 @@ export class SheetStateController implements ReactiveController {
 
   get open(): boolean {
     return this.isOpen;
+  }
+
+  /** Whether the reminder's notice is handed to the system, to come with the app away (a phone). */
+  get handsOver(): boolean {
+    return this.wiring.services().reminder.handsOver;
   }
 
   /** The run's one reminder, wherever it was set. */
@@ -154,7 +163,10 @@ export class SheetStateController implements ReactiveController {
   vehiclesDrawn(entries: readonly unknown[], passenger: LatLng | undefined, approximate = false): void {
     this.drawing = nextDrawing(this.drawing, entries, passenger, approximate);
     // Placing every vehicle on a long route is work for a refresh: only while the sheet shows.
-    if (this.isOpen) this.recompute();
+    if (this.isOpen) {
+      this.recompute();
+      this.askPredictions();
+    }
   }
 
   /** The route or the line's record came: what the sheet shows is worked out again from them. */
@@ -174,7 +186,10 @@ export class SheetStateController implements ReactiveController {
     if (retryHorarios) this.horariosLoad.reset();
     for (const [dias, state] of this.days) if (state === 'error') this.days.delete(dias);
     if (loadStops) void this.loadStops();
-    else this.recompute();
+    else {
+      this.recompute();
+      this.askPredictions();
+    }
   }
 
   /** When the oldest saved copy the sheet shows came; none while it works from live replies only. */
@@ -227,6 +242,7 @@ export class SheetStateController implements ReactiveController {
       },
     );
     this.recompute();
+    if (this.isOpen) this.askPredictions();
   }
 
   setChoosing(choosing: boolean): void {
@@ -243,6 +259,7 @@ export class SheetStateController implements ReactiveController {
       .store.set(pontoEscolhidoKey(id, sentido), ponto.position)
       .catch(() => undefined);
     this.recompute();
+    this.askPredictions();
     this.host.requestUpdate();
   }
 
@@ -257,8 +274,10 @@ export class SheetStateController implements ReactiveController {
       inputs: this.inputs(),
       lastLine: this.lastLine,
       ponto,
-      reminder: { name: coming.name, lead, stop: ponto.address },
+      reminder: { name: coming.name, lead, stop: ponto.address, previsto: coming.previsto },
       request: () => service.requestVeiculos({ id: line.id, sentido: line.sentido }),
+      // Where the service has predictions at the stop, the reminder follows them too.
+      ...(this.predictions.offers(ponto.id) ? { predict: (p: string) => this.requestPrevisoes(p) } : {}),
     });
     this.wiring.services().reminder.start(watch, this.drawing.entries);
   }
@@ -278,6 +297,7 @@ export class SheetStateController implements ReactiveController {
       now: this.wiring.now(),
       partida: shown(ida ? itinerario?.partida_ida : itinerario?.partida_volta),
       nextDay: this.nextDay,
+      canceladas: new Set(this.view?.cancelled.map((p) => p.partida)),
     };
   }
 
@@ -292,7 +312,8 @@ export class SheetStateController implements ReactiveController {
     const ida = line.sentido === 'ida';
     // The map's title names the direction first, should the line's record not have come.
     const sentido = shown(ida ? itinerario?.sentido_ida : itinerario?.sentido_volta) || (nome.split(' / ')[0] ?? '');
-    const coming = this.view?.arrivals.coming ?? [];
+    // A bus the timetable places is no bus to tell anyone of.
+    const coming = (this.view?.arrivals.coming ?? []).filter((c) => !c.previsto);
     const departures = this.departures();
     const input = {
       linha: shown(itinerario?.linha),
@@ -314,6 +335,19 @@ export class SheetStateController implements ReactiveController {
     const { dialogs } = this.wiring.overlays();
     if (outcome === 'copied') dialogs.presentToast(SHEET_TEXTS.linkCopiado);
     if (outcome === 'failed') dialogs.presentToast(SHEET_TEXTS.falhaCompartilhar);
+  }
+
+  private requestPrevisoes(ponto: string): Promise<PrevisoesResposta> {
+    const { id, sentido } = this.wiring.line();
+    return this.wiring.services().service.requestPrevisoes({ id, sentido, ponto });
+  }
+
+  /** The predictions at the stop shown, drawn once they come; a service without them is asked no more. */
+  private askPredictions(): void {
+    if (this.stopsLoad.status !== 'complete') return;
+    void this.predictions.ask(this.ponto?.id).then((applied) => {
+      if (applied) this.recompute();
+    });
   }
 
   private loadHorarios(dia: DiaTipo): Promise<void> {
@@ -381,7 +415,7 @@ export class SheetStateController implements ReactiveController {
     this.lastLine = view.line;
     this.view = view;
     const first = view.arrivals.coming[0];
-    this.announced = announce(this.announced, first ? `${first.name}: ${arrivalText(first)}` : '', Date.now());
+    this.announced = announce(this.announced, first ? `${first.name}: ${comingText(first)}` : '', Date.now());
     const today = diaTipo(this.wiring.now(), config().cityHolidays);
     const wanted = timetableWanted({
       open: this.isOpen,
@@ -406,6 +440,8 @@ export class SheetStateController implements ReactiveController {
       route: source.route(),
       tempoTrajeto: source.itinerario()?.tempo_trajeto,
       previous: this.view?.arrivals.places ?? new Map(),
+      predictions: this.predictions.latest,
+      now: Date.now(),
     };
   }
 }

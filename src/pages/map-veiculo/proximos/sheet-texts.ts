@@ -14,6 +14,11 @@ export const SHEET_TEXTS = {
   semPontos: 'Não há pontos cadastrados para essa linha.',
   aCaminho: 'Ônibus a caminho',
   nenhumACaminho: 'Nenhum ônibus a caminho deste ponto agora.',
+  nenhumComSinal: 'Nenhum ônibus com sinal a caminho deste ponto agora.',
+  previstos: 'Previstos pela tabela',
+  previstosNota: 'Sem sinal destes ônibus: o lugar e o horário são os da tabela.',
+  canceladas: 'Viagens canceladas',
+  cancelada: 'cancelada pela operadora',
   semTrajeto: 'Sem o trajeto da linha não é possível calcular a chegada dos ônibus.',
   carregandoHorarios: 'Carregando os horários de hoje...',
   falhaHorarios: 'Não foi possível carregar os horários de hoje.',
@@ -42,8 +47,17 @@ export const REMINDER_TEXTS = {
   cancelar: 'Cancelar aviso',
   dispensar: 'Dispensar aviso',
   appFechado: 'O aviso só funciona com o app aberto: fechado, o app não tem como avisar.',
+  /** On a phone the notice is the system's from the moment it is set. */
+  segundoPlano:
+    'Com o app em segundo plano ou fechado, o aviso vem na hora da última estimativa, sem acompanhar o ônibus, e pode atrasar um pouco.',
+  pelaTabela: 'Para um ônibus previsto pela tabela, o aviso segue o horário da tabela, não a posição do ônibus.',
   recusado: REFUSED_TEXT,
 } as const;
+
+/** A run the operator cancelled, with when it would have left and when it would have been at the stop. */
+export function cancelledText(partida: string, tabela: string): string {
+  return `Partida das ${partida}: cancelada pela operadora (passaria neste ponto às ${tabela})`;
+}
 
 /** The line past a walk: the passenger chooses the stop. */
 export function farText(metres: number): string {

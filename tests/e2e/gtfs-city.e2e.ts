@@ -96,6 +96,8 @@ test.describe('Porto Alegre', () => {
     );
     expect(await card.locator('.tarifa').textContent()).toBe('Tarifa: R$4,70');
     await expect(card.locator('.tempo')).toHaveText('Tempo do trajeto: 35 minutos');
+    // No realtime feed: the buses counted are the timetable's, and the count says so.
+    await expect(card.locator('.total-onibus')).toHaveText(/^Total: \d+ ônibus pela tabela$/);
     await look(page, 'info');
 
     await card.getByRole('button', { name: '+ Horários partidas ida' }).click();

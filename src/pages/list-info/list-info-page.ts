@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { bookmark, bus, clipboard, location, logoUsd, navigate, time } from 'ionicons/icons';
+import { timetableCountText } from '../../services/fleet-count.ts';
 import { recordId, shown } from '../../services/records.ts';
 import type { Dias, Itinerario, Sentido } from '../../services/veiculos-service.ts';
 import { NAV_PARAMS, type NavParamMap } from '../../shell/keys.ts';
@@ -123,7 +124,7 @@ export class ListInfoPage extends ListPage<Itinerario> {
             <b>Sentido ida:</b> <span class="sentido-ida">${shown(line.sentido_ida)}</span><br />
             <b>Sentido volta:</b> <span class="sentido-volta">${shown(line.sentido_volta)}</span>
           </div>
-          ${iconBadge('total-onibus', bus, html`<b>Total: ${shown(line.onibus_operando)} ônibus</b>`)}
+          ${iconBadge('total-onibus', bus, html`<b>Total: ${shown(line.onibus_operando)} ônibus${timetableCountText(line)}</b>`)}
         </div>
         <div class="card-barra fatos">
           <div class="card-celula celula tarifa">${icon(logoUsd)}<b>Tarifa: R$${shown(line.tarifa)}</b></div>

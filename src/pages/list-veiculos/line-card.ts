@@ -9,6 +9,7 @@ import {
   starOutline,
   warning,
 } from 'ionicons/icons';
+import { timetableCountText } from '../../services/fleet-count.ts';
 import { recordId, shown } from '../../services/records.ts';
 import type { Itinerario } from '../../services/veiculos-service.ts';
 import { cardActionLabel, favoritaLabel } from './card-labels.ts';
@@ -77,7 +78,7 @@ export function lineCard(
         </div>
         <span class="icon-badge total-onibus">
           <span class="icon-badge-circle">${CARD_ICONS.onibus}</span>
-          <b>Total: ${shown(line.onibus_operando)} ônibus</b>
+          <b>Total: ${shown(line.onibus_operando)} ônibus${timetableCountText(line)}</b>
         </span>
       </div>
       <div class="card-barra">

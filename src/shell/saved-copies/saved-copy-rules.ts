@@ -50,6 +50,7 @@ const ITINERARIO_FIELDS = [
   'sentido_ida',
   'sentido_volta',
   'onibus_operando',
+  'onibus_previstos',
   'tarifa',
   'tempo_trajeto',
   'partida_ida',

@@ -7,8 +7,8 @@ export const HALF = 0.5;
 export const SHORT_SCREEN_PX = 500;
 /** The drag handle's room and the sheet's bar on a low screen, which the text size does not grow. */
 const BAR_PX = 44 + 8;
-/** The list's heading and its first bus (name, minutes, distance), in the text's own size. */
-const FIRST_BUS_REM = 8.5;
+/** The list's heading and its first bus (name, minutes, where they come from, distance), in the text's own size. */
+const FIRST_BUS_REM = 10;
 
 /**
  * The middle height the sheet opens at on a screen `screenHeight` px high whose text is `remPx`

@@ -212,7 +212,9 @@ test.describe('a weekday noon', () => {
       await expect(map.locator('path.leaflet-interactive')).toHaveCount(1);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await map.getByRole('button', { name: 'Próximos', exact: true }).click();
-      await expect(sheet(page).locator('ion-list.a-caminho, ion-list.previstos, .proximos-partidas').first()).toBeVisible();
+      await expect(
+        sheet(page).locator('ion-list.a-caminho, ion-list.previstos, .proximos-partidas').first(),
+      ).toBeVisible();
       await sheet(page).getByRole('button', { name: 'Fechar' }).click();
       // Back on the line list, its entry load (500 ms on) is answered before the connection goes.
       const entryLoad = page.waitForResponse((r) => r.url().includes('/api/mobilidade/itinerarios?token='));

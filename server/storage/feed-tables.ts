@@ -200,3 +200,16 @@ export function createGtfsTables(db: Db): void {
     if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
 }
+
+/** The columns of feed_info.txt the import keeps and the export writes back, in GTFS's order. */
+export const FEED_INFO_COLUMNS = [
+  'feed_publisher_name',
+  'feed_publisher_url',
+  'feed_lang',
+  'default_lang',
+  'feed_start_date',
+  'feed_end_date',
+  'feed_version',
+  'feed_contact_email',
+  'feed_contact_url',
+] as const;

@@ -20,6 +20,7 @@ import { type Service, WEEKDAY_COLUMNS, derivedWeekdays, isDate } from '../calen
 import { FeedError, type Warnings } from './problems.ts';
 import type { FeedSource, Row } from './source.ts';
 import { gtfsSeconds } from '../gtfs-time.ts';
+import { FEED_INFO_COLUMNS } from '../../storage/feed-tables.ts';
 
 /** The columns of a GTFS file, named as its record type in gtfs-types names them. */
 type Columns<T> = readonly (keyof T & string)[];
@@ -730,20 +731,9 @@ async function readFares(
 async function readFeedInfo(source: FeedSource): Promise<Record<string, string>[]> {
   if (!source.has('feed_info.txt')) return [];
   const out: Record<string, string>[] = [];
-  const columns = [
-    'feed_publisher_name',
-    'feed_publisher_url',
-    'feed_lang',
-    'default_lang',
-    'feed_start_date',
-    'feed_end_date',
-    'feed_version',
-    'feed_contact_email',
-    'feed_contact_url',
-  ];
   for await (const row of source.rows('feed_info.txt', [])) {
     const fields: Record<string, string> = {};
-    for (const column of columns) if (row.get(column) !== '') fields[column] = row.get(column);
+    for (const column of FEED_INFO_COLUMNS) if (row.get(column) !== '') fields[column] = row.get(column);
     out.push(fields);
   }
   return out;

@@ -4,6 +4,7 @@
 
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { type FeedAlert, isOver } from '../realtime/alerts.ts';
+import { fullDatasetHeader } from './feed-bytes.ts';
 
 const { transit_realtime: rt } = GtfsRealtimeBindings;
 
@@ -13,11 +14,7 @@ export function alertsFeed(
 ): GtfsRealtimeBindings.transit_realtime.FeedMessage {
   const nowS = Math.floor(nowMs / 1000);
   return rt.FeedMessage.create({
-    header: {
-      gtfsRealtimeVersion: '2.0',
-      incrementality: rt.FeedHeader.Incrementality.FULL_DATASET,
-      timestamp: nowS,
-    },
+    header: fullDatasetHeader(nowMs),
     entity: unique(alerts.filter((a) => !isOver(a, nowS))),
   });
 }

@@ -6,6 +6,15 @@ import { Slices } from '../../slices.ts';
 
 const { transit_realtime: rt } = GtfsRealtimeBindings;
 
+/** The header of every feed the service publishes: a whole picture, stamped `nowMs`. */
+export function fullDatasetHeader(nowMs: number): GtfsRealtimeBindings.transit_realtime.IFeedHeader {
+  return {
+    gtfsRealtimeVersion: '2.0',
+    incrementality: rt.FeedHeader.Incrementality.FULL_DATASET,
+    timestamp: Math.floor(nowMs / 1000),
+  };
+}
+
 /** Field 2 (entity), length-delimited: the tag every entity of a FeedMessage starts with. */
 const ENTITY_TAG = 0x12;
 

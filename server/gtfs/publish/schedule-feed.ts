@@ -19,6 +19,7 @@ import { addDays } from '../calendar.ts';
 import { DIRECTION_IDS } from './vehicle-positions.ts';
 import { gtfsTimeText } from '../gtfs-time.ts';
 import { isImported } from '../network-index.ts';
+import { FEED_INFO_COLUMNS } from '../../storage/feed-tables.ts';
 
 type Cell = string | number | null;
 
@@ -79,18 +80,6 @@ export function routeIdsOf(db: Db): (linhaId: number) => string {
   const ids = new Map(rows.map((r) => [r.linha_id, r.route_id]));
   return (linhaId) => ids.get(linhaId) ?? String(linhaId);
 }
-
-const FEED_INFO_COLUMNS = [
-  'feed_publisher_name',
-  'feed_publisher_url',
-  'feed_lang',
-  'default_lang',
-  'feed_start_date',
-  'feed_end_date',
-  'feed_version',
-  'feed_contact_email',
-  'feed_contact_url',
-] as const;
 
 /** The feed's fares as it gave them: its currency, its transfers ('' unlimited), its rules. */
 function importedFares(db: Db): ScheduleTables {

@@ -9,6 +9,7 @@ import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { gtfsTimeText } from '../gtfs-time.ts';
 import type { RunForecast } from '../predictions/predictor.ts';
 import { DIRECTION_IDS, type DirectionIdOf } from './vehicle-positions.ts';
+import { fullDatasetHeader } from './feed-bytes.ts';
 
 const { transit_realtime: rt } = GtfsRealtimeBindings;
 const STOP = rt.TripUpdate.StopTimeUpdate.ScheduleRelationship;
@@ -20,11 +21,7 @@ export function tripUpdates(
   directionIdOf: DirectionIdOf = () => undefined,
 ): GtfsRealtimeBindings.transit_realtime.FeedMessage {
   return rt.FeedMessage.create({
-    header: {
-      gtfsRealtimeVersion: '2.0',
-      incrementality: rt.FeedHeader.Incrementality.FULL_DATASET,
-      timestamp: Math.floor(nowMs / 1000),
-    },
+    header: fullDatasetHeader(nowMs),
     entity: runs
       .filter((run) => run.situation !== 'deleted')
       .map((run) => ({

@@ -5,6 +5,7 @@
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import type { Sentido } from '../../domain.ts';
 import type { FleetVehicle } from '../../fleet.ts';
+import { fullDatasetHeader } from './feed-bytes.ts';
 
 const { transit_realtime: rt } = GtfsRealtimeBindings;
 
@@ -21,11 +22,7 @@ export function vehiclePositions(
   directionIdOf: DirectionIdOf = () => undefined,
 ): GtfsRealtimeBindings.transit_realtime.FeedMessage {
   return rt.FeedMessage.create({
-    header: {
-      gtfsRealtimeVersion: '2.0',
-      incrementality: rt.FeedHeader.Incrementality.FULL_DATASET,
-      timestamp: Math.floor(nowMs / 1000),
-    },
+    header: fullDatasetHeader(nowMs),
     entity: vehicles
       .filter((v) => !v.previsto)
       .map((v) => ({

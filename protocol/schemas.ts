@@ -80,6 +80,8 @@ const ITINERARIO = Obj({
   /** How many of `onibus_operando` the timetable places, with no position of their own; absent when none. */
   onibus_previstos: Optional(Integer()),
   tarifa: Optional(Text()),
+  /** The currency of `tarifa` (ISO 4217) where it is not the real; absent: reais. */
+  moeda: Optional(Text()),
   tempo_trajeto: Optional(Text()),
   partida_ida: Optional(Text()),
   partida_volta: Optional(Text()),

@@ -313,6 +313,7 @@ export function generateNetwork(): LinhaSeed[] {
       sentido_ida: plano.destino.nome,
       sentido_volta: plano.origem ? plano.origem.nome : TERMINAL_CENTRAL,
       tarifa: plano.tarifa,
+      moeda: '',
       tempo_trajeto: `${minutes} minutos`,
       partida_ida: plano.origem ? terminalIda : `${TERMINAL_CENTRAL} - Plataforma ${platform + 1}`,
       partida_volta: terminalVolta,

@@ -119,6 +119,16 @@ describe('replies and their schemas', () => {
     }[];
     const runs = await feed.get(ENDPOINTS.horarios.path, { dias: '1', id: line!.id, sentido: 'ida' });
     for (const path of presentPaths(REPLIES.horarios, runs)) seen.get('horarios')?.add(path);
+    // A fare's currency comes only from a feed whose fares are not in reais.
+    const dollars = startService({
+      gtfs: await loadFeed(
+        feedFolder({ 'fare_attributes.txt': 'fare_id,price,currency_type,payment_method,transfers\nf,2.50,USD,0,\n' }),
+        START_MS,
+        'America/Sao_Paulo',
+      ),
+    });
+    const priced = await dollars.get('itinerarios', { token: '', uuid: '', platform: '', token_acesso: '' });
+    for (const path of presentPaths(REPLIES.itinerarios, priced)) seen.get('itinerarios')?.add(path);
     for (const endpoint of Object.keys(ENDPOINTS) as EndpointName[]) {
       const missing = schemaPaths(REPLIES[endpoint]).filter((path) => !seen.get(endpoint)?.has(path));
       expect(missing, endpoint).toEqual([]);

@@ -49,10 +49,13 @@ export function registerItinerarios(api: ServiceApp, ctx: ServiceContext): void 
 function withFleet(
   ctx: ServiceContext,
   row: LinhaRow,
-): LinhaRow & { onibus_operando: number; onibus_previstos?: number } {
+): Omit<LinhaRow, 'moeda'> & { moeda?: string; onibus_operando: number; onibus_previstos?: number } {
   const operando = ctx.fleet.inService(row.id, ctx.nowMs());
+  const { moeda, ...campos } = row;
   return {
-    ...row,
+    ...campos,
+    // Reais go without: the app writes a tarifa after "R$" unless told another currency.
+    ...(moeda ? { moeda } : {}),
     onibus_operando: operando,
     ...(operando > 0 && ctx.fleet.byTimetable() ? { onibus_previstos: operando } : {}),
   };

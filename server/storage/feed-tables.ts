@@ -165,6 +165,8 @@ CREATE INDEX IF NOT EXISTS gtfs_pontos_stop ON gtfs_pontos (stop_id);
 
 /** Columns that came after their tables: a database made before them gains them, empty. */
 const LATER_COLUMNS = [
+  // The currency of a line's tarifa, where a feed's fares are not in reais ('' for reais).
+  ['linhas', 'moeda', "TEXT NOT NULL DEFAULT ''"],
   ['gtfs_paradas', 'wheelchair_boarding', 'INTEGER'],
   ['gtfs_viagens', 'wheelchair_accessible', 'INTEGER'],
   ['gtfs_viagens', 'headway_s', 'INTEGER'],

@@ -13,6 +13,8 @@ export interface LinhaRow {
   sentido_ida: string;
   sentido_volta: string;
   tarifa: string;
+  /** The currency of `tarifa` where it is not the real; '' for reais. */
+  moeda: string;
   tempo_trajeto: string;
   partida_ida: string;
   partida_volta: string;
@@ -28,7 +30,7 @@ export interface PontoRow {
 }
 
 const LINHA_COLUMNS =
-  'id, linha, name, linha_nome, sentido_ida, sentido_volta, tarifa, tempo_trajeto, partida_ida, partida_volta';
+  'id, linha, name, linha_nome, sentido_ida, sentido_volta, tarifa, moeda, tempo_trajeto, partida_ida, partida_volta';
 
 export class NetworkReader {
   private readonly q;

@@ -160,6 +160,18 @@ test('line list → information → period → timetable → information → sto
   ]);
 });
 
+test("a fare in another currency than the real is shown with that currency's symbol, and the count of the timetable's buses says so", async ({
+  page,
+  api,
+}) => {
+  const line = fixture<{ data: Record<string, unknown>[] }>('line-info.json');
+  line.data[0] = { ...line.data[0], tarifa: '2,50', moeda: 'USD', onibus_previstos: 2 };
+  answerLines(api, line);
+  const card = (await openInfoOfSecondLine(page)).locator('ion-card.info');
+  expect(await card.locator('.tarifa').textContent()).toBe('Tarifa: US$2,50');
+  await expect(card.locator('.total-onibus')).toHaveText('Total: 2 ônibus pela tabela');
+});
+
 test('a run of departures without exact times is one cell of the timetable', async ({ page, api }) => {
   api.on('itinerarios', (call) =>
     call.params.some(([k]) => k === 'id') ? fixture('line-info.json') : fixture('itinerarios.json'),

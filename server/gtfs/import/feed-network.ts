@@ -103,7 +103,7 @@ export function buildNetwork(feed: Feed, warnings: Warnings, today: string, fall
       continue;
     }
     assignDirections(routeTrips, feed.stops);
-    lines.push(buildLine(feed, route, routeTrips, shapes, typical, warnings));
+    lines.push(buildLine(feed, route, routeTrips, shapes, typical));
   }
   if (lines.length === 0) throw new FeedError('trips.txt', undefined, 'no route has a trip that can run');
   const collator = new Intl.Collator('pt-BR', { numeric: true, sensitivity: 'base' });
@@ -311,7 +311,6 @@ function buildLine(
   trips: NetworkTrip[],
   shapes: Map<string, ShapeLine>,
   typical: Record<DiaTipo, Set<string>>,
-  warnings: Warnings,
 ): NetworkLine {
   const stopName = (s: number): string => displayName(feed.stops[s]!.name);
   const rotas = {} as NetworkLine['rotas'];
@@ -366,7 +365,7 @@ function buildLine(
       linha_nome: `${linha} ${name}`,
       sentido_ida: ida.to,
       sentido_volta: volta.to,
-      tarifa: tarifaOf(feed, route, warnings),
+      ...tarifaOf(feed, route),
       tempo_trajeto: tempoTrajetoText(durations[Math.floor(durations.length / 2)]!),
       partida_ida: ida.from,
       partida_volta: volta.from,
@@ -402,23 +401,24 @@ function peakTrips(trips: readonly NetworkTrip[]): number {
   return peak;
 }
 
-/** The currency the protocol's `tarifa` is in: the app shows it after "R$". */
+/** The currency a tarifa is in unless its line says another (the app writes it after "R$"). */
 const TARIFA_CURRENCY = 'BRL';
 
 /**
- * The route's fare from fare_rules, else the feed's one fare when it has a single one. A fare
- * in another currency is left out of `tarifa` (the app would show it as reais); the published
- * feed keeps it as the feed gave it.
+ * The route's fare from fare_rules, else the feed's one fare when it has a single one: the
+ * lowest, in reais where the route has a fare in reais, else in the currency of its fares
+ * (`moeda`, which the app shows with its symbol).
  */
-function tarifaOf(feed: Feed, route: FeedRoute, warnings: Warnings): string {
+function tarifaOf(feed: Feed, route: FeedRoute): { tarifa: string; moeda: string } {
   const own = feed.routeFares.get(route.id)?.map((id) => feed.fares.get(id)!);
   const only = feed.fares.size === 1 && feed.routeFares.size === 0 ? [...feed.fares.values()] : [];
   const fares = own?.length ? own : only;
-  if (fares.length === 0) return '';
+  if (fares.length === 0) return { tarifa: '', moeda: '' };
   const inReais = fares.filter((f) => f.currency === '' || f.currency === TARIFA_CURRENCY);
-  if (inReais.length === 0) {
-    warnings.add('lines whose fare is not in reais shown without a fare', `${route.id}: ${fares[0]!.currency}`);
-    return '';
-  }
-  return tarifaText(Math.min(...inReais.map((f) => f.price)));
+  const currency = inReais.length > 0 ? TARIFA_CURRENCY : fares[0]!.currency;
+  const shown = fares.filter((f) => (f.currency || TARIFA_CURRENCY) === currency);
+  return {
+    tarifa: tarifaText(Math.min(...shown.map((f) => f.price))),
+    moeda: currency === TARIFA_CURRENCY ? '' : currency,
+  };
 }

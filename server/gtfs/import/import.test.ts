@@ -128,12 +128,17 @@ describe('a feed as the network', () => {
     expect(lines[0]!.tarifa).toBe('3,50');
   });
 
-  it('leaves out of tarifa a fare that is not in reais, which the app would show as reais', async () => {
-    const { lines, gtfs } = await serve({
-      'fare_attributes.txt': 'fare_id,price,currency_type,payment_method,transfers\nf,2.50,USD,0,\n',
+  it.each([
+    ['in another currency: its own, said', 'f,2.50,USD,0,\n', { tarifa: '2,50', moeda: 'USD' }],
+    ['in reais beside another currency: the reais', 'f,2.50,USD,0,\ng,4.70,BRL,0,\n', { tarifa: '4,70' }],
+  ])('gives a line whose fares are %s', async (_case, fares, shown) => {
+    const rules = fares.includes('g,') ? { 'fare_rules.txt': 'fare_id,route_id\nf,R1\ng,R1\n' } : {};
+    const { lines } = await serve({
+      'fare_attributes.txt': `fare_id,price,currency_type,payment_method,transfers\n${fares}`,
+      ...rules,
     });
-    expect(lines[0]!.tarifa).toBe('');
-    expect(gtfs.notes).toContain('1 × lines whose fare is not in reais shown without a fare (R1: USD)');
+    const { tarifa, moeda } = lines[0]!;
+    expect({ tarifa, ...(moeda === undefined ? {} : { moeda }) }).toEqual(shown);
   });
 
   it('keeps line ids across imports: the same in a new database, and as this database gave them', async () => {

@@ -48,8 +48,8 @@ function insertAll(db: Db, network: Network, origin: FeedOrigin): void {
       'INSERT OR IGNORE INTO gtfs_agencias (agency_id, name, url, time_zone, lang, phone) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     linha: db.prepare(
-      `INSERT INTO linhas (id, linha, name, linha_nome, sentido_ida, sentido_volta, tarifa, tempo_trajeto, partida_ida, partida_volta, ordem)
-       VALUES (@id, @linha, @name, @linha_nome, @sentido_ida, @sentido_volta, @tarifa, @tempo_trajeto, @partida_ida, @partida_volta, @ordem)`,
+      `INSERT INTO linhas (id, linha, name, linha_nome, sentido_ida, sentido_volta, tarifa, moeda, tempo_trajeto, partida_ida, partida_volta, ordem)
+       VALUES (@id, @linha, @name, @linha_nome, @sentido_ida, @sentido_volta, @tarifa, @moeda, @tempo_trajeto, @partida_ida, @partida_volta, @ordem)`,
     ),
     rota: db.prepare(
       'INSERT INTO gtfs_rotas (route_id, linha_id, agency_id, short_name, long_name, route_type, color, text_color) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { bookmark, bus, clipboard, location, logoUsd, navigate, time } from 'ionicons/icons';
+import { tarifaText } from '../../services/fare-text.ts';
 import { timetableCountText } from '../../services/fleet-count.ts';
 import { recordId, shown } from '../../services/records.ts';
 import type { Dias, Itinerario, Sentido } from '../../services/veiculos-service.ts';
@@ -127,7 +128,7 @@ export class ListInfoPage extends ListPage<Itinerario> {
           ${iconBadge('total-onibus', bus, html`<b>Total: ${shown(line.onibus_operando)} ônibus${timetableCountText(line)}</b>`)}
         </div>
         <div class="card-barra fatos">
-          <div class="card-celula celula tarifa">${icon(logoUsd)}<b>Tarifa: R$${shown(line.tarifa)}</b></div>
+          <div class="card-celula celula tarifa">${icon(logoUsd)}<b>Tarifa: ${tarifaText(line)}</b></div>
           <div class="card-celula celula tempo">${icon(time)}<b>Tempo do trajeto: ${shown(line.tempo_trajeto)}</b></div>
         </div>
         <div class="card-barra trajetos">

@@ -52,6 +52,7 @@ const ITINERARIO_FIELDS = [
   'onibus_operando',
   'onibus_previstos',
   'tarifa',
+  'moeda',
   'tempo_trajeto',
   'partida_ida',
   'partida_volta',

@@ -150,46 +150,42 @@ test.describe('at a fixed time', () => {
 test.describe('on a holiday', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'], timezoneId: 'UTC' });
 
-  test('Christmas on a Friday takes the Sunday-and-holiday timetable and says so', async ({ page, api }) => {
-    await page.clock.install({ time: new Date('2026-12-25T17:40:00Z') });
-    answerSheet(api, { vehicles: [bus('0104', 2, OLD)] });
-    const byDias: Record<string, string[]> = { '1': ['17:49:00', '18:03:00'], '3': ['18:14:00', '19:14:00'] };
-    api.on('horarios', (call) => ({
-      success: 1,
-      data: (byDias[new URLSearchParams(call.query).get('dias') ?? ''] ?? []).map((time) => ({ time })),
-    }));
-    const map = await showMap(page);
-    await expect(vehicleMarkers(map)).toHaveCount(1);
-    const modal = await openSheet(page, map);
-    await expect(modal.locator('.partidas-tabela')).toHaveText('Horários de domingos e feriados (Natal)');
-    await expect(modal.locator('.partida')).toHaveText([
-      `Próxima partida: 18:14 — ${PARTIDA}`,
-      `Partida seguinte: 19:14 — ${PARTIDA}`,
-    ]);
-    expect(api.callsTo('horarios').map((c) => c.query)).toEqual(['dias=3&id=7&sentido=ida']);
-  });
-
-  test('Carnival Tuesday, an optional day the city does not list, keeps the weekday timetable', async ({
-    page,
-    api,
-  }) => {
-    await page.clock.install({ time: new Date('2026-02-17T17:40:00Z') });
-    answerSheet(api, { vehicles: [bus('0104', 2, OLD)] });
-    const byDias: Record<string, string[]> = { '1': ['17:49:00', '18:03:00'], '3': ['18:14:00', '19:14:00'] };
-    api.on('horarios', (call) => ({
-      success: 1,
-      data: (byDias[new URLSearchParams(call.query).get('dias') ?? ''] ?? []).map((time) => ({ time })),
-    }));
-    const map = await showMap(page);
-    await expect(vehicleMarkers(map)).toHaveCount(1);
-    const modal = await openSheet(page, map);
-    await expect(modal.locator('.partidas-tabela')).toHaveText('Horários de segunda a sexta');
-    await expect(modal.locator('.partida')).toHaveText([
-      `Próxima partida: 17:49 — ${PARTIDA}`,
-      `Partida seguinte: 18:03 — ${PARTIDA}`,
-    ]);
-    expect(api.callsTo('horarios').map((c) => c.query)).toEqual(['dias=1&id=7&sentido=ida']);
-  });
+  const CASES = [
+    {
+      name: 'Christmas on a Friday takes the Sunday-and-holiday timetable and says so',
+      time: '2026-12-25T17:40:00Z',
+      tabela: 'Horários de domingos e feriados (Natal)',
+      partidas: ['18:14', '19:14'],
+      dias: '3',
+    },
+    {
+      name: 'Carnival Tuesday, an optional day the city does not list, keeps the weekday timetable',
+      time: '2026-02-17T17:40:00Z',
+      tabela: 'Horários de segunda a sexta',
+      partidas: ['17:49', '18:03'],
+      dias: '1',
+    },
+  ];
+  for (const { name, time, tabela, partidas, dias } of CASES) {
+    test(name, async ({ page, api }) => {
+      await page.clock.install({ time: new Date(time) });
+      answerSheet(api, { vehicles: [bus('0104', 2, OLD)] });
+      const byDias: Record<string, string[]> = { '1': ['17:49:00', '18:03:00'], '3': ['18:14:00', '19:14:00'] };
+      api.on('horarios', (call) => ({
+        success: 1,
+        data: (byDias[new URLSearchParams(call.query).get('dias') ?? ''] ?? []).map((t) => ({ time: t })),
+      }));
+      const map = await showMap(page);
+      await expect(vehicleMarkers(map)).toHaveCount(1);
+      const modal = await openSheet(page, map);
+      await expect(modal.locator('.partidas-tabela')).toHaveText(tabela);
+      await expect(modal.locator('.partida')).toHaveText([
+        `Próxima partida: ${partidas[0]} — ${PARTIDA}`,
+        `Partida seguinte: ${partidas[1]} — ${PARTIDA}`,
+      ]);
+      expect(api.callsTo('horarios').map((c) => c.query)).toEqual([`dias=${dias}&id=7&sentido=ida`]);
+    });
+  }
 });
 
 test.describe('through the refreshes', () => {

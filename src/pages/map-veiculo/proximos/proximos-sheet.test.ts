@@ -333,6 +333,26 @@ describe('the arrivals sheet', () => {
       }
     });
 
+    it('with a reminder set, one drawing asks the stop once for the sheet and the reminder both', async () => {
+      await mount();
+      sheet.vehiclesDrawn([bus('A', 500, { id: 11 })], at(2000, 10));
+      await sheet.open();
+      await answer('trajeto', { success: 1, data: STOPS_WITH_IDS });
+      await answer('previsoes', PREVISOES);
+      button('Avise-me 5 minutos antes: ônibus A').click();
+      await settle();
+      const before = requests('previsoes').length;
+      // The map hands each drawing to the run's reminder and to the sheet in one turn.
+      const drawing = [bus('A', 700, { id: 11 })];
+      fakes.reminder.vehiclesDrawn('7_volta', drawing);
+      sheet.vehiclesDrawn(drawing, undefined);
+      await settle();
+      expect(requests('previsoes')).toHaveLength(before + 1);
+      await answer('previsoes', { ...PREVISOES, data: [{ ...PREVISOES.data[0], segundos: 420 }] });
+      expect(texts('.a-caminho .onibus')[0]).toContain('7 minutos previsão da operadora');
+      expect(text('.reminder-state')).toBe('Aviso 5 minutos antes: ônibus A a 7 minutos do ponto Rua 3');
+    });
+
     it.each<[string, HttpResult]>([
       ['a service without them (HTTP 404)', { ok: true, status: 404, body: '' }],
       [

@@ -100,6 +100,8 @@ export class SheetStateController implements ReactiveController {
   readonly horariosLoad: LoadRunner;
   /** The service's predictions at the stop shown, asked at each drawing while the sheet is open. */
   readonly predictions: StopPredictionsFeed;
+  /** The predictions request on its way, and the stop it asks for. */
+  private previsoesAsked: { ponto: string; reply: Promise<PrevisoesResposta> } | undefined;
   private isOpen = false;
   /** The stops' positions in route order: the line when the route did not come. */
   private stopsLine: LatLng[] = [];
@@ -337,9 +339,21 @@ export class SheetStateController implements ReactiveController {
     if (outcome === 'failed') dialogs.presentToast(SHEET_TEXTS.falhaCompartilhar);
   }
 
+  /**
+   * The sheet and the reminder it set both ask at each drawing: while one request for the stop is on
+   * its way, the other waits for the same reply instead of asking again.
+   */
   private requestPrevisoes(ponto: string): Promise<PrevisoesResposta> {
+    const asked = this.previsoesAsked;
+    if (asked?.ponto === ponto) return asked.reply;
     const { id, sentido } = this.wiring.line();
-    return this.wiring.services().service.requestPrevisoes({ id, sentido, ponto });
+    const reply = this.wiring.services().service.requestPrevisoes({ id, sentido, ponto });
+    this.previsoesAsked = { ponto, reply };
+    const done = (): void => {
+      if (this.previsoesAsked?.reply === reply) this.previsoesAsked = undefined;
+    };
+    reply.then(done, done);
+    return reply;
   }
 
   /** The predictions at the stop shown, drawn once they come; a service without them is asked no more. */
